@@ -1,0 +1,108 @@
+// Shared math, random and date helpers used by every layer. No DOM here: the
+// simulation imports this module and runs in Node.
+
+export const TAU = Math.PI * 2;
+
+export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
+export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
+export const dist2 = (ax: number, ay: number, bx: number, by: number): number => {
+  const dx = bx - ax, dy = by - ay;
+  return dx * dx + dy * dy;
+};
+export const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt(dist2(ax, ay, bx, by));
+export const angTo = (ax: number, ay: number, bx: number, by: number): number => Math.atan2(by - ay, bx - ax);
+
+/** Signed difference b - a wrapped to (-pi, pi]. */
+export function angDiff(a: number, b: number): number {
+  let d = (b - a) % TAU;
+  if (d <= -Math.PI) d += TAU;
+  else if (d > Math.PI) d -= TAU;
+  return d;
+}
+
+// The gameplay random source. The page uses Math.random; tests and bots may
+// install a seeded source with setRandomSource.
+let source: () => number = Math.random;
+export function setRandomSource(fn: () => number): void {
+  source = fn;
+}
+export function getRandomSource(): () => number {
+  return source;
+}
+
+/** rand() in [0,1), rand(x) in [0,x), rand(a,b) in [a,b). */
+export function rand(a?: number, b?: number): number {
+  const r = source();
+  if (a === undefined) return r;
+  if (b === undefined) return r * a;
+  return a + r * (b - a);
+}
+
+export function pick<T>(list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)] as T;
+}
+
+/** The published mulberry32 generator: values in [0,1). */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Fixed 32-bit string hash (FNV-1a) used to seed mulberry32. */
+export function hashStr(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export const ease = {
+  outCubic: (t: number): number => 1 - Math.pow(1 - clamp(t, 0, 1), 3),
+  outBack: (t: number): number => {
+    const c1 = 1.70158, c3 = c1 + 1, u = clamp(t, 0, 1) - 1;
+    return 1 + c3 * u * u * u + c1 * u * u;
+  },
+};
+
+/** The path calls rrect needs; a CanvasRenderingContext2D satisfies it. */
+export interface PathSink {
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void;
+  closePath(): void;
+}
+
+/** Starts a rounded-rectangle path; the caller fills or strokes it. */
+export function rrect(c: PathSink, x: number, y: number, w: number, h: number, r: number): void {
+  const rr = Math.max(0, Math.min(r, Math.abs(w) / 2, Math.abs(h) / 2));
+  c.beginPath();
+  c.moveTo(x + rr, y);
+  c.arcTo(x + w, y, x + w, y + h, rr);
+  c.arcTo(x + w, y + h, x, y + h, rr);
+  c.arcTo(x, y + h, x, y, rr);
+  c.arcTo(x, y, x + w, y, rr);
+  c.closePath();
+}
+
+/** Squared distance from point (px,py) to the segment (ax,ay)-(bx,by). */
+export function segDist2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax, dy = by - ay;
+  const l2 = dx * dx + dy * dy;
+  let t = l2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
+  t = clamp(t, 0, 1);
+  return dist2(px, py, ax + t * dx, ay + t * dy);
+}
+
+/** "YYYY-MM-DD" of the local date of the given moment (default now). */
+export function localDateKey(d: Date = new Date()): string {
+  const y = d.getFullYear(), m = d.getMonth() + 1, day = d.getDate();
+  return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
+}

@@ -1,0 +1,115 @@
+// Browser versions of the platform interfaces.
+import type { Platform, KeyValueStore, HttpRequest, HttpResponse, PadState, DesktopBridge, AudioContextLike } from './types';
+
+function browserStore(): KeyValueStore {
+  let ls: Storage | null = null;
+  try {
+    ls = window.localStorage;
+  } catch {
+    ls = null; // storage blocked (private mode, sandboxed frame)
+  }
+  return {
+    get: (k) => {
+      try {
+        return ls ? ls.getItem(k) : null;
+      } catch {
+        return null;
+      }
+    },
+    set: (k, v) => {
+      if (!ls) throw new Error('no storage');
+      ls.setItem(k, v);
+    },
+    remove: (k) => {
+      try {
+        ls?.removeItem(k);
+      } catch {
+        /* nothing stored to remove */
+      }
+    },
+  };
+}
+
+/** Synchronous read of one of the game's own files, relative to the page. */
+function readFileSync(path: string): string | null {
+  try {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', path, false);
+    xhr.overrideMimeType('application/json');
+    xhr.send(null);
+    if (xhr.status === 200 || (xhr.status === 0 && xhr.responseText)) return xhr.responseText;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+async function request(url: string, req: HttpRequest = {}): Promise<HttpResponse> {
+  const ctl = new AbortController();
+  const timer = req.timeoutMs ? setTimeout(() => ctl.abort(), req.timeoutMs) : undefined;
+  try {
+    const headers: Record<string, string> = { ...(req.headers ?? {}) };
+    if (req.body !== undefined) headers['Content-Type'] = req.contentType ?? 'application/json';
+    const r = await fetch(url, { method: req.method ?? (req.body !== undefined ? 'POST' : 'GET'), body: req.body, headers, signal: ctl.signal });
+    return { ok: r.ok, status: r.status, text: await r.text() };
+  } catch {
+    return { ok: false, status: 0, text: '' };
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+function pads(): (PadState | null)[] {
+  try {
+    const list = navigator.getGamepads ? navigator.getGamepads() : [];
+    return Array.from(list ?? [], (g) => (g ? (g as unknown as PadState) : null));
+  } catch {
+    return [];
+  }
+}
+
+let audioCtx: AudioContextLike | null = null;
+function audioContext(): AudioContextLike | null {
+  if (audioCtx) return audioCtx;
+  const w = window as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const Ctor = w.AudioContext ?? w.webkitAudioContext;
+  if (!Ctor) return null;
+  try {
+    audioCtx = new Ctor() as AudioContextLike;
+  } catch {
+    audioCtx = null;
+  }
+  return audioCtx;
+}
+
+export function browserPlatform(): Platform {
+  return {
+    storage: browserStore(),
+    clock: {
+      now: () => performance.now(),
+      wall: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+      requestFrame: (fn) => {
+        window.requestAnimationFrame(fn);
+      },
+    },
+    random: Math.random,
+    readFile: readFileSync,
+    http: {
+      request,
+      beacon: (url, body) => {
+        try {
+          return navigator.sendBeacon ? navigator.sendBeacon(url, body) : false;
+        } catch {
+          return false;
+        }
+      },
+    },
+    audioContext,
+    gamepads: { list: pads },
+    bridge: () => ((window as unknown as { SteamBridge?: DesktopBridge }).SteamBridge ?? null),
+  };
+}

@@ -1,0 +1,87 @@
+// The interfaces through which the program reaches everything outside itself.
+// The page installs browser versions (browser.ts); tests install in-memory ones
+// (memory.ts). Nothing else touches localStorage, fetch, gamepads or the clock.
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void; // may throw (quota, private mode)
+  remove(key: string): void;
+}
+
+export interface Clock {
+  /** Monotonic milliseconds. */
+  now(): number;
+  /** Wall-clock milliseconds since the epoch (local date and time). */
+  wall(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  /** Display-rate callback; receives a timestamp in ms. */
+  requestFrame(fn: (t: number) => void): void;
+}
+
+/** Synchronous read of one of the game's own files ("levels/ch1.json"); null when missing. */
+export type FileRead = (path: string) => string | null;
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST';
+  body?: string;
+  contentType?: string;
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+export interface HttpResponse {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+export interface Http {
+  request(url: string, req?: HttpRequest): Promise<HttpResponse>;
+  /** A send that outlives a hidden page; returns false when it could not be queued. */
+  beacon(url: string, body: string): boolean;
+}
+
+/** The standard-mapping gamepad shape the input layer reads. */
+export interface PadButton {
+  pressed: boolean;
+  value: number;
+}
+export interface PadState {
+  id: string;
+  index: number;
+  mapping: string;
+  connected: boolean;
+  axes: readonly number[];
+  buttons: readonly PadButton[];
+  timestamp?: number;
+}
+export interface Gamepads {
+  list(): (PadState | null)[];
+}
+
+/** The desktop wrapper's bridge object, when the page runs inside it. */
+export interface DesktopBridge {
+  platform?: string;
+  isSteamDeck?: boolean | (() => boolean);
+  unlockAchievement?(name: string): unknown;
+  getDeviceInfo?(): unknown;
+  readSave?(): string | null | undefined;
+  writeSave?(text: string): unknown;
+  [k: string]: unknown;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  clock: Clock;
+  random: () => number;
+  readFile: FileRead;
+  http: Http;
+  /** Creates the audio context on the first gesture; null where audio is unavailable. */
+  audioContext: () => AudioContextLike | null;
+  gamepads: Gamepads;
+  bridge: () => DesktopBridge | null;
+}
+
+/** The part of a Web Audio context the engine uses; kept loose so Node tests can fake it. */
+export type AudioContextLike = BaseAudioContext & { resume?(): Promise<void>; suspend?(): Promise<void> };
