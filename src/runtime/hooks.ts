@@ -9,6 +9,8 @@ export interface LoopWorld {
   slow?: number;
   guest?: boolean;
   draft?: unknown;
+  /** An attract-mode world: scene switches send no telemetry. */
+  demo?: boolean;
 }
 
 /** The online object as the core sees it. */
@@ -40,13 +42,34 @@ export interface Hooks {
   loopWorld?(): LoopWorld | null;
   stepParticles?(dt: number): void;
   syncSky?(): unknown;
+  /** The effect-sound player of the page; the simulation's snd calls it when present. */
+  playSound?(name: string, pitch: number, x?: number): void;
+  /** Switches the music track (Audio2.music); the boss fight calls it. */
+  music?(name: string): void;
+  /** Today's Moon Trial record; the world folds its modifier into trial runs. */
+  trialDaily?(): { mod?: { fx?: Record<string, number> } | null } | null;
+  /** The online partner's input device on the host, while a partner is connected. */
+  netRemoteDev?(): import('./device').Device | null;
   // screens
   portraitGateUp?(): boolean;
   drawPortraitGate?(): void;
   gameSpeed?(): number;
   playPaused?(): boolean;
+  /** Starts the attract-mode run (the boot scene calls it in attract mode). */
+  startDemo?(ch?: number, boss?: boolean): void;
   // rendering
   postfxPresent?(dt: number): void;
+  /** The thread colour of the assist settings: "#rrggbb" without a, an "rgba(...)" text with it. */
+  threadCol?(a?: number): string;
+  // drawing services the screen toolkit borrows (images and canvases pass as opaque values)
+  /** A loaded art image by name (rendering's IMG), or nothing while it is missing. */
+  artImage?(name: string): unknown;
+  /** Rendering's cached glow sprite of a "#rrggbb" colour over the square of side 2r. */
+  glowAt?(x: number, y: number, r: number, col: string, a?: number): void;
+  /** Rendering's baked parallax silhouette strip (a canvas) of a chapter and layer. */
+  bakeStrip?(ch: number, layer: number): unknown;
+  /** The screens' model description of a gamepad device. */
+  padInfo?(dev: unknown): { name: string; std: boolean };
   // bots (runs inside pollInput)
   updateBots?(): void;
   // online co-op

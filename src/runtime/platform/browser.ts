@@ -59,6 +59,15 @@ async function request(url: string, req: HttpRequest = {}): Promise<HttpResponse
   }
 }
 
+async function requestBuffer(url: string): Promise<ArrayBuffer | null> {
+  try {
+    const r = await fetch(url);
+    return r.ok ? await r.arrayBuffer() : null;
+  } catch {
+    return null;
+  }
+}
+
 function pads(): (PadState | null)[] {
   try {
     const list = navigator.getGamepads ? navigator.getGamepads() : [];
@@ -100,6 +109,7 @@ export function browserPlatform(): Platform {
     readFile: readFileSync,
     http: {
       request,
+      requestBuffer,
       beacon: (url, body) => {
         try {
           return navigator.sendBeacon ? navigator.sendBeacon(url, body) : false;

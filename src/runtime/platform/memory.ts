@@ -75,7 +75,7 @@ export function memoryPlatform(files: Record<string, string> = {}): Platform & {
     clock: new FakeClock(),
     random: Math.random,
     readFile: (p) => (p in files ? (files[p] as string) : null),
-    http: { request: async () => notFound, beacon: () => false },
+    http: { request: async () => notFound, beacon: () => false, requestBuffer: async () => null },
     audioContext: () => null,
     gamepads: { list: () => [] },
     bridge: () => null,

@@ -40,6 +40,8 @@ export interface Http {
   request(url: string, req?: HttpRequest): Promise<HttpResponse>;
   /** A send that outlives a hidden page; returns false when it could not be queued. */
   beacon(url: string, body: string): boolean;
+  /** GET of one of the game's binary files (music); null when missing or unreadable. */
+  requestBuffer?(url: string): Promise<ArrayBuffer | null>;
 }
 
 /** The standard-mapping gamepad shape the input layer reads. */

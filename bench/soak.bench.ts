@@ -1,0 +1,105 @@
+// Soak: two bots play the chunk-built chapter 1 and then a boss fight, lap after lap, headless
+// and at full speed; prints simulated seconds per wall second, steps per second and the heap.
+// Run: npx tsx bench/soak.bench.ts [simulated seconds, default 3600]
+import { botify } from '../src/runtime/bots';
+import { pollInput, clearLatches } from '../src/runtime/input';
+import { Scene } from '../src/runtime/scene';
+import { setRandomSource, mulberry32 } from '../src/runtime/math';
+import { newWorld, simStep, STEP } from '../src/simulation/world';
+import type { World } from '../src/simulation/types';
+import { readdirSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface PhaseFigures {
+  name: string;
+  simSeconds: number;
+  wallMs: number;
+  steps: number;
+  ended: string;
+}
+
+export interface SoakFigures {
+  phases: PhaseFigures[];
+  heapStartMB: number;
+  heapEndMB: number;
+  simSeconds: number;
+  wallMs: number;
+}
+
+const LEVEL_CAP_S = 600;
+const BOSS_CAP_S = 120;
+
+function heapMB(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+function play(name: string, S: World, capS: number): PhaseFigures {
+  const t0 = performance.now();
+  let steps = 0;
+  while (steps < capS * 60 && !S.over) {
+    pollInput();
+    simStep(STEP);
+    clearLatches();
+    steps++;
+  }
+  return { name, simSeconds: steps / 60, wallMs: performance.now() - t0, steps, ended: S.over ? S.over.kind : 'time' };
+}
+
+/** Loads every simulation unit, so each registers its step stages as the page's start-up does. */
+export async function loadSimulation(): Promise<void> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '../src/simulation');
+  const walk = (d: string): string[] =>
+    readdirSync(d).flatMap((n) => {
+      const f = join(d, n);
+      return statSync(f).isDirectory() ? walk(f) : f.endsWith('.ts') ? [f] : [];
+    });
+  for (const f of walk(root).sort()) {
+    try {
+      await import(pathToFileURL(f).href);
+    } catch (e) {
+      console.warn('simulation unit not loaded:', f, String(e));
+    }
+  }
+}
+
+export function runSoak(totalS = 3600): SoakFigures {
+  setRandomSource(mulberry32(20261226));
+  Scene.cur = 'play';
+  const players = [
+    { hero: 'akane', dev: botify(0) },
+    { hero: 'hotaru', dev: botify(1) },
+  ];
+  const heapStartMB = heapMB();
+  const phases: PhaseFigures[] = [];
+  let sim = 0;
+  const t0 = performance.now();
+  for (let lap = 1; sim < totalS; lap++) {
+    const lv = play(`lap ${lap} chapter 1`, newWorld({ mode: 'story', chapter: 0, boss: false, players }), LEVEL_CAP_S);
+    phases.push(lv);
+    sim += lv.simSeconds;
+    const bf = play(`lap ${lap} boss`, newWorld({ mode: 'story', chapter: 0, boss: true, players, carry: true }), BOSS_CAP_S);
+    phases.push(bf);
+    sim += bf.simSeconds;
+  }
+  return { phases, heapStartMB, heapEndMB: heapMB(), simSeconds: sim, wallMs: performance.now() - t0 };
+}
+
+function report(f: SoakFigures): void {
+  const line = (name: string, simS: number, wallMs: number, steps: number, ended = ''): string =>
+    `${name.padEnd(22)} sim ${simS.toFixed(1).padStart(7)} s  wall ${(wallMs / 1000).toFixed(2).padStart(6)} s  ` +
+    `${(simS / (wallMs / 1000)).toFixed(0).padStart(6)}x real time  ${(steps / (wallMs / 1000)).toFixed(0).padStart(7)} steps/s  ${ended}`;
+  for (const p of f.phases) console.log(line(p.name, p.simSeconds, p.wallMs, p.steps, p.ended));
+  const lv = f.phases.filter((p) => !p.name.endsWith('boss'));
+  const sum = (xs: PhaseFigures[], k: 'simSeconds' | 'wallMs' | 'steps'): number => xs.reduce((a, p) => a + p[k], 0);
+  console.log(line('levels', sum(lv, 'simSeconds'), sum(lv, 'wallMs'), sum(lv, 'steps')));
+  console.log(line('total', f.simSeconds, f.wallMs, Math.round(f.simSeconds * 60)));
+  console.log(`heap ${f.heapStartMB.toFixed(1)} MB at start, ${f.heapEndMB.toFixed(1)} MB at end (target: at least 200x real time for the level, flat heap)`);
+}
+
+const direct = process.argv[1] && /soak\.bench\.ts$/.test(process.argv[1]);
+if (direct) {
+  await loadSimulation();
+  report(runSoak(Number(process.argv[2]) || 3600));
+}

@@ -1,0 +1,104 @@
+// The page's entry: starts every unit in order, hands the player-network client
+// its configuration, publishes the test harness and calls boot.
+// Modules only declare at load; the order below is the start-up order.
+
+import '@fontsource/luckiest-guy/400.css';
+import '@fontsource/nunito/700.css';
+import '@fontsource/nunito/800.css';
+import '@fontsource/shippori-mincho/700.css';
+
+import { installPlatform } from './runtime/platform/index';
+import { browserPlatform } from './runtime/platform/browser';
+import { initCanvas, resize, cv, W, H } from './runtime/canvas';
+import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
+import { loadSave, unlockAll } from './runtime/save';
+import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate } from './runtime/input';
+import './runtime/audio';
+import { hooks, registerHooks } from './runtime/hooks';
+import { world, view } from './simulation/state';
+import { simStep, newWorld, awakenP } from './simulation/world';
+import { syncSky, skyConfig, Sky } from './simulation/sky';
+import { stepParticles } from './render/particles';
+import { SCENES } from './runtime/scene';
+import { menuNav } from './runtime/ui';
+import { initSteam } from './runtime/steam';
+import { botify } from './runtime/bots';
+import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
+import { publishGame } from './runtime/harness';
+import { installGameMembers } from './runtime/harness-members';
+
+// 1. The platform: storage, clock, random source, files, network, audio, pads, bridge.
+installPlatform(browserPlatform());
+
+// 2. The core: canvas and resize, page options (fixed at load), the save record.
+initCanvas();
+const fitView = (): void => {
+  resize();
+  view.W = W;
+  view.H = H;
+};
+fitView();
+window.addEventListener('resize', fitView);
+loadSave();
+if (DEV_HOST && QS.get('unlockall') === '1') unlockAll();
+
+// 3. Input listeners and the device registry.
+installInputListeners(cv);
+setLoopDeps({
+  pollInput,
+  pollMenu,
+  clearLatches,
+  endInputFrame,
+  releaseKeys,
+  panelGate: (open) => {
+    inputGate.panelOpen = open;
+  },
+});
+
+// 4. Audio: the engine (imported above) has its music tracks registered; its graph
+// waits for the first key, click, touch or gamepad press, which the input unlocks.
+
+// 5. The simulation as the frame loop sees it (sky sync asks no service in attract
+// mode or under automation), then rendering's per-frame particle step.
+skyConfig.demo = DEMO;
+skyConfig.quiet = AUTOMATED;
+registerHooks({
+  loopWorld: () => world.S,
+  simStep,
+  syncSky: () => syncSky(),
+  stepParticles: (dt) => stepParticles(dt),
+});
+
+// 6. Screens: the title menu runs on the toolkit's menu, left and right switched off.
+SCENES.title!.update = (): void => {
+  menuNav({ noLR: true });
+};
+
+// 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
+initSteam();
+
+// 8. The main unit: bots, the network client, the harness, boot.
+setLoopDeps({ botify });
+if (!DEMO && hooks.orvo) {
+  try {
+    hooks.orvo.init(orvoConfig());
+  } catch (e) {
+    console.error('network client: init failed', e);
+  }
+}
+publishGame(window);
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky });
+
+setLoopDeps({
+  fontsReady: () => {
+    const fonts = document.fonts;
+    if (!fonts) return undefined;
+    return Promise.all([
+      fonts.load("48px 'Luckiest Guy'"),
+      fonts.load('700 20px Nunito'),
+      fonts.load('800 20px Nunito'),
+      fonts.load("700 20px 'Shippori Mincho'", '月'),
+    ]).then(() => fonts.ready);
+  },
+});
+boot();

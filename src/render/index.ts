@@ -1,0 +1,10 @@
+// Rendering's entry: starts the art loads and offers the frame's drawing calls.
+
+import { loadArt } from './art';
+
+export { drawWorld } from './world';
+export { stepParticles } from './particles';
+export { drawHero, drawTsuki } from './heroes';
+export { registerDraw, OPT } from './optional';
+
+loadArt();

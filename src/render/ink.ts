@@ -1,0 +1,153 @@
+// The shared drawing vocabulary: the ink colour and outline, path starters for
+// circles and ellipses, soft glows from cached sprites, the mini gauge, the heart
+// shape, the paper crane and the pie-cut cartoon eye.
+
+import { cx } from '../runtime/canvas';
+import { clamp, rrect, TAU } from '../runtime/math';
+import { makeSurface, type Surface } from './surface';
+
+export const INK = '#140c18';
+
+/** Glow sprites by colour text (case kept: "#FF4060" is its own entry). */
+export const GLOWS = new Map<string, Surface>();
+
+const HEX6 = /^#[0-9a-fA-F]{6}$/;
+const warned = new Set<string>();
+
+/** A "#rrggbb" text for col: "#rgb" is widened; anything else warns once and gives white. */
+export function hex6(col: string): string {
+  if (HEX6.test(col)) return col;
+  if (/^#[0-9a-fA-F]{3}$/.test(col)) return '#' + col[1] + col[1] + col[2] + col[2] + col[3] + col[3];
+  if (!warned.has(col)) {
+    warned.add(col);
+    console.warn('glow colour is not #rrggbb:', col);
+  }
+  return '#ffffff';
+}
+
+/** The 64x64 radial glow of a "#rrggbb" colour, baked once per colour text. */
+export function glowSprite(col: string): Surface {
+  let s = GLOWS.get(col);
+  if (s) return s;
+  const c = hex6(col);
+  const { cv, g } = makeSurface(64, 64);
+  const gr = g.createRadialGradient(32, 32, 0, 32, 32, 32);
+  gr.addColorStop(0, c);
+  gr.addColorStop(0.35, c + '88');
+  gr.addColorStop(1, c + '00');
+  g.fillStyle = gr;
+  g.fillRect(0, 0, 64, 64);
+  s = cv;
+  GLOWS.set(col, s);
+  return s;
+}
+
+/** Sets the stroke to the ink outline; the caller strokes. */
+export function ol(w = 2.6): void {
+  cx.strokeStyle = INK;
+  cx.lineWidth = w;
+  cx.lineJoin = 'round';
+  cx.lineCap = 'round';
+}
+
+/** Fills the current path with fill, then strokes it with the ink outline. */
+export function fillOL(fill: string, w?: number): void {
+  cx.fillStyle = fill;
+  cx.fill();
+  ol(w);
+  cx.stroke();
+}
+
+export function ellipse(x: number, y: number, rx: number, ry: number, rot = 0): void {
+  cx.beginPath();
+  cx.ellipse(x, y, Math.abs(rx), Math.abs(ry), rot, 0, TAU);
+}
+
+export function circle(x: number, y: number, r: number): void {
+  cx.beginPath();
+  cx.arc(x, y, Math.abs(r), 0, TAU);
+}
+
+/**
+ * A soft light: the cached sprite of col over the square of side 2r about (x, y), at the
+ * caller's opacity times a. The caller's opacity is in force again afterwards.
+ */
+export function glowAt(x: number, y: number, r: number, col: string, a = 1): void {
+  const prev = cx.globalAlpha;
+  const k = prev * a;
+  if (k <= 0 || r <= 0) return;
+  cx.globalAlpha = k;
+  cx.drawImage(glowSprite(col), x - r, y - r, 2 * r, 2 * r);
+  cx.globalAlpha = prev;
+}
+
+/** A small gauge centred on x: a dark frame and a fill of k (0..1) of the width. */
+export function drawMiniBar(x: number, y: number, w: number, k: number, col: string): void {
+  cx.fillStyle = 'rgba(0,0,0,0.6)';
+  rrect(cx, x - w / 2 - 2, y - 2, w + 4, 8, 3);
+  cx.fill();
+  const fw = clamp(k, 0, 1) * w;
+  if (fw <= 0) return;
+  cx.fillStyle = col;
+  rrect(cx, x - w / 2, y, fw, 4, 2);
+  cx.fill();
+}
+
+/** A paper crane at (x, y), its nose along angle a. */
+export function drawCrane(x: number, y: number, a: number): void {
+  cx.save();
+  cx.translate(x, y);
+  cx.rotate(a + Math.PI / 2);
+  cx.beginPath();
+  cx.moveTo(-10, 0);
+  cx.lineTo(0, -8);
+  cx.lineTo(10, 0);
+  cx.lineTo(0, 4);
+  cx.closePath();
+  fillOL('#fff6e8', 1.6);
+  cx.beginPath();
+  cx.moveTo(0, -8);
+  cx.lineTo(3, -14);
+  ol(1.6);
+  cx.stroke();
+  cx.restore();
+}
+
+/** The heart of the heart pickup, the HUD rows and the heart glyphs. */
+export function drawHeartShape(x: number, y: number, s: number, col: string, outline = true): void {
+  cx.beginPath();
+  cx.moveTo(x, y + 0.9 * s);
+  cx.bezierCurveTo(x - 1.4 * s, y - 0.1 * s, x - 0.7 * s, y - 1.1 * s, x, y - 0.4 * s);
+  cx.bezierCurveTo(x + 0.7 * s, y - 1.1 * s, x + 1.4 * s, y - 0.1 * s, x, y + 0.9 * s);
+  cx.closePath();
+  cx.fillStyle = col;
+  cx.fill();
+  if (outline !== false) {
+    ol(2);
+    cx.stroke();
+  }
+}
+
+/** One cartoon eye; the pupil leans toward (lookX, lookY); closed when blink > 0.5. */
+export function eye(x: number, y: number, rx: number, ry: number, lookX = 0, lookY = 0, blink = 0): void {
+  if (blink > 0.5) {
+    cx.beginPath();
+    cx.moveTo(x - rx, y);
+    cx.quadraticCurveTo(x, y + 0.5 * ry, x + rx, y);
+    ol(2);
+    cx.stroke();
+    return;
+  }
+  ellipse(x, y, rx, ry);
+  fillOL('#ffffff', 1.6);
+  const px = x + 0.35 * lookX * rx, py = y + 0.25 * lookY * ry;
+  ellipse(px, py, 0.62 * rx, 0.72 * ry);
+  cx.fillStyle = INK;
+  cx.fill();
+  cx.beginPath();
+  cx.moveTo(px, py);
+  cx.arc(px, py, 0.5 * rx, -1.9, -1.1);
+  cx.closePath();
+  cx.fillStyle = '#ffffff';
+  cx.fill();
+}

@@ -1,0 +1,67 @@
+// The test-harness object `__game` on the page: live views of the scene, the
+// world, the save record and the frame timings, and a few operations. Its
+// members only ever grow: other units add theirs with addGameMembers.
+
+import { hooks } from './hooks';
+import { QA } from './qa';
+import { SAVE } from './save';
+import { LOOP } from './loop';
+import { Scene, go, type SceneData } from './scene';
+
+export type GameHarness = Record<string, unknown>;
+
+export const GAME: GameHarness = {};
+
+/**
+ * Adds the members of obj (getters and setters included) to `__game`. A name
+ * that is already taken keeps its first meaning; the clash is logged.
+ */
+export function addGameMembers(obj: object): void {
+  for (const [name, desc] of Object.entries(Object.getOwnPropertyDescriptors(obj))) {
+    if (Object.prototype.hasOwnProperty.call(GAME, name)) {
+      console.warn(`__game: member "${name}" exists already; kept`);
+      continue;
+    }
+    Object.defineProperty(GAME, name, { ...desc, enumerable: true, configurable: false });
+  }
+}
+
+addGameMembers({
+  get scene(): string {
+    return Scene.cur;
+  },
+  get S(): unknown {
+    return hooks.loopWorld?.() ?? null;
+  },
+  get fps(): number {
+    return LOOP.fps;
+  },
+  get frameMs(): number {
+    return LOOP.frameMs;
+  },
+  get worstMs(): number {
+    return LOOP.worstMs;
+  },
+  get perf(): { frames: number; slow: number } {
+    return LOOP.perf;
+  },
+  go(s: string, d?: SceneData): void {
+    go(s, d ?? {});
+  },
+  get save(): typeof SAVE {
+    return SAVE;
+  },
+  get speed(): number {
+    return QA.speed;
+  },
+  set speed(v: number) {
+    const n = Number(v);
+    if (Number.isFinite(n) && n >= 0) QA.speed = n;
+    else console.warn('__game.speed: ignored', v);
+  },
+});
+
+/** Puts `__game` on the page (or on whatever global object is given). */
+export function publishGame(target: object = globalThis): void {
+  (target as { __game?: GameHarness }).__game = GAME;
+}

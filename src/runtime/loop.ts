@@ -1,0 +1,356 @@
+// The heartbeat: `boot` once after start-up, then `frame` on every display
+// refresh (input, scene update, fixed world steps through an accumulator, draw,
+// present, input reset). Also the daily streak with `dailyBonus` and the
+// configuration record handed to the player-network client.
+// The world and every optional unit are reached through `hooks` only.
+
+import { platform } from './platform/index';
+import { hooks, track } from './hooks';
+import { QA } from './qa';
+import { SAVE, persist, putSave, localDateKey } from './save';
+import { DEMO, QS } from './options';
+import { cx, W, H, DPR } from './canvas';
+import { Scene, SCENES } from './scene';
+import { drawGtoast } from './toast';
+import { txt } from './ui';
+
+/** The world's fixed step, seconds. */
+const STEP = 1 / 60;
+/** Longest real time one frame may account for, seconds. */
+const MAX_DT = 0.1;
+/** Tolerance for the accumulator's rounding at exact multiples of the step. */
+const ACC_EPS = 1e-9;
+const FONT_WAIT_MS = 1500;
+
+/** The input functions the frame calls; the page wires the real ones at start-up. */
+export interface LoopDeps {
+  pollInput(): void;
+  pollMenu(dt: number): void;
+  clearLatches(): void;
+  endInputFrame(): void;
+  /** Releases every held key (nothing stays stuck behind an overlay). */
+  releaseKeys(): void;
+  /** Tells the menu input whether a player-network panel covers the canvas. */
+  panelGate(open: boolean): void;
+  /** Makes the bot device of a slot exist. */
+  botify(slot: number): unknown;
+  /** Settles when the web fonts are ready (boot waits at most 1.5 s). */
+  fontsReady(): unknown;
+}
+
+const nothing = (): void => {};
+
+export const loopDeps: LoopDeps = {
+  pollInput: nothing,
+  pollMenu: nothing,
+  clearLatches: nothing,
+  endInputFrame: nothing,
+  releaseKeys: nothing,
+  panelGate: nothing,
+  botify: nothing,
+  fontsReady: nothing,
+};
+
+export function setLoopDeps(d: Partial<LoopDeps>): void {
+  Object.assign(loopDeps, d);
+}
+
+export interface LoopState {
+  /** Timestamp of the previous frame callback, ms. */
+  lastT: number;
+  /** Simulated time owed to the world, not yet stepped, s. */
+  acc: number;
+  fps: number;
+  fpsAcc: number;
+  fpsN: number;
+  /** Wall time spent inside the last frame, ms. */
+  frameMs: number;
+  /** Decaying peak of frameMs. */
+  worstMs: number;
+  perf: { frames: number; slow: number };
+  /** The scene for which the network chip's visibility was last set. */
+  orvoScene: string;
+}
+
+export const LOOP: LoopState = {
+  lastT: platform.clock.now(),
+  acc: 0,
+  fps: 60,
+  fpsAcc: 0,
+  fpsN: 0,
+  frameMs: 0,
+  worstMs: 0,
+  perf: { frames: 0, slow: 0 },
+  orvoScene: '',
+};
+
+/** True while a player-network panel covers the canvas: no world step, no menu input. */
+export let ORVOPANEL = false;
+
+export function setOrvoPanel(open: boolean): void {
+  ORVOPANEL = open;
+  loopDeps.panelGate(open);
+}
+
+/** Moon Shards granted for a daily streak of the given length: 10 on day 1, +5 a day, 40 from day 7. */
+export function dailyBonus(streak: number): number {
+  return 10 + 5 * Math.min(6, Math.max(0, streak - 1));
+}
+
+/** Where the frame's guards report what they caught. */
+export const loopLog = {
+  error: (what: string, e: unknown): void => console.error(`frame: ${what} failed`, e),
+};
+
+function guard(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    loopLog.error(what, e);
+  }
+}
+
+function currentHandler() {
+  const h = SCENES[Scene.cur];
+  if (!h) throw new Error(`no scene "${Scene.cur}"`);
+  return h;
+}
+
+function playPaused(): boolean {
+  if (hooks.playPaused) return hooks.playPaused();
+  return SCENES.play?.paused === true;
+}
+
+function drawFpsText(): void {
+  txt(`${LOOP.fps} fps · ${LOOP.frameMs.toFixed(1)}ms`, W - 10, H - 12, 12, '#8f8', 'right', 'body', false);
+}
+
+/** One display frame; now is the callback's timestamp in ms. */
+export function frame(now: number): void {
+  const clock = platform.clock;
+  clock.requestFrame(frame);
+  const t0 = clock.now();
+
+  let dt = (now - LOOP.lastT) / 1000;
+  LOOP.lastT = now;
+  if (!(dt > 0)) dt = STEP;
+  dt = Math.min(dt, MAX_DT);
+
+  LOOP.fpsAcc += dt;
+  LOOP.fpsN += 1;
+  if (LOOP.fpsAcc >= 0.5) {
+    LOOP.fps = Math.round(LOOP.fpsN / LOOP.fpsAcc);
+    LOOP.fpsAcc = 0;
+    LOOP.fpsN = 0;
+  }
+
+  loopDeps.pollInput();
+  loopDeps.pollMenu(dt);
+  const net = hooks.net;
+  if (net && net.role === 'guest') net.guestInput(dt);
+
+  Scene.t += dt;
+  let gateUp = false;
+  guard('portrait gate', () => {
+    gateUp = hooks.portraitGateUp?.() === true;
+  });
+  if (!gateUp) guard('scene update', () => currentHandler().update?.(dt));
+
+  // Decided after the update, so a scene that just built a world steps it this frame.
+  const w = hooks.loopWorld?.() ?? null;
+  const simActive = Scene.cur === 'play' && !!w && !w.guest && !playPaused() && !w.draft && !ORVOPANEL;
+
+  let steps = 0;
+  if (simActive && w) {
+    const gs = hooks.gameSpeed?.() ?? 1;
+    LOOP.acc += dt * (w.slow || 1) * QA.speed * gs;
+    if (!Number.isFinite(LOOP.acc)) LOOP.acc = 0;
+    const cap = 4 * QA.speed;
+    while (LOOP.acc >= STEP - ACC_EPS && steps < cap) {
+      guard('world step', () => hooks.simStep?.(STEP));
+      LOOP.acc -= STEP;
+      steps += 1;
+      if (steps === 1) loopDeps.clearLatches();
+    }
+    if (!(steps < cap)) LOOP.acc = 0; // the backlog beyond the cap is dropped
+  } else {
+    LOOP.acc = 0;
+  }
+
+  guard('particles', () => hooks.stepParticles?.(dt));
+  const afx = hooks.audioFx;
+  if (afx) guard('sample tick', () => afx.tick(dt));
+
+  const orvo = hooks.orvo;
+  if (orvo) {
+    guard('network client', () => {
+      if (simActive) orvo.active();
+      if (Scene.cur !== LOOP.orvoScene) {
+        LOOP.orvoScene = Scene.cur;
+        orvo.hideChip(Scene.cur !== 'title');
+      }
+    });
+  }
+
+  cx.setTransform(DPR, 0, 0, DPR, 0, 0);
+  guard('scene draw', () => currentHandler().draw?.(dt));
+  if (afx && Scene.cur === 'play') guard('subtitles', () => afx.drawSub());
+  guard('toast', () => drawGtoast(dt));
+  guard('portrait gate', () => hooks.drawPortraitGate?.());
+
+  if (Scene.fade > 0) {
+    cx.fillStyle = `rgba(0,0,0,${Math.min(1, Scene.fade)})`;
+    cx.fillRect(0, 0, W, H);
+    Scene.fade = Math.max(0, Scene.fade - 4 * dt);
+  }
+  if (QS.get('fps') === '1') drawFpsText();
+
+  guard('present', () => hooks.postfxPresent?.(dt));
+  if (net) guard('online tick', () => net.hostTick(dt));
+
+  if (!(simActive && steps === 0)) loopDeps.clearLatches();
+  loopDeps.endInputFrame();
+
+  LOOP.frameMs = clock.now() - t0;
+  LOOP.worstMs = Math.max(LOOP.worstMs * 0.995, LOOP.frameMs);
+  LOOP.perf.frames += 1;
+  if (LOOP.frameMs > 16.7) LOOP.perf.slow += 1;
+}
+
+/**
+ * The daily streak, at most once per local calendar day: +1 when the last
+ * counted day was yesterday, else back to 1; outside attract mode the day's
+ * bonus is granted. Yesterday is the previous calendar day, so a day of 23 or
+ * 25 hours (a clock change) does not break a streak.
+ */
+export function advanceStreak(now: Date, demo: boolean = DEMO): void {
+  const day = localDateKey(now);
+  if (SAVE.lastDay === day) return;
+  const yesterday = localDateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12));
+  SAVE.streak = SAVE.lastDay === yesterday ? SAVE.streak + 1 : 1;
+  SAVE.lastDay = day;
+  if (!demo) {
+    const bonus = dailyBonus(SAVE.streak);
+    SAVE.shards += bonus;
+    SAVE.totalShards += bonus;
+    try {
+      hooks.orvo?.earn('shards', bonus, 'daily-' + day);
+    } catch (e) {
+      console.warn('daily bonus: report failed', e);
+    }
+    SAVE.dailyBonus = { day, bonus, streak: SAVE.streak, shown: false };
+    track('daily_bonus', { streak: SAVE.streak, bonus });
+  }
+  persist();
+}
+
+function startSkySync(): void {
+  try {
+    const r = hooks.syncSky?.();
+    if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, (e) => console.warn('sky sync failed', e));
+  } catch (e) {
+    console.warn('sky sync failed', e);
+  }
+}
+
+/** Runs once at the end of start-up; returns at once, the rest follows the font wait. */
+export function boot(opts: { demo?: boolean } = {}): void {
+  const demo = opts.demo ?? DEMO;
+  const clock = platform.clock;
+  LOOP.lastT = clock.now();
+  let started = false;
+  const afterFonts = (): void => {
+    if (started) return;
+    started = true;
+    startSkySync();
+    advanceStreak(new Date(clock.wall()), demo);
+    if (demo) {
+      loopDeps.botify(0);
+      loopDeps.botify(1);
+    }
+    clock.requestFrame((t) => {
+      LOOP.lastT = t;
+      frame(t);
+    });
+  };
+  clock.setTimeout(afterFonts, FONT_WAIT_MS);
+  try {
+    Promise.resolve(loopDeps.fontsReady()).then(afterFonts, afterFonts);
+  } catch {
+    afterFonts();
+  }
+}
+
+// ---- the player-network client's configuration --------------------------------
+
+/** An amount from the network service: a finite, non-negative number, else null. */
+function amount(n: unknown): number | null {
+  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : NaN;
+  if (!Number.isFinite(v) || v < 0) {
+    console.warn('network: ignored an unusable amount', n);
+    return null;
+  }
+  return v;
+}
+
+export interface OrvoConfig {
+  game: string;
+  corner: string;
+  offset: [number, number];
+  onPanel(open: unknown): void;
+  kinds: {
+    shards: {
+      name: string;
+      get(): number;
+      spend(n: unknown): void;
+      add(n: unknown): void;
+    };
+  };
+  save: {
+    get(): typeof SAVE;
+    put(d: unknown): void;
+    seq(): number;
+  };
+}
+
+export function orvoConfig(): OrvoConfig {
+  return {
+    game: 'tgl',
+    corner: 'tr',
+    offset: [10, 10],
+    onPanel(open) {
+      try {
+        setOrvoPanel(!!open);
+        if (open) loopDeps.releaseKeys();
+      } catch {
+        /* an overlay's call never breaks the game */
+      }
+    },
+    kinds: {
+      shards: {
+        name: 'Moon Shards',
+        get: () => SAVE.shards,
+        spend(n) {
+          const v = amount(n);
+          if (v === null) return;
+          SAVE.shards = Math.max(0, SAVE.shards - v);
+          persist();
+        },
+        add(n) {
+          const v = amount(n);
+          if (v === null) return;
+          SAVE.shards += v;
+          SAVE.totalShards += v;
+          persist();
+        },
+      },
+    },
+    save: {
+      get: () => SAVE,
+      put(d) {
+        if (putSave(d)) persist();
+      },
+      seq: () => (SAVE.totalShards || 0) + (SAVE.runs || 0),
+    },
+  };
+}

@@ -1,0 +1,407 @@
+// The save record SAVE: defaults, loading and merging at start, and persist.
+// DOM-free (the simulation imports it): storage and the desktop bridge are
+// reached only through the installed platform.
+
+import { platform } from './platform/index';
+import type { DesktopBridge } from './platform/index';
+
+export { localDateKey, segDist2 } from './math';
+
+// Built without the DOM library (the simulation imports this file); the console is the host's.
+declare const console: { warn(...args: unknown[]): void };
+
+/** Where the loader reports what it skipped or set aside. */
+export const saveLog = {
+  warn: (...args: unknown[]): void => console.warn(...args),
+};
+
+export const SAVE_KEY = 'tgl.duskreave.v1';
+/** Where an unreadable stored text is kept before anything can overwrite it. */
+export const SAVE_BACKUP_KEY = 'tgl.duskreave.v1.bak';
+/** Where an unreadable desktop save-file text is kept. */
+export const BRIDGE_BACKUP_KEY = 'tgl.duskreave.v1.bridgebak';
+
+export type KeyMap = Record<string, Record<string, string[]>>;
+
+export interface Settings {
+  music: number;
+  sfx: number;
+  shake: number;
+  dmgNums: boolean;
+  flashes: boolean;
+  autoAttack: boolean;
+  skySync: boolean;
+  cbMode: boolean;
+  analytics: boolean;
+  upJump: boolean;
+  assist: boolean;
+  infHearts: boolean;
+  gameSpeed: number;
+  subtitles: boolean;
+  voice: boolean;
+  cbThread: number;
+  keymap: KeyMap;
+  padmap: Record<string, string>;
+  /** Post-processing level; absent means automatic. */
+  fx?: 'high' | 'low' | 'off';
+  /** Hero art mode; absent means "auto". */
+  heroArt?: string;
+  [k: string]: unknown;
+}
+
+export interface MgWins {
+  p1?: number;
+  p2?: number;
+  you?: number;
+  tsuki?: number;
+}
+
+export interface MgBlock {
+  unlocked: Record<string, boolean>;
+  tally: { p1: number; p2: number; draw: number };
+  solo: { you: number; tsuki: number; draw: number };
+  wins: Record<string, MgWins>;
+  played: Record<string, number>;
+  day: string;
+  dayShards: number;
+  first?: boolean;
+  [k: string]: unknown;
+}
+
+export interface DailyBonusRecord {
+  day: string;
+  bonus: number;
+  streak: number;
+  shown: boolean;
+}
+
+export interface SaveData {
+  shards: number;
+  totalShards: number;
+  shrine: Record<string, number>;
+  mastery: Record<string, number>;
+  heroesUnlocked: string[];
+  chapterCleared: number;
+  bestTrial: number;
+  bestTrialDay: string;
+  trialDay: string;
+  trialBestToday: number;
+  runs: number;
+  kills: number;
+  seenPrologue: boolean;
+  seenHints: Record<string, number>;
+  streak: number;
+  lastDay: string;
+  lastHero: string[];
+  palette: Record<string, unknown>;
+  settings: Settings;
+  mg: MgBlock;
+  sky: Record<string, unknown> | null;
+  name: string;
+  dailyBonus?: DailyBonusRecord;
+  chFrag?: Record<string, number>;
+  [k: string]: unknown;
+}
+
+export function DEFAULT_SETTINGS(): Settings {
+  return {
+    music: 0.7,
+    sfx: 0.8,
+    shake: 1,
+    dmgNums: true,
+    flashes: true,
+    autoAttack: true,
+    skySync: true,
+    cbMode: false,
+    analytics: true,
+    upJump: false,
+    assist: false,
+    infHearts: false,
+    gameSpeed: 1,
+    subtitles: true,
+    voice: true,
+    cbThread: 0,
+    keymap: { kb1: {}, kb2: {} },
+    padmap: {},
+  };
+}
+
+export function DEFAULT_SAVE(): SaveData {
+  return {
+    shards: 0,
+    totalShards: 0,
+    shrine: {},
+    mastery: {},
+    heroesUnlocked: ['akane', 'hotaru', 'gonta'],
+    chapterCleared: 0,
+    bestTrial: 0,
+    bestTrialDay: '',
+    trialDay: '',
+    trialBestToday: 0,
+    runs: 0,
+    kills: 0,
+    seenPrologue: false,
+    seenHints: {},
+    streak: 0,
+    lastDay: '',
+    lastHero: ['akane', 'hotaru'],
+    palette: {},
+    settings: DEFAULT_SETTINGS(),
+    mg: {
+      unlocked: {},
+      tally: { p1: 0, p2: 0, draw: 0 },
+      solo: { you: 0, tsuki: 0, draw: 0 },
+      wins: {},
+      played: {},
+      day: '',
+      dayShards: 0,
+      first: false,
+    },
+    sky: null,
+    name: '',
+  };
+}
+
+/** The live save record: one object, changed in place, never replaced. */
+export const SAVE: SaveData = DEFAULT_SAVE();
+
+// ---- merging outside records -------------------------------------------------
+
+type Kind = 'number' | 'string' | 'boolean' | 'record' | 'strings' | 'recordOrNull';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function kindOf(v: unknown): Kind | null {
+  if (typeof v === 'number') return 'number';
+  if (typeof v === 'string') return 'string';
+  if (typeof v === 'boolean') return 'boolean';
+  if (Array.isArray(v)) return 'strings';
+  if (isRecord(v)) return 'record';
+  return null;
+}
+
+/** Fields whose default does not tell their kind, or that the defaults lack. */
+const EXTRA_KINDS: Record<string, Kind> = { sky: 'recordOrNull', dailyBonus: 'record', chFrag: 'record' };
+const SETTING_EXTRA_KINDS: Record<string, Kind> = { fx: 'string', heroArt: 'string' };
+
+function fits(kind: Kind, v: unknown): boolean {
+  switch (kind) {
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'string':
+    case 'boolean':
+      return typeof v === kind;
+    case 'record':
+      return isRecord(v);
+    case 'recordOrNull':
+      return v === null || isRecord(v);
+    case 'strings':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
+  }
+}
+
+/**
+ * Copies the fields of src over dst, one level deep. A field the defaults know
+ * must have the default's kind (a finite number, a text, a flag, a record, a
+ * list of texts); a field that does not fit is skipped with a warning. Fields
+ * the defaults lack are kept as they are.
+ */
+function copyFields(dst: Record<string, unknown>, src: Record<string, unknown>, defaults: Record<string, unknown>, extra: Record<string, Kind>, where: string): void {
+  for (const key of Object.keys(src)) {
+    // Names of the object machinery (__proto__, constructor, toString...) are never data.
+    if (key in Object.prototype || key === 'prototype') continue;
+    const v = src[key];
+    const kind = extra[key] ?? (Object.prototype.hasOwnProperty.call(defaults, key) ? kindOf(defaults[key]) : null);
+    if (kind && !fits(kind, v)) {
+      saveLog.warn(`save: ${where}${key} ignored (unexpected value)`);
+      continue;
+    }
+    dst[key] = v;
+  }
+}
+
+/**
+ * A stored record merged over the defaults: every top-level field replaces its
+ * default whole, then `settings` is merged one level deeper over fresh default
+ * settings, so a stored keymap or padmap replaces its default whole.
+ */
+export function mergeSave(stored: unknown): SaveData {
+  const out = DEFAULT_SAVE();
+  if (!isRecord(stored)) return out;
+  const base = DEFAULT_SAVE() as unknown as Record<string, unknown>;
+  const rec = out as unknown as Record<string, unknown>;
+  const { settings, ...rest } = stored;
+  copyFields(rec, rest, base, EXTRA_KINDS, '');
+  const st = DEFAULT_SETTINGS();
+  if (isRecord(settings)) copyFields(st, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
+  else if (settings !== undefined) saveLog.warn('save: settings ignored (unexpected value)');
+  out.settings = st;
+  return out;
+}
+
+/** Replaces the contents of SAVE in place with rec. */
+function fillSave(rec: SaveData): void {
+  const live = SAVE as Record<string, unknown>;
+  for (const k of Object.keys(live)) delete live[k];
+  Object.assign(live, rec);
+}
+
+// ---- the desktop bridge ----------------------------------------------------
+
+interface SaveBridge {
+  saveRead(): unknown;
+  saveWrite?(text: string): unknown;
+}
+
+function saveBridge(): SaveBridge | null {
+  let b: DesktopBridge | null = null;
+  try {
+    b = platform.bridge();
+  } catch {
+    return null;
+  }
+  if (!b || typeof b.saveRead !== 'function') return null;
+  return b as unknown as SaveBridge;
+}
+
+// ---- loading -----------------------------------------------------------------
+
+export type SaveSource = 'bridge' | 'storage' | 'defaults';
+
+export interface LoadReport {
+  source: SaveSource;
+  /** Unreadable texts found on the way, by where they were found. */
+  unreadable: ('bridge' | 'storage')[];
+}
+
+/** An unreadable text that could not be set aside yet; persist will not overwrite the save key before it is. */
+let pendingBackup: string | null = null;
+/** The same for an unreadable desktop save file: the file is not written before its text is kept. */
+let pendingBridgeBackup: string | null = null;
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepAside(key: string, text: string): boolean {
+  try {
+    if (platform.storage.get(key) !== text) platform.storage.set(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readStorage(): string | null {
+  try {
+    return platform.storage.get(SAVE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Loads SAVE once at start: the desktop save file when the bridge offers one and
+ * it holds a text, else the browser copy. A text that is not a JSON record is
+ * kept under a backup key and the next source (or the defaults) is used, so a
+ * broken copy never costs the good one and is never lost to the next persist.
+ */
+export function loadSave(): LoadReport {
+  const report: LoadReport = { source: 'defaults', unreadable: [] };
+  pendingBackup = null;
+  pendingBridgeBackup = null;
+  let rec: Record<string, unknown> | null = null;
+
+  const bridge = saveBridge();
+  if (bridge) {
+    let text: unknown = null;
+    try {
+      text = bridge.saveRead();
+    } catch {
+      text = null;
+    }
+    if (typeof text === 'string' && text !== '') {
+      rec = parseRecord(text);
+      if (rec) report.source = 'bridge';
+      else {
+        saveLog.warn('save: the desktop save file is unreadable; it is kept aside and the browser copy is used');
+        report.unreadable.push('bridge');
+        if (!keepAside(BRIDGE_BACKUP_KEY, text)) pendingBridgeBackup = text;
+      }
+    }
+  }
+
+  if (!rec) {
+    const text = readStorage();
+    if (text !== null && text !== '') {
+      rec = parseRecord(text);
+      if (rec) report.source = 'storage';
+      else {
+        saveLog.warn('save: the stored save is unreadable; it is kept aside and the game starts from the defaults');
+        report.unreadable.push('storage');
+        if (!keepAside(SAVE_BACKUP_KEY, text)) pendingBackup = text;
+      }
+    }
+  }
+
+  fillSave(mergeSave(rec));
+  return report;
+}
+
+/** Local development: every hero but the late one unlocked and every chapter cleared (live record only). */
+export function unlockAll(): void {
+  SAVE.heroesUnlocked = ['akane', 'hotaru', 'gonta', 'yuki'];
+  SAVE.chapterCleared = 5;
+}
+
+// ---- storing -----------------------------------------------------------------
+
+/** Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws. */
+export function persist(): void {
+  let text: string;
+  try {
+    text = JSON.stringify(SAVE);
+  } catch (e) {
+    saveLog.warn('save: the record could not be written', e);
+    return;
+  }
+  if (pendingBackup !== null && keepAside(SAVE_BACKUP_KEY, pendingBackup)) pendingBackup = null;
+  if (pendingBackup === null) {
+    try {
+      platform.storage.set(SAVE_KEY, text);
+    } catch {
+      /* storage full or unavailable: progress lives until the page closes */
+    }
+  }
+  if (pendingBridgeBackup !== null && keepAside(BRIDGE_BACKUP_KEY, pendingBridgeBackup)) pendingBridgeBackup = null;
+  const bridge = saveBridge();
+  if (bridge && typeof bridge.saveWrite === 'function' && pendingBridgeBackup === null) {
+    try {
+      bridge.saveWrite(text);
+    } catch {
+      /* the wrapper's failures are its own */
+    }
+  }
+}
+
+/**
+ * Copies the top-level fields of an outside record (a cloud save) over SAVE,
+ * with the same checks as loading; its settings are merged over the current
+ * ones so a partial record keeps the rest. Returns false when d is no record.
+ */
+export function putSave(d: unknown): boolean {
+  if (!isRecord(d)) {
+    saveLog.warn('save: an incoming record was ignored (not a record)');
+    return false;
+  }
+  const { settings, ...rest } = d;
+  copyFields(SAVE as Record<string, unknown>, rest, DEFAULT_SAVE() as unknown as Record<string, unknown>, EXTRA_KINDS, '');
+  if (isRecord(settings)) copyFields(SAVE.settings, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
+  return true;
+}

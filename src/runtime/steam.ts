@@ -1,0 +1,116 @@
+// Desktop layer over the Steam wrapper's bridge: network achievements mirrored once as "ACH_" names,
+// the desktop-only achievements watched every second from the running world, the Steam Deck mark.
+import { platform } from './platform/index';
+import { hooks } from './hooks';
+import { Scene } from './scene';
+
+/** The parts of the world the watch reads. */
+interface WatchedWorld {
+  players?: readonly { awakened?: unknown; hero?: unknown }[];
+  parries?: number;
+  revives?: number;
+  comboBest?: number;
+}
+
+export interface SteamLayer {
+  on: boolean;
+  info: Record<string, unknown> | null;
+  got: Set<string>;
+  ach(id: unknown): void;
+  watch(): void;
+}
+
+/** The page around the layer: the root element to mark and the page-load notice. */
+export interface SteamPage {
+  root?: { classList: { add(c: string): void } } | null;
+  onLoad?(fn: () => void): void;
+}
+
+const WATCH_MS = 1000;
+const wrapped = new WeakSet<object>();
+let watchTimer: unknown = null;
+
+/** "ACH_" + the id upper-cased, every character outside A-Z, 0-9 and "_" turned to "_". */
+export function achName(id: unknown): string {
+  return 'ACH_' + String(id).toUpperCase().replace(/[^A-Z0-9_]/g, '_');
+}
+
+function bridgeCall(name: string, ...args: unknown[]): unknown {
+  const b = platform.bridge();
+  const fn = b?.[name];
+  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(b, args) : undefined;
+}
+
+export const Steam: SteamLayer = {
+  on: false,
+  info: null,
+  got: new Set<string>(),
+  ach(id) {
+    if (!this.on) return;
+    const name = achName(id);
+    if (this.got.has(name)) return;
+    this.got.add(name);
+    try {
+      const r = bridgeCall('achievement', name);
+      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+    } catch {
+      /* a failed unlock is not retried this session */
+    }
+  },
+  watch() {
+    if (!this.on || Scene.cur !== 'play') return;
+    const S = hooks.loopWorld?.() as WatchedWorld | null | undefined;
+    if (!S || !Array.isArray(S.players)) return;
+    for (const p of S.players) if (p && p.awakened) this.ach('AWAKENED_' + String(p.hero));
+    if ((S.parries ?? 0) > 0) this.ach('FIRST_PARRY');
+    if ((S.revives ?? 0) > 0) this.ach('FIRST_REVIVE');
+    if ((S.comboBest ?? 0) >= 50) this.ach('COMBO_50');
+  },
+};
+
+/** Wraps the network client's achievement report so each one also reaches Steam; once per client. */
+export function wrapOrvo(): boolean {
+  const o = hooks.orvo;
+  if (!Steam.on || !o || typeof o.achievement !== 'function' || wrapped.has(o)) return false;
+  const own = o.achievement;
+  o.achievement = function (this: unknown, ...args: Parameters<typeof own>) {
+    Steam.ach(args[0]);
+    return own.apply(this ?? o, args);
+  };
+  wrapped.add(o);
+  return true;
+}
+
+function defaultPage(): SteamPage {
+  const g = globalThis as { document?: Document; addEventListener?: (t: string, f: () => void) => void };
+  return {
+    root: g.document?.documentElement ?? null,
+    onLoad: (fn) => {
+      if (g.document?.readyState === 'complete') fn();
+      else g.addEventListener?.('load', fn);
+    },
+  };
+}
+
+/** The layer's start: decided once, after the network client has loaded and before the main unit. */
+export function initSteam(page: SteamPage = defaultPage()): SteamLayer {
+  const b = platform.bridge();
+  Steam.on = !!b && b.platform === 'steam';
+  if (!Steam.on) return Steam;
+  try {
+    const r = bridgeCall('info') as Promise<unknown> | undefined;
+    Promise.resolve(r)
+      .then((rec) => {
+        if (!rec || typeof rec !== 'object') return;
+        Steam.info = rec as Record<string, unknown>;
+        if (Steam.info.deck === true) page.root?.classList.add('steamdeck');
+      })
+      .catch(() => undefined);
+  } catch {
+    /* no device info: no Deck mark */
+  }
+  wrapOrvo();
+  page.onLoad?.(() => wrapOrvo());
+  if (watchTimer === null) watchTimer = platform.clock.setInterval(() => Steam.watch(), WATCH_MS);
+  return Steam;
+}

@@ -1,0 +1,218 @@
+// The effects bridge: the only way the simulation makes particles, sounds,
+// floating texts, banners, shakes and freezes. On an online host fx, snd and
+// floatText also log a WorldEvent in S.events for the next snapshot.
+
+import { pick, rand, TAU } from '../runtime/math';
+import { hooks } from '../runtime/hooks';
+import { platform } from '../runtime/platform/index';
+import { SAVE } from '../runtime/save';
+import { HEROES } from './data/index';
+import { world } from './state';
+import type { FloatText, FxArg, Particle, ParticleKind, Player } from './types';
+
+/** Live particles, oldest first; advanced and drawn by rendering. */
+export const FX: Particle[] = [];
+/** Live floating texts, oldest first. */
+export const TEXTS: FloatText[] = [];
+
+export const FX_CAP = 700;
+export const FX_TRIM = 60;
+export const GHOST_CAP = 12;
+export const TEXT_CAP = 60;
+export const JUICE_GAP_MS = 100;
+
+const isHost = (): boolean => world.S !== null && world.S.net === 'host';
+
+/** One particle. Above the cap the oldest 60 go first, in one batch. */
+export function P(
+  kind: ParticleKind, x: number, y: number, vx: number, vy: number,
+  life: number, size: number, col: string, g = 0,
+): void {
+  if (FX.length > FX_CAP) FX.splice(0, FX_TRIM);
+  FX.push({ kind, x, y, vx, vy, life, max: life, size, col, g, rot: rand(TAU), vr: rand(-6, 6) });
+}
+
+/** An afterimage of a hero at its feet; at most 13 live at once. */
+export function ghost(p: Player, life: number, col?: string): void {
+  let n = 0;
+  for (let i = 0; i < FX.length; i++) if (FX[i]!.kind === 'ghost') n++;
+  if (n > GHOST_CAP) return;
+  const hero = HEROES[p.hero as keyof typeof HEROES] as { color: string; h: number } | undefined;
+  FX.push({
+    kind: 'ghost', x: p.x, y: p.y + p.h / 2, vx: 0, vy: 0, life, max: life,
+    size: p.facing, col: col || (hero ? hero.color : '#ffffff'), g: 0, rot: 0, vr: 0,
+    hero: p.hero, aw: p.awakened, s: hero ? (p.h / hero.h) * 1.02 : 1.02,
+  });
+}
+
+/** A particle burst at random angles with a speed in [s0, s1). */
+function burst(
+  n: number, kind: ParticleKind, x: number, y: number, s0: number, s1: number,
+  l0: number, l1: number, z0: number, z1: number, col: string, g = 0, up = 0,
+): void {
+  for (let i = 0; i < n; i++) {
+    const a = rand(TAU), sp = s1 > s0 ? rand(s0, s1) : s0;
+    P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, l1 > l0 ? rand(l0, l1) : l0, z1 > z0 ? rand(z0, z1) : z0, col, g);
+  }
+}
+
+const str = (v: FxArg | undefined, d: string): string => (v ? String(v) : d);
+const num = (v: FxArg | undefined, d: number): number => (v ? Number(v) : d);
+
+const FIRE_COLS = ['#ff9b3d', '#ffcf5a', '#ff5a3a'] as const;
+const RESO_COLS = ['#ff2d4a', '#ffe88a', '#ffffff'] as const;
+
+type Spawner = (x: number, y: number, a: FxArg, b: FxArg, c: FxArg) => void;
+
+/** The named effects; an unknown kind creates nothing. */
+export const FX_KINDS: Record<string, Spawner> = {
+  hit(x, y, a) {
+    burst(7, 'spark', x, y, 120, 380, 0.15, 0.3, 2, 4, str(a, '#fff4c8'));
+    P('ring', x, y, 0, 0, 0.18, 26, str(a, '#ffffff'));
+  },
+  slash(x, y, a, b, c) {
+    P('slash', x, y, num(a, 0), 0, 0.16, num(b, 70), str(c, '#ffffff'));
+  },
+  die(x, y, a) {
+    burst(14, 'puff', x, y, 80, 320, 0.3, 0.6, 5, 11, str(a, '#d8d0ff'), -200, 60);
+    P('ring', x, y, 0, 0, 0.3, 50, '#ffffff');
+  },
+  dust(x, y, a) {
+    const col = str(a, 'rgba(230,220,200,0.8)');
+    for (let i = 0; i < 6; i++) P('puff', x + rand(-10, 10), y, rand(-120, 120), rand(-80, -10), rand(0.2, 0.4), rand(4, 8), col, 100);
+  },
+  land(x, y) {
+    for (let i = 0; i < 8; i++) {
+      const dir = i < 4 ? -1 : 1;
+      P('puff', x + rand(-14, 14), y, dir * rand(60, 200), rand(-60, -10), rand(0.2, 0.35), rand(4, 7), 'rgba(235,225,205,0.85)', 60);
+    }
+  },
+  boom(x, y, a, b) {
+    const r = num(b, 90);
+    burst(22, 'spark', x, y, 100, 520, 0.25, 0.55, 3, 6, str(a, '#ffb347'));
+    P('ring', x, y, 0, 0, 0.35, r, str(a, '#ffd27a'));
+    P('flash', x, y, 0, 0, 0.12, 1.4 * r, '#fff6e0');
+  },
+  orb(x, y, a) {
+    burst(5, 'spark', x, y, 120, 120, 0.3, 0.3, 2.5, 2.5, str(a, '#9ff3ff'));
+  },
+  heal(x, y) {
+    for (let i = 0; i < 12; i++) P('spark', x + rand(-20, 20), y + rand(-30, 10), rand(-30, 30), rand(-160, -60), rand(0.4, 0.8), rand(2, 4), '#8dffb0');
+  },
+  shard(x, y) {
+    burst(20, 'star', x, y, 80, 300, 0.4, 0.8, 3, 6, '#ffe88a');
+    P('ring', x, y, 0, 0, 0.5, 80, '#fff2b0');
+  },
+  lash(x, y, a, b, c) {
+    const ang = num(a, 0), len = num(b, 240);
+    P('lash', x, y, ang, 0, 0.2, len, str(c, '#ff5a8a'));
+    for (let i = 0; i < 4; i++) {
+      const r1 = rand(20, len), r2 = rand(20, len);
+      P('spark', x + Math.cos(ang) * r1, y + Math.sin(ang) * r2 * 0.2, rand(-40, 40), rand(-60, 10), 0.3, rand(2, 3.4), '#ffd0e0');
+    }
+  },
+  knot(x, y, a) {
+    burst(10, 'spark', x, y, 60, 200, 0.3, 0.5, 2, 3.5, '#ff5a8a');
+    P('ring', x, y, 0, 0, 0.3, num(a, 60), '#ffd0e0');
+  },
+  thread(x, y) {
+    P('spark', x, y, rand(-60, 60), rand(-60, 60), 0.25, 2.5, '#ff5570');
+  },
+  zap(x, y, a, b) {
+    P('bolt', x, y, num(a, 0), num(b, 0), 0.18, 3, '#bfe8ff');
+  },
+  ring(x, y, a, b, c) {
+    P('ring', x, y, 0, 0, num(b, 0.4), num(a, 120), str(c, '#ffffff'));
+  },
+  petal(x, y) {
+    for (let i = 0; i < 6; i++) P('petal', x, y, rand(-160, 160), rand(-200, 0), rand(0.5, 0.9), rand(4, 6), '#ffb7d0', 250);
+  },
+  fire(x, y) {
+    for (let i = 0; i < 3; i++) {
+      const col = pick(FIRE_COLS);
+      P('puff', x + rand(-8, 8), y + rand(-8, 8), rand(-30, 30), rand(-120, -40), rand(0.25, 0.45), rand(4, 8), col, -100);
+    }
+  },
+  ice(x, y) {
+    burst(8, 'spark', x, y, 200, 200, 0.35, 0.35, 3, 3, '#cdefff');
+  },
+  awaken(x, y, a) {
+    burst(60, 'star', x, y, 150, 700, 0.6, 1.3, 3, 7, str(a, '#ffe88a'));
+    P('ring', x, y, 0, 0, 0.8, 260, str(a, '#fff2b0'));
+    P('flash', x, y, 0, 0, 0.3, 400, '#ffffff');
+  },
+  bubble(x, y) {
+    burst(16, 'spark', x, y, 80, 260, 0.4, 0.4, 3, 3, '#e0f4ff');
+    P('ring', x, y, 0, 0, 0.35, 70, '#ffffff');
+  },
+  jump(x, y) {
+    P('ring2', x, y, 0, 0, 0.25, 30, 'rgba(255,255,255,0.7)');
+  },
+  reso(x, y) {
+    for (let i = 0; i < 90; i++) {
+      const a = rand(TAU), sp = rand(200, 1200);
+      P('star', x, y, Math.cos(a) * sp, Math.sin(a) * sp, rand(0.6, 1.4), rand(3, 8), pick(RESO_COLS));
+    }
+    P('flash', x, y, 0, 0, 0.4, 1600, '#fff0f0');
+  },
+  telefx(x, y, a) {
+    P('ring', x, y, 0, 0, 0.3, num(a, 60), '#ff4060');
+  },
+  snow(x, y) {
+    for (let i = 0; i < 6; i++) P('spark', x + rand(-20, 20), y, rand(-60, 60), rand(-120, -20), 0.4, 2.5, '#ffffff', 200);
+  },
+};
+
+/** Creates the particles of one named effect locally (also the guest's replay). */
+export function spawnFx(kind: string, x: number, y: number, a: FxArg = 0, b: FxArg = 0, c: FxArg = 0): void {
+  const f = Object.prototype.hasOwnProperty.call(FX_KINDS, kind) ? FX_KINDS[kind] : undefined;
+  if (f) f(x, y, a, b, c);
+}
+
+export function fx(kind: string, x: number, y: number, a: FxArg = 0, b: FxArg = 0, c: FxArg = 0): void {
+  spawnFx(kind, x, y, a, b, c);
+  if (isHost()) world.S!.events.push([1, kind, Math.round(x), Math.round(y), a, b, c]);
+}
+
+export function snd(name: string, pitch = 1): void {
+  hooks.playSound?.(name, pitch);
+  if (isHost()) world.S!.events.push([2, name, pitch]);
+}
+
+export function floatText(x: number, y: number, txt: string | number, col = '#fff', size = 18, life = 0.8): void {
+  if (typeof txt === 'number' && !SAVE.settings.dmgNums) return;
+  TEXTS.push({ x, y, txt, col, size, life, max: life, vy: -70 });
+  if (TEXTS.length > TEXT_CAP) TEXTS.shift();
+  if (isHost()) world.S!.events.push([3, Math.round(x), Math.round(y), txt, col, size]);
+}
+
+export function banner(text: string, sub = '', col = '#ffe8a8', dur = 2.6): void {
+  const S = world.S;
+  if (!S) return;
+  S.banner = { text, sub, col, t: 0, dur };
+}
+
+export function shake(v: number): void {
+  const S = world.S;
+  if (!S) return;
+  const k = Number(SAVE.settings.shake);
+  S.shake = Math.min(24, Math.max(S.shake, v * (Number.isFinite(k) ? k : 1)));
+}
+
+export function hitstop(t: number): void {
+  const S = world.S;
+  if (!S) return;
+  S.hitstop = Math.max(S.hitstop, t);
+}
+
+let lastJuice = -Infinity;
+
+/** A freeze and shake for an impact, at most once per 100 ms of real time. */
+export function juiceHit(t: number, sh: number): void {
+  if (!world.S) return;
+  const now = platform.clock.now();
+  if (now - lastJuice < JUICE_GAP_MS) return;
+  lastJuice = now;
+  hitstop(t);
+  shake(sh);
+}

@@ -1,0 +1,168 @@
+// The scripted moments of a chapter level: the chase that must be outrun, the boss
+// preview with its harmless warning marks, the hidden secret places and the signs.
+// They run at the end of the gimmick update, in that order.
+
+import { rand } from '../runtime/math';
+import { BOSSES, CHAPTERS } from './data/index';
+import { world } from './state';
+import { fx, snd, banner, shake } from './effects';
+import { stages } from './world';
+import { GM, isBotRun, feetY } from './gimmicks';
+import type { Hazard, Player, World } from './types';
+
+export const CHASE_LEAD = 330;
+
+/** The banner line and the particle of each chase kind. */
+export const CHASE_KINDS: Readonly<Record<string, { title: string; fx: 'fire' | 'snow' | 'ring' }>> = {
+  fire: { title: 'THE VILLAGE BURNS!', fx: 'fire' },
+  mukade: { title: 'THE BAMBOO COLLAPSES!', fx: 'fire' },
+  avalanche: { title: 'AVALANCHE!', fx: 'snow' },
+  boulder: { title: 'THE BLOOD-MOON BOULDER!', fx: 'fire' },
+  void: { title: 'THE FLOOR IS FALLING INTO THE VOID!', fx: 'ring' },
+};
+const OTHER_CHASE = { title: 'RUN!', fx: 'fire' as const };
+
+export function chaseKind(kind: string): { title: string; fx: 'fire' | 'snow' | 'ring' } {
+  return Object.prototype.hasOwnProperty.call(CHASE_KINDS, kind) ? CHASE_KINDS[kind]! : OTHER_CHASE;
+}
+
+/** A hero on its feet, that is not down in a spirit bubble. */
+const up = (p: Player): boolean => !p.down;
+
+export function updateSetPieces(dt: number): void {
+  const S = world.S;
+  if (!S) return;
+  updateChase(dt);
+  updatePreview(S, dt);
+  updateSecrets(S);
+  updateSigns(S);
+}
+
+/** Starts, advances and ends the chase. */
+export function updateChase(dt: number): void {
+  const S = world.S;
+  if (!S || !S.L.chases || !S.L.chases.length) return;
+  const gm = GM();
+  if (!gm.chase) {
+    for (const obj of S.L.chases) {
+      if (obj.done) continue;
+      if (!S.players.some((p) => up(p) && p.x > obj.x0 + 30)) continue;
+      gm.chase = { obj, x: obj.x0 - CHASE_LEAD, on: true, t: 0, kind: obj.kind };
+      banner(chaseKind(obj.kind).title, 'Run right — don\u2019t stop!', '#ff9a7a', 2.6);
+      snd('roar');
+      shake(14);
+      return;
+    }
+    return;
+  }
+  const c = gm.chase;
+  if (!c.on) return;
+  c.t += dt;
+  c.x += c.obj.speed * (isBotRun() ? 0.55 : 1) * Math.min(1, 0.35 + c.t / 2.5) * dt;
+
+  if (rand() < 14 * dt) {
+    const x = c.x - rand(0, 80), y = S.cam.y + rand(-240, 260);
+    const k = chaseKind(c.kind).fx;
+    if (k === 'ring') fx('ring', x, y, 40, 0.3, '#c9a0ff');
+    else fx(k, x, y);
+  }
+  if (c.t % 0.9 < dt) {
+    snd('slam', 0.7);
+    shake(3);
+  }
+  for (let i = S.enemies.length - 1; i >= 0; i--) {
+    const e = S.enemies[i]!;
+    if (!e.dead && e.x < c.x - 30) S.enemies.splice(i, 1);
+  }
+  for (const p of S.players) {
+    if (!up(p)) continue;
+    if (p.x - c.x < 36) {
+      if (stages.hurtPlayer?.(p, c.x - 80)) {
+        p.vx = Math.max(p.vx, 520);
+        p.vy = Math.min(p.vy, -380);
+        p.iframes = 1.6;
+      }
+    }
+    if (p.x < c.x - 400) {
+      const q = S.players.find((o) => o !== p && up(o) && o.x >= c.x - 300);
+      if (q) {
+        p.x = q.x - 30;
+        p.y = q.y - 20;
+        p.vx = 0;
+        p.vy = 0;
+        fx('bubble', p.x, p.y);
+      }
+    }
+  }
+  const alive = S.players.filter(up);
+  if (c.x >= c.obj.x1 || (alive.length > 0 && alive.every((p) => p.x > c.obj.x1 + 60))) {
+    c.on = false;
+    c.obj.done = 1;
+    banner('ESCAPED!', '', '#9dff9a', 1.8);
+    snd('gong');
+    stages.gainXP?.(8);
+  }
+}
+
+function updatePreview(S: World, dt: number): void {
+  const L = S.L;
+  const gm = GM();
+  for (const pv of L.previews) {
+    if (pv.done || !S.players.some((p) => up(p) && p.x > pv.x)) continue;
+    pv.done = 1;
+    gm.preview = { t: 0, boss: pv.boss, x: pv.x, n: 0 };
+    const ch = CHAPTERS[S.chapter as 0 | 1 | 2 | 3 | 4] ?? CHAPTERS[0];
+    banner(BOSSES[ch.boss].name, 'stirs in the dark\u2026 learn its telegraphs', '#ffe8a8', 3);
+    snd('roar');
+    shake(14);
+    return;
+  }
+  const pr = gm.preview;
+  if (!pr) return;
+  pr.t += dt;
+  if (pr.t > 1.2 && pr.n < 3 && pr.t > 1.2 + 1.1 * pr.n) {
+    pr.n += 1;
+    const who = S.players.find(up) ?? S.players[0];
+    if (who) {
+      const x = who.x + (pr.n - 2) * 150, fy = feetY(who);
+      const h: Hazard = {
+        kind: 'rect', t: 0, warn: 1.1, hot: 0, fired: false, x: x - 40, y: fy - 120, w: 80, h: 130, tail: true,
+        onFire: () => {
+          snd('slam', 1.2);
+          shake(5);
+          fx('boom', x, fy, '#ff7a7a', 60);
+        },
+      };
+      S.hazards.push(h);
+      snd('telegraph');
+    }
+  }
+  if (pr.t > 5.5) gm.preview = null;
+}
+
+function updateSecrets(S: World): void {
+  const gm = GM();
+  for (const s of S.L.secrets) {
+    if (s.found) continue;
+    if (!S.players.some((p) => up(p) && p.x >= s.x && p.x < s.x + s.w && p.y >= s.y && p.y < s.y + s.h)) continue;
+    s.found = 1;
+    gm.secrets += 1;
+    const n = gm.secrets;
+    snd('shard', 1.2);
+    snd('bell', 1.4);
+    fx('ring', s.x + s.w / 2, s.y + s.h / 2, 160, 0.5, '#ffe88a');
+    banner('SECRET FOUND', n + ' hidden place' + (n > 1 ? 's' : '') + ' discovered', '#ffe88a', 1.8);
+    stages.gainXP?.(6);
+  }
+}
+
+function updateSigns(S: World): void {
+  if ((S.chapterCard ?? 0) > 0) return;
+  for (const sg of S.L.signs) {
+    if (sg.seen) continue;
+    if (!S.players.some((p) => up(p) && Math.abs(p.x - sg.x) <= 110 && Math.abs(p.y - sg.y) <= 200)) continue;
+    sg.seen = 1;
+    banner(sg.title, sg.text, '#cfeaff', 3.6);
+    snd('uiok', 0.8);
+  }
+}

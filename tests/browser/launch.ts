@@ -1,0 +1,108 @@
+// Shared helper of the browser tests: Debian Chromium through playwright-core,
+// opening the built page served by global-setup, with console errors collected.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { inject } from 'vitest';
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** CHROMIUM_PATH, else the chromium on PATH, else Debian's /usr/bin/chromium. */
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return env;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    /* not on PATH */
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('no Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
+}
+
+/** The address of the built page (ends with "/"). */
+export function gameUrl(): string {
+  return inject('gameUrl');
+}
+
+/** A missing optional file (favicon, art, sound) shows as a resource error; it is not a fault. */
+const RESOURCE_404 = /Failed to load resource: .*\b404\b/;
+
+export interface GamePage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far (resource 404s left out). */
+  errors: string[];
+  /** Waits until at least n more frames have run than when it was called. */
+  frames(n: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Page options, e.g. "demo=1&fps=1" (without "?"). */
+  query?: string;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** Storage entries set before the page's own scripts run. */
+  storage?: Record<string, string>;
+  /** Wait until the first frame has run (default true). */
+  waitFirstFrame?: boolean;
+}
+
+/** Opens the game in a fresh browser context (own storage) of an existing browser. */
+export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<GamePage> {
+  const context = await browser.newContext({ viewport: o.viewport ?? { width: 1280, height: 720 }, deviceScaleFactor: o.deviceScaleFactor ?? 1 });
+  if (o.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return; // seed once, not again on reload
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, o.storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !RESOURCE_404.test(m.text())) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
+  const game: GamePage = {
+    context,
+    page,
+    errors,
+    async frames(n) {
+      const start = await page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);
+      await page.waitForFunction(
+        (target) => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) >= target,
+        start + n,
+      );
+    },
+    close: () => context.close(),
+  };
+  if (o.waitFirstFrame !== false) await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
+  return game;
+}
+
+/** Launches Chromium and opens the game; closing the page closes the browser too. */
+export async function launchGame(o: OpenOptions & { args?: string[] } = {}): Promise<GamePage & { browser: Browser }> {
+  const browser = await launchBrowser(o.args);
+  try {
+    const g = await openGame(browser, o);
+    return { ...g, browser, close: () => browser.close() };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}

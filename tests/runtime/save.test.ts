@@ -1,0 +1,267 @@
+// The save record: defaults, the merge of a stored record, the load order of
+// desktop file and browser copy, unreadable texts kept aside, and persist.
+import { describe, it, expect, beforeEach } from 'vitest';
+import { installPlatform } from '../../src/runtime/platform/index';
+import { memoryPlatform, MemoryStore } from '../../src/runtime/platform/memory';
+import {
+  SAVE,
+  SAVE_KEY,
+  SAVE_BACKUP_KEY,
+  BRIDGE_BACKUP_KEY,
+  DEFAULT_SAVE,
+  DEFAULT_SETTINGS,
+  mergeSave,
+  loadSave,
+  persist,
+  putSave,
+  type SaveData,
+} from '../../src/runtime/save';
+
+interface FakeBridge {
+  text: unknown;
+  written: string[];
+  failRead?: boolean;
+  failWrite?: boolean;
+}
+
+let store: MemoryStore;
+
+function setup(stored: string | null, bridge?: FakeBridge): void {
+  const p = memoryPlatform();
+  store = p.storage;
+  if (stored !== null) store.data.set(SAVE_KEY, stored);
+  installPlatform({
+    ...p,
+    bridge: () =>
+      bridge
+        ? {
+            saveRead: () => {
+              if (bridge.failRead) throw new Error('read failed');
+              return bridge.text;
+            },
+            saveWrite: (t: string) => {
+              if (bridge.failWrite) throw new Error('write failed');
+              bridge.written.push(t);
+            },
+          }
+        : null,
+  });
+}
+
+const stored = (): SaveData => JSON.parse(store.get(SAVE_KEY) as string) as SaveData;
+
+describe('DEFAULT_SAVE', () => {
+  it('gives fresh inner objects on every call', () => {
+    const a = DEFAULT_SAVE();
+    a.shrine.hp = 3;
+    a.settings.keymap.kb1!.jump = ['KeyU'];
+    a.mg.tally.p1 = 9;
+    a.heroesUnlocked.push('yuki');
+    a.lastHero[0] = 'kuro';
+    expect(DEFAULT_SAVE()).toEqual(JSON.parse(JSON.stringify(DEFAULT_SAVE())));
+    const b = DEFAULT_SAVE();
+    expect(b.shrine).toEqual({});
+    expect(b.settings.keymap).toEqual({ kb1: {}, kb2: {} });
+    expect(b.mg.tally.p1).toBe(0);
+    expect(b.heroesUnlocked).toEqual(['akane', 'hotaru', 'gonta']);
+    expect(b.lastHero).toEqual(['akane', 'hotaru']);
+  });
+});
+
+describe('mergeSave', () => {
+  const withDefaults = (patch: (d: SaveData) => void): SaveData => {
+    const d = DEFAULT_SAVE();
+    patch(d);
+    return d;
+  };
+
+  it.each<[string, unknown, SaveData]>([
+    ['a lone field keeps every other default', { shards: 5 }, withDefaults((d) => (d.shards = 5))],
+    ['one stored setting keeps the other settings', { settings: { music: 0 } }, withDefaults((d) => (d.settings.music = 0))],
+    [
+      'a stored mg replaces its default whole',
+      { mg: { unlocked: { lantern: true } } },
+      withDefaults((d) => (d.mg = { unlocked: { lantern: true } } as unknown as SaveData['mg'])),
+    ],
+    [
+      'a stored keymap replaces its default whole',
+      { settings: { keymap: { kb1: { jump: ['KeyU'] } } } },
+      withDefaults((d) => (d.settings.keymap = { kb1: { jump: ['KeyU'] } })),
+    ],
+    [
+      'fields the defaults lack are kept',
+      { chFrag: { 0: 3 }, dailyBonus: { day: '2026-01-15', bonus: 10, streak: 1, shown: true }, later: [1] },
+      withDefaults((d) => {
+        d.chFrag = { 0: 3 };
+        d.dailyBonus = { day: '2026-01-15', bonus: 10, streak: 1, shown: true };
+        d.later = [1];
+      }),
+    ],
+    [
+      'fields of the wrong kind are skipped',
+      { shards: 'lots', streak: 1e999, heroesUnlocked: ['akane', 7], sky: 3, settings: { music: 'loud', sfx: 0.2, keymap: [] } },
+      withDefaults((d) => (d.settings.sfx = 0.2)),
+    ],
+    ['settings that are no record give the default settings', { settings: 'x', runs: 2 }, withDefaults((d) => (d.runs = 2))],
+    ['a stored sky reading or null is taken', { sky: { status: 'live' } }, withDefaults((d) => (d.sky = { status: 'live' }))],
+    ['added settings are kept', { settings: { fx: 'low', heroArt: 'painted' } }, withDefaults((d) => Object.assign(d.settings, { fx: 'low', heroArt: 'painted' }))],
+    ['no record at all gives the defaults', [1, 2], DEFAULT_SAVE()],
+  ])('%s', (_name, rec, want) => {
+    expect(mergeSave(rec)).toEqual(want);
+  });
+
+  it('a stored mg without "first" stays without it', () => {
+    const m = mergeSave({ mg: { tally: { p1: 1, p2: 0, draw: 0 } } });
+    expect('first' in m.mg).toBe(false);
+  });
+
+  it('does not let a stored "__proto__" reach any prototype', () => {
+    const m = mergeSave(JSON.parse('{"__proto__": {"polluted": 1}, "toString": 5, "settings": {"__proto__": {"polluted": 2}}, "shards": 2}'));
+    expect(Object.prototype.hasOwnProperty.call(m, 'toString')).toBe(false);
+    expect(m.shards).toBe(2);
+    expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(m.settings)).toBe(Object.prototype);
+    expect(({} as { polluted?: number }).polluted).toBeUndefined();
+  });
+});
+
+describe('loadSave', () => {
+  beforeEach(() => {
+    SAVE.shards = 123; // whatever an earlier test left must not survive a load
+  });
+
+  const good = JSON.stringify({ shards: 7, settings: { music: 0.3 } });
+  const desktop = JSON.stringify({ shards: 99 });
+
+  it.each<[string, string | null, FakeBridge | undefined, number, string]>([
+    ['no stored text gives the defaults', null, undefined, 0, 'defaults'],
+    ['the browser copy', good, undefined, 7, 'storage'],
+    ['a desktop record wins over the browser copy', good, { text: desktop, written: [] }, 99, 'bridge'],
+    ['an empty desktop text falls back to the browser copy', good, { text: '', written: [] }, 7, 'storage'],
+    ['no desktop text (nothing) falls back to the browser copy', good, { text: undefined, written: [] }, 7, 'storage'],
+    ['a desktop read that throws falls back to the browser copy', good, { text: desktop, written: [], failRead: true }, 7, 'storage'],
+    ['an unreadable desktop text falls back to the browser copy', good, { text: '{"shards": 99', written: [] }, 7, 'storage'],
+    ['an unreadable browser copy gives the defaults', '{"shards": 7', undefined, 0, 'defaults'],
+    ['a browser copy that is no record gives the defaults', '[7]', undefined, 0, 'defaults'],
+  ])('%s', (_name, text, bridge, shards, source) => {
+    setup(text, bridge);
+    const live = SAVE;
+    const r = loadSave();
+    expect(SAVE).toBe(live);
+    expect(SAVE.shards).toBe(shards);
+    expect(r.source).toBe(source);
+    expect(SAVE.settings.sfx).toBe(0.8);
+  });
+
+  it('keeps an unreadable browser copy aside, where the next persist does not reach it', () => {
+    setup('{"shards": 41, "runs"', undefined);
+    const r = loadSave();
+    expect(r.unreadable).toEqual(['storage']);
+    persist();
+    expect(store.get(SAVE_BACKUP_KEY)).toBe('{"shards": 41, "runs"');
+    expect(stored().shards).toBe(0);
+  });
+
+  it('keeps an unreadable desktop text aside and writes the browser copy back to the desktop file', () => {
+    const bridge: FakeBridge = { text: 'garbage', written: [] };
+    setup(good, bridge);
+    loadSave();
+    persist();
+    expect(store.get(BRIDGE_BACKUP_KEY)).toBe('garbage');
+    expect(stored().shards).toBe(7);
+    expect(JSON.parse(bridge.written[0] as string).shards).toBe(7);
+  });
+
+  it('does not overwrite an unreadable copy before it could be set aside', () => {
+    setup('{broken', undefined);
+    store.failWrites = true;
+    loadSave();
+    SAVE.shards = 5;
+    persist();
+    store.failWrites = false;
+    expect(store.get(SAVE_KEY)).toBe('{broken');
+    persist();
+    expect(store.get(SAVE_BACKUP_KEY)).toBe('{broken');
+    expect(stored().shards).toBe(5);
+  });
+
+  it('does not overwrite an unreadable desktop file before its text could be set aside', () => {
+    const bridge: FakeBridge = { text: '{broken', written: [] };
+    setup(good, bridge);
+    store.failWrites = true;
+    loadSave();
+    persist();
+    expect(bridge.written).toEqual([]);
+    store.failWrites = false;
+    persist();
+    expect(store.get(BRIDGE_BACKUP_KEY)).toBe('{broken');
+    expect(bridge.written.length).toBe(1);
+  });
+
+  it('starts from the defaults when the storage cannot be read', () => {
+    const p = memoryPlatform();
+    installPlatform({
+      ...p,
+      storage: {
+        get: () => {
+          throw new Error('blocked');
+        },
+        set: () => {
+          throw new Error('blocked');
+        },
+        remove: () => {},
+      },
+    });
+    expect(() => loadSave()).not.toThrow();
+    expect(SAVE).toEqual(DEFAULT_SAVE());
+    expect(() => persist()).not.toThrow();
+  });
+});
+
+describe('persist', () => {
+  it('writes the whole record and hands the same text to the desktop file', () => {
+    const bridge: FakeBridge = { text: '', written: [] };
+    setup(null, bridge);
+    loadSave();
+    SAVE.kills = 12;
+    persist();
+    expect(store.get(SAVE_KEY)).toBe(bridge.written[0]);
+    expect(stored().kills).toBe(12);
+  });
+
+  it.each([
+    ['full storage still reaches the desktop file', true, false],
+    ['a failing desktop file still leaves the browser copy', false, true],
+  ])('%s, and never throws', (_name, failStorage, failBridge) => {
+    const bridge: FakeBridge = { text: '', written: [], failWrite: failBridge };
+    setup(null, bridge);
+    loadSave();
+    SAVE.runs = 3;
+    store.failWrites = failStorage;
+    expect(() => persist()).not.toThrow();
+    expect(store.get(SAVE_KEY) !== null).toBe(!failStorage);
+    expect(bridge.written.length).toBe(failBridge ? 0 : 1);
+  });
+
+  it('survives a record that cannot be serialised', () => {
+    setup(null);
+    loadSave();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    SAVE.cyclic = cyclic;
+    expect(() => persist()).not.toThrow();
+    delete SAVE.cyclic;
+  });
+});
+
+describe('putSave', () => {
+  it('merges an incoming record with checks and keeps settings it does not name', () => {
+    setup(null);
+    loadSave();
+    expect(putSave({ shards: 50, kills: 'many', settings: { music: 0.1 } })).toBe(true);
+    expect(SAVE.shards).toBe(50);
+    expect(SAVE.kills).toBe(0);
+    expect(SAVE.settings).toEqual({ ...DEFAULT_SETTINGS(), music: 0.1 });
+    expect(putSave('nope')).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+// Scene switches: telemetry, re-entry, the menu selection, the online host, the
+// fade; and the start scene's wait for a first input.
+import { describe, it, expect, beforeEach } from 'vitest';
+import { installPlatform } from '../../src/runtime/platform/index';
+import { memoryPlatform } from '../../src/runtime/platform/memory';
+import { hooks, registerHooks, type LoopWorld } from '../../src/runtime/hooks';
+import { Scene, SCENES, go, sceneMenu, startInput } from '../../src/runtime/scene';
+import { keyDown, endInputFrame } from '../../src/runtime/input';
+import { Devices } from '../../src/runtime/device';
+import { Audio2 } from '../../src/runtime/audio';
+
+let events: [string, Record<string, unknown>][];
+let sent: [string, unknown][];
+let entered: [string, unknown][];
+let menuSel: number[];
+let w: LoopWorld | null;
+
+beforeEach(() => {
+  installPlatform(memoryPlatform());
+  for (const k of Object.keys(hooks)) delete (hooks as Record<string, unknown>)[k];
+  events = [];
+  sent = [];
+  entered = [];
+  menuSel = [];
+  w = null;
+  registerHooks({ track: (e, p) => void events.push([e, p]), loopWorld: () => w });
+  sceneMenu.reset = (sel) => void menuSel.push(sel);
+  for (const name of ['a', 'b']) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
+  Object.assign(Scene, { cur: 'a', prev: '', t: 3, data: {}, fade: 0 });
+});
+
+describe('go', () => {
+  it('switches, resets the scene clock, fades, enters and tells telemetry where from', () => {
+    go('b', { x: 1 });
+    expect([Scene.cur, Scene.prev, Scene.t, Scene.fade, Scene.data]).toEqual(['b', 'a', 0, 1, { x: 1 }]);
+    expect(entered).toEqual([['b', { x: 1 }]]);
+    expect(events).toEqual([['scene_view', { scene: 'b', from: 'a' }]]);
+  });
+
+  it('a switch to the current scene is a full re-entry without telemetry', () => {
+    Scene.fade = 0.3;
+    go('a');
+    expect(entered).toEqual([['a', {}]]);
+    expect(Scene.fade).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it('sends no telemetry while an attract-mode world is current', () => {
+    w = { demo: true };
+    go('b');
+    expect(events).toEqual([]);
+    w = { demo: false };
+    go('a');
+    expect(events.length).toBe(1);
+  });
+
+  it.each([
+    [{ sel: 3 }, 3],
+    [{}, 0],
+    [{ sel: 'x' }, 0],
+  ])('with data %j the menu starts at item %i', (data, sel) => {
+    go('b', data);
+    expect(menuSel).toEqual([sel]);
+  });
+
+  it('two switches in one frame: both enter, the second wins', () => {
+    go('b');
+    go('a');
+    expect(entered.map((e) => e[0])).toEqual(['b', 'a']);
+    expect(Scene.cur).toBe('a');
+    expect(events.length).toBe(2);
+  });
+
+  it.each([
+    ['host', 2],
+    ['guest', 0],
+    [null, 0],
+  ] as const)('as %s the scene goes to the partner on every switch (%i sent)', (role, n) => {
+    registerHooks({ net: { role, guestInput: () => {}, hostTick: () => {}, sendScene: (s, d) => void sent.push([s, d]) } });
+    go('b', { prog: 1 });
+    go('b');
+    expect(sent.length).toBe(n);
+  });
+
+  it('a name without a handler still becomes current', () => {
+    go('nowhere');
+    expect(Scene.cur).toBe('nowhere');
+  });
+});
+
+describe('the start scene', () => {
+  beforeEach(() => {
+    Object.assign(Scene, { cur: 'boot', t: 0 });
+    SCENES.title = SCENES.title ?? {};
+    endInputFrame();
+  });
+
+  it.each([
+    [0.25, 'boot'],
+    [0.35, 'title'],
+  ])('a key at %d s leads to %s', (t, next) => {
+    Scene.t = t;
+    keyDown('KeyQ');
+    SCENES.boot!.update!(1 / 60);
+    endInputFrame();
+    expect(Scene.cur).toBe(next);
+    if (next === 'title') expect(Audio2.wantMusic).toBe('bgm_title');
+  });
+
+  it('a gamepad counts only with a latched confirm, pause or jump while connected', () => {
+    const pad = Devices.pad0!;
+    pad.connected = true;
+    pad.latch = { attack: true };
+    expect(startInput()).toBe(false);
+    pad.latch = { jump: true };
+    expect(startInput()).toBe(true);
+    pad.connected = false;
+    expect(startInput()).toBe(false);
+    pad.latch = {};
+  });
+});

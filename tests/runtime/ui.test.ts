@@ -1,0 +1,349 @@
+// Screen toolkit: menu navigation and activation, word wrap, text drawing order,
+// tap pills, the credited device and device labels, the icon set.
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  MENU, runMenu, menuNav, beginMenu, button, wrapText, paragraph, txt, tapRect, tapBtn, hotAt,
+  lastDevice, devLabel, drawGlyph, GLYPH_NAMES, font, INK,
+  type Menu, type MenuFrame, type MenuItem, type HotZone, type TextMeasurer,
+} from '../../src/runtime/ui';
+import { Mouse, Touch, MenuIn, mouseMove, keyDown, touchEvent, pollInput, releaseKeys } from '../../src/runtime/input';
+import { Devices, type Device } from '../../src/runtime/device';
+import { bindCanvas, resize } from '../../src/runtime/canvas';
+import { go } from '../../src/runtime/scene';
+import { registerHooks } from '../../src/runtime/hooks';
+import { installPlatform, type PadState } from '../../src/runtime/platform';
+
+/** A drawing context that records every call and measures 10 px per character. */
+function fakeContext() {
+  const calls: [string, unknown[]][] = [];
+  const props: Record<string, unknown> = { font: '' };
+  const ctx = new Proxy(props, {
+    get(t, k: string) {
+      if (k in t) return t[k];
+      if (k === 'measureText') return (s: string) => ({ width: s.length * 10 });
+      if (k === 'createLinearGradient' || k === 'createRadialGradient') return () => ({ addColorStop() {} });
+      return (...a: unknown[]) => {
+        calls.push([k, a]);
+      };
+    },
+    set(t, k: string, v) {
+      t[k] = v;
+      calls.push(['set ' + k, [v]]);
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+}
+
+const measurer: TextMeasurer = { font: '', measureText: (s: string) => ({ width: s.length * 10 }) };
+
+function item(i: number, x: number, y: number, w = 100, h = 40, o: Partial<MenuItem> = {}): MenuItem {
+  return { id: 'b' + i, x, y, w, h, act: null, disabled: false, ...o };
+}
+function list(n: number): MenuItem[] {
+  return Array.from({ length: n }, (_, i) => item(i, 100, 100 + i * 60));
+}
+function grid(): MenuItem[] {
+  // two columns of three rows, registered row by row
+  const out: MenuItem[] = [];
+  for (let r = 0; r < 3; r++) for (let c = 0; c < 2; c++) out.push(item(out.length, 100 + c * 200, 100 + r * 60));
+  return out;
+}
+const NONE: MenuFrame = { point: null, left: false, right: false, up: false, down: false, confirm: false };
+
+function run(items: MenuItem[], sel: number, f: Partial<MenuFrame>, noLR = false) {
+  const menu: Menu = { items, sel };
+  const sounds: [string, number][] = [];
+  const ran = runMenu(menu, { ...NONE, ...f }, noLR, (n, p) => sounds.push([n, p]));
+  return { sel: menu.sel, sounds, ran };
+}
+
+describe('menu navigation', () => {
+  it.each<[string, () => MenuItem[], number, Partial<MenuFrame>, boolean, number]>([
+    ['down from the last of five wraps to the first', () => list(5), 4, { down: true }, false, 0],
+    ['up from the first of five wraps to the last', () => list(5), 0, { up: true }, false, 4],
+    ['down moves to the next', () => list(5), 1, { down: true }, false, 2],
+    ['right in a grid keeps the row', () => grid(), 2, { right: true }, false, 3],
+    ['left from the left column does nothing', () => grid(), 2, { left: true }, false, 2],
+    ['right from the right column does nothing', () => grid(), 3, { right: true }, false, 3],
+    ['down in a grid keeps the column', () => grid(), 1, { down: true }, false, 3],
+    ['up in a grid from the top row wraps by index', () => grid(), 1, { up: true }, false, 0],
+    ['noLR ignores right', () => grid(), 2, { right: true }, true, 2],
+    ['noLR still wraps up and down', () => list(3), 0, { up: true }, true, 2],
+    ['an out-of-range selection is clamped first', () => list(3), 9, {}, false, 2],
+    ['a negative selection is clamped first', () => list(3), -2, {}, false, 0],
+  ])('%s', (_n, items, sel, f, noLR, want) => {
+    expect(run(items(), sel, f, noLR).sel).toBe(want);
+  });
+
+  it('a move plays "ui" at a pitch rising with the new index', () => {
+    expect(run(list(5), 3, { down: true }).sounds).toEqual([['ui', 1 + 0.03 * 4]]);
+    expect(run(grid(), 2, { left: true }).sounds).toEqual([]);
+  });
+
+  it('of two candidates at the same cost the one registered first wins', () => {
+    const items = [item(0, 300, 50), item(1, 300, 150), item(2, 100, 100)];
+    expect(run(items, 2, { right: true }).sel).toBe(0);
+  });
+
+  it('cross-axis distance weighs three times the main axis', () => {
+    // far along the axis but level beats near but offset
+    const items = [item(0, 100, 100), item(1, 260, 200), item(2, 500, 100)];
+    expect(run(items, 0, { right: true }).sel).toBe(2);
+  });
+
+  it('a candidate under 4 px along the axis does not qualify: down falls back to the index wrap', () => {
+    const items = [item(0, 100, 100), item(1, 300, 103)];
+    expect(run(items, 0, { down: true }).sel).toBe(1);
+    expect(run(items, 1, { down: true }).sel).toBe(0);
+    expect(run([item(0, 100, 100), item(1, 102, 300)], 0, { right: true }).sel).toBe(0);
+  });
+
+  it('moves run left, right, up, down in that order within one frame', () => {
+    expect(run(grid(), 0, { right: true, down: true }).sel).toBe(3);
+  });
+
+  it('hover selects silently; hovering outside keeps the selection', () => {
+    expect(run(list(3), 0, { point: { x: 150, y: 230, press: false } })).toEqual({ sel: 2, sounds: [], ran: null });
+    expect(run(list(3), 1, { point: { x: 5, y: 5, press: false } }).sel).toBe(1);
+  });
+
+  it('a hit includes the edges and the last overlapping item wins', () => {
+    const items = [item(0, 0, 0, 100, 100), item(1, 50, 50, 100, 100)];
+    expect(run(items, 0, { point: { x: 100, y: 100, press: false } }).sel).toBe(1);
+    expect(run([item(0, 0, 0)], 0, { point: { x: 100, y: 40, press: false } }).sel).toBe(0);
+  });
+
+  it('clicking a disabled button selects it, plays "uiback" and runs nothing', () => {
+    let ran = 0;
+    const items = [item(0, 100, 100), item(1, 100, 160, 100, 40, { disabled: true, act: () => ran++ })];
+    const r = run(items, 0, { point: { x: 150, y: 180, press: true } });
+    expect([r.sel, r.sounds, r.ran, ran]).toEqual([1, [['uiback', 1]], null, 0]);
+  });
+
+  it('a click and a confirm in the same frame activate the clicked item only', () => {
+    const hits: string[] = [];
+    const items = list(3).map((it) => ({ ...it, act: () => hits.push(it.id) }));
+    const r = run(items, 0, { point: { x: 150, y: 170, press: true }, confirm: true });
+    expect([hits, r.ran?.id, r.sounds]).toEqual([['b1'], 'b1', [['uiok', 1]]]);
+  });
+
+  it('confirm activates the selected item; an item without an action does nothing', () => {
+    let ran = 0;
+    const items = [item(0, 0, 0, 10, 10, { act: () => ran++ }), item(1, 0, 50)];
+    expect(run(items, 0, { confirm: true }).ran?.id).toBe('b0');
+    expect(run(items, 1, { confirm: true })).toEqual({ sel: 1, sounds: [], ran: null });
+    expect(ran).toBe(1);
+  });
+
+  it('an empty menu returns nothing and plays nothing', () => {
+    expect(run([], 3, { down: true, confirm: true })).toEqual({ sel: 3, sounds: [], ran: null });
+  });
+});
+
+describe('menuNav on the live input', () => {
+  beforeEach(() => {
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, fakeContext().ctx);
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    MENU.items = [];
+    MENU.sel = 0;
+    Mouse.moved = Mouse.clicked = false;
+    Touch.tapped = false;
+    MenuIn.down = MenuIn.confirm = false;
+  });
+
+  it('acts on the items of the previous draw and clears the mouse-moved flag', () => {
+    beginMenu();
+    let ran = '';
+    for (let i = 0; i < 3; i++) expect(button('b' + i, 'B' + i, 100, 100 + i * 60, 200, 40, { act: () => (ran = 'b' + i) })).toBe(i);
+    mouseMove(150, 175);
+    MenuIn.confirm = true;
+    expect(menuNav()?.id).toBe('b1');
+    expect([ran, MENU.sel, Mouse.moved]).toEqual(['b1', 1, false]);
+  });
+
+  it('a tap counts as a click at the tap point', () => {
+    beginMenu();
+    let ran = 0;
+    button('a', 'A', 0, 0, 100, 40);
+    button('b', 'B', 0, 100, 100, 40, { act: () => ran++ });
+    Touch.tapped = true;
+    Touch.tapX = 50;
+    Touch.tapY = 120;
+    menuNav();
+    expect(ran).toBe(1);
+  });
+
+  it('a scene switch empties the menu and restores its selection', () => {
+    beginMenu();
+    button('a', 'A', 0, 0, 10, 10);
+    go('nowhere', { sel: 3 });
+    expect([MENU.items.length, MENU.sel]).toEqual([0, 3]);
+    go('nowhere');
+    expect(MENU.sel).toBe(0);
+  });
+});
+
+describe('text', () => {
+  it.each<[string, unknown, number, string[]]>([
+    ['an empty text gives no lines', '', 100, []],
+    ['words fill a line up to the width', 'the quick brown fox', 100, ['the quick', 'brown fox']],
+    ['a word wider than the width stands alone, uncut', 'a extraordinarily b', 50, ['a', 'extraordinarily', 'b']],
+    ['a single over-long word is one line', 'extraordinarily', 50, ['extraordinarily']],
+    ['a double space keeps an empty word', 'a  b', 25, ['a ', 'b']],
+    ['a double space within a line keeps both spaces', 'a  b', 100, ['a  b']],
+    ['numbers are converted to text', 12345, 100, ['12345']],
+    ['line breaks are not interpreted', 'a\nb', 100, ['a\nb']],
+  ])('wrapText: %s', (_n, s, maxW, want) => {
+    expect(wrapText(s, maxW, 16, 'body', measurer)).toEqual(want);
+  });
+
+  it('wrapText measures in the font of its size and kind', () => {
+    const seen: string[] = [];
+    wrapText('x', 100, 15.6, 'jp', { font: '', measureText(s) { seen.push(this.font); return { width: s.length }; } });
+    expect(seen).toEqual([font(15.6, 'jp')]);
+  });
+
+  it.each([
+    [20.4, 'title', "20px 'Luckiest Guy', 'Arial Black', Impact, sans-serif"],
+    [13, 'body', "700 13px Nunito, 'Segoe UI', system-ui, sans-serif"],
+    [18, 'jp', "700 18px 'Shippori Mincho', 'Yu Mincho', serif"],
+  ])('font(%s, %s)', (px, kind, want) => {
+    expect(font(px, kind)).toBe(want);
+  });
+
+  it('txt strokes the outline in ink before the fill', () => {
+    const f = fakeContext();
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, f.ctx);
+    txt('Hi', 10, 20, 30, '#abc');
+    const order = f.calls.filter(([k]) => k === 'strokeText' || k === 'fillText').map(([k]) => k);
+    expect(order).toEqual(['strokeText', 'fillText']);
+    const props = f.ctx as unknown as Record<string, unknown>;
+    expect([props.strokeStyle, props.lineWidth, props.fillStyle, props.textBaseline]).toEqual([INK, 30 * 0.16, '#abc', 'middle']);
+    f.calls.length = 0;
+    txt('Hi', 10, 20, 8, '#abc', 'left', 'body', false);
+    expect(f.calls.some(([k]) => k === 'strokeText')).toBe(false);
+  });
+
+  it('paragraph returns the block height; an empty text gives 0', () => {
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, fakeContext().ctx);
+    expect(paragraph('', 0, 0, 100, 10)).toBe(0);
+    expect(paragraph('the quick brown fox', 0, 0, 100, 10, '#fff', 'center', 1.5)).toBeCloseTo(2 * 10 * 1.5);
+  });
+});
+
+describe('tap pills', () => {
+  it.each<[boolean, number, number, { x: number; y: number; w: number; h: number }]>([
+    [true, 40, 30, { x: 100 - 9, y: 100 - 14, w: 58, h: 58 }],
+    [false, 40, 30, { x: 100, y: 100, w: 40, h: 30 }],
+    [true, 80, 70, { x: 100, y: 100, w: 80, h: 70 }],
+  ])('touch %s: a %s x %s pill', (grow, w, h, want) => {
+    expect(tapRect(100, 100, w, h, grow, 58)).toEqual(want);
+  });
+
+  it('tapBtn registers the grown rectangle with the key fields once the screen was touched', () => {
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, fakeContext().ctx);
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    Touch.used = true;
+    const hot: HotZone[] = [];
+    tapBtn(hot, { k: 'ready', slot: 1, x: -1 }, 'READY', 100, 100, 40, 30);
+    Touch.used = false;
+    tapBtn(hot, { k: 'back' }, 'BACK', 300, 100, 40, 30);
+    expect(hot).toEqual([
+      { k: 'ready', slot: 1, x: 91, y: 86, w: 58, h: 58 },
+      { k: 'back', x: 300, y: 100, w: 40, h: 30 },
+    ]);
+  });
+
+  it('a hot zone is hit only strictly inside', () => {
+    const hot: HotZone[] = [{ x: 0, y: 0, w: 10, h: 10, k: 'a' }];
+    expect([hotAt(hot, 5, 5)?.k, hotAt(hot, 10, 5), hotAt(hot, 0, 0)]).toEqual(['a', null, null]);
+  });
+});
+
+describe('devices', () => {
+  let pads: (PadState | null)[] = [];
+  installPlatform({ gamepads: { list: () => pads } });
+  const std = (press: boolean): PadState => ({
+    id: 'pad', index: 0, mapping: 'standard', connected: true, axes: [0, 0, 0, 0],
+    buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: press && i === 0, value: press && i === 0 ? 1 : 0 })),
+  });
+
+  beforeEach(() => {
+    releaseKeys();
+    pads = [];
+    pollInput();
+    for (const d of Object.values(Devices)) d.lastActive = 0;
+  });
+
+  it('after the mouse, the left keyboard even with pads connected', () => {
+    pads = [std(true), std(false)];
+    pollInput();
+    mouseMove(1, 1);
+    expect(lastDevice().id).toBe('kb1');
+  });
+
+  it('after a pad, the connected pad active last', () => {
+    pads = [std(true), std(false)];
+    pollInput();
+    pads = [std(false), std(true)];
+    (Devices.pad0 as Device).lastActive = -1; // the clock does not move in this test
+    pollInput();
+    expect(lastDevice().id).toBe('pad1');
+  });
+
+  it('after a pad with no pad connected any more, the left keyboard', () => {
+    pads = [std(true)];
+    pollInput();
+    pads = [];
+    pollInput();
+    expect(lastDevice().id).toBe('kb1');
+  });
+
+  it('after touch, the touch device; after a key, the left keyboard', () => {
+    touchEvent('start', [{ identifier: 1, x: 1, y: 1 }]);
+    expect(lastDevice().id).toBe('touch');
+    keyDown('KeyQ');
+    expect(lastDevice().id).toBe('kb1');
+  });
+
+  it.each<[string | null, string]>([
+    [null, ''],
+    ['kb1', 'Keyboard · left side (WASD)'],
+    ['kb2', 'Keyboard · right side (ARROWS)'],
+    ['touch', 'Touch screen'],
+    ['pad2', 'Gamepad 3 · Logitech F310 (X-mode)'],
+  ])('devLabel(%s)', (id, want) => {
+    registerHooks({ padInfo: () => ({ name: 'Logitech F310 (X-mode)', std: true }) });
+    expect(devLabel(id ? Devices[id] : null)).toBe(want);
+  });
+});
+
+describe('icons', () => {
+  const NAMES = [
+    'wave', 'combo', 'dash', 'petal', 'crit', 'multi', 'pierce', 'swarm', 'star', 'boom', 'wind', 'quake',
+    'shield', 'drum', 'leaf', 'heal', 'heart', 'crane', 'elem', 'seal', 'might', 'haste', 'reach', 'magnet',
+    'fire', 'zap', 'reso', 'soul', 'shard', 'moon', 'reroll', 'cloud', 'rain', 'snow', 'play', 'globe',
+    'gear', 'book', 'torii', 'people', 'lock',
+  ];
+
+  it('every icon of the set has its own drawing', () => {
+    expect([...GLYPH_NAMES].sort()).toEqual([...NAMES].sort());
+  });
+
+  it.each(NAMES)('%s paints something and leaves the context as it found it', (name) => {
+    const f = fakeContext();
+    drawGlyph(name, 50, 50, 20, '#ffe88a', f.ctx);
+    const ops = f.calls.map(([k]) => k);
+    expect(ops.some((k) => k === 'fill' || k === 'stroke' || k === 'fillRect')).toBe(true);
+    const depth = ops.reduce((d, k) => d + (k === 'save' ? 1 : k === 'restore' ? -1 : 0), 0);
+    expect(depth).toBe(0);
+  });
+
+  it('an unknown name draws a dot of radius 0.6', () => {
+    const f = fakeContext();
+    drawGlyph('no-such-icon', 0, 0, 10, '#fff', f.ctx);
+    const arcs = f.calls.filter(([k]) => k === 'arc');
+    expect(arcs.map(([, a]) => a[2])).toEqual([0.6]);
+  });
+});

@@ -1,0 +1,336 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetSim, step } from '../../fixtures/sim-world';
+import { newWorld, stages, STEP } from '../../../src/simulation/world';
+import {
+  bossActiveParts, bossCircleHit, bossParts, damageBoss, registerBossStages, updateBoss,
+} from '../../../src/simulation/boss/framework';
+import type { Boss, Enemy, Player, World } from '../../../src/simulation/types';
+
+const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 3, hollow: 4 };
+const SPEED = [1, 1, 1.1, 1.25];
+
+/** Each boss's pattern order per phase and its pauses (phases 1-2, phase 3). */
+const TABLE: Record<string, { seq: string[][]; gap: [number, number] }> = {
+  mukade: { seq: [['arc', 'spit', 'burst'], ['burst', 'arc', 'rain', 'spit'], ['arc2', 'rain', 'burst', 'spawn', 'spit']], gap: [0.8, 0.45] },
+  kitsune: { seq: [['ringfire', 'tails', 'aimed'], ['clones', 'tails', 'blink', 'ringfire'], ['spiral', 'tails', 'clones', 'blink']], gap: [0.6, 0.3] },
+  yukionna: { seq: [['icering', 'icicles', 'blizzard'], ['frost', 'icering', 'blink', 'icicles'], ['storm', 'blizzard', 'frost', 'blink']], gap: [0.65, 0.35] },
+  gasha: { seq: [['slam', 'sweep', 'bones', 'slam'], ['slam2', 'breath', 'sweep', 'summon'], ['skulls', 'slam2', 'breath', 'bones', 'sweep']], gap: [0.7, 0.4] },
+  hollow: {
+    seq: [['duskreave', 'beams', 'blink'], ['spiral', 'duskreave', 'sever', 'beams', 'shades'], ['beams', 'spiral', 'sever', 'duskreave', 'blink', 'shades']],
+    gap: [0.6, 0.3],
+  },
+};
+
+const hurts: { p: Player; x: number }[] = [];
+const spawns: { type: string; x: number; y: number; hpMul: number; boss: boolean }[] = [];
+
+beforeEach(() => {
+  resetSim(11);
+  registerBossStages();
+  hurts.length = 0;
+  spawns.length = 0;
+  stages.hurtPlayer = (p, x) => {
+    hurts.push({ p, x });
+    return true;
+  };
+  stages.spawnEnemy = (type, x, y, o) => {
+    spawns.push({ type, x, y, hpMul: o?.hpMul ?? 1, boss: !!o?.boss });
+    return { id: 1, type, x, y, dead: false } as Enemy;
+  };
+});
+
+/** A fight past its intro in the given phase, the heroes parked out of the way. */
+function fight(id: string, phase = 1, n = 2): { S: World; B: Boss } {
+  const S = newWorld({
+    mode: 'story', chapter: CH[id]!, boss: true, net: null,
+    players: ['akane', 'hotaru'].slice(0, n).map((hero, i) => ({ hero, dev: 'test' + i })),
+  });
+  S.bossIntro = 0;
+  S.players.forEach((p, i) => {
+    p.x = 300 + 700 * i;
+    p.y = 600;
+    p.st.crit = 0;
+  });
+  const B = S.boss!;
+  B.phase = phase;
+  return { S, B };
+}
+
+/** Starts the named pattern through the scheduler and steps the boss until it ends. */
+function runPattern(id: string, phase: number, name: string, each?: (B: Boss) => void) {
+  const { S, B } = fight(id, phase);
+  B.seqI = TABLE[id]!.seq[phase - 1]!.indexOf(name);
+  updateBoss(STEP);
+  expect(B.pat).toBe(name);
+  let lastHazardAt = -1, hz = S.hazards.length, steps = 0;
+  while (B.pat && steps < 2000) {
+    each?.(B);
+    updateBoss(STEP);
+    steps++;
+    if (S.hazards.length > hz) lastHazardAt = B.pt;
+    hz = S.hazards.length;
+  }
+  return { S, B, bullets: S.ebul.length, hazards: S.hazards.length, lastHazardAt, clock: B.pt };
+}
+
+describe('pattern order and pauses', () => {
+  const rows = Object.keys(TABLE).flatMap((id) => [1, 2, 3].map((ph) => [id, ph] as const));
+
+  it.each(rows)('%s, phase %i: two cycles follow the table with the pause after each', (id, ph) => {
+    const { B } = fight(id, ph);
+    const want = TABLE[id]!.seq[ph - 1]!;
+    const gap = TABLE[id]!.gap[ph === 3 ? 1 : 0];
+    const seen: string[] = [];
+    const pauses: number[] = [];
+    let prev: string | null = null, endAt = -1;
+    for (let i = 0; i < 40000 && seen.length < 2 * want.length; i++) {
+      updateBoss(STEP);
+      B.hp = B.maxHp;
+      if (B.pat && !prev) {
+        seen.push(B.pat);
+        if (endAt >= 0) pauses.push((i - endAt - 1) * STEP);
+      }
+      if (!B.pat && prev) endAt = i;
+      prev = B.pat;
+    }
+    expect(seen).toEqual([...want, ...want]);
+    for (const p of pauses) {
+      expect(p).toBeGreaterThanOrEqual(gap - 1e-9);
+      expect(p).toBeLessThan(gap + STEP + 1e-9);
+    }
+  });
+});
+
+describe('what each pattern makes', () => {
+  // boss, phase, pattern, bullets, hazards, minions, pattern-clock length
+  it.each([
+    ['mukade', 1, 'arc', 0, 1, 0, 4.5],
+    ['mukade', 2, 'arc', 7, 1, 0, 4.5],
+    ['mukade', 3, 'arc2', 18, 2, 0, 5.8],
+    ['mukade', 1, 'burst', 8, 1, 0, 2.9],
+    ['mukade', 2, 'burst', 24, 2, 0, 5.5],
+    ['mukade', 3, 'burst', 36, 3, 0, 8.1],
+    ['mukade', 1, 'spit', 6, 1, 0, 4.1],
+    ['mukade', 3, 'spit', 11, 1, 0, 4.1],
+    ['mukade', 2, 'rain', 0, 9, 0, 4.0],
+    ['mukade', 3, 'rain', 0, 13, 0, 4.0],
+    ['mukade', 3, 'spawn', 0, 2, 4, 2.2],
+    ['kitsune', 1, 'ringfire', 36, 0, 0, 2.75],
+    ['kitsune', 1, 'tails', 0, 4, 0, 2.9],
+    ['kitsune', 2, 'tails', 0, 6, 0, 3.6],
+    ['kitsune', 2, 'clones', 0, 2, 0, 3.0],
+    ['kitsune', 3, 'clones', 0, 3, 0, 3.0],
+    ['kitsune', 1, 'aimed', 30, 0, 0, 2.9],
+    ['kitsune', 2, 'blink', 8, 0, 0, 0.9],
+    ['kitsune', 3, 'spiral', 99, 0, 0, 4.0],
+    ['yukionna', 1, 'icering', 48, 0, 0, 2.7],
+    ['yukionna', 1, 'icicles', 0, 8, 0, 3.6],
+    ['yukionna', 2, 'icicles', 0, 11, 0, 3.6],
+    ['yukionna', 1, 'blizzard', 18, 1, 0, 5.0],
+    ['yukionna', 2, 'frost', 0, 5, 0, 3.8],
+    ['yukionna', 3, 'storm', 48, 11, 0, 3.8],
+    ['yukionna', 2, 'blink', 2, 0, 0, 0.9],
+    ['gasha', 1, 'slam', 2, 1, 0, 3.0],
+    ['gasha', 2, 'slam2', 4, 2, 0, 3.0],
+    ['gasha', 1, 'sweep', 0, 1, 0, 3.2],
+    ['gasha', 2, 'breath', 0, 1, 0, 3.8],
+    ['gasha', 1, 'bones', 18, 0, 0, 3.5],
+    ['gasha', 2, 'summon', 0, 3, 3, 2.0],
+    ['gasha', 3, 'skulls', 5, 0, 0, 3.3],
+    ['hollow', 1, 'duskreave', 0, 4, 0, 3.4],
+    ['hollow', 3, 'duskreave', 0, 6, 0, 4.3],
+    ['hollow', 1, 'beams', 0, 3, 0, 3.7],
+    ['hollow', 3, 'beams', 0, 4, 0, 4.5],
+    ['hollow', 1, 'blink', 14, 0, 0, 0.9],
+    ['hollow', 2, 'spiral', 78, 0, 0, 4.2],
+    ['hollow', 2, 'sever', 70, 0, 0, 4.6],
+    ['hollow', 2, 'shades', 0, 3, 3, 1.8],
+  ] as const)('%s phase %i %s: %i bullets, %i hazards, %i minions, %f long', (id, ph, name, nb, nh, nm, len) => {
+    const r = runPattern(id, ph, name);
+    expect([r.bullets, r.hazards, spawns.length]).toEqual([nb, nh, nm]);
+    expect(r.clock).toBeGreaterThanOrEqual(len - 1e-9);
+    expect(r.clock).toBeLessThan(len + STEP * SPEED[ph]! + 1e-9);
+  });
+
+  it.each([
+    ['kitsune', 1, 'tails', 1.55],
+    ['mukade', 2, 'rain', 3.0],
+    ['hollow', 3, 'beams', 2.9],
+    ['hollow', 3, 'duskreave', 2.65],
+  ] as const)('%s phase %i %s makes its last hazard at clock %f', (id, ph, name, last) => {
+    const r = runPattern(id, ph, name);
+    expect(r.lastHazardAt).toBeGreaterThanOrEqual(last - 1e-6);
+    expect(r.lastHazardAt).toBeLessThan(last + STEP * SPEED[ph]!);
+  });
+
+  it.each([
+    ['mukade', 3, 'spawn', 'mukade', 1],
+    ['gasha', 2, 'summon', 'hone', 1.9],
+    ['hollow', 2, 'shades', 'shade', 2.0],
+  ] as const)('%s %s calls boss minions of kind %s at %f x hit points', (id, ph, name, kind, hpMul) => {
+    runPattern(id, ph, name);
+    for (const s of spawns) expect([s.type, s.boss, s.hpMul]).toEqual([kind, true, expect.closeTo(hpMul, 9)]);
+  });
+});
+
+describe('pattern behaviour', () => {
+  it('a phase rise in the middle of a blizzard stops the wind and empties bullets and hazards in that step', () => {
+    const { S, B } = fight('yukionna', 1);
+    B.seqI = 2;
+    updateBoss(STEP);
+    expect(B.pat).toBe('blizzard');
+    while (B.pt < 2) updateBoss(STEP);
+    expect(Math.abs(S.windX)).toBe(240);
+    expect(S.ebul.length).toBeGreaterThan(0);
+    damageBoss(B.maxHp * 0.4, B.x, B.y, 'melee');
+    expect([S.windX, S.ebul.length, S.hazards.length, B.pat, B.phase]).toEqual([0, 0, 0, null, 2]);
+  });
+
+  it('a blinking kitsune can be neither hit nor touched, then reappears far away with a ring of 8, bullet 2 pink', () => {
+    const { S, B } = fight('kitsune', 2);
+    B.seqI = 2;
+    const from = B.x;
+    const p = S.players[0]!;
+    updateBoss(STEP);
+    expect(B.pat).toBe('blink');
+    while (B.pt + STEP * 1.1 < 0.45) {
+      p.x = B.x;
+      p.y = B.y;
+      updateBoss(STEP);
+      expect(bossActiveParts()).toEqual([]);
+      expect(bossCircleHit(p, B.x, B.y, 30, 10)).toBe(false);
+    }
+    expect(hurts).toEqual([]);
+    p.x = 0;
+    updateBoss(STEP);
+    expect(B.hidden).toBe(false);
+    expect(Math.abs(B.x - from)).toBeGreaterThan(100);
+    expect(S.ebul.map((b) => !!b.pink)).toEqual([false, false, true, false, false, false, false, false]);
+  });
+
+  it('single slams alternate hands, right first, and the other hand stays still', () => {
+    const { B } = fight('gasha', 1);
+    const hands = B.hands!;
+    const slammers: number[] = [];
+    let prev: string | null = null;
+    let idleAt: { x: number; y: number } | null = null;
+    for (let i = 0; i < 60 * 40 && slammers.length < 3; i++) {
+      updateBoss(STEP);
+      if (B.pat === 'slam' && prev !== 'slam') {
+        const moving = hands.findIndex((h) => h.st === 'hover');
+        slammers.push(moving);
+        const other = hands[1 - moving]!;
+        idleAt = { x: other.x, y: other.y };
+      }
+      if (B.pat === 'slam' && idleAt) {
+        const other = hands[1 - slammers[slammers.length - 1]!]!;
+        expect({ x: other.x, y: other.y }).toEqual(idleAt);
+      }
+      prev = B.pat;
+    }
+    expect(slammers).toEqual([1, 0, 1]);
+  });
+
+  it.each([
+    [0.5, 'hover', 0.5],
+    [1.5, 'rest', 1],
+    [2.6, 'idle', 0.5],
+  ] as const)('a slamming hand at clock %f is %s and takes x%f damage', (t, st, mult) => {
+    const { B } = fight('gasha', 1);
+    updateBoss(STEP);
+    while (B.pt < t) updateBoss(STEP);
+    const part = B.parts.find((q) => q.hand === B.hands![1])!;
+    expect([B.hands![1]!.st, part.mult]).toEqual([st, mult]);
+  });
+
+  it('the breath hurts a hero below the skull within 44 px of the beam, not one above it', () => {
+    const { S, B } = fight('gasha', 2);
+    B.seqI = 1;
+    const [low, high] = S.players as [Player, Player];
+    updateBoss(STEP);
+    expect(B.pat).toBe('breath');
+    const hitsOn = { low: 0, high: 0 };
+    while (B.pat === 'breath') {
+      if (B.beamX != null) {
+        // just ahead of the beam, so that it is 29 px off after this step's sweep
+        low.x = B.beamX + 40 * (B.bdir ?? 1);
+        low.y = 600;
+        high.x = B.beamX + 10 * (B.bdir ?? 1);
+        high.y = B.y - 100;
+      }
+      hurts.length = 0;
+      updateBoss(STEP);
+      for (const h of hurts) {
+        if (h.p === low) hitsOn.low++;
+        if (h.p === high) hitsOn.high++;
+      }
+    }
+    expect(hitsOn.low).toBeGreaterThan(100);
+    expect(hitsOn.high).toBe(0);
+    expect(B.beamX).toBeNull();
+  });
+
+  it('the shears cut the thread for 8 s from 0.8; a phase rise keeps the cut, the finisher ends it', () => {
+    const { S, B } = fight('hollow', 2);
+    B.maxHp = B.hp = 1000;
+    B.seqI = 2;
+    updateBoss(STEP);
+    expect(B.pat).toBe('sever');
+    while (S.severT === 0 && B.pt < 1) updateBoss(STEP);
+    expect(B.pt).toBeGreaterThanOrEqual(0.8);
+    expect(B.pt).toBeLessThan(0.8 + STEP * 1.1);
+    expect(S.severT).toBe(8);
+    damageBoss(700, B.x, B.y, 'melee');
+    expect([B.phase, S.severT]).toEqual([3, 8]);
+    B.invuln = 0;
+    damageBoss(1000, B.x, B.y, 'melee');
+    expect(S.severT).toBe(0);
+  });
+
+  it('in phase 2 the yuki-onna floor stays frozen in every step of the fight and thaws in the finisher', () => {
+    const { S, B } = fight('yukionna', 2);
+    const lows: number[] = [];
+    step(60 * 12, () => {
+      B.hp = B.maxHp;
+      lows.push(S.frozen);
+    });
+    expect(Math.min(...lows.slice(1))).toBeGreaterThanOrEqual(0.3 - STEP);
+    damageBoss(B.hp + 1, B.x, B.y, 'melee');
+    S.frozen = 0.3;
+    S.hitstop = 0;
+    step(30);
+    expect(S.frozen).toBe(0);
+  });
+
+  it('with every hero downed, targeted attacks aim at player 1', () => {
+    const { S, B } = fight('kitsune', 1);
+    for (const p of S.players) p.down = true;
+    S.players[0]!.x = 100;
+    B.seqI = 1;
+    updateBoss(STEP);
+    while (B.pat) updateBoss(STEP);
+    const cols = S.hazards.map((h) => h.x + (h.w ?? 0) / 2);
+    expect(cols.length).toBe(4);
+    for (const x of cols) expect(Math.abs(x - 100)).toBeLessThanOrEqual(40);
+  });
+
+  it('the mukade out of sight during rain has no head in reach; its body leaves along the old path', () => {
+    const { B } = fight('mukade', 2);
+    B.seqI = 2;
+    B.x = 700;
+    B.y = 300;
+    for (const q of B.trail!) {
+      q.x = 700;
+      q.y = 300;
+    }
+    bossParts();
+    updateBoss(STEP);
+    expect(B.pat).toBe('rain');
+    for (let i = 0; i < 30; i++) updateBoss(STEP);
+    const active = bossActiveParts();
+    expect(active.some((q) => q.head)).toBe(false);
+    expect(active.length).toBeGreaterThan(0);
+    for (let i = 0; i < 200; i++) updateBoss(STEP);
+    expect(bossActiveParts()).toEqual([]);
+  });
+});
