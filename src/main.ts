@@ -2,33 +2,31 @@
 // its configuration, publishes the test harness and calls boot.
 // Modules only declare at load; the order below is the start-up order.
 
+import './runtime/platform/install-browser';
 import '@fontsource/luckiest-guy/400.css';
 import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
 import '@fontsource/shippori-mincho/700.css';
 
-import { installPlatform } from './runtime/platform/index';
-import { browserPlatform } from './runtime/platform/browser';
 import { initCanvas, resize, cv, W, H } from './runtime/canvas';
 import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
 import { loadSave, unlockAll } from './runtime/save';
 import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate } from './runtime/input';
-import './runtime/audio';
+import { Audio2 } from './runtime/audio';
 import { hooks, registerHooks } from './runtime/hooks';
 import { world, view } from './simulation/state';
 import { simStep, newWorld, awakenP } from './simulation/world';
 import { syncSky, skyConfig, Sky } from './simulation/sky';
+import { levelOptions } from './simulation/levels/builder';
 import { stepParticles } from './render/particles';
-import { SCENES } from './runtime/scene';
-import { menuNav } from './runtime/ui';
 import { initSteam } from './runtime/steam';
 import { botify } from './runtime/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
 import { publishGame } from './runtime/harness';
 import { installGameMembers } from './runtime/harness-members';
 
-// 1. The platform: storage, clock, random source, files, network, audio, pads, bridge.
-installPlatform(browserPlatform());
+// 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
+// is installed by the first import above, before any other module's top level runs.
 
 // 2. The core: canvas and resize, page options (fixed at load), the save record.
 initCanvas();
@@ -57,9 +55,14 @@ setLoopDeps({
 
 // 4. Audio: the engine (imported above) has its music tracks registered; its graph
 // waits for the first key, click, touch or gamepad press, which the input unlocks.
+// It is suspended while the page is hidden.
+Audio2.setHidden(document.hidden);
+document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
+registerHooks({ playSound: (name, pitch) => Audio2.sfx(name, { pitch }) });
 
 // 5. The simulation as the frame loop sees it (sky sync asks no service in attract
 // mode or under automation), then rendering's per-frame particle step.
+levelOptions.noLevelJson = () => !!(window as unknown as { __noLevelJson?: unknown }).__noLevelJson;
 skyConfig.demo = DEMO;
 skyConfig.quiet = AUTOMATED;
 registerHooks({
@@ -69,10 +72,7 @@ registerHooks({
   stepParticles: (dt) => stepParticles(dt),
 });
 
-// 6. Screens: the title menu runs on the toolkit's menu, left and right switched off.
-SCENES.title!.update = (): void => {
-  menuNav({ noLR: true });
-};
+// 6. Screens register their scenes in SCENES as they load.
 
 // 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();

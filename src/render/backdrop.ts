@@ -92,7 +92,7 @@ function stripAt(ch: number, layer: number, pw: number, ph: number): Surface | n
     stripSeen.key[L] = key;
     stripSeen.n[L] = 0;
   }
-  if (++stripSeen.n[L] < 8) return null;
+  if (++stripSeen.n[L] < 8 + 6 * L) return null; // the two layers bake on different frames
   if (stripCache.size >= 8) stripCache.delete(stripCache.keys().next().value as string);
   const { cv, g } = makeSurface(pw, ph);
   g.drawImage(bakeStrip(ch, layer), 0, 0, pw, ph);
@@ -141,11 +141,16 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
     const par = layer === 0 ? 0.18 : 0.42;
     const pw = Math.max(1, Math.round(1600 * s * 0.9 * DPR)), ph = Math.max(1, Math.round(800 * s * 0.9 * DPR));
     const sw = pw / DPR, sh = ph / DPR;
-    const img = stripAt(ch, layer, pw, ph) ?? bakeStrip(ch, layer);
+    const fit = stripAt(ch, layer, pw, ph);
+    const img = fit ?? bakeStrip(ch, layer);
     const off = -mod(camx * par * s, sw);
     const top = snap(H - sh + (layer === 0 ? -0.05 * H : 0.05 * H) - (camy - 400) * par * 0.3 * s);
     cx.globalAlpha = layer === 0 ? 0.9 : 1;
+    // while the zoom moves, the flat silhouettes are stretched without filtering: much
+    // cheaper to rasterise, and their hard edges show no difference worth the cost
+    cx.imageSmoothingEnabled = !!fit;
     for (let x = snap(off - sw); x < W; x += sw) cx.drawImage(img, x, top, sw, sh);
+    cx.imageSmoothingEnabled = true;
   }
   cx.globalAlpha = 1;
   const fog = fogLayer(ch);

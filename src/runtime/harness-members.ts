@@ -79,6 +79,7 @@ function groups(): { need: boolean; members: object }[] {
           const run = d.RUN as HarnessRun;
           const n = o.players ?? 2;
           const heroes = o.heroes ?? ['akane', 'hotaru'];
+          if (heroes.length < n) throw new Error(`__game.start: ${n} players need ${n} heroes`);
           run.players = [];
           for (let i = 0; i < n; i++) {
             const dev = o.bots === false ? (i === 0 ? 'kb1' : 'kb2') : botify(i);

@@ -86,8 +86,11 @@ SCENES.boot = {
     }
     if (Scene.t > 0.3 && startInput()) {
       Audio2.unlock();
-      Audio2.music('bgm_title');
-      go('title');
+      // The title menu arrives with the screens; until then the splash stays up.
+      if (SCENES.title) {
+        Audio2.music('bgm_title');
+        go('title');
+      }
     }
   },
   // The start screen's full drawing belongs to the screens; until it is there the
@@ -113,8 +116,3 @@ SCENES.boot = {
   },
 };
 
-SCENES.title = {
-  enter(): void {
-    Audio2.music('bgm_title');
-  },
-};

@@ -155,8 +155,11 @@ export interface Player {
   railDrop?: number;
   rFeet?: number;
   cranes?: unknown;
-  elem?: string;
+  elem?: number;
   echoN?: number;
+  craneT?: number;
+  tickT?: number;
+  ffT?: number;
   wheel?: unknown;
   cheerT?: number;
   tx?: number;
@@ -277,6 +280,7 @@ export interface Zone {
   bind?: number;
   owner?: number;
   fn?: () => void;
+  done?: boolean;
   [key: string]: unknown;
 }
 

@@ -210,7 +210,7 @@ const api = {
       note(e);
     }
   },
-  where: (): string => JSON.stringify(world.S?.players.map((p) => [Math.round(p.x), Math.round(p.y), p.dev])),
+  where: (): string => JSON.stringify([world.S?.cam, world.S?.players.map((p) => [Math.round(p.x), Math.round(p.y), p.dev])]),
   /** Milliseconds per frame of each drawing layer over n frames of the current world, and of the step. */
   profile: (n: number, raster = false): Record<string, number> => {
     const S = world.S!;

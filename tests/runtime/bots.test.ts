@@ -534,6 +534,26 @@ describe('bots in real worlds', () => {
     expect(secs).toBeLessThan(600);
   }, 60_000);
 
+  it.each([0, 1, 2, 3, 4])('against the boss of chapter %i both bots keep to their own side inside the arena', async (ch) => {
+    const { newWorld } = await import('../../src/simulation/world');
+    setRandomSource(mulberry32(11 + ch));
+    const S = newWorld({ mode: 'story', chapter: ch, boss: true, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
+    expect(S.boss).not.toBeNull();
+    let n = 0;
+    let inside = 0;
+    let left = 0;
+    await drive(S, 40, (w) => {
+      if (w.bossIntro > 0) return;
+      const [a, b] = w.players as [Player, Player];
+      n++;
+      if ([a, b].every((p) => p.x >= 40 && p.x <= ARENA_W - 40)) inside++;
+      if (a.x < b.x) left++;
+    });
+    expect(n).toBeGreaterThan(0);
+    expect(inside / n).toBeGreaterThan(0.9);
+    expect(left / n).toBeGreaterThan(0.9);
+  });
+
   it('in the arena both bots hold their spots 260 px either side of the target', async () => {
     const { newWorld } = await import('../../src/simulation/world');
     setRandomSource(mulberry32(3));

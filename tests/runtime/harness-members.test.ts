@@ -188,6 +188,13 @@ describe('run members', () => {
     expect(e.RUN.players).toEqual([{ hero: 'kuro', dev: 'bot0', pal: 0, net: false }]);
   });
 
+  it('start with fewer heroes than players is refused before anything changes', async () => {
+    const e = await withRun();
+    expect(() => e.GAME.start(0, { players: 2, heroes: ['akane'] })).toThrow();
+    expect(e.made).toEqual([]);
+    expect(e.RUN.chapter).toBe(-1);
+  });
+
   it('killBoss ends the intro, clears invulnerability and deals hp + 1 at the boss as "qa"', async () => {
     const e = await load();
     const boss = { hp: 500, maxHp: 900, x: 700, y: 300, invuln: 2 } as Boss;

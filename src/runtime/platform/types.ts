@@ -68,8 +68,8 @@ export interface DesktopBridge {
   isSteamDeck?: boolean | (() => boolean);
   unlockAchievement?(name: string): unknown;
   getDeviceInfo?(): unknown;
-  readSave?(): string | null | undefined;
-  writeSave?(text: string): unknown;
+  saveRead?(): unknown;
+  saveWrite?(text: string): unknown;
   [k: string]: unknown;
 }
 

@@ -328,6 +328,7 @@ export function bossPhaseUp(B: Boss, ph: number): void {
   B.phase = ph;
   B.invuln = INVULN_T;
   B.pat = null;
+  B.seqI = 0;
   B.windup = null;
   B.gap = 0.4;
   bossResetTransient(B);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetSim } from '../../fixtures/sim-world';
 import { Devices } from '../../../src/runtime/device';
+import { hooks, registerHooks } from '../../../src/runtime/hooks';
+import { TEXTS } from '../../../src/simulation/effects';
 import { world } from '../../../src/simulation/state';
 import { newWorld, stages, STEP } from '../../../src/simulation/world';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
-  applyArena, bossActiveParts, bossParts, bossPhaseUp, bossShotHit, damageBoss, every, at,
+  applyArena, bossActiveParts, bossMelee, bossParts, bossThreadHit, bossPhaseUp, bossShotHit, damageBoss, every, at,
   registerBossStages, setupBoss, updateBoss, BOSS_AI,
 } from '../../../src/simulation/boss/framework';
 import type { BossAI } from '../../../src/simulation/boss/patterns';
@@ -314,6 +316,49 @@ describe('hit routing', () => {
     updateBoss(STEP);
     delete BOSS_AI.mukade!.none;
     expect(hurts.filter((h) => h.p === p).length).toBe(0);
+  });
+
+  it.each([
+    ['a plain hit', 0, 1, false, 100, '#ffffff', 15],
+    ['a crit', 1, 1, false, 250, '#ffdd55', 22],
+    ['a hit on a half-damage part', 0, 0.5, false, 50, '#bbbbbb', 15],
+    ['a hit under the high-five buff', 0, 1, true, 115, '#ffffff', 15],
+  ] as const)('%s: damage and its number', (_what, crit, mult, buff, dmg, col, size) => {
+    const { S, B } = fight('kitsune');
+    const p = S.players[0]!;
+    p.st.crit = crit;
+    p.st.critMul = 2.5;
+    if (buff) registerHooks({ socialDmgMul: () => 1.15 });
+    TEXTS.length = 0;
+    const hp = B.hp;
+    damageBoss(100, B.x, B.y, 'melee', mult, p);
+    delete hooks.socialDmgMul;
+    expect(hp - B.hp).toBeCloseTo(dmg, 6);
+    expect(p.dealt).toBeCloseTo(dmg, 6);
+    expect(S.stats.dmg[0]).toBeCloseTo(dmg, 6);
+    const num = TEXTS.find((t) => typeof t.txt === 'number')!;
+    expect([num.txt, num.col, num.size]).toEqual([Math.round(dmg), col, size]);
+  });
+
+  it('the thread hits at 1.4 x without crits; melee reports a hit even when the intro ignores it', () => {
+    const { S, B } = fight('hollow');
+    const hp = B.hp;
+    bossThreadHit({ x: B.x - 100, y: B.y }, { x: B.x + 100, y: B.y }, 4, 10);
+    expect(hp - B.hp).toBeCloseTo(14, 6);
+    S.bossIntro = 1;
+    const p = S.players[0]!;
+    expect(bossMelee(p, () => true, 50)).toBe(1);
+    expect(hp - B.hp).toBeCloseTo(14, 6);
+  });
+
+  it('a hero overlapping the body is hurt from the part\'s x', () => {
+    const { S, B } = fight('kitsune');
+    const p = S.players[1]!;
+    p.x = B.x + 40;
+    p.y = B.y;
+    B.pat = 'x';
+    updateBoss(STEP);
+    expect(hurts.map((h) => [h.p.slot, h.x])).toEqual([[1, B.x]]);
   });
 
   it('hits 0.1 s apart flash once; a hit after the 0.2 s hold flashes again', () => {
