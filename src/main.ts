@@ -18,7 +18,7 @@ import { world, view } from './simulation/state';
 import { simStep, newWorld, awakenP } from './simulation/world';
 import { syncSky, skyConfig, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
-import { stepParticles } from './render/particles';
+import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
 import { botify } from './runtime/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';

@@ -1,0 +1,384 @@
+// Player shots and zones: creation with the cap, flight and homing, walls and floors, hitting
+// each yokai once with pierce, explosions, splash, split arrows, elements and lash echoes, the
+// boss hits, chain lightning, and the zones that tick, pull, detonate or run a delayed action.
+
+import { angDiff, clamp, lerp, rand, segDist2 } from '../../runtime/math';
+import { T, TILE } from '../levels/tiles';
+import { world } from '../state';
+import { fx, snd, shake } from '../effects';
+import { stages, registerStages, nextId, isSolidAt, tileAt, cardRank } from '../world';
+import type { Enemy, Player, Shot, ShotKind, World, Zone } from '../types';
+import { damageEnemy } from './yokai';
+
+/** The shot kinds in their order on the wire (a shot's kind travels as its index). */
+export const SHOT_KINDS: readonly ShotKind[] = Object.freeze([
+  'arrow', 'wave', 'talisman', 'firefly', 'spark', 'quake', 'petal', 'lash',
+] as const);
+
+/** Above this many shots the oldest gives way. */
+export const SHOT_CAP = 260;
+export const HOMING_RANGE = 460;
+/** Within this distance of a boss, homing prefers the boss. */
+export const BOSS_PREFER = 700;
+export const ZAP_RANGE = 220;
+export const ZONE_TICK = 0.25;
+
+export interface ShotOpts {
+  r?: number;
+  pierce?: number;
+  life?: number;
+  home?: number;
+  boom?: number;
+  ember?: boolean;
+  split?: boolean;
+  splash?: number;
+  elem?: 'fire' | 'ice' | 'thunder' | undefined;
+  burn?: boolean;
+  ground?: boolean;
+  bind?: number;
+}
+
+/** A homing target: a yokai, the boss's aim point or nothing. One shared record, valid until the next call. */
+export interface ShotTarget {
+  x: number;
+  y: number;
+  boss: boolean;
+  e: Enemy | null;
+}
+
+function defaultRadius(kind: ShotKind): number {
+  return kind === 'arrow' || kind === 'firefly' ? 8 : kind === 'talisman' ? 11 : 10;
+}
+
+/** Shots made while the shot update runs wait here and join the list after it. */
+const pending: Shot[] = [];
+let updating = false;
+
+function pushShot(S: World, s: Shot): void {
+  if (S.shots.length > SHOT_CAP) S.shots.shift();
+  S.shots.push(s);
+}
+
+export function addShot(
+  p: Player | null, x: number, y: number, vx: number, vy: number, dmg: number, kind: ShotKind, o: ShotOpts = {},
+): Shot | null {
+  const S = world.S;
+  if (!S) return null;
+  const s: Shot = {
+    id: nextId(), x, y, vx, vy, dmg, kind, owner: p ? p.slot : 0,
+    r: o.r ?? defaultRadius(kind), pierce: o.pierce ?? 0, life: o.life ?? 1.1, t: 0, hit: [],
+    home: o.home ?? 0, boom: o.boom ?? 0, splash: o.splash ?? 0, bind: o.bind ?? 0,
+  };
+  if (o.ember) s.ember = true;
+  if (o.split) s.split = true;
+  if (o.elem) s.elem = o.elem;
+  if (o.burn) s.burn = true;
+  if (o.ground) s.ground = true;
+  if (updating) pending.push(s);
+  else pushShot(S, s);
+  return s;
+}
+
+const TARGET: ShotTarget = { x: 0, y: 0, boss: false, e: null };
+
+export function nearestTarget(x: number, y: number, range: number): ShotTarget | null {
+  const S = world.S!;
+  let best: Enemy | null = null;
+  let bd = range * range;
+  for (const e of S.enemies) {
+    if (e.dead) continue;
+    const dx = e.x - x, dy = e.y - y, d = dx * dx + dy * dy;
+    if (d < bd) {
+      bd = d;
+      best = e;
+    }
+  }
+  const B = S.boss;
+  if (B && B.hp > 0 && !B.hidden && stages.bossAimPoint) {
+    const a = stages.bossAimPoint();
+    const dx = a.x - x, dy = a.y - y;
+    if (dx * dx + dy * dy < Math.max(bd, BOSS_PREFER * BOSS_PREFER)) {
+      TARGET.x = a.x;
+      TARGET.y = a.y;
+      TARGET.boss = true;
+      TARGET.e = null;
+      return TARGET;
+    }
+  }
+  if (!best) return null;
+  TARGET.x = best.x;
+  TARGET.y = best.y;
+  TARGET.boss = false;
+  TARGET.e = best;
+  return TARGET;
+}
+
+const ownerOf = (S: World, s: { owner?: number }): Player | null => S.players[s.owner ?? 0] ?? null;
+
+// ---------------------------------------------------------------------------
+// Shots
+
+export function updateShots(dt: number): void {
+  const S = world.S!;
+  const list = S.shots;
+  updating = true;
+  let ended = 0;
+  try {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const s = list[i];
+      if (!s || s.dead) continue;
+      if (stepShot(S, s, dt)) {
+        s.dead = true;
+        ended++;
+      }
+    }
+  } finally {
+    updating = false;
+  }
+  if (ended) {
+    let w = 0;
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i]!;
+      if (!s.dead) list[w++] = s;
+    }
+    list.length = w;
+  }
+  if (pending.length) {
+    for (const s of pending) pushShot(S, s);
+    pending.length = 0;
+  }
+}
+
+/** One step of one shot; true when it ends. */
+function stepShot(S: World, s: Shot, dt: number): boolean {
+  s.t += dt;
+  if (s.home > 0) {
+    const tg = nearestTarget(s.x, s.y, HOMING_RANGE);
+    if (tg) {
+      const sp = Math.hypot(s.vx, s.vy);
+      const a = Math.atan2(s.vy, s.vx);
+      const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
+      s.vx = Math.cos(a + turn) * sp;
+      s.vy = Math.sin(a + turn) * sp;
+    }
+  }
+  if (s.kind === 'firefly') {
+    const k = 1 + 0.8 * dt;
+    s.vx *= k;
+    s.vy *= k;
+    const sp = Math.hypot(s.vx, s.vy);
+    if (sp > 720) {
+      s.vx *= 720 / sp;
+      s.vy *= 720 / sp;
+    }
+  }
+  s.x += s.vx * dt;
+  s.y += s.vy * dt;
+  if (s.t > s.life) return true;
+  const c = Math.floor(s.x / TILE), r = Math.floor(s.y / TILE);
+  if (s.ground) {
+    const below = Math.floor((s.y + 20) / TILE);
+    if (!(isSolidAt(c, below) || tileAt(c, below) === T.ONEWAY) || isSolidAt(c, r)) return true;
+    if (rand() < 0.5) fx('dust', s.x, s.y + 14);
+  } else if (s.kind !== 'wave' && s.kind !== 'firefly' && isSolidAt(c, r)) {
+    if (s.boom > 0) shotExplode(s);
+    else fx('hit', s.x, s.y, '#ffffff');
+    return true;
+  }
+
+  const owner = ownerOf(S, s);
+  for (const e of S.enemies) {
+    if (e.dead) continue;
+    const rr = e.r + s.r;
+    const dx = e.x - s.x;
+    if (dx >= rr || dx <= -rr) continue;
+    const dy = e.y - s.y;
+    if (dx * dx + dy * dy >= rr * rr || s.hit.includes(e.id)) continue;
+    s.hit.push(e.id);
+    onShotHit(s, e.x, e.y);
+    const fire = s.elem === 'fire';
+    damageEnemy(e, s.dmg, {
+      p: owner, nx: s.vx < 0 ? -1 : 1, kb: s.kind === 'quake' ? 1.5 : 0.6,
+      slow: s.elem === 'ice' ? 1.6 : s.bind,
+      burn: !!s.burn || (fire && !!owner && cardRank(owner, 'y_elem') >= 3),
+      src: s.kind === 'petal' ? 'petal' : undefined,
+    });
+    if (s.kind === 'lash' && owner) {
+      const k = Math.min(3, cardRank(owner, 'k_echo'));
+      if (k >= 1) {
+        owner.echoN = (owner.echoN ?? 0) + 1;
+        if (owner.echoN % (5 - k) === 0) chainZap(e, 0.8 * s.dmg, k === 1 ? 1 : k === 2 ? 2 : 4);
+      }
+    }
+    if (s.elem === 'thunder') chainZap(e, 0.7 * s.dmg, owner && cardRank(owner, 'y_elem') >= 3 ? 4 : 2);
+    if (s.pierce <= 0) return true;
+    s.pierce--;
+  }
+
+  const B = S.boss;
+  if (B && B.hp > 0 && stages.bossShotHit?.(s)) {
+    onShotHit(s, s.x, s.y);
+    if (!((s.kind === 'wave' || s.ground) && s.pierce > 0)) return true;
+  }
+  return false;
+}
+
+/** The side effects of a hit at (x, y): explosion, splash, split. */
+export function onShotHit(s: Shot, x: number, y: number): void {
+  const S = world.S!;
+  if (s.boom > 0) shotExplode(s);
+  if (s.splash > 0) {
+    const R = s.splash * (s.elem === 'fire' ? 1.5 : 1);
+    const owner = ownerOf(S, s);
+    for (const e of S.enemies) {
+      if (e.dead) continue;
+      const rr = R + e.r, dx = e.x - x, dy = e.y - y;
+      if (dx * dx + dy * dy < rr * rr) damageEnemy(e, s.dmg / 2, { p: owner, kb: 0.2, nx: dx < 0 ? -1 : 1 });
+    }
+    if (s.elem === 'ice') fx('ice', x, y, R);
+    else if (s.elem === 'fire') fx('boom', x, y, 0, R);
+    else fx('hit', x, y, 0, R);
+  }
+  if (s.split && !s.didSplit) {
+    s.didSplit = true;
+    const a = Math.atan2(s.vy, s.vx);
+    const p = S.players[s.owner] ?? S.players[0] ?? null;
+    for (const da of [-0.4, 0.4]) {
+      addShot(p, x, y, Math.cos(a + da) * 900, Math.sin(a + da) * 900, 0.6 * s.dmg, 'arrow', { life: 0.5 });
+    }
+  }
+}
+
+/** The shot's explosion; a shot explodes at most once. */
+export function shotExplode(s: Shot): void {
+  const S = world.S!;
+  const R = s.boom;
+  if (R <= 0) return;
+  const owner = ownerOf(S, s);
+  fx('boom', s.x, s.y, 0, R);
+  snd('fire');
+  for (const e of S.enemies) {
+    if (e.dead) continue;
+    const rr = R + e.r, dx = e.x - s.x, dy = e.y - s.y;
+    if (dx * dx + dy * dy < rr * rr) damageEnemy(e, 0.6 * s.dmg, { p: owner, kb: 0.5, nx: dx < 0 ? -1 : 1 });
+  }
+  if (S.boss) stages.bossCircleHit?.(owner, s.x, s.y, R, 0.5 * s.dmg);
+  if (s.ember) {
+    S.zones.push({ kind: 'ember', x: s.x, y: s.y, r: 40, t: 0, life: 1.6, dmg: 0.8 * s.dmg, tick: 0, owner: s.owner });
+  }
+  s.boom = 0;
+}
+
+/** Lightning from `from` to up to n further yokai, each the nearest unhit one within 220 px. */
+export function chainZap(from: Enemy, dmg: number, n: number): void {
+  const S = world.S!;
+  const hit: number[] = [from.id];
+  let cur = from;
+  for (let k = 0; k < n; k++) {
+    let next: Enemy | null = null;
+    let bd = ZAP_RANGE * ZAP_RANGE;
+    for (const e of S.enemies) {
+      if (e.dead || hit.includes(e.id)) continue;
+      const dx = e.x - cur.x, dy = e.y - cur.y, d = dx * dx + dy * dy;
+      if (d < bd) {
+        bd = d;
+        next = e;
+      }
+    }
+    if (!next) break;
+    fx('zap', cur.x, cur.y, next.x, next.y);
+    damageEnemy(next, dmg, { src: 'zap' });
+    hit.push(next.id);
+    cur = next;
+  }
+  snd('zap');
+}
+
+// ---------------------------------------------------------------------------
+// Zones
+
+export function updateZones(dt: number): void {
+  const S = world.S!;
+  const zs = S.zones;
+  for (let i = zs.length - 1; i >= 0; i--) {
+    const z = zs[i];
+    if (!z) continue;
+    z.t += dt;
+    stepZone(S, z, dt);
+    const end = z.kind === 'scar' ? z.life + 0.1 : z.life + 0.05;
+    if (z.t > end) {
+      const j = S.zones === zs && zs[i] === z ? i : S.zones.indexOf(z);
+      if (j >= 0) S.zones.splice(j, 1);
+    }
+  }
+}
+
+function stepZone(S: World, z: Zone, dt: number): void {
+  const p = S.players[z.owner ?? 0] ?? S.players[0] ?? null;
+  const zx = z.x ?? 0, zy = z.y ?? 0, zr = z.r ?? 0, dmg = z.dmg ?? 0;
+  switch (z.kind) {
+    case 'seal':
+    case 'web':
+    case 'ember': {
+      z.tick = (z.tick ?? 0) - dt;
+      if (z.tick <= 0) {
+        z.tick = ZONE_TICK;
+        const slow = z.kind === 'seal' ? 0.6 : z.kind === 'web' ? (z.bind ?? 0.9) : 0;
+        const burn = z.kind === 'ember';
+        for (const e of S.enemies) {
+          if (e.dead) continue;
+          const rr = zr + e.r, dx = e.x - zx, dy = e.y - zy;
+          if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg / 4, { p, slow, burn });
+        }
+        if (S.boss) stages.bossCircleHit?.(p, zx, zy, zr, dmg / 4);
+      }
+      if (z.pull) {
+        const pr = 1.3 * zr;
+        for (const e of S.enemies) {
+          if (e.dead || e.elite) continue;
+          const dx = e.x - zx, dy = e.y - zy;
+          if (dx * dx + dy * dy >= pr * pr) continue;
+          e.x = lerp(e.x, zx, 2 * dt);
+          e.y = lerp(e.y, zy, 1.2 * dt);
+        }
+      }
+      break;
+    }
+    case 'scar': {
+      if (z.done || z.t < z.life) break;
+      z.done = true;
+      const x2 = z.x2 ?? zx, y2 = z.y2 ?? zy;
+      for (const e of S.enemies) {
+        if (e.dead) continue;
+        const k = e.r + 46;
+        if (segDist2(e.x, e.y, zx, zy, x2, y2) < k * k) damageEnemy(e, dmg, { p, kb: 1, nx: e.x < (zx + x2) / 2 ? -1 : 1 });
+      }
+      if (S.boss) stages.bossSegHit?.(p, zx, zy, x2, y2, 46, dmg);
+      snd('boom');
+      for (let k = 0; k < 7; k++) fx('boom', lerp(zx, x2, k / 6), lerp(zy, y2, k / 6), 0, 50);
+      shake(8);
+      break;
+    }
+    case 'decoy': {
+      if (z.done || z.t < z.life) break;
+      z.done = true;
+      const cy = zy - 30;
+      fx('boom', zx, cy, '#8dff8a', zr);
+      snd('boom');
+      for (const e of S.enemies) {
+        if (e.dead) continue;
+        const rr = zr + e.r, dx = e.x - zx, dy = e.y - cy;
+        if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg, { p, kb: 2, nx: dx < 0 ? -1 : 1 });
+      }
+      if (S.boss) stages.bossCircleHit?.(p, zx, cy, zr, dmg);
+      break;
+    }
+    case 'delay':
+      if (z.done || z.t < z.life) break;
+      z.done = true;
+      z.fn?.();
+      break;
+  }
+}
+
+registerStages({ shots: updateShots, zones: updateZones, addShot });
