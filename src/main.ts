@@ -11,11 +11,10 @@ import '@fontsource/shippori-mincho/700.css';
 import { initCanvas, resize, cv, W, H } from './runtime/canvas';
 import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
 import { loadSave, unlockAll } from './runtime/save';
-import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate } from './runtime/input';
+import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
 import { Audio2 } from './runtime/audio';
 import { hooks, registerHooks } from './runtime/hooks';
-import { world, view } from './simulation/state';
-import { simStep, newWorld, awakenP } from './simulation/world';
+import { world, view, simStep, newWorld, awakenP } from './simulation/index';
 import { syncSky, skyConfig, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
 import { stepParticles } from './render/index';
@@ -58,7 +57,11 @@ setLoopDeps({
 // It is suspended while the page is hidden.
 Audio2.setHidden(document.hidden);
 document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
-registerHooks({ playSound: (name, pitch) => Audio2.sfx(name, { pitch }) });
+registerHooks({
+  playSound: (name, pitch) => Audio2.sfx(name, { pitch }),
+  music: (name) => Audio2.music(name),
+  btnName,
+});
 
 // 5. The simulation as the frame loop sees it (sky sync asks no service in attract
 // mode or under automation), then rendering's per-frame particle step.

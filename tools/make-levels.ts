@@ -21,7 +21,7 @@ interface Spot { x: number; y: number; air: boolean; late?: boolean }
 interface OrbSpot { x: number; y: number; max: number; dx: number; dy: number }
 
 /** One level under construction: the character grid, the objects and the free spots rooms offer. */
-class Map {
+class LevelMap {
   g: string[][] = Array.from({ length: LEVEL_H }, () => new Array<string>(LEVEL_W).fill('.'));
   objs: Obj[] = [];
   spots: Spot[] = [];
@@ -69,7 +69,7 @@ class Map {
   }
 }
 
-type Room = (m: Map, c: number, lvl: number) => number;
+type Room = (m: LevelMap, c: number, lvl: number) => number;
 
 // ---------------------------------------------------------------------------
 // Rooms shared by every chapter; each returns its width in columns
@@ -96,6 +96,7 @@ function field(w: number): Room {
         m.fill(x, end, nt, G, '#');
         top = nt;
         m.enemySpot(Math.floor((x + end) / 2), nt - 1);
+        if (end - x >= 6) m.enemySpot(end - 1, nt - 1);
         if (m.rng() < 0.5 && end - x >= 5) {
           const lr = nt - 4;
           m.fill(x + 1, x + 4, lr, lr + 1, '=');
@@ -150,20 +151,20 @@ function coop(grace: number): Room {
   };
 }
 
-/** A hill with a hollow behind a false wall; the hollow is the secret. */
+/** A hill with a hidden passage behind its false face; the passage is the secret. */
 function secretHill(prize: 'shard' | 'chest' | 'orbs'): Room {
   return (m, c) => {
     const w = 14;
     m.ground(c, c + w);
-    m.fill(c + 3, c + 12, G - 4, G, '#');
-    m.fill(c + 3, c + 8, G - 3, G, '.');
+    m.fill(c + 3, c + 12, G - 5, G, '#');
+    m.fill(c + 3, c + 12, G - 3, G, '.');
     m.fill(c + 0, c + 3, G - 3, G - 2, '=');
-    m.obj('secret', { id: m.id('sec'), x: c + 3, y: G - 3, w: 5, h: 3 });
+    m.obj('secret', { id: m.id('sec'), x: c + 3, y: G - 3, w: 9, h: 3 });
     if (prize === 'shard') m.obj('shard', { x: c + 6, y: G - 2 });
     else if (prize === 'chest') m.obj('chest', { x: c + 6, y: STAND });
     else m.obj('orb', { x: c + 4, y: G - 2, n: 4, dx: 1 });
-    m.orbRow(c + 8, G - 6, 4);
-    m.enemySpot(c + 10, G - 5);
+    m.orbRow(c + 5, G - 7, 5);
+    m.enemySpot(c + 10, G - 6);
     return w;
   };
 }
@@ -201,16 +202,37 @@ function drumWall(title: string, text: string): Room {
 }
 
 /** A gap crossed on a moving plank, or with a zip to the moon hook above it. */
-function moverPit(vertical: boolean): Room {
+function moverPit(vertical: boolean, hook = true): Room {
   return (m, c) => {
     const w = 20;
     m.ground(c, c + w);
     m.fill(c + 4, c + 15, G, LEVEL_H, '.');
     if (vertical) m.obj('mover', { x: c + 8, y: G - 3, w: 3, ay: 2, per: 3.2 });
     else m.obj('mover', { x: c + 8, y: G - 1, w: 3, ax: 3, per: 3.6 });
-    m.obj('hook', { x: c + 9, y: G - 8 });
+    if (hook) m.obj('hook', { x: c + 9, y: G - 8 });
     m.orbRow(c + 5, G - 5, 9);
     m.enemySpot(c + 10, G - 7, true);
+    return w;
+  };
+}
+
+/** A climb on bamboo ledges up to a high shelf, and down the far side. */
+function climb(title: string, text: string): Room {
+  return (m, c) => {
+    const w = 30;
+    m.ground(c, c + w);
+    m.sign(c + 1, STAND, title, text);
+    const steps: [number, number][] = [[c + 5, G - 3], [c + 9, G - 6], [c + 5, G - 9], [c + 10, G - 11]];
+    for (const [x, r] of steps) {
+      m.fill(x, x + 3, r, r + 1, '=');
+      m.orbRow(x, r - 1, 3);
+    }
+    m.fill(c + 14, c + 22, G - 10, LEVEL_H, '#');
+    m.fill(c + 22, c + 24, G - 7, LEVEL_H, '#');
+    m.fill(c + 24, c + 26, G - 4, LEVEL_H, '#');
+    m.enemySpot(c + 18, G - 11);
+    m.enemySpot(c + 8, G - 8, true);
+    m.obj('chest', { x: c + 20, y: G - 11 });
     return w;
   };
 }
@@ -248,7 +270,7 @@ function finale(boss: string): Room {
  * A pole before a cliff of `rise` tiles, `gap` columns of chasm between the knot's ground and
  * the cliff; the fling lands 3 columns in on the cliff top, which then steps back down.
  */
-function poleCliff(title: string, text: string, rise: number, gap: number, extra?: (m: Map, c: number) => void): Room {
+function poleCliff(title: string, text: string, rise: number, gap: number, extra?: (m: LevelMap, c: number) => void): Room {
   return (m, c) => {
     const cliff = c + 12 + gap;
     const topW = 12;
@@ -256,7 +278,7 @@ function poleCliff(title: string, text: string, rise: number, gap: number, extra
     m.ground(c, c + w);
     if (title) m.sign(c + 1, STAND, title, text);
     const id = m.id('pole');
-    m.obj('pole', { id, x: c + 9, y: STAND, pad: c + 5, tx: cliff + 3, ty: G - rise - 1, h: 6 });
+    m.obj('pole', { id, x: c + 11, y: STAND, pad: c + 3, tx: cliff + 2, ty: G - rise - 1, h: 6 });
     m.puzzle('pole', id);
     m.fill(c + 12, cliff, G, LEVEL_H, '.');
     m.fill(cliff, cliff + topW, G - rise, LEVEL_H, '#');
@@ -310,9 +332,9 @@ function canopy(title: string, text: string): Room {
     m.obj('pole', { id, x: c + 8, y: STAND, pad: c + 4, tx: c + 17, ty: G - 9, h: 7 });
     m.puzzle('pole', id);
     m.fill(c + 13, c + 24, G - 8, G - 7, '#');
-    m.fill(c + 20, c + 24, G - 11, G - 8, '#');
-    m.fill(c + 20, c + 23, G - 10, G - 8, '.');
-    m.obj('secret', { id: m.id('sec'), x: c + 20, y: G - 10, w: 3, h: 2 });
+    m.fill(c + 19, c + 24, G - 11, G - 8, '#');
+    m.fill(c + 19, c + 24, G - 10, G - 8, '.');
+    m.obj('secret', { id: m.id('sec'), x: c + 19, y: G - 10, w: 5, h: 2 });
     m.obj('shard', { x: c + 21, y: G - 9 });
     m.orbRow(c + 14, G - 10, 5);
     m.enemySpot(c + 18, STAND);
@@ -398,38 +420,50 @@ function pagoda(title: string, text: string): Room {
 // ---------------------------------------------------------------------------
 // Frost: altars and rails
 
-/** A chasm bridged by a rail that an altar before it charges. */
-function railBridge(title: string, text: string, gap = 16): Room {
+/**
+ * A chasm bridged by a rail that an altar before it charges; the far bank is three tiles
+ * higher and no farther from the altar than the thread is long, so the one left at the
+ * altar can be reeled over.
+ */
+function railBridge(title: string, text: string): Room {
   return (m, c) => {
-    const w = 10 + gap + 6;
+    const w = 24;
     m.ground(c, c + w);
     if (title) m.sign(c + 1, STAND, title, text);
     const grp = m.id('frost');
     m.obj('altar', { id: m.id('alt'), x: c + 5, y: STAND, group: grp });
-    m.fill(c + 9, c + 9 + gap, G, LEVEL_H, '.');
-    m.obj('rail', { id: m.id('rail'), group: grp, x1: c + 8, y1: G, x2: c + 10 + gap, y2: G });
+    m.fill(c + 9, c + 14, G, LEVEL_H, '.');
+    m.fill(c + 14, c + 20, G - 3, LEVEL_H, '#');
+    m.fill(c + 20, c + 22, G - 1, LEVEL_H, '#');
+    // from the near ground up to just above the far bank's edge
+    m.obj('rail', { id: m.id('rail'), group: grp, x1: c + 8, y1: G, x2: c + 14, y2: G - 3.5 });
     m.puzzle('rail', grp);
-    m.orbRow(c + 11, G - 3, gap - 4);
-    m.enemySpot(c + 9 + gap / 2, G - 6, true);
+    m.orbRow(c + 9, G - 4, 5, 1, -0.5);
+    m.enemySpot(c + 11, G - 8, true);
+    m.enemySpot(c + 18, G - 4);
     return w;
   };
 }
 
-/** A rail ramp from the ground up onto a high ledge. */
-function railRamp(title: string, text: string, rise = 8): Room {
+/**
+ * A steep rail ramp from the ground up onto a ledge six tiles high, charged at the altar
+ * beside its foot; its top stays within the thread's reach of the altar.
+ */
+function railRamp(title: string, text: string): Room {
   return (m, c) => {
-    const w = 34;
+    const w = 24;
+    const rise = 6;
     m.ground(c, c + w);
     if (title) m.sign(c + 1, STAND, title, text);
     const grp = m.id('frost');
-    m.obj('altar', { id: m.id('alt'), x: c + 4, y: STAND, group: grp });
-    const x1 = c + 8, x2 = c + 8 + 2 * rise;
-    m.fill(x1 + 1, x2, G, LEVEL_H, '.');
-    m.obj('rail', { id: m.id('rail'), group: grp, x1, y1: G, x2, y2: G - rise });
-    m.fill(x2, x2 + 6, G - rise, LEVEL_H, '#');
-    m.fill(x2 + 6, x2 + 8, G - rise + 4, LEVEL_H, '#');
+    m.obj('altar', { id: m.id('alt'), x: c + 5, y: STAND, group: grp });
+    const x1 = c + 6, x2 = c + 6 + rise;
+    m.obj('rail', { id: m.id('rail'), group: grp, x1, y1: G, x2, y2: G - rise - 0.5 });
+    m.fill(x2, x2 + 8, G - rise, LEVEL_H, '#');
+    m.fill(x2 + 8, x2 + 10, G - rise + 4, LEVEL_H, '#');
     m.puzzle('rail', grp);
-    m.orbRow(x1 + 4, G - 5, 6, 1, -0.5);
+    m.obj('chest', { x: x2 + 5, y: G - rise - 1 });
+    m.orbRow(x1 + 2, G - 4, 5, 1, -1);
     m.enemySpot(x2 + 3, G - rise - 1);
     return w;
   };
@@ -439,7 +473,7 @@ function railRamp(title: string, text: string, rise = 8): Room {
 // Pulleys
 
 /** One hero's weight on the left lifts the other up a wall of seven tiles. */
-function pulleyWall(title: string, text: string, extra?: (m: Map, c: number) => void): Room {
+function pulleyWall(title: string, text: string, extra?: (m: LevelMap, c: number) => void): Room {
   return (m, c) => {
     const w = 30;
     m.ground(c, c + w);
@@ -519,16 +553,16 @@ const CH: Chapter[] = [
       field(30), checkpoint(),
       poleCliff('BAMBOO SLINGSHOT', 'One holds the knot at the pole, the other pulls on the pad to be flung up.', 8, 0),
       field(22), secretHill('shard'),
-      poleCliff('THE CLIFF', 'Too far to jump: let the bamboo throw you across, then reel your partner in.', 4, 8),
-      drumWall('A BREEZE FROM ABOVE?', 'Land on the taiko drum to bounce over the tall stalks.'),
+      poleCliff('THE CLIFF', 'Too far to jump: let the bamboo throw you across, then reel your partner in.', 5, 6),
+      climb('THE CLIMB', 'Jump from ledge to ledge; a partner left below is hauled up by the thread.'),
       field(22), checkpoint(),
       chaseRun('mukade'),
-      poleCliff('THE CLIMB', 'Fling up, then pull your partner along the thread.', 9, 2),
+      drumWall('A BREEZE FROM ABOVE?', 'Land on the taiko drum to bounce over the tall stalks.'),
       coop(0), moverPit(false), field(24),
       poleRelay('RELAY', 'Two poles: fling onto the pillar, anchor there, and fling again.'),
       checkpoint(),
       canopy('CANOPY LEDGE', 'Something glints up in the canopy. The way on stays below.'),
-      secretHill('chest'), hookPit(), field(24),
+      secretHill('orbs'), moverPit(true, false), field(24),
     ],
   },
   {
@@ -546,12 +580,8 @@ const CH: Chapter[] = [
       coop(1.2),
       pagoda('THE PAGODA ROOFS', 'Climb the roofs on lantern light; a second flame waits on the first roof.'),
       sealedDoor('', '', 'rope'), field(24),
-      poleCliff('ABILITIES, COMBINED', 'Burn the seal, then let the bamboo throw you up.', 7, 0, (m, c) => {
-        m.obj('brazier', { id: m.id('braz'), x: c + 2, y: STAND });
-        const id = m.id('lan');
-        m.obj('lantern', { id, x: c + 3, y: G - 4, w: 3 });
-        m.puzzle('lantern', id);
-      }),
+      sealedDoor('ABILITIES, COMBINED', 'Burn the seal, then let the bamboo throw you up the wall.', 'rope'),
+      poleCliff('', '', 7, 0),
       checkpoint(),
       secretHill('chest'), hookPit(), field(30), secretHill('orbs'),
     ],
@@ -568,14 +598,12 @@ const CH: Chapter[] = [
       sealedDoor('A WALL OF ICE', 'Thaw the ice with the burning thread.', 'icewall'),
       railRamp('', ''), secretHill('shard'), checkpoint(),
       chaseRun('avalanche'),
-      railRamp('THE FROZEN PAGODA', 'Ride the rail up the pagoda; the next altar waits on top.', 8),
-      railBridge('', '', 14),
+      railRamp('THE FROZEN PAGODA', 'Ride the rail up the pagoda; the next altar waits on top.'),
+      railBridge('', ''),
       coop(1.2), field(22),
-      poleCliff('ABILITIES, COMBINED', 'Thaw, ride and fling: everything you have learned.', 7, 0, (m, c) => {
-        m.obj('altar', { id: m.id('alt'), x: c + 2, y: STAND, group: 'frostx' });
-        m.obj('rail', { id: m.id('rail'), group: 'frostx', x1: c + 12, y1: G, x2: c + 16, y2: G });
-      }),
+      railBridge('ABILITIES, COMBINED', 'Ride, thaw and fling: everything you have learned.'),
       sealedDoor('', '', 'icewall'),
+      poleCliff('', '', 7, 0),
       checkpoint(),
       canopy('A GLINT ABOVE', 'A shard shines above the eaves.'),
       hookPit(), field(26),
@@ -597,10 +625,10 @@ const CH: Chapter[] = [
       railRamp('', ''),
       coop(1.2), field(20),
       sealedDoor('ABILITIES, COMBINED', 'Burn the rope, charge the rail, climb the keep.', 'rope'),
-      railBridge('', '', 12),
+      railBridge('', ''),
       checkpoint(),
       canopy('A GLINT ABOVE', 'Something shines on the battlements.'),
-      field(26),
+      secretHill('orbs'), field(20),
     ],
   },
   {
@@ -617,19 +645,19 @@ const CH: Chapter[] = [
       splitLanes('', '', 3),
       checkpoint(),
       lanternWall('THE MOON TOWER', 'Light the tower lanterns and climb.', 8),
-      railRamp('', '', 7),
+      railRamp('', ''),
       coop(1.2),
       sealedDoor("THE HOLLOW MOON'S GATE", 'Burn the last seal.', 'rope'),
-      railBridge('', '', 12),
+      railBridge('', ''),
       checkpoint(),
       canopy('A GLINT ABOVE', 'A last shard, high above.'),
-      moverPit(true),
+      secretHill('orbs'), moverPit(true),
     ],
   },
 ];
 
 /** Spreads `total` over `rows` rows taken evenly from the spots, at most each spot's length. */
-function placeOrbs(m: Map, rows: number, total: number): void {
+function placeOrbs(m: LevelMap, rows: number, total: number): void {
   const spots = m.orbSpots.filter((s) => s.max > 0).sort((a, b) => a.x - b.x);
   const pick: OrbSpot[] = [];
   for (let i = 0; i < rows && i < spots.length; i++) pick.push(spots[Math.floor((i * spots.length) / rows)]!);
@@ -651,7 +679,7 @@ function placeOrbs(m: Map, rows: number, total: number): void {
 }
 
 /** Places the chapter's yokai: more of them further on, elites last. */
-function placeEnemies(m: Map, list: [string, number][]): void {
+function placeEnemies(m: LevelMap, list: [string, number][]): void {
   const take = (air: boolean, count: number): Spot[] => {
     const spots = m.spots.filter((s) => s.air === air && s.x > 30).sort((a, b) => a.x - b.x);
     const out: Spot[] = [];
@@ -699,7 +727,7 @@ function placeEnemies(m: Map, list: [string, number][]): void {
 export function buildChapter(i: number): Record<string, unknown> {
   const ch = CH[i]!;
   const name = CHAPTERS[i as 0 | 1 | 2 | 3 | 4].name;
-  const m = new Map(mulberry32(4242 + 131 * i));
+  const m = new LevelMap(mulberry32(4242 + 131 * i));
   let c = 0;
   c += intro(name, ch.intro)(m, c, 0);
   const rooms = ch.rooms;
@@ -709,6 +737,7 @@ export function buildChapter(i: number): Record<string, unknown> {
   });
   // fill up to the finale, which starts 40 columns before the end
   const fin = LEVEL_W - 40;
+  if (process.env.SHOW_LEN) console.log('chapter ' + (i + 1) + ' rooms end at ' + c);
   if (c > fin) throw new Error('chapter ' + (i + 1) + ' is too long: ' + c);
   while (fin - c >= 12) c += field(Math.min(28, fin - c))(m, c, 2);
   if (fin > c) {
@@ -748,4 +777,4 @@ function main(): void {
   }
 }
 
-main();
+if (process.argv[1] && /make-levels\.ts$/.test(process.argv[1])) main();

@@ -72,7 +72,8 @@ export function botTarget(S: World, p: Player): Target | null {
   return best;
 }
 
-function press(st: ActionState, mx: number, d: Device): void {
+/** Sets the stick and the matching direction actions. */
+function steer(st: ActionState, mx: number, d: Device): void {
   d.mx = mx;
   st.left = mx < -0.3;
   st.right = mx > 0.3;
@@ -83,7 +84,7 @@ function bossPoll(S: World, p: Player, d: BotDevice, st: ActionState, tgt: Targe
   const aw = ARENA_W;
   const side = p.slot === 0 ? -1 : 1;
   const spot = clamp((tgt ? tgt.x : aw / 2) + side * 260, 80, aw - 80);
-  if (Math.abs(spot - p.x) > 40) press(st, spot > p.x ? 1 : -1, d);
+  if (Math.abs(spot - p.x) > 40) steer(st, spot > p.x ? 1 : -1, d);
 
   let danger = false;
   for (const b of S.ebul) {
@@ -107,7 +108,7 @@ function bossPoll(S: World, p: Player, d: BotDevice, st: ActionState, tgt: Targe
   if (danger && d.dT <= 0 && rand() < 0.08) {
     st.dash = true;
     d.dT = 1;
-    press(st, rand() < 0.5 ? -1 : 1, d);
+    steer(st, rand() < 0.5 ? -1 : 1, d);
   }
   if (tgt) {
     p.facing = tgt.x >= p.x ? 1 : -1;
@@ -126,6 +127,21 @@ export function dutyPlate(S: World, p: Player): { x: number; y: number } | null 
   for (const link of S.L.gateLinks ?? []) {
     if (link.locked || link.ext) continue;
     for (const pl of link.plates ?? []) if (Math.abs(pl.x - p.x) < 700) found = pl;
+  }
+  return found;
+}
+
+/**
+ * The lock the slot-0 bot should step on: while its partner holds a link's gate open, the
+ * link's lock within 700 px on about the bot's own floor, so the pair is not tied to the plate.
+ */
+export function dutyLock(S: World, p: Player): { x: number; y: number } | null {
+  if (S.players.length < 2 || p.slot !== 0) return null;
+  const feet = p.y + p.h / 2;
+  let found: { x: number; y: number } | null = null;
+  for (const link of S.L.gateLinks ?? []) {
+    if (link.locked || link.ext || !(link.gates ?? []).some((g) => g.open >= 1)) continue;
+    for (const lk of link.locks ?? []) if (!lk.on && Math.abs(lk.x - p.x) < 700 && Math.abs(lk.y - feet) < 60) found = lk;
   }
   return found;
 }
@@ -170,20 +186,21 @@ function levelPoll(S: World, p: Player, d: BotDevice, st: ActionState, tgt: Targ
 
   if (mate && mate.down && mate.bubble) {
     const b = mate.bubble;
-    if (Math.abs(b.x - p.x) > 20) press(st, b.x > p.x ? 1 : -1, d);
+    if (Math.abs(b.x - p.x) > 20) steer(st, b.x > p.x ? 1 : -1, d);
     if (b.y < p.y - 50 && p.onGround && !was.jump) st.jump = true;
     else if (was.jump && p.vy < 0) st.jump = true;
     if (zipReady(p) && !was.pull) st.pull = true;
     return;
   }
-  if (plate) {
-    if (Math.abs(plate.x - p.x) > 12) press(st, plate.x > p.x ? 1 : -1, d);
+  const duty = plate ?? dutyLock(S, p);
+  if (duty) {
+    if (Math.abs(duty.x - p.x) > 12) steer(st, duty.x > p.x ? 1 : -1, d);
     return;
   }
 
   let mx = 1;
   if (mate && p.slot === 1 && p.x - mate.x > 160) mx = 0;
-  press(st, mx, d);
+  steer(st, mx, d);
   if (tgt && Math.abs(tgt.x - p.x) < 260 && Math.abs(tgt.y - p.y) < 120) {
     st.attack = true;
     if (tgt.y < p.y - 60) {

@@ -10,8 +10,7 @@ import type { Boss, Player, PlayerCfg, World, WorldCfg } from '../simulation/typ
 export interface HarnessRun {
   mode: string;
   chapter: number;
-  players: PlayerCfg[];
-  [k: string]: unknown;
+  players: { hero: string; dev?: string; pal?: number; net?: boolean }[];
 }
 
 /** The services of other units that the members call; each is absent until its unit exists. */
@@ -80,16 +79,17 @@ function groups(): { need: boolean; members: object }[] {
           const n = o.players ?? 2;
           const heroes = o.heroes ?? ['akane', 'hotaru'];
           if (heroes.length < n) throw new Error(`__game.start: ${n} players need ${n} heroes`);
-          run.players = [];
+          const players: PlayerCfg[] = [];
           for (let i = 0; i < n; i++) {
             const dev = o.bots === false ? (i === 0 ? 'kb1' : 'kb2') : botify(i);
-            run.players.push({ hero: heroes[i] as string, dev, pal: o.pals?.[i] ?? 0, net: false });
+            players.push({ hero: heroes[i] as string, dev, pal: o.pals?.[i] ?? 0, net: false });
           }
+          run.players = players;
           run.mode = o.mode ?? 'story';
           run.chapter = ch;
           if (o.boss) d.enterBoss?.(false);
           else {
-            d.newWorld?.({ mode: run.mode as WorldCfg['mode'], chapter: ch, boss: false, players: run.players });
+            d.newWorld?.({ mode: run.mode as WorldCfg['mode'], chapter: ch, boss: false, players });
             go('play', {});
           }
           return true;

@@ -74,6 +74,8 @@ export interface Hooks {
   updateBots?(): void;
   // online co-op
   net?: NetHooks;
+  /** Leaves the online room (the host's lobby calls it on back from P1). */
+  netLeave?(): void;
   // social play and minigames
   updateSocial?(dt: number): void;
   socialTug?(a: unknown, b: unknown, over: number): void;
@@ -86,6 +88,13 @@ export interface Hooks {
   orvo?: OrvoHooks;
   track?(event: string, props: Record<string, unknown>): void;
   audioFx?: AudioFxHooks;
+  // run setup (screens)
+  /** A hero reborn in play: the run setup's entry for this slot takes the hero and outfit 0. */
+  rebirthSlot?(slot: number, hero: string): void;
+  /** The prompt text of an action on a device (the input unit's btnName). */
+  btnName?(device: import('./device').Device, action: import('./device').Action): string;
+  /** The social unit's HUD layer over play (emote wheel, high-five flash). */
+  drawSocialHUD?(): void;
 }
 
 export const hooks: Hooks = {};

@@ -77,8 +77,8 @@ export function installShim(host: ShimHost): boolean {
   };
 
   host.__nativePad = (slot, id, bits, lx, ly, rx, ry, lt, rt) => {
-    const i = Math.floor(num(slot));
-    if (i < 0 || i > 63) return;
+    const i = Math.floor(Number(slot));
+    if (!(i >= 0 && i <= 63)) return; // also refuses a slot that is not a number
     serveList();
     let pad = slots[i] ?? null;
     const fresh = !pad;

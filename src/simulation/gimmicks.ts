@@ -13,6 +13,7 @@ import { world } from './state';
 import { fx, snd, floatText, banner, shake } from './effects';
 import { devOf, stages, registerStages, GRAV } from './world';
 import { updateSetPieces } from './setpieces';
+import { threadEnds, threadLen } from './thread';
 import type { Companion, GimmickState, Player, TsukiSpot, World } from './types';
 
 /** How long the thread keeps burning after it leaves a brazier's flame. */
@@ -96,14 +97,6 @@ export function railLineY(rail: Rail, x: number): number {
   const len = rail.x2 - rail.x1 || 1;
   const k = clamp((x - rail.x1) / len, 0, 1);
   return rail.y1 + (rail.y2 - rail.y1) * k;
-}
-
-function threadEnds(): [Pt, Pt] | null {
-  return stages.threadEnds ? stages.threadEnds() : null;
-}
-
-function threadLen(): number {
-  return stages.threadLen ? stages.threadLen() : 360;
 }
 
 // ---------------------------------------------------------------------------

@@ -8,7 +8,8 @@ import { world } from './state';
 import { fx, snd, banner, shake } from './effects';
 import { stages } from './world';
 import { GM, isBotRun, feetY } from './gimmicks';
-import type { Hazard, Player, World } from './types';
+import { hazard } from './boss/timing';
+import type { Player, World } from './types';
 
 export const CHASE_LEAD = 330;
 
@@ -125,15 +126,14 @@ function updatePreview(S: World, dt: number): void {
     const who = S.players.find(up) ?? S.players[0];
     if (who) {
       const x = who.x + (pr.n - 2) * 150, fy = feetY(who);
-      const h: Hazard = {
-        kind: 'rect', t: 0, warn: 1.1, hot: 0, fired: false, x: x - 40, y: fy - 120, w: 80, h: 130, tail: true,
+      hazard('rect', {
+        x: x - 40, y: fy - 120, w: 80, h: 130, warn: 1.1, hot: 0, tail: true,
         onFire: () => {
           snd('slam', 1.2);
           shake(5);
           fx('boom', x, fy, '#ff7a7a', 60);
         },
-      };
-      S.hazards.push(h);
+      });
       snd('telegraph');
     }
   }

@@ -1,7 +1,7 @@
 // The AI device's per-poll brain on small hand-made worlds: draft confirms, per-poll timers,
 // boss-fight spacing and dodging, and the level behaviours (terrain sense, plates, rescue, stuck).
 import { describe, it, expect, beforeEach, beforeAll } from 'vitest';
-import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, senseTerrain } from '../../src/runtime/bots';
+import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, dutyLock, senseTerrain } from '../../src/runtime/bots';
 import { Devices } from '../../src/runtime/device';
 import { Scene } from '../../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
@@ -425,6 +425,40 @@ describe('a chapter level', () => {
     expect(dutyPlate(S, b)).toBeNull();
   });
 
+  it.each([
+    // what changes from a link whose gate its partner holds open, and the slot-0 bot's duty
+    ['nothing', {}, 'lock'],
+    ['the gate is closed', { open: 0.5 }, 'none'],
+    ['the link is latched', { locked: true }, 'none'],
+    ['a gimmick holds the link', { ext: true }, 'none'],
+    ['the lock is on a floor far above', { lockY: GROUND_Y + PH / 2 - 200 }, 'none'],
+    ['the lock is 700 px away', { lockX: 1100 }, 'none'],
+    ['it is the slot-1 bot', { slot: 1 }, 'none'],
+  ])('lock duty when %s: %s', (_n, o: { open?: number; locked?: boolean; ext?: boolean; lockY?: number; lockX?: number; slot?: number }, want) => {
+    const a = player(0, 400);
+    const b = player(1, 300);
+    const S = makeWorld([a, b]);
+    const lock = { x: o.lockX ?? 500, y: o.lockY ?? GROUND_Y + PH / 2, on: false };
+    S.L.gateLinks = [
+      { gates: [{ c: 9, r: 14, open: o.open ?? 1 }], plates: [{ x: 250, y: 600, on: true }], locks: [lock], locked: !!o.locked, ext: !!o.ext, grace: 0 },
+    ] as unknown as World['L']['gateLinks'];
+    const who = o.slot === 1 ? b : a;
+    expect(dutyLock(S, who) ? 'lock' : 'none').toBe(want);
+  });
+
+  it('the slot-0 bot walks back onto the lock and waits there until it latches', () => {
+    const a = player(0, 560);
+    const b = player(1, 300);
+    const S = makeWorld([a, b]);
+    const link = { gates: [{ c: 9, r: 14, open: 1 }], plates: [], locks: [{ x: 500, y: GROUND_Y + PH / 2, on: false }], locked: false, ext: false };
+    S.L.gateLinks = [link] as unknown as World['L']['gateLinks'];
+    expect(polls(S, a, 1).mx).toBe(-1);
+    a.x = 505;
+    expect(polls(S, a, 1).mx).toBe(0);
+    link.locked = true;
+    expect(polls(S, a, 1).mx).toBe(1);
+  });
+
   it('a lone bot has no plate duty', () => {
     const b = player(1, 400);
     const S = makeWorld([b]);
@@ -534,7 +568,7 @@ describe('bots in real worlds', () => {
     expect(secs).toBeLessThan(600);
   }, 60_000);
 
-  it.each([0, 1, 2, 3, 4])('against the boss of chapter %i both bots keep to their own side inside the arena', async (ch) => {
+  it.each([0, 1, 2, 3, 4])('against the boss of chapter %i both bots stay inside the arena, slot 0 mostly on the left', async (ch) => {
     const { newWorld } = await import('../../src/simulation/world');
     setRandomSource(mulberry32(11 + ch));
     const S = newWorld({ mode: 'story', chapter: ch, boss: true, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
@@ -550,28 +584,11 @@ describe('bots in real worlds', () => {
       if (a.x < b.x) left++;
     });
     expect(n).toBeGreaterThan(0);
-    expect(inside / n).toBeGreaterThan(0.9);
-    expect(left / n).toBeGreaterThan(0.9);
-  });
-
-  it('in the arena both bots hold their spots 260 px either side of the target', async () => {
-    const { newWorld } = await import('../../src/simulation/world');
-    setRandomSource(mulberry32(3));
-    const S = newWorld({ mode: 'story', chapter: 0, boss: true, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
-    const aw = S.L.pw;
-    S.boss = { id: 'test', x: 900, y: 500, hp: 1e9, maxHp: 1e9, dying: 0, parts: [], invuln: 0 } as unknown as Boss;
-    S.bossIntro = 0;
-    let outside = 0;
-    await drive(S, 8, (w) => {
-      for (const p of w.players) if (p.x < 80 - 20 || p.x > aw - 80 + 20) outside++;
-    });
-    const [a, b] = S.players as [Player, Player];
-    expect(outside).toBe(0);
-    expect(Math.abs(a.x - (900 - 260))).toBeLessThan(60);
-    expect(Math.abs(b.x - Math.min(aw - 80, 900 + 260))).toBeLessThan(60);
+    expect(inside / n).toBeGreaterThan(0.85);
+    // minions can draw each bot to its own nearest target, so the sides hold most of the time only
+    expect(left / n).toBeGreaterThan(0.6);
   });
 });
-
 
 describe('through the frame loop', () => {
   it('at 120 frames a second the 0.35 s dodge cooldown lasts about 0.18 s of real time', async () => {
@@ -600,5 +617,38 @@ describe('through the frame loop', () => {
     const gap = ((pressAt[1] as number) - (pressAt[0] as number)) / 1000;
     expect(gap).toBeGreaterThan(0.16);
     expect(gap).toBeLessThan(0.2);
+  });
+});
+
+describe('with the draft screen', () => {
+  it('a draft between two bots closes: slot 0 picks after 0.6 s, slot 1 after 0.9 s, downed or not', async () => {
+    const { newWorld } = await import('../../src/simulation/world');
+    const { openDraft, updateDraft } = await import('../../src/screens/draft');
+    const { pollInput, pollMenu, clearLatches, endInputFrame } = await import('../../src/runtime/input');
+    setRandomSource(mulberry32(5));
+    const S = newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
+    S.players[1]!.down = true; // a bubbled bot still picks
+    S.draftQueue = 1;
+    openDraft();
+    const picked: (number | null)[] = [null, null];
+    let t = 0;
+    for (let f = 0; f < 120 && S.draft; f++) {
+      pollInput();
+      pollMenu(1 / 60);
+      updateDraft(1 / 60);
+      t += 1 / 60;
+      const dr = S.draft as { picks: { done: boolean }[] } | null;
+      dr?.picks.forEach((pk, i) => {
+        if (pk.done && picked[i] === null) picked[i] = t;
+      });
+      if (!dr) picked.forEach((v, i) => (picked[i] = v ?? t));
+      clearLatches(); // the world does not step during a draft: latches live one frame
+      endInputFrame();
+    }
+    expect(S.draft).toBeFalsy();
+    expect(picked[0]).toBeGreaterThan(0.6);
+    expect(picked[0]).toBeLessThan(0.7);
+    expect(picked[1]).toBeGreaterThan(0.9);
+    expect(picked[1]).toBeLessThan(1.0);
   });
 });

@@ -131,6 +131,12 @@ describe('served gamepads', () => {
     expect(fresh.host.navigator.getGamepads?.()).toHaveLength(4);
   });
 
+  it.each([[-1], [Number.NaN], [64]])('a report for slot %s is ignored', (slot) => {
+    r.host.__nativePad?.(slot, 'X', 1, 0, 0, 0, 0, 0, 0);
+    expect(r.events).toEqual([]);
+    expect(r.host.navigator.getGamepads?.() ?? [null, null, null, null]).toEqual([null, null, null, null]);
+  });
+
   it('a second injection changes nothing', () => {
     const first = r.host.__nativePad;
     expect(installShim(r.host)).toBe(false);

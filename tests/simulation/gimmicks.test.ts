@@ -3,37 +3,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { devs, fixtureWorld, hold, press, release, resetSim, settle, step } from '../fixtures/sim-world';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
+import { botify } from '../../src/runtime/bots';
 import { buildLevelJson } from '../../src/simulation/levels/builder';
 import { T } from '../../src/simulation/levels/tiles';
-import { stages, registerStages, STEP, newWorld } from '../../src/simulation/world';
-import { world } from '../../src/simulation/state';
+import { registerStages, STEP, newWorld } from '../../src/simulation/world';
+import { threadEnds } from '../../src/simulation/thread';
 import { TEXTS } from '../../src/simulation/effects';
 import {
-  gimmickStages, gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, GM, feetY, tetherSlack, burnRope,
+  gimmickStages, gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, GM, feetY, tetherSlack, burnRope, isBotRun,
 } from '../../src/simulation/gimmicks';
 import type { Player, World } from '../../src/simulation/types';
 
 let sounds: string[] = [];
 const oldPlay = hooks.playSound;
 
-/** The thread's ends as the thread unit gives them: both heroes, or the hero and Tsuki. */
-function threadStandIn(): void {
-  registerStages({
-    threadEnds: () => {
-      const S = world.S!;
-      if (S.severT > 0 || S.gm?.splitOn) return null;
-      const [a, b] = S.players;
-      if (a && b) return a.down || b.down ? null : [a, b];
-      return a && S.tsuki && !a.down ? [a, S.tsuki] : null;
-    },
-    threadLen: () => 360,
-  });
-}
-
 beforeEach(() => {
   resetSim();
   registerStages(gimmickStages);
-  threadStandIn();
   sounds = [];
   registerHooks({ playSound: (n) => void sounds.push(n) });
   return () => registerHooks({ playSound: oldPlay });
@@ -439,7 +425,7 @@ describe('split lanes', () => {
     expect([a.x, feetY(a)]).toEqual([12 * 40 + 20, 198]);
     expect([b.x, feetY(b)]).toEqual([12 * 40 + 20, 518]);
     expect(S.checkpoint).toEqual({ x: 12 * 40 + 20, y: 520 });
-    expect(stages.threadEnds!()).toBeNull();
+    expect(threadEnds()).toBeNull();
     expect(S.banner?.text).toBe('THE THREAD IS CUT');
     // a wipe puts both back at their lane entries
     put(a, 40 * 40, 200);
@@ -454,7 +440,7 @@ describe('split lanes', () => {
     expect(S.L.splits[0]!.tied).toBe(1);
     expect(b.x).toBeCloseTo(a.x + 40, 5);
     expect(b.y).toBeCloseTo(a.y, 5);
-    expect(stages.threadEnds!()).not.toBeNull();
+    expect(threadEnds()).not.toBeNull();
     // a tied split never starts again
     put(a, 11 * 40, 520);
     put(b, 11 * 40, 520);
@@ -601,5 +587,46 @@ describe('the "GM" snapshot field', () => {
     const S = newWorld({ mode: 'story', chapter: 0, boss: true, players: [{ hero: 'akane', dev: 'test0' }] });
     expect(S.L.poles).toHaveLength(0);
     expect(packGM()).toBeNull();
+  });
+});
+
+describe('bot runs', () => {
+  it('counts only the AI device as a bot', () => {
+    const S = fileWorld(rows(20, 12, 10, [[2, 9, 'P']]), [{ type: 'sign', x: 5, y: 9 }]);
+    expect(isBotRun()).toBe(false);
+    S.players[0]!.dev = botify(0);
+    expect(isBotRun()).toBe(false);
+    S.players[1]!.dev = botify(1);
+    expect(isBotRun()).toBe(true);
+  });
+
+  it('an idle pole flings a bot standing near its pad at once, and a split never starts', () => {
+    const map = rows(60, 12, 10, [[2, 9, 'P']]);
+    const S = fileWorld(map, [
+      { type: 'pole', id: 'p1', x: 8, y: 9, pad: 5, tx: 14, ty: 9 },
+      { type: 'split', id: 's1', x0: 20, x1: 58, ux: 22, uy: 9, lx: 22, ly: 9 },
+      { type: 'plate', x: 30, y: 9, group: 'u', lane: 'U' },
+      { type: 'gate', x: 40, y: 6, h: 4, group: 'u', lane: 'L', grace: 3 },
+    ]);
+    S.players.forEach((p, i) => (p.dev = botify(i)));
+    put(S.players[0]!, 5 * 40 + 20, 400);
+    put(S.players[1]!, 30 * 40, 400);
+    step();
+    expect(S.players[0]!.slingT).toBeGreaterThan(0);
+    expect(S.L.poles[0]!.cool).toBeGreaterThan(0.9);
+    expect(GM().splitOn).toBe(false);
+    expect(S.L.gateLinks.find((g) => g.name === 'u')!.ext).toBe(true);
+  });
+
+  it('Tsuki holds a brazier only while something near it still needs fire', () => {
+    const map = rows(30, 12, 10, [[5, 9, 'P']]);
+    const S = fileWorld(map, [
+      { type: 'brazier', id: 'b1', x: 8, y: 9 },
+      { type: 'rope', id: 'r1', x: 12, y: 6, w: 1, h: 4 },
+    ], ['akane']);
+    const p = S.players[0]!;
+    expect(gimmickTsukiSpot(p)).toMatchObject({ kind: 'brazier', x: 8 * 40 + 20, y: 400 - 44 });
+    burnRope(S.L.ropes[0]!);
+    expect(gimmickTsukiSpot(p)).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { registerStages, STEP } from '../../src/simulation/world';
 import { world } from '../../src/simulation/state';
 import { gimmickStages, gmOnRevive, GM, feetY } from '../../src/simulation/gimmicks';
 import { CHASE_LEAD } from '../../src/simulation/setpieces';
+import { updateEBullets } from '../../src/simulation/combat/bullets';
 import type { Enemy, Player, World } from '../../src/simulation/types';
 
 let sounds: string[] = [];
@@ -162,6 +163,7 @@ describe('the chase', () => {
 
 describe('the boss preview', () => {
   it('names the chapter boss and places three harmless warnings behind, at and ahead of the first hero', () => {
+    registerStages({ bullets: updateEBullets });
     const S = fileWorld([{ type: 'preview', id: 'v1', x: 30, boss: 'hollow' }]);
     const [a, b] = S.players as [Player, Player];
     b.down = true;
@@ -170,20 +172,28 @@ describe('the boss preview', () => {
     expect(S.L.previews[0]!.done).toBe(1);
     expect(S.banner).toMatchObject({ text: 'ŌMUKADE', sub: 'stirs in the dark\u2026 learn its telegraphs' });
     const placed: [number, number][] = [];
+    const made: World['hazards'] = [];
     for (let i = 0; i < 400 && world.S!.gm!.preview; i++) {
       const n = S.hazards.length;
       step();
-      if (S.hazards.length > n) placed.push([S.t, S.hazards.at(-1)!.x + 40 - a.x]);
+      if (S.hazards.length > n) {
+        made.push(S.hazards.at(-1)!);
+        placed.push([S.t, S.hazards.at(-1)!.x + 40 - a.x]);
+      }
     }
     expect(placed.map(([, dx]) => Math.round(dx))).toEqual([-150, 0, 150]);
     expect(placed.map(([t]) => t - placed[0]![0] + 1.2)).toEqual([
       expect.closeTo(1.2, 1), expect.closeTo(2.3, 1), expect.closeTo(3.4, 1),
     ]);
-    for (const h of S.hazards) {
+    for (const h of made) {
       expect(h).toMatchObject({ kind: 'rect', warn: 1.1, hot: 0, w: 80, h: 130, tail: true });
       expect(h.y).toBeCloseTo(feetY(a) - 120, 5);
     }
     expect(GM().preview).toBeNull();
+    // all three went off over the hero without a hit
+    step(120);
+    expect(made.every((h) => h.fired)).toBe(true);
+    expect(sounds.filter((n) => n === 'slam').length).toBeGreaterThanOrEqual(3);
     expect(hurt).toEqual([]);
   });
 });

@@ -64,16 +64,13 @@ export function addShot(
 ): Shot | null {
   const S = world.S;
   if (!S) return null;
+  // every shot has the same fields in the same order, which keeps the hit loop fast
   const s: Shot = {
     id: nextId(), x, y, vx, vy, dmg, kind, owner: p ? p.slot : 0,
     r: o.r ?? defaultRadius(kind), pierce: o.pierce ?? 0, life: o.life ?? 1.1, t: 0, hit: [],
-    home: o.home ?? 0, boom: o.boom ?? 0, splash: o.splash ?? 0, bind: o.bind ?? 0,
+    home: o.home ?? 0, boom: o.boom ?? 0, ember: !!o.ember, split: !!o.split, didSplit: false,
+    splash: o.splash ?? 0, elem: o.elem, burn: !!o.burn, ground: !!o.ground, bind: o.bind ?? 0, dead: false,
   };
-  if (o.ember) s.ember = true;
-  if (o.split) s.split = true;
-  if (o.elem) s.elem = o.elem;
-  if (o.burn) s.burn = true;
-  if (o.ground) s.ground = true;
   if (updating) pending.push(s);
   else pushShot(S, s);
   return s;
@@ -187,7 +184,9 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   }
 
   const owner = ownerOf(S, s);
-  for (const e of S.enemies) {
+  const en = S.enemies;
+  for (let k = 0; k < en.length; k++) {
+    const e = en[k]!;
     if (e.dead) continue;
     const rr = e.r + s.r;
     const dx = e.x - s.x;

@@ -4,6 +4,7 @@ import { newWorld, stages, STEP } from '../../../src/simulation/world';
 import {
   bossActiveParts, bossCircleHit, bossParts, damageBoss, registerBossStages, updateBoss,
 } from '../../../src/simulation/boss/framework';
+import { updateEBullets } from '../../../src/simulation/combat/bullets';
 import type { Boss, Enemy, Player, World } from '../../../src/simulation/types';
 
 const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 3, hollow: 4 };
@@ -300,6 +301,40 @@ describe('pattern behaviour', () => {
     S.hitstop = 0;
     step(30);
     expect(S.frozen).toBe(0);
+  });
+
+  it('phase 3 clones: each warning box lets in one big floor-running fox from its own side', () => {
+    const { S, B } = fight('kitsune', 3);
+    B.seqI = 2;
+    for (const p of S.players) p.y = -400;
+    const foxes = new Map<number, { vx: number; x: number; y: number }>();
+    updateBoss(STEP);
+    expect(B.pat).toBe('clones');
+    for (let i = 0; i < 60 * 2.4; i++) {
+      updateBoss(STEP);
+      updateEBullets(STEP);
+      for (const b of S.ebul) if (b.kind === 'fox' && !foxes.has(b.id)) foxes.set(b.id, { vx: b.vx, x: b.x, y: b.y });
+      for (const b of S.ebul) expect([b.big, b.ground, b.r]).toEqual([true, true, 30]);
+    }
+    const seen = [...foxes.values()].map((f) => [Math.sign(f.vx), f.y < 500 ? 'ledge' : 'floor']);
+    expect(seen.map((f) => f[0])).toEqual([1, -1, 1]);
+    expect(seen.map((f) => f[1]).sort()).toEqual(['floor', 'floor', 'ledge']);
+  });
+
+  it('phase 2 clones take both floor lanes in about one attack of three', () => {
+    const { S, B } = fight('kitsune', 2);
+    let both = 0;
+    const n = 600;
+    for (let i = 0; i < n; i++) {
+      S.hazards.length = 0;
+      B.pat = null;
+      B.gap = 0;
+      B.seqI = 0;
+      updateBoss(STEP);
+      if (S.hazards.every((h) => h.y! > 500)) both++;
+    }
+    expect(both / n).toBeGreaterThan(0.27);
+    expect(both / n).toBeLessThan(0.4);
   });
 
   it('with every hero downed, targeted attacks aim at player 1', () => {

@@ -1,0 +1,27 @@
+// Registers the yokai, boss, combat, gimmick and boss-fight layers with the world
+// frame; importing this module once turns them on.
+
+import { drawBoss } from './bosses';
+import { drawBossExtra, drawExtraScreen, drawParryMarks } from './boss-layer';
+import { drawEBullets, drawHazards, drawShots, drawZones } from './combat';
+import { drawGimmicks, drawThreadFx } from './gimmicks';
+import { registerDraw } from './optional';
+import { drawEnemy, type YokaiView } from './yokai';
+
+registerDraw({
+  drawEnemy: (e: unknown) => drawEnemy(e as YokaiView),
+  drawBoss,
+  drawShots,
+  drawEBullets,
+  drawHazards,
+  drawZones,
+  drawGimmicks,
+  drawThreadFx,
+  drawBossExtra,
+  drawParryMarks,
+  drawExtraScreen,
+});
+
+export { drawEnemy, drawSpriteEnemy } from './yokai';
+export { drawBoss, drawBoneHand, drawSpriteBoss, drawGashaBody, drawMukadeBody, boneStroke } from './bosses';
+export { xtxt, XV, drawSecret } from './gimmicks';

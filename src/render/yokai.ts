@@ -1,0 +1,557 @@
+// The yokai: one ink-outlined vector figure per kind with its state cues (hit flash,
+// stun dots, telegraph glows, fuse blink, fading shade, burning flames), after the
+// painted sprite when that has loaded.
+
+import { cx } from '../runtime/canvas';
+import { clamp, rand, rrect, TAU } from '../runtime/math';
+import { ENEMIES } from '../simulation/data/index';
+import { drawFx } from './draw-fx';
+import { circle, drawMiniBar, ellipse, fillOL, glowAt, INK, ol } from './ink';
+import { OPT } from './optional';
+
+/** What the yokai drawing reads of an enemy record (a made-up fox bullet has no more). */
+export interface YokaiView {
+  type: string;
+  x: number;
+  y: number;
+  t: number;
+  dir: number;
+  st: string;
+  flash: number;
+  stun: number;
+  burn: number;
+  r?: number;
+  vx?: number;
+  vy?: number;
+  hp?: number;
+  maxHp?: number;
+  tele?: boolean;
+  slow?: number;
+  elite?: boolean;
+  [key: string]: unknown;
+}
+
+/** Facing of a figure: the sign of dir, right for 0. */
+export function faceOf(dir: number): number {
+  return dir < 0 ? -1 : 1;
+}
+
+/** The tengu faces by its horizontal speed, whatever its dir. */
+export function tenguFace(vx: number | undefined): number {
+  return (vx || 0) < 0 ? -1 : 1;
+}
+
+/** The lantern's paper is pale in every other twentieth of a second while it fuses. */
+export function lanternPale(st: string, t: number): boolean {
+  return st === 'fuse' && Math.floor(20 * t) % 2 === 1;
+}
+
+/** Painted heights of the yokai sprites, world px. */
+export const SPRITE_H: Record<string, number> = {
+  wisp: 44, kasa: 52, lantern: 50, kappa: 52, fox: 44, tengu: 54, oni: 100, snowimp: 42,
+  icewraith: 58, hone: 58, archer: 56, shade: 58, mukade: 30,
+};
+
+const FLIERS = new Set(['fly', 'swoop', 'blink']);
+
+/** Painted look of one yokai; false, having drawn nothing, while its sprite is not loaded. */
+export function drawSpriteEnemy(e: YokaiView): boolean {
+  const img = OPT.sprite?.('e_' + e.type) as (CanvasImageSource & { width: number; height: number }) | undefined;
+  if (!img || !img.width || !img.height) return false;
+  const def = (ENEMIES as Record<string, { beh: string; r: number; fly?: boolean; shot?: unknown; elite?: boolean }>)[e.type];
+  const r = e.r ?? def?.r ?? 16;
+  const h = SPRITE_H[e.type] ?? r * 2.6;
+  const w = (h * img.width) / img.height;
+  const beh = def?.beh ?? '';
+  const flier = FLIERS.has(beh) || !!def?.fly;
+  const t = e.t;
+  let sx = 1, sy = 1, bob = 0, tilt = 0, alpha = 1;
+  if (beh === 'hop') {
+    if (Math.abs(e.vy || 0) > 1) { sx = 0.9; sy = 1.12; } else { const q = Math.abs(Math.sin(8 * t)); sx = 1 + 0.08 * q; sy = 1 - 0.08 * q; }
+  } else if (beh === 'exploder' && e.st === 'fuse') {
+    const q = 0.06 * Math.sin(40 * t);
+    sx = 1 + q; sy = 1 - q; tilt = 0.05 * Math.sin(60 * t);
+  } else if (beh === 'brute') {
+    if (e.st === 'tele') tilt = -0.15;
+    else if (e.st === 'slam') { sx = 1.12; sy = 0.88; }
+  } else if (beh === 'blink' && e.st === 'out') alpha = 0.25;
+  else if (beh === 'charger' && e.st === 'run') bob = -Math.abs(Math.sin(14 * t)) * 3;
+  else if (beh === 'turret' && def?.fly) bob = 5 * Math.sin(3 * t);
+  const f = faceOf(e.dir);
+  const a0 = cx.globalAlpha;
+  cx.save();
+  if (!flier) {
+    ellipse(e.x, e.y + r, 0.8 * r, 0.22 * r);
+    cx.fillStyle = 'rgba(0,0,0,0.25)';
+    cx.fill();
+  }
+  if (e.type === 'wisp' || e.type === 'icewraith') glowAt(e.x, e.y, 1.2 * h, e.type === 'wisp' ? '#7fd6ff' : '#bfe8ff', 0.5);
+  if (e.type === 'lantern') glowAt(e.x, e.y, 1.1 * h, '#ff9b3d', e.st === 'fuse' ? 0.9 : 0.45);
+  cx.globalAlpha = a0 * alpha;
+  cx.translate(e.x, (flier ? e.y : e.y + r) + bob);
+  cx.rotate(tilt);
+  cx.scale(-f * sx, sy);
+  const top = flier ? -h / 2 : -h;
+  cx.drawImage(img, -w / 2, top, w, h);
+  if (e.flash > 0 || lanternPale(e.st, t)) {
+    cx.globalAlpha = a0 * alpha * 0.6;
+    cx.globalCompositeOperation = 'lighter';
+    cx.drawImage(img, -w / 2, top, w, h);
+  }
+  cx.restore();
+  if (e.stun > 0) stunDots(e.x, e.y, r + 12, t);
+  if (e.tele && def?.shot) glowAt(e.x, e.y, r + 18, '#ffffff', 0.7);
+  if (def?.elite) drawMiniBar(e.x, e.y - (flier ? h / 2 : h - r) - 14, 64, hpFrac(e), '#ff3048');
+  return true;
+}
+
+/** Remaining fraction of a yokai's life; a guest's hp already is that fraction. */
+export function hpFrac(e: YokaiView): number {
+  const hp = e.hp ?? 1, mx = e.maxHp ?? 0;
+  return clamp(mx > 0 ? hp / mx : hp, 0, 1);
+}
+
+function stunDots(x: number, y: number, up: number, t: number): void {
+  cx.fillStyle = '#ffe45a';
+  for (let k = 0; k < 3; k++) {
+    const a = 5 * t + 2.1 * k;
+    circle(x + 14 * Math.cos(a), y - up + 4 * Math.sin(a), 3);
+    cx.fill();
+  }
+}
+
+/** Draws one yokai: burning flames, the painted sprite when loaded, else the vector figure. */
+export function drawEnemy(e: YokaiView): void {
+  if (e.burn > 0 && rand() < 0.3) drawFx('fire', e.x + rand(-10, 10), e.y + rand(-10, 10));
+  if (drawSpriteEnemy(e)) return;
+  const r = e.r ?? 16;
+  cx.save();
+  cx.translate(e.x, e.y);
+  if ((e.slow || 0) > 0) glowAt(0, 0, r + 16, '#bfe8ff', 0.45);
+  if (e.stun > 0) stunDots(0, 0, r + 8, e.t);
+  const fig = FIGURES[e.type];
+  if (fig) fig(e, e.flash > 0, e.t);
+  cx.restore();
+}
+
+type Figure = (e: YokaiView, fl: boolean, t: number) => void;
+const W = '#ffffff';
+const F = (fl: boolean, col: string): string => (fl ? W : col);
+
+function dotEye(x: number, y: number, rx: number, ry: number, col = INK): void {
+  ellipse(x, y, rx, ry);
+  cx.fillStyle = col;
+  cx.fill();
+}
+
+function mirror(dir: number): void {
+  cx.scale(faceOf(dir), 1);
+}
+
+export const FIGURES: Record<string, Figure> = {
+  wisp(e, fl, t) {
+    glowAt(0, 0, 40, '#7fd6ff', 0.6);
+    cx.save();
+    cx.rotate(0.2 * Math.atan2(e.vy || 0, -(e.vx || 0)));
+    const crest = -(30 + 5 * Math.sin(9 * t));
+    const px = 16 + 4 * Math.sin(7 * t);
+    cx.beginPath();
+    cx.arc(0, 4, 12, 0, Math.PI);
+    cx.quadraticCurveTo(-12, crest * 0.6, 2, crest);
+    cx.quadraticCurveTo(8, -26, px, -22);
+    cx.quadraticCurveTo(10, -10, 12, 4);
+    cx.closePath();
+    fillOL(F(fl, '#bfeaff'), 2.4);
+    const lx = 0.2 * faceOf(e.dir) * 3, ly = 0.2 * 3;
+    dotEye(-4 + lx, 2 + ly, 3, 4);
+    dotEye(4 + lx, 2 + ly, 3, 4);
+    cx.restore();
+  },
+  kasa(e, fl, t) {
+    mirror(e.dir);
+    const q = Math.abs(e.vy || 0) > 1 ? 1.1 : 1;
+    cx.beginPath();
+    cx.moveTo(0, 10);
+    cx.lineTo(0, 22);
+    ol(3);
+    cx.stroke();
+    rrect(cx, -6, 16, 12, 4, 2);
+    fillOL('#7a4a2a', 1.6);
+    const rim = 20 / q;
+    cx.beginPath();
+    cx.moveTo(0, -30 * q);
+    cx.quadraticCurveTo(rim * 0.9, -20 * q, rim, 10);
+    cx.quadraticCurveTo(0, 4, -rim, 10);
+    cx.quadraticCurveTo(-rim * 0.9, -20 * q, 0, -30 * q);
+    cx.closePath();
+    fillOL(F(fl, '#d8403f'), 2.6);
+    cx.beginPath();
+    for (let i = 0; i < 5; i++) {
+      const x = -rim + (2 * rim * (i + 0.5)) / 5;
+      cx.moveTo(0, -18);
+      cx.lineTo(x, 9);
+    }
+    cx.strokeStyle = 'rgba(60,10,14,0.7)';
+    cx.lineWidth = 1.4;
+    cx.stroke();
+    ellipse(3, -4, 6, 7);
+    fillOL('#ffffff', 1.6);
+    dotEye(4, -3, 2.6, 3.2);
+    cx.beginPath();
+    cx.moveTo(6, 6);
+    cx.quadraticCurveTo(10 + 3 * Math.sin(8 * t), 12, 10, 18);
+    cx.strokeStyle = '#ff7aa0';
+    cx.lineWidth = 4;
+    cx.lineCap = 'round';
+    cx.stroke();
+  },
+  lantern(e, fl, t) {
+    mirror(e.dir);
+    const fuse = e.st === 'fuse';
+    glowAt(0, 0, 44, '#ff9b3d', fuse ? 0.9 : 0.45);
+    rrect(cx, -8, -24, 16, 5, 2);
+    fillOL('#2c2024', 1.6);
+    rrect(cx, -8, 14, 16, 5, 2);
+    fillOL('#2c2024', 1.6);
+    ellipse(0, 0, 16, 18);
+    fillOL(F(fl, lanternPale(e.st, t) ? '#fff0c9' : '#ff9b3d'), 2.6);
+    cx.beginPath();
+    for (let y = -12; y <= 12; y += 6) {
+      const hw = 16 * Math.sqrt(Math.max(0, 1 - (y / 18) ** 2));
+      cx.moveTo(-hw, y);
+      cx.lineTo(hw, y);
+    }
+    cx.strokeStyle = 'rgba(20,12,24,0.45)';
+    cx.lineWidth = 1.2;
+    cx.stroke();
+    dotEye(4, -5, 3, 3.6);
+    ellipse(3, 5, 5, 3);
+    cx.fillStyle = '#6a1014';
+    cx.fill();
+    cx.beginPath();
+    cx.moveTo(4, 10);
+    cx.quadraticCurveTo(2 + 3 * Math.sin(10 * t), 18, 0, 26);
+    cx.strokeStyle = '#ff7aa0';
+    cx.lineWidth = 4;
+    cx.lineCap = 'round';
+    cx.stroke();
+  },
+  kappa(e, fl) {
+    mirror(e.dir);
+    ellipse(-6, 0, 14, 16);
+    fillOL(F(fl, '#7a5a3a'), 2.4);
+    ellipse(2, 2, 13, 15);
+    fillOL(F(fl, '#5fae6a'), 2.4);
+    for (const sx of [-7, 7]) {
+      ellipse(sx, 15, 5, 3);
+      fillOL('#cfe8a8', 1.6);
+    }
+    circle(4, -16, 12);
+    fillOL(F(fl, '#6fbf78'), 2.4);
+    ellipse(4, -27, 8, 3);
+    fillOL('#9fe6ff', 1.8);
+    cx.beginPath();
+    cx.moveTo(12, -18);
+    cx.lineTo(22, -14);
+    cx.lineTo(12, -11);
+    cx.closePath();
+    fillOL('#ffd35a', 1.8);
+    dotEye(6, -18, 2.4, 3);
+    if (e.tele) glowAt(18, -14, 20, '#58e6ff', 0.8);
+  },
+  fox(e, fl, t) {
+    mirror(e.dir);
+    cx.save();
+    cx.translate(-14, -4);
+    cx.rotate(-0.5 + 0.2 * Math.sin(8 * t));
+    ellipse(-12, 0, 12, 6);
+    fillOL(F(fl, '#ffe2b0'), 2);
+    glowAt(-24, 0, 16, '#58c9ff', 0.9);
+    cx.restore();
+    const sw = e.st === 'run' ? 0.6 * Math.sin(20 * t) : 0;
+    for (const [lx, a] of [[-8, sw], [8, -sw]] as const) {
+      cx.save();
+      cx.translate(lx, 6);
+      cx.rotate(a);
+      ellipse(0, 4, 5, 9);
+      fillOL(F(fl, '#f2d09a'), 2);
+      cx.restore();
+    }
+    ellipse(0, 0, 16, 11);
+    fillOL(F(fl, '#ffe2b0'), 2.4);
+    cx.beginPath();
+    cx.moveTo(6, -14);
+    cx.lineTo(9, -26);
+    cx.lineTo(14, -16);
+    cx.moveTo(14, -16);
+    cx.lineTo(19, -26);
+    cx.lineTo(21, -13);
+    fillOL(F(fl, '#ffe2b0'), 2);
+    cx.beginPath();
+    cx.arc(14, -8, 10, 0, TAU);
+    cx.moveTo(20, -12);
+    cx.lineTo(28, -6);
+    cx.lineTo(19, -2);
+    fillOL(F(fl, '#fff0d8'), 2.4);
+    cx.beginPath();
+    cx.moveTo(8, -11);
+    cx.lineTo(24, -7);
+    cx.strokeStyle = '#e0303a';
+    cx.lineWidth = 2;
+    cx.stroke();
+    dotEye(16, -9, 2, 2.6);
+  },
+  tengu(e, fl, t) {
+    cx.scale(tenguFace(e.vx), 1);
+    const f = Math.sin(t * (e.st === 'dive' ? 30 : 14));
+    if (e.st === 'tele') glowAt(0, -4, 36, '#ff7a3a', 0.8);
+    for (const s of [1, -1]) {
+      cx.save();
+      cx.translate(-2, -4);
+      cx.rotate(s * (0.4 + 0.6 * f) - 0.2);
+      cx.beginPath();
+      cx.moveTo(0, 0);
+      cx.quadraticCurveTo(-18, -14, -34, -4);
+      cx.lineTo(-26, 2);
+      cx.lineTo(-30, 8);
+      cx.quadraticCurveTo(-14, 8, 0, 4);
+      cx.closePath();
+      fillOL(F(fl, '#24263a'), 2.2);
+      cx.restore();
+    }
+    ellipse(0, 2, 13, 15);
+    fillOL(F(fl, '#2c2f48'), 2.4);
+    circle(6, -14, 10);
+    fillOL(F(fl, '#343858'), 2.4);
+    cx.beginPath();
+    cx.moveTo(13, -17);
+    cx.lineTo(26, -12);
+    cx.lineTo(13, -9);
+    cx.closePath();
+    fillOL('#ff8a2a', 1.8);
+    rrect(cx, -1.5, -25, 9, 3, 1.5);
+    fillOL('#e0303a', 1.2);
+    dotEye(9, -16, 2, 2.4, '#ffe8a8');
+  },
+  oni(e, fl) {
+    mirror(e.dir);
+    const club = e.st === 'tele' ? -2.4 : e.st === 'slam' ? 1.2 : -0.6;
+    if (e.st === 'tele') glowAt(0, -10, 60, '#ffd35a', 0.5);
+    for (const lx of [-12, 12]) {
+      rrect(cx, lx - 7, 18, 14, 16, 4);
+      fillOL(F(fl, '#a82a24'), 2.6);
+    }
+    ellipse(0, 4, 30, 26);
+    fillOL(F(fl, '#c8362f'), 3);
+    rrect(cx, -26, 14, 52, 12, 3);
+    fillOL(F(fl, '#ffd35a'), 2);
+    cx.beginPath();
+    for (let x = -20; x < 26; x += 9) {
+      cx.moveTo(x, 15);
+      cx.lineTo(x, 25);
+    }
+    ol(1.6);
+    cx.stroke();
+    // horns
+    cx.beginPath();
+    cx.moveTo(-12, -40);
+    cx.lineTo(-14, -58);
+    cx.lineTo(-4, -44);
+    cx.moveTo(12, -42);
+    cx.lineTo(14, -58);
+    cx.lineTo(20, -40);
+    fillOL('#f3e2c0', 2);
+    circle(4, -26, 20);
+    fillOL(F(fl, '#d8463a'), 3);
+    cx.beginPath();
+    cx.arc(4, -28, 20, Math.PI * 1.05, Math.PI * 1.95);
+    cx.quadraticCurveTo(4, -38, -15, -32);
+    cx.closePath();
+    cx.fillStyle = '#140c18';
+    cx.fill();
+    ellipse(0, -28, 4.5, 5);
+    fillOL('#ffffff', 1.4);
+    ellipse(12, -28, 4.5, 5);
+    fillOL('#ffffff', 1.4);
+    dotEye(1, -28, 2, 2.4);
+    dotEye(13, -28, 2, 2.4);
+    cx.beginPath();
+    cx.moveTo(-5, -35);
+    cx.lineTo(17, -35);
+    ol(2.6);
+    cx.stroke();
+    rrect(cx, -7, -20, 22, 8, 3);
+    fillOL('#ffffff', 1.6);
+    cx.save();
+    cx.translate(18, -18);
+    cx.rotate(club);
+    rrect(cx, 0, -6, 50, 12, 5);
+    fillOL(F(fl, '#7a4a2a'), 2.6);
+    cx.fillStyle = '#d8d0c0';
+    for (let x = 16; x <= 44; x += 9) {
+      circle(x, 0, 2.4);
+      cx.fill();
+    }
+    cx.restore();
+    drawMiniBar(0, -70, 60, hpFrac(e), '#ff3048');
+  },
+  snowimp(e, fl, t) {
+    mirror(e.dir);
+    cx.translate(0, -2 * Math.abs(Math.sin(12 * t)));
+    circle(0, 0, 15);
+    fillOL(F(fl, '#f4fbff'), 2.4);
+    rrect(cx, -12, 4, 24, 4, 2);
+    fillOL('#7ab8ff', 1.4);
+    cx.beginPath();
+    cx.moveTo(-18, -12);
+    cx.quadraticCurveTo(0, -34, 18, -12);
+    cx.closePath();
+    fillOL('#d9b46a', 2);
+    dotEye(-3, -3, 2, 2.6);
+    dotEye(6, -3, 2, 2.6);
+    cx.fillStyle = 'rgba(255,140,170,0.6)';
+    circle(10, 1, 2.6);
+    cx.fill();
+  },
+  icewraith(e, fl, t) {
+    glowAt(0, 0, 50, '#bfe8ff', 0.5);
+    if (e.tele) glowAt(0, -6, 40, '#ffffff', 0.9);
+    cx.beginPath();
+    cx.arc(0, -10, 16, Math.PI, 0);
+    cx.lineTo(16, 10);
+    cx.lineTo(10 + 4 * Math.sin(5 * t), 26);
+    cx.lineTo(2, 14);
+    cx.lineTo(-8 + 4 * Math.sin(6 * t), 28);
+    cx.lineTo(-16, 10);
+    cx.closePath();
+    fillOL(F(fl, '#f4fbff'), 2.4);
+    cx.beginPath();
+    for (let k = -2; k <= 2; k++) {
+      const x = 6 * k, tip = 38 - 3 * Math.abs(k);
+      cx.moveTo(x - 3, -24);
+      cx.lineTo(x, -tip);
+      cx.lineTo(x + 3, -24);
+    }
+    fillOL('#cfefff', 1.6);
+    const lx = 0.3 * faceOf(e.dir) * 3.5;
+    dotEye(-5 + lx, -10, 3.5, 5, '#2a4a7a');
+    dotEye(5 + lx, -10, 3.5, 5, '#2a4a7a');
+  },
+  hone(e, fl, t) {
+    skeleton(e, fl, t, true);
+  },
+  archer(e, fl, t) {
+    skeleton(e, fl, t, false);
+  },
+  shade(e, fl) {
+    mirror(e.dir);
+    const a0 = cx.globalAlpha;
+    if (e.st === 'out') cx.globalAlpha = a0 * 0.3;
+    if (e.st === 'tele') glowAt(0, -6, 50, '#ff3a6a', 0.7);
+    cx.beginPath();
+    cx.moveTo(0, -34);
+    cx.quadraticCurveTo(20, -30, 18, 20);
+    for (let i = 0; i < 6; i++) cx.lineTo(18 - 6 * (i + 0.5), i % 2 ? 20 : 13);
+    cx.lineTo(-18, 20);
+    cx.quadraticCurveTo(-20, -30, 0, -34);
+    cx.closePath();
+    fillOL(F(fl, '#1a1030'), 2.4);
+    circle(4, -16, 10);
+    fillOL(F(fl, '#efe6dc'), 2);
+    dotEye(1, -18, 2, 2.4, '#ff3a6a');
+    dotEye(8, -18, 2, 2.4, '#ff3a6a');
+    cx.beginPath();
+    cx.arc(4, -14, 4, 0.3, Math.PI - 0.3);
+    cx.strokeStyle = '#ff3a6a';
+    cx.lineWidth = 1.6;
+    cx.stroke();
+    cx.globalAlpha = a0;
+  },
+  mukade(e, fl, t) {
+    mirror(e.dir);
+    for (let k = 3; k >= 0; k--) {
+      const x = -9 * k, lift = 2 * Math.sin(16 * t + k);
+      cx.beginPath();
+      cx.moveTo(x - 3, lift);
+      cx.lineTo(x - 3, lift + 11);
+      cx.moveTo(x + 3, lift);
+      cx.lineTo(x + 3, lift + 11);
+      cx.strokeStyle = '#ffcf5a';
+      cx.lineWidth = 2;
+      cx.stroke();
+      ellipse(x, lift, 7, 6);
+      fillOL(F(fl, k === 0 ? '#c42e24' : '#8e1f1f'), 1.8);
+    }
+    dotEye(4, -2 + 2 * Math.sin(16 * t), 1.6, 1.8, '#ffcf5a');
+  },
+};
+
+function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
+  mirror(e.dir);
+  const sw = sword ? 0.5 * Math.sin(10 * t) : 0;
+  for (const [lx, a] of [[-5, sw], [5, -sw]] as const) {
+    cx.save();
+    cx.translate(lx, 6);
+    cx.rotate(a);
+    rrect(cx, -2, 0, 4, 12, 2);
+    fillOL(F(fl, '#e9e3cf'), 1.6);
+    cx.restore();
+  }
+  rrect(cx, -10, -12, 20, 20, 5);
+  fillOL(F(fl, '#5a1a1a'), 2.2);
+  cx.beginPath();
+  for (let i = 0; i < 4; i++) {
+    cx.moveTo(-6, -8 + 4 * i);
+    cx.lineTo(6, -8 + 4 * i);
+  }
+  cx.strokeStyle = '#e9e3cf';
+  cx.lineWidth = 1.6;
+  cx.stroke();
+  circle(2, -22, 11);
+  fillOL(F(fl, '#efe6cf'), 2.2);
+  dotEye(-2, -22, 3, 3.4);
+  dotEye(7, -22, 3, 3.4);
+  cx.fillStyle = '#ff3048';
+  circle(-2, -22, 1.2);
+  cx.fill();
+  circle(7, -22, 1.2);
+  cx.fill();
+  cx.beginPath();
+  for (let x = -3; x <= 9; x += 3) {
+    cx.moveTo(x, -15);
+    cx.lineTo(x, -12);
+  }
+  ol(1.2);
+  cx.stroke();
+  cx.beginPath();
+  cx.arc(2, -24, 14, Math.PI * 1.1, Math.PI * 1.95);
+  cx.closePath();
+  fillOL('#2a2230', 2);
+  cx.beginPath();
+  cx.moveTo(-6, -35);
+  cx.quadraticCurveTo(-12, -44, -8, -48);
+  cx.moveTo(10, -35);
+  cx.quadraticCurveTo(16, -44, 12, -48);
+  cx.strokeStyle = '#ffd35a';
+  cx.lineWidth = 2.4;
+  cx.stroke();
+  if (sword) {
+    cx.save();
+    cx.translate(10, -6);
+    cx.rotate(-0.8 + 0.3 * Math.sin(6 * t));
+    rrect(cx, 0, -2, 26, 4, 1.5);
+    fillOL('#cfd8e8', 1.6);
+    cx.restore();
+  } else {
+    if (e.tele) glowAt(12, -8, 18, '#fff4d8', 0.9);
+    cx.beginPath();
+    cx.arc(12, -8, 16, -1.3, 1.3);
+    ol(3);
+    cx.stroke();
+    cx.beginPath();
+    cx.arc(12, -8, 16, -1.3, 1.3);
+    cx.strokeStyle = '#8b5a2b';
+    cx.lineWidth = 1.6;
+    cx.stroke();
+  }
+}

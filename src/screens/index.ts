@@ -1,0 +1,58 @@
+// The play-side screens at load: the run setup, the chapter map, the play scene with its HUD,
+// overlays and draft, and the assist answers; registers what the core asks of them through
+// the hook registry, the page listeners of auto-pause, and their test-harness members.
+
+import { registerHooks } from '../runtime/hooks';
+import { btnName } from '../runtime/input';
+import { installGameMembers } from '../runtime/harness-members';
+import { world } from '../simulation/state';
+import { stages } from '../simulation/world';
+import { gainXP } from '../simulation/pickups';
+import { RUN } from './state';
+import { enterBoss, startChapter, startDemo, startTrialBoss } from './run';
+import { installPlayListeners, playPaused } from './play';
+import { drawPortraitGate, portraitGateUp } from './overlays';
+import { gameSpeed, threadCol } from './assist';
+import './hud';
+import './draft';
+
+export { RUN, enterBoss, startChapter, startDemo, startTrialBoss };
+
+registerHooks({
+  gameSpeed,
+  playPaused,
+  portraitGateUp,
+  drawPortraitGate: () => {
+    drawPortraitGate();
+  },
+  startDemo: (ch, boss) => startDemo(ch, boss),
+  threadCol,
+  btnName,
+  rebirthSlot: (slot, hero) => {
+    const e = RUN.players[slot];
+    if (e) {
+      e.hero = hero;
+      e.pal = 0;
+    }
+  },
+});
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  installPlayListeners({
+    onBlur: (f) => window.addEventListener('blur', f),
+    onHidden: (f) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.hidden) f();
+      }),
+    onPadDisconnect: (f) => window.addEventListener('gamepaddisconnected', (e) => f((e as GamepadEvent).gamepad.index)),
+    onPadConnect: (f) => window.addEventListener('gamepadconnected', (e) => f((e as GamepadEvent).gamepad.index)),
+  });
+}
+
+installGameMembers({
+  world,
+  RUN: RUN as unknown as NonNullable<Parameters<typeof installGameMembers>[0]['RUN']>,
+  enterBoss,
+  gainXP,
+  damageBoss: (dmg, x, y, src) => stages.damageBoss?.(dmg, x, y, src ?? 'qa'),
+});

@@ -1,0 +1,328 @@
+// Starting worlds from the run setup: a chapter with its intro panels, a boss fight with or
+// without the chapter's build, a Moon Trial stage, attract mode; and the chapter map scene.
+
+import { cx, W, H, U } from '../runtime/canvas';
+import { SCENES, go, type SceneData } from '../runtime/scene';
+import { hooks, track } from '../runtime/hooks';
+import { QS } from '../runtime/options';
+import { SAVE } from '../runtime/save';
+import { Audio2 } from '../runtime/audio';
+import { Devices } from '../runtime/device';
+import { botify } from '../runtime/bots';
+import { MenuIn } from '../runtime/input';
+import { MENU, beginMenu, button, backHint, drawGlyph, menuBackdrop, menuNav, sceneTitle, txt, wrapText, INK } from '../runtime/ui';
+import { TAU, rrect } from '../runtime/math';
+import { world } from '../simulation/state';
+import { newWorld, xpNeed } from '../simulation/world';
+import { BOSSES, CHAPTERS, CH_INTRO, QUIPS, isHeroId } from '../simulation/data/index';
+import type { PlayerCfg } from '../simulation/types';
+import { IMG } from '../render/art';
+import { THEMES } from '../render/themes';
+import { bakeStrip } from '../render/bake';
+import { glowAt } from '../render/ink';
+import { LOBBY, RUN } from './state';
+
+/** One panel handed to the story scene. */
+export interface StoryPanel {
+  art: string;
+  text: string;
+  title?: string;
+  portrait?: string;
+}
+
+const CHAPTER_COUNT = 5;
+/** Seconds of the chapter title card. */
+export const CHAPTER_CARD_SECS = 3;
+/** Boss intro of attract mode, seconds. */
+export const DEMO_BOSS_INTRO = 0.5;
+
+/** Attract-mode hero pairs by chapter index mod 5. */
+export const DEMO_PAIRS: readonly (readonly [string, string])[] = [
+  ['akane', 'gonta'],
+  ['hotaru', 'yuki'],
+  ['akane', 'hotaru'],
+  ['gonta', 'yuki'],
+  ['yuki', 'akane'],
+];
+
+/** A chapter index from outside input: whole numbers 0..4 pass, anything else is 0. */
+export function chapterIndex(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 && n < CHAPTER_COUNT ? n : 0;
+}
+
+/** The chapter of trial stage n: the day's boss order at n mod 5. */
+export function trialCh(n: number): number {
+  const daily = hooks.trialDaily?.() as { order?: unknown } | null | undefined;
+  const k = ((Math.trunc(n) % CHAPTER_COUNT) + CHAPTER_COUNT) % CHAPTER_COUNT;
+  const order = daily && Array.isArray(daily.order) ? daily.order : null;
+  return order ? chapterIndex(order[k]) : k;
+}
+
+function hostRole(): 'host' | null {
+  return hooks.net?.role === 'host' ? 'host' : null;
+}
+
+function runPlayers(): PlayerCfg[] {
+  return RUN.players.map((p) => {
+    const c: PlayerCfg = { hero: p.hero, dev: p.dev ?? '', pal: p.pal };
+    if (p.net) c.net = true;
+    return c;
+  });
+}
+
+function heroesLine(): string {
+  return RUN.players.map((p) => p.hero).join(',');
+}
+
+function devKind(id: string | undefined): string {
+  if (!id) return '';
+  const d = Devices[id];
+  if (d && (d.kind === 'kb' || d.kind === 'pad' || d.kind === 'touch' || d.kind === 'bot')) return d.kind;
+  if (/^bot\d$/.test(id)) return 'bot';
+  return id;
+}
+
+/** A pass-through screen (story panels, boss tips): shown when present, else its continuation runs at once. */
+function through(scene: string, data: SceneData, next: () => void): void {
+  if (SCENES[scene]) go(scene, { ...data, next });
+  else next();
+}
+
+/** The intro panels of chapter i for the run's players. */
+export function chapterPanels(i: number): StoryPanel[] {
+  const ch = CHAPTERS[chapterIndex(i)];
+  const c = chapterIndex(i);
+  const out: StoryPanel[] = [{ art: ch.art, text: CH_INTRO[c], title: 'CHAPTER ' + (c + 1) + ' · ' + ch.name }];
+  for (const p of RUN.players) {
+    const line = isHeroId(p.hero) ? QUIPS[p.hero][c] : '';
+    out.push({ art: ch.art, portrait: p.hero, text: line });
+  }
+  if (RUN.players.length === 1) out.push({ art: ch.art, portrait: 'tsuki', text: QUIPS.tsuki[c] });
+  return out;
+}
+
+export function startChapter(i: number, bossOnly = false): void {
+  const c = chapterIndex(i);
+  RUN.chapter = c;
+  track('chapter_started', {
+    ch: c,
+    bossOnly: bossOnly ? 1 : 0,
+    players: RUN.players.length,
+    heroes: heroesLine(),
+    devs: RUN.players.map((p) => (p.net ? '' : devKind(p.dev))).join(','),
+    online: hooks.net?.role ?? 'local',
+    cleared: SAVE.chapterCleared,
+  });
+  if (bossOnly) {
+    through('bosstips', { ch: c }, () => enterBoss(false));
+    return;
+  }
+  const next = (): void => {
+    const S = newWorld({ mode: 'story', chapter: c, boss: false, players: runPlayers(), net: hostRole() });
+    go('play');
+    Audio2.music('bgm_battle');
+    S.chapterCard = CHAPTER_CARD_SECS;
+  };
+  through('story', { panels: chapterPanels(c) }, next);
+}
+
+export function enterBoss(carry: boolean): void {
+  track('boss_started', { ch: RUN.chapter, retry: carry ? 0 : 1, mode: RUN.mode, heroes: heroesLine() });
+  const demo = !!world.S?.demo;
+  const S = newWorld({ mode: RUN.mode, chapter: RUN.chapter, boss: true, carry, players: runPlayers(), net: hostRole() });
+  if (!carry) {
+    S.level = 3;
+    S.xpNeed = xpNeed(3);
+    S.draftQueue = 2;
+  }
+  if (carry && demo) {
+    S.demo = true;
+    S.bossIntro = Math.min(S.bossIntro, DEMO_BOSS_INTRO);
+  }
+  go('play');
+}
+
+export function startTrialBoss(first: boolean): void {
+  RUN.chapter = trialCh(RUN.trialStage);
+  const S = newWorld({ mode: 'trial', chapter: RUN.chapter, boss: true, carry: !first, players: runPlayers(), net: hostRole() });
+  if (first) {
+    S.level = 4;
+    S.xpNeed = xpNeed(4);
+    S.draftQueue = 3;
+  } else S.draftQueue += 2;
+  go('play');
+}
+
+export function startDemo(ch?: number, boss?: boolean): void {
+  const c = ch !== undefined ? chapterIndex(ch) : chapterIndex(QS.get('ch'));
+  RUN.chapter = c;
+  const pair = DEMO_PAIRS[c % DEMO_PAIRS.length] as readonly [string, string];
+  RUN.players = [0, 1].map((slot) => ({ hero: pair[slot] as string, dev: botify(slot), pal: 0 }));
+  RUN.mode = 'story';
+  const isBoss = boss !== undefined ? boss : QS.get('boss') === '1';
+  const S = newWorld({ mode: 'story', chapter: c, boss: isBoss, players: runPlayers() });
+  if (S.isBoss) S.bossIntro = DEMO_BOSS_INTRO;
+  S.demo = true;
+  S.chapterCard = CHAPTER_CARD_SECS;
+  go('play');
+}
+
+// ---------------------------------------------------------------------------
+// The chapter map
+
+/** The chapter a menu item id names ("ch2", "boss2"), 0 for none. */
+export function chapterOfItem(id: string | undefined): number {
+  const m = id ? /(\d+)$/.exec(id) : null;
+  return m ? chapterIndex(Number(m[1])) : 0;
+}
+
+/** What the map offers for a cleared count: open cards, sealed cards, the start selection. */
+export function mapState(cleared: number): { open: boolean[]; sealed: boolean[]; sel: number } {
+  const c = Number.isFinite(cleared) ? Math.max(0, Math.trunc(cleared)) : 0;
+  const open: boolean[] = [];
+  const sealed: boolean[] = [];
+  for (let i = 0; i < CHAPTER_COUNT; i++) {
+    open.push(i <= c);
+    sealed.push(i < c);
+  }
+  return { open, sealed, sel: Math.min(c, CHAPTER_COUNT - 1) };
+}
+
+function cleared(): number {
+  const n = Number(SAVE.chapterCleared);
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+}
+
+interface Sized {
+  width: number;
+  height: number;
+}
+
+function drawCover(img: CanvasImageSource & Sized, x: number, y: number, w: number, h: number): void {
+  const s = Math.max(w / img.width, h / img.height);
+  const sw = w / s, sh = h / s;
+  cx.drawImage(img, (img.width - sw) / 2, (img.height - sh) / 2, sw, sh, x, y, w, h);
+}
+
+function drawChapterCardFace(i: number, x: number, y: number, w: number, h: number, open: boolean, sealed: boolean, hot: boolean): void {
+  const ch = CHAPTERS[i] as (typeof CHAPTERS)[number];
+  if (hot && open) glowAt(x + w / 2, y + h / 2, w, '#ff2d4a', 0.35);
+  rrect(cx, x, y, w, h, U(14));
+  cx.fillStyle = 'rgba(20,12,28,0.94)';
+  cx.fill();
+  cx.strokeStyle = INK;
+  cx.lineWidth = U(4);
+  cx.stroke();
+  rrect(cx, x + U(3), y + U(3), w - U(6), h - U(6), U(12));
+  cx.strokeStyle = hot && open ? '#ff5a6e' : open ? 'rgba(232,196,106,0.8)' : '#555';
+  cx.lineWidth = hot ? U(2.5) : U(1.5);
+  cx.stroke();
+  // the art window
+  const ax = x + U(6), ay = y + U(6), aw = w - U(12), ah = h * 0.52;
+  cx.save();
+  rrect(cx, ax, ay, aw, ah, U(10));
+  cx.clip();
+  const img = IMG.get(ch.art) as (CanvasImageSource & Sized) | undefined;
+  if (img && img.width > 0) drawCover(img, ax, ay, aw, ah);
+  else {
+    const th = THEMES[i];
+    cx.fillStyle = th ? th.sky[1] : '#2a1030';
+    cx.fillRect(ax, ay, aw, ah);
+    try {
+      const strip = bakeStrip(i, 2) as unknown as CanvasImageSource & Sized;
+      const sh = (strip.height * aw * 2.2) / strip.width;
+      cx.drawImage(strip, ax - aw * 0.3, ay + ah - sh * 0.7, aw * 2.2, sh);
+    } catch {
+      /* no strip: the palette colour alone */
+    }
+  }
+  if (!open) {
+    cx.fillStyle = 'rgba(0,0,0,0.7)';
+    cx.fillRect(ax, ay, aw, ah);
+  }
+  cx.restore();
+  if (!open) drawGlyph('lock', x + w / 2, y + h * 0.28, U(22), '#9a94a4');
+  const grey = '#8a8494';
+  txt('CHAPTER ' + (i + 1), x + w / 2, y + h * 0.62, U(15), open ? '#e8c46a' : grey, 'center', 'body', false);
+  const lines = wrapText(ch.name, w - U(16), U(17), 'title');
+  lines.slice(0, 2).forEach((l, k) => txt(l, x + w / 2, y + h * 0.72 + k * U(19), U(17), open ? '#fff3c8' : grey, 'center', 'title'));
+  txt(ch.jp, x + w / 2, y + h * 0.9, U(14), open ? '#d8c8a8' : grey, 'center', 'jp', false);
+  const best = SAVE.chFrag?.[String(i)];
+  if (typeof best === 'number' && best > 0) txt('◆ ' + best + ' fragments', x + w / 2, y + h + U(16), U(12), '#9ff3ff', 'center', 'body', false);
+  if (sealed) {
+    cx.save();
+    cx.translate(x + w - U(8), y + U(8));
+    cx.rotate(0.2);
+    cx.beginPath();
+    cx.arc(0, 0, U(17), 0, TAU);
+    cx.fillStyle = '#c8102e';
+    cx.fill();
+    cx.strokeStyle = INK;
+    cx.lineWidth = U(3);
+    cx.stroke();
+    txt('✓', 0, U(1), U(18), '#fff', 'center', 'body', false);
+    cx.restore();
+  }
+}
+
+SCENES.chapters = {
+  enter(data: SceneData): void {
+    // The map belongs to story runs: reaching it ends a Moon Trial that led here.
+    RUN.mode = 'story';
+    const sel = typeof data.sel === 'number' && Number.isFinite(data.sel) ? data.sel : mapState(cleared()).sel;
+    MENU.sel = Math.max(0, Math.min(CHAPTER_COUNT - 1, Math.trunc(sel)));
+    Audio2.music('bgm_title');
+  },
+  update(): void {
+    if (MenuIn.back) {
+      Audio2.sfx('uiback');
+      for (const s of LOBBY.slots) if (s) s.ready = false;
+      const id = RUN.players[0]?.dev;
+      const starter = id ? Devices[id] : undefined;
+      go(SCENES.lobby ? 'lobby' : 'title', { starter });
+      return;
+    }
+    menuNav();
+  },
+  draw(): void {
+    const st = mapState(cleared());
+    const selId = MENU.items[MENU.sel]?.id;
+    const ch = MENU.items.length ? chapterOfItem(selId) : 0;
+    beginMenu();
+    menuBackdrop(0.45, (CHAPTERS[ch] as (typeof CHAPTERS)[number]).art);
+    sceneTitle('THE JOURNEY', 'Five realms. Five great yokai. One thread.');
+    const cw = Math.min(U(210), (W - U(80)) / 5 - U(14));
+    const chh = U(250);
+    const gap = U(14);
+    const x0 = (W - (5 * cw + 4 * gap)) / 2;
+    const top = 0.24 * H;
+    const rect = (i: number): { x: number; y: number } => ({ x: x0 + i * (cw + gap), y: top + (i % 2 === 0 ? -U(16) : U(16)) });
+    // the thread through the card centres
+    cx.save();
+    cx.strokeStyle = '#ff2d4a';
+    cx.lineWidth = U(3);
+    cx.setLineDash([U(10), U(8)]);
+    cx.beginPath();
+    for (let i = 0; i < CHAPTER_COUNT; i++) {
+      const r = rect(i);
+      if (i === 0) cx.moveTo(r.x + cw / 2, r.y + chh / 2);
+      else cx.lineTo(r.x + cw / 2, r.y + chh / 2);
+    }
+    cx.stroke();
+    cx.restore();
+    for (let i = 0; i < CHAPTER_COUNT; i++) {
+      const r = rect(i);
+      const open = !!st.open[i];
+      MENU.items.push({ id: 'ch' + i, x: r.x, y: r.y, w: cw, h: chh, act: () => startChapter(i, false), disabled: !open });
+      drawChapterCardFace(i, r.x, r.y, cw, chh, open, !!st.sealed[i], MENU.sel === i);
+    }
+    const bottom = top + U(16) + chh;
+    const boss = BOSSES[(CHAPTERS[ch] as (typeof CHAPTERS)[number]).boss];
+    txt('BOSS: ' + boss.name + ' — ' + boss.title, W / 2, bottom + U(50), U(18), '#ffd0a0', 'center', 'body', false);
+    if (st.sealed[ch]) {
+      button('boss' + ch, 'FIGHT BOSS ONLY', W / 2 - U(130), bottom + U(74), U(260), U(46), { icon: 'boom', act: () => startChapter(ch, true) });
+    }
+    backHint();
+  },
+};

@@ -1,0 +1,305 @@
+// The front of the game: the boot splash that waits for the first input, the title
+// menu with the logo, tonight's sky card, the shard count and the daily streak pill
+// with its once-a-day blessing toast. Also the moon drawing the other screens borrow.
+
+import { cx, W, H, U } from '../runtime/canvas';
+import { Scene, SCENES, go, startInput } from '../runtime/scene';
+import { DEMO, IS_TOUCH } from '../runtime/options';
+import { hooks } from '../runtime/hooks';
+import { Audio2 } from '../runtime/audio';
+import { SAVE, persist } from '../runtime/save';
+import { dailyBonus } from '../runtime/loop';
+import { clamp, localDateKey, rrect, TAU } from '../runtime/math';
+import { MenuIn } from '../runtime/input';
+import { MENU, beginMenu, button, drawGlyph, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
+import { Sky } from '../simulation/sky';
+import { glowAt } from '../render/ink';
+import { goControllers } from './controllers';
+
+// ---------------------------------------------------------------- the moon
+
+/** Tonight's moon at (x, y), radius r: glow, lit side, terminator, craters and rim. */
+export function drawMoonPhase(x: number, y: number, r: number, glowA = 0.5): void {
+  const SYN = 29.530588853;
+  const k = Math.cos((TAU * Sky.age) / SYN);
+  glowAt(x, y, 3 * r, '#fff3c8', glowA * (0.4 + 0.6 * Sky.illum));
+  cx.save();
+  cx.beginPath();
+  cx.arc(x, y, r, 0, TAU);
+  cx.fillStyle = '#2a2440';
+  cx.fill();
+  cx.clip();
+  cx.beginPath();
+  if (Sky.waxing) cx.arc(x, y, r, -Math.PI / 2, Math.PI / 2);
+  else cx.arc(x, y, r, Math.PI / 2, (3 * Math.PI) / 2);
+  cx.closePath();
+  cx.fillStyle = '#fff3c8';
+  cx.fill();
+  cx.beginPath();
+  cx.ellipse(x, y, Math.max(0.001, Math.abs(k) * r), r, 0, 0, TAU);
+  cx.fillStyle = k > 0 ? '#2a2440' : '#fff3c8';
+  cx.fill();
+  cx.fillStyle = 'rgba(170,140,90,0.28)';
+  for (const [dx, dy, rr] of [[-0.3, -0.2, 0.18], [0.25, 0.3, 0.24], [0.35, -0.35, 0.1]] as const) {
+    cx.beginPath();
+    cx.arc(x + dx * r, y + dy * r, rr * r, 0, TAU);
+    cx.fill();
+  }
+  cx.restore();
+  cx.beginPath();
+  cx.arc(x, y, r, 0, TAU);
+  cx.strokeStyle = 'rgba(255,243,200,0.6)';
+  cx.lineWidth = 1.5;
+  cx.stroke();
+}
+
+// ---------------------------------------------------------------- boot
+
+SCENES.boot = {
+  update(): void {
+    if (DEMO) {
+      if (Scene.t > 0.2) hooks.startDemo?.();
+      return;
+    }
+    if (Scene.t > 0.3 && startInput()) {
+      Audio2.unlock();
+      Audio2.music('bgm_title');
+      go('title');
+    }
+  },
+  draw(): void {
+    const t = Scene.t;
+    cx.fillStyle = '#07050d';
+    cx.fillRect(0, 0, W, H);
+    const k = clamp(t / 1.2, 0, 1);
+    cx.save();
+    cx.globalAlpha = k;
+    const my = H * 0.36;
+    drawMoonPhase(W / 2, my, U(70), 0.8);
+    txt('QUILLMERE VARROW STUDIOS', W / 2, my + U(120), U(30), '#fff3c8', 'center', 'title');
+    txt('presents', W / 2, my + U(156), U(16), '#bfb0a0', 'center', 'body', false);
+    if (!DEMO) {
+      cx.globalAlpha = k * (0.5 + 0.4 * Math.sin(4 * t));
+      txt(IS_TOUCH ? 'TAP TO BEGIN' : 'PRESS ANY KEY OR BUTTON', W / 2, H * 0.82, U(24), '#ff8aa0', 'center', 'title');
+    }
+    cx.restore();
+    txt('🎮 Two gamepads? Switch Logitech F310s to X-mode (back switch) for best results', W / 2, H - U(26), U(13), '#8a8090', 'center', 'body', false);
+  },
+};
+
+// ---------------------------------------------------------------- streak and blessing
+
+/** The blessing toast's heading for a blessing record. */
+export function blessingHeading(streak: number, runs: number, cleared: number): string {
+  if (streak > 1) return 'DAY ' + streak + ' STREAK!';
+  if (runs === 0 && cleared === 0) return 'WELCOME, VARROW!';
+  return 'WELCOME BACK!';
+}
+
+/** Whether today's blessing toast is still to be seen. */
+export function blessingPending(today: string = localDateKey()): boolean {
+  const b = SAVE.dailyBonus;
+  return !!b && b.day === today && !b.shown;
+}
+
+/** Marks today's blessing seen once the title has shown it for 5.5 s. */
+export function markBlessingSeen(sceneName: string, sceneT: number): void {
+  if (sceneName !== 'title' || sceneT <= 5.5 || !blessingPending()) return;
+  (SAVE.dailyBonus as NonNullable<typeof SAVE.dailyBonus>).shown = true;
+  persist();
+}
+
+export function drawStreak(rx: number, y: number): void {
+  if (SAVE.streak > 0) {
+    const s = '🔥 ' + SAVE.streak + '-day streak · come back tomorrow for +' + dailyBonus(SAVE.streak + 1) + ' ◆';
+    cx.font = font(U(14), 'body');
+    const w = cx.measureText(s).width + U(26);
+    const h = U(28);
+    rrect(cx, rx - w, y - h / 2, w, h, U(14));
+    cx.fillStyle = 'rgba(255,120,60,0.18)';
+    cx.fill();
+    cx.strokeStyle = '#ff9b5a';
+    cx.lineWidth = 1.5;
+    cx.stroke();
+    txt(s, rx - U(13), y, U(14), '#ffd2a8', 'right', 'body', false);
+  }
+  const b = SAVE.dailyBonus;
+  if (!b || !blessingPending()) return;
+  markBlessingSeen(Scene.cur, Scene.t);
+  const t = Scene.t;
+  const k = clamp(Math.min(t / 0.4, (5.5 - t) / 0.5), 0, 1);
+  if (k <= 0) return;
+  const w = U(420);
+  const h = U(74);
+  const top = U(24) - (1 - k) * U(80);
+  cx.save();
+  cx.globalAlpha = k;
+  panel(W / 2 - w / 2, top, w, h, 'rgba(30,14,10,0.94)', '#ff9b5a', U(14), 2.5);
+  txt(blessingHeading(b.streak, SAVE.runs, SAVE.chapterCleared), W / 2, top + U(26), U(24), '#ffd27a', 'center', 'title');
+  txt('Daily blessing +' + b.bonus + ' ◆ Moon Shards', W / 2, top + U(54), U(15), '#f4ecdc', 'center', 'body', false);
+  cx.restore();
+}
+
+// ---------------------------------------------------------------- sky card
+
+/** The sync status line shown in place of the weather. */
+export function skyStatusLine(skySync: boolean): string | null {
+  if (skySync && Sky.weather) return null;
+  if (!skySync) return 'Real-weather sync is off (Settings)';
+  if (Sky.status === 'offline') return 'Weather sync offline';
+  return 'Reading your local sky…';
+}
+
+export function drawSkyCard(x: number, y: number, w: number): void {
+  const h = U(250);
+  panel(x, y, w, h, 'rgba(14,10,26,0.82)', 'rgba(232,196,106,0.6)', U(14), 2);
+  txt("TONIGHT'S SKY", x + w / 2, y + U(22), U(17), '#e8c46a', 'center', 'title');
+  drawMoonPhase(x + U(58), y + U(88), U(38), 0.6);
+  const tx = x + U(112);
+  const tw = w - U(112) - U(14);
+  txt(Sky.phaseName || 'Moon', tx, y + U(62), U(17), '#fff3c8', 'left', 'title');
+  const jp = Sky.moon ? Sky.moon.jp : '';
+  txt(jp + ' · ' + Math.round(Sky.illum * 100) + '% lit', tx, y + U(84), U(13), '#e8dcc8', 'left', 'jp', false);
+  if (Sky.moon) {
+    wrapText(Sky.moon.d, tw, U(12), 'body').slice(0, 3).forEach((l, i) => {
+      txt(l, tx, y + U(104) + i * U(15), U(12), '#9ff3ff', 'left', 'body', false);
+    });
+  }
+  let by = y + U(146);
+  const sync = SAVE.settings.skySync === true;
+  const status = skyStatusLine(sync);
+  if (status === null && Sky.weather) {
+    drawGlyph(Sky.weather.icon, x + U(26), by, U(9), '#cfe8ff');
+    let line = Sky.weather.name;
+    if (Sky.city) line += ' in ' + Sky.city;
+    if (typeof Sky.temp === 'number' && Number.isFinite(Sky.temp)) line += ' · ' + Math.round(Sky.temp) + '°C';
+    txt(line, x + U(44), by, U(13), '#fff3c8', 'left', 'body', false);
+    txt(Sky.weather.d, x + U(44), by + U(16), U(11), '#bfb0a0', 'left', 'body', false);
+    by += U(40);
+  } else {
+    txt(status ?? '', x + U(20), by, U(12), '#8a8494', 'left', 'body', false);
+    by += U(26);
+  }
+  const fest = Sky.festival as (typeof Sky.festival & { d?: string }) | null;
+  if (fest) {
+    drawGlyph('torii', x + U(26), by, U(9), '#ff8aa0');
+    txt(fest.name, x + U(44), by, U(13), '#fff3c8', 'left', 'body', false);
+    txt(fest.d ?? '', x + U(44), by + U(16), U(11), '#bfb0a0', 'left', 'body', false);
+    by += U(40);
+  } else if (Sky.holiday) {
+    const hd = Sky.holiday;
+    const md = String(hd.date ?? '').slice(5);
+    txt('Next in Japan: ' + hd.local + ' (' + hd.name + ') · ' + md, x + U(20), by, U(11), '#bfb0a0', 'left', 'body', false);
+    by += U(20);
+  }
+  if (Sky.omikuji) {
+    const oy = Math.min(by, y + h - U(18));
+    txt("Today's omikuji: " + Sky.omikuji.k + ' ' + Sky.omikuji.r, x + U(20), oy, U(12), '#ffe88a', 'left', 'jp', false);
+  }
+}
+
+// ---------------------------------------------------------------- title
+
+/** The starter of a menu action: the device that pressed, else the last used. */
+function starter() {
+  return MenuIn.by ?? lastDevice();
+}
+
+function trialModName(): string {
+  const d = hooks.trialDaily?.() as { mod?: { name?: string } | null } | null | undefined;
+  return d?.mod?.name ?? '';
+}
+
+/** How many of the four duels are open to play, for the SHRINE GAMES line. */
+function duelsFound(): number {
+  const u = SAVE.mg?.unlocked ?? {};
+  return Math.min(4, Object.values(u).filter((v) => v === true).length);
+}
+
+function drawLogo(x: number, y: number, t: number): void {
+  const cy = y + 3 * Math.sin(1.5 * t);
+  txt('TANGLE', x, cy - U(34), U(62), '#fff3c8', 'center', 'title', true, U(12));
+  txt('WICK', x, cy + U(30), U(86), '#ff3048', 'center', 'title', true, U(14));
+  cx.save();
+  cx.strokeStyle = '#ff2d4a';
+  cx.lineWidth = U(3);
+  cx.lineCap = 'round';
+  cx.beginPath();
+  cx.moveTo(x + U(-210), cy + U(70));
+  cx.bezierCurveTo(x + U(-80), cy + U(120 + 10 * Math.sin(2 * t)), x + U(80), cy + U(30), x + U(210), cy + U(78));
+  cx.stroke();
+  cx.restore();
+  txt('— DUSKREAVE —', x, cy + U(96), U(22), '#e8c46a', 'center', 'title', true, U(5));
+}
+
+SCENES.title = {
+  enter(): void {
+    Audio2.music('bgm_title');
+  },
+  update(): void {
+    menuNav({ noLR: true });
+  },
+  draw(): void {
+    const t = Scene.t;
+    menuBackdrop(0.35, 'key_art');
+    const g = cx.createLinearGradient(0, 0, W * 0.6, 0);
+    g.addColorStop(0, 'rgba(6,3,12,0.85)');
+    g.addColorStop(1, 'rgba(6,3,12,0)');
+    cx.fillStyle = g;
+    cx.fillRect(0, 0, W, H);
+    const lx = W * 0.26;
+    drawLogo(lx, H * 0.2, t);
+    cx.save();
+    cx.translate(U(34), H / 2);
+    cx.rotate(Math.PI / 2);
+    txt('もつれ糸・宵裂き', 0, 0, U(26), 'rgba(255,80,100,0.5)', 'center', 'jp', false);
+    cx.restore();
+
+    beginMenu();
+    const cw = U(330);
+    const x0 = lx - cw / 2;
+    const row = U(58);
+    let y = H * 0.38;
+    const half = (cw - U(10)) / 2;
+    button('play', 'PLAY', x0, y, cw, row * 1.2, { hero: true, act: () => goControllers(starter(), 'story') });
+    y += row * 1.2 + U(12);
+    if (SCENES.online) {
+      button('online', 'ONLINE CO-OP', x0, y, cw, row, { icon: 'globe', sub: 'Play with a friend via room code', act: () => go('online') });
+      y += row + U(9);
+    }
+    if (SCENES.trialboard) {
+      const open = SAVE.chapterCleared >= 1;
+      button('trial', 'MOON TRIAL', x0, y, cw, row, {
+        icon: 'moon',
+        sub: open ? 'Daily boss rush · today: ' + trialModName() : 'Clear Chapter 1 to unlock',
+        disabled: !open,
+        act: () => goControllers(starter(), 'trial'),
+      });
+      y += row + U(9);
+    }
+    button('shrine', 'SHRINE', x0, y, half, row, { icon: 'torii', act: () => go('shrine') });
+    button('heroes', 'HEROES', x0 + half + U(10), y, half, row, { icon: 'people', act: () => go('heroes') });
+    y += row + U(9);
+    if (SCENES.settings) {
+      button('guide', 'GUIDE', x0, y, half, row, { icon: 'book', px: U(20), act: () => go('howto') });
+      button('settings', 'SETTINGS', x0 + half + U(10), y, half, row, { icon: 'gear', px: U(20), act: () => go('settings') });
+    } else {
+      button('guide', 'GUIDE', x0, y, cw, row, { icon: 'book', px: U(20), act: () => go('howto') });
+    }
+
+    const skyX = W - U(360);
+    drawSkyCard(skyX, U(26), U(334));
+    if (SCENES.mgmenu) {
+      const mg = SAVE.mg;
+      const sub = duelsFound() + '/4 found · rivalry ' + mg.tally.p1 + '-' + mg.tally.p2 + ' · vs Tsuki ' + mg.solo.you + '-' + mg.solo.tsuki;
+      button('mg', 'SHRINE GAMES', skyX, U(26) + U(262), U(334), U(62), { icon: 'torii', px: U(22), sub, act: () => go('mgmenu', { from: 'title' }) });
+    }
+
+    const rx = W - U(24);
+    txt('Moon Shards ◆ ' + SAVE.shards, rx, H - U(56), U(18), '#ffe88a', 'right', 'title');
+    drawStreak(rx, H - U(92));
+    txt('2 players: plug in a 2nd gamepad or use the ARROW keys — join in the lobby', rx, H - U(26), U(13), '#d8c8a8', 'right', 'body', false);
+    txt('v1.0', U(16), H - U(16), U(12), '#8a8494', 'left', 'body', false);
+    if (MENU.sel >= MENU.items.length) MENU.sel = 0;
+  },
+};

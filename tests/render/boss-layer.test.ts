@@ -1,0 +1,161 @@
+// The boss-fight layer: the wind-up ring and its hiding, the phase shield and the
+// finisher, the finisher's call and markers, the parry rings, stage dressing, and the
+// screen layer's preview, chase vignette and split tint.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { useFakeCtx, type FakeCtx } from './fake-ctx';
+import { bossRec, pens, soloWorld, texts } from './fight-helpers';
+import { chaseNear, drawBossExtra, drawExtraScreen, drawParryMarks, finisherLabel, markerX, previewAlpha, windupRadius } from '../../src/render/boss-layer';
+import { OPT } from '../../src/render/optional';
+import { T } from '../../src/simulation/levels/tiles';
+import type { EnemyBullet, GimmickState, World } from '../../src/simulation/types';
+
+let c: FakeCtx;
+let S: World;
+beforeEach(() => {
+  c = useFakeCtx();
+  S = soloWorld(0);
+  S.isBoss = true;
+});
+afterEach(() => {
+  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+});
+const gm = (o: Partial<GimmickState> = {}): GimmickState => ({ fireT: 0, splitOn: false, splitId: '', chase: null, preview: null, secrets: 0, ...o });
+
+describe('wind-up telegraph', () => {
+  it.each([[0, 170], [1, 46], [2, 46], [0.5, 170 - 124 * 0.875]])('at progress %d the ring has radius %d', (k, r) => {
+    expect(windupRadius(k)).toBeCloseTo(r);
+  });
+  it.each([[false, ['!']], [true, []]])('a boss hidden %s shows %j', (hidden, want) => {
+    bossRec('kitsune', { hidden, windup: { t: 0.3, dur: 0.6, col: '#ff5a6e' } });
+    drawBossExtra();
+    expect(texts(c)).toEqual(want);
+  });
+  it('a malformed colour falls back to the default red instead of breaking the glow', () => {
+    bossRec('kitsune', { windup: { t: 0.3, dur: 0.6, col: 'red' } });
+    const log = pens(c);
+    drawBossExtra();
+    expect(log.find((p) => p.name === 'stroke')!.style).toBe('#ff5a6e');
+  });
+});
+
+describe('phase shield', () => {
+  const rings = (): number => c.named('arc').length;
+  it.each([
+    ['kitsune', 1],
+    ['gasha', 3],
+  ])('%s rings %i unburied parts (heads only, but every part of the skeleton)', (id, n) => {
+    bossRec(id, {
+      invuln: 1,
+      parts: [
+        { x: 0, y: 0, r: 50, mult: 1, head: true },
+        { x: 100, y: 0, r: 30, mult: 1 },
+        { x: 200, y: 0, r: 30, mult: 1 },
+        { x: 300, y: 0, r: 30, mult: 1, head: true, off: true },
+      ],
+    });
+    drawBossExtra();
+    expect(rings()).toBe(n);
+  });
+  it('during the finisher no shield is drawn even with invulnerability left', () => {
+    bossRec('kitsune', { invuln: 1, fin: { t: 0, stage: 1, press: [1, 1], h1: 1, h2: 1 } });
+    drawBossExtra();
+    expect(c.named('arc')).toHaveLength(0);
+  });
+});
+
+describe('finisher', () => {
+  it.each([[1, 'RESONANCE!'], [2, 'BOTH: RESONANCE!'], [3, 'BOTH: RESONANCE!']])('with %i players the call reads %s', (n, s) => {
+    expect(finisherLabel(n)).toBe(s);
+  });
+  it('with one player one marker sits centred under the boss', () => {
+    S = soloWorld(0, false);
+    S.isBoss = true;
+    bossRec('hollow', { x: 700, fin: { t: 0, stage: 0, press: [0, 0], h1: 0, h2: 0 } });
+    drawBossExtra();
+    expect(texts(c)).toEqual(['RESONANCE!', 'P1']);
+    expect(markerX(700, 0, 1)).toBe(700);
+  });
+  it('a downed partner still has a marker, unfilled until that slot presses', () => {
+    S.players[1]!.down = true;
+    bossRec('hollow', { x: 700, fin: { t: 0, stage: 0, press: [1, 0], h1: 0, h2: 0 } });
+    const log = pens(c);
+    drawBossExtra();
+    expect(texts(c)).toEqual(['BOTH: RESONANCE!', '✓', 'P2']);
+    expect(log.filter((p) => p.style === '#9dff9a')).toHaveLength(1);
+    expect([markerX(700, 0, 2), markerX(700, 1, 2)]).toEqual([670, 730]);
+  });
+  it('the strike grows two slashes over half a second', () => {
+    const ends = (t: number): number => {
+      c.reset();
+      bossRec('hollow', { x: 0, y: 0, fin: { t, stage: 1, press: [1, 1], h1: 1, h2: 1 } });
+      drawBossExtra();
+      const m = c.named('lineTo')[0]!;
+      return Math.hypot(m.args[0] as number, m.args[1] as number);
+    };
+    expect(ends(0)).toBeCloseTo(0);
+    expect(ends(0.5)).toBeCloseTo(380);
+    expect(ends(2)).toBeCloseTo(380);
+  });
+});
+
+describe('parry rings', () => {
+  const eb = (pink: boolean): EnemyBullet => ({ id: 1, x: 10, y: 10, vx: 0, vy: 0, r: 8, col: '#fff', pink, g: 0, accel: 0, life: 1, t: 0, kind: 'orb' });
+  it('rings only the parryable bullets, with travelling dashes', () => {
+    S.ebul.push(eb(true), eb(false), eb(true));
+    drawParryMarks();
+    expect(c.named('stroke')).toHaveLength(4);
+    expect(c.named('setLineDash').filter((k) => (k.args[0] as number[]).length)).toHaveLength(2);
+    expect(c.stack.length).toBe(0);
+  });
+  it('draws no boss layer itself (the frame draws that first)', () => {
+    bossRec('kitsune', { windup: { t: 0.3, dur: 0.6, col: '#ff5a6e' } });
+    drawParryMarks();
+    expect(texts(c)).toEqual([]);
+  });
+});
+
+describe('stage dressing', () => {
+  const oneway = (cols: number[], row: number): void => {
+    for (const col of cols) S.L.tiles[row * S.L.w + col] = T.ONEWAY;
+  };
+  it.each([[1, 0], [2, 3], [3, 3]])('the fox arena at stage %i lights %i torches along row 11', (arena, n) => {
+    S.L.tiles.fill(0);
+    oneway([3, 4, 9], 11);
+    oneway([5], 10);
+    bossRec('kitsune', { arena });
+    drawBossExtra();
+    expect(c.named('drawImage')).toHaveLength(n);
+  });
+  it('the hollow arena glows under one-way tiles of rows 7 to 13 except 10 and 13', () => {
+    S.L.tiles.fill(0);
+    for (const r of [6, 7, 8, 9, 10, 11, 12, 13, 14]) oneway([2], r);
+    bossRec('hollow', { arena: 2 });
+    drawBossExtra();
+    expect(c.named('drawImage').map((k) => (k.args[2] as number) + 26)).toEqual([7, 8, 9, 11, 12].map((r) => 40 * r + 8));
+  });
+});
+
+describe('screen layer', () => {
+  it.each([[0, 0], [0.4, 0.275], [2, 0.55], [5.1, 0.275], [5.5, 0]])('the preview at %d s is at opacity %d', (p, a) => {
+    expect(previewAlpha(p)).toBeCloseTo(a);
+  });
+  it('the chase vignette counts downed players too', () => {
+    S.gm = gm({ chase: { obj: {} as never, x: 1000, on: true, t: 0, kind: 'fire' } });
+    S.players[0]!.x = 2000;
+    S.players[1]!.x = 1100;
+    S.players[1]!.down = true;
+    expect(chaseNear(S)).toBeCloseTo(0.8);
+    drawExtraScreen();
+    expect(c.named('fillRect')[0]!.alpha).toBeCloseTo(0.22 * 0.8);
+  });
+  it.each([[true, 1], [false, 0]])('split lanes on %s tint the screen %i times', (on, n) => {
+    S.gm = gm({ splitOn: on });
+    drawExtraScreen();
+    expect(c.named('fillRect')).toHaveLength(n);
+  });
+  it('nothing without a gimmick state', () => {
+    S.gm = undefined;
+    drawExtraScreen();
+    expect(c.calls.filter((k) => k.name === 'fillRect' || k.name === 'fill')).toHaveLength(0);
+  });
+});

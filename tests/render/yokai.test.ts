@@ -1,0 +1,163 @@
+// Yokai drawing: facing, the hit flash keeping detail colours, the lantern's fuse blink,
+// stun dots, the faint shade, the oni's bar, burning flames on host, local and guest
+// screens, and the painted sprite taking over once loaded.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { useFakeCtx, type FakeCtx } from './fake-ctx';
+import { pens, soloWorld } from './fight-helpers';
+import { drawEnemy, FIGURES, hpFrac, lanternPale, type YokaiView } from '../../src/render/yokai';
+import { OPT, registerDraw } from '../../src/render/optional';
+import { ENEMY_KEYS } from '../../src/simulation/data/index';
+import { FX } from '../../src/simulation/effects';
+import { setRandomSource } from '../../src/runtime/math';
+import type { World } from '../../src/simulation/types';
+
+let c: FakeCtx;
+let S: World;
+const yk = (type: string, o: Partial<YokaiView> = {}): YokaiView => ({
+  type, x: 500, y: 300, t: 0.4, dir: 1, st: 'walk', flash: 0, stun: 0, burn: 0, r: 16, vx: 0, vy: 0, hp: 10, maxHp: 10, ...o,
+});
+
+beforeEach(() => {
+  c = useFakeCtx();
+  S = soloWorld();
+});
+afterEach(() => {
+  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  setRandomSource(Math.random);
+  FX.length = 0;
+});
+
+describe('every kind', () => {
+  it.each([...ENEMY_KEYS])('%s has a figure, draws paths and leaves the context balanced', (k) => {
+    expect(FIGURES[k]).toBeTypeOf('function');
+    for (const st of ['walk', 'run', 'tele', 'slam', 'fuse', 'out', 'dive']) {
+      c.reset();
+      drawEnemy(yk(k, { st, tele: st === 'tele', flash: 0.1, stun: 1 }));
+      expect(c.named('fill').length).toBeGreaterThan(0);
+      expect(c.stack.length).toBe(0);
+      expect(c.globalAlpha).toBe(1);
+      expect(c.m).toEqual([1, 0, 0, 1, 0, 0]);
+    }
+  });
+  it('an unknown kind draws nothing but its stun dots', () => {
+    drawEnemy(yk('nope'));
+    expect(c.named('fill')).toHaveLength(0);
+  });
+});
+
+describe('facing', () => {
+  const firstFlip = (): number => c.named('scale')[0]!.args[0] as number;
+  it.each([
+    ['kappa', 0, 0, 1],
+    ['kappa', -3, 0, -1],
+    ['oni', 2, 0, 1],
+    ['tengu', -1, 50, 1],
+    ['tengu', 1, -50, -1],
+  ])('%s with dir %d and vx %d faces %d', (k, dir, vx, want) => {
+    drawEnemy(yk(k, { dir, vx }));
+    expect(firstFlip()).toBe(want);
+  });
+});
+
+describe('hit flash', () => {
+  it.each([
+    ['kappa', ['#ffd35a', '#9fe6ff']],
+    ['tengu', ['#ff8a2a', '#e0303a']],
+    ['oni', ['#f3e2c0']],
+  ])('%s turns its body white and keeps %j', (k, keep) => {
+    const log = pens(c);
+    drawEnemy(yk(k, { flash: 0.1 }));
+    const fills = log.filter((p) => p.name === 'fill').map((p) => p.style);
+    expect(fills).toContain('#ffffff');
+    for (const col of keep) expect(fills).toContain(col);
+    log.length = 0;
+    drawEnemy(yk(k));
+    for (const col of keep) expect(log.map((p) => p.style)).toContain(col);
+  });
+});
+
+describe('lantern fuse', () => {
+  it.each([
+    ['fuse', 0.01, false],
+    ['fuse', 0.06, true],
+    ['fuse', 0.11, false],
+    ['walk', 0.06, false],
+  ])('in %s at %d s the paper is pale: %s', (st, t, want) => {
+    expect(lanternPale(st, t)).toBe(want);
+    const log = pens(c);
+    drawEnemy(yk('lantern', { st, t }));
+    expect(log.some((p) => p.style === '#fff0c9')).toBe(want);
+  });
+});
+
+describe('stun', () => {
+  it('shows three dots circling r + 8 above the centre', () => {
+    drawEnemy(yk('hone', { stun: 1, r: 18, y: 300 }));
+    const dots = c.named('arc').filter((a) => a.args[2] === 3);
+    expect(dots).toHaveLength(3);
+    for (const d of dots) {
+      const y = (d.args[1] as number) + d.m[5];
+      expect(y).toBeGreaterThanOrEqual(300 - 18 - 8 - 4);
+      expect(y).toBeLessThanOrEqual(300 - 18 - 8 + 4);
+    }
+  });
+});
+
+describe('shade', () => {
+  it.each([['out', 0.3], ['walk', 1]])('in state %s is drawn at opacity %d', (st, a) => {
+    drawEnemy(yk('shade', { st }));
+    const fills = c.named('fill');
+    expect(fills.length).toBeGreaterThan(0);
+    expect(Math.max(...fills.map((f) => f.alpha))).toBeCloseTo(a);
+  });
+});
+
+describe('hpFrac', () => {
+  it.each([
+    [190, 380, 0.5],
+    [0.25, 0, 0.25],
+    [0.25, 1, 0.25],
+    [500, 380, 1],
+    [-4, 380, 0],
+  ])('hp %d of %d fills %d of the bar', (hp, maxHp, want) => {
+    expect(hpFrac(yk('oni', { hp, maxHp }))).toBeCloseTo(want);
+  });
+});
+
+describe('burning', () => {
+  const fires = (): number => FX.filter((p) => p.col === '#ff9b3d' || p.col === '#ffcf5a' || p.col === '#ff5a3a').length;
+  it.each([
+    ['a local game', null, true, 0],
+    ['the host', 'host', true, 1],
+    ['an online guest', 'guest', false, 0],
+  ] as const)('on %s a roll under 0.3 starts fire: %s, logging %d events', (_n, net, want, ev) => {
+    S.net = net;
+    setRandomSource(() => 0.1);
+    drawEnemy(yk('kappa', { burn: 1 }));
+    expect(fires() > 0).toBe(want);
+    expect(S.events.filter((e) => e[0] === 1 && e[1] === 'fire')).toHaveLength(ev);
+  });
+  it('a roll of 0.3 or more starts none', () => {
+    setRandomSource(() => 0.3);
+    drawEnemy(yk('kappa', { burn: 1 }));
+    expect(fires()).toBe(0);
+  });
+});
+
+describe('painted sprite', () => {
+  it('takes over from the vector figure once the sprite of the kind is loaded', () => {
+    const img = { width: 60, height: 120 };
+    registerDraw({ sprite: (n: string) => (n === 'e_oni' ? (img as unknown as CanvasImageSource) : undefined) });
+    drawEnemy(yk('oni', { r: 34, dir: 1 }));
+    const imgs = c.named('drawImage').filter((d) => d.args[0] === img);
+    expect(imgs).toHaveLength(1);
+    // painted facing left, so a yokai facing right is mirrored; 100 px tall, feet at y + r
+    expect(imgs[0]!.m[0]).toBe(-1);
+    expect(imgs[0]!.args.slice(3)).toEqual([50, 100]);
+    expect(imgs[0]!.m[5] + (imgs[0]!.args[2] as number) + 100).toBe(300 + 34);
+    expect(c.named('ellipse').filter((e) => e.args[2] === 30)).toHaveLength(0);
+    c.reset();
+    drawEnemy(yk('kappa'));
+    expect(c.named('ellipse').length).toBeGreaterThan(0);
+  });
+});
