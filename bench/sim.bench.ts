@@ -1,5 +1,6 @@
 // The cost of one world step: two heroes running and jumping through the first
-// chapter, stepped headless; prints the median and 99th percentile, and the heap.
+// chapter with every simulation unit loaded, stepped headless; prints the median
+// and 99th percentile, and the heap.
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -7,6 +8,7 @@ import { installPlatform } from '../src/runtime/platform/index';
 import { nodeFileRead } from '../src/runtime/platform/node';
 import { Device, Devices } from '../src/runtime/device';
 import { mulberry32, setRandomSource } from '../src/runtime/math';
+import '../src/simulation/index';
 import { newWorld, simStep, STEP } from '../src/simulation/world';
 import { world } from '../src/simulation/state';
 

@@ -17,7 +17,7 @@ const EXIT_COL = 690;
 const FLYERS = new Set(['wisp', 'tengu', 'icewraith']);
 
 type Obj = Record<string, unknown> & { type: string };
-interface Spot { x: number; y: number; air: boolean; late?: boolean }
+interface Spot { x: number; y: number; air: boolean }
 interface OrbSpot { x: number; y: number; max: number; dx: number; dy: number }
 
 /** One level under construction: the character grid, the objects and the free spots rooms offer. */
@@ -79,12 +79,11 @@ function field(w: number): Room {
   return (m, c, lvl) => {
     m.ground(c, c + w);
     let x = c + 2;
-    let top = G;
     while (x < c + w - 4) {
       const seg = m.int(5, 8);
       const end = Math.min(c + w - 2, x + seg);
       const roll = m.rng();
-      if (lvl >= 1 && roll < 0.22 + 0.08 * lvl && end - x >= 6 && top === G) {
+      if (lvl >= 1 && roll < 0.22 + 0.08 * lvl && end - x >= 6) {
         // a pit, wider further on
         const pw = Math.min(3 + (lvl >= 2 ? 1 : 0), end - x - 3);
         m.fill(x + 1, x + 1 + pw, G, LEVEL_H, '.');
@@ -94,7 +93,6 @@ function field(w: number): Room {
       } else {
         const nt = roll < 0.55 ? G : roll < 0.8 ? G - 1 : G - 2;
         m.fill(x, end, nt, G, '#');
-        top = nt;
         m.enemySpot(Math.floor((x + end) / 2), nt - 1);
         if (end - x >= 6) m.enemySpot(end - 1, nt - 1);
         if (m.rng() < 0.5 && end - x >= 5) {
@@ -103,7 +101,6 @@ function field(w: number): Room {
           m.orbRow(x + 1, lr - 1, 3);
           m.enemySpot(x + 2, lr - 3, true);
         } else m.orbRow(x + 1, nt - 2, Math.min(4, end - x - 1));
-        top = G;
       }
       x = end;
     }
@@ -185,13 +182,13 @@ function chaseRun(kind: string, w = 72): Room {
   };
 }
 
-/** A pit with a drum at its foot and a tall pillar only its bounce clears. */
+/** A taiko drum at the foot of a tall pillar that only its bounce clears. */
 function drumWall(title: string, text: string): Room {
   return (m, c) => {
     const w = 22;
     m.ground(c, c + w);
     m.sign(c + 1, STAND, title, text);
-    m.obj('drum', { x: c + 5, y: STAND });
+    m.obj('drum', { x: c + 7, y: STAND });
     m.fill(c + 8, c + 14, G - 9, G, '#');
     m.orbRow(c + 8, G - 11, 6);
     m.obj('shard', { x: c + 11, y: G - 13 });
@@ -216,23 +213,43 @@ function moverPit(vertical: boolean, hook = true): Room {
   };
 }
 
-/** A climb on bamboo ledges up to a high shelf, and down the far side. */
+/** A climb up bamboo steps of three tiles to a high shelf, with ledges above, and down the far side. */
 function climb(title: string, text: string): Room {
   return (m, c) => {
     const w = 30;
     m.ground(c, c + w);
     m.sign(c + 1, STAND, title, text);
-    const steps: [number, number][] = [[c + 5, G - 3], [c + 9, G - 6], [c + 5, G - 9], [c + 10, G - 11]];
-    for (const [x, r] of steps) {
-      m.fill(x, x + 3, r, r + 1, '=');
-      m.orbRow(x, r - 1, 3);
+    m.fill(c + 4, c + 7, G - 3, LEVEL_H, '#');
+    m.fill(c + 7, c + 10, G - 6, LEVEL_H, '#');
+    m.fill(c + 10, c + 20, G - 9, LEVEL_H, '#');
+    m.fill(c + 20, c + 23, G - 6, LEVEL_H, '#');
+    m.fill(c + 23, c + 26, G - 3, LEVEL_H, '#');
+    m.fill(c + 12, c + 15, G - 12, G - 11, '=');
+    m.fill(c + 16, c + 19, G - 14, G - 13, '=');
+    m.orbRow(c + 12, G - 13, 3);
+    m.orbRow(c + 16, G - 15, 3);
+    m.obj('hook', { x: c + 14, y: G - 17 });
+    m.enemySpot(c + 15, G - 10);
+    m.enemySpot(c + 8, G - 10, true);
+    m.obj('chest', { x: c + 17, y: G - 15 });
+    return w;
+  };
+}
+
+/** Stepping stones over a spiked trench, with orbs over the high stones. */
+function steppingStones(): Room {
+  return (m, c) => {
+    const w = 24;
+    m.ground(c, c + w);
+    m.fill(c + 3, c + 21, G, LEVEL_H, '.');
+    m.fill(c + 3, c + 21, LEVEL_H - 1, LEVEL_H, '^');
+    const stones: [number, number][] = [[c + 5, G - 1], [c + 9, G - 3], [c + 13, G - 2], [c + 17, G - 1]];
+    for (const [x, r] of stones) {
+      m.fill(x, x + 2, r, LEVEL_H - 1, '#');
+      m.orbRow(x, r - 2, 2);
+      m.enemySpot(x, r - 1);
     }
-    m.fill(c + 14, c + 22, G - 10, LEVEL_H, '#');
-    m.fill(c + 22, c + 24, G - 7, LEVEL_H, '#');
-    m.fill(c + 24, c + 26, G - 4, LEVEL_H, '#');
-    m.enemySpot(c + 18, G - 11);
-    m.enemySpot(c + 8, G - 8, true);
-    m.obj('chest', { x: c + 20, y: G - 11 });
+    m.enemySpot(c + 11, G - 8, true);
     return w;
   };
 }
@@ -268,9 +285,10 @@ function finale(boss: string): Room {
 
 /**
  * A pole before a cliff of `rise` tiles, `gap` columns of chasm between the knot's ground and
- * the cliff; the fling lands 3 columns in on the cliff top, which then steps back down.
+ * the cliff. The knot stands at the edge and the pad well back, so the fling lands two columns
+ * in on the cliff top within the thread's reach of the knot; the cliff then steps back down.
  */
-function poleCliff(title: string, text: string, rise: number, gap: number, extra?: (m: LevelMap, c: number) => void): Room {
+function poleCliff(title: string, text: string, rise: number, gap: number): Room {
   return (m, c) => {
     const cliff = c + 12 + gap;
     const topW = 12;
@@ -291,7 +309,6 @@ function poleCliff(title: string, text: string, rise: number, gap: number, extra
     m.orbRow(cliff + 2, G - rise - 3, 6);
     m.enemySpot(cliff + 8, G - rise - 1);
     m.enemySpot(c + 3, G - 5, true);
-    extra?.(m, c);
     return w;
   };
 }
@@ -473,7 +490,7 @@ function railRamp(title: string, text: string): Room {
 // Pulleys
 
 /** One hero's weight on the left lifts the other up a wall of seven tiles. */
-function pulleyWall(title: string, text: string, extra?: (m: LevelMap, c: number) => void): Room {
+function pulleyWall(title: string, text: string): Room {
   return (m, c) => {
     const w = 30;
     m.ground(c, c + w);
@@ -490,7 +507,6 @@ function pulleyWall(title: string, text: string, extra?: (m: LevelMap, c: number
     m.orbRow(c + 16, G - rise - 2, 6);
     m.enemySpot(c + 21, G - rise - 1);
     m.enemySpot(c + 9, G - 9, true);
-    extra?.(m, c);
     return w;
   };
 }
@@ -683,9 +699,10 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
   const take = (air: boolean, count: number): Spot[] => {
     const spots = m.spots.filter((s) => s.air === air && s.x > 30).sort((a, b) => a.x - b.x);
     const out: Spot[] = [];
-    // denser toward the end: spot index grows like the square root of the rank
+    // denser toward the end: the spot index grows a little slower than the rank
+    const n0 = spots.length;
     for (let i = 0; i < count && spots.length; i++) {
-      const k = Math.min(spots.length - 1, Math.floor(Math.sqrt((i + 0.5) / count) * spots.length));
+      const k = Math.min(spots.length - 1, Math.floor(Math.pow((i + 0.5) / count, 0.75) * (n0 - i)));
       out.push(spots.splice(k, 1)[0]!);
     }
     return out.sort((a, b) => a.x - b.x);
@@ -719,7 +736,7 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
   if (gs.length < g.length || as.length < a.length) {
     throw new Error('not enough yokai spots: ground ' + gs.length + '/' + g.length + ', air ' + as.length + '/' + a.length);
   }
-  // elites take the last wide ground spots
+  // both lists run left to right, so the elites queued last stand furthest on
   g.forEach((name, i) => m.obj('enemy', { name, x: gs[i]!.x, y: gs[i]!.y }));
   a.forEach((name, i) => m.obj('enemy', { name, x: as[i]!.x, y: as[i]!.y }));
 }
@@ -737,8 +754,9 @@ export function buildChapter(i: number): Record<string, unknown> {
   });
   // fill up to the finale, which starts 40 columns before the end
   const fin = LEVEL_W - 40;
-  if (process.env.SHOW_LEN) console.log('chapter ' + (i + 1) + ' rooms end at ' + c);
   if (c > fin) throw new Error('chapter ' + (i + 1) + ' is too long: ' + c);
+  const fillers = [field(24), hookPit(), field(22), steppingStones()];
+  for (let k = 0; fin - c >= 24; k++) c += fillers[k % fillers.length]!(m, c, 2);
   while (fin - c >= 12) c += field(Math.min(28, fin - c))(m, c, 2);
   if (fin > c) {
     m.ground(c, fin);

@@ -264,7 +264,8 @@ export function drawBoneHand(h: BossHand, f: boolean, t: number): void {
   cx.save();
   cx.translate(h.x, h.y);
   if (h.side < 0) cx.scale(-1, 1);
-  if (rest) glowAt(0, 0, 50, '#fff0a0', 0.35);
+  ellipse(0, 0, 44, 34);
+  fillOL(F(f, rest ? '#fff6dc' : '#e6dcc2'), 3.2);
   for (let k = 0; k < 4; k++) {
     cx.save();
     cx.translate(-24 + 16 * k, 26);
@@ -281,8 +282,7 @@ export function drawBoneHand(h: BossHand, f: boolean, t: number): void {
   rrect(cx, -6, 0, 12, 30, 6);
   fillOL('#efe6cf', 2.6);
   cx.restore();
-  ellipse(0, 0, 44, 34);
-  fillOL(F(f, rest ? '#fff6dc' : '#e6dcc2'), 3.2);
+  if (rest) glowAt(0, 0, 50, '#fff0a0', 0.35);
   cx.restore();
 }
 

@@ -5,6 +5,7 @@
 
 import { cx, H } from '../runtime/canvas';
 import { clamp, rrect } from '../runtime/math';
+import { F_JP } from '../runtime/ui';
 import { CHAPTERS } from '../simulation/data/index';
 import { approach } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
@@ -292,7 +293,7 @@ export function drawBarrier(r: Barrier, t: number): void {
   const mid = r.y + r.h / 2;
   rrect(cx, r.x - 16, mid - 12, 32, 24, 3);
   fillOL('#f4ead0', 2);
-  cx.font = '16px serif';
+  cx.font = '16px ' + F_JP;
   cx.textAlign = 'center';
   cx.textBaseline = 'alphabetic';
   cx.fillStyle = '#a3342a';

@@ -280,12 +280,8 @@ SCENES.title = {
     button('shrine', 'SHRINE', x0, y, half, row, { icon: 'torii', act: () => go('shrine') });
     button('heroes', 'HEROES', x0 + half + U(10), y, half, row, { icon: 'people', act: () => go('heroes') });
     y += row + U(9);
-    if (SCENES.settings) {
-      button('guide', 'GUIDE', x0, y, half, row, { icon: 'book', px: U(20), act: () => go('howto') });
-      button('settings', 'SETTINGS', x0 + half + U(10), y, half, row, { icon: 'gear', px: U(20), act: () => go('settings') });
-    } else {
-      button('guide', 'GUIDE', x0, y, cw, row, { icon: 'book', px: U(20), act: () => go('howto') });
-    }
+    button('guide', 'GUIDE', x0, y, half, row, { icon: 'book', px: U(20), act: () => go('howto') });
+    if (SCENES.settings) button('settings', 'SETTINGS', x0 + half + U(10), y, half, row, { icon: 'gear', px: U(20), act: () => go('settings') });
 
     const skyX = W - U(360);
     drawSkyCard(skyX, U(26), U(334));

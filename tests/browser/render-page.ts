@@ -41,8 +41,21 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The window member the page publishes once it is ready (default "__render"). */
+  ready?: string;
+  /** Runs on the new page before it loads (init scripts, listeners). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+}
+
 /** Builds and opens the harness page at w by h, device pixel ratio 1. */
-export async function openHarness(w = 1280, h = 720, launch?: () => Promise<Browser>, html = 'tests/browser/render.html'): Promise<Harness> {
+export async function openHarness(
+  w = 1280,
+  h = 720,
+  launch?: () => Promise<Browser>,
+  html = 'tests/browser/render.html',
+  opts: HarnessOptions = {},
+): Promise<Harness> {
   const out = mkdtempSync(join(tmpdir(), 'render-harness-'));
   await build({
     root: ROOT,
@@ -66,8 +79,9 @@ export async function openHarness(w = 1280, h = 720, launch?: () => Promise<Brow
     if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  await opts.beforeLoad?.(page);
   await page.goto(`http://127.0.0.1:${port}/${html}`);
-  await page.waitForFunction(() => !!(window as unknown as { __render?: unknown }).__render, null, { timeout: 20000 });
+  await page.waitForFunction((name) => !!(window as unknown as Record<string, unknown>)[name], opts.ready ?? '__render', { timeout: 20000 });
   return {
     page,
     browser,

@@ -630,3 +630,32 @@ describe('bot runs', () => {
     expect(gimmickTsukiSpot(p)).toBeNull();
   });
 });
+
+describe("Tsuki's help spot", () => {
+  const map = rows(80, 12, 10, [[2, 9, 'P']]);
+  const objects = [
+    { type: 'pole', id: 'p1', x: 12, y: 9, pad: 10, tx: 20, ty: 9 },
+    { type: 'altar', id: 'a1', x: 40, y: 9, group: 'f' },
+    { type: 'rail', id: 'r1', group: 'f', x1: 42, y1: 8, x2: 50, y2: 8 },
+    { type: 'altar', id: 'a2', x: 60, y: 9, group: 'nothing' },
+  ];
+  it.each([
+    ['near the pole pad', 9, 'anchor'],
+    ['near the altar of a rail', 38, 'altar'],
+    ['near an altar that charges no rail', 60, null],
+    ['far from everything', 75, null],
+  ])('%s: %s', (_n, col, kind) => {
+    const S = fileWorld(map, objects, ['akane']);
+    const p = S.players[0]!;
+    put(p, col * 40 + 20, 400);
+    settle(0);
+    const spot = gimmickTsukiSpot(p);
+    expect(spot?.kind ?? null).toBe(kind);
+  });
+
+  it('is null with two heroes', () => {
+    const S = fileWorld(map, objects);
+    put(S.players[0]!, 9 * 40 + 20, 400);
+    expect(gimmickTsukiSpot(S.players[0]!)).toBeNull();
+  });
+});
