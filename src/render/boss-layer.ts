@@ -131,12 +131,13 @@ export function drawBossExtra(): void {
     cx.strokeStyle = '#ffffff';
     cx.lineWidth = 4;
     cx.beginPath();
-    for (const p of B.parts) {
-      if (p.off || (B.id !== 'gasha' && !p.head)) continue;
+    B.parts.forEach((p, i) => {
+      // a guest's copy carries no head flags: its first part is the head
+      if (p.off || (B.id !== 'gasha' && !(p.head ?? i === 0))) return;
       const rr = p.r + 12 + 3 * Math.sin(9 * t);
       cx.moveTo(p.x + rr, p.y);
       cx.arc(p.x, p.y, rr, 0, Math.PI * 2);
-    }
+    });
     cx.stroke();
     cx.globalAlpha = a0;
   }

@@ -3,23 +3,20 @@
 // skeleton bodies, and the painted look once a boss's images have loaded.
 
 import { cx } from '../runtime/canvas';
-import { clamp, rand, rrect, TAU } from '../runtime/math';
+import { clamp, rrect, TAU } from '../runtime/math';
 import { FLOOR_Y } from '../simulation/boss/timing';
 import { world } from '../simulation/state';
 import type { Boss, BossHand } from '../simulation/types';
-import { drawFx } from './draw-fx';
+import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
 import { OPT } from './optional';
+import { drawImgC, flashOver, sized, sliceDraw, type Img } from './painted';
 
 const WHITE = '#fff';
 const F = (f: boolean, c: string): string => (f ? WHITE : c);
 const BURY = 60;
 
-type Img = CanvasImageSource & { width: number; height: number };
-const spr = (n: string): Img | undefined => {
-  const im = OPT.sprite?.(n) as Img | undefined;
-  return im && im.width > 0 && im.height > 0 ? im : undefined;
-};
+const spr = (n: string): Img | undefined => sized(OPT.sprite?.(n));
 
 /** The painted images a boss needs before its painted look can be drawn. */
 export const BOSS_SPRITES: Record<string, string[]> = {
@@ -193,7 +190,7 @@ function drawYukionna(B: Boss, f: boolean, t: number): void {
   ellipse(1, -26, 3, 2);
   cx.fill();
   cx.restore();
-  if (rand() < 0.3) drawFx('snow', B.x + rand(-40, 40), B.y + 60);
+  if (drawRoll(0.3)) drawFx('snow', B.x + drawSpread(-40, 40), B.y + 60);
 }
 
 /** How far the skull's jaw hangs open. */
@@ -237,18 +234,24 @@ function drawSkull(B: Boss, f: boolean, t: number): void {
   cx.restore();
 }
 
-function drawBreath(B: Boss): void {
+/** The flame band of the breath, from under the skull to the floor. */
+function drawBreathBand(B: Boss): void {
   const bx = B.beamX;
   if (bx == null) return;
   const top = B.y + 60;
-  if (FLOOR_Y > top) {
-    const g = cx.createLinearGradient(bx - 50, 0, bx + 50, 0);
-    g.addColorStop(0, 'rgba(93,255,154,0)');
-    g.addColorStop(0.5, 'rgba(190,255,200,0.85)');
-    g.addColorStop(1, 'rgba(93,255,154,0)');
-    cx.fillStyle = g;
-    cx.fillRect(bx - 50, top, 100, FLOOR_Y - top);
-  }
+  if (FLOOR_Y <= top) return;
+  const g = cx.createLinearGradient(bx - 50, 0, bx + 50, 0);
+  g.addColorStop(0, 'rgba(93,255,154,0)');
+  g.addColorStop(0.5, 'rgba(190,255,200,0.85)');
+  g.addColorStop(1, 'rgba(93,255,154,0)');
+  cx.fillStyle = g;
+  cx.fillRect(bx - 50, top, 100, FLOOR_Y - top);
+}
+
+function drawBreath(B: Boss): void {
+  const bx = B.beamX;
+  if (bx == null) return;
+  drawBreathBand(B);
   cx.beginPath();
   cx.moveTo(B.x, B.y + 50);
   cx.lineTo(bx - 40, FLOOR_Y);
@@ -702,97 +705,109 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
 
 // ---- painted look ----
 
-function drawImg(im: Img, x: number, y: number, h: number, flash: boolean, mirror = false): void {
-  const w = (h * im.width) / im.height;
-  cx.save();
-  cx.translate(x, y);
-  if (mirror) cx.scale(-1, 1);
-  cx.drawImage(im, -w / 2, -h / 2, w, h);
-  if (flash) {
-    const a0 = cx.globalAlpha;
-    cx.globalCompositeOperation = 'lighter';
-    cx.globalAlpha = a0 * 0.6;
-    cx.drawImage(im, -w / 2, -h / 2, w, h);
-  }
-  cx.restore();
+/** The side a painted boss faces: mirrored when player 1 stands to its right. */
+function p1Right(B: Boss): boolean {
+  const p = world.S?.players[0];
+  return !!p && p.x > B.x;
 }
 
-/** Painted look of the boss; false, having drawn nothing, while its images are missing. */
+/** Painted look of the boss; false, having drawn nothing, while an image it needs is missing. */
 export function drawSpriteBoss(B: Boss): boolean {
   const need = BOSS_SPRITES[B.id];
   if (!need) return false;
   const ims = need.map(spr);
   if (ims.some((i) => !i)) return false;
   const f = B.flash > 0, t = B.anim, S = world.S;
+  const al = B.hidden && (B.id === 'kitsune' || B.id === 'yukionna' || B.id === 'hollow') ? 0.15 : 1;
+  const part = (draw: () => void): void => {
+    draw();
+    if (f) flashOver(draw, 0.55);
+  };
   const a0 = cx.globalAlpha;
-  const fade = B.hidden && B.id !== 'mukade' && B.id !== 'gasha';
   cx.save();
-  if (fade) cx.globalAlpha = a0 * 0.15;
   if (B.id === 'mukade') {
     const [head, seg] = ims as [Img, Img];
-    for (let i = B.parts.length - 1; i >= 1; i--) {
-      const p = B.parts[i]!, q = B.parts[i - 1]!;
+    const P = B.parts;
+    for (let i = P.length - 1; i >= 1; i--) {
+      const p = P[i]!, q = P[i - 1]!;
       if (partBuried(p.y)) continue;
-      cx.save();
-      turnFrame(p.x, p.y, Math.atan2(q.y - p.y, q.x - p.x));
-      drawImg(seg, 0, 0, 2.4 * p.r, f);
-      cx.restore();
+      const a = Math.atan2(q.y - p.y, q.x - p.x);
+      part(() => drawImgC(seg, p.x, p.y, 2.9 * p.r, a, false, Math.cos(a) < 0));
     }
-    const h = B.parts[0], p1 = B.parts[1];
+    const h = P[0], p1 = P[1];
     if (h && h.y < FLOOR_Y + BURY) {
-      cx.save();
-      turnFrame(h.x, h.y, p1 ? Math.atan2(h.y - p1.y, h.x - p1.x) : 0);
-      drawImg(head, 0, 0, 2.6 * h.r, f);
-      cx.restore();
+      const a = p1 ? Math.atan2(h.y - p1.y, h.x - p1.x) : 0;
+      part(() => drawImgC(head, h.x + 14 * Math.cos(a), h.y + 14 * Math.sin(a), 118, a, false, Math.cos(a) < 0));
     }
   } else if (B.id === 'kitsune') {
     const tail = spr('b_kitsune_tail');
-    const y = B.y + 8 * Math.sin(2 * t);
-    if (tail) for (let k = 0; k < 9; k++) {
-      cx.save();
-      cx.translate(B.x, y);
-      cx.rotate(0.28 * (k - 4) + 0.08 * Math.sin(2 * t + k) - Math.PI / 2);
-      cx.translate(0, -60);
-      drawImg(tail, 0, 0, 130, f);
-      cx.restore();
+    const x = B.x, y = B.y + 8 * Math.sin(2 * t);
+    if (tail) {
+      const tw = (150 * tail.width) / tail.height;
+      for (let k = 0; k < 9; k++) {
+        const a = -Math.PI / 2 + 0.27 * (k - 4) + 0.07 * Math.sin(2 * t + k);
+        part(() => {
+          cx.save();
+          cx.globalAlpha = cx.globalAlpha * al;
+          cx.translate(x, y + 30);
+          cx.rotate(a + Math.PI / 2);
+          cx.drawImage(tail, -tw / 2, -150, tw, 150);
+          cx.restore();
+        });
+        glowAt(x + 150 * Math.cos(a), y + 30 + 150 * Math.sin(a), 22, '#58c9ff', 0.8 * al);
+      }
     }
-    drawImg(ims[0]!, B.x, y, 230, f, foxFacing(B) < 0);
+    part(() => drawImgC(ims[0], x, y, 210, 0.03 * Math.sin(1.3 * t), p1Right(B), false, al));
   } else if (B.id === 'yukionna') {
-    glowAt(B.x, B.y, 130, '#bfe8ff', 0.35);
-    drawImg(ims[0]!, B.x, B.y + 10 * Math.sin(1.6 * t), 240, f);
-    if (rand() < 0.3) drawFx('snow', B.x + rand(-40, 40), B.y + 80);
+    const body = ims[0]!;
+    const x = B.x, y = B.y + 10 * Math.sin(1.6 * t), h = 240, w = (h * body.width) / body.height;
+    glowAt(x, y, 150, '#bfe8ff', 0.35 * al);
+    cx.save();
+    cx.translate(x, y);
+    if (p1Right(B)) cx.scale(-1, 1);
+    cx.globalAlpha = a0 * al;
+    sliceDraw(body, 0, 0, body.width, body.height, -w / 2, -h / 2, w, h, 16, (u) => 14 * (1 - u) * Math.sin(2.2 * t + 5 * u));
+    if (f) flashOver(() => cx.drawImage(body, -w / 2, -h / 2, w, h), 0.55);
+    cx.restore();
+    if (drawRoll(0.3)) drawFx('snow', x + drawSpread(-40, 40), y + 80);
   } else if (B.id === 'gasha') {
+    const [skull, handImg] = ims as [Img, Img];
     drawGashaBody(B, f, t);
-    cx.save();
-    if (B.hidden) cx.globalAlpha = a0 * 0.15;
-    drawImg(ims[0]!, B.x, B.y, 190, f);
-    cx.restore();
-    for (const h of B.hands || []) drawImg(ims[1]!, h.x, h.y, 110, f, h.side < 0);
-    drawBreath(B);
-  } else if (B.id === 'hollow') {
-    const y = B.y + 10 * Math.sin(1.3 * t);
-    cx.save();
-    cx.translate(B.x, y - 10);
-    cx.rotate(0.5 * t);
-    for (let i = 0; i < 8; i++) {
-      cx.rotate(Math.PI / 4);
-      cx.beginPath();
-      cx.moveTo(70, -4);
-      cx.lineTo(100, 0);
-      cx.lineTo(70, 4);
-      cx.closePath();
-      fillOL('#cfd8e8', 2);
+    const jaw = (B.pat === 'breath' ? 10 : 0) + 3 * Math.sin(3 * t);
+    part(() => drawImgC(skull, B.x, B.y + 0.3 * jaw, 210, 0.03 * Math.sin(1.2 * t)));
+    for (const s of [-1, 1]) glowAt(B.x + 34 * s, B.y - 4, 26 + 4 * Math.sin(8 * t), '#5dff9a', 0.75);
+    for (const hd of B.hands || []) {
+      if (hd.st === 'rest') glowAt(hd.x, hd.y, 60, '#fff0a0', 0.35);
+      part(() => drawImgC(handImg, hd.x, hd.y, 150, hd.st === 'hover' ? 0.06 * Math.sin(12 * t) : 0, hd.side > 0));
     }
+    drawBreathBand(B);
+  } else if (B.id === 'hollow') {
+    const x = B.x, y = B.y + 10 * Math.sin(1.3 * t);
+    glowAt(x, y - 30, 170, '#ffd86a', 0.4 * al);
+    cx.save();
+    cx.translate(x, y + 40);
+    cx.rotate(0.4 * t);
+    cx.globalAlpha = a0 * 0.8 * al;
+    cx.fillStyle = '#cfd8e8';
+    cx.beginPath();
+    for (let i = 0; i < 8; i++) {
+      const a = (i * Math.PI) / 4, c = Math.cos(a), sn = Math.sin(a);
+      cx.moveTo(150 * c + 4 * sn, 150 * sn - 4 * c);
+      cx.lineTo(186 * c, 186 * sn);
+      cx.lineTo(150 * c - 4 * sn, 150 * sn + 4 * c);
+      cx.closePath();
+    }
+    cx.fill();
     cx.restore();
-    drawImg(ims[0]!, B.x, y + 40, 300, f);
-    glowAt(B.x - 6, y - 14, 22 + (B.phase >= 3 ? 8 : 0), '#ff2d4a', 0.8);
+    part(() => drawImgC(ims[0], x, y + 40, 300, 0.03 * Math.sin(1.1 * t), false, false, al));
+    glowAt(x, y - 50, B.phase >= 3 ? 34 : 26, '#ff2d4a', 0.7 * al);
     if (S && S.severT > 0) {
       cx.strokeStyle = 'rgba(255,45,74,0.6)';
       cx.lineWidth = 4;
       cx.beginPath();
       for (let k = 0; k < 6; k++) {
-        cx.moveTo(B.x - 6, y - 14);
-        cx.lineTo(B.x - 6 + 160 * Math.cos(k + t), y - 14 + 160 * Math.sin(k + t));
+        cx.moveTo(x, y - 50);
+        cx.lineTo(x + 180 * Math.cos(k + t), y - 50 + 180 * Math.sin(k + t));
       }
       cx.stroke();
     }

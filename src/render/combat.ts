@@ -2,13 +2,13 @@
 // hazards, and the area zones of skills (ember zones roll their flames while drawn).
 
 import { cx } from '../runtime/canvas';
-import { clamp, lerp, rand, rrect, TAU } from '../runtime/math';
+import { clamp, lerp, rrect, TAU } from '../runtime/math';
 import { F_BODY, F_TITLE } from '../runtime/ui';
 import { FLOOR_Y } from '../simulation/boss/timing';
 import { ENEMIES } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import type { EnemyBullet, Hazard, Shot, Zone } from '../simulation/types';
-import { drawFx } from './draw-fx';
+import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, ellipse, fillOL, glowAt, INK } from './ink';
 import { drawEnemy } from './yokai';
 
@@ -81,9 +81,8 @@ export function drawShot(s: Shot): void {
       cx.rotate(0.3 * Math.sin(20 * s.t));
       rrect(cx, -10, -6, 20, 12, 1.5);
       fillOL('#fff6d8', 1.6);
-      cx.strokeStyle = '#c01a2a';
-      cx.lineWidth = 1.4;
-      cx.strokeRect(-6, -1.5, 12, 3);
+      cx.fillStyle = '#c01a2a';
+      cx.fillRect(-6, -1.5, 12, 3);
       break;
     }
     case 'firefly':
@@ -378,7 +377,7 @@ export function drawZone(z: Zone, T: number): void {
       cx.restore();
       break;
     case 'ember':
-      if (rand() < 0.4) drawFx('fire', x + rand(-20, 20), y);
+      if (drawRoll(0.4)) drawFx('fire', x + drawSpread(-20, 20), y);
       break;
     case 'decoy': {
       if (z.done) break;

@@ -8,7 +8,12 @@ import { drawGimmicks, drawThreadFx } from './gimmicks';
 import { registerDraw } from './optional';
 import { drawEnemy, type YokaiView } from './yokai';
 
-registerDraw({
+/** The world layers this module offers the frame. */
+export function registerFightLayers(): void {
+  registerDraw(FIGHT_LAYERS);
+}
+
+const FIGHT_LAYERS = {
   drawEnemy: (e: unknown) => drawEnemy(e as YokaiView),
   drawBoss,
   drawShots,
@@ -20,7 +25,9 @@ registerDraw({
   drawBossExtra,
   drawParryMarks,
   drawExtraScreen,
-});
+};
+
+registerFightLayers();
 
 export { drawEnemy, drawSpriteEnemy } from './yokai';
 export { drawBoss, drawBoneHand, drawSpriteBoss, drawGashaBody, drawMukadeBody, boneStroke } from './bosses';

@@ -3,11 +3,12 @@
 // painted sprite when that has loaded.
 
 import { cx } from '../runtime/canvas';
-import { clamp, rand, rrect, TAU } from '../runtime/math';
+import { clamp, rrect, TAU } from '../runtime/math';
 import { ENEMIES } from '../simulation/data/index';
-import { drawFx } from './draw-fx';
+import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, drawMiniBar, ellipse, fillOL, glowAt, INK, ol } from './ink';
 import { OPT } from './optional';
+import { flashOver, sized } from './painted';
 
 /** What the yokai drawing reads of an enemy record (a made-up fox bullet has no more). */
 export interface YokaiView {
@@ -46,62 +47,104 @@ export function lanternPale(st: string, t: number): boolean {
   return st === 'fuse' && Math.floor(20 * t) % 2 === 1;
 }
 
-/** Painted heights of the yokai sprites, world px. */
-export const SPRITE_H: Record<string, number> = {
+/** The painted sprite of each yokai kind and its drawn height in world px. */
+export const ENEMY_SPR: Record<string, string> = Object.fromEntries(
+  ['wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'hone', 'archer', 'shade', 'mukade'].map((k) => [k, 'e_' + k]),
+);
+export const ENEMY_H: Record<string, number> = {
   wisp: 44, kasa: 52, lantern: 50, kappa: 52, fox: 44, tengu: 54, oni: 100, snowimp: 42,
   icewraith: 58, hone: 58, archer: 56, shade: 58, mukade: 30,
 };
 
 const FLIERS = new Set(['fly', 'swoop', 'blink']);
+type KindDef = { beh: string; r: number; fly?: boolean; shot?: unknown; elite?: boolean };
+const kindOf = (k: string): KindDef | undefined => (ENEMIES as Record<string, KindDef>)[k];
 
-/** Painted look of one yokai; false, having drawn nothing, while its sprite is not loaded. */
+/** The squash, bob, tilt and opacity of a painted yokai by its behaviour and state. */
+export function paintedShape(e: YokaiView, beh: string, flies: boolean): { sx: number; sy: number; rot: number; bob: number; alpha: number } {
+  const t = e.t, st = e.st;
+  let sx = 1, sy = 1, rot = 0, bob = 0;
+  const air = e.onGround === false || Math.abs(e.vy || 0) > 1;
+  switch (beh) {
+    case 'fly':
+      bob = 4 * Math.sin(3 * t); rot = 0.08 * Math.sin(2 * t); sy = 1 + 0.05 * Math.sin(9 * t);
+      break;
+    case 'hop':
+      if (air) { sx = 0.9; sy = 1.12; } else { sy = 1 - 0.1 * Math.max(0, Math.sin(5 * t)); sx = 2 - sy; }
+      break;
+    case 'swoop':
+      rot = st === 'dive' ? 0.6 * Math.atan2(e.vy || 0, Math.abs(e.vx || 0) || 1) : 0.1 * Math.sin(2 * t);
+      sy = 1 + 0.1 * Math.sin((st === 'dive' ? 30 : 14) * t);
+      break;
+    case 'exploder':
+      if (st === 'fuse') { rot = 0.1 * Math.sin(50 * t); sy = 1 + 0.08 * Math.sin(40 * t); } else sy = 1 + 0.04 * Math.sin(8 * t);
+      sx = 2 - sy;
+      break;
+    case 'brute':
+      if (st === 'tele') { rot = -0.18; sy = 1.06; } else if (st === 'slam') { rot = 0.12; sx = 1.1; sy = 0.9; } else { bob = -3 * Math.abs(Math.sin(5 * t)); rot = 0.04 * Math.sin(5 * t); }
+      break;
+    case 'blink':
+      bob = 3 * Math.sin(3 * t); rot = st === 'slash' ? 0.3 : 0.05 * Math.sin(2 * t);
+      break;
+    case 'crawler':
+      sy = 1 + 0.05 * Math.sin(20 * t);
+      break;
+    case 'turret':
+      if (flies) bob = 5 * Math.sin(2 * t);
+      if (e.tele) { sx = 1.08; sy = 0.94; } else sy = 1 + 0.03 * Math.sin(2.5 * t);
+      break;
+    case 'charger':
+      if (st === 'run') { bob = -3 * Math.abs(Math.sin(22 * t)); rot = -0.1; } else if (st === 'tele') { sx = 1.1; sy = 0.9; } else bob = -2 * Math.abs(Math.sin(8 * t));
+      break;
+    default:
+      bob = -2.5 * Math.abs(Math.sin(9 * t)); rot = 0.05 * Math.sin(9 * t);
+  }
+  return { sx, sy, rot, bob, alpha: beh === 'blink' && st === 'out' ? 0.25 : 1 };
+}
+
+/** Painted look of one yokai; false, having drawn nothing, while its painting is not loaded. */
 export function drawSpriteEnemy(e: YokaiView): boolean {
-  const img = OPT.sprite?.('e_' + e.type) as (CanvasImageSource & { width: number; height: number }) | undefined;
-  if (!img || !img.width || !img.height) return false;
-  const def = (ENEMIES as Record<string, { beh: string; r: number; fly?: boolean; shot?: unknown; elite?: boolean }>)[e.type];
+  const img = sized(OPT.sprite?.(ENEMY_SPR[e.type] ?? 'e_' + e.type));
+  if (!img) return false;
+  const def = kindOf(e.type);
+  const beh = def?.beh ?? 'walk';
+  const flies = FLIERS.has(beh) || !!def?.fly;
   const r = e.r ?? def?.r ?? 16;
-  const h = SPRITE_H[e.type] ?? r * 2.6;
-  const w = (h * img.width) / img.height;
-  const beh = def?.beh ?? '';
-  const flier = FLIERS.has(beh) || !!def?.fly;
+  const H = ENEMY_H[e.type] ?? r * 2.6;
+  const k = H / img.height, w = img.width * k;
+  const sh = paintedShape(e, beh, flies);
+  const fr = OPT.enemySheetFrame?.(e, H) || null;
+  if (fr) { sh.sx = 1; sh.sy = 1; sh.rot = 0; }
   const t = e.t;
-  let sx = 1, sy = 1, bob = 0, tilt = 0, alpha = 1;
-  if (beh === 'hop') {
-    if (Math.abs(e.vy || 0) > 1) { sx = 0.9; sy = 1.12; } else { const q = Math.abs(Math.sin(8 * t)); sx = 1 + 0.08 * q; sy = 1 - 0.08 * q; }
-  } else if (beh === 'exploder' && e.st === 'fuse') {
-    const q = 0.06 * Math.sin(40 * t);
-    sx = 1 + q; sy = 1 - q; tilt = 0.05 * Math.sin(60 * t);
-  } else if (beh === 'brute') {
-    if (e.st === 'tele') tilt = -0.15;
-    else if (e.st === 'slam') { sx = 1.12; sy = 0.88; }
-  } else if (beh === 'blink' && e.st === 'out') alpha = 0.25;
-  else if (beh === 'charger' && e.st === 'run') bob = -Math.abs(Math.sin(14 * t)) * 3;
-  else if (beh === 'turret' && def?.fly) bob = 5 * Math.sin(3 * t);
-  const f = faceOf(e.dir);
   const a0 = cx.globalAlpha;
   cx.save();
-  if (!flier) {
-    ellipse(e.x, e.y + r, 0.8 * r, 0.22 * r);
+  cx.translate(e.x, (flies ? e.y + H / 2 : e.y + r) + sh.bob);
+  if (e.dir > 0) cx.scale(-1, 1);
+  cx.scale(sh.sx, sh.sy);
+  cx.rotate(sh.rot);
+  cx.globalAlpha = a0 * sh.alpha;
+  if (!flies) {
+    ellipse(0, 0, 0.35 * w, 4);
     cx.fillStyle = 'rgba(0,0,0,0.25)';
     cx.fill();
   }
-  if (e.type === 'wisp' || e.type === 'icewraith') glowAt(e.x, e.y, 1.2 * h, e.type === 'wisp' ? '#7fd6ff' : '#bfe8ff', 0.5);
-  if (e.type === 'lantern') glowAt(e.x, e.y, 1.1 * h, '#ff9b3d', e.st === 'fuse' ? 0.9 : 0.45);
-  cx.globalAlpha = a0 * alpha;
-  cx.translate(e.x, (flier ? e.y : e.y + r) + bob);
-  cx.rotate(tilt);
-  cx.scale(-f * sx, sy);
-  const top = flier ? -h / 2 : -h;
-  cx.drawImage(img, -w / 2, top, w, h);
-  if (e.flash > 0 || lanternPale(e.st, t)) {
-    cx.globalAlpha = a0 * alpha * 0.6;
-    cx.globalCompositeOperation = 'lighter';
-    cx.drawImage(img, -w / 2, top, w, h);
+  if (e.type === 'wisp' || e.type === 'lantern' || e.type === 'icewraith') {
+    glowAt(0, -H / 2, H, e.type === 'lantern' ? '#ff9b3d' : '#7fd6ff', e.st === 'fuse' ? 0.9 : 0.45);
   }
+  const draw = (): void => {
+    if (fr) {
+      cx.save();
+      cx.scale(-fr.k, fr.k);
+      cx.drawImage(fr.img, fr.fr.x, fr.fr.y, fr.fr.w, fr.fr.h, fr.dx, fr.dy, fr.fr.w, fr.fr.h);
+      cx.restore();
+    } else cx.drawImage(img, -w / 2, -H, w, H);
+  };
+  draw();
+  if (e.flash > 0 || lanternPale(e.st, t)) flashOver(draw, 0.6);
   cx.restore();
   if (e.stun > 0) stunDots(e.x, e.y, r + 12, t);
-  if (e.tele && def?.shot) glowAt(e.x, e.y, r + 18, '#ffffff', 0.7);
-  if (def?.elite) drawMiniBar(e.x, e.y - (flier ? h / 2 : h - r) - 14, 64, hpFrac(e), '#ff3048');
+  if (e.tele && def?.shot) glowAt(e.x, e.y - 6, 26, '#ffffff', 0.7);
+  if (def?.elite) drawMiniBar(e.x, e.y - H + r - 10, 64, hpFrac(e), '#ff5a4a');
   return true;
 }
 
@@ -122,7 +165,7 @@ function stunDots(x: number, y: number, up: number, t: number): void {
 
 /** Draws one yokai: burning flames, the painted sprite when loaded, else the vector figure. */
 export function drawEnemy(e: YokaiView): void {
-  if (e.burn > 0 && rand() < 0.3) drawFx('fire', e.x + rand(-10, 10), e.y + rand(-10, 10));
+  if (e.burn > 0 && drawRoll(0.3)) drawFx('fire', e.x + drawSpread(-10, 10), e.y + drawSpread(-10, 10));
   if (drawSpriteEnemy(e)) return;
   const r = e.r ?? 16;
   cx.save();
@@ -404,7 +447,7 @@ export const FIGURES: Record<string, Figure> = {
     fillOL('#7ab8ff', 1.4);
     cx.beginPath();
     cx.moveTo(-18, -12);
-    cx.quadraticCurveTo(0, -34, 18, -12);
+    cx.quadraticCurveTo(0, -48, 18, -12);
     cx.closePath();
     fillOL('#d9b46a', 2);
     dotEye(-3, -3, 2, 2.6);

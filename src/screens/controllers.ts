@@ -433,7 +433,8 @@ SCENES.controllers = {
     CTRL_HOT.length = 0;
     const w = Math.min(U(600), W * 0.47);
     const h = Math.min(U(500), H * (tl ? 0.56 : 0.72));
-    const top = U(tl ? 96 : 122);
+    // the touch layout keeps the heading's sub line clear of the panels
+    const top = U(122);
     const x0 = W / 2 - w - U(9);
     drawCtrlSlot(0, x0, top, w, h);
     drawCtrlSlot(1, W / 2 + U(9), top, w, h);

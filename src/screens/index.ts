@@ -1,16 +1,15 @@
 // The play-side screens at load: the run setup, the chapter map, the play scene with its HUD,
 // overlays and draft, and the assist answers; registers what the core asks of them through
-// the hook registry, the page listeners of auto-pause, and their test-harness members.
+// the hook registry and the page listeners of auto-pause, and names their test-harness services.
 
 import { registerHooks } from '../runtime/hooks';
 import { btnName } from '../runtime/input';
-import { installGameMembers } from '../runtime/harness-members';
-import { world } from '../simulation/state';
+import type { HarnessDeps } from '../runtime/harness-members';
 import { stages } from '../simulation/world';
 import { gainXP } from '../simulation/pickups';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss } from './run';
-import { installPlayListeners, playPaused } from './play';
+import { gatePause, installPlayListeners, playPaused } from './play';
 import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
 import './hud';
@@ -21,7 +20,11 @@ export { RUN, enterBoss, startChapter, startDemo, startTrialBoss };
 registerHooks({
   gameSpeed,
   playPaused,
-  portraitGateUp,
+  portraitGateUp: () => {
+    const up = portraitGateUp();
+    if (up) gatePause();
+    return up;
+  },
   drawPortraitGate: () => {
     drawPortraitGate();
   },
@@ -49,10 +52,14 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   });
 }
 
-installGameMembers({
-  world,
-  RUN: RUN as unknown as NonNullable<Parameters<typeof installGameMembers>[0]['RUN']>,
+/**
+ * The services the run-driving `__game` members need from the screens (start, killBoss,
+ * levelUp); the start-up passes them with its own in one installGameMembers call, so that
+ * the members keep their order.
+ */
+export const SCREEN_HARNESS_DEPS: HarnessDeps = {
+  RUN: RUN as unknown as NonNullable<HarnessDeps['RUN']>,
   enterBoss,
   gainXP,
   damageBoss: (dmg, x, y, src) => stages.damageBoss?.(dmg, x, y, src ?? 'qa'),
-});
+};

@@ -9,7 +9,7 @@ import { SAVE, persist } from '../runtime/save';
 import { hooks, track } from '../runtime/hooks';
 import { rrect } from '../runtime/math';
 import { btnName, deviceList, Mouse, Touch } from '../runtime/input';
-import { devLabel, drawGlyph, menuBackdrop, paragraph, panel, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
+import { drawGlyph, menuBackdrop, paragraph, panel, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
 import { HERO_ORDER, HEROES, PROLOGUE, SLOT_COLORS, STAT_LABELS, outfitOpen, type HeroId } from '../simulation/data/index';
 import { masteryLevel } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
@@ -182,7 +182,7 @@ export function lobbyStart(): void {
   const prev = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
   SAVE.lastHero = [filled[0]?.hero ?? 'akane', p2 ? p2.hero : (prev[1] ?? 'hotaru')];
   persist();
-  RUN.players = filled.map((s) => ({ hero: s.hero, dev: s.dev ?? '', pal: s.pal, net: !!s.net }));
+  RUN.players = filled.map((s) => (s.dev ? { hero: s.hero, dev: s.dev, pal: s.pal, net: !!s.net } : { hero: s.hero, pal: s.pal, net: !!s.net }));
   if (LOBBY.mode === 'trial') {
     RUN.mode = 'trial';
     RUN.trialStage = 0;
@@ -237,7 +237,7 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
     return;
   }
   const dev = s.dev ? Devices[s.dev] : undefined;
-  const label = s.net ? 'Online partner' : dev ? devLabel(dev) : '';
+  const label = s.net ? 'Online partner' : dev ? dev.label : '';
   txt(label, x + w - U(18), y + U(26), U(12), '#d8c8a8', 'right', 'body', false);
   const H0 = heroDef(s.hero);
   const col = H0?.color ?? '#fff';
@@ -349,7 +349,7 @@ function drawLobby(): void {
   const tl = touchy();
   const w = Math.min(U(460), W * 0.44);
   const h = Math.min(U(470), H * (tl ? 0.56 : 0.7));
-  const top = H * (tl ? 0.15 : 0.2);
+  const top = Math.max(H * (tl ? 0.15 : 0.2), U(118));
   const x1 = W / 2 - U(15) - w;
   const x2 = W / 2 + U(15);
   // the thread between the panels

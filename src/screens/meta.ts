@@ -131,7 +131,7 @@ function drawHeroes(): void {
   const bw = Math.min(U(200), (W - U(80)) / 5 - U(10));
   const tot = n * bw + (n - 1) * U(10);
   HERO_ORDER.forEach((id, i) => {
-    button('hero_' + id, HEROES[id].name, (W - tot) / 2 + i * (bw + U(10)), U(118), bw, U(50), { px: U(20), act: () => {} });
+    button('hero_' + id, HEROES[id].name, (W - tot) / 2 + i * (bw + U(10)), U(118), bw, U(50), { px: U(20), act: null });
   });
   const sel = clamp(MENU.sel, 0, n - 1);
   const id = HERO_ORDER[sel] as HeroId;

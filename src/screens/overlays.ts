@@ -31,6 +31,13 @@ function art(name: string): (CanvasImageSource & Sized) | null {
   return im && im.width > 0 ? im : null;
 }
 
+/** The font size, at most px, at which s fits in maxW pixels (never below 9). */
+function fitPx(s: string, px: number, maxW: number, kind: string): number {
+  cx.font = font(px, kind);
+  const w = cx.measureText(s).width;
+  return w > maxW && w > 0 ? Math.max(9, (px * maxW) / w) : px;
+}
+
 function playPaused(): boolean {
   return SCENES.play?.paused === true;
 }
@@ -194,9 +201,11 @@ function drawAwakening(t: number, hero: string): void {
   const tx = 1.2 * W - 0.52 * W * slide;
   txt('AWAKENING', tx, 0.4 * H, U(28), '#ffe88a', 'left', 'title');
   if (h) {
-    txt(h.awaken.name.toUpperCase(), tx, 0.5 * H, U(54), col, 'left', 'title');
-    const line = AWAKEN_LINES[h.id];
-    txt('“' + line + '”', tx, 0.58 * H, U(18), '#f4ecdc', 'left', 'body', false);
+    const room = W - 0.68 * W - U(20);
+    const name = h.awaken.name.toUpperCase();
+    txt(name, tx, 0.5 * H, fitPx(name, U(54), room, 'title'), col, 'left', 'title');
+    const line = '“' + AWAKEN_LINES[h.id] + '”';
+    txt(line, tx, 0.58 * H, fitPx(line, U(18), room, 'body'), '#f4ecdc', 'left', 'body', false);
   }
   cx.restore();
 }

@@ -42,7 +42,19 @@ export const ROUTE_AFTER = { exit: 1.3, bosswin: 1.2, bossfail: 1.4, trialend: 1
 
 type Over = OverState & { done?: boolean; prog?: number };
 
+/** The flow presses that opened or closed the pause are used up: a frame that takes no
+ * world step keeps its latches, and the next frame must not toggle again or drop anyone in. */
+function consumeFlowPresses(): void {
+  for (const d of Object.values(Devices)) {
+    delete d.latch.pause;
+    delete d.latch.back;
+    delete d.latch.confirm;
+    delete d.latch.join;
+  }
+}
+
 function setPaused(on: boolean): void {
+  if (on !== PLAY.paused) consumeFlowPresses();
   PLAY.paused = on;
   PLAY.showCtrl = false;
   if (on) MENU.sel = 0;
@@ -66,6 +78,17 @@ export function autoPause(reason: 'blur' | 'pad'): void {
   PLAY.pauseReason = reason;
   Audio2.sfx('uiback');
   track('auto_pause', { reason });
+}
+
+/**
+ * The rotate-your-phone gate hides the screen while the frame still steps the world, so a
+ * local run under it is paused (as if the player were away) instead of going on unseen.
+ */
+export function gatePause(): void {
+  const S = world.S;
+  if (Scene.cur !== 'play' || !S || S.over || S.demo || S.net || S.guest || hooks.net?.role || PLAY.paused) return;
+  setPaused(true);
+  PLAY.pauseReason = 'blur';
 }
 
 /** A gamepad went away: pauses when a player of the current world was using it. */
@@ -367,9 +390,11 @@ export function drawPause(): void {
       go('chapters', { sel: RUN.chapter });
     }, 'play');
   }
-  // controls reference
+  // controls reference; on a short screen it moves below the menu, or stays away when it cannot fit
   const pw = Math.min(W - U(40), U(900)), ph = U(120);
-  const px = W / 2 - pw / 2, py = H - U(150) - ph;
+  const px = W / 2 - pw / 2;
+  const py = Math.max(H - U(150), y);
+  if (py + ph > H) return;
   panel(px, py, pw, ph, 'rgba(20,12,28,0.9)', '#e8c46a', U(12), U(2.5));
   const n = Math.max(1, S.players.length);
   S.players.forEach((p, i) => {

@@ -136,10 +136,7 @@ export function enterBoss(carry: boolean): void {
     S.xpNeed = xpNeed(3);
     S.draftQueue = 2;
   }
-  if (carry && demo) {
-    S.demo = true;
-    S.bossIntro = Math.min(S.bossIntro, DEMO_BOSS_INTRO);
-  }
+  if (carry && demo) S.demo = true;
   go('play');
 }
 
@@ -288,7 +285,7 @@ SCENES.chapters = {
   draw(): void {
     const st = mapState(cleared());
     const selId = MENU.items[MENU.sel]?.id;
-    const ch = MENU.items.length ? chapterOfItem(selId) : 0;
+    const ch = MENU.items.length ? chapterOfItem(selId) : chapterIndex(MENU.sel);
     beginMenu();
     menuBackdrop(0.45, (CHAPTERS[ch] as (typeof CHAPTERS)[number]).art);
     sceneTitle('THE JOURNEY', 'Five realms. Five great yokai. One thread.');

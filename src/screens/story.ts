@@ -192,14 +192,17 @@ function tipsData(d: SceneData = Scene.data): { ch: number; next: (() => void) |
 export function bossTipsUpdate(): void {
   if (Scene.t <= 0.6) return;
   const { ch, next } = tipsData();
+  // Back is read first: Escape is both back and pause on the keyboard, and means back here.
+  if (MenuIn.back) {
+    go('chapters', { sel: ch });
+    return;
+  }
   const start = MenuIn.confirm || Mouse.clicked || Touch.tapped || deviceList().some((d) => d.pressed('jump') || d.pressed('pause'));
   if (start) {
     Audio2.sfx('uiok');
     snd('gong');
     next?.();
-    return;
   }
-  if (MenuIn.back) go('chapters', { sel: ch });
 }
 
 function drawBossTips(): void {

@@ -78,11 +78,13 @@ SCENES.boot = {
     drawMoonPhase(W / 2, my, U(70), 0.8);
     txt('QUILLMERE VARROW STUDIOS', W / 2, my + U(120), U(30), '#fff3c8', 'center', 'title');
     txt('presents', W / 2, my + U(156), U(16), '#bfb0a0', 'center', 'body', false);
-    if (!DEMO) {
-      cx.globalAlpha = k * (0.5 + 0.4 * Math.sin(4 * t));
-      txt(IS_TOUCH ? 'TAP TO BEGIN' : 'PRESS ANY KEY OR BUTTON', W / 2, H * 0.82, U(24), '#ff8aa0', 'center', 'title');
-    }
     cx.restore();
+    if (!DEMO) {
+      cx.save();
+      cx.globalAlpha = 0.5 + 0.4 * Math.sin(4 * t);
+      txt(IS_TOUCH ? 'TAP TO BEGIN' : 'PRESS ANY KEY OR BUTTON', W / 2, H * 0.82, U(24), '#ff8aa0', 'center', 'title');
+      cx.restore();
+    }
     txt('🎮 Two gamepads? Switch Logitech F310s to X-mode (back switch) for best results', W / 2, H - U(26), U(13), '#8a8090', 'center', 'body', false);
   },
 };

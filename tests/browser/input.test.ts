@@ -66,12 +66,9 @@ interface FakePad {
 }
 declare const __fakePad: FakePad;
 
-let h: Harness;
-let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await openHarness(1280, 720, () => launchBrowser(), 'tests/browser/input.html', {
+/** Opens the harness page with a fake pad in slot 0 of navigator.getGamepads, disconnected at first. */
+function openInputPage(args: string[] = []): Promise<Harness> {
+  return openHarness(1280, 720, () => launchBrowser(args), 'tests/browser/input.html', {
     ready: '__inputTest',
     beforeLoad: (p) =>
       p.addInitScript(() => {
@@ -91,6 +88,14 @@ beforeAll(async () => {
         });
       }),
   });
+}
+
+let h: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  h = await openInputPage();
   page = h.page;
   await waitFrames(2);
 }, 120_000);
@@ -175,9 +180,9 @@ describe('before any gesture', () => {
 describe('keyboard', () => {
   it('starts the audio and the procedural title music on the first key', async () => {
     await during(() => page.keyboard.press('KeyD'));
-    const a = await audio();
-    expect(a.ok).toBe(true);
-    expect(a.state).toBe('running');
+    expect((await audio()).ok).toBe(true);
+    // resuming is asynchronous; a context left suspended times this wait out
+    await page.waitForFunction(() => __inputTest.audio().state === 'running');
     // no music file ships, so the title loop's load fails and the sequencer plays
     await page.waitForFunction(() => __inputTest.audio().music !== null);
     const first = await audio();
@@ -257,6 +262,50 @@ describe('keyboard', () => {
     expect(evs.filter((e) => e.latch.kb1?.includes('confirm'))).toHaveLength(1);
     expect(await counts()).toEqual({ ...before, settings: before.settings! + 1 });
     expect((await devices()).kb1.st).not.toContain('confirm');
+  });
+
+  it.each([
+    // key, default blocked on the first press, blocked on an auto-repeat
+    ['ArrowDown', true, true],
+    ['Space', true, true],
+    ['Tab', true, true],
+    ['Slash', true, false],
+    ['Quote', true, false],
+    ['KeyS', false, false],
+    ['Enter', false, false],
+  ] as const)('%s: browser default blocked %s, on repeat %s', async (key, first, onRepeat) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __keySeen?: { code: string; repeat: boolean; prevented: boolean }[] };
+      if (!w.__keySeen) {
+        w.__keySeen = [];
+        // added after the game's own listener, so it sees the game's decision
+        window.addEventListener('keydown', (e) => w.__keySeen!.push({ code: e.code, repeat: e.repeat, prevented: e.defaultPrevented }));
+      }
+      w.__keySeen.length = 0;
+    });
+    await page.keyboard.down(key);
+    await page.keyboard.down(key);
+    await page.keyboard.up(key);
+    await waitFrames(2);
+    const seen = await page.evaluate(() => (window as unknown as { __keySeen: { code: string; repeat: boolean; prevented: boolean }[] }).__keySeen);
+    expect(seen).toEqual([
+      { code: key, repeat: false, prevented: first },
+      { code: key, repeat: true, prevented: onRepeat },
+    ]);
+  });
+
+  it('takes no game input from keys typed into a text field', async () => {
+    await page.evaluate(() => {
+      const el = document.createElement('input');
+      el.id = 'typing';
+      el.style.cssText = 'position:fixed;left:0;top:0;width:80px';
+      document.body.appendChild(el);
+    });
+    await page.focus('#typing');
+    const evs = await during(() => page.keyboard.type('wasd'));
+    expect(await page.inputValue('#typing')).toBe('wasd');
+    expect(latchedBy(evs, 'kb1')).toEqual([]);
+    await page.evaluate(() => document.getElementById('typing')!.remove());
   });
 
   it('releases held keys when the window loses focus', async () => {
@@ -365,6 +414,14 @@ describe('mouse on the toolkit screen', () => {
     expect(await counts()).toEqual({ ...before, [id]: before[id]! + times });
   });
 
+  it('a right click on a button does not act', async () => {
+    const it = await item('start');
+    const before = await counts();
+    await page.mouse.click(it.x + it.w / 2, it.y + it.h / 2, { button: 'right' });
+    await waitFrames(3);
+    expect(await counts()).toEqual(before);
+  });
+
   it('a click beside every button does nothing', async () => {
     const it = await item('start');
     const before = await counts();
@@ -372,6 +429,42 @@ describe('mouse on the toolkit screen', () => {
     await page.mouse.click(it.x + it.w / 2, it.y - 8);
     await waitFrames(3);
     expect(await counts()).toEqual(before);
+  });
+});
+
+describe('audio unlock without a key', () => {
+  it.each([
+    // how the first activity comes, browser flags
+    ['a mouse click', [] as string[]],
+    // gamepad buttons are not a user gesture to the browser, so autoplay is allowed here
+    ['gamepad activity', ['--autoplay-policy=no-user-gesture-required']],
+  ])('starts the audio graph on %s', async (how, args) => {
+    const other = await openInputPage(args);
+    try {
+      const p = other.page;
+      const f0 = await p.evaluate(() => __inputTest.frames());
+      await p.waitForFunction((t) => __inputTest.frames() >= t, f0 + 2);
+      if (how === 'gamepad activity') {
+        await p.evaluate(() => {
+          __fakePad.connected = true;
+        });
+        const f1 = await p.evaluate(() => __inputTest.frames());
+        await p.waitForFunction((t) => __inputTest.frames() >= t, f1 + 4);
+        // a connected pad at rest is no activity
+        expect(await p.evaluate(() => [__inputTest.devices().pad0.connected, __inputTest.audio().ok])).toEqual([true, false]);
+        await p.evaluate(() => {
+          __fakePad.buttons[0]!.pressed = true;
+        });
+      } else {
+        expect(await p.evaluate(() => __inputTest.audio().ok)).toBe(false);
+        await p.mouse.click(8, 8);
+      }
+      await p.waitForFunction(() => __inputTest.audio().ok && __inputTest.audio().state === 'running');
+      await p.waitForFunction(() => __inputTest.audio().music?.name === 'bgm_title');
+      expect(other.consoleErrors).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -71,6 +71,7 @@ describe('attract mode', () => {
     const first = await g.page.evaluate(() => ({ ch: __game.S!.chapter, demo: __game.S!.demo, devs: __game.S!.players.map((p) => p.dev) }));
     expect(first).toEqual({ ch: 0, demo: true, devs: ['bot0', 'bot1'] });
     await g.frames(60);
+    await shot(g.page, 'play-demo-chapter-card.png');
     await g.page.evaluate(() => __game.exit());
     await g.page.waitForFunction(() => __game.S?.isBoss === true, undefined, { timeout: 20_000 });
     expect(await g.page.evaluate(() => [__game.scene, __game.S!.demo, __game.S!.chapter])).toEqual(['play', true, 0]);
@@ -97,6 +98,17 @@ describe('a run', () => {
     const [p0, p1] = await clockOver(g, 20);
     expect(p1).toBe(p0);
     await shot(g.page, 'play-pause-menu.png');
+    // CONTROLS is the fourth item; any button closes the page again
+    for (let i = 0; i < 3; i++) {
+      await g.page.keyboard.press('KeyS');
+      await g.frames(2);
+    }
+    await g.page.keyboard.press('Enter');
+    await g.frames(5);
+    await shot(g.page, 'play-pause-controls.png');
+    await g.page.keyboard.press('Enter');
+    await g.frames(5);
+    expect(await g.page.evaluate(() => __game.S!.t)).toBe(p1);
     await g.page.keyboard.press('Escape');
     await g.frames(5);
     const [r0, r1] = await clockOver(g, 10);
@@ -109,7 +121,9 @@ describe('a run', () => {
     const g = await openGame(browser);
     await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
     await g.frames(10);
-    const before = await g.page.evaluate(() => JSON.stringify([__game.S!.players[0]!.cards, __game.S!.players[0]!.st, __game.S!.players[0]!.maxHearts]));
+    const build = (): Promise<string> =>
+      g.page.evaluate(() => JSON.stringify([__game.S!.players[0]!.cards, __game.S!.players[0]!.st, __game.S!.players[0]!.maxHearts, (__game.S as unknown as { bond: unknown }).bond]));
+    const before = await build();
     await g.page.evaluate(() => __game.levelUp());
     await g.page.waitForFunction(() => !!__game.S?.draft);
     const [d0, d1] = await clockOver(g, 30);
@@ -121,7 +135,7 @@ describe('a run', () => {
     expect(e1).toBe(e0);
     await g.page.keyboard.press('Enter');
     await g.page.waitForFunction(() => !__game.S?.draft);
-    const after = await g.page.evaluate(() => JSON.stringify([__game.S!.players[0]!.cards, __game.S!.players[0]!.st, __game.S!.players[0]!.maxHearts]));
+    const after = await build();
     expect(after).not.toBe(before);
     const [f0, f1] = await clockOver(g, 10);
     expect(f1).toBeGreaterThan(f0);
@@ -134,7 +148,7 @@ describe('a run', () => {
     await g.page.evaluate(() => __game.start(1, { players: 2, heroes: ['akane', 'hotaru'], bots: false }));
     await g.frames(10);
     await g.page.evaluate(() => __game.levelUp());
-    await g.page.waitForFunction(() => (__game.S?.draft?.t ?? 0) > 0.5);
+    await g.page.waitForFunction(() => (__game.S?.draft?.t ?? 0) > 0.7);
     expect(await g.page.evaluate(() => __game.S!.draft!.picks.length)).toBe(2);
     await g.page.keyboard.press('Enter'); // P1 picks; P2 waits
     await g.page.waitForFunction(() => __game.S?.draft?.picks[0]?.done === true);
@@ -151,14 +165,15 @@ describe('a run', () => {
     await g.page.evaluate(() => __game.god());
     await g.frames(20);
     await shot(g.page, 'play-boss-intro.png');
-    await g.page.waitForFunction(() => (__game.S?.bossIntro ?? 1) <= 0, undefined, { timeout: 20_000 });
-    // the fresh fight's two drafts: each player confirms with their own keys
+    // after the boss card, the fresh fight's two drafts: each player confirms with their own keys
     for (let i = 0; i < 2; i++) {
       await g.page.waitForFunction(() => (__game.S?.draft?.t ?? 0) > 0.7, undefined, { timeout: 10_000 });
       await g.page.keyboard.press('Enter');
       await g.page.keyboard.press('Comma');
-      await g.page.waitForFunction(() => !__game.S?.draft);
+      // closed, or the next one already open
+      await g.page.waitForFunction(() => !__game.S?.draft || __game.S.draft.t < 0.5);
     }
+    await g.page.waitForFunction(() => !__game.S?.draft && __game.S?.draftQueue === 0);
     await g.frames(60);
     await shot(g.page, 'play-hud-boss.png');
     await g.page.evaluate(() => __game.killBoss());
@@ -172,6 +187,39 @@ describe('a run', () => {
     });
     await g.page.waitForFunction(() => __game.scene !== 'play', undefined, { timeout: 10_000 });
     expect(['failcard', 'chapters']).toContain(await g.page.evaluate(() => __game.scene));
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
+describe('cinematics', () => {
+  it('plays the awakening over the level and clears it', async () => {
+    const g = await openGame(browser);
+    await g.page.evaluate(() => __game.start(0, { players: 2, heroes: ['yuki', 'gonta'], bots: false }));
+    await g.frames(10);
+    await g.page.evaluate(() => (__game as unknown as { awaken(): void }).awaken());
+    await g.frames(40);
+    await shot(g.page, 'play-awakening.png');
+    await g.page.waitForFunction(() => !(__game.S as unknown as { awakenFx?: unknown }).awakenFx);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
+describe('the chapter map', () => {
+  it('opens on the first uncleared chapter and starts it', async () => {
+    const g = await openGame(browser);
+    await g.page.evaluate(() => {
+      (__game as unknown as { save: { chapterCleared: number } }).save.chapterCleared = 2;
+      __game.start(0, { players: 1, heroes: ['gonta'], bots: false });
+      (__game as unknown as { go(s: string): void }).go('chapters');
+    });
+    await g.frames(20);
+    await shot(g.page, 'chapters-map.png');
+    await g.page.keyboard.press('Enter');
+    await g.page.waitForFunction(() => __game.scene !== 'chapters');
+    await g.page.waitForFunction(() => __game.scene === 'play' || __game.scene === 'story');
+    if ((await g.page.evaluate(() => __game.scene)) === 'play') expect(await g.page.evaluate(() => __game.S!.chapter)).toBe(2);
     expect(g.errors).toEqual([]);
     await g.close();
   });

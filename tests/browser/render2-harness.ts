@@ -127,15 +127,15 @@ function gimmicks(ch: number): string {
 }
 
 /** Every yokai kind in a row, in varied states, with shots, zones and bullets around them. */
-function crowd(ch: number, many: boolean): string {
+function crowd(ch: number, many: boolean, z = 1, dx = 300): string {
   const info = R.start(ch, false, 2);
   const S = world.S!;
   const p0 = S.players[0]!;
   const gy = p0.y + p0.h / 2;
   const bx = p0.x;
-  S.cam.x = bx + 300;
-  S.cam.y = gy - 200;
-  S.cam.z = 1;
+  S.cam.x = bx + dx;
+  S.cam.y = gy - 200 + (z > 1 ? 110 : 0);
+  S.cam.z = z;
   const states = ['walk', 'run', 'tele', 'fuse', 'out', 'slam', 'dive'];
   const reps = many ? 4 : 1;
   let i = 0;
@@ -172,8 +172,8 @@ const api = {
   gimmicks: (ch: number): string => {
     try { return gimmicks(ch); } catch (e) { R.errors.push(String(e)); return 'error'; }
   },
-  crowd: (ch: number, many = false): string => {
-    try { return crowd(ch, many); } catch (e) { R.errors.push(String(e)); return 'error'; }
+  crowd: (ch: number, many = false, z = 1, dx = 300): string => {
+    try { return crowd(ch, many, z, dx); } catch (e) { R.errors.push(String(e)); return 'error'; }
   },
 };
 (window as unknown as { __fight: typeof api }).__fight = api;

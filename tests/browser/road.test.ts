@@ -5,7 +5,7 @@
 // shrine purchase spends exactly its price and survives a reload too.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openGame } from './launch';
+import { gameUrl, launchBrowser, openGame } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 const SHOTS = 'tests/browser/shots/';
@@ -176,6 +176,30 @@ async function mainRoad(page: Page, d: Driver, tag: string): Promise<void> {
   expect(after).toEqual({ scene: 'boot', shards: save.shards, cleared: 1 });
 }
 
+interface Zone {
+  id?: string;
+  k?: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+interface UiView {
+  menu: Zone[];
+  hot: Record<'controllers' | 'lobby' | 'story' | 'howto', Zone[]>;
+}
+
+/** Taps the centre of the first zone the picker finds in the last drawn frame. */
+async function tapZone(page: Page, pick: (ui: UiView) => Zone | undefined, what: string): Promise<void> {
+  const ui = await page.evaluate(() => (__game as unknown as { ui: unknown }).ui as UiView);
+  const z = pick(ui);
+  if (!z) throw new Error('nothing to tap for ' + what + ' on "' + (await scene(page)) + '"');
+  await page.touchscreen.tap(z.x + z.w / 2, z.y + z.h / 2);
+  await pause(page, 150);
+}
+
+const byId = (id: string) => (ui: UiView) => ui.menu.find((z) => z.id === id);
+
 function storedSave(page: Page): Promise<{ shards: number; chapterCleared: number; shrine: Record<string, number> }> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) as string), KEY);
 }
@@ -197,6 +221,68 @@ describe('the main road', () => {
     await mainRoad(g.page, gamepad(g.page), 'pad');
     expect(g.errors).toEqual([]);
     await g.close();
+  });
+
+  it('on touch alone takes the same road', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(gameUrl() + '?controllers=1');
+    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+    const tapMiddle = async (): Promise<void> => {
+      await page.touchscreen.tap(900, 200);
+      await pause(page, 150);
+    };
+    await pause(page, 500);
+    await tapMiddle();
+    await waitScene(page, 'title');
+    await pause(page, 300);
+    await tapZone(page, byId('play'), 'PLAY');
+    await waitScene(page, 'controllers');
+    await pause(page, 500);
+    await page.screenshot({ path: SHOTS + 'road-touch-controllers.png' });
+    await tapZone(page, (ui) => ui.hot.controllers.find((z) => z.k === 'ready'), 'TAP TO PLAY');
+    await waitScene(page, 'howto');
+    for (let i = 0; i < 3; i++) {
+      await pause(page, 450);
+      await tapMiddle();
+    }
+    await waitScene(page, 'lobby');
+    await pause(page, 450);
+    await page.screenshot({ path: SHOTS + 'road-touch-lobby.png' });
+    await tapZone(page, (ui) => ui.hot.lobby.find((z) => z.k === 'confirm'), 'READY');
+    await waitScene(page, 'story');
+    await pause(page, 300);
+    await tapZone(page, (ui) => ui.hot.story[0], 'SKIP');
+    await waitScene(page, 'chapters');
+    await pause(page, 400);
+    await tapZone(page, byId('ch0'), 'chapter 1');
+    await waitScene(page, 'story');
+    for (let i = 0; i < 6; i++) await tapMiddle(); // three panels: finish the typing, then move on
+    await waitScene(page, 'play');
+    await page.evaluate(() => {
+      __game.god();
+      __game.exit();
+    });
+    await waitScene(page, 'bosstips', 20000);
+    await pause(page, 700);
+    await tapMiddle();
+    await page.waitForFunction(() => __game.scene === 'play' && __game.S?.isBoss === true);
+    await page.evaluate(() => __game.god());
+    await pause(page, 500);
+    await page.evaluate(() => __game.killBoss());
+    await waitScene(page, 'results', 20000);
+    await pause(page, 300);
+    await tapZone(page, byId('continue'), 'CONTINUE');
+    await waitScene(page, 'story');
+    await tapMiddle();
+    await tapMiddle();
+    await waitScene(page, 'chapters');
+    await page.screenshot({ path: SHOTS + 'road-touch-chapters.png' });
+    expect(await page.evaluate(() => __game.save.chapterCleared)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('after a lost boss fight shows the fail card, and RETRY starts the boss again', async () => {

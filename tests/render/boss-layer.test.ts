@@ -6,6 +6,8 @@ import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { bossRec, pens, soloWorld, texts } from './fight-helpers';
 import { chaseNear, drawBossExtra, drawExtraScreen, drawParryMarks, finisherLabel, markerX, previewAlpha, windupRadius } from '../../src/render/boss-layer';
 import { OPT } from '../../src/render/optional';
+import { registerFightLayers } from '../../src/render/fight-layers';
+import { drawWorld } from '../../src/render/world';
 import { T } from '../../src/simulation/levels/tiles';
 import type { EnemyBullet, GimmickState, World } from '../../src/simulation/types';
 
@@ -55,6 +57,12 @@ describe('phase shield', () => {
     });
     drawBossExtra();
     expect(rings()).toBe(n);
+  });
+  it("rings the first part of a guest's copy, whose parts carry no head flags", () => {
+    bossRec('mukade', { invuln: 1, parts: [{ x: 0, y: 0, r: 40, mult: 1 }, { x: 50, y: 0, r: 26, mult: 1 }, { x: 100, y: 0, r: 26, mult: 1 }] });
+    drawBossExtra();
+    expect(c.named('arc')).toHaveLength(1);
+    expect(c.named('arc')[0]!.args[2]).toBeGreaterThan(40);
   });
   it('during the finisher no shield is drawn even with invulnerability left', () => {
     bossRec('kitsune', { invuln: 1, fin: { t: 0, stage: 1, press: [1, 1], h1: 1, h2: 1 } });
@@ -157,5 +165,27 @@ describe('screen layer', () => {
     S.gm = undefined;
     drawExtraScreen();
     expect(c.calls.filter((k) => k.name === 'fillRect' || k.name === 'fill')).toHaveLength(0);
+  });
+});
+
+describe('in the world frame', () => {
+  it('registering the fight layers fills every layer the frame calls, and a busy boss frame stays balanced', () => {
+    registerFightLayers();
+    for (const k of ['drawEnemy', 'drawBoss', 'drawShots', 'drawEBullets', 'drawHazards', 'drawZones', 'drawGimmicks', 'drawThreadFx', 'drawBossExtra', 'drawParryMarks', 'drawExtraScreen'] as const) {
+      expect(OPT[k], k).toBeTypeOf('function');
+    }
+    S.cam.x = 720;
+    S.cam.y = 360;
+    bossRec('gasha', { hands: [], windup: { t: 0.2, dur: 0.5, col: '#ff5a6e' }, arena: 3, beamX: 700 });
+    S.enemies.push({ id: 1, type: 'oni', x: 700, y: 500, vx: 0, vy: 0, hp: 5, maxHp: 10, r: 34, dir: 1, onGround: true, t: 1, st: 'tele', stT: 0, stun: 1, slow: 0, burn: 1, flash: 0, elite: true, dead: false, shotT: 0, fly: false, homeX: 0, homeY: 0 });
+    S.hazards.push({ kind: 'circle', t: 0.2, warn: 1, hot: 0.5, fired: false, x: 600, y: 620, r: 80 });
+    S.zones.push({ kind: 'web', x: 500, y: 620, r: 60, t: 0.5, life: 2 });
+    S.ebul.push({ id: 2, x: 650, y: 400, vx: -100, vy: 0, r: 9, col: '#ff5ec8', pink: true, g: 0, accel: 0, life: 9, t: 0.1, kind: 'orb' });
+    S.gm = gm({ splitOn: true });
+    c.reset();
+    drawWorld(1 / 60);
+    expect(c.stack.length).toBe(0);
+    expect(c.globalAlpha).toBe(1);
+    expect(texts(c)).toContain('!');
   });
 });

@@ -7,7 +7,7 @@ import { bossRec, pens, soloWorld } from './fight-helpers';
 import { armJoints, drawBoss, drawGashaBody, drawMukadeBody, jawOpen, ARM_BONE } from '../../src/render/bosses';
 import { OPT, registerDraw } from '../../src/render/optional';
 import { FX } from '../../src/simulation/effects';
-import { setRandomSource } from '../../src/runtime/math';
+import { setDrawRandom } from '../../src/render/draw-fx';
 import type { Boss, BossHand, BossPart, World } from '../../src/simulation/types';
 
 let c: FakeCtx;
@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
-  setRandomSource(Math.random);
+  setDrawRandom(null);
   FX.length = 0;
 });
 
@@ -208,10 +208,55 @@ describe('snow woman', () => {
     [null, 0.5, false, 0],
   ] as const)('net %s with roll %d: snow %s, %d events', (net, roll, want, ev) => {
     S.net = net;
-    setRandomSource(() => roll);
+    setDrawRandom(() => roll);
     make('yukionna');
     drawBoss();
     expect(FX.length > 0).toBe(want);
     expect(S.events.filter((e) => e[1] === 'snow')).toHaveLength(ev);
+  });
+});
+
+describe('painted bosses', () => {
+  const art = (names: string[]): Map<string, { width: number; height: number; n: string }> => {
+    const m = new Map(names.map((n) => [n, { width: 100, height: 200, n }]));
+    registerDraw({ sprite: (n: string) => m.get(n) as unknown as CanvasImageSource | undefined });
+    return m;
+  };
+  const painted = (n: string) => c.named('drawImage').filter((d) => (d.args[0] as { n?: string }).n === n);
+  it.each([
+    [['b_kitsune'], 0],
+    [['b_kitsune', 'b_kitsune_tail'], 9],
+  ])('the fox woman with %j shows %i painted tails', (names, n) => {
+    art(names);
+    make('kitsune');
+    drawBoss();
+    expect(painted('b_kitsune_tail')).toHaveLength(n);
+    expect(painted('b_kitsune')).toHaveLength(1);
+  });
+  it.each([
+    ['kitsune', 'b_kitsune', 0.15],
+    ['hollow', 'b_hollowmoon', 0.15],
+    ['gasha', 'b_skull', 1],
+  ])('a hidden painted %s is drawn at %d', (id, img, a) => {
+    art(['b_kitsune', 'b_hollowmoon', 'b_skull', 'b_hand']);
+    make(id, { hidden: true });
+    drawBoss();
+    expect(painted(img)[0]!.alpha).toBeCloseTo(a);
+  });
+  it('a hit draws each painted part again additively', () => {
+    art(['b_skull', 'b_hand']);
+    make('gasha', { flash: 0.1 });
+    drawBoss();
+    const skull = painted('b_skull');
+    expect(skull.map((k) => k.comp)).toEqual(['source-over', 'lighter']);
+    expect(painted('b_hand').filter((k) => k.comp === 'lighter')).toHaveLength(2);
+  });
+  it('the snow woman billows in slices and rolls her snow here too', () => {
+    art(['b_yukionna']);
+    setDrawRandom(() => 0.1);
+    make('yukionna');
+    drawBoss();
+    expect(painted('b_yukionna')).toHaveLength(16);
+    expect(FX.length).toBeGreaterThan(0);
   });
 });

@@ -6,7 +6,7 @@ import { pens, soloWorld, texts } from './fight-helpers';
 import { arrowSign, drawEBullet, drawHazard, drawShot, drawZone, hazardPhase, lashLen, zoneFade } from '../../src/render/combat';
 import { OPT } from '../../src/render/optional';
 import { FX } from '../../src/simulation/effects';
-import { setRandomSource } from '../../src/runtime/math';
+import { setDrawRandom } from '../../src/render/draw-fx';
 import type { EnemyBullet, Hazard, Shot, World, Zone } from '../../src/simulation/types';
 
 let c: FakeCtx;
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
-  setRandomSource(Math.random);
+  setDrawRandom(null);
   FX.length = 0;
 });
 
@@ -185,7 +185,7 @@ describe('zones', () => {
     [null, 0.4, false, 0],
   ] as const)('an ember zone on net %s with roll %d starts fire: %s', (net, roll, want, ev) => {
     S.net = net;
-    setRandomSource(() => roll);
+    setDrawRandom(() => roll);
     drawZone(zone('ember', 0.2), 0);
     expect(FX.length > 0).toBe(want);
     expect(S.events).toHaveLength(ev);

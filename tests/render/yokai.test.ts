@@ -4,11 +4,11 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { pens, soloWorld } from './fight-helpers';
-import { drawEnemy, FIGURES, hpFrac, lanternPale, type YokaiView } from '../../src/render/yokai';
+import { drawEnemy, FIGURES, hpFrac, lanternPale, paintedShape, type YokaiView } from '../../src/render/yokai';
 import { OPT, registerDraw } from '../../src/render/optional';
 import { ENEMY_KEYS } from '../../src/simulation/data/index';
 import { FX } from '../../src/simulation/effects';
-import { setRandomSource } from '../../src/runtime/math';
+import { setDrawRandom } from '../../src/render/draw-fx';
 import type { World } from '../../src/simulation/types';
 
 let c: FakeCtx;
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
-  setRandomSource(Math.random);
+  setDrawRandom(null);
   FX.length = 0;
 });
 
@@ -132,13 +132,13 @@ describe('burning', () => {
     ['an online guest', 'guest', false, 0],
   ] as const)('on %s a roll under 0.3 starts fire: %s, logging %d events', (_n, net, want, ev) => {
     S.net = net;
-    setRandomSource(() => 0.1);
+    setDrawRandom(() => 0.1);
     drawEnemy(yk('kappa', { burn: 1 }));
     expect(fires() > 0).toBe(want);
     expect(S.events.filter((e) => e[0] === 1 && e[1] === 'fire')).toHaveLength(ev);
   });
   it('a roll of 0.3 or more starts none', () => {
-    setRandomSource(() => 0.3);
+    setDrawRandom(() => 0.3);
     drawEnemy(yk('kappa', { burn: 1 }));
     expect(fires()).toBe(0);
   });
@@ -148,7 +148,7 @@ describe('painted sprite', () => {
   it('takes over from the vector figure once the sprite of the kind is loaded', () => {
     const img = { width: 60, height: 120 };
     registerDraw({ sprite: (n: string) => (n === 'e_oni' ? (img as unknown as CanvasImageSource) : undefined) });
-    drawEnemy(yk('oni', { r: 34, dir: 1 }));
+    drawEnemy(yk('oni', { r: 34, dir: 1, t: 0 }));
     const imgs = c.named('drawImage').filter((d) => d.args[0] === img);
     expect(imgs).toHaveLength(1);
     // painted facing left, so a yokai facing right is mirrored; 100 px tall, feet at y + r
@@ -159,5 +159,57 @@ describe('painted sprite', () => {
     c.reset();
     drawEnemy(yk('kappa'));
     expect(c.named('ellipse').length).toBeGreaterThan(0);
+  });
+});
+
+describe('painted shape', () => {
+  const shape = (beh: string, o: Partial<YokaiView>, flies = false) => paintedShape(yk('x', o), beh, flies);
+  it.each([
+    ['a hopper in the air stretches', 'hop', { vy: -300, onGround: false }, { sx: 0.9, sy: 1.12 }],
+    ['a brute winding up leans back', 'brute', { st: 'tele' }, { rot: -0.18, sy: 1.06, bob: 0 }],
+    ['a brute slamming squashes', 'brute', { st: 'slam' }, { sx: 1.1, sy: 0.9, rot: 0.12 }],
+    ['a blinker that is out is faint', 'blink', { st: 'out', t: 0 }, { alpha: 0.25 }],
+    ['a charger winding up squats', 'charger', { st: 'tele' }, { sx: 1.1, sy: 0.9, bob: 0 }],
+    ['a telegraphing turret swells', 'turret', { tele: true, t: 0 }, { sx: 1.08, sy: 0.94, bob: 0 }],
+  ])('%s', (_n, beh, o, want) => {
+    expect(shape(beh, o)).toMatchObject(want);
+  });
+  it('a flying turret bobs 5 px, a standing one not at all', () => {
+    expect(shape('turret', { t: Math.PI / 4 }, true).bob).toBeCloseTo(5);
+    expect(shape('turret', { t: Math.PI / 4 }, false).bob).toBe(0);
+  });
+  it('an exploder keeps its volume while it throbs', () => {
+    const s = shape('exploder', { st: 'fuse', t: 0.01 });
+    expect(s.sx + s.sy).toBeCloseTo(2);
+  });
+});
+
+describe('gameplay randomness', () => {
+  it('drawing burning yokai, the snow woman and ember zones leaves the gameplay random sequence where it was', async () => {
+    const { mulberry32, rand, setRandomSource } = await import('../../src/runtime/math');
+    const { drawZone } = await import('../../src/render/combat');
+    const { drawBoss } = await import('../../src/render/bosses');
+    const { bossRec } = await import('./fight-helpers');
+    S.net = 'host';
+    const seq = (draw: boolean): number[] => {
+      setRandomSource(mulberry32(42));
+      const out: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        if (draw) {
+          drawEnemy(yk('kappa', { burn: 1 }));
+          drawZone({ kind: 'ember', x: 0, y: 0, r: 40, t: 0, life: 1 }, 0);
+          bossRec('yukionna');
+          drawBoss();
+        }
+        out.push(rand());
+      }
+      return out;
+    };
+    try {
+      expect(seq(true)).toEqual(seq(false));
+      expect(FX.length).toBeGreaterThan(0);
+    } finally {
+      setRandomSource(Math.random);
+    }
   });
 });

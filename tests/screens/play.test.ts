@@ -10,7 +10,7 @@ import { SAVE } from '../../src/runtime/save';
 import { world } from '../../src/simulation/state';
 import type { World } from '../../src/simulation/types';
 import { RUN } from '../../src/screens/state';
-import { PLAY, autoPause, backToShrine, dropInHero, handleOver, padBack, padLost, reasonLine, stagePoints } from '../../src/screens/play';
+import { PLAY, autoPause, backToShrine, gatePause, dropInHero, handleOver, padBack, padLost, reasonLine, stagePoints } from '../../src/screens/play';
 import { draftOf } from '../../src/screens/draft';
 
 const ROWS = ['..........', '..P.......', '##########'];
@@ -74,6 +74,18 @@ describe('pausing', () => {
     expect(PLAY.paused).toBe(false);
   });
 
+  it('a press kept over a frame without a world step does not toggle twice', () => {
+    playWorld();
+    devs[0]!.latch.pause = true;
+    PLAY.update?.(1 / 60);
+    expect(PLAY.paused).toBe(true);
+    devs[0]!.latch.pause = true; // resumed by a fresh press ...
+    PLAY.update?.(1 / 60);
+    expect(PLAY.paused).toBe(false);
+    PLAY.update?.(1 / 60); // ... and the frame loop took no step, so nothing cleared the latches
+    expect(PLAY.paused).toBe(false);
+  });
+
   it('does nothing while a draft is open', () => {
     const S = playWorld();
     S.draftQueue = 1;
@@ -109,6 +121,17 @@ describe('auto-pause', () => {
     autoPause(reason);
     expect(PLAY.paused).toBe(want);
     if (want) expect(events.find((e) => e.name === 'auto_pause')?.props).toEqual({ reason });
+  });
+
+  it.each([
+    ['a local run', {}, true],
+    ['attract mode', { demo: true }, false],
+    ['an ended run', { over: { kind: 'bossfail', t: 0 } }, false],
+  ] as const)('the portrait gate pauses %s: %s', (_n, patch, want) => {
+    const S = playWorld();
+    Object.assign(S, patch);
+    gatePause();
+    expect(PLAY.paused).toBe(want);
   });
 
   it('a lost pad of a player pauses with the red line, which turns green when it returns', () => {
