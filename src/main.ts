@@ -17,6 +17,8 @@ import { hooks, registerHooks } from './runtime/hooks';
 import { world, view, simStep, newWorld, awakenP } from './simulation/index';
 import { syncSky, skyConfig, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
+import { SCREEN_HARNESS_DEPS } from './screens/index';
+import './screens/around';
 import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
 import { botify } from './runtime/bots';
@@ -75,7 +77,8 @@ registerHooks({
   stepParticles: (dt) => stepParticles(dt),
 });
 
-// 6. Screens register their scenes in SCENES as they load.
+// 6. Screens registered their scenes in SCENES and their hooks when they loaded
+// (imported above): boot and title, the run, play, HUD and draft, the screens around play.
 
 // 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
@@ -90,7 +93,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

@@ -27,7 +27,6 @@ export interface YokaiView {
   hp?: number;
   maxHp?: number;
   tele?: boolean;
-  slow?: number;
   elite?: boolean;
   [key: string]: unknown;
 }
@@ -170,7 +169,6 @@ export function drawEnemy(e: YokaiView): void {
   const r = e.r ?? 16;
   cx.save();
   cx.translate(e.x, e.y);
-  if ((e.slow || 0) > 0) glowAt(0, 0, r + 16, '#bfe8ff', 0.45);
   if (e.stun > 0) stunDots(0, 0, r + 8, e.t);
   const fig = FIGURES[e.type];
   if (fig) fig(e, e.flash > 0, e.t);

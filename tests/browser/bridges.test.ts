@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 /** Opens the game with a script that runs before the page's own (the desktop wrapper's role). */
-async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Record<string, string> }): Promise<Opened> {
+async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Record<string, string> }, query = ''): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   if (init) await context.addInitScript(init.fn, init.arg);
   const page = await context.newPage();
@@ -32,7 +32,7 @@ async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Rec
     if (m.type() === 'error' && !RESOURCE_404.test(m.text())) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
-  await page.goto(gameUrl());
+  await page.goto(gameUrl() + (query ? '?' + query : ''));
   const count = (): Promise<number> => page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);
   await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
   return {
@@ -164,11 +164,11 @@ describe('the Android shim', () => {
     await g.close();
   });
 
-  /** A running two-bot chapter through the harness, once the run setup exists on the page. */
+  /** A running chapter played on the two keyboard halves, started through the harness. */
   async function runningPlay(g: Opened): Promise<boolean> {
     const ok = await g.page.evaluate(() => {
-      const game = (window as unknown as { __game: { start?: (ch: number) => boolean } }).__game;
-      return typeof game.start === 'function' ? game.start(0) : false;
+      const game = (window as unknown as { __game: { start?: (ch: number, o?: { bots?: boolean }) => boolean } }).__game;
+      return typeof game.start === 'function' ? game.start(0, { bots: false }) : false;
     });
     if (!ok) return false;
     await g.frames(20);
@@ -196,7 +196,8 @@ describe('the Android shim', () => {
   });
 
   it('app pause during play stops the world as well as the sound', async (ctx) => {
-    const g = await open();
+    // auto-pause is off under automation unless the page asks for it
+    const g = await open(undefined, 'autopause=1');
     if (!(await runningPlay(g))) {
       await g.close();
       ctx.skip('the page has no run start yet');
