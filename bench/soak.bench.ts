@@ -22,6 +22,8 @@ export interface PhaseFigures {
 export interface SoakFigures {
   phases: PhaseFigures[];
   heapStartMB: number;
+  /** After the first lap: caches, compiled code and the capped effect lists are in place. */
+  heapWarmMB: number;
   heapEndMB: number;
   simSeconds: number;
   wallMs: number;
@@ -72,6 +74,7 @@ export function runSoak(totalS = 3600): SoakFigures {
     { hero: 'hotaru', dev: botify(1) },
   ];
   const heapStartMB = heapMB();
+  let heapWarmMB = heapStartMB;
   const phases: PhaseFigures[] = [];
   let sim = 0;
   const t0 = performance.now();
@@ -82,8 +85,9 @@ export function runSoak(totalS = 3600): SoakFigures {
     const bf = play(`lap ${lap} boss`, newWorld({ mode: 'story', chapter: 0, boss: true, players, carry: true }), BOSS_CAP_S);
     phases.push(bf);
     sim += bf.simSeconds;
+    if (lap === 1) heapWarmMB = heapMB();
   }
-  return { phases, heapStartMB, heapEndMB: heapMB(), simSeconds: sim, wallMs: performance.now() - t0 };
+  return { phases, heapStartMB, heapWarmMB, heapEndMB: heapMB(), simSeconds: sim, wallMs: performance.now() - t0 };
 }
 
 function report(f: SoakFigures): void {
@@ -95,7 +99,7 @@ function report(f: SoakFigures): void {
   const sum = (xs: PhaseFigures[], k: 'simSeconds' | 'wallMs' | 'steps'): number => xs.reduce((a, p) => a + p[k], 0);
   console.log(line('levels', sum(lv, 'simSeconds'), sum(lv, 'wallMs'), sum(lv, 'steps')));
   console.log(line('total', f.simSeconds, f.wallMs, Math.round(f.simSeconds * 60)));
-  console.log(`heap ${f.heapStartMB.toFixed(1)} MB at start, ${f.heapEndMB.toFixed(1)} MB at end (target: at least 200x real time for the level, flat heap)`);
+  console.log(`heap ${f.heapStartMB.toFixed(1)} MB at start, ${f.heapWarmMB.toFixed(1)} MB after the first lap, ${f.heapEndMB.toFixed(1)} MB at end (target: at least 200x real time for the level, flat heap)`);
 }
 
 const direct = process.argv[1] && /soak\.bench\.ts$/.test(process.argv[1]);

@@ -9,7 +9,7 @@ import { ENEMIES } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import type { EnemyBullet, Hazard, Shot, Zone } from '../simulation/types';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
-import { circle, ellipse, fillOL, glowAt, INK } from './ink';
+import { circle, ellipse, fillOL, glowAt, INK, strokeLine } from './ink';
 import { drawEnemy } from './yokai';
 
 const TALISMAN: Record<string, string> = { fire: '#ff9b3d', ice: '#9fe6ff', thunder: '#ffe45a' };
@@ -25,15 +25,6 @@ export function drawShots(): void {
   for (const s of S.shots) drawShot(s);
 }
 
-function line(x0: number, y0: number, x1: number, y1: number, col: string, w: number): void {
-  cx.beginPath();
-  cx.moveTo(x0, y0);
-  cx.lineTo(x1, y1);
-  cx.strokeStyle = col;
-  cx.lineWidth = w;
-  cx.stroke();
-}
-
 export function drawShot(s: Shot): void {
   const a0 = cx.globalAlpha;
   cx.save();
@@ -43,8 +34,8 @@ export function drawShot(s: Shot): void {
   cx.lineJoin = 'round';
   switch (s.kind) {
     case 'arrow':
-      line(-18, 0, 10, 0, INK, 4);
-      line(-18, 0, 10, 0, '#e8c890', 2);
+      strokeLine(-18, 0, 10, 0, INK, 4);
+      strokeLine(-18, 0, 10, 0, '#e8c890', 2);
       cx.beginPath();
       cx.moveTo(10, -5);
       cx.lineTo(18, 0);
@@ -105,9 +96,9 @@ export function drawShot(s: Shot): void {
     case 'lash': {
       const L = lashLen(s.t);
       cx.globalAlpha = a0 * Math.max(0.35, 1 - s.t / 0.22);
-      line(-L, 0, 4, 0, 'rgba(255,90,138,0.4)', 11);
-      line(-L, 0, 4, 0, '#ff3a6a', 4);
-      line(-L, 0, 4, 0, '#ffe0ea', 1.4);
+      strokeLine(-L, 0, 4, 0, 'rgba(255,90,138,0.4)', 11);
+      strokeLine(-L, 0, 4, 0, '#ff3a6a', 4);
+      strokeLine(-L, 0, 4, 0, '#ffe0ea', 1.4);
       glowAt(4, 0, 14, '#ffd0e0', 0.9);
       break;
     }
@@ -155,8 +146,8 @@ export function drawEBullet(b: EnemyBullet, T: number): void {
     fillOL(col, 2);
   } else if (b.arrow) {
     cx.rotate(Math.atan2(b.vy, b.vx));
-    line(-16, 0, 10, 0, INK, 4);
-    line(-16, 0, 10, 0, pink ? '#ff5ec8' : '#c9b890', 2);
+    strokeLine(-16, 0, 10, 0, INK, 4);
+    strokeLine(-16, 0, 10, 0, pink ? '#ff5ec8' : '#c9b890', 2);
     cx.beginPath();
     cx.moveTo(8, -5);
     cx.lineTo(16, 0);
@@ -373,7 +364,7 @@ export function drawZone(z: Zone, T: number): void {
       cx.save();
       cx.globalAlpha = a0 * clamp(0.5 + 0.5 * k, 0, 1);
       cx.lineCap = 'round';
-      line(x, y, z.x2 ?? x, z.y2 ?? y, '#bfe0ff', 6 + 10 * k);
+      strokeLine(x, y, z.x2 ?? x, z.y2 ?? y, '#bfe0ff', 6 + 10 * k);
       cx.restore();
       break;
     case 'ember':

@@ -11,7 +11,7 @@ import { approach } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { GRAV } from '../simulation/world';
-import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
+import { circle, ellipse, fillOL, glowAt, INK, ol, strokeLine } from './ink';
 import { threadEndsOf } from './thread-ends';
 
 const TILE = 40;
@@ -59,21 +59,12 @@ export function drawGimmicks(x0: number, x1: number): void {
   drawChaseWall(x0, x1);
 }
 
-function seg(x0: number, y0: number, x1: number, y1: number, col: string, w: number): void {
-  cx.beginPath();
-  cx.moveTo(x0, y0);
-  cx.lineTo(x1, y1);
-  cx.strokeStyle = col;
-  cx.lineWidth = w;
-  cx.stroke();
-}
-
 export function drawSignPost(s: Sign, t: number): void {
   cx.save();
   cx.translate(s.x, s.y);
   cx.lineCap = 'round';
-  seg(0, 0, 0, -44, INK, 6);
-  seg(0, 0, 0, -44, '#8a6a44', 3);
+  strokeLine(0, 0, 0, -44, INK, 6);
+  strokeLine(0, 0, 0, -44, '#8a6a44', 3);
   rrect(cx, -18, -62, 36, 24, 4);
   fillOL(s.seen ? '#c9b48a' : '#e8d9a8', 2.4);
   cx.font = 'bold 16px Nunito, sans-serif';
@@ -163,7 +154,7 @@ export function drawPole(p: Pole, t: number): void {
   xtxt(dir > 0 ? 'PULL ▶' : '◀ PULL', p.pad, p.padY - 24, 12, '#e6ffc2', 0.6 + 0.3 * Math.sin(5 * t + 1));
   if (bend > 0.05) {
     cx.globalAlpha = a0 * clamp(0.5 + 0.5 * bend, 0, 1);
-    seg(p.pad, p.padY - 30, tipX, tipY, '#ff2d4a', 3);
+    strokeLine(p.pad, p.padY - 30, tipX, tipY, '#ff2d4a', 3);
     cx.globalAlpha = a0;
   }
   cx.globalAlpha = a0 * (0.28 + 0.1 * Math.sin(3 * t));
@@ -216,7 +207,7 @@ export function drawLantern(l: Lantern, t: number): void {
   const a0 = cx.globalAlpha;
   cx.save();
   cx.translate(l.x + 3 * Math.sin(1.5 * t + l.x), l.y - 34);
-  seg(0, -60, 0, -20, INK, 3);
+  strokeLine(0, -60, 0, -20, INK, 3);
   if (lit) glowAt(0, 0, 90, '#ffb347', 0.55 * (0.4 + 0.6 * k));
   ellipse(0, 0, 22, 28);
   fillOL(lit ? '#ff8a3d' : '#7a5a52', 2.6);
@@ -279,8 +270,8 @@ export function drawBarrier(r: Barrier, t: number): void {
   cx.lineCap = 'round';
   for (const [c, rw] of r.cells) {
     const X = c * TILE, Y = rw * TILE;
-    seg(X + 20, Y, X + 20, Y + 40, INK, 8);
-    seg(X + 20, Y, X + 20, Y + 40, '#caa86a', 5);
+    strokeLine(X + 20, Y, X + 20, Y + 40, INK, 8);
+    strokeLine(X + 20, Y, X + 20, Y + 40, '#caa86a', 5);
     cx.beginPath();
     for (let q = 0; q < 4; q++) {
       cx.moveTo(X + 16, Y + 10 * q);
@@ -337,13 +328,13 @@ export function drawRail(r: Rail, t: number): void {
   if (k < RAIL_SOLID) {
     cx.globalAlpha = a0 * clamp(0.25 + 0.4 * k + 0.05 * Math.sin(3 * t), 0, 1);
     cx.setLineDash([10, 9]);
-    seg(r.x1, r.y1, r.x2, r.y2, '#bfe8ff', 4);
+    strokeLine(r.x1, r.y1, r.x2, r.y2, '#bfe8ff', 4);
     cx.setLineDash([]);
     cx.globalAlpha = a0;
   } else {
-    seg(r.x1, r.y1, r.x2, r.y2, INK, 11);
-    seg(r.x1, r.y1, r.x2, r.y2, '#bff1ff', 7);
-    seg(r.x1, r.y1, r.x2, r.y2, '#ffffff', 2);
+    strokeLine(r.x1, r.y1, r.x2, r.y2, INK, 11);
+    strokeLine(r.x1, r.y1, r.x2, r.y2, '#bff1ff', 7);
+    strokeLine(r.x1, r.y1, r.x2, r.y2, '#ffffff', 2);
   }
   if (k > 0.2) {
     glowAt(r.x1, r.y1, 34, '#bff1ff', 0.7 * Math.min(1, k));
@@ -483,8 +474,8 @@ export function drawThreadFx(): void {
     cx.save();
     cx.globalAlpha = a0 * clamp(0.8 * k, 0, 1);
     cx.lineCap = 'round';
-    seg(ax, ay, bx, by, '#bff1ff', 5);
-    seg(ax, ay, bx, by, '#fff', 1.6);
+    strokeLine(ax, ay, bx, by, '#bff1ff', 5);
+    strokeLine(ax, ay, bx, by, '#fff', 1.6);
     cx.restore();
     for (let i = 0; i < 5; i++) {
       const u = (i + frac(2 * t)) / 5;

@@ -82,6 +82,16 @@ export function glowAt(x: number, y: number, r: number, col: string, a = 1): voi
 }
 
 /** A small gauge centred on x: a dark frame and a fill of k (0..1) of the width. */
+/** Strokes one straight line in the given colour and width. */
+export function strokeLine(x0: number, y0: number, x1: number, y1: number, col: string, w: number): void {
+  cx.beginPath();
+  cx.moveTo(x0, y0);
+  cx.lineTo(x1, y1);
+  cx.strokeStyle = col;
+  cx.lineWidth = w;
+  cx.stroke();
+}
+
 export function drawMiniBar(x: number, y: number, w: number, k: number, col: string): void {
   cx.fillStyle = 'rgba(0,0,0,0.6)';
   rrect(cx, x - w / 2 - 2, y - 2, w + 4, 8, 3);

@@ -78,21 +78,25 @@ export function startInput(): boolean {
   return false;
 }
 
+/** The start screen's update: attract mode starts its run, otherwise the first key,
+ *  click, tap or pad press unlocks the audio and opens the title menu once it exists. */
+export function bootUpdate(): void {
+  if (DEMO) {
+    if (Scene.t > 0.2) hooks.startDemo?.();
+    return;
+  }
+  if (Scene.t > 0.3 && startInput()) {
+    Audio2.unlock();
+    // The title menu arrives with the screens; until then the splash stays up.
+    if (SCENES.title) {
+      Audio2.music('bgm_title');
+      go('title');
+    }
+  }
+}
+
 SCENES.boot = {
-  update(): void {
-    if (DEMO) {
-      if (Scene.t > 0.2) hooks.startDemo?.();
-      return;
-    }
-    if (Scene.t > 0.3 && startInput()) {
-      Audio2.unlock();
-      // The title menu arrives with the screens; until then the splash stays up.
-      if (SCENES.title) {
-        Audio2.music('bgm_title');
-        go('title');
-      }
-    }
-  },
+  update: bootUpdate,
   // The start screen's full drawing belongs to the screens; until it is there the
   // page shows a live frame with the game's name and what to press.
   draw(): void {

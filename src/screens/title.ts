@@ -3,7 +3,7 @@
 // with its once-a-day blessing toast. Also the moon drawing the other screens borrow.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, startInput } from '../runtime/scene';
+import { Scene, SCENES, go, bootUpdate } from '../runtime/scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
@@ -56,17 +56,7 @@ export function drawMoonPhase(x: number, y: number, r: number, glowA = 0.5): voi
 // ---------------------------------------------------------------- boot
 
 SCENES.boot = {
-  update(): void {
-    if (DEMO) {
-      if (Scene.t > 0.2) hooks.startDemo?.();
-      return;
-    }
-    if (Scene.t > 0.3 && startInput()) {
-      Audio2.unlock();
-      Audio2.music('bgm_title');
-      go('title');
-    }
-  },
+  update: bootUpdate,
   draw(): void {
     const t = Scene.t;
     cx.fillStyle = '#07050d';

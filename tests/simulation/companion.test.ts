@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { threadStages } from '../../src/simulation/thread';
 import { companionStages } from '../../src/simulation/companion';
-import { devs, fixtureWorld, resetSim, settle, step } from '../fixtures/sim-world';
+import { devs, fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
 import { newWorld, registerStages, STEP } from '../../src/simulation/world';
 import type { Enemy, Plate } from '../../src/simulation/types';
 
-const W = 80;
-const FLAT = [
-  ...Array.from({ length: 9 }, () => '.'.repeat(W)),
-  '.....P' + '.'.repeat(W - 6),
-  '#'.repeat(W),
-  '#'.repeat(W),
-];
+const FLAT = FLAT_80;
 
 beforeEach(() => {
   resetSim();

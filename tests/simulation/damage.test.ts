@@ -3,7 +3,7 @@ import { threadStages } from '../../src/simulation/thread';
 import {
   damageStages, hurtPlayer, rebirthOptions, cycleRebirth, rebirthAs, reviveP, carryCards,
 } from '../../src/simulation/damage';
-import { fixtureWorld, press, resetSim, settle, step } from '../fixtures/sim-world';
+import { fixtureWorld, press, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
 import { registerStages, stages, STEP } from '../../src/simulation/world';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
@@ -12,13 +12,7 @@ import { setRandomSource } from '../../src/runtime/math';
 import { TEXTS } from '../../src/simulation/effects';
 import type { Player, World } from '../../src/simulation/types';
 
-const W = 80;
-const FLAT = [
-  ...Array.from({ length: 9 }, () => '.'.repeat(W)),
-  '.....P' + '.'.repeat(W - 6),
-  '#'.repeat(W),
-  '#'.repeat(W),
-];
+const FLAT = FLAT_80;
 
 let tracked: [string, Record<string, unknown>][] = [];
 let slots: [number, string][] = [];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pickupStages, dropPickup, gainXP, rollDraft, applyCard, DRAFT_WEIGHTS } from '../../src/simulation/pickups';
 import { damageStages } from '../../src/simulation/damage';
-import { fixtureWorld, resetSim, settle, step } from '../fixtures/sim-world';
+import { fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
 import { registerStages, xpNeed, STEP } from '../../src/simulation/world';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
@@ -11,13 +11,7 @@ import { CARDS, CARD_BY_ID } from '../../src/simulation/data/index';
 import { TEXTS } from '../../src/simulation/effects';
 import type { Player, World } from '../../src/simulation/types';
 
-const W = 80;
-const FLAT = [
-  ...Array.from({ length: 9 }, () => '.'.repeat(W)),
-  '.....P' + '.'.repeat(W - 6),
-  '#'.repeat(W),
-  '#'.repeat(W),
-];
+const FLAT = FLAT_80;
 
 let sounds: [string, number][] = [];
 
