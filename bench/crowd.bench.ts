@@ -13,6 +13,7 @@ import { addShot, SHOT_CAP } from '../src/simulation/combat/shots';
 import { newWorld, simStep, recalc, STEP } from '../src/simulation/world';
 import { ENEMY_KEYS } from '../src/simulation/data/index';
 import { world } from '../src/simulation/state';
+import { FX } from '../src/simulation/effects';
 import type { Player } from '../src/simulation/types';
 
 installPlatform({ readFile: nodeFileRead(join(process.cwd(), 'public')) });
@@ -109,7 +110,7 @@ function run(label: string): void {
   const N = 12_000;
   const times = new Float64Array(N);
   const live: number[] = [];
-  let shots = 0, enemies = 0, bullets = 0;
+  let shots = 0, enemies = 0, bullets = 0, particles = 0;
   for (let i = 0; i < N; i++) {
     times[i] = stepOnce(i);
     if (!frozen) live.push(times[i]!);
@@ -117,13 +118,14 @@ function run(label: string): void {
     shots += S.shots.length;
     enemies += S.enemies.length;
     bullets += S.ebul.length;
+    particles += FX.length;
   }
   const sorted = Array.from(times).sort((a, b) => a - b);
   const q = (f: number, list: number[] = sorted): number => list[Math.min(list.length - 1, Math.floor(f * list.length))]!;
   live.sort((a, b) => a - b);
   const us = (ms: number): string => (ms * 1000).toFixed(1) + ' µs';
   console.log(`simStep, crowded fight (chapter 1, awakened Hotaru and Yuki${label}), ${N} steps`);
-  console.log(`  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots`);
+  console.log(`  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots, ${(particles / N).toFixed(0)} particles`);
   console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1]!)}   (target: median < 250 µs, p99 < 2000 µs)`);
   console.log(`  steps not frozen by an impact (${live.length}): median ${us(q(0.5, live))}   p99 ${us(q(0.99, live))}`);
 }

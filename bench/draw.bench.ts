@@ -16,7 +16,7 @@ function pct(xs: number[], q: number): number {
 }
 
 interface Page {
-  __render: { start(c: number, b: boolean, n: number): string; frames(n: number): number; bench(n: number): Promise<{ ms: number[]; fps: number }>; errors: string[] };
+  __render: { start(c: number, b: boolean, n: number): string; frames(n: number): number; bench(n: number): Promise<{ ms: number[]; fps: number }>; errors: string[]; levelFiles(on: boolean): void };
   __fight: { boss(ch: number, ph: number): string; crowd(ch: number, many: boolean): string };
 }
 type Scene = { name: string; setup: [kind: 'world' | 'boss' | 'crowd', ch: number] };
@@ -41,6 +41,8 @@ async function main(): Promise<void> {
       const info = await h.page.evaluate(([kind, ch]) => {
         const w = window as never as Page;
         w.__render.errors.length = 0;
+        // a chapter is run on its shipped level file, as in play
+        w.__render.levelFiles(kind === 'world');
         if (kind === 'boss') return w.__fight.boss(ch, 3);
         if (kind === 'crowd') return w.__fight.crowd(ch, true);
         const s = w.__render.start(ch, false, 2);

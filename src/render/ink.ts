@@ -81,7 +81,6 @@ export function glowAt(x: number, y: number, r: number, col: string, a = 1): voi
   cx.globalAlpha = prev;
 }
 
-/** A small gauge centred on x: a dark frame and a fill of k (0..1) of the width. */
 /** Strokes one straight line in the given colour and width. */
 export function strokeLine(x0: number, y0: number, x1: number, y1: number, col: string, w: number): void {
   cx.beginPath();
@@ -92,6 +91,7 @@ export function strokeLine(x0: number, y0: number, x1: number, y1: number, col: 
   cx.stroke();
 }
 
+/** A small gauge centred on x: a dark frame and a fill of k (0..1) of the width. */
 export function drawMiniBar(x: number, y: number, w: number, k: number, col: string): void {
   cx.fillStyle = 'rgba(0,0,0,0.6)';
   rrect(cx, x - w / 2 - 2, y - 2, w + 4, 8, 3);

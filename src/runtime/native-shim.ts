@@ -43,6 +43,13 @@ type Suspendable = { suspend?(): unknown; resume?(): unknown };
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
+/** The slot index a wrapper call names (a number or its text), or -1 when it names none. */
+function slotOf(v: unknown): number {
+  if (typeof v !== 'number' && !(typeof v === 'string' && v.trim() !== '')) return -1;
+  const i = Math.floor(Number(v));
+  return i >= 0 && i <= 63 ? i : -1;
+}
+
 function withField(ev: Event, name: string, value: unknown): Event {
   Object.defineProperty(ev, name, { value, enumerable: true });
   return ev;
@@ -77,8 +84,8 @@ export function installShim(host: ShimHost): boolean {
   };
 
   host.__nativePad = (slot, id, bits, lx, ly, rx, ry, lt, rt) => {
-    const i = Math.floor(Number(slot));
-    if (!(i >= 0 && i <= 63)) return; // also refuses a slot that is not a number
+    const i = slotOf(slot);
+    if (i < 0) return; // also refuses a slot that is not a number
     serveList();
     let pad = slots[i] ?? null;
     const fresh = !pad;
@@ -118,7 +125,8 @@ export function installShim(host: ShimHost): boolean {
   };
 
   host.__nativePadGone = (slot) => {
-    const i = Math.floor(num(slot));
+    const i = slotOf(slot);
+    if (i < 0) return;
     const pad = slots[i];
     if (!pad) return;
     pad.connected = false;

@@ -19,12 +19,14 @@ import { drawFilmFX } from '../../src/render/bake';
 import { drawPlayer, drawThread } from '../../src/render/players';
 import { drawLevelObjects } from '../../src/render/objects';
 import { viewBounds } from '../../src/render/world';
+import { LEVEL_JSON } from '../../src/simulation/levels/builder';
 
 // Every simulation and drawing unit present registers its stages and layers at load.
 import.meta.glob('../../src/simulation/**/*.ts', { eager: true });
 import.meta.glob('../../src/render/**/*.ts', { eager: true });
 
-installPlatform(browserPlatform());
+const base = browserPlatform();
+installPlatform(base);
 initCanvas();
 resize();
 view.W = W;
@@ -149,6 +151,14 @@ function stats(): { mean: number; sd: number; hueSpread: number } {
 
 const api = {
   errors,
+  /**
+   * With on, chapters are built from the shipped level files (this page sits two folders
+   * below them); off, from chunks. Either way the cached files are dropped.
+   */
+  levelFiles: (on: boolean): void => {
+    LEVEL_JSON.clear();
+    installPlatform({ readFile: on ? (path: string) => base.readFile('../../' + path) : base.readFile });
+  },
   start: (ch: number, boss: boolean, n: number): string => {
     try {
       const S = start(ch, boss, n);

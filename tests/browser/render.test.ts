@@ -24,6 +24,7 @@ interface RenderApi {
   frames(n: number, step?: boolean): number;
   stats(): Stats;
   gallery(t: number): void;
+  levelFiles(on: boolean): void;
 }
 declare const __render: RenderApi;
 
@@ -66,6 +67,20 @@ describe('world drawing', () => {
     // a frame of one flat colour (nothing drawn, or everything covered) has no spread
     expect(r.stats.sd).toBeGreaterThan(8);
     await h.page.screenshot({ path: join(SHOTS, `world-${name.replace(/\s+/g, '-')}.png`) });
+  });
+
+  it.each([0, 1, 2, 3, 4])('draws the level file of chapter index %i in play for 300 frames without a throw', async (ch) => {
+    await h.page.evaluate(() => __render.levelFiles(true));
+    try {
+      const r = await run(ch, false, 2, 300);
+      // the shipped files are 700 by 20; a chunk-built fallback is narrower
+      expect(r.info.startsWith('700x20 ')).toBe(true);
+      expect(r.errors).toEqual([]);
+      expect(r.stats.sd).toBeGreaterThan(8);
+      await h.page.screenshot({ path: join(SHOTS, `world-file-chapter-${ch + 1}.png`) });
+    } finally {
+      await h.page.evaluate(() => __render.levelFiles(false));
+    }
   });
 
   it('draws a world holding every object, pickup, particle and player state', async () => {

@@ -137,6 +137,24 @@ describe('served gamepads', () => {
     expect(r.host.navigator.getGamepads?.() ?? [null, null, null, null]).toEqual([null, null, null, null]);
   });
 
+  it.each<[string, unknown, number | null]>([
+    // label, slot given to the removal, slot that is gone (null: none)
+    ['a slot sent as text', '1', 1],
+    ['a fractional slot', 1.7, 1],
+    ['no slot', undefined, null],
+    ['an empty slot', null, null],
+    ['an empty text', '', null],
+    ['a slot that is not a number', 'pad', null],
+    ['a negative slot', -1, null],
+  ])('a removal with %s takes away only the pad of that slot', (_label, slot, goneSlot) => {
+    r.host.__nativePad?.(0, 'A', 0, 0, 0, 0, 0, 0, 0);
+    r.host.__nativePad?.(1, 'B', 0, 0, 0, 0, 0, 0, 0);
+    r.host.__nativePadGone?.(slot as number);
+    const list = r.host.navigator.getGamepads?.() ?? [];
+    expect([list[0] !== null, list[1] !== null]).toEqual([goneSlot !== 0, goneSlot !== 1]);
+    expect(r.events.filter((e) => e.type === 'gamepaddisconnected')).toHaveLength(goneSlot === null ? 0 : 1);
+  });
+
   it('a second injection changes nothing', () => {
     const first = r.host.__nativePad;
     expect(installShim(r.host)).toBe(false);

@@ -194,6 +194,33 @@ describe('downing and revival', () => {
     expect(texts('THE THREAD RE-KNOTS')).toBe(1);
   });
 
+  it.each([
+    ['50 px', 50, true],
+    ['63 px', 63, true],
+    ['70 px', 70, false],
+  ])('a partner walking to %s from the bubble revives it there by touch: %s', (_n, gap, revived) => {
+    const S = world2();
+    const a = P(0), b = P(1);
+    b.x = a.x + 400;
+    down(b);
+    step(30);
+    expect(b.down).toBe(true);
+    const bub = b.bubble!;
+    // the partner steps up to the drifting bubble, with no reel running
+    a.x = bub.x - gap;
+    a.y = bub.y;
+    a.vx = a.vy = 0;
+    bub.vx = bub.vy = 0;
+    const at = { x: bub.x, y: bub.y };
+    step();
+    expect(b.down).toBe(!revived);
+    expect(S.revives).toBe(revived ? 1 : 0);
+    if (revived) {
+      expect(b.x).toBeCloseTo(at.x, -1);
+      expect(b.y).toBeLessThan(at.y + 20);
+    }
+  });
+
   it('a lone hero with a charm stands up at the bubble after 1.6 s and no window opens', () => {
     const S = world2(['akane']);
     S.charms = 1;

@@ -397,6 +397,50 @@ describe('pulleys', () => {
   });
 });
 
+describe('links that name nothing', () => {
+  // floor at row 10 (400); altar at column 4, a level rail at y 240 from column 10 to 24
+  const map = rows(40, 12, 10, [[4, 9, 'P']]);
+  it.each([
+    ['an altar whose rail group is missing', [{ type: 'altar', id: 'a1', x: 4, y: 9, group: 'nowhere' }, { type: 'rail', id: 'r', group: 'r1', x1: 10, y1: 6, x2: 24, y2: 6 }], 1],
+    ['a rail without any altar', [{ type: 'rail', id: 'r', group: 'r1', x1: 10, y1: 6, x2: 24, y2: 6 }], 0],
+  ] as const)('%s: the rail never charges and carries nobody', (_n, objects, altars) => {
+    const S = fileWorld(map, [...objects]);
+    const [keeper, rider] = S.players as [Player, Player];
+    put(keeper, 4 * 40 + 20, 400);
+    put(rider, 30 * 40, 400);
+    settle(0);
+    settle(1);
+    step(120);
+    expect(S.L.altars.length).toBe(altars);
+    // the keeper still fills an unlinked altar: it charges with no effect
+    for (const a of S.L.altars) expect(a.charge).toBeGreaterThan(0.5);
+    expect(S.L.rails[0]!.charge).toBe(0);
+    put(rider, 14 * 40, 230);
+    step(30);
+    expect(rider.onRail ?? null).toBeNull();
+    expect(feetY(rider)).toBeGreaterThan(300);
+  });
+
+  it('a pulley whose gate group is missing still lifts and opens nothing', () => {
+    const m = rows(30, 16, 14, [[2, 13, 'P']]);
+    const S = fileWorld(m, [
+      { type: 'pulley', id: 'pu1', hx: 9, hy: 3, wx: 4, wTop: 8, wBot: 11.5, lx: 12, lLow: 9, lHigh: 5.5, group: 'nowhere' },
+      { type: 'gate', x: 20, y: 11, h: 3, group: 'pg' },
+    ]);
+    const [weight, rider] = S.players as [Player, Player];
+    put(rider, 13.5 * 40, 360);
+    put(weight, 2 * 40, 560);
+    step();
+    settle(1);
+    put(weight, 5.5 * 40, 315);
+    settle(0);
+    step(120);
+    expect(S.L.pulleys[0]!.k).toBe(1);
+    expect(S.L.gateLinks.find((g) => g.name === 'pg')?.ext ?? false).toBe(false);
+    expect(S.L.gates.every((g) => g.open < 0.5)).toBe(true);
+  });
+});
+
 describe('split lanes', () => {
   // upper lane floor at row 5 (feet 200), lower lane floor at row 13 (feet 520), over columns 10..60
   const map = (() => {

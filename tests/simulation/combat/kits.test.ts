@@ -267,6 +267,26 @@ describe('skills', () => {
     expect(p.skillCd).toBeLessThan(p.st.skillCd - 0.15);
   });
 
+  it.each(HERO_ORDER)('%s: the skill fires again once its cooldown has run out, not a step before', (hero) => {
+    const { p } = standing(hero);
+    press(0, 'skill');
+    step();
+    const cd = p.st.skillCd;
+    expect(p.skillCd).toBeCloseTo(cd, 9);
+    // one step short of the cooldown: a press is refused
+    const waits = Math.ceil(cd / (1 / 60) - 1e-9);
+    step(waits - 2);
+    expect(p.skillCd).toBeGreaterThan(0);
+    press(0, 'skill');
+    step();
+    expect(p.skillCd).toBeLessThan(cd / 2);
+    step(3);
+    expect(p.skillCd).toBeLessThanOrEqual(0);
+    press(0, 'skill');
+    step();
+    expect(p.skillCd).toBeCloseTo(cd, 9);
+  });
+
   it('akane: a dash into an adjacent wall stays put yet strikes, shields and pops upward', () => {
     const { p } = standing('akane');
     p.x = 40 + p.w / 2 + 1;

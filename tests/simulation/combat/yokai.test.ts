@@ -435,3 +435,50 @@ describe('damage model', () => {
     expect(S.shots.filter((s) => s.kind === 'petal')).toHaveLength(n);
   });
 });
+
+describe('bond gains from yokai', () => {
+  // what happens, and the bond it must add beyond the per-hit share of the damage dealt
+  it.each<[string, (S: World) => number, number]>([
+    ['ten quick hits reach the first combo milestone', () => {
+      const e = dummy(500, 300);
+      for (let i = 0; i < 10; i++) damageEnemy(e, 1);
+      return 10 * 0.0007;
+    }, 0.08],
+    ['nine hits stay short of it', () => {
+      const e = dummy(500, 300);
+      for (let i = 0; i < 9; i++) damageEnemy(e, 1);
+      return 9 * 0.0007;
+    }, 0],
+    ['a thread kill with Soul Harvest rank 2 charges twice as fast and adds a bonus', (S) => {
+      S.bond.t_soul = 2;
+      const e = spawnEnemy('lantern', 500, 300)!;
+      damageEnemy(e, 100, { src: 'thread' });
+      return 100 * 0.0007 * 3;
+    }, 0.02],
+    ['a thread kill with Soul Harvest rank 1 adds no bonus', (S) => {
+      S.bond.t_soul = 1;
+      const e = spawnEnemy('lantern', 500, 300)!;
+      damageEnemy(e, 100, { src: 'thread' });
+      return 100 * 0.0007 * 1.5;
+    }, 0],
+    ['a stomp', (S) => {
+      const p = p0(S);
+      settle();
+      const e = spawnEnemy('snowimp', p.x, 0)!;
+      e.stun = 0;
+      e.hp = e.maxHp = 1e6;
+      p.iframes = 1e9;
+      p.y = 200;
+      p.onGround = false;
+      e.x = p.x;
+      e.y = p.y + p.h / 2 + 10;
+      p.vy = 200;
+      step();
+      return lost(e) * 0.0007;
+    }, 0.01],
+  ])('%s', (_n, act, extra) => {
+    const S = combatWorld();
+    const share = act(S);
+    expect(calls.bond).toBeCloseTo(share + extra, 9);
+  });
+});
