@@ -202,6 +202,14 @@ function drawCover(img: CanvasImageSource & Sized, x: number, y: number, w: numb
   cx.drawImage(img, (img.width - sw) / 2, (img.height - sh) / 2, sw, sh, x, y, w, h);
 }
 
+/** A chapter name on its card: two lines at most, the size (reference units) stepping down from 17 until it fits. */
+export function chapterNameLines(name: string, maxW: number, wrap: (text: string, maxW: number, size: number) => string[]): { lines: string[]; size: number } {
+  let size = 17;
+  let lines = wrap(name, maxW, size);
+  while (lines.length > 2 && size > 9) lines = wrap(name, maxW, --size);
+  return { lines, size };
+}
+
 function drawChapterCardFace(i: number, x: number, y: number, w: number, h: number, open: boolean, sealed: boolean, hot: boolean): void {
   const ch = CHAPTERS[i] as (typeof CHAPTERS)[number];
   if (hot && open) glowAt(x + w / 2, y + h / 2, w, '#ff2d4a', 0.35);
@@ -242,8 +250,8 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   if (!open) drawGlyph('lock', x + w / 2, y + h * 0.28, U(22), '#9a94a4');
   const grey = '#8a8494';
   txt('CHAPTER ' + (i + 1), x + w / 2, y + h * 0.62, U(15), open ? '#e8c46a' : grey, 'center', 'body', false);
-  const lines = wrapText(ch.name, w - U(16), U(17), 'title');
-  lines.slice(0, 2).forEach((l, k) => txt(l, x + w / 2, y + h * 0.72 + k * U(19), U(17), open ? '#fff3c8' : grey, 'center', 'title'));
+  const { lines, size } = chapterNameLines(ch.name, w - U(16), (t, mw, n) => wrapText(t, mw, U(n), 'title'));
+  lines.forEach((l, k) => txt(l, x + w / 2, y + h * 0.72 + k * U(size + 2), U(size), open ? '#fff3c8' : grey, 'center', 'title'));
   txt(ch.jp, x + w / 2, y + h * 0.9, U(14), open ? '#d8c8a8' : grey, 'center', 'jp', false);
   const best = SAVE.chFrag?.[String(i)];
   if (typeof best === 'number' && best > 0) txt('◆ ' + best + ' fragments', x + w / 2, y + h + U(16), U(12), '#9ff3ff', 'center', 'body', false);

@@ -229,7 +229,8 @@ SCENES.title = {
     Audio2.music('bgm_title');
   },
   update(): void {
-    menuNav({ noLR: true });
+    // left and right move too: HEROES shares a row with SHRINE and is reached only sideways
+    menuNav();
   },
   draw(): void {
     const t = Scene.t;

@@ -343,3 +343,47 @@ describe('the main road', () => {
     await g.close();
   });
 });
+
+interface MenuView {
+  sel: number;
+  menu: Zone[];
+}
+
+/** Steps the title's selection toward an entry the way a player would: up/down to its row, then sideways. */
+async function selectOnTitle(page: Page, id: string): Promise<boolean> {
+  for (let i = 0; i < 8; i++) {
+    const ui = await page.evaluate(() => (__game as unknown as { ui: unknown }).ui as MenuView);
+    const cur = ui.menu[ui.sel];
+    const want = ui.menu.find((z) => z.id === id);
+    if (!cur || !want) return false;
+    if (cur.id === id) return true;
+    const dy = want.y + want.h / 2 - (cur.y + cur.h / 2);
+    const dx = want.x + want.w / 2 - (cur.x + cur.w / 2);
+    if (Math.abs(dy) >= 4) await press(page, dy > 0 ? 'KeyS' : 'KeyW');
+    else await press(page, dx > 0 ? 'KeyD' : 'KeyA');
+  }
+  return false;
+}
+
+describe('the title on the keyboard', () => {
+  it.each([
+    ['shrine', 'shrine'],
+    ['heroes', 'heroes'],
+    ['guide', 'howto'],
+  ])('reaches %s, opens %s, and ESC comes back', async (id, target) => {
+    const g = await openGame(browser);
+    const { page } = g;
+    await pause(page, 500);
+    await press(page, 'KeyX');
+    await waitScene(page, 'title');
+    await pause(page, 300);
+    expect(await selectOnTitle(page, id)).toBe(true);
+    await press(page, 'Enter');
+    await waitScene(page, target);
+    await pause(page, 400);
+    await press(page, 'Escape');
+    await waitScene(page, 'title');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});

@@ -7,8 +7,9 @@ import { SCENES, Scene, go, type SceneHandler } from '../../src/runtime/scene';
 import { Devices } from '../../src/runtime/device';
 import { world } from '../../src/simulation/state';
 import { RUN } from '../../src/screens/state';
-import { chapterIndex, chapterOfItem, chapterPanels, enterBoss, mapState, startChapter, startDemo, startTrialBoss, trialCh, type StoryPanel } from '../../src/screens/run';
+import { chapterIndex, chapterNameLines, chapterOfItem, chapterPanels, enterBoss, mapState, startChapter, startDemo, startTrialBoss, trialCh, type StoryPanel } from '../../src/screens/run';
 import '../../src/screens/play';
+import { CHAPTERS } from '../../src/simulation/data/index';
 
 const events: { name: string; props: Record<string, unknown> }[] = [];
 // the page hands the frame loop its world the same way
@@ -173,5 +174,25 @@ describe('the chapter map', () => {
   it('the panels of an unknown chapter fall back to chapter 1', () => {
     solo();
     expect(chapterPanels(9)[0]!.title).toBe('CHAPTER 1 · The Whispering Bamboo');
+  });
+});
+
+describe('chapter names on the map cards', () => {
+  /** Greedy word wrap where each character is 0.6 of the size wide, as a stand-in for the canvas. */
+  const wrap = (text: string, maxW: number, size: number): string[] => {
+    const out: string[] = [];
+    for (const word of text.split(' ')) {
+      const last = out[out.length - 1];
+      if (last !== undefined && (last.length + 1 + word.length) * size * 0.6 <= maxW) out[out.length - 1] = last + ' ' + word;
+      else out.push(word);
+    }
+    return out;
+  };
+  const cases = CHAPTERS.flatMap((c) => [100, 120, 150, 194].map((w) => [c.name, w] as const));
+  it.each(cases)('"%s" on a card %i wide keeps every word in two lines', (name, w) => {
+    const { lines, size } = chapterNameLines(name, w, wrap);
+    expect(lines.join(' ')).toBe(name);
+    expect(lines.length).toBeLessThanOrEqual(2);
+    expect(size).toBeLessThanOrEqual(17);
   });
 });
