@@ -37,7 +37,7 @@ function heapMB(): number {
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
-function play(name: string, S: World, capS: number): PhaseFigures {
+export function play(name: string, S: World, capS: number): PhaseFigures {
   const t0 = performance.now();
   let steps = 0;
   while (steps < capS * 60 && !S.over) {

@@ -197,8 +197,10 @@ export function button(id: string, label: string, x: number, y: number, w: numbe
     cx.stroke();
     if (hot) glow(0, 0, 0.6 * w, '#ff4060', 0.25);
   } else {
-    const fill = disabled ? 'rgba(40,36,48,0.8)' : hot ? 'rgba(70,18,32,0.95)' : 'rgba(22,14,30,0.88)';
-    const border = disabled ? '#555' : hot ? '#ff5a6e' : 'rgba(232,196,106,0.7)';
+    // a selected disabled button wears the normal look, so the cursor stays visible on it
+    const dim = disabled && MENU.sel !== idx;
+    const fill = dim ? 'rgba(40,36,48,0.8)' : hot ? 'rgba(70,18,32,0.95)' : 'rgba(22,14,30,0.88)';
+    const border = dim ? '#555' : hot ? '#ff5a6e' : 'rgba(232,196,106,0.7)';
     rrect(cx, l, top, w, h, 12);
     cx.fillStyle = fill;
     cx.fill();

@@ -3,7 +3,7 @@
 // between the controllers screen and the lobby) and the ending credits.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneData } from '../runtime/scene';
+import { Scene, SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { Devices } from '../runtime/device';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -23,6 +23,20 @@ import { glowAt } from '../render/ink';
 import { IMG } from '../render/art';
 import { LOBBY } from './state';
 import { drawMoonPhase } from './title';
+
+/** A menu screen reached from the title: Back returns there, the rest is its own menu. */
+function titleMenuScene(draw: () => void): SceneHandler {
+  return {
+    update(): void {
+      if (MenuIn.back) {
+        go('title');
+        return;
+      }
+      menuNav();
+    },
+    draw,
+  };
+}
 
 // ---------------------------------------------------------------- shrine
 
@@ -94,18 +108,7 @@ function drawShrine(): void {
   backHint();
 }
 
-SCENES.shrine = {
-  update(): void {
-    if (MenuIn.back) {
-      go('title');
-      return;
-    }
-    menuNav();
-  },
-  draw(): void {
-    drawShrine();
-  },
-};
+SCENES.shrine = titleMenuScene(drawShrine);
 
 // ---------------------------------------------------------------- heroes gallery
 
@@ -192,18 +195,7 @@ function drawHeroes(): void {
   backHint();
 }
 
-SCENES.heroes = {
-  update(): void {
-    if (MenuIn.back) {
-      go('title');
-      return;
-    }
-    menuNav();
-  },
-  draw(): void {
-    drawHeroes();
-  },
-};
+SCENES.heroes = titleMenuScene(drawHeroes);
 
 // ---------------------------------------------------------------- guide
 

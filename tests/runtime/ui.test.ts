@@ -184,6 +184,27 @@ describe('menuNav on the live input', () => {
   });
 });
 
+describe('button looks', () => {
+  /** The fill styles a plain button sets while drawing, in order. */
+  function fills(sel: number, disabled: boolean): unknown[] {
+    const f = fakeContext();
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, f.ctx);
+    beginMenu();
+    MENU.sel = sel;
+    button('a', 'A', 0, 0, 100, 40, { disabled });
+    return f.calls.filter(([k]) => k === 'set fillStyle').map(([, a]) => a[0]);
+  }
+
+  it.each<[string, number, boolean, string]>([
+    ['an unselected disabled button is greyed', 1, true, 'rgba(40,36,48,0.8)'],
+    ['a selected disabled button keeps the normal look, so the cursor shows', 0, true, 'rgba(22,14,30,0.88)'],
+    ['a selected enabled button is hot', 0, false, 'rgba(70,18,32,0.95)'],
+    ['an unselected enabled button is normal', 1, false, 'rgba(22,14,30,0.88)'],
+  ])('%s', (_n, sel, disabled, want) => {
+    expect(fills(sel, disabled)[0]).toBe(want);
+  });
+});
+
 describe('text', () => {
   it.each<[string, unknown, number, string[]]>([
     ['an empty text gives no lines', '', 100, []],
