@@ -363,11 +363,17 @@ export function drawKeyDiagram(ccx: number, y: number, w: number, d: Device | un
   paragraph(foot, ccx, y + 6 * U(36) + U(12), w, U(12), '#9ff3ff', 'center', 1.3);
 }
 
+/** A player slot's card with its name, lit in the slot colour once someone holds it. */
+export function slotFrame(i: number, held: boolean, x: number, y: number, w: number, h: number): (typeof SLOT_COLORS)[0 | 1] {
+  const sc = SLOT_COLORS[i as 0 | 1];
+  panel(x, y, w, h, 'rgba(18,12,26,0.9)', held ? sc.main : '#666', U(16), 3);
+  txt(sc.name, x + U(22), y + U(26), U(26), held ? sc.main : '#888', 'left', 'title');
+  return sc;
+}
+
 export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: number): void {
   const id = CTRL.slots[i];
-  const sc = SLOT_COLORS[i as 0 | 1];
-  panel(x, y, w, h, 'rgba(18,12,26,0.9)', id ? sc.main : '#666', U(16), 3);
-  txt(sc.name, x + U(22), y + U(26), U(26), id ? sc.main : '#888', 'left', 'title');
+  const sc = slotFrame(i, !!id, x, y, w, h);
   const t = Scene.t;
   if (!id) {
     cx.save();

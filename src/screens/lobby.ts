@@ -9,8 +9,8 @@ import { SAVE, persist } from '../runtime/save';
 import { hooks, track } from '../runtime/hooks';
 import { rrect } from '../runtime/math';
 import { btnName, deviceList, Mouse, Touch } from '../runtime/input';
-import { drawGlyph, menuBackdrop, paragraph, panel, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
-import { HERO_ORDER, HEROES, PROLOGUE, SLOT_COLORS, STAT_LABELS, outfitOpen, type HeroId } from '../simulation/data/index';
+import { drawGlyph, menuBackdrop, paragraph, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
+import { HERO_ORDER, HEROES, PROLOGUE, STAT_LABELS, outfitOpen, type HeroId } from '../simulation/data/index';
 import { masteryLevel } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
 import { snd } from '../simulation/effects';
@@ -19,7 +19,7 @@ import { glowAt } from '../render/ink';
 import { IMG } from '../render/art';
 import { LOBBY, RUN, type LobbySlot } from './state';
 import { startTrialBoss, trialCh } from './run';
-import { touchy } from './controllers';
+import { slotFrame, touchy } from './controllers';
 
 export { heroUnlocked };
 
@@ -219,9 +219,7 @@ interface Sized {
 
 export function drawLobbySlot(i: number, x: number, y: number, w: number, h: number): void {
   const s = LOBBY.slots[i];
-  const sc = SLOT_COLORS[i as 0 | 1];
-  panel(x, y, w, h, 'rgba(18,12,26,0.9)', s ? sc.main : '#666', U(16), 3);
-  txt(sc.name, x + U(22), y + U(26), U(26), s ? sc.main : '#888', 'left', 'title');
+  const sc = slotFrame(i, !!s, x, y, w, h);
   const t = Scene.t;
   if (!s) {
     cx.save();

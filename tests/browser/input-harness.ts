@@ -9,7 +9,7 @@ import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
 import '@fontsource/shippori-mincho/700.css';
 
-import { initCanvas, resize, cv, W, H, U } from '../../src/runtime/canvas';
+import { initCanvas, resize, cv, W, U } from '../../src/runtime/canvas';
 import { loadSave } from '../../src/runtime/save';
 import {
   installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, Keys, MenuIn,

@@ -3,7 +3,6 @@ import { resetSim } from '../../fixtures/sim-world';
 import { Devices } from '../../../src/runtime/device';
 import { hooks, registerHooks } from '../../../src/runtime/hooks';
 import { TEXTS } from '../../../src/simulation/effects';
-import { world } from '../../../src/simulation/state';
 import { newWorld, stages, STEP } from '../../../src/simulation/world';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
