@@ -15,7 +15,7 @@ import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame
 import { Audio2 } from './runtime/audio';
 import { hooks, registerHooks } from './runtime/hooks';
 import { world, view, simStep, newWorld, awakenP } from './simulation/index';
-import { syncSky, skyConfig, Sky } from './simulation/sky';
+import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
@@ -68,8 +68,9 @@ registerHooks({
 // 5. The simulation as the frame loop sees it (sky sync asks no service in attract
 // mode or under automation), then rendering's per-frame particle step.
 levelOptions.noLevelJson = () => !!(window as unknown as { __noLevelJson?: unknown }).__noLevelJson;
+skyConfig.services = skyServicesFrom(import.meta.env);
 skyConfig.demo = DEMO;
-skyConfig.quiet = AUTOMATED;
+skyConfig.quiet = AUTOMATED && !skyServicesLocal(skyConfig.services);
 registerHooks({
   loopWorld: () => world.S,
   simStep,

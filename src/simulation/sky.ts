@@ -80,6 +80,36 @@ export const skyConfig = {
   },
 };
 
+export type SkyServices = typeof skyConfig.services;
+
+/** Build settings that may replace a service address, by service. */
+export const SKY_ENV: Readonly<Record<keyof SkyServices, string>> = {
+  geo: 'VITE_SKY_GEO',
+  geoFallback: 'VITE_SKY_GEO_FALLBACK',
+  weather: 'VITE_SKY_WEATHER',
+  holiday: 'VITE_SKY_HOLIDAY',
+};
+
+/**
+ * The service addresses of a build: each one its setting when that is an http(s) address,
+ * else the default (a malformed setting is warned about and ignored). Trailing slashes go.
+ */
+export function skyServicesFrom(env: Readonly<Record<string, unknown>>, base: SkyServices = skyConfig.services): SkyServices {
+  const out = { ...base };
+  for (const k of Object.keys(SKY_ENV) as (keyof SkyServices)[]) {
+    const v = env[SKY_ENV[k]];
+    if (v === undefined || v === '') continue;
+    if (typeof v === 'string' && /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(v)) out[k] = v.replace(/\/+$/, '');
+    else console.warn('sky: ignoring the build setting', SKY_ENV[k], 'that is no http address');
+  }
+  return out;
+}
+
+/** True when every service address points at this machine (a test build's own servers). */
+export function skyServicesLocal(services: SkyServices): boolean {
+  return Object.values(services).every((u) => /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?(\/|$)/i.test(u));
+}
+
 // ---------------------------------------------------------------------------
 // Local computation
 

@@ -9,7 +9,7 @@ import type { HttpResponse } from '../../src/runtime/platform/types';
 import { SAVE } from '../../src/runtime/save';
 import { MOON_EFFECTS, OMIKUJI, WEATHER_EFFECTS } from '../../src/simulation/data/index';
 import {
-  HOLIDAY_KEY, NEW_MOON_REF, SYNODIC, Sky, fetchT, moonAt, skyConfig, skyLocal, skyRows, syncSky, wmoKey,
+  HOLIDAY_KEY, NEW_MOON_REF, SYNODIC, Sky, fetchT, moonAt, skyConfig, skyLocal, skyRows, skyServicesFrom, skyServicesLocal, syncSky, wmoKey,
 } from '../../src/simulation/sky';
 import { localDateKey } from '../../src/runtime/math';
 
@@ -332,5 +332,36 @@ describe('requests over a real socket', () => {
     const p = fetchT(base + path, 300);
     if (how === 'resolves') await expect(p).resolves.toEqual(value);
     else await expect(p).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('service addresses from the build settings', () => {
+  const base = { geo: 'https://g.example', geoFallback: 'https://f.example', weather: 'https://w.example', holiday: 'https://h.example' };
+
+  it.each<[string, Record<string, unknown>, Partial<typeof base>, boolean]>([
+    ['no settings keep the defaults', {}, {}, false],
+    ['an empty setting keeps its default', { VITE_SKY_GEO: '' }, {}, false],
+    ['a setting replaces its service, trailing slash dropped', { VITE_SKY_WEATHER: 'http://127.0.0.1:8080/' }, { weather: 'http://127.0.0.1:8080' }, false],
+    ['a path prefix is kept', { VITE_SKY_HOLIDAY: 'https://proxy.example/nager' }, { holiday: 'https://proxy.example/nager' }, false],
+    ['something that is no http address is ignored', { VITE_SKY_GEO: 'javascript:alert(1)', VITE_SKY_GEO_FALLBACK: 42 }, {}, true],
+    ['a query is no address either', { VITE_SKY_WEATHER: 'https://w.example/?x=1' }, {}, true],
+  ])('%s', (_n, env, changed, warns) => {
+    const warn = console.warn;
+    let warned = 0;
+    console.warn = () => { warned++; };
+    try {
+      expect(skyServicesFrom(env, base)).toEqual({ ...base, ...changed });
+    } finally {
+      console.warn = warn;
+    }
+    expect(warned > 0).toBe(warns);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['all on loopback', ['http://127.0.0.1:1', 'http://localhost:2/x', 'http://[::1]:3', 'https://127.0.0.1'], true],
+    ['one outside', ['http://127.0.0.1:1', 'http://localhost:2', 'https://api.open-meteo.com', 'http://127.0.0.1:4'], false],
+    ['a look-alike host', ['http://127.0.0.1.example', 'http://localhost', 'http://localhost', 'http://localhost'], false],
+  ])('local services: %s', (_n, [geo, geoFallback, weather, holiday], want) => {
+    expect(skyServicesLocal({ geo: geo!, geoFallback: geoFallback!, weather: weather!, holiday: holiday! })).toBe(want);
   });
 });
