@@ -48,11 +48,12 @@ function playPaused(): boolean {
 export function drawBanner(): void {
   const b = world.S?.banner;
   if (!b) return;
-  const k = clamp(b.t < 0.25 ? ease.outBack(b.t / 0.25) : b.dur - b.t < 0.3 ? (b.dur - b.t) / 0.3 : 1, 0, 1);
+  // the scale keeps outBack's overshoot (the pop); only the opacity is clamped
+  const k = b.t < 0.25 ? ease.outBack(b.t / 0.25) : b.dur - b.t < 0.3 ? (b.dur - b.t) / 0.3 : 1;
   const y = 0.3 * H;
   const bh = b.sub ? U(96) : U(70);
   cx.save();
-  cx.globalAlpha *= k;
+  cx.globalAlpha *= clamp(k, 0, 1);
   cx.translate(W / 2, y);
   const s = 0.6 + 0.4 * k;
   cx.scale(s, s);
@@ -119,12 +120,12 @@ export function drawBossCard(): void {
     const lines = wrapText('“' + def.line + '”', Math.min(0.5 * W, U(620)), U(16), 'body');
     lines.forEach((l, i) => txt(l, tx, 0.79 * H + i * U(20), U(16), '#ffd0a0', 'left', 'body', false));
   }
-  if (S.bossIntro < 1.1) txt('READY?', W / 2, 0.4 * H, U(60), '#fff3c8', 'center', 'title');
+  cx.restore();
+  // the call to arms stays fully opaque while the card fades; STRIKE! takes READY?'s place
   if (S.bossIntro < 0.55) {
     const g = 1 - S.bossIntro / 0.55;
-    txt('STRIKE!', W / 2, 0.4 * H + U(70), U(70) + U(20) * g, '#ff3048', 'center', 'title');
-  }
-  cx.restore();
+    txt('STRIKE!', W / 2, 0.4 * H, U(70) + U(20) * g, '#ff3048', 'center', 'title');
+  } else if (S.bossIntro < 1.1) txt('READY?', W / 2, 0.4 * H, U(60), '#fff3c8', 'center', 'title');
 }
 
 // ---------------------------------------------------------------------------

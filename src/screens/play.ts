@@ -432,7 +432,7 @@ export function drawPauseControls(): void {
     const hero = isHeroId(p.hero) ? HEROES[p.hero] : null;
     txt(slot.name + ' · ' + (hero?.name ?? p.hero), x + U(16), y + U(24), U(18), slot.main, 'left', 'title');
     const d = p.net ? undefined : Devices[p.dev];
-    txt(d && d.kind !== 'bot' ? devLabel(d) : 'Online partner', x + pw - U(16), y + U(24), U(13), '#d8c8a8', 'right', 'body', false);
+    txt(d && d.kind !== 'net' ? devLabel(d) : 'Online partner', x + pw - U(16), y + U(24), U(13), '#d8c8a8', 'right', 'body', false);
     if (d && d.kind === 'pad') {
       cx.save();
       cx.beginPath();

@@ -165,8 +165,12 @@ export function cycleRunHero(i: number): void {
 
 // ---------------------------------------------------------------- fail card
 
+function plainHeroName(id: string): string {
+  return (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id]?.name ?? id;
+}
+
 function heroName(id: string): string {
-  return ((HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id]?.name ?? id).toUpperCase();
+  return plainHeroName(id).toUpperCase();
 }
 
 function drawFailCard(dt: number): void {
@@ -331,9 +335,9 @@ function drawResults(): void {
   players.forEach((p, i) => {
     const tx = px + pw * 0.72;
     const ty = py + U(60) + i * U(110);
-    drawHero(p.hero, p.pal, tx - U(50), ty + U(50), U(0.85), 1, { t: Scene.t, awakened: p.awakened });
+    drawHero(p.hero, p.pal, tx - U(50), ty + U(50), U(1.5), 1, { t: Scene.t, awakened: p.awakened });
     const sc = SLOT_COLORS[(p.slot === 1 ? 1 : 0) as 0 | 1];
-    txt(heroName(p.hero) + (i === mvp ? '  ★ MVP' : ''), tx, ty, U(18), sc.main, 'left', 'title');
+    txt(plainHeroName(p.hero) + (i === mvp ? '  ★ MVP' : ''), tx, ty, U(18), sc.main, 'left', 'title');
     txt(Math.floor(S?.stats.dmg[p.slot as 0 | 1] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills', tx, ty + U(24), U(13), '#e8dcc8', 'left', 'body', false);
     txt('Mastery ' + masteryLevel(p.hero) + '/5', tx, ty + U(44), U(13), '#9ff3ff', 'left', 'body', false);
   });

@@ -15,7 +15,8 @@ export const GATE_CLOSE_RATE = 3;
 export const ICICLE_SHAKE = 0.45;
 export const ICICLE_RESET = 5;
 
-const standing = (p: Player): boolean => !p.down && p.onGround;
+/** A hero who is not downed, on the ground or in the air. */
+const standing = (p: Player): boolean => !p.down;
 
 export function updateLevelObjects(dt: number): void {
   const S = world.S!;
@@ -35,7 +36,7 @@ export function updateLevelObjects(dt: number): void {
     if (c.t < 0) {
       // a plank starts to give way under a hero standing on it
       for (const p of S.players) {
-        if (standing(p) && p.standOnOneway && !p.onMover && Math.abs(p.y + p.h / 2 - c.y) < 2 &&
+        if (standing(p) && p.onGround && p.standOnOneway && !p.onMover && Math.abs(p.y + p.h / 2 - c.y) < 2 &&
           p.x + p.w / 2 > c.x && p.x - p.w / 2 < c.x + TILE) {
           c.t = 0;
           break;

@@ -5,7 +5,11 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { resetSim, fixtureWorld } from '../fixtures/sim-world';
 import { SAVE } from '../../src/runtime/save';
 import { arrowPos, bossBarColour, centreWidth, comboColour, heartRow, plateKFor } from '../../src/screens/hud';
-import { advanceCinematics, chapterCardAlpha, gateUp, hintAlpha, hintCandidate, type GateEnv } from '../../src/screens/overlays';
+import { advanceCinematics, chapterCardAlpha, drawBanner, drawBossCard, gateUp, hintAlpha, hintCandidate, type GateEnv } from '../../src/screens/overlays';
+import { resize } from '../../src/runtime/canvas';
+import { world } from '../../src/simulation/state';
+import type { World } from '../../src/simulation/types';
+import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 
 const u = (n: number): number => n;
 
@@ -130,5 +134,43 @@ describe('the portrait gate', () => {
     [{ automated: true, gateOption: true }, true],
   ])('%j -> %s', (patch, want) => {
     expect(gateUp({ ...base, ...patch })).toBe(want);
+  });
+});
+
+describe('drawn overlays', () => {
+  let c: FakeCtx;
+  beforeEach(() => {
+    c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+  });
+  const texts = (): { text: string; alpha: number; y: number }[] =>
+    c.named('fillText').map((call) => ({ text: String(call.args[0]), alpha: call.alpha, y: (call.args[2] as number) + (call.m[5] ?? 0) }));
+
+  it.each([
+    [2, null],
+    [1, 'READY?'],
+    [0.56, 'READY?'],
+    [0.5, 'STRIKE!'],
+    [0.1, 'STRIKE!'],
+  ])('the boss card with %s s of intro left calls %s, fully opaque at 0.4 H, one at a time', (left, want) => {
+    const S = fixtureWorld(['....', '.P..', '####']);
+    S.isBoss = true;
+    S.boss = { id: 'kitsune', hp: 1, maxHp: 1, phase: 1, t: 0 } as World['boss'];
+    S.bossIntro = left;
+    drawBossCard();
+    const calls = texts().filter((t) => t.text === 'READY?' || t.text === 'STRIKE!');
+    if (want === null) expect(calls).toEqual([]);
+    else expect(calls).toEqual([{ text: want, alpha: 1, y: 0.4 * 720 }]);
+    world.S = null;
+  });
+
+  it('a banner pops past full size while it comes in, its opacity held at 1', () => {
+    const S = fixtureWorld(['....', '.P..', '####']);
+    S.banner = { text: 'HELLO', sub: '', col: '#fff', t: 0.18, dur: 2 } as World['banner'];
+    drawBanner();
+    const sc = c.named('scale')[0]!;
+    expect(sc.args[0] as number).toBeGreaterThan(1);
+    expect(texts().find((t) => t.text === 'HELLO')?.alpha).toBe(1);
+    world.S = null;
   });
 });

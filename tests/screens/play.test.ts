@@ -10,7 +10,10 @@ import { SAVE } from '../../src/runtime/save';
 import { world } from '../../src/simulation/state';
 import type { World } from '../../src/simulation/types';
 import { RUN } from '../../src/screens/state';
-import { PLAY, autoPause, backToShrine, gatePause, dropInHero, handleOver, padBack, padLost, reasonLine, stagePoints } from '../../src/screens/play';
+import { resize } from '../../src/runtime/canvas';
+import { botify } from '../../src/runtime/bots';
+import { useFakeCtx } from '../render/fake-ctx';
+import { PLAY, autoPause, backToShrine, drawPauseControls, gatePause, dropInHero, handleOver, padBack, padLost, reasonLine, stagePoints } from '../../src/screens/play';
 import { draftOf } from '../../src/screens/draft';
 
 const ROWS = ['..........', '..P.......', '##########'];
@@ -298,5 +301,23 @@ describe('back to the shrine', () => {
     expect(a.hearts).toBe(a.maxHearts);
     expect(b.down).toBe(false);
     expect(b.hearts).toBe(Math.max(2, Math.ceil(b.maxHearts / 2)));
+  });
+});
+
+describe('the controls page', () => {
+  it.each([
+    ['a bot', (S: World) => { S.players[1]!.dev = botify(1); }, 'Spirit AI'],
+    ['the online partner', (S: World) => { S.players[1]!.net = true; }, 'Online partner'],
+  ] as const)('names %s by its device label or as the partner, and says it is controlled remotely', (_n, set, label) => {
+    const c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    const S = playWorld(['akane', 'hotaru']);
+    S.players[0]!.dev = 'kb1';
+    set(S);
+    drawPauseControls();
+    const texts = c.named('fillText').map((call) => String(call.args[0]));
+    expect(texts).toContain(label);
+    expect(texts).toContain('Controlled remotely.');
+    expect(texts).toContain('P2 · Hotaru');
   });
 });

@@ -9,6 +9,9 @@ import { localDateKey } from '../../src/runtime/math';
 import { world } from '../../src/simulation/state';
 import type { World } from '../../src/simulation/types';
 import { RUN } from '../../src/screens/state';
+import { resize } from '../../src/runtime/canvas';
+import { SCENES } from '../../src/runtime/scene';
+import { useFakeCtx } from '../render/fake-ctx';
 import { failReward, grantFail, grantResults, cycleRunHero, fmtTime, resultShards, YUKI_LINE, TRIAL_LINE } from '../../src/screens/results';
 
 let store: MemoryStore;
@@ -196,5 +199,27 @@ describe('fmtTime', () => {
     [-3, '0:00'],
   ])('%f s reads %s', (t, s) => {
     expect(fmtTime(t)).toBe(s);
+  });
+});
+
+describe('the results rows', () => {
+  /** The texts one drawn frame of the results screen writes. */
+  function drawnTexts(S: World): string[] {
+    const c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    world.S = S;
+    SCENES.results!.draw?.(1 / 60);
+    return c.named('fillText').map((call) => String(call.args[0]));
+  }
+
+  it.each([
+    ['a solo run shows no MVP', [['akane', 3]], [500, 0], ['Akane'], []],
+    ['the bigger damage dealer is MVP', [['akane', 3], ['gonta', 1]], [100, 300], ['Akane', 'Gonta  ★ MVP'], ['Akane  ★ MVP']],
+    ['a tie goes to the first player', [['akane', 3], ['gonta', 1]], [200, 200], ['Akane  ★ MVP', 'Gonta'], ['Gonta  ★ MVP']],
+  ] as const)('%s, under each hero name as written', (_n, heroes, dmg, want, not) => {
+    const texts = drawnTexts(fight({ heroes: heroes.map(([h, k]) => [h, k]), stats: { dmg: [...dmg], kills: [0, 0] } } as never));
+    for (const t of want) expect(texts).toContain(t);
+    for (const t of not) expect(texts).not.toContain(t);
+    expect(texts.filter((t) => /★ MVP/.test(t))).toHaveLength(heroes.length === 2 ? 1 : 0);
   });
 });

@@ -82,6 +82,25 @@ describe('a hit', () => {
     }
   });
 
+  it.each([
+    // source offset from the hero, facing, knockback vx, flashes setting, screen flash
+    ['from the left', -50, 1, 420, true, 0.25],
+    ['from the right', 50, -1, -420, true, 0.25],
+    ['from the same x, facing right', 0, 1, -420, true, 0.25],
+    ['from the same x, facing left', 0, -1, 420, false, 0],
+  ])('a landed hit %s knocks back and ends a zip, pound and dash', (_n, off, facing, vx, flashes, flash) => {
+    const S = world2(['akane']);
+    SAVE.settings.flashes = flashes;
+    const p = P(0);
+    p.iframes = 0;
+    p.facing = facing;
+    p.pound = true;
+    expect(hurtPlayer(p, p.x + off, true)).toBe(true);
+    expect([p.vx, p.vy, p.hurtT, p.pound, p.dashT, p.zip]).toEqual([vx, -520, 0.35, false, 0, null]);
+    expect(S.flash).toBe(flash);
+    expect(S.hitstop).toBeCloseTo(0.06, 9);
+  });
+
   it('shows SHRUG! on a dodge', () => {
     world2(['akane']);
     const p = P(0);
@@ -158,6 +177,21 @@ describe('downing and revival', () => {
     expect(p.hearts).toBe(0);
     expect(p.bubble).toMatchObject({ vx: 0, vy: -60, t: 0, reel: 0 });
     expect(threadStages.threadEnds()).toBeNull();
+  });
+
+  it.each([
+    [3, 2],
+    [4, 2],
+    [5, 3],
+    [6, 3],
+    [7, 4],
+  ])('a hero with %i hearts at most stands up with %i, rising and invulnerable', (max, want) => {
+    world2(['akane']);
+    const p = P(0);
+    down(p);
+    p.maxHearts = max;
+    reviveP(p, 300, 200);
+    expect([p.down, p.bubble, p.x, p.y, p.vx, p.vy, p.iframes, p.hearts]).toEqual([false, null, 300, 200, 0, -300, 2, want]);
   });
 
   it('revives by touch when the partner reels the bubble in', () => {

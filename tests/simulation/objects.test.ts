@@ -166,6 +166,7 @@ describe('drums', () => {
       bounced = p.vy < -1000;
     }
     expect(bounced).toBe(true);
+    expect(p.vy).toBe(-1400);
     expect(p.bounced).toBe(true);
     expect(p.jumpsLeft).toBe(p.st.airJumps);
     expect(p.airDashes).toBe(p.st.airDashes);
@@ -270,4 +271,67 @@ describe('the spirit hop', () => {
     expect(b.iframes).toBeGreaterThan(0.9);
     expect(sounds).toContain('revive');
   });
+});
+
+describe('plates, locks and icicles answer to any hero not downed', () => {
+  // plate at column 10, gate at column 20, lock at column 30, icicle over column 8
+  const rows = rowsWith({ 10: '_', 20: '|', 30: '!' }, { '2,8': 'I' });
+  type Probe = 'plate' | 'lock' | 'icicle';
+  const fired = (S: World, what: Probe): boolean =>
+    what === 'plate' ? S.L.plates[0]!.on : what === 'lock' ? S.L.locks[0]!.on : S.L.icicles[0]!.state === 1;
+
+  it.each([
+    ['plate', 'a hero in the air just over it', true, false],
+    ['plate', 'a downed hero on it', false, true],
+    ['lock', 'a hero in the air just over it', true, false],
+    ['lock', 'a downed hero on it', false, true],
+    ['icicle', 'a hero in the air below it', true, false],
+    ['icicle', 'a downed hero below it', false, true],
+  ] as const)('the %s with %s goes off: %s', (what, _n, want, down) => {
+    const S = fixtureWorld(rows);
+    S.L.gateLinks.push({ gates: S.L.gates, plates: S.L.plates, locks: S.L.locks, locked: false, grace: 0, ext: false });
+    S.players[0]!.x = 1500; // well away from everything while the level settles
+    settle();
+    const p = S.players[0]!;
+    const spot = what === 'plate' ? S.L.plates[0]! : what === 'lock' ? S.L.locks[0]! : { x: S.L.icicles[0]!.x, y: 300 };
+    put(p, spot.x);
+    // feet 5 px above the floor point (for the icicle: well below it), rising gently
+    p.y = spot.y - 5 - p.h / 2;
+    p.vy = -50;
+    p.onGround = false;
+    p.down = down;
+    step();
+    expect(fired(S, what)).toBe(want);
+  });
+});
+
+describe('reach of shrines and chests', () => {
+  // a shrine or chest hanging at column 15 of row 5 (floor point x 620, y 240) with open air below;
+  // the hero starts at rest in the air and falls about 0.6 px in its step, so each offset sits
+  // about a pixel inside or outside its bound
+  it.each([
+    ['shrine', 69, 36, true],
+    ['shrine', 71, 36, false],
+    ['shrine', 0, 259, true],
+    ['shrine', 0, 261, false],
+    ['shrine', 0, -19, true],
+    ['shrine', 0, -21, false],
+    ['chest', 39, 0, true],
+    ['chest', 41, 0, false],
+    ['chest', 0, 49, true],
+    ['chest', 0, 51, false],
+    ['chest', 0, -49, true],
+    ['chest', 0, -51, false],
+  ] as const)('a %s with the hero %i px to the side and %i px above it (centre for a shrine, feet for a chest) opens: %s',
+    (what, dx, up, want) => {
+      const S = fixtureWorld(rowsWith({}, { '5,15': what === 'shrine' ? 'C' : 'Q' }));
+      const p = S.players[0]!;
+      p.x = 620 + dx;
+      p.y = 240 - up - (what === 'chest' ? p.h / 2 : 0);
+      p.vx = 0;
+      p.vy = 0;
+      p.onGround = false;
+      step();
+      expect(what === 'shrine' ? S.L.checkpoints[0]!.lit : S.L.chests[0]!.open).toBe(want);
+    });
 });

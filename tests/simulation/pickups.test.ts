@@ -83,6 +83,31 @@ describe('dropped pickups', () => {
     expect(S.pickups).toContain(k);
   });
 
+  it.each([
+    [0, -160, -420],
+    [0.5, 0, -310],
+    [0.999, 159.68, -200.22],
+  ])('are tossed upward (roll %f gives %f, %f)', (roll, vx, vy) => {
+    const S = world1();
+    setRandomSource(() => roll);
+    const k = dropPickup('orb', 100, 100)!;
+    expect([k.kind, k.x, k.y, k.val, k.t]).toEqual(['orb', 100, 100, 1, 0]);
+    expect(k.vx).toBeCloseTo(vx, 6);
+    expect(k.vy).toBeCloseTo(vy, 6);
+    expect(S.pickups).toContain(k);
+  });
+
+  it.each([
+    ['99 px below the level', 99, true],
+    ['101 px below the level', 101, false],
+  ])('are removed only once more than 100 px below the level: %s', (_n, below, kept) => {
+    const S = world1();
+    const k = dropPickup('orb', P(0).x + 900, S.L.ph + below)!;
+    k.vx = k.vy = 0;
+    step();
+    expect(S.pickups.includes(k)).toBe(kept);
+  });
+
   it('expire after 25 s', () => {
     const S = world1();
     const k = dropPickup('heart', P(0).x + 900, 300)!;

@@ -141,10 +141,10 @@ describe('walls', () => {
     press(0, 'jump');
     step();
     if (wallJump) {
-      expect(p.vx).toBeLessThan(0);
-      expect(p.vy).toBeLessThan(-600);
+      expect(p.vx).toBeCloseTo(-420, 9);
+      expect(p.vy).toBeCloseTo(-0.95 * 800 + 2300 * STEP, 9);
       expect(p.facing).toBe(-1);
-      expect(p.wallLock).toBeGreaterThan(0);
+      expect(p.wallLock).toBeCloseTo(0.15, 9);
     } else {
       expect(p.vy).toBeGreaterThan(0);
     }
@@ -432,5 +432,59 @@ describe('running', () => {
     p.stun = 1;
     step(20);
     expect(p.vx).toBe(0);
+  });
+});
+
+describe('fall caps and steering', () => {
+  // open air over a distant floor
+  const SKY = [...Array.from({ length: 16 }, () => '.'.repeat(40)), '.....P' + '.'.repeat(34), '#'.repeat(40)];
+
+  type Fall = { hero: string; cards?: Record<string, number>; jump?: boolean; floatT?: number; pound?: boolean };
+  it.each([
+    ['a plain fall stops at the terminal speed', { hero: 'akane' }, 980],
+    ['Gonta with Leaf Glide holding jump', { hero: 'gonta', cards: { g_leaf: 1 }, jump: true }, 95],
+    ['Gonta without Leaf Glide holding jump', { hero: 'gonta', jump: true }, 980],
+    ['Gonta gliding into a ground pound', { hero: 'gonta', cards: { g_leaf: 1 }, jump: true, pound: true }, 1500],
+    ['Yuki floating with float time left', { hero: 'yuki', jump: true, floatT: 1 }, 45],
+    ['Yuki with her float time spent', { hero: 'yuki', jump: true, floatT: 0 }, 980],
+    ['a ground pound', { hero: 'akane', pound: true }, 1500],
+  ] as [string, Fall, number][])('%s', (_n, row, want) => {
+    fixtureWorld(SKY, [row.hero]);
+    const p = p0();
+    p.cards = { ...(row.cards ?? {}) };
+    p.jumpsLeft = 0;
+    p.y = 100;
+    p.vy = 2000;
+    p.vx = 100;
+    p.floatT = row.floatT ?? 0;
+    p.pound = !!row.pound;
+    if (row.jump) hold(0, 'jump');
+    const float0 = p.floatT, glide0 = p.glideT;
+    step();
+    expect(p.vy).toBeCloseTo(want, 9);
+    // the air steering toward a still stick comes first, then the pound's damping
+    if (row.pound) expect(p.vx).toBeCloseTo((100 - 2000 * STEP) * 0.8, 9);
+    if (want === 95) expect(p.glideT - glide0).toBeCloseTo(STEP, 9);
+    if (want === 45) expect(float0 - p.floatT).toBeCloseTo(STEP, 9);
+  });
+
+  it.each([
+    ['on the ground', false, false, false, 3400],
+    ['on frozen ground', false, true, false, 900],
+    ['in the air', true, false, false, 2000],
+    ['in the air after a wall jump', true, false, true, 0],
+  ])('running %s gains at most its acceleration per step', (_n, air, frozen, locked, acc) => {
+    const S = fixtureWorld(SKY);
+    settle();
+    const p = p0();
+    if (air) {
+      p.y -= 200;
+      p.onGround = false;
+    }
+    if (frozen) S.frozen = 1;
+    if (locked) p.wallLock = 0.1;
+    devs[0]!.mx = 1;
+    step();
+    expect(p.vx).toBeCloseTo(acc * STEP, 9);
   });
 });

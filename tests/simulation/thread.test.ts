@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { threadStages, addBond, updateThread, threadLen } from '../../src/simulation/thread';
+import {
+  threadStages, addBond, updateThread, threadLen, threadThick, tryZip, stepZip, teamDashCombo, fireResonance,
+} from '../../src/simulation/thread';
 import { companionStages } from '../../src/simulation/companion';
 import { damageStages } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step } from '../fixtures/sim-world';
-import { world } from '../../src/simulation/state';
+import { world, view } from '../../src/simulation/state';
 import { registerStages, STEP } from '../../src/simulation/world';
 import { TEXTS } from '../../src/simulation/effects';
+import { SAVE } from '../../src/runtime/save';
 import type { Enemy, Player, World } from '../../src/simulation/types';
 
 // 60 columns, floor at row 10 (y 400); the start is on the floor at column 5.
@@ -461,5 +464,275 @@ describe('bond meter and Resonance', () => {
     setup(S);
     threadStages.tryResonance(P(0));
     expect(S.bondMeter === 0).toBe(fires);
+  });
+});
+
+describe('the numbers of the thread and the co-op powers', () => {
+  type BossHit = { dmg: number; src?: string; thick?: number };
+  let bossHits: BossHit[] = [];
+
+  /** A living boss far from everything, whose hits are recorded. */
+  function fakeBoss(S: World): void {
+    S.boss = { x: 5000, y: 0, hp: 100, maxHp: 100, dying: 0 } as unknown as World['boss'];
+    registerStages({
+      damageBoss: (dmg, _x, _y, src) => { bossHits.push({ dmg, src }); },
+      bossThreadHit: (_a, _b, thick, dmg) => { bossHits.push({ dmg, thick }); },
+    });
+  }
+
+  beforeEach(() => {
+    bossHits = [];
+  });
+
+  it.each([
+    // t_long rank, shrine rank "thread", length, thickness
+    [0, 0, 360, 16],
+    [1, 0, 430, 22.4],
+    [3, 0, 570, 35.2],
+    [0, 2, 400, 16],
+    [2, 1, 520, 28.8],
+  ])('longer thread %i with shrine rank %i: length %i, reach %f beyond a yokai', (long, shrine, len, thick) => {
+    const S = pair(['akane', 'hotaru']);
+    S.bond.t_long = long;
+    SAVE.shrine.thread = shrine;
+    expect(threadLen()).toBeCloseTo(len, 9);
+    expect(threadThick()).toBeCloseTo(thick, 9);
+    const a = P(0), b = P(1);
+    b.y = a.y;
+    const mx = (a.x + b.x) / 2;
+    const inside = enemy(mx, a.y - 20 - thick + 0.5);
+    enemy(mx, a.y + 20 + thick + 0.5);
+    updateThread(STEP);
+    expect(hits.map((h) => h.id)).toEqual([inside.id]);
+  });
+
+  it.each([
+    // t_storm, rain, chapter, yokai damage, boss damage (null: the boss is spared)
+    [1, 0, 0, 22, 18],
+    [2, 0, 4, 22 * 2.2, 18 * 2.2],
+    [0, 1, 2, 22 * 1.6, null],
+  ])('lightning with thunder thread %i and rain %i in chapter index %i', (storm, rain, ch, dmg, boss) => {
+    const S = pair(['akane', 'hotaru']);
+    fakeBoss(S);
+    S.chapter = ch;
+    S.bond.t_storm = storm;
+    S.world.threadZap = rain;
+    S.threadTick = 1;
+    const a = P(0);
+    enemy(a.x + 100, a.y - 200);
+    updateThread(STEP);
+    const zaps = hits.filter((h) => h.src === 'zap');
+    expect(zaps).toHaveLength(1);
+    expect(zaps[0]!.dmg).toBeCloseTo(dmg, 9);
+    const bz = bossHits.filter((h) => h.src === 'zap');
+    expect(bz.map((h) => +h.dmg.toFixed(6))).toEqual(boss === null ? [] : [+boss.toFixed(6)]);
+  });
+
+  it.each([
+    [1, 30],
+    [2, 20],
+    [3, 12],
+  ])('mending thread rank %i heals a close pair every %i s and keeps the progress while apart', (rank, secs) => {
+    const S = pair(['akane', 'hotaru']);
+    S.bond.t_mend = rank;
+    const a = P(0), b = P(1);
+    a.hearts = b.hearts = 1;
+    a.healT = b.healT = secs - 1.5 * STEP;
+    updateThread(STEP);
+    expect([a.hearts, b.hearts]).toEqual([1, 1]);
+    // 260 px apart: no progress, none lost
+    b.x = a.x + 260;
+    updateThread(STEP);
+    expect(a.healT).toBeCloseTo(secs - 0.5 * STEP, 9);
+    b.x = a.x + 259;
+    updateThread(STEP);
+    expect([a.hearts, b.hearts]).toEqual([2, 2]);
+    expect([a.healT, b.healT]).toEqual([0, 0]);
+  });
+
+  type ZipRow = [string, (S: World, p: Player) => void, string | null, number];
+  it.each<ZipRow>([
+    ['a sling pad', () => { registerStages({ gimmickPull: () => true }); }, null, 0.3],
+    ['a hook ahead', (S, p) => { S.L.hooks = [{ x: p.x + 100, y: p.y - 100 }]; }, 'hook', 0.2],
+    ['a hook 150 px behind', (S, p) => { S.L.hooks = [{ x: p.x - 150, y: p.y }]; }, 'hook', 0.2],
+    ['a hook 300 px behind: Tsuki instead', (S, p) => { S.L.hooks = [{ x: p.x - 300, y: p.y }]; }, 'tsuki', 1.6],
+    ['a hook too near: Tsuki instead', (S, p) => { S.L.hooks = [{ x: p.x + 25, y: p.y }]; }, 'tsuki', 1.6],
+    ['the nearer of two hooks', (S, p) => { S.L.hooks = [{ x: p.x + 300, y: p.y }, { x: p.x + 120, y: p.y }]; }, 'hook', 0.2],
+    ['Tsuki 100 px away: nothing', (S, p) => { S.tsuki!.x = p.x - 100; S.tsuki!.y = p.y; }, null, -1],
+  ])('a lone hero pulls toward %s', (_n, setup, kind, cd) => {
+    const S = pair(['akane']);
+    const p = P(0);
+    p.facing = 1;
+    p.zipCd = -1;
+    S.L.hooks = [];
+    S.tsuki!.x = p.x - 150;
+    S.tsuki!.y = p.y;
+    setup(S, p);
+    tryZip(p);
+    expect(p.zip?.kind ?? null).toBe(kind);
+    expect(p.zipCd).toBeCloseTo(cd, 9);
+    if (kind === 'hook' && _n.startsWith('the nearer')) expect(p.zip!.x).toBe(p.x + 120);
+  });
+
+  it.each<[string, (S: World, q: Player) => void, boolean, number]>([
+    ['a standing partner', () => {}, true, 1.1],
+    ['with longer thread 1', (S) => { S.bond.t_long = 1; }, true, 0.825],
+    ['with longer thread 3', (S) => { S.bond.t_long = 3; }, true, 0.825],
+    ['a partner on a head', (_S, q) => { q.onGround = false; q.standOn = {} as Player; }, true, 1.1],
+    ['a partner 100 px away', (_S, q) => { q.x = P(0).x + 100; q.y = P(0).y; }, false, -1],
+    ['a severed thread', (S) => { S.severT = 1; }, false, -1],
+  ])('a co-op pull toward %s', (_n, setup, zips, cd) => {
+    const S = pair(['akane', 'hotaru']);
+    const p = P(0), q = P(1);
+    p.zipCd = -1;
+    S.L.hooks = [];
+    setup(S, q);
+    tryZip(p);
+    expect(p.zip?.kind ?? null).toBe(zips ? 'partner' : null);
+    if (zips) expect(p.zip!.who).toBe(q);
+    expect(p.zipCd).toBeCloseTo(cd, 9);
+  });
+
+  it.each([
+    // kind, target offset from the player, facing, exit vx, exit vy
+    ['hook', 20, 1, 480 + 120, -640],
+    ['hook', -20, 1, -480 + 120, -640],
+    ['partner', 20, -1, 160, -260],
+    ['tsuki', -20, 1, -160, -260],
+  ] as const)('a %s zip arriving from %i px leaves with its exit speed and refilled air moves', (kind, off, facing, vx, vy) => {
+    const S = pair(kind === 'partner' ? ['akane', 'hotaru'] : ['akane']);
+    const p = P(0);
+    p.facing = facing;
+    p.jumpsLeft = 0;
+    p.airDashes = 0;
+    p.cutJump = false;
+    if (kind === 'hook') p.zip = { kind, x: p.x + off, y: p.y, t: 0 };
+    else if (kind === 'partner') {
+      const q = P(1);
+      q.x = p.x + off;
+      q.y = p.y + 20;
+      p.zip = { kind, t: 0, who: q };
+    } else {
+      S.tsuki!.x = p.x + off;
+      S.tsuki!.y = p.y;
+      p.zip = { kind, t: 0 };
+    }
+    stepZip(p, STEP);
+    expect(p.zip).toBeNull();
+    expect(p.vx).toBeCloseTo(vx, 9);
+    expect(p.vy).toBe(vy);
+    expect([p.jumpsLeft, p.airDashes, p.cutJump]).toEqual([p.st.airJumps, p.st.airDashes, true]);
+  });
+
+  it.each([
+    [0, 1, 38],
+    [4, 1, 38 * 2.4],
+    [0, 1.5, 57],
+  ])('the thread rush in chapter index %i with damage factor %f deals %f', (ch, mul, want) => {
+    const S = pair(['akane']);
+    S.chapter = ch;
+    const p = P(0);
+    p.st.dmg = mul;
+    S.tsuki!.x = p.x + 400;
+    S.tsuki!.y = p.y;
+    p.zip = { kind: 'tsuki', t: 0 };
+    const e = enemy(p.x + 20 + 34 - 1, p.y);
+    enemy(p.x + 20 + 34 + 1, p.y - 60);
+    stepZip(p, STEP);
+    expect(p.vx).toBeCloseTo(1350, 6);
+    expect(hits.map((h) => [h.id, h.src])).toEqual([[e.id, 'rush']]);
+    expect(hits[0]!.dmg).toBeCloseTo(want, 9);
+    expect(p.iframes).toBeGreaterThanOrEqual(0.08);
+  });
+
+  it.each([
+    // chapter index, thread modifier, damage
+    [0, 1, 70],
+    [4, 1, 70 * 2.6],
+    [1, 1.5, 70 * 1.4 * 1.5],
+  ])('a Twin Strike in chapter index %i with thread modifier %f deals %f, half again to the boss', (ch, mod, want) => {
+    const S = pair(['akane', 'hotaru']);
+    fakeBoss(S);
+    S.chapter = ch;
+    S.world.thread = mod;
+    const a = P(0), b = P(1);
+    b.y = a.y;
+    const e = enemy((a.x + b.x) / 2, a.y - 20 - 40 + 1);
+    enemy((a.x + b.x) / 2, a.y - 20 - 40 - 1);
+    S.t = 10;
+    b.lastDash = 9.7;
+    teamDashCombo(a);
+    const twin = hits.filter((h) => h.src === 'twin');
+    expect(twin.map((h) => h.id)).toEqual([e.id]);
+    expect(twin[0]!.dmg).toBeCloseTo(want, 9);
+    expect(twin[0]!.crit).toBe(true);
+    expect(twin[0]!.kb).toBe(1.5);
+    expect(bossHits).toHaveLength(1);
+    expect(bossHits[0]!.thick).toBe(40);
+    expect(bossHits[0]!.dmg).toBeCloseTo(want * 1.5, 9);
+    expect(S.twinT).toBe(10);
+    expect(texts('TWIN STRIKE!')).toBe(1);
+  });
+
+  it.each([
+    [0, 379, 45],
+    [2, 200, 45 * 1.8],
+    [0, 381, null],
+  ])('Moon Pounce in chapter index %i on a yokai %i px away deals %s', (ch, dist, want) => {
+    const S = pair(['akane']);
+    S.chapter = ch;
+    const p = P(0);
+    const e = enemy(p.x + dist, p.y);
+    S.t = 10;
+    teamDashCombo(p);
+    const pounce = hits.filter((h) => h.src === 'tsuki');
+    if (want === null) {
+      expect(pounce).toEqual([]);
+      // the pounce stays ready
+      expect(S.pounceT ?? -9).toBe(-9);
+      return;
+    }
+    expect(pounce.map((h) => h.id)).toEqual([e.id]);
+    expect(pounce[0]!.dmg).toBeCloseTo(want, 9);
+    expect([S.tsuki!.x, S.tsuki!.y]).toEqual([e.x, e.y - 20]);
+    expect(S.pounceT).toBe(10);
+  });
+
+  it.each([
+    // players, stronger resonance rank, chapter index, yokai damage, boss damage
+    [1, 0, 0, 160, 260],
+    [2, 0, 0, 160, 260 * 1.4],
+    [2, 2, 3, 160 * 1.5 * 2.2, 260 * 1.5 * 2.2 * 1.4],
+    [1, 3, 4, 160 * 1.75 * 2.6, 260 * 1.75 * 2.6],
+  ])('Resonance with %i player(s), rank %i, chapter index %i', (n, reso, ch, dmg, boss) => {
+    const S = pair(n === 2 ? ['akane', 'hotaru'] : ['akane']);
+    fakeBoss(S);
+    S.chapter = ch;
+    S.bond.t_reso = reso;
+    S.bondMeter = 1;
+    for (const p of S.players) p.hearts = 1;
+    const z = S.cam.z;
+    const hw = view.W / z / 2 + 60;
+    const e = enemy(S.cam.x + hw - 1, S.cam.y);
+    enemy(S.cam.x - hw - 1, S.cam.y);
+    fireResonance();
+    const r = hits.filter((h) => h.src === 'reso');
+    expect(r.map((h) => h.id)).toEqual([e.id]);
+    expect(r[0]!.dmg).toBeCloseTo(dmg, 9);
+    expect(r[0]!.crit).toBe(true);
+    expect(bossHits.map((h) => h.src)).toEqual(['reso']);
+    expect(bossHits[0]!.dmg).toBeCloseTo(boss, 9);
+    expect(S.players.map((p) => p.hearts)).toEqual(S.players.map(() => 2));
+    expect(S.bondMeter).toBe(0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0.2],
+  ])('with flashes %s the Resonance flashes the screen at %f', (flashes, want) => {
+    const S = pair(['akane']);
+    SAVE.settings.flashes = flashes;
+    fireResonance();
+    expect(S.flash).toBe(want);
   });
 });

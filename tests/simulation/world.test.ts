@@ -221,6 +221,24 @@ describe('creating a world', () => {
     expect(B.checkpoint).toEqual(B.L.start);
   });
 
+  it('a fresh world and player start from their table values', () => {
+    const S = newWorld(cfg(1));
+    expect(S).toMatchObject({
+      t: 0, time: 0, xp: 0, level: 1, xpNeed: 15, bondMeter: 0, draftQueue: 0, draft: null,
+      shake: 0, hitstop: 0, slow: 1, banner: null, flash: 0, fragments: 0, orbsGot: 0,
+      kills: 0, falls: 0, threadKills: 0, spawnT: 3, strikeT: 6, threadTick: 0, zapT: 0, severT: 0,
+      windX: 0, frozen: 0, over: null, bossIntro: 0, stats: { dmg: [0, 0], kills: [0, 0] }, parries: 0,
+      revives: 0, combo: 0, comboT: 0, comboBest: 0, comboPop: 0, boss: null,
+    });
+    expect(S.checkpoint).toEqual(S.L.start);
+    const p = S.players[0]!;
+    expect(p).toMatchObject({
+      slot: 0, pal: 0, net: false, vx: 0, vy: 0, w: 28, h: 72, facing: 1, jumpsLeft: 1, dashDx: 1, dashDy: 0,
+      airDashes: 1, iframes: 1, hearts: 5, maxHearts: 5, skillMax: 4, pound: false, zip: null, down: false,
+    });
+    expect([p.safeX, p.safeY]).toEqual([p.x, p.y]);
+  });
+
   it('without carry-over a new world starts the run from scratch', () => {
     const A = newWorld(cfg(1));
     A.xp = 9;

@@ -130,19 +130,20 @@ export function updateShots(dt: number): void {
       }
     }
   } finally {
+    // also after a failed step: ended shots go and new ones join this world, never the next one
     updating = false;
-  }
-  if (ended) {
-    let w = 0;
-    for (let i = 0; i < list.length; i++) {
-      const s = list[i]!;
-      if (!s.dead) list[w++] = s;
+    if (ended) {
+      let w = 0;
+      for (let i = 0; i < list.length; i++) {
+        const s = list[i]!;
+        if (!s.dead) list[w++] = s;
+      }
+      list.length = w;
     }
-    list.length = w;
-  }
-  if (pending.length) {
-    for (const s of pending) pushShot(S, s);
-    pending.length = 0;
+    if (pending.length) {
+      for (const s of pending) pushShot(S, s);
+      pending.length = 0;
+    }
   }
 }
 

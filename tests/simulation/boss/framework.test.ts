@@ -107,6 +107,154 @@ describe('setup', () => {
   });
 });
 
+describe('start positions and hit circles', () => {
+  const SEG_R = Array.from({ length: 18 }, (_, i) => 30 - 0.5 * (i + 1));
+  it.each([
+    // boss, start x, y, hidden, radii, multipliers
+    ['mukade', 1640, 760, true, [40, ...SEG_R], [1, ...SEG_R.map(() => 0.45)]],
+    ['kitsune', 1150, 240, false, [50], [1]],
+    ['yukionna', 1150, 260, false, [50], [1]],
+    ['gasha', 720, 190, false, [78, 58, 58], [1, 0.5, 0.5]],
+    ['hollow', 720, 200, false, [58], [1]],
+  ] as const)('%s starts at (%i, %i), hidden %s, with circles of radius %j', (id, x, y, hidden, radii, mults) => {
+    const S = bossWorld(id);
+    const B = S.boss!;
+    expect([B.x, B.y, B.hidden, B.phase, B.arena, B.face, S.bossIntro]).toEqual([x, y, hidden, 1, 1, -1, 3.4]);
+    expect(B.parts.map((q) => q.r)).toEqual(radii);
+    expect(B.parts.map((q) => q.mult)).toEqual(mults);
+    expect(B.parts.map((q) => !!q.head)).toEqual(radii.map((_, i) => i === 0));
+    if (id === 'gasha') {
+      expect(B.hands!.map((h) => [h.x, h.y, h.side, h.st])).toEqual([[380, 330, -1, 'idle'], [1060, 330, 1, 'idle']]);
+      expect(B.parts.slice(1).map((q) => [q.x, q.y])).toEqual([[380, 330], [1060, 330]]);
+    }
+    // the mukade waits below the floor: every circle is buried
+    expect(B.parts.every((q) => !!q.off)).toBe(id === 'mukade');
+  });
+
+  it('the mukade segments follow its trail 7 points apart', () => {
+    const { B } = fight('mukade');
+    B.trail!.forEach((q, i) => {
+      q.x = 1000 + i;
+      q.y = 300;
+    });
+    bossParts();
+    expect(B.parts.slice(1).map((q) => q.x)).toEqual(SEG_R.map((_, i) => 1000 + 7 * (i + 1)));
+  });
+
+  it.each([
+    // boss, circle radius; a hero whose shrunk box ends d px beyond 0.85 r is hurt only when d < 0
+    ['kitsune', 50, -0.5, true],
+    ['kitsune', 50, 0.5, false],
+    ['gasha', 78, -0.5, true],
+    ['gasha', 78, 0.5, false],
+    ['hollow', 58, -0.5, true],
+    ['hollow', 58, 0.5, false],
+  ] as const)('%s (radius %i): a hero %f px inside the contact circle is hurt: %s', (id, r, d, hurt) => {
+    const { S, B } = fight(id);
+    const p = S.players[1]!;
+    p.x = B.x + 0.85 * r + (p.w / 2 - 4) + d;
+    p.y = B.y;
+    S.players[0]!.x = -1000;
+    B.pat = 'x';
+    updateBoss(STEP);
+    expect(hurts.some((h) => h.p === p)).toBe(hurt);
+  });
+});
+
+describe('intro and death movement', () => {
+  it('the mukade rises toward (1100, 440) during the intro, its body following', () => {
+    const S = bossWorld('mukade');
+    const B = S.boss!;
+    while (S.bossIntro > 0) updateBoss(STEP);
+    expect(B.hidden).toBe(false);
+    expect(Math.abs(B.x - 1100)).toBeLessThan(5);
+    expect(Math.abs(B.y - 440)).toBeLessThan(35);
+    expect(B.parts.filter((q) => !q.off).length).toBeGreaterThan(5);
+  });
+
+  it('the gasha hands bob at their rest points during the intro', () => {
+    const S = bossWorld('gasha');
+    const B = S.boss!;
+    for (let i = 0; i < 100; i++) {
+      updateBoss(STEP);
+      expect(Math.abs(B.y - 190)).toBeLessThanOrEqual(8);
+      for (const h of B.hands!) expect([h.x, Math.abs(h.y - 330) <= 10]).toEqual([h.bx, true]);
+    }
+  });
+
+  it('the dying mukade sinks at 120 px/s', () => {
+    const { B } = fight('mukade');
+    B.x = 700;
+    B.y = 300;
+    damageBoss(B.hp, B.x, B.y, 'qa');
+    run(1);
+    expect(B.y).toBeCloseTo(420, 6);
+    expect(B.dying).toBeCloseTo(2.2, 6);
+  });
+});
+
+describe('the pattern clock', () => {
+  const saved = BOSS_AI.kitsune!;
+  afterEach(() => {
+    BOSS_AI.kitsune = saved;
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1.1],
+    [3, 1.25],
+  ])('phase %i runs the pattern clock %f times as fast as the world', (phase, speed) => {
+    const dts: number[] = [];
+    BOSS_AI.kitsune = {
+      next: () => 'p',
+      gap: () => 10,
+      p: (B: Boss, dt: number, sp: number) => {
+        dts.push(dt, sp);
+        return B.pt >= 2;
+      },
+    };
+    const { B } = fight('kitsune');
+    B.phase = phase;
+    let steps = 0;
+    updateBoss(STEP);
+    while (B.pat && steps < 1000) {
+      updateBoss(STEP);
+      steps++;
+    }
+    expect(dts.slice(0, 4)).toEqual([0, speed, STEP * speed, speed]);
+    // floating sums may take one step more than the exact count
+    expect(Math.abs(steps - 2 / (STEP * speed))).toBeLessThanOrEqual(1);
+  });
+
+  it('a phase rise pulls every boss but the mukade back into the arena box', () => {
+    for (const [id, x, y, want] of [
+      ['kitsune', 1400, 100, [1280, 140]],
+      ['hollow', 60, 500, [160, 330]],
+      ['mukade', -300, 900, [-300, 900]],
+    ] as const) {
+      const { B } = fight(id);
+      B.x = x;
+      B.y = y;
+      bossPhaseUp(B, 2);
+      expect([B.x, B.y, B.invuln, B.gap]).toEqual([...want, 1.9, 0.4]);
+    }
+  });
+
+  it('hits in the invulnerable beat do nothing but now and then say IMMUNE', () => {
+    const { B } = fight('kitsune');
+    bossPhaseUp(B, 2);
+    const hp = B.hp;
+    TEXTS.length = 0;
+    for (let i = 0; i < 200; i++) damageBoss(10, B.x, B.y, 'melee');
+    expect(B.hp).toBe(hp);
+    const immune = TEXTS.filter((t) => t.txt === 'IMMUNE');
+    expect(immune.length).toBe(TEXTS.length);
+    expect(immune.length).toBeGreaterThan(20);
+    expect(immune.length).toBeLessThan(60);
+    expect([immune[0]!.col, immune[0]!.size, immune[0]!.y]).toEqual(['#aab', 12, B.y - 20]);
+  });
+});
+
 describe('phases', () => {
   it.each([
     [[300], 1, 1],

@@ -174,6 +174,176 @@ describe('what each pattern makes', () => {
   });
 });
 
+describe('sizes, speeds and warnings of each pattern', () => {
+  const MUK = '#9dff5a', KIT = '#58c9ff', CLONE = '#ffe2b0', YUK = '#cdefff', BONE = '#efe6cf', GHOST = '#5dff9a', MOON = '#ffd86a';
+
+  /** What every bullet of a pattern has when it is made (speed checked unless the pattern gives a lob). */
+  interface BulletWant { sp?: number; r: number; col?: string; g?: number; big?: boolean; ground?: boolean; pass?: boolean; kind?: string; life?: number; accel?: number; pink?: boolean }
+  /** What every hazard of a pattern has, and the warning times of all of them (sorted, unique). */
+  interface HazardWant { kind: string; w?: number; h?: number; r?: number; y?: number; len?: number; wid?: number; hot: number; flag: string; warns: number[] }
+
+  // boss, phase, pattern, wind-up [length, colour] after the start, bullets, hazards
+  const ROWS: [string, number, string, [number, string] | null, BulletWant | null, HazardWant | null][] = [
+    ['mukade', 2, 'arc', [0.6, MUK], { r: 11, col: MUK, g: 600 }, { kind: 'rect', w: 120, h: 20, y: 620, hot: 0, flag: 'mark', warns: [0.6] }],
+    ['mukade', 3, 'arc2', [0.6, MUK], { sp: 230, r: 10, col: MUK }, { kind: 'rect', w: 120, h: 20, y: 620, hot: 0, flag: 'mark', warns: [0.6, 3.0] }],
+    ['mukade', 2, 'burst', [0.5, MUK], { sp: 260, r: 10, col: MUK }, { kind: 'rect', w: 110, h: 640, y: 0, hot: 0, flag: 'mark', warns: [0.8] }],
+    ['mukade', 3, 'spit', [0.7, MUK], { r: 13, col: MUK, g: 1100 }, { kind: 'rect', w: 160, h: 180, y: 380, hot: 0, flag: 'mark', warns: [0.7] }],
+    ['mukade', 3, 'rain', [0.5, MUK], null, { kind: 'rect', w: 32, h: 640, y: 0, hot: 0.2, flag: 'spear', warns: [0.85] }],
+    ['mukade', 3, 'spawn', [0.7, MUK], null, { kind: 'rect', w: 80, h: 50, y: 590, hot: 0, flag: 'mark', warns: [0.9] }],
+    ['kitsune', 1, 'ringfire', [0.6, KIT], { sp: 250, r: 11, col: KIT }, null],
+    ['kitsune', 2, 'ringfire', [0.6, KIT], { sp: 270, r: 11, col: KIT }, null],
+    ['kitsune', 2, 'tails', [0.5, KIT], null, { kind: 'rect', w: 76, h: 640, y: 0, hot: 0.22, flag: 'tail', warns: [0.75] }],
+    ['kitsune', 3, 'clones', [0.5, CLONE], null, { kind: 'rect', w: 90, h: 60, hot: 0, flag: 'mark', warns: [0.9, 1.4, 1.9] }],
+    ['kitsune', 1, 'aimed', [0.7, KIT], { sp: 380, r: 10, col: KIT }, null],
+    ['kitsune', 2, 'blink', [0.45, KIT], { sp: 200, r: 10, col: KIT }, null],
+    ['kitsune', 3, 'spiral', [0.6, KIT], { sp: 250, r: 10, col: KIT }, null],
+    ['yukionna', 1, 'icering', [0.6, YUK], { sp: 210, r: 10, col: YUK }, null],
+    ['yukionna', 1, 'icicles', [0.4, YUK], null, { kind: 'rect', w: 36, h: 640, y: 0, hot: 0.2, flag: 'icicle', warns: [0.9] }],
+    ['yukionna', 3, 'blizzard', [0.7, YUK], { sp: 330, r: 14, col: '#ffffff', pass: true }, { kind: 'rect', w: 100, h: 400, y: 250, hot: 0, flag: 'mark', warns: [0.9] }],
+    ['yukionna', 2, 'frost', [0.5, YUK], null, { kind: 'rect', w: 80, h: 110, y: 530, hot: 0.4, flag: 'spike', warns: [0.8] }],
+    ['yukionna', 3, 'storm', [0.4, YUK], { sp: 200, r: 10, col: YUK }, { kind: 'rect', w: 36, h: 640, y: 0, hot: 0.2, flag: 'icicle', warns: [0.9] }],
+    ['yukionna', 2, 'blink', [0.5, YUK], { sp: 360, r: 12, pink: true }, null],
+    ['gasha', 1, 'slam', null, { sp: 330, r: 13, col: BONE, ground: true, big: true, life: 1.4 }, { kind: 'circle', r: 70, y: 620, hot: 0, flag: 'shadow', warns: [1.0] }],
+    ['gasha', 3, 'slam2', null, { sp: 330, r: 13, col: BONE, ground: true, big: true, life: 1.4 }, { kind: 'circle', r: 70, y: 620, hot: 0, flag: 'shadow', warns: [1.0] }],
+    ['gasha', 1, 'sweep', null, null, { kind: 'rect', w: 110, h: 110, y: 530, hot: 0, flag: 'mark', warns: [0.8] }],
+    ['gasha', 2, 'breath', [0.8, GHOST], null, { kind: 'rect', w: 120, h: 440, y: 200, hot: 0, flag: 'mark', warns: [0.9] }],
+    ['gasha', 1, 'bones', [0.5, BONE], { r: 12, col: BONE, g: 300, kind: 'bone' }, null],
+    ['gasha', 2, 'summon', [0.7, GHOST], null, { kind: 'rect', w: 100, h: 60, y: 580, hot: 0, flag: 'mark', warns: [0.9] }],
+    ['gasha', 3, 'skulls', [0.6, GHOST], { sp: 240, r: 18, col: GHOST, accel: 120 }, null],
+    ['hollow', 1, 'duskreave', [0.4, MOON], null, { kind: 'circle', r: 90, y: 620, hot: 0.2, flag: 'moon', warns: [1.0] }],
+    ['hollow', 3, 'beams', [0.5, MOON], null, { kind: 'line', len: 1800, wid: 38, hot: 0.35, flag: '', warns: [0.75] }],
+    ['hollow', 3, 'blink', [0.5, MOON], { sp: 220, r: 10, col: MOON }, null],
+    ['hollow', 2, 'spiral', [0.6, MOON], { sp: 240, r: 10, col: MOON }, null],
+    ['hollow', 3, 'sever', [0.8, '#ff8aa0'], { sp: 200, r: 10, col: MOON }, null],
+    ['hollow', 2, 'shades', [0.7, MOON], null, { kind: 'rect', w: 80, h: 100, y: 250, hot: 0, flag: 'mark', warns: [0.9] }],
+  ];
+
+  it.each(ROWS)('%s phase %i %s', (id, ph, name, wind, bul, haz) => {
+    const { S, B } = fight(id, ph);
+    B.seqI = TABLE[id]!.seq[ph - 1]!.indexOf(name);
+    updateBoss(STEP);
+    expect(B.pat).toBe(name);
+    expect(B.windup && [B.windup.dur, B.windup.col]).toEqual(wind);
+    while (B.pat) updateBoss(STEP);
+    if (bul) {
+      expect(S.ebul.length).toBeGreaterThan(0);
+      for (const b of S.ebul) {
+        if (bul.sp !== undefined) expect(Math.hypot(b.vx, b.vy)).toBeCloseTo(bul.sp, 6);
+        expect(b.r).toBe(bul.r);
+        if (bul.col && !b.pink) expect(b.col).toBe(bul.col);
+        if (bul.pink) expect(b.pink).toBe(true);
+        expect([b.g, b.accel, !!b.big, !!b.ground, !!b.pass, b.kind, b.life])
+          .toEqual([bul.g ?? 0, bul.accel ?? 0, !!bul.big, !!bul.ground, !!bul.pass, bul.kind ?? 'orb', bul.life ?? 6]);
+      }
+    } else expect(S.ebul).toEqual([]);
+    if (haz) {
+      expect(S.hazards.length).toBeGreaterThan(0);
+      for (const h of S.hazards) {
+        expect([h.kind, h.hot]).toEqual([haz.kind, haz.hot]);
+        for (const k of ['w', 'h', 'r', 'y', 'len', 'wid'] as const) if (haz[k] !== undefined) expect(h[k]).toBe(haz[k]);
+        if (haz.flag) expect(h[haz.flag]).toBeTruthy();
+      }
+      expect([...new Set(S.hazards.map((h) => h.warn))].sort()).toEqual(haz.warns);
+    } else expect(S.hazards).toEqual([]);
+  });
+
+  it.each([
+    // pattern lobs: the venom drop falls from the head at 80 px/s, the spit flies for f = |dx| / 520 in 0.6..1.3
+    ['mukade', 2, 'arc', (b: { vx: number; vy: number }) => Math.abs(b.vx) <= 60 && b.vy === 80],
+    ['mukade', 1, 'spit', (b: { vx: number; vy: number }) => b.vy <= -527 * 0.6 + 1e-9 && b.vy >= -527 * 1.3 - 1e-9],
+    ['gasha', 1, 'bones', (b: { vx: number; vy: number }) => b.vx === 0 && b.vy >= 200 && b.vy < 320],
+  ] as const)('%s phase %i %s: every lob starts within its velocity range', (id, ph, name, ok) => {
+    const r = runPattern(id, ph, name);
+    expect(r.bullets).toBeGreaterThan(0);
+    for (const b of r.S.ebul) expect(ok(b)).toBe(true);
+  });
+});
+
+describe('the parryable bullet of each ring', () => {
+  it.each([
+    // boss, phase, pattern, bullets per ring, index of the pink one
+    ['mukade', 3, 'arc2', 9, 0],
+    ['mukade', 2, 'burst', 12, 0],
+    ['kitsune', 3, 'blink', 8, 2],
+    ['yukionna', 3, 'storm', 12, 0],
+    ['hollow', 1, 'blink', 14, 4],
+    ['hollow', 2, 'sever', 10, 3],
+  ] as const)('%s phase %i %s: rings of %i, bullet %i pink', (id, ph, name, n, pinkIdx) => {
+    const r = runPattern(id, ph, name);
+    expect(r.bullets % n).toBe(0);
+    expect(r.S.ebul.map((b) => !!b.pink)).toEqual(r.S.ebul.map((_, i) => i % n === pinkIdx));
+  });
+
+  it.each([
+    ['kitsune', 2, 'ringfire', 12],
+    ['yukionna', 1, 'icering', 16],
+  ] as const)('%s phase %i %s: one random bullet of each ring of %i is pink', (id, ph, name, n) => {
+    const r = runPattern(id, ph, name);
+    for (let i = 0; i < r.bullets; i += n) expect(r.S.ebul.slice(i, i + n).filter((b) => b.pink).length).toBe(1);
+  });
+});
+
+describe('where the boss and its hands are during a pattern', () => {
+  const entry = (B: Boss): number => (B.side! < 0 ? -140 : 1580);
+  const far = (B: Boss): number => (B.side! < 0 ? 1580 : -140);
+  const hand = (B: Boss): { x: number; y: number; tx: number } => B.hands![B.pat === 'sweep' ? B.sw! : B.slamSide ?? 0]!;
+  // what, boss, phase, pattern, clock, measure, expected, tolerance
+  const ROWS: [string, string, number, string, number, (B: Boss) => number, number, number][] = [
+    ['arc: the head waits below the entry edge', 'mukade', 1, 'arc', 0.3, (B) => Math.abs(B.x - entry(B)) + Math.abs(B.y - 780), 0, 1e-9],
+    ['arc: the top of the phase-1 arch', 'mukade', 1, 'arc', 1.85, (B) => B.y, 260, 1],
+    ['arc: the top of the phase-2 arch', 'mukade', 2, 'arc', 1.85, (B) => B.y, 200, 1],
+    ['arc: mid-crossing x', 'mukade', 2, 'arc', 1.85, (B) => B.x, 720, 12],
+    ['arc: lying at the far edge', 'mukade', 1, 'arc', 4.0, (B) => Math.abs(B.x - far(B)) + Math.abs(B.y - 760), 0, 1e-9],
+    ['arc2: the top of the first arch', 'mukade', 3, 'arc2', 1.55, (B) => B.y, 220, 1],
+    ['arc2: waiting below the far edge', 'mukade', 3, 'arc2', 2.75, (B) => Math.abs(B.x - far(B)) + Math.abs(B.y - 790), 0, 1e-9],
+    ['arc2: the top of the way back', 'mukade', 3, 'arc2', 3.95, (B) => B.y, 220, 1],
+    ['arc2: lying at the entry edge', 'mukade', 3, 'arc2', 5.2, (B) => Math.abs(B.x - entry(B)) + Math.abs(B.y - 760), 0, 1e-9],
+    ['burst: waiting under the column', 'mukade', 1, 'burst', 0.5, (B) => B.y, 800, 1e-9],
+    ['burst: hovering at the top', 'mukade', 1, 'burst', 1.6, (B) => B.y, 110, 6],
+    ['burst: sunk out of reach', 'mukade', 1, 'burst', 2.55, (B) => B.y, 820, 1e-9],
+    ['spit: swaying in front of the edge', 'mukade', 1, 'spit', 2.0, (B) => Math.abs(B.x - (B.side! < 0 ? 110 : 1330)), 0, 10],
+    ['spit: swaying height', 'mukade', 1, 'spit', 2.0, (B) => B.y, 470, 20],
+    ['spit: facing the middle', 'mukade', 1, 'spit', 2.0, (B) => B.face! * B.side!, -1, 0],
+    ['rain: the head out of sight', 'mukade', 2, 'rain', 1.0, (B) => Math.abs(B.x + 300) + Math.abs(B.y - 900), 0, 0],
+    ['ringfire: bobbing around 230', 'kitsune', 1, 'ringfire', 1.0, (B) => Math.abs(B.y - 230), 0, 14],
+    ['icering: bobbing around 250', 'yukionna', 1, 'icering', 1.0, (B) => Math.abs(B.y - 250), 0, 20],
+    ['slam: the hand hovers at y 160 over its target', 'gasha', 1, 'slam', 0.95, (B) => Math.abs(hand(B).y - 160) + Math.abs(hand(B).x - hand(B).tx), 0, 1],
+    ['slam: the hand lies on the floor', 'gasha', 1, 'slam', 1.5, (B) => hand(B).y, 582, 1e-9],
+    ['slam: the skull bobs around 190', 'gasha', 1, 'slam', 1.5, (B) => Math.abs(B.y - 190), 0, 8],
+    ['sweep phase 1: the roll crosses the arena at 17.5 px per step', 'gasha', 1, 'sweep', 2.38, (B) => Math.abs(hand(B).x - (B.swDir! > 0 ? -40 : 1480)), 96 * 17.5, 20],
+    ['sweep phase 3: the roll is shorter, not faster', 'gasha', 3, 'sweep', 2.38, (B) => Math.abs(hand(B).x - (B.swDir! > 0 ? -40 : 1480)), 77 * 17.5, 20],
+    ['breath: the beam is mid-arena halfway through', 'gasha', 2, 'breath', 2.0, (B) => B.beamX!, 720, 10],
+    ['breath: the skull sinks toward y 300', 'gasha', 2, 'breath', 3.0, (B) => B.y, 300, 3],
+  ];
+
+  it.each(ROWS)('%s', (_what, id, ph, name, t, measure, want, tol) => {
+    const { B } = fight(id, ph);
+    B.seqI = TABLE[id]!.seq[ph - 1]!.indexOf(name);
+    updateBoss(STEP);
+    expect(B.pat).toBe(name);
+    while (B.pt < t) updateBoss(STEP);
+    expect(B.pat).toBe(name);
+    expect(Math.abs(measure(B) - want)).toBeLessThanOrEqual(tol);
+  });
+
+  it.each([
+    // pattern, boss, phase, the arrow of the first warning box for an entry from the left (side -1)
+    ['arc', 'mukade', 1, (B: Boss) => B.side!],
+    ['spit', 'mukade', 1, (B: Boss) => B.side!],
+    ['blizzard', 'yukionna', 1, (B: Boss) => -B.wind!],
+    ['sweep', 'gasha', 1, (B: Boss) => -B.swDir!],
+    ['breath', 'gasha', 2, (B: Boss) => -B.bdir!],
+  ] as const)('%s: the warning box arrow is +1 for a charge from the left, on the side it comes from', (name, id, ph, from) => {
+    const { S, B } = fight(id, ph);
+    B.seqI = TABLE[id]!.seq[ph - 1]!.indexOf(name);
+    updateBoss(STEP);
+    const box = S.hazards.find((h) => h.mark)!;
+    const side = from(B);
+    expect(box.arrow).toBe(name === 'arc' || name === 'spit' ? -side : side);
+    expect(box.x < 720).toBe(side < 0);
+  });
+});
+
 describe('pattern behaviour', () => {
   it('a phase rise in the middle of a blizzard stops the wind and empties bullets and hazards in that step', () => {
     const { S, B } = fight('yukionna', 1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ARENA, FLOOR, calls, combatWorld } from './arena';
 import { press, settle, step } from '../../fixtures/sim-world';
 import { SAVE } from '../../../src/runtime/save';
-import { ebullet, hazard, PINK } from '../../../src/simulation/combat/bullets';
+import { ebullet, hazard, updateEBullets, PINK } from '../../../src/simulation/combat/bullets';
 import type { Hazard, Player, World } from '../../../src/simulation/types';
 
 const p0 = (S: World): Player => S.players[0]!;
@@ -89,6 +89,34 @@ describe('hurting and parrying', () => {
     expect(S.ebul.includes(b)).toBe(!parried && !hurt);
   });
 
+  // the hero's state, whether a pink bullet 20 px off the hurt box is parried
+  it.each<[string, boolean, Partial<Player>]>([
+    ['dashing', true, { dashT: 0.1 }],
+    ['in the attack pose', true, { atkT: 0.1 }],
+    ['with a fresh jump buffer', true, { jumpBuf: 0.05 }],
+    ['with a stale jump buffer', false, { jumpBuf: 0.02 }],
+    ['idle', false, {}],
+  ])('a pink bullet near a hero %s is parried: %s', (_n, parried, st) => {
+    const { S, p } = standing();
+    Object.assign(p, { dashT: 0, atkT: 0, jumpBuf: 0 }, st);
+    const b = beside(S, p, 20, { pink: true })!;
+    updateEBullets(1 / 60);
+    expect(S.parries).toBe(parried ? 1 : 0);
+    expect(S.ebul.includes(b)).toBe(!parried);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a bullet on a hero who is downed=%s hurts %i time(s)', (down, n) => {
+    const { S, p } = standing();
+    p.down = down;
+    ebullet(p.x, p.y, 0, 0, 8, '#fff', { pink: true });
+    updateEBullets(1 / 60);
+    expect(calls.hurt).toHaveLength(n);
+    expect(S.parries).toBe(0);
+  });
+
   it('a parry in the air bounces the hero and restores air moves', () => {
     const { S, p } = standing();
     p.y = 200;
@@ -173,6 +201,20 @@ describe('hazards', () => {
     // a vertical line beside the hero's centre
     hazard('line', { x: p.x + wid / 2 + p.w / 2 + d, y: p.y + 100, a: -Math.PI / 2, len: 200, wid, warn: 0 });
     step();
+    expect(calls.hurt.length > 0).toBe(hit);
+  });
+
+  // hit, kind, geometry relative to the hero's body box
+  it.each<[string, boolean, Hazard['kind'], (p: Player) => Partial<Hazard>]>([
+    ['a circle reaching 1 px into the box', true, 'circle', (p) => ({ x: p.x + p.w / 2 + 39, y: p.y, r: 40 })],
+    ['a circle stopping 1 px short', false, 'circle', (p) => ({ x: p.x + p.w / 2 + 41, y: p.y, r: 40 })],
+    ['a rect overlapping by 1 px', true, 'rect', (p) => ({ x: p.x + p.w / 2 - 1, y: p.y - 10, w: 50, h: 20 })],
+    ['a rect only touching the edge', false, 'rect', (p) => ({ x: p.x + p.w / 2, y: p.y - 10, w: 50, h: 20 })],
+    ['a rect only touching the top', false, 'rect', (p) => ({ x: p.x - 10, y: p.y - p.h / 2 - 20, w: 20, h: 20 })],
+  ])('%s hurts: %s', (_n, hit, kind, geo) => {
+    const { p } = standing();
+    hazard(kind, { warn: 0, ...geo(p) });
+    updateEBullets(1 / 60);
     expect(calls.hurt.length > 0).toBe(hit);
   });
 

@@ -4,7 +4,8 @@ import { devs, hold, press, release, settle, step } from '../../fixtures/sim-wor
 import { HERO_ORDER } from '../../../src/simulation/data/index';
 import type { Action } from '../../../src/runtime/device';
 import { ebullet } from '../../../src/simulation/combat/bullets';
-import type { Boss, Player, World } from '../../../src/simulation/types';
+import type { Boss, Player, Shot, World } from '../../../src/simulation/types';
+import { bellRing, groundPound, heroAttack, heroPassives, heroSkill } from '../../../src/simulation/combat/kits';
 import { registerStages } from '../../../src/simulation/world';
 
 const p0 = (S: World): Player => S.players[0]!;
@@ -469,5 +470,398 @@ describe('gonta passives', () => {
     step(10);
     expect(g.hearts).toBe(2);
     expect(a.hearts).toBe(both ? 2 : 1);
+  });
+});
+
+describe('kit numbers by card rank and awakening', () => {
+  /** A hero standing in the arena with the given cards, ready to act by direct calls. */
+  function ready(hero: string, cards: Record<string, number> = {}, awakened = false): { S: World; p: Player } {
+    const { S, p } = standing(hero);
+    kit(p, cards, awakened);
+    p.facing = 1;
+    return { S, p };
+  }
+  const ang = (s: Shot): number => Math.atan2(s.vy, s.vx);
+  const speed = (s: Shot): number => Math.hypot(s.vx, s.vy);
+  /** Makes the next attack the third strike of a chain. */
+  const third = (p: Player): void => {
+    p.combo = 1;
+    p.comboT = 1;
+  };
+
+  it.each([
+    // rank, awakened, third strike, waves, radius, damage factor on the strike
+    [0, false, true, 0, 0, 0],
+    [1, false, false, 1, 22, 0.6],
+    [2, false, false, 1, 30, 0.8],
+    [3, false, false, 2, 30, 1.0],
+    [0, true, false, 0, 0, 0],
+    [0, true, true, 2, 22, 0.6 * 1.2],
+    [1, true, false, 1, 22, 0.6 * 1.2],
+    [2, true, true, 2, 30, 0.8 * 1.2],
+  ])('akane moon waves at rank %i, awakened %s, third strike %s: %i wave(s) of radius %i', (r, aw, th, n, rad, mul) => {
+    const { S, p } = ready('akane', r ? { a_wave: r } : {}, aw);
+    if (th) third(p);
+    heroAttack(p, 1, 0, false);
+    const waves = S.shots.filter((s) => s.kind === 'wave');
+    expect(waves).toHaveLength(n);
+    const strike = 22 * p.st.dmg * (th ? 1.5 : 1);
+    for (const w of waves) {
+      expect(w.r).toBe(rad);
+      expect(w.dmg).toBeCloseTo(strike * mul, 9);
+      expect(speed(w)).toBeCloseTo(760, 9);
+      expect(w.pierce).toBe(99);
+      expect(w.life).toBeCloseTo(0.55, 9);
+      expect(w.x).toBeCloseTo(p.x + 30, 9);
+      expect(w.y).toBeCloseTo(p.y, 9);
+    }
+    expect(waves.map(ang).sort((a, b) => a - b).map((a) => +a.toFixed(6))).toEqual(n === 2 ? [-0.14, 0.14] : n === 1 ? [0] : []);
+  });
+
+  it.each([
+    ['up', -1, 1, -Math.PI / 2],
+    ['down in the air', 1, 1, 0],
+    ['forward facing left', 0, -1, Math.PI],
+  ])('akane: a moon wave from an attack %s flies straight up or along the facing', (_n, ay, facing, want) => {
+    const { S, p } = ready('akane', { a_wave: 1 });
+    p.facing = facing;
+    if (ay > 0) airborne(p, 200);
+    heroAttack(p, 0, ay, ay > 0);
+    const w = S.shots.find((s) => s.kind === 'wave')!;
+    expect(Math.abs(ang(w))).toBeCloseTo(Math.abs(want), 6);
+    if (ay < 0) expect(w.y).toBeCloseTo(p.y - 30, 9);
+  });
+
+  it.each([
+    [0, [0]],
+    [1, [-0.065, 0.065]],
+    [2, [-0.13, 0, 0.13]],
+    [3, [-0.26, -0.13, 0, 0.13, 0.26]],
+  ])('hotaru at Scatter Shot rank %i fans arrows at %j rad', (r, angles) => {
+    const { S, p } = ready('hotaru', { h_multi: r });
+    const vx0 = p.vx;
+    heroAttack(p, 1, 0, false);
+    const arrows = S.shots.filter((s) => s.kind === 'arrow');
+    expect(arrows.map(ang).sort((a, b) => a - b).map((a) => +a.toFixed(6))).toEqual(angles.map((a) => +a.toFixed(6)));
+    for (const a of arrows) {
+      expect([a.x, a.y, a.r, a.life, a.dmg]).toEqual([p.x + 20, p.y - 6, 8, 1.1, 11 * p.st.dmg]);
+      expect(a.split).toBe(false);
+    }
+    expect(p.vx).toBeCloseTo(vx0 - 30, 9);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 3],
+    [3, 5],
+  ])('yuki at Talisman Fan rank %i casts %i talismans 0.2 rad apart', (r, n) => {
+    const { S, p } = ready('yuki', { y_multi: r });
+    heroAttack(p, 1, 0, false);
+    const ts = S.shots.filter((s) => s.kind === 'talisman');
+    expect(ts).toHaveLength(n);
+    const angles = ts.map(ang).sort((a, b) => a - b);
+    for (let k = 1; k < n; k++) expect(angles[k]! - angles[k - 1]!).toBeCloseTo(0.2, 9);
+    expect(angles[0]! + angles[n - 1]!).toBeCloseTo(0, 9);
+    for (const t of ts) {
+      expect([t.x, t.y, t.r, t.home, t.splash, t.life, t.dmg]).toEqual([p.x + 18, p.y - 10, 11, 5, 44, 1.2, 16 * p.st.dmg]);
+      expect(speed(t)).toBeCloseTo(700, 9);
+    }
+  });
+
+  it.each([
+    // Long Lash rank, awakened, lashes, reach factor, bind
+    [0, false, 1, 1, 1],
+    [1, false, 1, 1.25, 1],
+    [2, false, 1, 1.4, 1.5],
+    [3, false, 1, 1.4, 2],
+    [0, true, 3, 1.1, 1],
+    [3, true, 3, 1.4 * 1.1, 2],
+  ])('kuro at Long Lash rank %i, awakened %s: %i lash(es), reach x%f, bind %f s', (r, aw, n, reach, bind) => {
+    const { S, p } = ready('kuro', { k_lash: r }, aw);
+    heroAttack(p, 1, 0, false);
+    const ls = S.shots.filter((s) => s.kind === 'lash');
+    expect(ls).toHaveLength(n);
+    expect(ls.map(ang).sort((a, b) => a - b).map((a) => +a.toFixed(6))).toEqual(n === 3 ? [-0.3, 0, 0.3] : [0]);
+    for (const l of ls) {
+      expect(l.life).toBeCloseTo(0.17 * reach, 9);
+      expect([l.bind, l.pierce, l.r, l.dmg]).toEqual([bind, 99, 11, 13 * p.st.dmg]);
+      expect(speed(l)).toBeCloseTo(1500, 9);
+      expect(Math.hypot(l.x - p.x, l.y - (p.y - 8))).toBeCloseTo(14, 9);
+    }
+  });
+
+  it.each([
+    // Aftershock rank, pound waves, wave radius, wave life
+    [0, 0, 0, 0],
+    [1, 2, 22, 0.7],
+    [2, 2, 30, 1.0],
+    [3, 2, 30, 1.0],
+  ])('gonta at Aftershock rank %i: a pound sends %i floor wave(s) of radius %i', (r, n, rad, life) => {
+    const { S, p } = ready('gonta', { g_quake: r });
+    groundPound(p);
+    const qs = S.shots.filter((s) => s.kind === 'quake');
+    expect(qs).toHaveLength(n);
+    const P = 40 * p.st.dmg * 1.4, feet = p.y + p.h / 2;
+    for (const q of qs) {
+      expect([q.r, q.life, q.pierce, q.ground, q.vy]).toEqual([rad, life, 99, true, 0]);
+      expect(q.dmg).toBeCloseTo(0.7 * P, 9);
+      expect(Math.abs(q.vx)).toBe(560);
+      expect(q.x).toBeCloseTo(p.x + Math.sign(q.vx) * 30, 9);
+      expect(q.y).toBeCloseTo(feet - 16, 9);
+    }
+    expect(qs.map((q) => Math.sign(q.vx)).sort()).toEqual(n ? [-1, 1] : []);
+  });
+
+  it.each([
+    [2, true, 0],
+    [3, true, 1],
+    [3, false, 0],
+  ])('gonta at Aftershock rank %i, on the ground %s: a swing sends %i wave(s)', (r, ground, n) => {
+    const { S, p } = ready('gonta', { g_quake: r });
+    if (!ground) airborne(p, 250);
+    heroAttack(p, 1, 0, false);
+    const qs = S.shots.filter((s) => s.kind === 'quake');
+    expect(qs).toHaveLength(n);
+    for (const q of qs) {
+      expect(q.dmg).toBeCloseTo(0.6 * 40 * p.st.dmg, 9);
+      expect(q.vx).toBe(560);
+    }
+  });
+
+  it.each([
+    [0, 8, false],
+    [1, 12, false],
+    [2, 12, true],
+    [3, 18, true],
+  ])('hotaru at Firefly Swarm+ rank %i releases %i fireflies, burning %s', (r, n, burn) => {
+    const { S, p } = ready('hotaru', { h_swarm: r });
+    heroSkill(p, 1, 0);
+    const fs = S.shots.filter((s) => s.kind === 'firefly');
+    expect(fs).toHaveLength(n);
+    for (const f of fs) {
+      expect([f.home, f.life, f.burn, f.r]).toEqual([9, 3, burn, 8]);
+      expect(f.dmg).toBeCloseTo(14 * p.st.dmg, 9);
+      expect(speed(f)).toBeCloseTo(380, 9);
+      expect(Math.hypot(f.x - p.x, f.y - p.y)).toBeCloseTo(20, 9);
+    }
+  });
+
+  it.each([
+    // Crescent Dash+ rank, dash length, damage, scar
+    [0, 296, 48, false],
+    [1, 296, 48, true],
+    [2, 400, 48 * 1.4, true],
+  ])('akane at Crescent Dash+ rank %i dashes %i px for %f damage; scar %s', (r, len, dmg, scar) => {
+    const { S, p } = ready('akane', { a_dash: r });
+    const x0 = p.x, y0 = p.y;
+    const e = dummy(x0 + 200, y0 + 30);
+    heroSkill(p, 1, 0);
+    expect(p.x - x0).toBeCloseTo(len, 9);
+    expect(p.y).toBe(y0);
+    expect([p.vx, p.vy]).toEqual([300, -120]);
+    expect(lost(e)).toBeCloseTo(dmg * p.st.dmg, 9);
+    const z = S.zones.find((q) => q.kind === 'scar');
+    expect(!!z).toBe(scar);
+    if (z) {
+      expect([z.x, z.y, z.x2, z.y2, z.life]).toEqual([x0, y0, p.x, p.y, 0.45]);
+      expect(z.dmg).toBeCloseTo(0.8 * dmg * p.st.dmg, 9);
+    }
+  });
+
+  it.each([
+    // Belly Drum+ rank, radius, stun, partner shielded
+    [0, 170, 1.2, false],
+    [1, 170 * 1.4, 1.2, false],
+    [2, 170 * 1.4, 1.8, false],
+    [3, 170 * 1.4, 1.8, true],
+  ])('gonta at Belly Drum+ rank %i drums %f px around, stunning %f s; partner shield %s', (r, rad, stun, partner) => {
+    const S = combatWorld(['gonta', 'akane']);
+    settle();
+    const [g, a] = S.players as [Player, Player];
+    kit(g, { g_drum: r });
+    const R = g.st.reach;
+    const inside = dummy(g.x + rad * R + 12, g.y), outside = dummy(g.x - rad * R - 16, g.y);
+    inside.stun = outside.stun = 0;
+    heroSkill(g, 1, 0);
+    expect(lost(inside)).toBeCloseTo(36 * g.st.dmg, 9);
+    expect(lost(outside)).toBe(0);
+    expect(inside.stun).toBeCloseTo(stun, 9);
+    expect(g.shield).toBe(1);
+    expect(a.shield).toBe(partner ? 1 : 0);
+    expect(S.zones.filter((z) => z.kind === 'delay')).toHaveLength(r >= 2 ? 1 : 0);
+  });
+
+  it.each([
+    // Wider Loom rank, awakened, radius, life, damage factor, pull, bind
+    [0, false, 118, 3.5, 1, false, 0.9],
+    [1, false, 118 * 1.3, 3.5, 1, false, 0.9],
+    [2, false, 118 * 1.3, 5, 1.4, false, 0.9],
+    [3, false, 118 * 1.3, 5, 1.4, true, 0.9],
+    [0, true, 118 * 1.25, 4.5, 1, false, 1.4],
+  ])('kuro at Wider Loom rank %i, awakened %s: a web of radius %f living %f s', (s, aw, rad, life, mul, pull, bind) => {
+    const { S, p } = ready('kuro', { k_snare: s }, aw);
+    heroSkill(p, 1, 0);
+    const z = S.zones.find((q) => q.kind === 'web')!;
+    expect(z.r).toBeCloseTo(rad * p.st.reach, 9);
+    expect(z.life).toBeCloseTo(life, 9);
+    expect(z.dmg).toBeCloseTo(22 * p.st.dmg * mul, 9);
+    expect([!!z.pull, z.bind, z.owner]).toEqual([pull, bind, 0]);
+    // no yokai and no boss: it falls 170 px ahead, 10 px above the feet
+    expect([z.x, z.y]).toEqual([p.x + 170, p.y + p.h / 2 - 10]);
+  });
+
+  it.each([
+    [0, 140, 3.5, 1, false],
+    [1, 140 * 1.35, 3.5, 1, false],
+    [2, 140 * 1.35, 5, 1.4, false],
+    [3, 140 * 1.35, 5, 1.4, true],
+  ])('yuki at Seal Circle+ rank %i: a seal of radius %f living %f s', (r, rad, life, mul, pull) => {
+    const { S, p } = ready('yuki', { y_seal: r });
+    p.facing = -1;
+    heroSkill(p, 1, 0);
+    const z = S.zones.find((q) => q.kind === 'seal')!;
+    expect(z.r).toBeCloseTo(rad * p.st.reach, 9);
+    expect(z.life).toBeCloseTo(life, 9);
+    expect(z.dmg).toBeCloseTo(30 * p.st.dmg * mul, 9);
+    expect(!!z.pull).toBe(pull);
+    expect([z.x, z.y]).toEqual([p.x - 150, p.y + p.h / 2 - 10]);
+  });
+
+  it('a placed skill falls on the boss centre at any distance when no yokai is within 380 px', () => {
+    const { S, p } = ready('yuki');
+    dummy(p.x + 381, p.y);
+    S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: 150, fin: null, dying: 0 } as unknown as Boss;
+    heroSkill(p, 1, 0);
+    expect([S.zones[0]!.x, S.zones[0]!.y]).toEqual([2000, 150]);
+  });
+
+  it.each([
+    [2, 19, false],
+    [2, 21, true],
+    [3, 11, false],
+    [3, 13, true],
+  ])('yuki at Spirit Ward rank %i: a cast %i s after the last heal heals again: %s', (w, gap, heals) => {
+    const { S, p } = ready('yuki', { y_ward: w });
+    p.hearts = 1;
+    p.slowT = 2;
+    S.lastWard = S.t - gap;
+    heroSkill(p, 1, 0);
+    expect(p.hearts).toBe(heals ? 2 : 1);
+    expect(p.slowT).toBe(heals && w === 3 ? 0 : 2);
+  });
+
+  it.each([
+    // Paper Cranes rank, awakened, cranes, orbit rad/s
+    [0, false, 0, 2.6],
+    [1, false, 1, 2.6],
+    [2, false, 2, 3.4],
+    [3, false, 4, 3.4],
+    [1, true, 2, 2.6],
+    [3, true, 8, 3.4],
+  ])('yuki at Paper Cranes rank %i, awakened %s: %i cranes orbiting at %f rad/s', (r, aw, n, w) => {
+    const { p } = ready('yuki', { y_crane: r }, aw);
+    p.craneT = 0;
+    heroPassives(p, 0.5);
+    expect(p.cranes).toBe(n);
+    expect(p.craneT).toBeCloseTo(0.5 * w, 9);
+  });
+
+  it('yuki: a crane cuts a yokai at its orbit point every 0.25 s', () => {
+    const { p } = ready('yuki', { y_crane: 1 });
+    p.craneT = 0;
+    p.tickT = 0;
+    // the one crane sits 75 px to the right at angle 0 after a zero-length step
+    const e = dummy(p.x + 75, p.y);
+    heroPassives(p, 0);
+    expect(lost(e)).toBeCloseTo(11 * p.st.dmg, 9);
+    expect(p.tickT).toBe(0.25);
+  });
+
+  it('hotaru awakened: a firefly fires a spark at a yokai within 520 px every 0.55 s', () => {
+    const { S, p } = ready('hotaru', {}, true);
+    dummy(p.x + 400, p.y);
+    p.ffT = 0;
+    heroPassives(p, 1 / 60);
+    const sp = S.shots.filter((s) => s.kind === 'spark');
+    expect(sp).toHaveLength(1);
+    expect([sp[0]!.life, sp[0]!.dmg]).toEqual([0.8, 10 * p.st.dmg]);
+    expect(speed(sp[0]!)).toBeCloseTo(800, 9);
+    expect(p.ffT).toBe(0.55);
+  });
+
+  it.each([
+    [2, 7, 130],
+    [3, 4, 170],
+  ])('gonta at Leaf Glide rank %i leaves a decoy every %i s with blast radius %i', (r, every, rad) => {
+    const { S, p } = ready('gonta', { g_leaf: r });
+    p.decoyT = every - 0.01;
+    heroPassives(p, 0.005);
+    expect(S.zones).toHaveLength(0);
+    heroPassives(p, 0.01);
+    const z = S.zones[0]!;
+    expect([z.kind, z.r, z.life, z.x, z.y]).toEqual(['decoy', rad, 3, p.x - 30, p.y + p.h / 2]);
+    expect(z.dmg).toBeCloseTo(60 * p.st.dmg, 9);
+  });
+});
+
+describe('melee and area reach', () => {
+  // a yokai of radius 14 is placed 1 px inside or outside each area's edge
+  type Case = {
+    name: string; hero: string; cards?: Record<string, number>; aw?: boolean;
+    at: (p: Player, out: number) => [number, number]; act: (p: Player) => void;
+  };
+  const swing = (ay: number) => (p: Player): void => heroAttack(p, ay ? 0 : p.facing, ay, false);
+  const cases: Case[] = [
+    // Gonta's swing box starts 4 px right of his centre (half body 18, less 14) and is 112 px long
+    { name: 'gonta forward right', hero: 'gonta', at: (p, o) => [p.x + 4 + 112 + 14 + o, p.y], act: swing(0) },
+    { name: 'gonta up', hero: 'gonta', at: (p, o) => [p.x, p.y - p.h / 2 - 90 - 14 - o], act: swing(-1) },
+    {
+      name: 'gonta forward left', hero: 'gonta', at: (p, o) => [p.x - 4 - 112 - 14 - o, p.y],
+      act: (p) => {
+        p.facing = -1;
+        heroAttack(p, -1, 0, false);
+      },
+    },
+    {
+      name: 'akane whirl', hero: 'akane', cards: { a_combo: 3 }, at: (p, o) => [p.x - 115 - 14 - o, p.y],
+      act: (p) => {
+        p.combo = 1;
+        p.comboT = 1;
+        heroAttack(p, 1, 0, false);
+      },
+    },
+    { name: 'gonta pound', hero: 'gonta', at: (p, o) => [p.x + 120 + 14 + o, p.y + p.h / 2 - 10], act: groundPound },
+    // the bell is not scaled by the awakened reach
+    { name: 'gonta bell', hero: 'gonta', aw: true, at: (p, o) => [p.x + 260 + 14 + o, p.y], act: (p) => bellRing(p, 10) },
+    { name: 'akane crescent dash', hero: 'akane', at: (p, o) => [p.x + 150, p.y + 34 + 14 + o], act: (p) => heroSkill(p, 1, 0) },
+    {
+      name: 'yuki pentagram', hero: 'yuki', aw: true, at: (p, o) => [p.x, p.y + 125 + 14 + o],
+      act: (p) => {
+        p.tickT = 0;
+        heroPassives(p, 1 / 60);
+      },
+    },
+  ];
+  const table = cases.flatMap((c) => [[c.name, -1, true, c] as const, [c.name, 1, false, c] as const]);
+
+  it.each(table)('%s: a yokai %i px across the edge is hit: %s', (_n, out, hit, c) => {
+    const { p } = standing(c.hero);
+    kit(p, c.cards ?? {}, !!c.aw);
+    p.facing = 1;
+    const [x, y] = c.at(p, out);
+    const e = dummy(x, y);
+    c.act(p);
+    expect(lost(e) > 0).toBe(hit);
+  });
+
+  it('a ground pound deals 1.4 times the base damage and stuns for 0.5 s', () => {
+    const { p } = standing('gonta');
+    const e = dummy(p.x + 60, p.y + p.h / 2 - 10);
+    e.stun = 0;
+    groundPound(p);
+    expect(lost(e)).toBeCloseTo(40 * 1.4 * p.st.dmg, 9);
+    expect(e.stun).toBeCloseTo(0.5, 9);
+    expect(p.pound).toBe(false);
   });
 });

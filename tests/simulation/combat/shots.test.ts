@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ARENA, FLOOR, combatWorld, dummy, kit, lost } from './arena';
 import { press, settle, step } from '../../fixtures/sim-world';
 import { registerStages } from '../../../src/simulation/world';
-import { addShot, nearestTarget, SHOT_KINDS } from '../../../src/simulation/combat/shots';
+import { addShot, nearestTarget, SHOT_KINDS, updateShots } from '../../../src/simulation/combat/shots';
 import type { Boss, Player, ShotKind, World } from '../../../src/simulation/types';
 
 const p0 = (S: World): Player => S.players[0]!;
@@ -124,6 +124,7 @@ describe('hits', () => {
 
   it.each([
     [1, 4, 1],
+    [2, 3, 2],
     [3, 2, 4],
   ])('thread echo rank %i arcs on every %ith lash hit to %i yokai', (rank, every, n) => {
     const S = combatWorld(['kuro']);
@@ -287,5 +288,163 @@ describe('the boss', () => {
     step(8);
     expect(bossHits).toBe(1);
     expect(S.shots.includes(s)).toBe(on);
+  });
+});
+
+describe('shot numbers', () => {
+  it.each([
+    ['arrow', 8], ['firefly', 8], ['talisman', 11],
+    ['wave', 10], ['spark', 10], ['quake', 10], ['petal', 10], ['lash', 10],
+  ] as const)('a %s without options has radius %i, life 1.1 s, no pierce and its owner', (kind, r) => {
+    const S = combatWorld(['akane', 'yuki']);
+    const s = addShot(S.players[1]!, 100, Y, 0, 0, 1, kind)!;
+    expect([s.r, s.life, s.pierce, s.home, s.boom, s.splash, s.bind, s.owner, s.t]).toEqual([r, 1.1, 0, 0, 0, 0, 0, 1, 0]);
+    expect(s.hit).toEqual([]);
+  });
+
+  it.each([
+    ['quake', 900, 1.5],
+    ['spark', 900, 0.6],
+    ['spark', -900, -0.6],
+    ['spark', 0, 0.6],
+  ] as const)('a %s moving at vx %i knocks a yokai back by %f', (kind, vx, kb) => {
+    const S = combatWorld();
+    const e = dummy(600, Y);
+    e.elite = false;
+    addShot(p0(S), 600, Y, vx, vx ? 0 : 10, 1, kind, { life: 1 });
+    const vx0 = e.vx;
+    // the shot update alone: the yokai's own step would slow the push down
+    updateShots(1 / 60);
+    expect(e.vx - vx0).toBeCloseTo(260 * kb, 6);
+  });
+
+  it('a split arrow forks at ±0.4 rad into plain 900 px/s arrows living 0.5 s', () => {
+    const S = combatWorld(['hotaru', 'akane']);
+    const e = dummy(600, Y);
+    const parent = addShot(S.players[1]!, 590, Y - 5, 900, 0, 10, 'arrow', { split: true, pierce: 3, home: 5, elem: 'fire' })!;
+    updateShots(1 / 60);
+    expect(S.shots).toContain(parent);
+    const kids = S.shots.filter((s) => s !== parent);
+    expect(kids).toHaveLength(2);
+    // relative to the parent's heading at the hit (it homes a little first)
+    const h = Math.atan2(parent.vy, parent.vx);
+    const angles = kids.map((k) => Math.atan2(k.vy, k.vx) - h).sort((a, b) => a - b);
+    expect(angles[0]).toBeCloseTo(-0.4, 9);
+    expect(angles[1]).toBeCloseTo(0.4, 9);
+    for (const k of kids) {
+      expect(Math.hypot(k.vx, k.vy)).toBeCloseTo(900, 9);
+      expect([k.x, k.y, k.life, k.r, k.pierce, k.home, k.elem, k.owner]).toEqual([e.x, e.y, 0.5, 8, 0, 0, undefined, 1]);
+      expect(k.dmg).toBeCloseTo(6, 9);
+      // they are first moved on the next step
+      expect(k.t).toBe(0);
+    }
+  });
+
+  it('an explosion deals 0.6 of the damage around it, the boss half, and leaves an ember zone', () => {
+    const S = combatWorld();
+    let bossDmg = 0, bossR = 0;
+    S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: Y, fin: null, dying: 0 } as unknown as Boss;
+    registerStages({
+      bossAimPoint: () => ({ x: 2000, y: Y, boss: true }),
+      bossShotHit: () => false,
+      bossCircleHit: (_p, _x, _y, r, d) => {
+        bossR = r;
+        bossDmg += d;
+        return true;
+      },
+    });
+    const e = dummy(600, Y);
+    const near = dummy(600, Y + 48 + 14 - 1), far = dummy(600, Y - 48 - 14 - 30);
+    addShot(p0(S), 590, Y, 600, 0, 10, 'arrow', { boom: 48, ember: true });
+    // the shot update alone: the ember would tick in the same world step
+    updateShots(1 / 60);
+    expect(lost(e)).toBeCloseTo(16, 9);
+    expect(lost(near)).toBeCloseTo(6, 9);
+    expect(lost(far)).toBe(0);
+    expect([bossR, bossDmg]).toEqual([48, 5]);
+    const z = S.zones.find((q) => q.kind === 'ember')!;
+    expect([z.r, z.life, z.owner, z.tick]).toEqual([40, 1.6, 0, 0]);
+    expect(z.dmg).toBeCloseTo(8, 9);
+  });
+
+  it.each([
+    [380, 380 * (1 + 0.8 / 60)],
+    [715, 720],
+  ])('a firefly at %i px/s speeds up by 0.8 per second, to at most 720 px/s', (v0, v1) => {
+    const S = combatWorld();
+    const s = addShot(p0(S), 600, Y, v0, 0, 1, 'firefly', { life: 3 })!;
+    updateShots(1 / 60);
+    expect(Math.hypot(s.vx, s.vy)).toBeCloseTo(v1, 6);
+  });
+
+  it('chain lightning credits no player', () => {
+    const S = combatWorld(['yuki']);
+    const p = p0(S);
+    dummy(600, Y);
+    const other = dummy(700, Y);
+    addShot(p, 570, Y, 700, 0, 10, 'talisman', { elem: 'thunder' });
+    step(2);
+    expect(lost(other)).toBeCloseTo(7, 9);
+    expect(p.dealt).toBeCloseTo(10, 9);
+  });
+});
+
+describe('zone numbers', () => {
+  it.each([
+    ['seal', 0.6, 0],
+    ['web', 0.9, 0],
+    ['ember', 0, 2.5],
+  ] as const)('a %s tick slows for %f s and burns for %f s, with no knockback', (kind, slow, burn) => {
+    const S = combatWorld();
+    const e = dummy(600, Y);
+    e.elite = false;
+    const vx0 = e.vx;
+    S.zones.push({ kind, x: 600, y: Y, r: 40, t: 0, life: 1, dmg: 8, tick: 0, owner: 0 });
+    step();
+    expect(lost(e)).toBeCloseTo(2, 9);
+    expect(e.slow).toBeCloseTo(slow, 9);
+    expect(e.burn).toBeCloseTo(burn, 9);
+    expect(e.vx).toBe(vx0);
+  });
+
+  it('a web gives its own bind as slow', () => {
+    const S = combatWorld();
+    const e = dummy(600, Y);
+    S.zones.push({ kind: 'web', x: 600, y: Y, r: 40, t: 0, life: 1, dmg: 8, tick: 0, bind: 1.4, owner: 0 });
+    step();
+    expect(e.slow).toBeCloseTo(1.4, 9);
+  });
+
+  it('a decoy blasts once, 30 px above its ground point, then goes', () => {
+    const S = combatWorld();
+    const hit = dummy(600, FLOOR - 30 - 130 - 14 + 1), miss = dummy(600, FLOOR + 130 + 14 - 30 + 1);
+    S.zones.push({ kind: 'decoy', x: 600, y: FLOOR, r: 130, t: 0, life: 0.5, dmg: 60, owner: 0 });
+    step(60);
+    expect(lost(hit)).toBe(60);
+    expect(lost(miss)).toBe(0);
+    expect(S.zones).toHaveLength(0);
+  });
+});
+
+describe('a failing shot step', () => {
+  it('keeps the shots it made in its own world and drops the ones that ended', () => {
+    const S = combatWorld();
+    dummy(600, Y);
+    S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: Y, fin: null, dying: 0 } as unknown as Boss;
+    registerStages({
+      bossShotHit: () => {
+        throw new Error('boss routing failed');
+      },
+    });
+    // newest first: the spark ends, then the arrow splits on the yokai and the boss check throws
+    addShot(p0(S), 590, Y, 900, 0, 10, 'arrow', { split: true, pierce: 3 });
+    const gone = addShot(p0(S), 100, Y, 0, 0, 1, 'spark', { life: 0.001 })!;
+    expect(() => updateShots(1 / 60)).toThrow();
+    expect(S.shots).not.toContain(gone);
+    expect(S.shots.filter((s) => s.t === 0)).toHaveLength(2);
+    const next = combatWorld();
+    registerStages({ bossShotHit: () => false });
+    updateShots(1 / 60);
+    expect(next.shots).toHaveLength(0);
   });
 });

@@ -3,10 +3,13 @@ import { ARENA, FLOOR, calls, combatWorld, dummy, kit, lost } from './arena';
 import { settle, step } from '../../fixtures/sim-world';
 import { snapCamera } from '../../../src/simulation/camera';
 import { ENEMIES } from '../../../src/simulation/data/index';
+import type { EnemyKind } from '../../../src/simulation/data/index';
 import { TEXTS } from '../../../src/simulation/effects';
+import { view } from '../../../src/simulation/state';
 import {
-  spawnEnemy, damageEnemy, dropOrbs, killEnemy, COMBO_MILESTONES,
+  spawnEnemy, damageEnemy, dropOrbs, killEnemy, enemyShoot, oniSlam, explodeEnemy, COMBO_MILESTONES,
 } from '../../../src/simulation/combat/yokai';
+import { PINK } from '../../../src/simulation/combat/bullets';
 import type { Enemy, Player, World } from '../../../src/simulation/types';
 
 const p0 = (S: World): Player => S.players[0]!;
@@ -202,6 +205,45 @@ describe('behaviours', () => {
     }
   });
 
+  it.each([
+    [-20, true],
+    [20, false],
+  ])('a yokai at the view half plus 900 px %+i px acts: %s', (d, acts) => {
+    const S = combatWorld();
+    snapCamera();
+    const e = spawnEnemy('snowimp', 0, FLOOR - 15)!;
+    e.x = S.cam.x + view.W / S.cam.z / 2 + 900 + d;
+    const t0 = e.t;
+    step();
+    expect(e.t !== t0).toBe(acts);
+  });
+
+  it('a yokai that falls 200 px below the level is dropped without a kill', () => {
+    const { S, p, e } = arena('snowimp', 0, 0);
+    e.x = p.x + 200;
+    e.y = S.L.ph + 205;
+    step();
+    expect(e.dead).toBe(true);
+    step();
+    expect(S.enemies).not.toContain(e);
+    expect(S.kills).toBe(0);
+    expect(calls.drops).toHaveLength(0);
+  });
+
+  it.each([
+    ['out', false],
+    ['tele', true],
+  ])('a shade in state %s can be touched: %s', (st, touched) => {
+    const { p, e } = arena('shade', 0, 0);
+    p.iframes = 0;
+    e.x = p.x;
+    e.y = p.y;
+    e.st = st;
+    e.stT = 10;
+    step();
+    expect(calls.hurt.length > 0).toBe(touched);
+  });
+
   it('a stunned yokai neither acts nor hurts on touch', () => {
     const { p, e } = arena('snowimp', 0, 0);
     p.iframes = 0;
@@ -210,6 +252,143 @@ describe('behaviours', () => {
     e.stun = 1;
     step(10);
     expect(calls.hurt).toHaveLength(0);
+  });
+});
+
+describe('shots', () => {
+  /** A yokai of kind `type` whose timer runs out in this call, aiming at a target (dx, dy) away. */
+  function volley(type: EnemyKind, dx: number, dy: number, S = combatWorld()): { S: World; e: Enemy } {
+    S.ebul.length = 0;
+    S.enemies.length = 0;
+    const e = spawnEnemy(type, 800, 200)!;
+    e.shotT = 0.01;
+    enemyShoot(e, ENEMIES[type], { x: e.x + dx, y: e.y + dy, decoy: false, p: null }, dx, dy, Math.hypot(dx, dy) || 1, 0.02);
+    return { S, e };
+  }
+
+  // kind, target offset, start offset from the centre, velocity, gravity, arrow
+  it.each<[EnemyKind, number, number, [number, number], [number, number], number, boolean]>([
+    ['kappa', 300, 0, [0, -18], [420, -360], 1100, false],
+    ['kappa', 100, -80, [0, -18], [200, -252], 1100, false], // a short lob still flies 0.5 s
+    ['kappa', 540, 0, [0, -18], [450, -604.8], 1100, false], // a long one at most 1.2 s
+    ['fox', -200, -50, [0, -4], [-330, 0], 0, false],
+    ['archer', 300, -400, [0, -8], [312, -416], 0, true],
+  ])('%s at (%i, %i) fires one bullet from %j at %j', (type, dx, dy, from, v, g, arrow) => {
+    const { S, e } = volley(type, dx, dy);
+    expect(S.ebul).toHaveLength(1);
+    const b = S.ebul[0]!;
+    const sh = ENEMIES[type].shot!;
+    expect([b.x - e.x, b.y - e.y]).toEqual(from);
+    expect(b.vx).toBeCloseTo(v[0], 6);
+    expect(b.vy).toBeCloseTo(v[1], 6);
+    expect([b.g, !!b.arrow, b.r, b.col]).toEqual([g, arrow, sh.r, b.pink ? PINK : sh.col]);
+  });
+
+  it('a spread is three bullets 0.22 rad apart from the centre, only the middle one ever pink', () => {
+    let pinkMiddle = 0;
+    const N = 200, W = combatWorld();
+    for (let k = 0; k < N; k++) {
+      const { S, e } = volley('icewraith', 300, 0, W);
+      expect(S.ebul.map((b) => Math.atan2(b.vy, b.vx))).toEqual([-0.22, 0, 0.22].map((a) => expect.closeTo(a, 9)));
+      for (const b of S.ebul) {
+        expect([b.x, b.y]).toEqual([e.x, e.y]);
+        expect(Math.hypot(b.vx, b.vy)).toBeCloseTo(340, 6);
+      }
+      expect([S.ebul[0]!.pink, S.ebul[2]!.pink]).toEqual([false, false]);
+      if (S.ebul[1]!.pink) pinkMiddle++;
+    }
+    expect(pinkMiddle / N).toBeGreaterThan(0.1);
+    expect(pinkMiddle / N).toBeLessThan(0.26);
+  });
+
+  // timer before, target distance, decoy, timer after (null: restarted), telegraph, bullets
+  it.each<[string, number, number, boolean, number | null, boolean, number]>([
+    ['counts down in range', 1, 300, false, 0.95, false, 0],
+    ['telegraphs under 0.4 s', 0.42, 300, false, 0.37, true, 0],
+    ['counts down out of range without a telegraph', 0.42, 600, false, 0.37, false, 0],
+    ['rests at a decoy', 0.42, 300, true, 0.42, false, 0],
+    ['fires at 0 and restarts at cd x [0.85, 1.2)', 0.03, 300, false, null, false, 1],
+  ])('a lobbing kappa\'s timer %s', (_n, t0, dist, decoy, t1, tele, n) => {
+    const S = combatWorld();
+    const e = spawnEnemy('kappa', 800, 200)!;
+    e.shotT = t0;
+    enemyShoot(e, ENEMIES.kappa, { x: e.x + dist, y: e.y, decoy, p: null }, dist, 0, dist, 0.05);
+    if (t1 === null) {
+      expect(e.shotT).toBeGreaterThanOrEqual(2.6 * 0.85);
+      expect(e.shotT).toBeLessThan(2.6 * 1.2);
+    } else expect(e.shotT).toBeCloseTo(t1, 9);
+    expect(e.tele).toBe(tele);
+    expect(S.ebul).toHaveLength(n);
+  });
+
+  it.each([
+    ['idle', true],
+    ['tele', false],
+    ['run', false],
+  ])('a fox %s: its shot timer runs=%s', (st, runs) => {
+    const { p, e } = arena('fox', 0, 0);
+    e.x = p.x + 300;
+    e.y = FLOOR - e.r;
+    e.st = st;
+    e.stT = 10;
+    e.dir = 1;
+    e.shotT = 5;
+    step(5);
+    expect(e.shotT < 5).toBe(runs);
+  });
+
+  it('a swoop dives at 560 px/s straight at its target', () => {
+    const { p, e } = arena('tengu', 0, 0);
+    e.x = p.x + 150;
+    e.y = p.y - 200;
+    e.st = 'tele';
+    e.stT = 0.001;
+    const dx = p.x - e.x, dy = p.y - e.y;
+    step();
+    expect(e.st).toBe('dive');
+    expect(Math.hypot(e.vx, e.vy)).toBeCloseTo(560, 6);
+    expect(Math.atan2(e.vy, e.vx)).toBeCloseTo(Math.atan2(dy, dx), 2);
+  });
+});
+
+describe('the oni slam and the lantern blast', () => {
+  it.each([
+    [94, true],
+    [96, false],
+  ])('the slam hurts a hero %i px from the blow point: %s', (d, hurt) => {
+    const { p, e } = arena('oni', 800, FLOOR - 34);
+    e.dir = 1;
+    p.x = 850;
+    p.y = FLOOR - 20 - d;
+    oniSlam(e);
+    expect(calls.hurt.length > 0).toBe(hurt);
+  });
+
+  it('the slam\'s shockwaves start 40 px to either side and run outward along the floor', () => {
+    const { S, e } = arena('oni', 800, FLOOR - 34);
+    oniSlam(e);
+    const waves = S.ebul.map((b) => [b.x, b.y, b.vx, b.vy, b.r, b.life, b.big, b.ground, b.col]);
+    expect(waves).toEqual([
+      [760, FLOOR - 14, -360, 0, 14, 1.6, true, true, '#ffcf5a'],
+      [840, FLOOR - 14, 360, 0, 14, 1.6, true, true, '#ffcf5a'],
+    ]);
+  });
+
+  it.each([
+    [85, true, true],
+    [95, true, false],
+    [105, false, false],
+  ])('a lantern blast %i px away: yokai hit %s, hero hurt %s', (d, hitsYokai, hurtsHero) => {
+    const { S, p, e } = arena('lantern', 800, 200);
+    p.x = 800 + d;
+    p.y = 200;
+    const other = dummy(800 - d, 200);
+    explodeEnemy(e);
+    expect(lost(other)).toBe(hitsYokai ? 60 : 0);
+    expect(calls.hurt.length > 0).toBe(hurtsHero);
+    expect(e.dead).toBe(true);
+    expect(S.kills).toBe(0);
+    expect(calls.drops.map((o) => [o.kind, o.val])).toEqual([['orb', 1.5], ['orb', 1.5]]);
   });
 });
 
@@ -325,6 +504,18 @@ describe('damage model', () => {
     expect(e.vx).toBe(dvx);
     expect(e.vy).toBe(dvy);
     expect([e.stun, e.slow, e.burn]).toEqual([1, 2, 2.5]);
+  });
+
+  it.each([
+    ['oni', 1.5, 15],
+    ['hone', 1.5, 10],
+    ['oni', 0, 10],
+  ])('a %s hit for 10 with the world\'s oni factor %f loses %i', (type, f, want) => {
+    const S = combatWorld();
+    S.world.oniDmg = f;
+    const e = spawnEnemy(type, 500, 300)!;
+    damageEnemy(e, 10);
+    expect(lost(e)).toBeCloseTo(want, 9);
   });
 
   it('statuses keep the longer time', () => {
