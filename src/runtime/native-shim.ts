@@ -41,7 +41,7 @@ export const SHIM_TRIGGER = 0.4;
 type Dispatcher = { dispatchEvent(ev: Event): boolean };
 type Suspendable = { suspend?(): unknown; resume?(): unknown };
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The slot index a wrapper call names (a number or its text), or -1 when it names none. */
 function slotOf(v: unknown): number {
@@ -64,6 +64,18 @@ export function installShim(host: ShimHost): boolean {
   const contexts = new Set<Suspendable>();
   const nav = host.navigator as { getGamepads?: () => unknown };
   const now = (): number => (host.performance ? host.performance.now() : Date.now());
+  // The wrapper reports every frame, so each kind of unusable call is warned about once.
+  const warned = new Set<string>();
+  const warnOnce = (what: string, detail: unknown): void => {
+    if (warned.has(what)) return;
+    warned.add(what);
+    console.warn(`native shim: ${what}`, detail);
+  };
+  const num = (v: unknown, what: string): number => {
+    if (isNum(v)) return v;
+    warnOnce(`${what}: not a number, read as 0`, v);
+    return 0;
+  };
 
   // The gamepad list becomes the shim's at the first native report, so a plain browser that
   // loads this script keeps its own gamepads.
@@ -85,7 +97,10 @@ export function installShim(host: ShimHost): boolean {
 
   host.__nativePad = (slot, id, bits, lx, ly, rx, ry, lt, rt) => {
     const i = slotOf(slot);
-    if (i < 0) return; // also refuses a slot that is not a number
+    if (i < 0) {
+      warnOnce('__nativePad: skipped a report without a usable slot', slot);
+      return;
+    }
     serveList();
     let pad = slots[i] ?? null;
     const fresh = !pad;
@@ -102,7 +117,7 @@ export function installShim(host: ShimHost): boolean {
       };
       slots[i] = pad;
     }
-    const b = Math.floor(num(bits));
+    const b = Math.floor(num(bits, '__nativePad bits'));
     for (let k = 0; k < SHIM_BUTTONS; k++) {
       const on = Math.floor(b / 2 ** k) % 2 === 1;
       const btn = pad.buttons[k] as ShimPad['buttons'][number];
@@ -117,16 +132,19 @@ export function installShim(host: ShimHost): boolean {
         btn.pressed = btn.pressed || v > SHIM_TRIGGER;
       }
     };
-    trigger(6, num(lt));
-    trigger(7, num(rt));
-    pad.axes = [num(lx), num(ly), num(rx), num(ry)];
+    trigger(6, num(lt, '__nativePad trigger'));
+    trigger(7, num(rt, '__nativePad trigger'));
+    pad.axes = [lx, ly, rx, ry].map((v) => num(v, '__nativePad axis'));
     pad.timestamp = now();
     if (fresh) host.dispatchEvent(withField(new host.Event('gamepadconnected'), 'gamepad', pad));
   };
 
   host.__nativePadGone = (slot) => {
     const i = slotOf(slot);
-    if (i < 0) return;
+    if (i < 0) {
+      warnOnce('__nativePadGone: skipped a removal without a usable slot', slot);
+      return;
+    }
     const pad = slots[i];
     if (!pad) return;
     pad.connected = false;

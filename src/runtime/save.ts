@@ -334,6 +334,8 @@ export function loadSave(): LoadReport {
         report.unreadable.push('bridge');
         if (!keepAside(BRIDGE_BACKUP_KEY, text)) pendingBridgeBackup = text;
       }
+    } else if (text !== null && text !== undefined && text !== '') {
+      saveLog.warn('save: the desktop bridge answered with no text; the browser copy is used');
     }
   }
 

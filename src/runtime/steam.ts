@@ -97,17 +97,24 @@ export function initSteam(page: SteamPage = defaultPage()): SteamLayer {
   const b = platform.bridge();
   Steam.on = !!b && b.platform === 'steam';
   if (!Steam.on) return Steam;
-  try {
-    const r = bridgeCall('info') as Promise<unknown> | undefined;
-    Promise.resolve(r)
-      .then((rec) => {
-        if (!rec || typeof rec !== 'object') return;
-        Steam.info = rec as Record<string, unknown>;
-        if (Steam.info.deck === true) page.root?.classList.add('steamdeck');
-      })
-      .catch(() => undefined);
-  } catch {
-    /* no device info: no Deck mark */
+  // A bridge without device info, or a failing call, just means no Deck mark; an answer that is
+  // not a record is set aside with a warning.
+  if (typeof b?.info === 'function') {
+    try {
+      const r = bridgeCall('info') as Promise<unknown> | undefined;
+      Promise.resolve(r)
+        .then((rec) => {
+          if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
+            console.warn('steam: ignored a device info answer that is not a record', rec);
+            return;
+          }
+          Steam.info = rec as Record<string, unknown>;
+          if (Steam.info.deck === true) page.root?.classList.add('steamdeck');
+        })
+        .catch(() => undefined);
+    } catch {
+      /* no device info: no Deck mark */
+    }
   }
   wrapOrvo();
   page.onLoad?.(() => wrapOrvo());

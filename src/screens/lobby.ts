@@ -316,8 +316,8 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
     const lab = s.ready ? 'CHANGE' : locked ? 'LOCKED' : 'READY ✓';
     tapBtn(LOBBY_HOT, { slot: i, k: s.ready ? 'back' : 'confirm' }, lab, x + w / 2 - bw / 2, y + h + U(8), bw, U(44));
     if (!s.ready) {
-      tapBtn(LOBBY_HOT, { slot: i, k: 'up' }, '▲', x + w / 2 - U(42), arrowY - U(22) - U(40), U(40), U(40));
-      tapBtn(LOBBY_HOT, { slot: i, k: 'down' }, '▼', x + w / 2 + U(2), arrowY - U(22) - U(40), U(40), U(40));
+      tapBtn(LOBBY_HOT, { slot: i, k: 'up' }, '▲', x + w / 2 - U(42), arrowY - U(22), U(40), U(40));
+      tapBtn(LOBBY_HOT, { slot: i, k: 'down' }, '▼', x + w / 2 + U(2), arrowY - U(22), U(40), U(40));
     }
   }
   if (s.ready) {

@@ -111,8 +111,8 @@ function drawPortrait(id: string, x: number, y: number, r: number): void {
   if (img && img.width > 0) {
     const k = (2.2 * r) / Math.min(img.width, img.height);
     cx.drawImage(img, x - (img.width * k) / 2, y - 1.05 * r, img.width * k, img.height * k);
-  } else if (isTsuki) drawTsuki(x, y, Scene.t, 3);
-  else drawHero(id, 0, x, y + 1.4 * r, 3.6, 1, { t: Scene.t });
+  } else if (isTsuki) drawTsuki(x, y, Scene.t, U(3));
+  else drawHero(id, 0, x, y + 1.4 * r, U(3.6), 1, { t: Scene.t });
   cx.restore();
   cx.beginPath();
   cx.arc(x, y, r, 0, TAU);

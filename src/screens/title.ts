@@ -102,19 +102,19 @@ export function markBlessingSeen(sceneName: string, sceneT: number): void {
 }
 
 export function drawStreak(rx: number, y: number): void {
-  if (SAVE.streak > 0) {
-    const s = '🔥 ' + SAVE.streak + '-day streak · come back tomorrow for +' + dailyBonus(SAVE.streak + 1) + ' ◆';
-    cx.font = font(U(14), 'body');
-    const w = cx.measureText(s).width + U(26);
-    const h = U(28);
-    rrect(cx, rx - w, y - h / 2, w, h, U(14));
-    cx.fillStyle = 'rgba(255,120,60,0.18)';
-    cx.fill();
-    cx.strokeStyle = '#ff9b5a';
-    cx.lineWidth = 1.5;
-    cx.stroke();
-    txt(s, rx - U(13), y, U(14), '#ffd2a8', 'right', 'body', false);
-  }
+  // without a streak there is neither a pill nor a blessing to announce
+  if (!(SAVE.streak > 0)) return;
+  const s = '🔥 ' + SAVE.streak + '-day streak · come back tomorrow for +' + dailyBonus(SAVE.streak + 1) + ' ◆';
+  cx.font = font(U(14), 'body');
+  const pw = cx.measureText(s).width + U(26);
+  const ph = U(28);
+  rrect(cx, rx - pw, y - ph / 2, pw, ph, U(14));
+  cx.fillStyle = 'rgba(255,120,60,0.18)';
+  cx.fill();
+  cx.strokeStyle = '#ff9b5a';
+  cx.lineWidth = 1.5;
+  cx.stroke();
+  txt(s, rx - U(13), y, U(14), '#ffd2a8', 'right', 'body', false);
   const b = SAVE.dailyBonus;
   if (!b || !blessingPending()) return;
   markBlessingSeen(Scene.cur, Scene.t);

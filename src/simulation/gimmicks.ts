@@ -547,12 +547,13 @@ function stepSplit(S: World, gm: GimmickState, sp: Split, bot: boolean): void {
   for (const p of S.players) fx('awaken', p.x, p.y, '#ff8aa0');
 }
 
-/** After a wipe: the chase waits again, and a split on puts everyone back in the lanes. */
+/** After a wipe: a running chase waits again, and a split on puts everyone back in the lanes. */
 export function gmOnRevive(): void {
   const S = world.S;
   if (!S) return;
   const gm = GM();
-  gm.chase = null;
+  // only a running chase waits again; an escaped one stays, so no second chase starts
+  if (gm.chase && gm.chase.on) gm.chase = null;
   if (gm.splitOn) {
     const sp = S.L.splits.find((s) => s.id === gm.splitId);
     if (sp) placeInLanes(S, sp, false);

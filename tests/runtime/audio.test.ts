@@ -7,7 +7,7 @@ import { mulberry32 } from '../../src/runtime/math';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
 import { AudioEngine, seamlessLoop } from '../../src/runtime/audio';
-import { SFX, SFX_GAPS } from '../../src/runtime/sfx';
+import { SFX, SFX_GAPS, type NoiseOpts, type ToneOpts, type Voices } from '../../src/runtime/sfx';
 import { FakeAudioContext, FakeBuffer, FakeNode, reaches, settle } from '../fixtures/fake-audio-context';
 
 const SR = 8000;
@@ -159,6 +159,18 @@ describe('the graph', () => {
     expect(node(a.verbGain).gain.value).toBeCloseTo(0.28);
   });
 
+  it('adds the streamed-music bus at the first music request, past the compressor', () => {
+    const a = unlocked();
+    expect(a.streamBus).toBeNull();
+    expect(node(a.master).gain.value).toBe(1);
+    a.music('bgm_title');
+    const sb = node(a.streamBus);
+    expect(sb.gain.value).toBeCloseTo(0.7);
+    expect(sb.out).toEqual([a.master]);
+    a.music('bgm_battle');
+    expect(a.streamBus).toBe(sb);
+  });
+
   it('makes a second of white noise and a decaying 2.2 s stereo impulse', () => {
     const a = unlocked();
     const nb = a.noiseBuf as unknown as FakeBuffer;
@@ -300,6 +312,172 @@ describe('effects', () => {
     else a.noise(0.2, { f, slide: 0.1 });
     const p = ctx.since(n0, kind === 'tone' ? 'osc' : 'filter')[0]?.frequency;
     expect(p?.lastTarget).toBeCloseTo(end);
+  });
+});
+
+describe('recipe table', () => {
+  // Every voice of every named sound as the sound designer wrote it down, at pitch 2:
+  // values written with p follow the pitch, all others must stay put.
+  type Call = ['tone', number, number, ToneOpts] | ['noise', number, NoiseOpts];
+  const P = 2;
+  const T = (f: number, d: number, o: ToneOpts = {}): Call => ['tone', f, d, o];
+  const N = (d: number, o: NoiseOpts = {}): Call => ['noise', d, o];
+  const chord = (f: number, offs: number[], d: number, step: number, o: (i: number) => ToneOpts): Call[] =>
+    offs.map((s, i) => T(f * Math.pow(2, s / 12), d, { ...o(i), delay: step * i }));
+  const rev = true;
+  const RECIPES: Record<string, Call[]> = {
+    slash: [N(0.12, { vol: 0.22, f: 3200 * P, q: 0.8, slide: 0.35 }), T(900 * P, 0.08, { type: 'triangle', vol: 0.05, slide: 0.5 })],
+    bigslash: [N(0.28, { vol: 0.35, f: 2400, q: 0.7, slide: 0.25, verb: rev }), T(220, 0.3, { type: 'sawtooth', vol: 0.07, slide: 0.4 })],
+    arrow: [N(0.09, { vol: 0.16, f: 5200 * P, q: 3, slide: 0.5 }), T(1400 * P, 0.05, { type: 'sine', vol: 0.05, slide: 0.6 })],
+    talisman: [T(1200 * P, 0.12, { type: 'square', vol: 0.04, slide: 1.6 }), N(0.1, { vol: 0.1, f: 6000, q: 2 })],
+    slam: [T(80, 0.3, { type: 'sine', vol: 0.5, slide: 0.5 }), N(0.22, { vol: 0.3, f: 500, q: 0.6, slide: 0.4 })],
+    bell: [
+      T(220 * P, 1.4, { vol: 0.18, verb: rev }),
+      T(220 * P * 2.76, 1.1, { vol: 0.09, verb: rev }),
+      T(220 * P * 5.4, 0.8, { vol: 0.06, verb: rev }),
+    ],
+    hit: [N(0.06, { vol: 0.14, f: 1800 * P, q: 1.5 }), T(180 * P, 0.06, { type: 'square', vol: 0.04, slide: 0.6 })],
+    crit: [N(0.1, { vol: 0.22, f: 4200, q: 2 }), T(1600, 0.1, { type: 'triangle', vol: 0.08, slide: 1.5 })],
+    die: [N(0.14, { vol: 0.12, f: 900 * P, q: 1, slide: 0.4 }), T(520 * P, 0.14, { type: 'sine', vol: 0.05, slide: 0.4 })],
+    ehit: [N(0.2, { vol: 0.35, f: 700, q: 0.8, slide: 0.5 }), T(140, 0.2, { type: 'sawtooth', vol: 0.12, slide: 0.5 })],
+    dash: [N(0.18, { vol: 0.2, f: 1500, q: 0.6, slide: 2.5 })],
+    pickup: [T(1300 * P, 0.07, { type: 'sine', vol: 0.07, slide: 1.3 })],
+    heal: chord(660, [0, 4, 7], 0.3, 0.06, () => ({ type: 'sine', vol: 0.07, verb: rev })),
+    levelup: chord(392, [0, 3, 7, 10, 12, 15], 0.35, 0.055, () => ({ type: 'triangle', vol: 0.1, verb: rev })),
+    pick: chord(523, [0, 7, 12], 0.25, 0.04, () => ({ type: 'sine', vol: 0.1, verb: rev })),
+    thread: [T(620 * P, 0.12, { type: 'triangle', vol: 0.05, slide: 0.7 }), N(0.08, { vol: 0.06, f: 3000, q: 4 })],
+    zap: [N(0.18, { vol: 0.22, f: 3000, q: 0.5, slide: 0.3 }), T(90, 0.15, { type: 'sawtooth', vol: 0.1, slide: 3 })],
+    boom: [T(60, 0.5, { type: 'sine', vol: 0.55, slide: 0.4 }), N(0.5, { vol: 0.4, f: 400, q: 0.5, slide: 0.3, verb: rev })],
+    shoot: [T(700 * P, 0.08, { type: 'square', vol: 0.03, slide: 0.6 })],
+    roar: [
+      N(1.2, { vol: 0.5, f: 300, q: 0.7, slide: 0.5, verb: rev }),
+      T(55, 1.2, { type: 'sawtooth', vol: 0.25, slide: 0.8 }),
+      T(82, 1.0, { type: 'sawtooth', vol: 0.15, slide: 0.7, detune: 20 }),
+    ],
+    resonance: [
+      ...chord(220, [0, 3, 5, 7, 10, 12, 15], 1.2, 0.05, () => ({ type: 'triangle', vol: 0.1, verb: rev })),
+      N(1.0, { vol: 0.3, f: 800, q: 0.4, slide: 4, verb: rev }),
+    ],
+    awaken: [
+      ...chord(196, [0, 7, 12, 14, 19, 24, 26, 31, 36], 1.8, 0.07, (i) => ({ type: i % 2 ? 'sine' : 'triangle', vol: 0.09, verb: rev })),
+      T(49, 2, { type: 'sine', vol: 0.5, slide: 0.9 }),
+    ],
+    down: [T(440, 0.8, { type: 'triangle', vol: 0.14, slide: 0.35, verb: rev })],
+    revive: chord(440, [0, 5, 9, 12], 0.5, 0.08, () => ({ type: 'sine', vol: 0.12, verb: rev })),
+    ui: [T(880 * P, 0.05, { type: 'triangle', vol: 0.06 })],
+    uiok: [T(660, 0.08, { type: 'triangle', vol: 0.08 }), T(990, 0.12, { type: 'triangle', vol: 0.08, delay: 0.06 })],
+    uiback: [T(500, 0.1, { type: 'triangle', vol: 0.07, slide: 0.7 })],
+    gong: [
+      T(98, 3, { vol: 0.4, verb: rev }),
+      T(147.5, 2.5, { vol: 0.15, verb: rev }),
+      T(233, 2, { vol: 0.08, verb: rev }),
+      N(0.3, { vol: 0.2, f: 300, q: 0.5, verb: rev }),
+    ],
+    telegraph: [T(300, 0.25, { type: 'sine', vol: 0.08, slide: 1.8 })],
+    freeze: [N(0.4, { vol: 0.2, f: 7000, q: 1.2, slide: 0.5 }), T(2400, 0.3, { type: 'sine', vol: 0.05, slide: 0.5 })],
+    fire: [N(0.3, { vol: 0.2, f: 900, q: 0.5, slide: 0.6 })],
+    join: chord(523, [0, 4, 7, 12], 0.3, 0.05, () => ({ type: 'square', vol: 0.04 })),
+    shard: [T(1760 * P, 0.25, { vol: 0.06, verb: rev }), T(2637 * P, 0.2, { vol: 0.03, delay: 0.04, verb: rev })],
+  };
+
+  // Options with every default filled in, so a recipe that leaves out what the table
+  // spells out as the default still matches, and one that sets anything else does not.
+  const TONE_DEFAULTS: ToneOpts = { type: 'sine', vol: 0.3, attack: 0.005, slide: 0, delay: 0, verb: false, detune: 0 };
+  const NOISE_DEFAULTS: NoiseOpts = { vol: 0.3, f: 1200, q: 1, type: 'bandpass', slide: 0, delay: 0, verb: false };
+  const r6 = (x: unknown): unknown => (typeof x === 'number' ? Math.round(x * 1e6) / 1e6 : x);
+  const norm = (c: Call): unknown[] => {
+    const [kind, ...rest] = c;
+    const o = rest.at(-1) as Record<string, unknown>;
+    const full = { ...(kind === 'tone' ? TONE_DEFAULTS : NOISE_DEFAULTS), ...o };
+    return [kind, ...rest.slice(0, -1).map(r6), Object.fromEntries(Object.entries(full).map(([k, v]) => [k, r6(v)]))];
+  };
+
+  it('covers every sound', () => {
+    expect(Object.keys(RECIPES).sort()).toEqual([...SOUND_NAMES].sort());
+  });
+
+  it.each(SOUND_NAMES)('"%s" plays exactly its listed voices', (name) => {
+    const calls: Call[] = [];
+    const v: Voices = {
+      tone: (f, d, o = {}) => void calls.push(['tone', f, d, o]),
+      noise: (d, o = {}) => void calls.push(['noise', d, o]),
+    };
+    (SFX[name] as (v: Voices, p: number) => void)(v, P);
+    expect(calls.map(norm)).toEqual((RECIPES[name] as Call[]).map(norm));
+  });
+});
+
+describe('the two voices', () => {
+  const ev = (p: { events: { kind: string; v: number; t: number }[] }) =>
+    p.events.map((e) => `${e.kind} ${+e.v.toFixed(5)}@${+e.t.toFixed(5)}`);
+
+  it.each<[string, ToneOpts, string, string[], string[], [number, number], number, boolean]>([
+    ['defaults', {}, 'sine', ['set 440@5'], ['set 0.0001@5', 'exp 0.3@5.005', 'exp 0.0001@5.2'], [5, 5.25], 0, false],
+    [
+      'every option', { type: 'square', vol: 0.1, attack: 0.02, slide: 2, delay: 0.1, verb: true, detune: 20 }, 'square',
+      ['set 440@5.1', 'exp 880@5.3'], ['set 0.0001@5.1', 'exp 0.1@5.12', 'exp 0.0001@5.3'], [5.1, 5.35], 20, true,
+    ],
+    ['a slide below 20 Hz', { type: 'triangle', slide: 0.01 }, 'triangle', ['set 440@5', 'exp 20@5.2'], ['set 0.0001@5', 'exp 0.3@5.005', 'exp 0.0001@5.2'], [5, 5.25], 0, false],
+  ])('tone with %s', (_, o, type, freq, gain, [start, stop], detune, verb) => {
+    const a = unlocked();
+    const n0 = ctx.nodes.length;
+    a.tone(440, 0.2, o);
+    const [osc] = ctx.since(n0, 'osc') as [FakeNode];
+    const g = osc.out[0] as FakeNode;
+    expect(osc.type).toBe(type);
+    expect(ev(osc.frequency)).toEqual(freq);
+    expect(osc.detune.value).toBe(detune);
+    expect(ev(g.gain)).toEqual(gain);
+    expect([osc.startT, osc.stopT].map((t) => +(t as number).toFixed(5))).toEqual([start, stop]);
+    expect(reaches(osc, node(a.sfxBus))).toBe(true);
+    expect(reaches(osc, node(a.verb))).toBe(verb);
+  });
+
+  it.each<[string, NoiseOpts, string, number, string[], string[], [number, number], 'sfx' | 'mus', boolean]>([
+    ['defaults', {}, 'bandpass', 1, ['set 1200@5'], ['set 0.3@5', 'exp 0.0001@5.3'], [5, 5.35], 'sfx', false],
+    [
+      'every option', { vol: 0.2, f: 500, q: 3, type: 'highpass', slide: 0.5, delay: 0.2, verb: true }, 'highpass', 3,
+      ['set 500@5.2', 'exp 250@5.5'], ['set 0.2@5.2', 'exp 0.0001@5.5'], [5.2, 5.55], 'sfx', true,
+    ],
+    ['a slide below 40 Hz', { f: 100, slide: 0.1 }, 'bandpass', 1, ['set 100@5', 'exp 40@5.3'], ['set 0.3@5', 'exp 0.0001@5.3'], [5, 5.35], 'sfx', false],
+    ['the music bus', { bus: 'mus' as unknown as AudioNode }, 'bandpass', 1, ['set 1200@5'], ['set 0.3@5', 'exp 0.0001@5.3'], [5, 5.35], 'mus', false],
+  ])('noise with %s', (_, o, type, q, freq, gain, [start, stop], bus, verb) => {
+    const a = unlocked();
+    const n0 = ctx.nodes.length;
+    a.noise(0.3, o.bus ? { ...o, bus: a.musBus as AudioNode } : o);
+    const [src] = ctx.since(n0, 'source') as [FakeNode];
+    const [filt] = ctx.since(n0, 'filter') as [FakeNode];
+    const g = filt.out[0] as FakeNode;
+    expect(src.out).toEqual([filt]);
+    expect(src.buffer).toBe(a.noiseBuf);
+    expect(src.loop).toBe(false);
+    expect(filt.type).toBe(type);
+    expect(filt.Q.value).toBe(q);
+    expect(ev(filt.frequency)).toEqual(freq);
+    expect(ev(g.gain)).toEqual(gain);
+    expect([src.startT, src.stopT].map((t) => +(t as number).toFixed(5))).toEqual([start, stop]);
+    expect(reaches(src, node(bus === 'sfx' ? a.sfxBus : a.musBus))).toBe(true);
+    expect(reaches(src, node(bus === 'sfx' ? a.musBus : a.sfxBus))).toBe(false);
+    expect(reaches(src, node(a.verb))).toBe(verb);
+  });
+});
+
+describe('tracks', () => {
+  it.each([
+    ['bgm_title', 'assets/audio/bgm_title.mp3', 1],
+    ['bgm_battle', 'assets/audio/bgm_battle.mp3', 0.75],
+    ['bgm_boss', 'assets/audio/bgm_boss.mp3', 0.75],
+    ['bgm_victory', 'assets/audio/bgm_victory.mp3', 0.75],
+  ])('"%s" is registered before unlock from %s at loudness %f', (name, url, vol) => {
+    const a = new AudioEngine();
+    expect(a.tracks[name]).toMatchObject({ name, url, vol, buf: null, failed: false });
+  });
+
+  it('registers four tracks and a new one at loudness 1 unless told', () => {
+    const a = new AudioEngine();
+    expect(Object.keys(a.tracks)).toHaveLength(4);
+    a.registerTrack('extra', 'x.mp3');
+    expect(a.tracks.extra?.vol).toBe(1);
   });
 });
 

@@ -206,6 +206,22 @@ describe('run members', () => {
     expect(hits).toEqual([[501, 700, 300, 'qa']]);
   });
 
+  it('killBoss during the intro gets past the guards of the boss', async () => {
+    const e = await load();
+    const boss = { hp: 300, maxHp: 900, x: 10, y: 20, invuln: 1.5 } as Boss;
+    const S = mkWorld({ boss, bossIntro: 2 });
+    // the boss's damage refuses hits during the intro and while invulnerable
+    const damageBoss = (dmg: number): void => {
+      if (S.bossIntro > 0 || boss.invuln > 0) return;
+      boss.hp -= dmg;
+    };
+    e.install({ world: { S }, damageBoss });
+    e.GAME.killBoss();
+    expect(boss.hp).toBeLessThan(0);
+    e.install({ world: { S: mkWorld() } });
+    expect(() => e.GAME.killBoss()).not.toThrow();
+  });
+
   it('levelUp(3) gains exactly three levels and three drafts while XP counts plainly', async () => {
     const e = await load();
     const S = mkWorld({ xp: 4.5, xpNeed: 15 });

@@ -3,7 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   Keys, KeysPressed, Touch, MenuIn, inputGate, TOUCH_BTNS,
-  keyDown, keyUp, releaseKeys, mouseMove, touchEvent,
+  Mouse, anyKeyPressed, lastInputKind,
+  keyDown, keyUp, releaseKeys, mouseMove, mouseDown, touchEvent,
   pollInput, pollMenu, clearLatches, endInputFrame, deviceList, readPad, radial, hatDir,
   btnName, keyLabel, touchBtnPos,
 } from '../../src/runtime/input';
@@ -132,6 +133,35 @@ describe('keyboard halves and bindings', () => {
     ['Escape', ['back', 'pause'], []],
     ['Numpad0', [], ['bond', 'back']],
     ['KeyM', [], ['emote']],
+    ['KeyW', ['up', 'menuUp'], []],
+    ['KeyS', ['down', 'menuDown'], []],
+    ['KeyD', ['right', 'menuRight'], []],
+    ['KeyJ', ['attack', 'confirm', 'join'], []],
+    ['KeyK', ['dash'], []],
+    ['ShiftLeft', ['dash'], []],
+    ['KeyL', ['skill'], []],
+    ['KeyI', ['bond'], []],
+    ['KeyO', ['pull'], []],
+    ['KeyU', ['pull'], []],
+    ['KeyE', ['emote'], []],
+    ['KeyP', ['pause'], []],
+    ['Enter', ['confirm', 'join'], []],
+    ['ArrowUp', [], ['up', 'menuUp']],
+    ['ArrowDown', [], ['down', 'menuDown']],
+    ['ArrowRight', [], ['right', 'menuRight']],
+    ['ControlRight', [], ['jump']],
+    ['Numpad8', [], ['jump']],
+    ['Numpad1', [], ['attack', 'confirm', 'join']],
+    ['Period', [], ['dash']],
+    ['Numpad2', [], ['dash']],
+    ['ShiftRight', [], ['dash']],
+    ['Slash', [], ['skill']],
+    ['Numpad3', [], ['skill']],
+    ['Quote', [], ['bond']],
+    ['Semicolon', [], ['pull']],
+    ['Numpad5', [], ['pull']],
+    ['NumpadEnter', [], ['confirm', 'join']],
+    ['NumpadAdd', [], ['pause']],
   ])('%s', (code, on1, on2) => {
     keyDown(code);
     frame();
@@ -257,6 +287,46 @@ describe('gamepads', () => {
     if (len > 0) expect(Math.atan2(r.y, r.x)).toBeCloseTo(a);
   });
 
+  it.each<[string, PadState, Action[]]>([
+    ['A', stdPad({ 0: 1 }), ['jump', 'confirm', 'join']],
+    ['B', stdPad({ 1: 1 }), ['dash', 'back']],
+    ['X', stdPad({ 2: 1 }), ['attack']],
+    ['Y', stdPad({ 3: 1 }), ['skill']],
+    ['LB', stdPad({ 4: 1 }), ['pull']],
+    ['RB', stdPad({ 5: 1 }), ['dash']],
+    ['LT', stdPad({ 6: 1 }), ['bond']],
+    ['RT', stdPad({ 7: 1 }), ['attack']],
+    ['BACK', stdPad({ 8: 1 }), ['emote', 'select']],
+    ['START', stdPad({ 9: 1 }), ['pause', 'join']],
+    ['d-pad up', stdPad({ 12: 1 }), ['up', 'menuUp']],
+    ['d-pad down', stdPad({ 13: 1 }), ['down', 'menuDown']],
+    ['d-pad left', stdPad({ 14: 1 }), ['left', 'menuLeft']],
+    ['d-pad right', stdPad({ 15: 1 }), ['right', 'menuRight']],
+    ['raw X (button 0)', rawPad({ 0: 1 }), ['attack']],
+    ['raw A (button 1)', rawPad({ 1: 1 }), ['jump', 'confirm', 'join']],
+    ['raw hat down', rawPad({}, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0.14]), ['down', 'menuDown']],
+  ])('pad %s holds %j', (_n, pad, want) => {
+    pads = [pad];
+    frame();
+    const held = (Object.keys(pad0.st) as Action[]).filter((a) => pad0.st[a]);
+    expect(held.sort()).toEqual([...want].sort());
+  });
+
+  it.each<[string, boolean, PadState]>([
+    ['a pad at rest', false, stdPad()],
+    ['a stick inside the activity threshold (0.4 reads 0.25)', false, stdPad({}, [0.4, 0, 0, 0])],
+    ['a stick beyond it (0.5 reads 0.375)', true, stdPad({}, [0.5, 0, 0, 0])],
+    ['a button', true, stdPad({ 3: 1 })],
+    ['the right stick only', false, stdPad({}, [0, 0, 1, 0])],
+  ])('%s counts as pad activity: %s', (_n, active, pad) => {
+    keyDown('KeyQ'); // the latest input is the keyboard
+    pad0.lastActive = 0;
+    mem.clock.t = 5000;
+    pads = [pad];
+    frame();
+    expect([pad0.lastActive === 5000, lastInputKind === 'pad']).toEqual([active, active]);
+  });
+
   it('connects, latches, and on disconnect clears the device without a press', () => {
     pads = [stdPad({ 0: 1 })];
     frame();
@@ -336,6 +406,29 @@ describe('touch', () => {
     touchEvent('end', [{ identifier: 1, x: 10, y: 10 }]);
     frame();
     expect(touch.held('jump')).toBe(false);
+  });
+
+  it.each<[number, number, number]>([
+    // window width, height, button scale min(1.2, 1.4 UI)
+    [1280, 720, 1.2],
+    [1024, 576, 1.12],
+    [640, 360, 0.7],
+  ])('on a %s x %s window the buttons are scaled by %s from the bottom-right corner', (w, h, s) => {
+    resize({ w, h, dpr: 1, touch: false });
+    const p = touchBtnPos(jump);
+    expect(p.x).toBeCloseTo(w - 78 * s);
+    expect(p.y).toBeCloseTo(h - 88 * s);
+    expect(p.r).toBeCloseTo(48 * s);
+  });
+
+  it('a small screen keeps the stick radius at 48 window units', () => {
+    resize({ w: 640, h: 360, dpr: 1, touch: false }); // UI 0.5: R = 60 x max(0.8, 0.6)
+    Scene.cur = 'play';
+    touchEvent('start', [{ identifier: 1, x: 100, y: 200 }]);
+    touchEvent('move', [{ identifier: 1, x: 100, y: 224 }]);
+    frame();
+    expect(touch.my).toBeCloseTo(0.5);
+    expect([touch.held('down'), touch.held('up')]).toEqual([false, false]); // down needs more than 0.6
   });
 
   it('a touch at 0.6 W that misses every button starts no stick', () => {
@@ -472,6 +565,24 @@ describe('raw events', () => {
     ['Quote', true, false],
   ])('key %s (repeat %s) blocks the default: %s', (code, repeat, blocked) => {
     expect(keyDown(code, repeat)).toBe(blocked);
+  });
+
+  it('the end of a frame clears this frame\'s presses, clicks and taps but not held keys or the mouse-moved flag', () => {
+    keyDown('KeyA');
+    mouseMove(3, 4);
+    mouseDown(3, 4, 0);
+    touchEvent('start', [{ identifier: 1, x: 5, y: 5 }]);
+    expect([KeysPressed.KeyA, anyKeyPressed, Mouse.clicked, Touch.tapped]).toEqual([true, true, true, true]);
+    endInputFrame();
+    expect([KeysPressed.KeyA, anyKeyPressed, Mouse.clicked, Touch.tapped]).toEqual([false, false, false, false]);
+    expect([Keys.KeyA, Mouse.moved]).toEqual([true, true]);
+  });
+
+  it('only the left mouse button clicks; any button makes the mouse the latest input', () => {
+    keyDown('KeyA');
+    endInputFrame();
+    mouseDown(7, 8, 2);
+    expect([Mouse.clicked, lastInputKind, Mouse.x, Mouse.y]).toEqual([false, 'mouse', 7, 8]);
   });
 
   it('an auto-repeated key-down is not recorded', () => {

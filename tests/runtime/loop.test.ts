@@ -348,6 +348,31 @@ describe('one frame', () => {
     ]);
   });
 
+  it('draws in window units, then the gate, then the fade over both, then presents', () => {
+    const r = rig();
+    const log: string[] = [];
+    const props: Record<string | symbol, unknown> = {};
+    const ctx = new Proxy(props, {
+      get: (t, k) => {
+        if (k === 'setTransform') return (...a: number[]) => void log.push('setTransform ' + a.join(','));
+        if (k === 'fillRect') return (...a: number[]) => void log.push(`fillRect ${a.join(',')} ${String(t.fillStyle)}`);
+        return k in t ? t[k] : () => undefined;
+      },
+      set: (t, k, v) => ((t[k] = v), true),
+    }) as unknown as CanvasRenderingContext2D;
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, ctx);
+    resize({ w: 800, h: 600, dpr: 1.5, touch: false });
+    SCENES.play = { draw: () => void log.push('draw') };
+    registerHooks({
+      drawPortraitGate: () => void log.push('gate'),
+      postfxPresent: () => void log.push('present'),
+    });
+    Scene.fade = 1;
+    r.tick(frameMs(60));
+    expect(log).toEqual(['setTransform 1.5,0,0,1.5,0,0', 'draw', 'gate', 'fillRect 0,0,800,600 rgba(0,0,0,1)', 'present']);
+    expect(Scene.fade).toBeCloseTo(1 - 4 / 60, 9);
+  });
+
   it('under the portrait gate skips the scene update but keeps the world stepping and the scene clock running', () => {
     const r = rig();
     let updates = 0;

@@ -133,6 +133,155 @@ describe('step rules', () => {
   });
 });
 
+describe('step rules by style', () => {
+  // A hand-made motif so the rules are checked apart from the hash: entry 0 is a
+  // rest (the title flute then plays 7), entries 2, 3 and 6 hold notes.
+  const MOTIF: (number | null)[] = [null, null, 12, 12, null, null, 5, ...Array<null>(9).fill(null)];
+  const BATTLE_MOTIF: (number | null)[] = [5, null, null, 12, ...Array<null>(12).fill(null)];
+  const hz = (m: number): number => 440 * Math.pow(2, (m - 69) / 12);
+  /** One expected note: voice, frequency (Hz, or "m" + MIDI number), gain, length ("st" = steps). */
+  type Want = [string, number | string, number, number | string];
+  const fmt = (voice: string, f: number, v: number, len: number): string =>
+    voice === 'hat' ? `hat ${v} ${+len.toFixed(4)}` : `${voice} ${f.toFixed(2)} ${v} ${+len.toFixed(4)}`;
+
+  const cases: [string, (number | null)[], number, number, Want[]][] = [
+    // title: yo mode, base 45, 76 bpm
+    ['title', MOTIF, 0, 0, [['drum', 70, 0.35, 0.6], ['pluck', 'm69', 0.06, 1.2], ['flute', 'm88', 0.05, '14st'], ['bass', 'm45', 0.1, '15st']]],
+    ['title', MOTIF, 0, 1, [['drum', 70, 0.35, 0.6], ['pluck', 'm69', 0.06, 1.2], ['bass', 'm45', 0.1, '15st']]],
+    ['title', MOTIF, 8, 1, [['drum', 90, 0.18, 0.4], ['pluck', 'm78', 0.06, 1.2]]],
+    ['title', MOTIF, 8, 0, [['pluck', 'm78', 0.06, 1.2]]],
+    ['title', MOTIF, 0, 2, [['drum', 70, 0.35, 0.6], ['pluck', 'm76', 0.06, 1.2], ['flute', 'm86', 0.05, '14st'], ['bass', 'm52', 0.1, '15st']]],
+    ['title', MOTIF, 4, 2, [['pluck', 'm81', 0.06, 1.2]]],
+    ['title', MOTIF, 12, 3, [['pluck', 'm78', 0.06, 1.2]]],
+    ['title', MOTIF, 0, 6, [['drum', 70, 0.35, 0.6], ['pluck', 'm76', 0.06, 1.2], ['flute', 'm93', 0.05, '14st'], ['bass', 'm52', 0.1, '15st']]],
+    ['title', MOTIF, 3, 0, []],
+    // victory: yo mode, base 45, 100 bpm
+    ['victory', MOTIF, 0, 0, [['drum', 80, 0.3, 0.3], ['pluck', 'm69', 0.07, 0.6], ['flute', 'm81', 0.06, '14st']]],
+    ['victory', MOTIF, 2, 0, [['pluck', 'm71', 0.07, 0.6]]],
+    ['victory', MOTIF, 4, 0, [['drum', 80, 0.3, 0.3], ['pluck', 'm74', 0.07, 0.6]]],
+    ['victory', MOTIF, 14, 3, [['pluck', 'm93', 0.07, 0.6]]],
+    ['victory', MOTIF, 0, 6, [['drum', 80, 0.3, 0.3], ['pluck', 'm83', 0.07, 0.6], ['flute', 'm83', 0.06, '14st']]],
+    ['victory', MOTIF, 1, 0, []],
+    // battle: in mode, base 45, 132 bpm
+    ['battle', BATTLE_MOTIF, 0, 0, [['drum', 72, 0.55, 0.35], ['bass', 'm45', 0.16, '3.5st'], ['pluck', 'm74', 0.06, 0.35]]],
+    ['battle', BATTLE_MOTIF, 0, 1, [['drum', 72, 0.55, 0.35], ['bass', 'm45', 0.16, '3.5st']]],
+    ['battle', BATTLE_MOTIF, 0, 3, [['drum', 72, 0.55, 0.35], ['bass', 'm50', 0.16, '3.5st'], ['flute', 'm94', 0.04, '12st']]],
+    ['battle', BATTLE_MOTIF, 3, 2, [['hat', 0, 0.04, 0.05], ['pluck', 'm88', 0.06, 0.35]]],
+    ['battle', BATTLE_MOTIF, 4, 0, [['drum', 180, 0.22, 0.12], ['hat', 0, 0.12, 0.05], ['bass', 'm45', 0.16, '3.5st']]],
+    ['battle', BATTLE_MOTIF, 6, 0, []],
+    ['battle', BATTLE_MOTIF, 8, 2, [['bass', 'm59', 0.16, '3.5st']]],
+    ['battle', BATTLE_MOTIF, 10, 0, [['drum', 72, 0.55, 0.35]]],
+    ['battle', BATTLE_MOTIF, 8, 1, [['bass', 'm52', 0.16, '3.5st']]],
+    // boss: in mode, base 43, 148 bpm
+    ['boss', BATTLE_MOTIF, 0, 0, [['drum', 62, 0.55, 0.35], ['bass', 'm43', 0.16, '3.5st'], ['pluck', 'm72', 0.06, 0.35]]],
+    ['boss', BATTLE_MOTIF, 6, 0, [['drum', 62, 0.55, 0.35]]],
+    ['boss', BATTLE_MOTIF, 0, 1, [['drum', 62, 0.55, 0.35], ['bass', 'm43', 0.16, '3.5st'], ['flute', 'm84', 0.045, '7st']]],
+    ['boss', BATTLE_MOTIF, 8, 1, [['bass', 'm50', 0.16, '3.5st'], ['flute', 'm84', 0.045, '7st']]],
+    ['boss', BATTLE_MOTIF, 0, 3, [['drum', 62, 0.55, 0.35], ['bass', 'm48', 0.16, '3.5st'], ['flute', 'm87', 0.045, '7st']]],
+    ['boss', BATTLE_MOTIF, 8, 0, [['bass', 'm50', 0.16, '3.5st']]],
+  ];
+
+  it.each(cases.map(([n, m, s, b, w]) => [n, s, b, m, w] as const))('%s: s %i of bar %i', (name, s, b, motif, want) => {
+    const st = musicStyle(name);
+    const spb = 60 / st.bpm / 4;
+    const got = stepNotes({ ...st, motif }, s, b).map((n) => fmt(n.voice, n.f, n.v, n.len)).sort();
+    const exp = want
+      .map(([voice, f, v, len]) => fmt(
+        voice,
+        typeof f === 'string' ? hz(Number(f.slice(1))) : f,
+        v,
+        typeof len === 'string' ? Number(len.slice(0, -2)) * spb : len,
+      ))
+      .sort();
+    expect(got).toEqual(exp);
+  });
+});
+
+describe('voices', () => {
+  const ev = (p: { events: { kind: string; v: number; t: number }[] }) =>
+    p.events.map((e) => `${e.kind} ${+e.v.toFixed(4)}@${+e.t.toFixed(4)}`);
+  const at = (t: number) => ctx.nodes.filter((n) => n.startT !== null && Math.abs((n.startT as number) - t) < 1e-9);
+  const gainAfter = (n: FakeNode): FakeNode => {
+    let x = n;
+    while (x.kind !== 'gain') x = x.out[0] as FakeNode;
+    return x;
+  };
+
+  it('title bar 0 step 0: drum, pluck, flute and bass with their envelopes', () => {
+    const h = host();
+    procStart(h, 'bgm_title');
+    const spb = 60 / 76 / 4, t = 1.1;
+    const oscs = at(t).filter((n) => n.kind === 'osc');
+    const find = (type: string, f: number) =>
+      oscs.find((o) => o.type === type && Math.abs((o.frequency.first as number) - f) < 0.01) as FakeNode;
+
+    const drum = find('sine', 70);
+    expect(ev(drum.frequency)).toEqual(['set 70@1.1', 'exp 31.5@1.7']);
+    expect(ev(gainAfter(drum).gain)).toEqual(['set 0.35@1.1', 'exp 0.0001@1.7']);
+    expect(drum.stopT).toBeCloseTo(1.72);
+
+    const saw = find('sawtooth', 440), tri = find('triangle', 440 * 2.005);
+    const lp = saw.out[0] as FakeNode;
+    expect(tri.out).toEqual([lp]);
+    expect(lp.kind).toBe('filter');
+    expect(lp.type).toBe('lowpass');
+    expect(ev(lp.frequency)).toEqual(['set 3520@1.1', 'exp 528@2.3']);
+    expect(ev(gainAfter(lp).gain)).toEqual(['set 0.06@1.1', 'exp 0.0001@2.3']);
+    expect(reaches(saw, h.musVerb)).toBe(true);
+
+    const bass = find('sawtooth', 110);
+    const blp = bass.out[0] as FakeNode;
+    expect([blp.type, blp.frequency.first]).toEqual(['lowpass', 420]);
+    expect(ev(gainAfter(blp).gain)).toEqual(['set 0.1@1.1', `exp 0.0001@${+(t + 15 * spb).toFixed(4)}`]);
+    expect(reaches(bass, h.musVerb)).toBe(false);
+
+    // The flute: a sine with a 5.2 Hz vibrato of 1.2 % of its pitch, a 0.12 s linear
+    // swell, held to 70 % of its length, then an exponential fall.
+    const vib = oscs.find((o) => o.frequency.first === 5.2) as FakeNode;
+    const depth = vib.out[0] as FakeNode;
+    const flute = oscs.find((o) => o.frequency === depth.out[0]) as FakeNode;
+    expect(flute.type).toBe('sine');
+    const f = flute.frequency.first as number, len = 14 * spb;
+    expect(depth.gain.first).toBeCloseTo(0.012 * f);
+    expect(ev(gainAfter(flute).gain)).toEqual([
+      'set 0.0001@1.1', 'lin 0.05@1.22', `set 0.05@${+(t + 0.7 * len).toFixed(4)}`, `exp 0.0001@${+(t + len).toFixed(4)}`,
+    ]);
+    expect([flute.stopT, vib.stopT].map((x) => +(x as number).toFixed(4))).toEqual(Array(2).fill(+(t + len + 0.02).toFixed(4)));
+    expect(reaches(flute, h.musVerb)).toBe(true);
+    for (const o of oscs) if (o !== vib) expect(reaches(o, h.musBus)).toBe(true);
+  });
+
+  it('a hat is a short slice of the noise through a 7 kHz high-pass', () => {
+    const h = host();
+    procStart(h, 'bgm_battle');
+    const t = 1.1 + 60 / 132 / 4; // step 1: the quiet off-beat hat
+    const src = at(t).find((n) => n.kind === 'source') as FakeNode;
+    expect(src.buffer).toBe(h.noiseBuf);
+    expect(src.offset).toBeGreaterThanOrEqual(0);
+    expect(src.offset).toBeLessThan(0.5);
+    expect(src.stopT).toBeCloseTo(t + 0.06);
+    const hp = src.out[0] as FakeNode;
+    expect([hp.type, hp.frequency.first]).toEqual(['highpass', 7000]);
+    expect(ev(gainAfter(hp).gain)).toEqual([`set 0.04@${+t.toFixed(4)}`, `exp 0.0001@${+(t + 0.05).toFixed(4)}`]);
+    expect(reaches(src, h.musBus)).toBe(true);
+    expect(reaches(src, h.musVerb)).toBe(false);
+  });
+
+  it('ticks every 60 ms and steps a sixteenth note at a time', () => {
+    const h = host();
+    procStart(h, 'bgm_victory');
+    const pm = h.procMusic as NonNullable<typeof h.procMusic>;
+    expect(pm.step).toBe(1); // the step at 1.25 is not earlier than 1 + 0.25
+    expect(pm.next).toBeCloseTo(1.25);
+    ctx.currentTime = 1.01; // the window now reaches past the step at 1.25
+    clock.advance(59);
+    expect(pm.step).toBe(1);
+    clock.advance(1);
+    expect(pm.step).toBe(2);
+    expect(pm.next).toBeCloseTo(1.1 + 2 * 0.15);
+  });
+});
+
 describe('scheduling', () => {
   it('does nothing before the audio is unlocked', () => {
     const h = host(false);

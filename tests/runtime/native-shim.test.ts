@@ -1,5 +1,5 @@
 // The Android shim against a stand-in window: served pads, Back as Escape, app pause and resume.
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installShim, type ShimHost, type ShimPad } from '../../src/runtime/native-shim';
 import { readPad, pollInput, clearLatches, endInputFrame, keyDown, keyUp, Keys } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
@@ -153,6 +153,25 @@ describe('served gamepads', () => {
     const list = r.host.navigator.getGamepads?.() ?? [];
     expect([list[0] !== null, list[1] !== null]).toEqual([goneSlot !== 0, goneSlot !== 1]);
     expect(r.events.filter((e) => e.type === 'gamepaddisconnected')).toHaveLength(goneSlot === null ? 0 : 1);
+  });
+
+  it('unusable wrapper calls are skipped with one warning per kind, however often they come', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let f = 0; f < 3; f++) {
+      r.host.__nativePad?.('pad' as unknown as number, 'X', 1, 0, 0, 0, 0, 0, 0);
+      r.host.__nativePadGone?.(undefined as unknown as number);
+    }
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(r.events).toEqual([]);
+    // a report with a broken value keeps the rest of it and reads that value as 0
+    const bad = (v: unknown): number => v as number;
+    r.host.__nativePad?.(0, 'X', 1, 0.5, bad('0.5'), bad(Number.NaN), 0.25, bad(undefined), 0.9);
+    r.host.__nativePad?.(0, 'X', 1, 0.5, bad('0.5'), bad(Number.NaN), 0.25, bad(undefined), 0.9);
+    const p = pad0(r);
+    expect(p.axes).toEqual([0.5, 0, 0, 0.25]);
+    expect([p.buttons[0]?.pressed, p.buttons[6]?.value, p.buttons[7]?.pressed]).toEqual([true, 0, true]);
+    expect(warn).toHaveBeenCalledTimes(4); // one for the axes, one for the trigger
+    warn.mockRestore();
   });
 
   it('a second injection changes nothing', () => {

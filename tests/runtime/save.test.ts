@@ -1,6 +1,8 @@
 // The save record: defaults, the merge of a stored record, the load order of
 // desktop file and browser copy, unreadable texts kept aside, and persist.
 import { describe, it, expect, beforeEach } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, MemoryStore } from '../../src/runtime/platform/memory';
 import {
@@ -14,6 +16,9 @@ import {
   loadSave,
   persist,
   putSave,
+  segDist2,
+  localDateKey,
+  saveLog,
   type SaveData,
 } from '../../src/runtime/save';
 
@@ -153,6 +158,25 @@ describe('loadSave', () => {
     expect(SAVE.settings.sfx).toBe(0.8);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a record instead of a text', { shards: 99 }, true],
+    ['a number', 99, true],
+    ['nothing', undefined, false],
+    ['an empty text', '', false],
+  ])('a desktop answer that is %s falls back to the browser copy (warned: %s)', (_n, text, warns) => {
+    setup(JSON.stringify({ shards: 7 }), { text, written: [] });
+    const warn = saveLog.warn;
+    const said: unknown[][] = [];
+    saveLog.warn = (...a: unknown[]) => void said.push(a);
+    try {
+      expect(loadSave().source).toBe('storage');
+    } finally {
+      saveLog.warn = warn;
+    }
+    expect(SAVE.shards).toBe(7);
+    expect(said.length > 0).toBe(warns);
+  });
+
   it('keeps an unreadable browser copy aside, where the next persist does not reach it', () => {
     setup('{"shards": 41, "runs"', undefined);
     const r = loadSave();
@@ -263,5 +287,41 @@ describe('putSave', () => {
     expect(SAVE.kills).toBe(0);
     expect(SAVE.settings).toEqual({ ...DEFAULT_SETTINGS(), music: 0.1 });
     expect(putSave('nope')).toBe(false);
+  });
+});
+
+describe('segDist2', () => {
+  it.each([
+    // point, segment a-b, squared distance
+    [[5, 5], [0, 0, 10, 0], 25],
+    [[5, 5], [0, 0, 0, 0], 50],
+    [[5, 5], [20, 0, 30, 0], 250],
+    [[5, 5], [10, 0, 0, 0], 25],
+    [[-3, 4], [0, 0, 10, 0], 25],
+    [[13, -4], [0, 0, 10, 0], 25],
+    [[3, 4], [0, 0, 10, 0], 16],
+  ])('point %j to segment %j is %d', ([px, py], [ax, ay, bx, by], d2) => {
+    expect(segDist2(px!, py!, ax!, ay!, bx!, by!)).toBeCloseTo(d2, 9);
+  });
+});
+
+describe('localDateKey', () => {
+  it('pads month and day of a local moment', () => {
+    expect(localDateKey(new Date(2026, 2, 5, 0, 10))).toBe('2026-03-05');
+    expect(localDateKey(new Date(2026, 10, 30, 23, 59))).toBe('2026-11-30');
+  });
+
+  it('takes the local date where the universal date differs (Tokyo)', () => {
+    // Run in a child process, the only way to choose a time zone without touching this one.
+    const code = `
+      import { localDateKey } from './src/runtime/save';
+      const at = [Date.UTC(2026, 2, 4, 15, 10), Date.UTC(2026, 11, 31, 14, 59), Date.UTC(2026, 11, 31, 15, 0)];
+      console.log(JSON.stringify(at.map((t) => localDateKey(new Date(t)))));
+    `;
+    const tsx = join(process.cwd(), 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const r = spawnSync(process.execPath, [tsx, '--eval', code], { cwd: process.cwd(), env: { ...process.env, TZ: 'Asia/Tokyo' }, encoding: 'utf8' });
+    expect(r.stderr).not.toMatch(/Error/);
+    const last = r.stdout.trim().split('\n').pop() as string;
+    expect(JSON.parse(last)).toEqual(['2026-03-05', '2026-12-31', '2027-01-01']);
   });
 });

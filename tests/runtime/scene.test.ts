@@ -82,6 +82,26 @@ describe('go', () => {
     expect(sent.length).toBe(n);
   });
 
+  it('enter sees the switched scene, the reset menu and the fade; the host is told after it', () => {
+    const order: string[] = [];
+    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: (s) => void order.push('send ' + s) } });
+    SCENES.b = {
+      enter: () => void order.push(`enter ${Scene.cur} t=${Scene.t} fade=${Scene.fade} menu=${menuSel.join()}`),
+    };
+    go('b', { sel: 2 });
+    expect(order).toEqual(['enter b t=0 fade=1 menu=2', 'send b']);
+  });
+
+  it('an exception from enter reaches the caller after the switch has happened', () => {
+    SCENES.b = {
+      enter: () => {
+        throw new Error('broken screen');
+      },
+    };
+    expect(() => go('b')).toThrow('broken screen');
+    expect([Scene.cur, Scene.t, Scene.fade]).toEqual(['b', 0, 1]);
+  });
+
   it('a name without a handler still becomes current', () => {
     go('nowhere');
     expect(Scene.cur).toBe('nowhere');

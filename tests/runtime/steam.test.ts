@@ -144,6 +144,41 @@ describe('the desktop layer', () => {
     expect(env.classes).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ['a text', 'deck'],
+    ['nothing', null],
+    ['a number', 1],
+    ['a list', [true]],
+  ])('a device info answer that is %s is set aside with a warning', async (_n, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bridge.info = () => Promise.resolve(answer);
+    env.steam.initSteam(env.page);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(env.steam.Steam.info).toBeNull();
+    expect(env.classes).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('a record without a true deck is kept quietly and leaves no mark; a bridge without info is no fault', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bridge.info = () => Promise.resolve({ deck: 'true' });
+    env.steam.initSteam(env.page);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(env.steam.Steam.info).toEqual({ deck: 'true' });
+    const bare = { platform: 'steam', sent: [] as string[], achievement: (n: string) => void bare.sent.push(n) };
+    const e = await load(bare as unknown as FakeBridge);
+    e.steam.initSteam(e.page);
+    await Promise.resolve();
+    await Promise.resolve();
+    e.steam.Steam.ach('yuki');
+    expect([env.classes, e.classes, e.steam.Steam.info, bare.sent]).toEqual([[], [], null, ['ACH_YUKI']]);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('the watch sends the desktop-only achievements once each, in play only', () => {
     env.steam.initSteam(env.page);
     const S = {
@@ -169,6 +204,24 @@ describe('the desktop layer', () => {
     S.comboBest = 49;
     env.clock.advance(1000);
     expect(bridge.sent.slice(3)).toEqual(['ACH_AWAKENED_HOTARU', 'ACH_FIRST_REVIVE']);
+  });
+
+  it('the names the game can send are exactly the Steam achievement list', () => {
+    const seen: string[] = [];
+    env.hooks.registerHooks({ orvo: { achievement: (id: string) => void seen.push(id) } as unknown as OrvoHooks });
+    env.steam.initSteam(env.page);
+    for (const id of ['chapter1', 'chapter2', 'chapter3', 'chapter4', 'chapter5', 'yuki', 'shrine_games']) env.hooks.hooks.orvo?.achievement(id);
+    const heroes = ['akane', 'hotaru', 'gonta', 'yuki', 'kuro'];
+    const S = { players: heroes.map((hero) => ({ hero, awakened: true })), parries: 3, revives: 1, comboBest: 80 };
+    env.hooks.registerHooks({ loopWorld: () => S as never });
+    env.Scene.cur = 'play';
+    env.clock.advance(2000);
+    expect(bridge.sent).toEqual([
+      'ACH_CHAPTER1', 'ACH_CHAPTER2', 'ACH_CHAPTER3', 'ACH_CHAPTER4', 'ACH_CHAPTER5', 'ACH_YUKI', 'ACH_SHRINE_GAMES',
+      'ACH_AWAKENED_AKANE', 'ACH_AWAKENED_HOTARU', 'ACH_AWAKENED_GONTA', 'ACH_AWAKENED_YUKI', 'ACH_AWAKENED_KURO',
+      'ACH_FIRST_PARRY', 'ACH_FIRST_REVIVE', 'ACH_COMBO_50',
+    ]);
+    expect(seen).toHaveLength(7);
   });
 
   it('the watch starts once however often the layer starts', () => {

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   MENU, runMenu, menuNav, beginMenu, button, wrapText, paragraph, txt, tapRect, tapBtn, hotAt,
-  lastDevice, devLabel, drawGlyph, GLYPH_NAMES, font, INK,
+  lastDevice, devLabel, drawGlyph, GLYPH_NAMES, font, INK, sceneTitle, backHint, type ButtonOpts,
   type Menu, type MenuFrame, type MenuItem, type HotZone, type TextMeasurer,
 } from '../../src/runtime/ui';
 import { Mouse, Touch, MenuIn, mouseMove, keyDown, touchEvent, pollInput, releaseKeys } from '../../src/runtime/input';
@@ -202,6 +202,120 @@ describe('button looks', () => {
     ['an unselected enabled button is normal', 1, false, 'rgba(22,14,30,0.88)'],
   ])('%s', (_n, sel, disabled, want) => {
     expect(fills(sel, disabled)[0]).toBe(want);
+  });
+});
+
+/** A drawing context that keeps the style in force at every stroke, fill and text call. */
+function styleRecorder() {
+  const props: Record<string, unknown> = { font: '', fillStyle: '', strokeStyle: '', lineWidth: 1, textAlign: '' };
+  const ops: { op: string; args: unknown[]; fill: unknown; stroke: unknown; lw: unknown; font: unknown; align: unknown }[] = [];
+  const gradients: string[][] = [];
+  const ctx = new Proxy(props, {
+    get(t, k: string) {
+      if (k in t) return t[k];
+      if (k === 'measureText') return (str: string) => ({ width: str.length * 10 });
+      if (k === 'createLinearGradient' || k === 'createRadialGradient') {
+        return () => {
+          const stops: string[] = [];
+          gradients.push(stops);
+          return { addColorStop: (_o: number, c: string) => stops.push(c) };
+        };
+      }
+      return (...args: unknown[]) => {
+        ops.push({ op: k, args, fill: t.fillStyle, stroke: t.strokeStyle, lw: t.lineWidth, font: t.font, align: t.textAlign });
+      };
+    },
+    set(t, k: string, v) {
+      t[k] = v;
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, ops, gradients };
+}
+
+describe('button drawing by state', () => {
+  function draw(sel: number, o: ButtonOpts, w = 200, h = 40) {
+    const r = styleRecorder();
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, r.ctx);
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    beginMenu();
+    MENU.sel = sel;
+    button('a', 'PLAY', 0, 0, w, h, o);
+    const strokes = r.ops.filter((x) => x.op === 'stroke');
+    const texts = r.ops.filter((x) => x.op === 'fillText');
+    return { ...r, strokes, texts };
+  }
+
+  it.each<[string, number, boolean, string, string, number, boolean, string]>([
+    // name, selection, disabled, fill, inner border, border width, red thread, label colour
+    ['normal', 1, false, 'rgba(22,14,30,0.88)', 'rgba(232,196,106,0.7)', 1.5, false, '#f4ecdc'],
+    ['hot', 0, false, 'rgba(70,18,32,0.95)', '#ff5a6e', 2.5, true, '#fff6dc'],
+    ['disabled', 1, true, 'rgba(40,36,48,0.8)', '#555', 1.5, false, '#8a8494'],
+    ['selected and disabled', 0, true, 'rgba(22,14,30,0.88)', 'rgba(232,196,106,0.7)', 1.5, false, '#8a8494'],
+  ])('a plain %s button', (_n, sel, disabled, fill, border, bw, thread, label) => {
+    const d = draw(sel, { disabled });
+    expect(d.ops.find((x) => x.op === 'fill')?.fill).toBe(fill);
+    expect([d.strokes[0]?.stroke, d.strokes[0]?.lw]).toEqual([INK, 3.5]);
+    expect([d.strokes[1]?.stroke, d.strokes[1]?.lw]).toEqual([border, bw]);
+    const red = d.strokes.filter((x) => x.stroke === '#ff2d4a');
+    expect(red.map((x) => x.lw)).toEqual(thread ? [2] : []);
+    expect(d.texts.map((x) => x.fill)).toEqual([label]);
+  });
+
+  it.each<[string, number, string[], string, boolean]>([
+    // name, selection, gradient top and bottom, gold inner line, glow
+    ['hot', 0, ['#e0303a', '#8a1420'], '#ffe88a', true],
+    ['resting', 1, ['#a3202a', '#5a0e16'], '#e8c46a', false],
+  ])('a %s hero pill', (_n, sel, grad, gold, glow) => {
+    const glows: unknown[][] = [];
+    registerHooks({ glowAt: (...a: unknown[]) => void glows.push(a) });
+    try {
+      const d = draw(sel, { hero: true });
+      expect(d.gradients[0]).toEqual(grad);
+      expect(d.strokes.slice(0, 2).map((x) => [x.stroke, x.lw])).toEqual([[INK, 4], [gold, 2]]);
+      expect(glows).toEqual(glow ? [[0, 0, 0.6 * 200, '#ff4060', 0.25]] : []);
+    } finally {
+      registerHooks({ glowAt: undefined });
+    }
+  });
+
+  it.each<[string, ButtonOpts, number, [unknown, unknown, unknown, unknown, unknown][]]>([
+    // name, options, height, per text: [text, x, y, font, align] in the button's own frame
+    ['a plain label is centred 2 px low at 0.46 h', {}, 40, [['PLAY', 0, 2, font(18.4), 'center']]],
+    ['a tall button caps the label at U(30)', {}, 100, [['PLAY', 0, 2, font(30), 'center']]],
+    ['the px option sets the label size', { px: 24 }, 40, [['PLAY', 0, 2, font(24), 'center']]],
+    ['a sub line moves the label up', { sub: 'new' }, 40, [['PLAY', 0, -0.12 * 40, font(18.4), 'center'], ['new', 0, 0.24 * 40, font(9.2, 'body'), 'center']]],
+    ['an icon left-aligns the label 0.95 h from the left edge', { icon: 'star' }, 40, [['PLAY', -100 + 0.95 * 40, 2, font(18.4), 'left']]],
+  ])('%s', (_n, o, h, want) => {
+    const d = draw(1, o, 200, h);
+    expect(d.texts.map((x) => [x.args[0], x.args[1], x.args[2], x.font, x.align])).toEqual(want);
+  });
+
+  it('the sub line of a disabled button is dimmed', () => {
+    const d = draw(1, { sub: 'locked', disabled: true });
+    expect(d.texts.map((x) => x.fill)).toEqual(['#8a8494', '#77727f']);
+  });
+});
+
+describe('headings', () => {
+  it.each<[string, () => void, [unknown, unknown, unknown, unknown, unknown, unknown][], number]>([
+    // name, drawing, per text [text, x, y, font, colour, align], outlined texts
+    ['a title with a sub line', () => sceneTitle('SHRINE', 'Spend your shards'), [
+      ['SHRINE', 640, 58, font(50), '#fff3c8', 'center'],
+      ['Spend your shards', 640, 100, font(17, 'body'), '#d8c8a8', 'center'],
+    ], 1],
+    ['a title alone', () => sceneTitle('HEROES'), [['HEROES', 640, 58, font(50), '#fff3c8', 'center']], 1],
+    ['the back hint after keyboard input', () => backHint(), [['ESC · BACK', 20, 720 - 24, font(15, 'body'), '#bfb0a0', 'left']], 0],
+    ['the back hint with its own label', () => backHint('TITLE'), [['ESC · TITLE', 20, 720 - 24, font(15, 'body'), '#bfb0a0', 'left']], 0],
+  ])('%s', (_n, drawIt, want, outlined) => {
+    const r = styleRecorder();
+    bindCanvas({ width: 0, height: 0, style: { width: '', height: '' } }, r.ctx);
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    keyDown('KeyQ');
+    drawIt();
+    const texts = r.ops.filter((x) => x.op === 'fillText');
+    expect(texts.map((x) => [x.args[0], x.args[1], x.args[2], x.font, x.fill, x.align])).toEqual(want);
+    expect(r.ops.filter((x) => x.op === 'strokeText').length).toBe(outlined);
   });
 });
 

@@ -1,6 +1,6 @@
 // The controllers screen: model names of gamepads, claiming and readying with their
 // guards, swapping, and the hand-over to the guide and the lobby.
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import type { PadState } from '../../src/runtime/platform/types';
@@ -8,7 +8,10 @@ import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { Device, Devices } from '../../src/runtime/device';
 import { Scene, go } from '../../src/runtime/scene';
 import { LOBBY } from '../../src/screens/state';
-import { CTRL, ctrlUpdate, goControllers, padInfo } from '../../src/screens/controllers';
+import { CTRL, CTRL_HOT, ctrlUpdate, goControllers, padInfo } from '../../src/screens/controllers';
+import { Audio2 } from '../../src/runtime/audio';
+import { resize } from '../../src/runtime/canvas';
+import { Mouse, Touch } from '../../src/runtime/input';
 
 function pad(id: string, mapping: string): PadState {
   return { id, index: 0, mapping, connected: true, axes: [], buttons: [] } as unknown as PadState;
@@ -101,5 +104,63 @@ describe('without a gamepad', () => {
     expect(Scene.cur).toBe('howto');
     expect(LOBBY.mode).toBe('trial');
     expect(LOBBY.slots).toEqual([{ dev: 'kb2', hero: 'gonta', pal: 0, ready: false, justJoined: 0 }, null]);
+  });
+});
+
+const spySfx = () => vi.spyOn(Audio2, 'sfx');
+
+describe('clicks and taps', () => {
+  let sfx: ReturnType<typeof spySfx>;
+
+  beforeEach(() => {
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    go('controllers', { starter: Devices.kb1, mode: 'story' });
+    CTRL_HOT.length = 0;
+    Mouse.clicked = false;
+    Touch.tapped = false;
+    sfx = spySfx();
+  });
+
+  afterEach(() => {
+    Mouse.clicked = false;
+    Touch.tapped = false;
+    vi.restoreAllMocks();
+  });
+
+  function click(x: number, dt = 0.4): void {
+    Mouse.x = x;
+    Mouse.y = 300;
+    Mouse.clicked = true;
+    frame(dt);
+    Mouse.clicked = false;
+  }
+
+  it.each([
+    [200, 'the left half', [true, false]],
+    [1000, 'the right half, P2 empty', [false, false]],
+  ] as const)('a click at x %i (%s) outside every zone gives ready %j, silently', (x, _n, want) => {
+    click(x);
+    expect(CTRL.ready).toEqual(want);
+    expect(sfx).not.toHaveBeenCalled();
+  });
+
+  it('a click in the first 0.35 s is ignored', () => {
+    click(200, 0.3);
+    expect(CTRL.ready).toEqual([false, false]);
+  });
+
+  it.each([
+    ['an empty P1', null, 'touch'],
+    ['P1 held by kb2', 'kb2', 'kb2'],
+  ] as const)('the TAP TO PLAY zone on %s leaves P1 with %s, ready', (_n, p1, want) => {
+    CTRL.slots = [p1, null];
+    CTRL_HOT.push({ x: 400, y: 600, w: 400, h: 60, k: 'ready', slot: 0 });
+    Touch.tapped = true;
+    Touch.tapX = 600;
+    Touch.tapY = 630;
+    frame(0.4);
+    expect(CTRL.slots[0]).toBe(want);
+    expect(CTRL.ready[0]).toBe(true);
+    expect(sfx.mock.calls.map((a) => a[0])).toEqual(['uiok']);
   });
 });

@@ -9,7 +9,10 @@ import { Scene } from '../../src/runtime/scene';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { MASTERY_XP } from '../../src/simulation/data/index';
 import { LOBBY, RUN, type LobbySlot } from '../../src/screens/state';
-import { palUnlocked, lobbyInput, lobbyUpdate, dropInHero } from '../../src/screens/lobby';
+import { palUnlocked, lobbyInput, lobbyUpdate, dropInHero, drawLobbySlot, LOBBY_HOT } from '../../src/screens/lobby';
+import { resize } from '../../src/runtime/canvas';
+import { Touch } from '../../src/runtime/input';
+import { useFakeCtx } from '../render/fake-ctx';
 
 function slot(hero: string, dev = 'kb1', o: Partial<LobbySlot> = {}): LobbySlot {
   return { dev, hero, pal: 0, ready: false, justJoined: 0, ...o };
@@ -206,5 +209,45 @@ describe('back on P1', () => {
     lobbyInput(LOBBY.slots[0]!, 0, { back: true });
     expect(left).toBe(1);
     expect(Scene.cur).toBe('title');
+  });
+});
+
+describe('touch buttons of a slot', () => {
+  const X = 100, Y = 150, W0 = 460, H0 = 470;
+
+  beforeEach(() => {
+    useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    Touch.used = true;
+    LOBBY_HOT.length = 0;
+  });
+
+  afterEach(() => {
+    Touch.used = false;
+  });
+
+  it.each([
+    ['unready', slot('akane'), 'confirm', 'READY ✓', true],
+    ['locked', slot('yuki'), 'confirm', 'LOCKED', true],
+    ['ready', slot('akane', 'kb1', { ready: true }), 'back', 'CHANGE', false],
+  ] as const)('an %s slot offers %s (%s), outfit buttons: %s', (_n, s, k, label, outfits) => {
+    LOBBY.slots[0] = s;
+    const c = useFakeCtx();
+    drawLobbySlot(0, X, Y, W0, H0);
+    const texts = c.named('fillText').map((call) => String(call.args[0]));
+    expect(texts).toContain(label);
+    const ks = LOBBY_HOT.map((z) => z.k);
+    expect(ks).toContain(k);
+    expect(ks.includes('up') && ks.includes('down')).toBe(outfits);
+  });
+
+  it('the outfit buttons sit on the arrows line, their tops 22 above it', () => {
+    drawLobbySlot(0, X, Y, W0, H0);
+    const arrowY = Y + H0 * 0.3;
+    for (const k of ['up', 'down'] as const) {
+      const z = LOBBY_HOT.find((q) => q.k === k)!;
+      // the 40-unit square is grown about its centre into a finger-sized zone
+      expect(z.y + z.h / 2 - 20).toBeCloseTo(arrowY - 22, 6);
+    }
   });
 });

@@ -3,9 +3,11 @@
 // and the tip card waits out its guard.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { Devices } from '../../src/runtime/device';
-import { Scene, go } from '../../src/runtime/scene';
-import { KeysPressed, MenuIn } from '../../src/runtime/input';
-import { STORY, storyUpdate, bossTipsUpdate } from '../../src/screens/story';
+import { SCENES, Scene, go } from '../../src/runtime/scene';
+import { resize } from '../../src/runtime/canvas';
+import { useFakeCtx } from '../render/fake-ctx';
+import { KeysPressed, MenuIn, Mouse, Touch } from '../../src/runtime/input';
+import { STORY, STORY_HOT, storyUpdate, bossTipsUpdate } from '../../src/screens/story';
 
 let ran: number;
 const next = (): void => {
@@ -100,5 +102,59 @@ describe('boss tips', () => {
     expect(ran).toBe(0);
     expect(Scene.cur).toBe('chapters');
     expect(Scene.data.sel).toBe(3);
+  });
+});
+
+describe('story drawing', () => {
+  beforeEach(() => {
+    Touch.tapped = false;
+    Mouse.clicked = false;
+  });
+
+  it.each([
+    ['on SKIP', true, 1, 0],
+    ['elsewhere', false, 0, 0],
+  ])('a tap %s: continuation runs %i times, panel stays %i', (_n, onSkip, runs, i) => {
+    useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    go('story', { panels, next, skip: true });
+    SCENES.story!.draw!(1 / 60);
+    const z = STORY_HOT[0]!;
+    Touch.tapped = true;
+    Touch.tapX = onSkip ? z.x + z.w / 2 : 640;
+    Touch.tapY = onSkip ? z.y + z.h / 2 : 400;
+    step(0.016);
+    Touch.tapped = false;
+    expect(ran).toBe(runs);
+    expect(STORY.i).toBe(i);
+    // the tap elsewhere completed the typing instead
+    if (!onSkip) expect(STORY.tt * 55).toBeGreaterThanOrEqual(110);
+  });
+
+  it.each([
+    ['tsuki', 1, 3],
+    ['tsuki', 2, 6],
+  ])('the %s portrait is drawn at screen scale (UI %i -> scale %i)', (who, ui, want) => {
+    const c = useFakeCtx();
+    resize({ w: 1280 * ui, h: 720 * ui, dpr: 1, touch: false });
+    go('story', { panels: [{ art: 'key_art', text: 'hi', portrait: who }], next });
+    SCENES.story!.draw!(1 / 60);
+    const scales = c.named('scale').map((call) => call.args);
+    expect(scales).toContainEqual([want, want]);
+  });
+
+  it.each([
+    [true, "ROUND 2 — YOU'VE GOT THIS"],
+    [false, 'BOSS AHEAD'],
+  ])('the tip card with retry %s is headed %j', (retry, head) => {
+    const c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    go('bosstips', { ch: 1, next, retry });
+    Scene.t = 1;
+    SCENES.bosstips!.draw!(1 / 60);
+    const texts = c.named('fillText').map((call) => String(call.args[0]));
+    expect(texts).toContain(head);
+    expect(texts).toContain('★ WEAKNESS');
+    expect(texts).toContain('A / ENTER — FIGHT!');
   });
 });

@@ -1,13 +1,19 @@
 // The title's daily blessing: its heading, that it is marked seen only after 5.5 s on
 // the title, and the sky card's sync line.
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { SAVE, SAVE_KEY, DEFAULT_SAVE } from '../../src/runtime/save';
 import { localDateKey } from '../../src/runtime/math';
 import { Sky } from '../../src/simulation/sky';
 import { WEATHER_EFFECTS } from '../../src/simulation/data/index';
-import { blessingHeading, blessingPending, markBlessingSeen, skyStatusLine } from '../../src/screens/title';
+import { resize } from '../../src/runtime/canvas';
+import { SCENES, Scene, go } from '../../src/runtime/scene';
+import { Audio2 } from '../../src/runtime/audio';
+import { MenuIn } from '../../src/runtime/input';
+import { MENU } from '../../src/runtime/ui';
+import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
+import { blessingHeading, blessingPending, drawStreak, markBlessingSeen, skyStatusLine } from '../../src/screens/title';
 
 let store: MemoryStore;
 
@@ -57,5 +63,70 @@ describe('sky card sync line', () => {
     Sky.weather = weather ? WEATHER_EFFECTS.rain : null;
     Sky.status = status;
     expect(skyStatusLine(sync)).toBe(want);
+  });
+});
+
+describe('title drawing', () => {
+  // title.ts registers the title; the meta screens are what its buttons open
+  const STUBS = ['online', 'trialboard', 'settings', 'mgmenu'] as const;
+
+  function texts(c: FakeCtx): string[] {
+    return c.named('fillText').map((call) => String(call.args[0]));
+  }
+
+  afterEach(() => {
+    for (const s of STUBS) delete SCENES[s];
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['without the optional screens', [] as string[], ['play', 'shrine', 'heroes', 'guide']],
+    ['with every screen', [...STUBS], ['play', 'online', 'trial', 'shrine', 'heroes', 'guide', 'settings', 'mg']],
+  ])('%s the menu runs in order %j', (_n, present, want) => {
+    for (const s of present) SCENES[s] = {};
+    useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    go('title');
+    SCENES.title!.draw!(1 / 60);
+    expect(MENU.items.map((it) => it.id)).toEqual(want);
+  });
+
+  it.each([
+    [0, true, 'Clear Chapter 1 to unlock'],
+    [1, false, 'Daily boss rush · today: '],
+  ])('with %i chapters cleared MOON TRIAL is disabled: %s, and reads %j', (cleared, disabled, sub) => {
+    SCENES.trialboard = {};
+    SAVE.chapterCleared = cleared;
+    const c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    go('title');
+    SCENES.title!.draw!(1 / 60);
+    const trial = MENU.items.find((it) => it.id === 'trial')!;
+    expect(trial.disabled).toBe(disabled);
+    expect(texts(c)).toContain(sub);
+    if (disabled) {
+      const sfx = vi.spyOn(Audio2, 'sfx');
+      MENU.sel = MENU.items.indexOf(trial);
+      MenuIn.confirm = true;
+      SCENES.title!.update!(1 / 60);
+      MenuIn.confirm = false;
+      expect(sfx.mock.calls.map((a) => a[0])).toEqual(['uiback']);
+      expect(Scene.cur).toBe('title');
+    }
+  });
+
+  it.each([
+    [0, 6, [] as string[], false],
+    [2, 3, ['🔥 2-day streak · come back tomorrow for +20 ◆', 'DAY 2 STREAK!', 'Daily blessing +15 ◆ Moon Shards'], false],
+    [2, 6, ['🔥 2-day streak · come back tomorrow for +20 ◆'], true],
+  ])('streak %i at %f s on the title draws %j; blessing seen: %s', (streak, t, want, seen) => {
+    SAVE.streak = streak;
+    const c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    go('title');
+    Scene.t = t;
+    drawStreak(1256, 628);
+    expect(texts(c)).toEqual(want);
+    expect(SAVE.dailyBonus?.shown).toBe(seen);
   });
 });

@@ -287,6 +287,151 @@ describe('shrine', () => {
   });
 });
 
+describe('pinned table values', () => {
+  // The numbers and names the game is balanced and drawn around; a slip in any of them
+  // changes play without breaking a shape test.
+  it.each([
+    ['akane', 'Akane', 'The Last Varrow', 'Blade · Close-range', '#ff4d5e', 5, 330, 0.30, 22, 28, 72, 4, [4, 3, 4, 1]],
+    ['hotaru', 'Hotaru', 'Firefly Archer', 'Bow · Long-range', '#9be15d', 4, 345, 0.19, 11, 26, 68, 5, [3, 1, 5, 2]],
+    ['gonta', 'Gonta', 'Tanuki Monk', 'Mallet · Tank', '#ffae42', 6, 305, 0.52, 40, 36, 74, 6, [4, 5, 2, 3]],
+    ['yuki', 'Yuki', 'Onmyōji of the Stars', 'Talismans · Support', '#b58cff', 4, 325, 0.32, 16, 26, 72, 7, [3, 2, 3, 5]],
+    ['kuro', 'Kuro', 'Thread-Weaver', 'Thread lash · Control', '#ff5a8a', 4, 335, 0.27, 13, 26, 70, 6, [2, 2, 4, 4]],
+  ] as const)('hero %s', (id, name, title, role, color, hearts, spd, atkRate, dmg, w, h, cd, [atk, def, sp, sup]) => {
+    const hero = HEROES[id];
+    expect([hero.name, hero.title, hero.role, hero.color]).toEqual([name, title, role, color]);
+    expect([hero.hearts, hero.spd, hero.atkRate, hero.dmg, hero.w, hero.h, hero.skill.cd]).toEqual([hearts, spd, atkRate, dmg, w, h, cd]);
+    expect(hero.stats).toEqual({ atk, def, spd: sp, sup });
+  });
+
+  it('pins the companion and the player slots', () => {
+    expect(D.TSUKI).toEqual({ id: 'tsuki', name: 'Tsuki', title: 'Moon-Fox Spirit', color: '#fff1b8' });
+    expect(D.SLOT_COLORS.map((s) => [s.main, s.name, s.shape])).toEqual([['#ff7a3d', 'P1', 'circle'], ['#3dd6ff', 'P2', 'diamond']]);
+    expect(D.THREAD_COLOR).toBe('#ff2d4a');
+    expect(D.AWAKEN_LEVEL).toBe(6);
+    expect(MASTERY_XP).toEqual([0, 150, 450, 900, 1600, 2600]);
+  });
+
+  it('pins the card order with kind, icon and maximum rank', () => {
+    const kind = (c: (typeof CARDS)[number]) => c.hero ?? (c.bond ? 'team' : 'generic');
+    expect(CARDS.map((c) => [c.id, kind(c), c.icon, c.max].join(' '))).toEqual([
+      'a_wave akane wave 3', 'a_combo akane combo 3', 'a_dash akane dash 3', 'a_petal akane petal 3', 'a_iai akane crit 3',
+      'h_multi hotaru multi 3', 'h_pierce hotaru pierce 3', 'h_swarm hotaru swarm 3', 'h_boom hotaru boom 3', 'h_step hotaru wind 3',
+      'g_quake gonta quake 3', 'g_belly gonta shield 3', 'g_drum gonta drum 3', 'g_leaf gonta leaf 3', 'g_sake gonta heal 3',
+      'y_crane yuki crane 3', 'y_elem yuki elem 3', 'y_seal yuki seal 3', 'y_ward yuki heal 3', 'y_multi yuki multi 3',
+      'k_lash kuro pierce 3', 'k_snare kuro seal 3', 'k_echo kuro zap 3',
+      'might generic might 5', 'haste generic haste 5', 'vital generic heart 3', 'swift generic wind 3', 'reach generic reach 4',
+      'fortune generic crit 4', 'magnet generic magnet 3', 'armor generic shield 3', 'shadow generic dash 2', 'feather generic wind 1',
+      't_burn team fire 3', 't_storm team zap 3', 't_long team reach 3', 't_mend team heal 3', 't_reso team reso 3', 't_soul team soul 2',
+    ]);
+  });
+
+  it.each([
+    ['wisp', 14, 70, 14, 2, 'fly', '#7fd6ff', '#e8fbff', ''],
+    ['kasa', 26, 0, 17, 2, 'hop', '#d8403f', '#f3e2c0', ''],
+    ['lantern', 30, 90, 16, 3, 'exploder', '#ff9b3d', '#fff0c9', ''],
+    ['kappa', 54, 55, 18, 3, 'turret', '#5fae6a', '#cfe8a8', '420 9 #7fe0ff 2.6 560 lob'],
+    ['fox', 36, 210, 16, 3, 'charger', '#ffe2b0', '#4ad0ff', '330 8 #58c9ff 2.8 520 straight'],
+    ['tengu', 40, 140, 17, 3, 'swoop', '#24263a', '#ff5a3a', ''],
+    ['oni', 380, 70, 34, 20, 'brute', '#c8362f', '#ffd35a', ''],
+    ['snowimp', 30, 150, 15, 2, 'walk', '#dff3ff', '#7ab8ff', ''],
+    ['icewraith', 46, 50, 18, 3, 'turret', '#a9dcff', '#ffffff', '340 8 #cdefff 2.6 600 spread'],
+    ['hone', 60, 95, 18, 3, 'walk', '#e9e3cf', '#5a1a1a', ''],
+    ['archer', 42, 0, 17, 3, 'turret', '#d9d2bb', '#8b1d1d', '520 6 #f1e6c8 2.4 700 aimed'],
+    ['shade', 66, 150, 18, 4, 'blink', '#1a1030', '#ff3a6a', ''],
+    ['mukade', 20, 190, 13, 1, 'crawler', '#8e1f1f', '#ffcf5a', ''],
+  ] as const)('yokai %s', (k, hp, spd, r, xp, beh, col, col2, shot) => {
+    const e = ENEMIES[k];
+    expect([e.hp, e.spd, e.r, e.xp, e.beh, e.col, e.col2]).toEqual([hp, spd, r, xp, beh, col, col2]);
+    const s = e.shot;
+    expect(s ? [s.spd, s.r, s.col, s.cd, s.range, s.kind].join(' ') : '').toBe(shot);
+    expect([!!e.elite, !!e.fly]).toEqual([k === 'oni', k === 'icewraith']);
+  });
+
+  it.each([
+    ['mukade', 'ŌMUKADE', 3200, '#b3261e', '#ffcf5a', 'boss_mukade'],
+    ['kitsune', 'TAMAMO', 4200, '#f7efe0', '#4ad0ff', 'boss_kitsune'],
+    ['yukionna', 'YUKI-ONNA', 5300, '#e9f6ff', '#7ab8ff', 'boss_yukionna'],
+    ['gasha', 'GASHADOKURO', 6600, '#efe6cf', '#5dff9a', 'boss_gashadokuro'],
+    ['hollow', 'THE HOLLOW MOON', 8400, '#1b1030', '#ffd86a', 'boss_hollowmoon'],
+  ] as const)('boss %s', (id, name, hp, col, col2, art) => {
+    const b = BOSSES[id];
+    expect([b.name, b.hp, b.col, b.col2, b.art]).toEqual([name, hp, col, col2, art]);
+  });
+
+  it('pins the chapters', () => {
+    expect(CHAPTERS.map((c) => [c.name, c.jp, c.boss, c.art, ...c.ground])).toEqual([
+      ['The Whispering Bamboo', '囁きの竹林', 'mukade', 'ch1_bamboo', '#18261c', '#1f3325', '#2b4430'],
+      ['Village of a Thousand Lanterns', '千灯の里', 'kitsune', 'ch2_village', '#221a1e', '#2d2126', '#3a2a2c'],
+      ['Temple of Frozen Prayers', '凍てつく祈りの寺', 'yukionna', 'ch3_frozen', '#a9bccb', '#c3d3df', '#dbe6ee'],
+      ['Castle Under the Blood Moon', '血月の城', 'gasha', 'ch4_castle', '#2a1616', '#351c1c', '#442424'],
+      ['The Moon Gate', '月の門', 'hollow', 'ch5_moongate', '#1b1a33', '#23213f', '#2c2a50'],
+    ]);
+    expect(PROLOGUE.map((p) => p.art)).toEqual(['key_art', 'ch5_moongate', 'ch2_village', 'key_art']);
+  });
+
+  it('pins the shrine upgrades', () => {
+    expect(SHRINE.map((s) => [s.id, s.name, s.icon, s.max, s.cost.join('/')])).toEqual([
+      ['vigor', 'Vigor', 'heart', 5, '30/60/110/170/250'],
+      ['edge', 'Keen Edge', 'might', 5, '30/60/110/170/250'],
+      ['swift', 'Swiftness', 'wind', 3, '40/90/160'],
+      ['thread', 'Thread Mastery', 'reso', 5, '40/80/130/200/280'],
+      ['insight', 'Insight', 'haste', 3, '50/110/200'],
+      ['fortune', 'Fortune', 'shard', 5, '40/80/130/190/260'],
+      ['reroll', 'Omikuji', 'reroll', 3, '60/140/240'],
+      ['charm', 'Kizuna Charm', 'soul', 2, '150/400'],
+    ]);
+  });
+
+  it('pins the effects of every modifier row', () => {
+    expect(MOON_EFFECTS.map((m) => [m.max, m.jp, m.fx])).toEqual([
+      [0.06, '新月', { enemyHp: 1.1, shards: 1.3 }],
+      [0.4, '三日月', { dashCd: 0.85 }],
+      [0.6, '半月', { xp: 1.1 }],
+      [0.94, '十三夜', { dmg: 1.08 }],
+      [1.01, '満月', { dmg: 1.12, reso: 1.4 }],
+    ]);
+    expect(Object.entries(WEATHER_EFFECTS).map(([k, w]) => [k, w.name, w.icon, w.fx])).toEqual([
+      ['clear', 'Clear Night Sky', 'moon', { crit: 0.05 }],
+      ['cloudy', 'Cloud Veil', 'cloud', { magnet: 1.2 }],
+      ['fog', 'Spirit Fog', 'cloud', { xp: 1.15 }],
+      ['rain', 'Rainfall', 'rain', { threadZap: 1 }],
+      ['snow', 'Snowfall', 'snow', { enemySpd: 0.92 }],
+      ['storm', 'Thunderstorm', 'zap', { strikes: 1, threadZap: 1 }],
+    ]);
+    expect(FESTIVALS.map((f) => [f.id, f.from.join('-'), f.to.join('-'), f.fx])).toEqual([
+      ['shogatsu', '12-28', '1-7', { rerolls: 1 }],
+      ['setsubun', '2-1', '2-4', { oniDmg: 1.3 }],
+      ['hanami', '3-25', '4-12', { petals: 1, heal: 1 }],
+      ['tanabata', '7-1', '7-7', { thread: 1.5 }],
+      ['obon', '8-10', '8-16', { xp: 1.25 }],
+      ['tsukimi', '9-15', '10-6', { shards: 1.25, dango: 1 }],
+      ['hyakki', '10-24', '10-31', { enemyCount: 1.3, shards: 1.5 }],
+    ]);
+    expect(OMIKUJI.map((o) => [o.k, o.r, o.fx])).toEqual([
+      ['大吉', 'Great Blessing', { shards: 1.2 }],
+      ['中吉', 'Middle Blessing', { xp: 1.1 }],
+      ['小吉', 'Small Blessing', { crit: 0.04 }],
+      ['吉', 'Blessing', { magnet: 1.15 }],
+      ['末吉', 'Future Blessing', { rerolls: 1 }],
+      ['凶', 'Curse', { enemyHp: 1.1, shards: 1.35 }],
+    ]);
+    expect(TRIAL_MODS.map((t) => [t.id, t.name, t.fx])).toEqual([
+      ['iron', 'Iron Moon', { enemyHp: 1.25, dmg: 1.12 }],
+      ['swift', 'Swift Night', { enemySpd: 1.2, shards: 1.25 }],
+      ['storm', 'Thunder Night', { strikes: 1 }],
+      ['crimson', 'Crimson Thread', { thread: 1.4 }],
+      ['resonant', 'Resonant Sky', { reso: 1.5 }],
+      ['glass', 'Glass Blades', { dmg: 1.3, enemySpd: 1.1 }],
+      ['dango', 'Dango Festival', { dango: 1 }],
+    ]);
+  });
+
+  it('combines each effect key as its table says', () => {
+    const adds = Object.entries(FX_COMBINE).filter(([, c]) => c === 'add').map(([k]) => k).sort();
+    expect(adds).toEqual(['crit', 'dango', 'heal', 'petals', 'rerolls', 'strikes', 'threadZap']);
+  });
+});
+
 describe('frozen tables', () => {
   const unfrozen = (v: unknown, path: string, out: string[]): string[] => {
     if (v === null || typeof v !== 'object') return out;

@@ -96,6 +96,46 @@ describe('chunk-built chapters', () => {
     });
   });
 
+  // Per chunk: how many solid, one-way, spike and orb cells it holds, and where every
+  // other item stands ("<char><column>,<row>", in scan order). Pins each chunk cell by cell
+  // where it matters, since the chunks also decide list order on both online peers.
+  it.each(Object.entries({
+    start: [{ 'o': 8, '=': 5, '#': 112 }, 'P3,15'],
+    flat: [{ 'o': 6, '=': 7, '#': 120 }, 'e9,15 e19,15'],
+    gap: [{ 'o': 7, '#': 84 }, 'e6,15 f19,15'],
+    stairs: [{ 'o': 6, '#': 250 }, 'e2,15 e29,15'],
+    spikes: [{ '=': 13, 'o': 3, '#': 106, '^': 22 }, '*13,8 f14,13'],
+    hookgap: [{ 'o': 4, '#': 68 }, 'H14,9'],
+    drum: [{ 'o': 4, '=': 10, '#': 120 }, '*11,3 D7,15 D19,15 e25,15'],
+    coop: [{ '#': 165, 'o': 5, '=': 5 }, '|18,13 |18,14 _14,15 |18,15 !21,15 e34,15'],
+    walls: [{ 'o': 2, '=': 26, '#': 136 }, '*15,3 e3,15 f14,15 e30,15'],
+    movers: [{ 'o': 5, '#': 48 }, 'M10,13 V22,13'],
+    crumble: [{ 'o': 5, '#': 88, '^': 20 }, 'X8,13 X9,13 X10,13 X14,13 X15,13 X16,13 X20,13 X21,13 X22,13'],
+    icicles: [{ '#': 328, 'o': 6 }, 'I6,6 I11,6 I17,6 I22,6 I26,6 e9,15 e20,15'],
+    arena: [{ '=': 10, '#': 160 }, 'f16,13 f24,13 e4,15 B15,15 g30,15 e36,15'],
+    highroad: [{ 'o': 9, '=': 29, '#': 160 }, '*32,5 e10,15 g18,15 e28,15 e36,15'],
+    checkpoint: [{ 'o': 2, '#': 88 }, 'C8,15 Q12,15'],
+    pillars: [{ 'o': 4, '#': 117 }, 'f14,13 g32,14'],
+    hooks: [{ 'o': 3, '#': 56 }, '*37,8 H12,9 H21,9 H30,9 f15,15 f35,15'],
+    finale: [{ 'o': 5, '#': 136 }, 'E20,15'],
+  } as Record<string, [Record<string, number>, string]>))('chunk %s holds its items in place', (name, [counts, items]) => {
+    const got: Record<string, number> = {};
+    const placed: string[] = [];
+    CHUNKS[name]!.forEach((row, r) => [...row].forEach((ch, c) => {
+      if (ch === '.') return;
+      if ('#=^o'.includes(ch)) got[ch] = (got[ch] ?? 0) + 1;
+      else placed.push(`${ch}${c},${r}`);
+    }));
+    expect(got).toEqual(counts);
+    expect(placed.join(' ')).toBe(items);
+  });
+
+  it('the coop chunk walls off everything above its gate', () => {
+    const coop = CHUNKS.coop!;
+    expect(range(0, 12).map((r) => coop[r]![18])).toEqual(Array(13).fill('#'));
+    expect(range(13, 15).map((r) => coop[r]![18])).toEqual(['|', '|', '|']);
+  });
+
   it('pads short rows so the next piece starts at the same column in every row', () => {
     const { rows, starts } = joinPieces([['##', '#'], ['=']]);
     expect(starts).toEqual([0, 2]);
@@ -109,6 +149,24 @@ describe('chunk-built chapters', () => {
     const coop = L.chunkStarts[LEVEL_PLANS[1]!.indexOf('coop')]! * TILE;
     const next = L.chunkStarts[LEVEL_PLANS[1]!.indexOf('coop') + 1]! * TILE;
     for (const p of [...link!.plates, ...link!.locks]) expect(p.x >= coop && p.x < next).toBe(true);
+  });
+});
+
+describe('enemy map', () => {
+  it('pins the kinds behind each letter per chapter (twice listed, twice as likely)', () => {
+    expect(ENEMY_MAP.map((m) => (['e', 'f', 'g', 'B'] as const).map((k) => m[k].join(',')))).toEqual([
+      ['kasa,kasa,mukade', 'wisp', 'lantern', 'oni'],
+      ['lantern,fox', 'wisp,tengu', 'kappa', 'oni'],
+      ['snowimp,snowimp,kasa', 'tengu,wisp', 'icewraith', 'oni'],
+      ['hone,hone,lantern', 'tengu', 'archer', 'oni'],
+      ['shade,fox', 'tengu,wisp', 'icewraith,archer', 'oni'],
+    ]);
+  });
+
+  it('a chapter without a map of its own draws from the first one', () => {
+    const L = buildLevelJson({ layers: [{ type: 'tilelayer', rows: ['efgBefgB', 'BBBBeeee'] }] }, 7);
+    expect(L.enemies).toHaveLength(16);
+    for (const e of L.enemies) expect(ENEMY_MAP[0]![e.letter as 'e']).toContain(e.type);
   });
 });
 

@@ -159,6 +159,25 @@ describe('the chase', () => {
     step(10);
     expect(GM().chase!.on).toBe(false);
   });
+
+  it('a wipe after an escape keeps the ended chase, so a second chase never starts', () => {
+    const S = fileWorld([chase('fire', 10, 30), { ...chase('avalanche', 60, 100), id: 'c2' }]);
+    const [a, b] = S.players as [Player, Player];
+    put(a, 10 * 40 + 40);
+    put(b, 10 * 40 + 40);
+    step();
+    put(a, 30 * 40 + 70);
+    put(b, 30 * 40 + 70);
+    step();
+    expect(S.L.chases[0]!.done).toBe(1);
+    gmOnRevive();
+    expect(GM().chase).toMatchObject({ on: false, kind: 'fire' });
+    put(a, 60 * 40 + 40);
+    put(b, 60 * 40 + 40);
+    step(10);
+    expect(GM().chase).toMatchObject({ on: false, kind: 'fire' });
+    expect(S.L.chases[1]!.done).toBe(0);
+  });
 });
 
 describe('the boss preview', () => {

@@ -156,6 +156,7 @@ describe('sky sync', () => {
     expect(JSON.parse(store.get('tgl.duskreave.v1')!).sky).toEqual(SAVE.sky); // persisted
     expect(Sky.holiday).toEqual({ date: '2026-02-11', local: '建国記念の日', name: 'Foundation Day' });
     expect(JSON.parse(store.get(holidayKey())!)).toEqual(Sky.holiday);
+    expect(store.get('tgl.hol.' + localDateKey(new Date(clock.wall())))).toBe(store.get(holidayKey()));
   });
 
   it.each([
