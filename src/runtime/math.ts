@@ -106,3 +106,13 @@ export function localDateKey(d: Date = new Date()): string {
   const y = d.getFullYear(), m = d.getMonth() + 1, day = d.getDate();
   return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
 }
+
+/** Removes the entries marked dead, in place and in order (no new array per step). */
+export function dropDead<T extends { dead?: boolean }>(list: T[]): void {
+  let w = 0;
+  for (let i = 0; i < list.length; i++) {
+    const x = list[i]!;
+    if (!x.dead) list[w++] = x;
+  }
+  list.length = w;
+}

@@ -2,7 +2,7 @@
 // bullets, hurting heroes) and the hazards' warning, firing and active time.
 // Bullets and hazards are made with ebullet and hazard, shared with the boss patterns.
 
-import { clamp, segDist2 } from '../../runtime/math';
+import { clamp, dropDead, segDist2 } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx } from '../effects';
@@ -88,14 +88,7 @@ export function updateEBullets(dt: number): void {
       ended++;
     }
   }
-  if (ended) {
-    let w = 0;
-    for (let i = 0; i < list.length; i++) {
-      const b = list[i]!;
-      if (!b.dead) list[w++] = b;
-    }
-    list.length = w;
-  }
+  if (ended) dropDead(list);
   updateHazards(S, dt);
 }
 

@@ -2,7 +2,7 @@
 // each yokai once with pierce, explosions, splash, split arrows, elements and lash echoes, the
 // boss hits, chain lightning, and the zones that tick, pull, detonate or run a delayed action.
 
-import { angDiff, clamp, lerp, rand, segDist2 } from '../../runtime/math';
+import { angDiff, clamp, dropDead, lerp, rand, segDist2 } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake } from '../effects';
@@ -132,14 +132,7 @@ export function updateShots(dt: number): void {
   } finally {
     // also after a failed step: ended shots go and new ones join this world, never the next one
     updating = false;
-    if (ended) {
-      let w = 0;
-      for (let i = 0; i < list.length; i++) {
-        const s = list[i]!;
-        if (!s.dead) list[w++] = s;
-      }
-      list.length = w;
-    }
+    if (ended) dropDead(list);
     if (pending.length) {
       for (const s of pending) pushShot(S, s);
       pending.length = 0;
