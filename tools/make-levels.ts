@@ -228,7 +228,6 @@ function climb(title: string, text: string): Room {
     m.fill(c + 16, c + 19, G - 14, G - 13, '=');
     m.orbRow(c + 12, G - 13, 3);
     m.orbRow(c + 16, G - 15, 3);
-    m.obj('hook', { x: c + 14, y: G - 17 });
     m.enemySpot(c + 15, G - 10);
     m.enemySpot(c + 8, G - 10, true);
     m.obj('chest', { x: c + 17, y: G - 15 });
@@ -254,13 +253,13 @@ function steppingStones(): Room {
   };
 }
 
-/** A gap below a moon hook. */
-function hookPit(): Room {
+/** A gap of five columns to jump, with a moon hook above it to zip to unless `hook` is false. */
+function hookPit(hook = true): Room {
   return (m, c) => {
     const w = 14;
     m.ground(c, c + w);
     m.fill(c + 4, c + 9, G, LEVEL_H, '.');
-    m.obj('hook', { x: c + 6, y: G - 7 });
+    if (hook) m.obj('hook', { x: c + 6, y: G - 7 });
     m.orbRow(c + 4, G - 4, 5);
     return w;
   };
@@ -339,15 +338,20 @@ function poleRelay(title: string, text: string): Room {
   };
 }
 
-/** An optional fling onto a high canopy; the way on stays on the ground below. */
-function canopy(title: string, text: string): Room {
+/**
+ * An optional climb onto a high canopy, by a fling from a pole or, with `pole` false, up a
+ * one-way step below its near end; the way on stays on the ground below.
+ */
+function canopy(title: string, text: string, pole = true): Room {
   return (m, c) => {
     const w = 30;
     m.ground(c, c + w);
     m.sign(c + 1, STAND, title, text);
-    const id = m.id('pole');
-    m.obj('pole', { id, x: c + 8, y: STAND, pad: c + 4, tx: c + 17, ty: G - 9, h: 7 });
-    m.puzzle('pole', id);
+    if (pole) {
+      const id = m.id('pole');
+      m.obj('pole', { id, x: c + 8, y: STAND, pad: c + 4, tx: c + 17, ty: G - 9, h: 7 });
+      m.puzzle('pole', id);
+    } else m.fill(c + 9, c + 12, G - 4, G - 3, '=');
     m.fill(c + 13, c + 24, G - 8, G - 7, '#');
     m.fill(c + 19, c + 24, G - 11, G - 8, '#');
     m.fill(c + 19, c + 24, G - 10, G - 8, '.');
@@ -363,23 +367,29 @@ function canopy(title: string, text: string): Room {
 // ---------------------------------------------------------------------------
 // Fire: braziers, lanterns, rope seals and ice walls
 
-/** A wall of `rise` tiles climbed on lit lantern rows; the flame stands at its foot. */
-function lanternWall(title: string, text: string, rise = 8): Room {
+/**
+ * A wall climbed on lit lantern rows, `steps` of them three tiles apart, zigzagging up from
+ * the flame at its foot; the wall top is one tile above the last row.
+ */
+function lanternWall(title: string, text: string, steps = 2): Room {
   return (m, c) => {
     const w = 28;
     m.ground(c, c + w);
     if (title) m.sign(c + 1, STAND, title, text);
+    const rise = 3 * steps + 2;
     const wall = c + 14;
     m.fill(wall, c + 24, G - rise, LEVEL_H, '#');
     m.fill(c + 24, c + 26, G - rise + 3, LEVEL_H, '#');
     const b = m.id('braz');
     m.obj('brazier', { id: b, x: c + 6, y: STAND });
-    const l1 = m.id('lan');
-    const l2 = m.id('lan');
-    m.obj('lantern', { id: l1, x: wall - 3, y: G - 4, w: 3 });
-    m.obj('lantern', { id: l2, x: wall - 6, y: G - 4 - 3, w: 3 });
-    m.puzzle('lantern', l1);
-    m.puzzle('lantern', l2);
+    const ids: string[] = [];
+    for (let k = 0; k < steps; k++) {
+      const id = m.id('lan');
+      ids.push(id);
+      m.obj('lantern', { id, x: wall - (k % 2 ? 6 : 3), y: G - 4 - 3 * k, w: 3 });
+    }
+    // one label per flame: the row its climb starts from
+    m.puzzle('lantern', ids[0]!);
     m.orbRow(wall + 1, G - rise - 2, 6);
     m.enemySpot(wall + 6, G - rise - 1);
     m.enemySpot(c + 9, G - 6, true);
@@ -423,7 +433,8 @@ function pagoda(title: string, text: string): Room {
     const d = m.id('lan');
     m.obj('lantern', { id: b, x: c + 22, y: G - 10, w: 3 });
     m.obj('lantern', { id: d, x: c + 20, y: G - 12 + 5, w: 2 });
-    for (const id of [a, b, d]) m.puzzle('lantern', id);
+    // one label per flame: the first row each of the two flames lights
+    for (const id of [a, b]) m.puzzle('lantern', id);
     m.fill(c + 34, c + 36, G - 9, LEVEL_H, '#');
     m.fill(c + 36, c + 38, G - 5, LEVEL_H, '#');
     m.orbRow(c + 27, G - 15, 6);
@@ -466,7 +477,7 @@ function railBridge(title: string, text: string): Room {
  * A steep rail ramp from the ground up onto a ledge six tiles high, charged at the altar
  * beside its foot; its top stays within the thread's reach of the altar.
  */
-function railRamp(title: string, text: string): Room {
+function railRamp(title: string, text: string, chest = true): Room {
   return (m, c) => {
     const w = 24;
     const rise = 6;
@@ -479,7 +490,7 @@ function railRamp(title: string, text: string): Room {
     m.fill(x2, x2 + 8, G - rise, LEVEL_H, '#');
     m.fill(x2 + 8, x2 + 10, G - rise + 4, LEVEL_H, '#');
     m.puzzle('rail', grp);
-    m.obj('chest', { x: x2 + 5, y: G - rise - 1 });
+    if (chest) m.obj('chest', { x: x2 + 5, y: G - rise - 1 });
     m.orbRow(x1 + 2, G - 4, 5, 1, -1);
     m.enemySpot(x2 + 3, G - rise - 1);
     return w;
@@ -588,7 +599,7 @@ const CH: Chapter[] = [
     orbRows: 19, orbs: 81, shards: 4,
     rooms: [
       field(30), checkpoint(),
-      lanternWall('THE BURNING THREAD', 'Hold the brazier while your partner jumps under the lanterns: the burning thread lights them into planks.'),
+      lanternWall('THE BURNING THREAD', 'Hold the brazier while your partner jumps under the lanterns: the burning thread lights them into planks.', 3),
       field(24),
       sealedDoor('A SEALED DOOR', 'A rope seal. Stretch the burning thread across it.', 'rope'),
       secretHill('shard'), field(22), checkpoint(),
@@ -599,7 +610,7 @@ const CH: Chapter[] = [
       sealedDoor('ABILITIES, COMBINED', 'Burn the seal, then let the bamboo throw you up the wall.', 'rope'),
       poleCliff('', '', 7, 0),
       checkpoint(),
-      secretHill('chest'), hookPit(), field(30), secretHill('orbs'),
+      secretHill('chest'), hookPit(), field(30),
     ],
   },
   {
@@ -612,7 +623,7 @@ const CH: Chapter[] = [
       railBridge('THE FROZEN THREAD', 'Stand on the frost altar: the rail hardens and carries your partner over.'),
       field(22),
       sealedDoor('A WALL OF ICE', 'Thaw the ice with the burning thread.', 'icewall'),
-      railRamp('', ''), secretHill('shard'), checkpoint(),
+      railRamp('', '', false), secretHill('shard'), checkpoint(),
       chaseRun('avalanche'),
       railRamp('THE FROZEN PAGODA', 'Ride the rail up the pagoda; the next altar waits on top.'),
       railBridge('', ''),
@@ -621,7 +632,7 @@ const CH: Chapter[] = [
       sealedDoor('', '', 'icewall'),
       poleCliff('', '', 7, 0),
       checkpoint(),
-      canopy('A GLINT ABOVE', 'A shard shines above the eaves.'),
+      canopy('A GLINT ABOVE', 'A shard shines above the eaves.', false),
       hookPit(), field(26),
     ],
   },
@@ -643,8 +654,8 @@ const CH: Chapter[] = [
       sealedDoor('ABILITIES, COMBINED', 'Burn the rope, charge the rail, climb the keep.', 'rope'),
       railBridge('', ''),
       checkpoint(),
-      canopy('A GLINT ABOVE', 'Something shines on the battlements.'),
-      secretHill('orbs'), field(20),
+      canopy('A GLINT ABOVE', 'Something shines on the battlements.', false),
+      hookPit(), field(20),
     ],
   },
   {
@@ -660,26 +671,47 @@ const CH: Chapter[] = [
       pulleyWall('THE GATE LIFT', 'The gate lift: a weight and a rider.'),
       splitLanes('', '', 3),
       checkpoint(),
-      lanternWall('THE MOON TOWER', 'Light the tower lanterns and climb.', 8),
-      railRamp('', ''),
+      lanternWall('THE MOON TOWER', 'Light the tower lanterns and climb.'),
+      railRamp('', '', false),
       coop(1.2),
       sealedDoor("THE HOLLOW MOON'S GATE", 'Burn the last seal.', 'rope'),
       railBridge('', ''),
       checkpoint(),
-      canopy('A GLINT ABOVE', 'A last shard, high above.'),
+      canopy('A GLINT ABOVE', 'A last shard, high above.', false),
       secretHill('orbs'), moverPit(true),
     ],
   },
 ];
 
-/** Spreads `total` over `rows` rows taken evenly from the spots, at most each spot's length. */
+/**
+ * Brings the level to `rows` orb rows holding `total` orbs, counting the rows rooms placed
+ * themselves: the rest are taken one from each of equal stretches of the free spots (the
+ * longest spot of its stretch), and the orbs are dealt round them up to each spot's length.
+ */
 function placeOrbs(m: LevelMap, rows: number, total: number): void {
+  const placed = m.objs.filter((o) => o.type === 'orb');
+  const want = rows - placed.length;
+  const left0 = total - placed.reduce((s, o) => s + (typeof o.n === 'number' ? o.n : 1), 0);
   const spots = m.orbSpots.filter((s) => s.max > 0).sort((a, b) => a.x - b.x);
+  if (want < 0 || want > spots.length || left0 < want) throw new Error('cannot place ' + rows + ' orb rows of ' + total);
   const pick: OrbSpot[] = [];
-  for (let i = 0; i < rows && i < spots.length; i++) pick.push(spots[Math.floor((i * spots.length) / rows)]!);
+  for (let i = 0; i < want; i++) {
+    const part = spots.slice(Math.floor((i * spots.length) / want), Math.floor(((i + 1) * spots.length) / want));
+    pick.push(part.reduce((best, s) => (s.max > best.max ? s : best)));
+  }
+  // too few orbs fit: trade the shortest picked row for the longest free one nearest to it
+  const room = (): number => pick.reduce((s, p) => s + p.max, 0);
+  while (room() < left0) {
+    const worst = pick.reduce((w, s) => (s.max < w.max ? s : w));
+    const free = spots.filter((s) => !pick.includes(s) && s.max > worst.max);
+    if (!free.length) throw new Error('orb rows too short for ' + total + ' orbs');
+    const best = free.reduce((b, s) => (s.max > b.max || (s.max === b.max && Math.abs(s.x - worst.x) < Math.abs(b.x - worst.x)) ? s : b));
+    pick[pick.indexOf(worst)] = best;
+  }
+  pick.sort((a, b) => a.x - b.x);
   const n = pick.map(() => 1);
-  let left = total - pick.length;
-  for (let guard = 0; left > 0 && guard < 10000; guard++) {
+  let left = left0 - pick.length;
+  for (let guard = 0; left > 0; guard++) {
     const i = guard % pick.length;
     if (n[i]! < pick[i]!.max) {
       n[i]! += 1;
@@ -755,7 +787,7 @@ export function buildChapter(i: number): Record<string, unknown> {
   // fill up to the finale, which starts 40 columns before the end
   const fin = LEVEL_W - 40;
   if (c > fin) throw new Error('chapter ' + (i + 1) + ' is too long: ' + c);
-  const fillers = [field(24), hookPit(), field(22), steppingStones()];
+  const fillers = [field(24), hookPit(false), field(22), steppingStones()];
   for (let k = 0; fin - c >= 24; k++) c += fillers[k % fillers.length]!(m, c, 2);
   while (fin - c >= 12) c += field(Math.min(28, fin - c))(m, c, 2);
   if (fin > c) {

@@ -77,7 +77,7 @@ describe.each(CH)('chapter file %i', (ch) => {
     expect(lv.previews[0]!.x).toBeGreaterThan(lv.chases[0]!.x1);
     expect(lv.previews[0]!.x).toBeLessThan(lv.exit!.x);
     expect(lv.secrets.length).toBeGreaterThanOrEqual(2);
-    expect(lv.chests.length).toBeGreaterThanOrEqual(1);
+    expect(lv.chests).toHaveLength(SHIPPED[ch].types.chest ?? 0);
     expect(lv.shards.length).toBeGreaterThanOrEqual(3);
   });
 
@@ -150,6 +150,70 @@ describe.each(CH)('chapter file %i', (ch) => {
     expect(far, 'furthest column reached').toBeGreaterThan(690);
     for (const c of lv.checkpoints) expect(at(c.x, c.y), `checkpoint at column ${c.x / 40 - 0.5}`).toBe(true);
     expect(at(lv.exit!.x, lv.exit!.y)).toBe(true);
+    // every hidden place can be walked into, and every chest opened
+    for (const sc of lv.secrets) {
+      let inside = false;
+      for (let c = sc.x / TILE; c < (sc.x + sc.w) / TILE; c++) for (let r = sc.y / TILE; r < (sc.y + sc.h) / TILE; r++) inside ||= reach.has(r * lv.w + c);
+      expect(inside, `secret at column ${sc.x / TILE}`).toBe(true);
+    }
+    for (const q of lv.chests) expect(at(q.x, q.y), `chest at column ${q.x / 40 - 0.5}`).toBe(true);
+  });
+});
+
+type Shipped = { objects: number; enemies: Record<string, number>; orbRows: number; orbs: number; types: Record<string, number>; titles: string[] };
+const ONE = (...types: string[]): Record<string, number> => Object.fromEntries(types.map((t) => [t, 1]));
+/** What each shipped file holds, object by object: every type not listed must be absent. */
+const SHIPPED: Shipped[] = [
+  {
+    objects: 124, enemies: { kasa: 22, mukade: 19, wisp: 12, oni: 1 }, orbRows: 29, orbs: 122,
+    types: { sign: 8, pole: 5, puzzle: 6, shard: 4, checkpoint: 3, secret: 3, mover: 2, ...ONE('start', 'exit', 'chest', 'drum', 'hook', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    titles: ['BAMBOO SLINGSHOT', 'THE CLIFF', 'THE CLIMB', 'A BREEZE FROM ABOVE?', 'TEAMWORK GATE', 'RELAY', 'CANOPY LEDGE'],
+  },
+  {
+    objects: 120, enemies: { fox: 16, lantern: 14, wisp: 7, kappa: 7, tengu: 6, oni: 2 }, orbRows: 19, orbs: 81,
+    types: { puzzle: 8, brazier: 6, lantern: 6, sign: 6, shard: 4, checkpoint: 3, rope: 3, chest: 2, secret: 2, ...ONE('start', 'exit', 'hook', 'pole', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    titles: ['THE BURNING THREAD', 'A SEALED DOOR', 'TEAMWORK GATE', 'THE PAGODA ROOFS', 'ABILITIES, COMBINED'],
+  },
+  {
+    objects: 106, enemies: { snowimp: 21, icewraith: 9, tengu: 6, wisp: 2, oni: 2 }, orbRows: 17, orbs: 82,
+    types: { puzzle: 9, sign: 7, altar: 5, rail: 5, shard: 4, checkpoint: 3, brazier: 2, icewall: 2, secret: 2, ...ONE('start', 'exit', 'chest', 'hook', 'pole', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    titles: ['THE FROZEN THREAD', 'A WALL OF ICE', 'THE FROZEN PAGODA', 'TEAMWORK GATE', 'ABILITIES, COMBINED', 'A GLINT ABOVE'],
+  },
+  {
+    objects: 106, enemies: { hone: 25, archer: 11, tengu: 6, oni: 2, wisp: 1 }, orbRows: 17, orbs: 69,
+    types: { puzzle: 8, sign: 7, shard: 4, checkpoint: 3, pulley: 3, altar: 3, rail: 3, secret: 2, ...ONE('start', 'exit', 'chest', 'hook', 'brazier', 'rope', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    titles: ['THE COUNTERWEIGHT', 'THE GATEHOUSE', 'THE KEEP', 'TEAMWORK GATE', 'ABILITIES, COMBINED', 'A GLINT ABOVE'],
+  },
+  {
+    objects: 119, enemies: { shade: 15, fox: 12, tengu: 6, icewraith: 5, oni: 2, archer: 1 }, orbRows: 17, orbs: 75,
+    types: { gate: 9, plate: 9, puzzle: 8, sign: 7, checkpoint: 4, shard: 3, altar: 2, rail: 2, brazier: 2, lantern: 2, split: 2, secret: 2, ...ONE('start', 'exit', 'hook', 'mover', 'pulley', 'rope', 'lock', 'chase', 'preview') },
+    titles: ["THE MOON'S SHEARS", 'THE GATE LIFT', 'THE MOON TOWER', 'TEAMWORK GATE', "THE HOLLOW MOON'S GATE", 'A GLINT ABOVE'],
+  },
+];
+
+describe('the shipped files hold exactly their objects', () => {
+  it.each(CH)('chapter %i: object counts by type, yokai by kind, orb rows and orbs, sign titles', (ch) => {
+    const want = SHIPPED[ch]!;
+    const file = JSON.parse(readFileSync(join(process.cwd(), 'public', 'levels', 'ch' + (ch + 1) + '.json'), 'utf8'));
+    const objs = file.layers.find((l: { type: string }) => l.type === 'objectgroup').objects as Record<string, unknown>[];
+    expect(objs).toHaveLength(want.objects);
+    const count = (key: (o: Record<string, unknown>) => unknown, list = objs): Record<string, number> => {
+      const out: Record<string, number> = {};
+      for (const o of list) out[String(key(o))] = (out[String(key(o))] ?? 0) + 1;
+      return out;
+    };
+    const yokai = Object.values(want.enemies).reduce((a, b) => a + b, 0);
+    expect(count((o) => o.type)).toEqual({ ...want.types, enemy: yokai, orb: want.orbRows });
+    expect(count((o) => o.name, objs.filter((o) => o.type === 'enemy'))).toEqual(want.enemies);
+    const orbs = objs.filter((o) => o.type === 'orb').reduce((s, o) => s + (typeof o.n === 'number' && o.n ? o.n : 1), 0);
+    expect(orbs).toBe(want.orbs);
+    // and the built level agrees with the file
+    const lv = levels[ch]!;
+    expect([lv.orbs.length, lv.enemies.length, lv.hooks.length, lv.poles.length, lv.chests.length, lv.puzzles.length])
+      .toEqual([want.orbs, yokai, want.types.hook ?? 0, want.types.pole ?? 0, want.types.chest ?? 0, want.types.puzzle ?? 0]);
+    const signs = objs.filter((o) => o.type === 'sign');
+    expect(signs[0]).toMatchObject({ x: 8, y: 15, title: CHAPTERS[ch].name.toUpperCase() });
+    expect(signs.slice(1).map((o) => o.title)).toEqual(want.titles);
   });
 });
 
@@ -368,7 +432,8 @@ describe('the reachability search itself', () => {
 });
 
 describe('two bots on each level file', () => {
-  it.each(CH)('chapter %i: they get past the first checkpoint', (ch) => {
+  /** Steps a world of two bots until `done` holds or `seconds` of simulated time pass. */
+  const botRun = (ch: (typeof CH)[number], seconds: number, done: (S: ReturnType<typeof newWorld>) => boolean) => {
     Object.assign(SAVE, DEFAULT_SAVE());
     setRandomSource(mulberry32(3));
     const S = newWorld({
@@ -376,9 +441,8 @@ describe('two bots on each level file', () => {
       players: [{ hero: 'akane', dev: botify(0) }, { hero: 'gonta', dev: botify(1) }],
     });
     expect(S.L.source).toBe('json');
-    const first = [...S.L.checkpoints].sort((a, b) => a.x - b.x)[0]!;
-    // at most four simulated minutes; the frame loop's latching of rising edges is done here
-    for (let i = 0; i < 60 * 240 && !first.lit && !S.over; i++) {
+    // the frame loop's latching of rising edges is done here
+    for (let i = 0; i < 60 * seconds && !done(S); i++) {
       for (const p of S.players) {
         const d = Devices[p.dev] as BotDevice;
         pollBot(S, p, d);
@@ -388,7 +452,21 @@ describe('two bots on each level file', () => {
       }
       simStep(STEP);
     }
-    expect(first.lit).toBe(true);
-    expect(Math.max(...S.players.map((p) => p.x))).toBeGreaterThan(first.x - 80);
+    return S;
+  };
+
+  it.each(CH)('chapter %i: they get past the first checkpoint', (ch) => {
+    const first = (S: ReturnType<typeof newWorld>) => [...S.L.checkpoints].sort((a, b) => a.x - b.x)[0]!;
+    // at most four simulated minutes
+    const S = botRun(ch, 240, (w) => first(w).lit || !!w.over);
+    expect(first(S).lit).toBe(true);
+    expect(Math.max(...S.players.map((p) => p.x))).toBeGreaterThan(first(S).x - 80);
+  });
+
+  it.each(CH)('chapter %i: they light every checkpoint and reach the exit', (ch) => {
+    // at most ten simulated minutes
+    const S = botRun(ch, 600, (w) => !!w.over);
+    expect(S.over?.kind).toBe('exit');
+    expect(S.L.checkpoints.filter((c) => !c.lit).map((c) => c.x / TILE - 0.5)).toEqual([]);
   });
 });
