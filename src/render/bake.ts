@@ -223,7 +223,6 @@ export function bakeStrip(ch: number, layer: number): Surface {
         g.lineTo(x, SH - h);
         x += 90 + next() * 120;
       }
-      g.lineTo(SW, SH - (far ? 380 : 220));
       g.lineTo(SW, SH);
       g.closePath();
       g.fill();

@@ -105,9 +105,9 @@ export function drawLevelObjects(x0: number, x1: number): void {
     if (!near(k.x, 80)) continue;
     rrect(cx, k.x - 5, k.y - 44, 10, 44, 3);
     fillOL('#6b4a2a', 2);
-    if (!k.on) glowAt(k.x, k.y - 48, 24, '#ffcf5a', 0.6 + 0.3 * Math.sin(5 * t));
     circle(k.x, k.y - 48, 11);
     fillOL(k.on ? '#9ff3ff' : '#ffcf5a', 2.4);
+    if (!k.on) glowAt(k.x, k.y - 48, 24, '#ffcf5a', 0.6 + 0.3 * Math.sin(5 * t));
   }
 
   const th = themeOf(S.chapter);

@@ -6,7 +6,7 @@ import { cx } from '../runtime/canvas';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { ENEMIES } from '../simulation/data/index';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
-import { circle, drawMiniBar, ellipse, fillOL, glowAt, INK, ol } from './ink';
+import { circle, drawMiniBar, ellipse, eye, fillOL, glowAt, INK, ol } from './ink';
 import { OPT } from './optional';
 import { flashOver, sized } from './painted';
 
@@ -39,6 +39,11 @@ export function faceOf(dir: number): number {
 /** The tengu faces by its horizontal speed, whatever its dir. */
 export function tenguFace(vx: number | undefined): number {
   return (vx || 0) < 0 ? -1 : 1;
+}
+
+/** Off the ground: by the contact flag, or by vertical speed on a record without one. */
+export function inAir(e: { onGround?: unknown; vy?: number }): boolean {
+  return typeof e.onGround === 'boolean' ? !e.onGround : Math.abs(e.vy || 0) > 1;
 }
 
 /** The lantern's paper is pale in every other twentieth of a second while it fuses. */
@@ -164,7 +169,7 @@ function stunDots(x: number, y: number, up: number, t: number): void {
 
 /** Draws one yokai: burning flames, the painted sprite when loaded, else the vector figure. */
 export function drawEnemy(e: YokaiView): void {
-  if (e.burn > 0 && drawRoll(0.3)) drawFx('fire', e.x + drawSpread(-10, 10), e.y + drawSpread(-10, 10));
+  if (e.burn > 0 && drawRoll(0.3)) drawFx('fire', e.x + drawSpread(-8, 8), e.y - 6);
   if (drawSpriteEnemy(e)) return;
   const r = e.r ?? 16;
   cx.save();
@@ -203,14 +208,14 @@ export const FIGURES: Record<string, Figure> = {
     cx.quadraticCurveTo(10, -10, 12, 4);
     cx.closePath();
     fillOL(F(fl, '#bfeaff'), 2.4);
-    const lx = 0.2 * faceOf(e.dir) * 3, ly = 0.2 * 3;
-    dotEye(-4 + lx, 2 + ly, 3, 4);
-    dotEye(4 + lx, 2 + ly, 3, 4);
+    const lx = 0.2 * faceOf(e.dir);
+    eye(-4, 2, 3, 4, lx, 0.2);
+    eye(4, 2, 3, 4, lx, 0.2);
     cx.restore();
   },
   kasa(e, fl, t) {
     mirror(e.dir);
-    const q = Math.abs(e.vy || 0) > 1 ? 1.1 : 1;
+    const q = inAir(e) ? 1.1 : 1;
     cx.beginPath();
     cx.moveTo(0, 10);
     cx.lineTo(0, 22);
@@ -235,9 +240,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.strokeStyle = 'rgba(60,10,14,0.7)';
     cx.lineWidth = 1.4;
     cx.stroke();
-    ellipse(3, -4, 6, 7);
-    fillOL('#ffffff', 1.6);
-    dotEye(4, -3, 2.6, 3.2);
+    eye(3, -4, 6, 7, 0.5, 0.4);
     cx.beginPath();
     cx.moveTo(6, 6);
     cx.quadraticCurveTo(10 + 3 * Math.sin(8 * t), 12, 10, 18);
@@ -265,7 +268,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.strokeStyle = 'rgba(20,12,24,0.45)';
     cx.lineWidth = 1.2;
     cx.stroke();
-    dotEye(4, -5, 3, 3.6);
+    eye(4, -5, 3.6, 4.2, 0.5);
     ellipse(3, 5, 5, 3);
     cx.fillStyle = '#6a1014';
     cx.fill();
@@ -297,7 +300,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.lineTo(12, -11);
     cx.closePath();
     fillOL('#ffd35a', 1.8);
-    dotEye(6, -18, 2.4, 3);
+    eye(6, -18, 3.2, 3.8, 0.5);
     if (e.tele) glowAt(18, -14, 20, '#58e6ff', 0.8);
   },
   fox(e, fl, t) {
@@ -340,7 +343,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.strokeStyle = '#e0303a';
     cx.lineWidth = 2;
     cx.stroke();
-    dotEye(16, -9, 2, 2.6);
+    eye(16, -9, 2.8, 3.2, 0.6);
   },
   tengu(e, fl, t) {
     cx.scale(tenguFace(e.vx), 1);
@@ -372,7 +375,7 @@ export const FIGURES: Record<string, Figure> = {
     fillOL('#ff8a2a', 1.8);
     rrect(cx, -1.5, -25, 9, 3, 1.5);
     fillOL('#e0303a', 1.2);
-    dotEye(9, -16, 2, 2.4, '#ffe8a8');
+    eye(9, -16, 3, 3.4, 0.6);
   },
   oni(e, fl) {
     mirror(e.dir);
@@ -385,7 +388,7 @@ export const FIGURES: Record<string, Figure> = {
     ellipse(0, 4, 30, 26);
     fillOL(F(fl, '#c8362f'), 3);
     rrect(cx, -26, 14, 52, 12, 3);
-    fillOL(F(fl, '#ffd35a'), 2);
+    fillOL('#ffd35a', 2);
     cx.beginPath();
     for (let x = -20; x < 26; x += 9) {
       cx.moveTo(x, 15);
@@ -410,12 +413,8 @@ export const FIGURES: Record<string, Figure> = {
     cx.closePath();
     cx.fillStyle = '#140c18';
     cx.fill();
-    ellipse(0, -28, 4.5, 5);
-    fillOL('#ffffff', 1.4);
-    ellipse(12, -28, 4.5, 5);
-    fillOL('#ffffff', 1.4);
-    dotEye(1, -28, 2, 2.4);
-    dotEye(13, -28, 2, 2.4);
+    eye(0, -28, 4.5, 5, 0.5);
+    eye(12, -28, 4.5, 5, 0.5);
     cx.beginPath();
     cx.moveTo(-5, -35);
     cx.lineTo(17, -35);
@@ -434,6 +433,8 @@ export const FIGURES: Record<string, Figure> = {
       cx.fill();
     }
     cx.restore();
+    // undo the mirror so the bar always fills from its left end
+    mirror(e.dir);
     drawMiniBar(0, -70, 60, hpFrac(e), '#ff3048');
   },
   snowimp(e, fl, t) {
@@ -448,8 +449,8 @@ export const FIGURES: Record<string, Figure> = {
     cx.quadraticCurveTo(0, -48, 18, -12);
     cx.closePath();
     fillOL('#d9b46a', 2);
-    dotEye(-3, -3, 2, 2.6);
-    dotEye(6, -3, 2, 2.6);
+    eye(-3, -3, 2.8, 3.4, 0.5);
+    eye(6, -3, 2.8, 3.4, 0.5);
     cx.fillStyle = 'rgba(255,140,170,0.6)';
     circle(10, 1, 2.6);
     cx.fill();
@@ -474,9 +475,9 @@ export const FIGURES: Record<string, Figure> = {
       cx.lineTo(x + 3, -24);
     }
     fillOL('#cfefff', 1.6);
-    const lx = 0.3 * faceOf(e.dir) * 3.5;
-    dotEye(-5 + lx, -10, 3.5, 5, '#2a4a7a');
-    dotEye(5 + lx, -10, 3.5, 5, '#2a4a7a');
+    const lx = 0.3 * faceOf(e.dir);
+    eye(-5, -10, 3.5, 5, lx);
+    eye(5, -10, 3.5, 5, lx);
   },
   hone(e, fl, t) {
     skeleton(e, fl, t, true);
@@ -498,7 +499,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.closePath();
     fillOL(F(fl, '#1a1030'), 2.4);
     circle(4, -16, 10);
-    fillOL(F(fl, '#efe6dc'), 2);
+    fillOL('#efe6dc', 2);
     dotEye(1, -18, 2, 2.4, '#ff3a6a');
     dotEye(8, -18, 2, 2.4, '#ff3a6a');
     cx.beginPath();
@@ -523,7 +524,7 @@ export const FIGURES: Record<string, Figure> = {
       ellipse(x, lift, 7, 6);
       fillOL(F(fl, k === 0 ? '#c42e24' : '#8e1f1f'), 1.8);
     }
-    dotEye(4, -2 + 2 * Math.sin(16 * t), 1.6, 1.8, '#ffcf5a');
+    eye(4, -2 + 2 * Math.sin(16 * t), 2.4, 2.4, 0.5);
   },
 };
 

@@ -1,9 +1,9 @@
 // Baked caches: the vignette follows the screen size, strips and atlases are baked
 // once per key, and the film effect leaves the vignette to an active post-processing pass.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { useFakeCtx, type FakeCtx } from './fake-ctx';
+import { useFakeCtx, type FakeCtx, type Call } from './fake-ctx';
 import { resize } from '../../src/runtime/canvas';
-import { bakeAtlas, bakeStrip, drawFilmFX, vignette } from '../../src/render/bake';
+import { ATLAS, bakeAtlas, bakeStrip, drawFilmFX, STRIPS, vignette } from '../../src/render/bake';
 import { OPT, registerDraw } from '../../src/render/optional';
 
 let c: FakeCtx;
@@ -42,6 +42,46 @@ describe('bakes', () => {
   it('keep one atlas per chapter', () => {
     expect(bakeAtlas(3)).toBe(bakeAtlas(3));
     expect(bakeAtlas(3)).not.toBe(bakeAtlas(2));
+  });
+});
+
+/** The drawing calls a baked image was made with (the bakes draw on recording surfaces here). */
+const bakeCalls = (img: HTMLCanvasElement): Call[] => (img.getContext('2d') as unknown as FakeCtx).calls;
+
+describe('the tile atlas', () => {
+  it.each([0, 1, 2, 3, 4])('of chapter %d is the same drawing on every bake', (ch) => {
+    const first = bakeCalls(bakeAtlas(ch)).map((k) => [k.name, k.args, k.fill]);
+    delete ATLAS[ch];
+    const again = bakeCalls(bakeAtlas(ch)).map((k) => [k.name, k.args, k.fill]);
+    expect(again).toEqual(first);
+  });
+
+  // snow lumps and pale spikes in chapter 2, stone courses in chapter 3, specks in chapter 4
+  it.each([
+    [0, 0, '#cfc6b8', 0, 0],
+    [2, 18, '#dff3ff', 0, 0],
+    [3, 0, '#cfc6b8', 12, 0],
+    [4, 0, '#cfc6b8', 0, 24],
+  ])('of chapter %d has %d snow lumps, %s spikes, %d stone courses and %d specks', (ch, lumps, spike, stones, specks) => {
+    const k = bakeCalls(bakeAtlas(ch));
+    expect(k.filter((q) => q.name === 'ellipse' && q.args[1] === 18).length).toBe(lumps);
+    const spikes = k.filter((q) => q.name === 'fill' && (q.fill === '#dff3ff' || q.fill === '#cfc6b8'));
+    expect(spikes.map((q) => q.fill)).toEqual([spike, spike, spike, spike]);
+    // a course is 76 by 38; the plank's ink frame is shallower
+    expect(k.filter((q) => q.name === 'strokeRect' && q.args[3] === 38).length).toBe(stones);
+    expect(k.filter((q) => q.name === 'arc' && q.args[2] === 2).length).toBe(specks);
+  });
+});
+
+describe('the frozen ridges', () => {
+  it.each([0, 1])('of layer %d close straight down to the bottom-right corner from their last point', (layer) => {
+    STRIPS.delete('2:' + layer);
+    const k = bakeCalls(bakeStrip(2, layer));
+    const close = k.findIndex((q) => q.name === 'closePath');
+    const pts = k.slice(0, close).filter((q) => q.name === 'lineTo').map((q) => q.args as number[]);
+    expect(pts[pts.length - 1]).toEqual([1600, 800]);
+    expect(pts[pts.length - 2][0]).toBeLessThan(1600);
+    expect(pts[0][0]).toBe(0);
   });
 });
 

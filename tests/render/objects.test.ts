@@ -1,5 +1,5 @@
-// Level objects: the hook's reach ring, culling margins, the drum's squash, the
-// chest prop, and the shrine maiden's tip kept on its checkpoint.
+// Level objects: the hook's reach ring, culling margins, the drum's squash, the lock's
+// glow, the chest prop, and the shrine maiden's tip kept on its checkpoint.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { drawLevelObjects, hookInReach, type CheckpointView } from '../../src/render/objects';
@@ -78,6 +78,21 @@ describe('drums', () => {
     const s = c.named('scale')[0].args as number[];
     expect(s[0]).toBeCloseTo(sc[0], 9);
     expect(s[1]).toBeCloseTo(sc[1], 9);
+  });
+});
+
+describe('lock switches', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('thrown %s glow %d times, over the knob', (on, n) => {
+    S.L.locks.push({ x: 1500, y: 500, on });
+    drawLevelObjects(1000, 2000);
+    const glows = c.named('drawImage');
+    expect(glows).toHaveLength(n);
+    const knob = c.named('fill').filter((k) => k.fill === (on ? '#9ff3ff' : '#ffcf5a'));
+    expect(knob).toHaveLength(1);
+    if (n) expect(c.calls.indexOf(glows[0])).toBeGreaterThan(c.calls.indexOf(knob[0]));
   });
 });
 

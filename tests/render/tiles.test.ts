@@ -1,7 +1,12 @@
-// The tile layer on a recording context: top cells, crumbling planks and gates.
-import { describe, it, expect, beforeEach } from 'vitest';
+// The backdrop's choice of form and the tile layer on a recording context: painted
+// layers, chapter art or moon, strip size at low zoom; top cells, crumbling planks and gates.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
-import { drawTiles } from '../../src/render/backdrop';
+import { resize } from '../../src/runtime/canvas';
+import { IMG } from '../../src/render/art';
+import { drawBackground, drawTiles } from '../../src/render/backdrop';
+import { OPT, registerDraw } from '../../src/render/optional';
+import { THEMES } from '../../src/render/themes';
 import { T } from '../../src/simulation/levels/tiles';
 import { newWorld } from '../../src/simulation/world';
 import type { World } from '../../src/simulation/types';
@@ -26,6 +31,7 @@ function cells(): { cell: number; x: number; y: number; alpha: number }[] {
 
 beforeEach(() => {
   c = useFakeCtx();
+  resize({ w: 1280, h: 720, dpr: 1, touch: false });
   S = newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: 'k0' }] });
 });
 
@@ -74,5 +80,53 @@ describe('drawTiles', () => {
     drawTiles(0, 0, 0, 400, 400);
     expect(c.named('drawImage')).toHaveLength(0);
     expect(c.named('fillRect')).toHaveLength(0);
+  });
+});
+
+describe('drawBackground', () => {
+  afterEach(() => {
+    for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+    IMG.clear();
+  });
+
+  it('with a painted backdrop draws the river over it and nothing of its own', () => {
+    const river: number[] = [];
+    registerDraw({ bgDrawBackground: () => true, drawBackdropRiver: (ch) => river.push(ch) });
+    drawBackground(2, 500, 400, 1);
+    expect(river).toEqual([2]);
+    expect(c.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['without chapter art', false],
+    ['with chapter art', true],
+  ])('%s: the moon sets the light-shaft point only when there is no art', (_n, withArt) => {
+    if (withArt) IMG.set('ch1_bamboo', { width: 1920, height: 1080 } as HTMLImageElement);
+    const light: number[][] = [];
+    registerDraw({ postfxLight: (x, y, k) => light.push([x, y, k]) });
+    drawBackground(0, 500, 400, 1);
+    expect(light).toEqual(withArt ? [] : [[0.72 * 1280, 0.22 * 720, 0.7]]);
+    const art = c.named('drawImage').filter((k) => (k.args[0] as { width: number }).width === 1920);
+    expect(art).toHaveLength(withArt ? 1 : 0);
+    if (withArt) {
+      expect(art[0].alpha).toBeCloseTo(0.85, 9);
+      // the chapter veil follows the art over the whole screen
+      const veil = c.named('fillRect').filter((k) => k.fill === THEMES[0].tint);
+      expect(veil).toHaveLength(1);
+      expect(c.calls.indexOf(veil[0])).toBeGreaterThan(c.calls.indexOf(art[0]));
+    }
+  });
+
+  it('draws the strips at the size for zoom 0.6 when the camera zooms out further', () => {
+    const stripSizes = (z: number): number[][] => {
+      c.reset();
+      drawBackground(0, 500, 400, z);
+      return c.named('drawImage').filter((k) => k.args[3] !== 1280).map((k) => [k.args[3] as number, k.args[4] as number]);
+    };
+    const at04 = stripSizes(0.4);
+    expect(at04.length).toBeGreaterThan(0);
+    for (const sz of at04) expect(sz).toEqual([0.54 * 1600, 0.54 * 800]);
+    expect(stripSizes(0.6)).toEqual(at04);
+    for (const sz of stripSizes(1)) expect(sz).toEqual([0.9 * 1600, 0.9 * 800]);
   });
 });

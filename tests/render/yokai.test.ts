@@ -213,3 +213,74 @@ describe('gameplay randomness', () => {
     }
   });
 });
+
+describe('figure details', () => {
+  /** Screen x span of the path filled with col (the last path before that fill). */
+  const fillSpan = (col: string): [number, number] => {
+    const i = c.calls.findIndex((k) => k.name === 'fill' && k.fill === col);
+    expect(i).toBeGreaterThan(0);
+    let j = i;
+    while (j > 0 && c.calls[j]!.name !== 'beginPath') j--;
+    const xs: number[] = [];
+    for (const k of c.calls.slice(j, i)) {
+      const a = k.args as number[];
+      const pts = k.name === 'moveTo' || k.name === 'lineTo' ? [a[0]!, a[1]!] : k.name === 'arcTo' ? [a[0]!, a[1]!, a[2]!, a[3]!] : [];
+      for (let q = 0; q < pts.length; q += 2) xs.push(k.m[0]! * pts[q]! + k.m[2]! * pts[q + 1]! + k.m[4]!);
+    }
+    return [Math.min(...xs), Math.max(...xs)];
+  };
+  it.each([1, -1])("the oni's bar fills from its left end whichever way it faces (dir %i)", (dir) => {
+    drawEnemy(yk('oni', { dir, hp: 0.25, maxHp: 1, x: 500 }));
+    const [x0, x1] = fillSpan('#ff3048');
+    expect(x0).toBeCloseTo(470);
+    expect(x1).toBeCloseTo(485);
+  });
+  it.each([
+    ['standing, even while its speed says otherwise', true, -300, -30],
+    ['in the air', false, 0, -33],
+    ['without a contact flag, by its speed', undefined, -300, -33],
+  ] as const)('a kasa %s squashes by its ground contact', (_n, onGround, vy, peak) => {
+    drawEnemy(yk('kasa', { onGround, vy }));
+    const tops = c.named('moveTo').filter((k) => k.args[0] === 0).map((k) => k.args[1] as number);
+    expect(Math.min(...tops)).toBeCloseTo(peak);
+  });
+  it.each([1, -1])('the ice wraith, never mirrored, looks toward its facing (dir %i)', (dir) => {
+    drawEnemy(yk('icewraith', { dir, x: 0, y: 0 }));
+    expect(c.named('scale')).toHaveLength(0);
+    // pupils are the ink ellipses inside the two white eyes at x -5 and 5
+    const pupils = c.named('ellipse').filter((k) => Math.abs(k.args[1] as number + 10) < 2 && (k.args[2] as number) < 3);
+    expect(pupils).toHaveLength(2);
+    for (const p of pupils) {
+      const ex = (p.args[0] as number) < 0 ? -5 : 5;
+      expect(Math.sign((p.args[0] as number) - ex)).toBe(dir);
+    }
+  });
+  it.each([
+    ['oni', '#ffd35a'],
+    ['shade', '#efe6dc'],
+  ])("the %s's %s detail keeps its colour in the hit flash", (k, col) => {
+    const log = pens(c);
+    drawEnemy(yk(k, { flash: 0.1 }));
+    expect(log.filter((p) => p.name === 'fill').map((p) => p.style)).toContain(col);
+  });
+  it.each(['wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'mukade'])('the %s has white eyes with ink pupils', (k) => {
+    const log = pens(c);
+    drawEnemy(yk(k));
+    const fills = log.filter((p) => p.name === 'fill').map((p) => p.style);
+    expect(fills).toContain('#ffffff');
+    expect(fills).toContain('#140c18');
+  });
+});
+
+describe('burning flames', () => {
+  it.each([[0, 492], [0.5, 500], [0.99, 507.84]])('with a spread draw of %d the fire starts at x %d, 6 px above the centre', (r, x) => {
+    S.net = 'host';
+    const draws = [0.1, r];
+    setDrawRandom(() => draws.shift() ?? 0.5);
+    drawEnemy(yk('kappa', { burn: 1, x: 500, y: 300 }));
+    const ev = S.events.filter((e) => e[0] === 1 && e[1] === 'fire');
+    expect(ev).toHaveLength(1);
+    expect(ev[0]![2]).toBe(Math.round(x));
+    expect(ev[0]![3]).toBe(294);
+  });
+});
