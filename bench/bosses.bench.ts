@@ -23,7 +23,7 @@ await loadSimulation();
 Scene.cur = 'play';
 const seeds = Number(process.argv[2]) || 6;
 for (let ch = 0; ch < CHAPTERS.length; ch++) {
-  const pair = PAIRS[ch % PAIRS.length]!;
+  const pair = PAIRS[ch % PAIRS.length];
   const wins: number[] = [];
   const ends: string[] = [];
   for (let seed = 1; seed <= seeds; seed++) {
@@ -40,7 +40,7 @@ for (let ch = 0; ch < CHAPTERS.length; ch++) {
     ends.push(f.ended === 'bosswin' ? 'won' : `${f.ended} p${b?.phase ?? '-'} ${b ? Math.round((100 * b.hp) / b.maxHp) : '-'}%`);
     if (f.ended === 'bosswin') wins.push(f.simSeconds);
   }
-  const name = BOSSES[CHAPTERS[ch]!.boss].name;
+  const name = BOSSES[CHAPTERS[ch].boss].name;
   const won = wins.length ? `won in ${wins.map((s) => s.toFixed(1) + ' s').join(', ')}` : 'no win';
   console.log(`${name.padEnd(22)} ${pair.join(' + ').padEnd(16)} ${wins.length}/${seeds} won   ${won}   (${ends.join(', ')})`);
 }

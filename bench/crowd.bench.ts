@@ -47,7 +47,7 @@ function start(): void {
 }
 
 function hero(i: number): Player {
-  return world.S!.players[i]!;
+  return world.S!.players[i];
 }
 
 /** Keeps the crowd full: yokai of every kind near the heroes, and the bullets topped up. */
@@ -113,7 +113,7 @@ function run(label: string): void {
   let shots = 0, enemies = 0, bullets = 0, particles = 0;
   for (let i = 0; i < N; i++) {
     times[i] = stepOnce(i);
-    if (!frozen) live.push(times[i]!);
+    if (!frozen) live.push(times[i]);
     const S = world.S!;
     shots += S.shots.length;
     enemies += S.enemies.length;
@@ -121,12 +121,12 @@ function run(label: string): void {
     particles += FX.length;
   }
   const sorted = Array.from(times).sort((a, b) => a - b);
-  const q = (f: number, list: number[] = sorted): number => list[Math.min(list.length - 1, Math.floor(f * list.length))]!;
+  const q = (f: number, list: number[] = sorted): number => list[Math.min(list.length - 1, Math.floor(f * list.length))];
   live.sort((a, b) => a - b);
   const us = (ms: number): string => (ms * 1000).toFixed(1) + ' µs';
   console.log(`simStep, crowded fight (chapter 1, awakened Hotaru and Yuki${label}), ${N} steps`);
   console.log(`  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots, ${(particles / N).toFixed(0)} particles`);
-  console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1]!)}   (target: median < 250 µs, p99 < 2000 µs)`);
+  console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`);
   console.log(`  steps not frozen by an impact (${live.length}): median ${us(q(0.5, live))}   p99 ${us(q(0.99, live))}`);
 }
 

@@ -50,5 +50,5 @@ try {
   server.close();
 }
 times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)] as number;
-console.log(`navigation to first drawn frame: median ${median.toFixed(0)} ms, best ${(times[0] as number).toFixed(0)} ms, worst ${(times[times.length - 1] as number).toFixed(0)} ms (${RUNS} loads, 1280x720)`);
+const median = times[Math.floor(times.length / 2)];
+console.log(`navigation to first drawn frame: median ${median.toFixed(0)} ms, best ${(times[0]).toFixed(0)} ms, worst ${(times[times.length - 1]).toFixed(0)} ms (${RUNS} loads, 1280x720)`);

@@ -65,8 +65,8 @@ for (let i = 0; i < N; i++) {
   }
 }
 const sorted = Array.from(times).sort((a, b) => a - b);
-const q = (f: number): number => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))]!;
+const q = (f: number): number => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
 const us = (ms: number): string => (ms * 1000).toFixed(1) + ' µs';
 console.log(`simStep, chapter 1, two heroes, ${N} steps (level from ${world.S!.L.source})`);
-console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1]!)}   (target: median < 250 µs, p99 < 2000 µs)`);
+console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`);
 console.log(`  heap after 1,000 steps ${(heap1k / 1048576).toFixed(2)} MB, after 10,000 ${(heap10k / 1048576).toFixed(2)} MB${gc ? ' (after a full gc)' : ''}`);

@@ -33,7 +33,7 @@ function codeOnly(src: string): string {
 function specifiers(src: string): string[] {
   const out: string[] = [];
   const re = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const m of src.matchAll(re)) out.push((m[1] ?? m[2] ?? m[3]) as string);
+  for (const m of src.matchAll(re)) out.push((m[1] ?? m[2] ?? m[3]));
   return out;
 }
 

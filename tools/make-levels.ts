@@ -32,7 +32,7 @@ class LevelMap {
   /** Fills columns [c0, c1) and rows [r0, r1) with a character. */
   fill(c0: number, c1: number, r0: number, r1: number, ch: string): void {
     for (let r = Math.max(0, r0); r < Math.min(LEVEL_H, r1); r++) {
-      for (let c = Math.max(0, c0); c < Math.min(LEVEL_W, c1); c++) this.g[r]![c] = ch;
+      for (let c = Math.max(0, c0); c < Math.min(LEVEL_W, c1); c++) this.g[r][c] = ch;
     }
   }
   /** Solid ground with its top at row `top` over columns [c0, c1). */
@@ -41,7 +41,7 @@ class LevelMap {
     this.fill(c0, c1, top, LEVEL_H, '#');
   }
   set(c: number, r: number, ch: string): void {
-    if (c >= 0 && c < LEVEL_W && r >= 0 && r < LEVEL_H) this.g[r]![c] = ch;
+    if (c >= 0 && c < LEVEL_W && r >= 0 && r < LEVEL_H) this.g[r][c] = ch;
   }
   obj(type: string, props: Record<string, unknown>): Obj {
     const o = { type, ...props };
@@ -389,7 +389,7 @@ function lanternWall(title: string, text: string, steps = 2): Room {
       m.obj('lantern', { id, x: wall - (k % 2 ? 6 : 3), y: G - 4 - 3 * k, w: 3 });
     }
     // one label per flame: the row its climb starts from
-    m.puzzle('lantern', ids[0]!);
+    m.puzzle('lantern', ids[0]);
     m.orbRow(wall + 1, G - rise - 2, 6);
     m.enemySpot(wall + 6, G - rise - 1);
     m.enemySpot(c + 9, G - 6, true);
@@ -713,8 +713,8 @@ function placeOrbs(m: LevelMap, rows: number, total: number): void {
   let left = left0 - pick.length;
   for (let guard = 0; left > 0; guard++) {
     const i = guard % pick.length;
-    if (n[i]! < pick[i]!.max) {
-      n[i]! += 1;
+    if (n[i] < pick[i].max) {
+      n[i] += 1;
       left--;
     }
   }
@@ -735,7 +735,7 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
     const n0 = spots.length;
     for (let i = 0; i < count && spots.length; i++) {
       const k = Math.min(spots.length - 1, Math.floor(Math.pow((i + 0.5) / count, 0.75) * (n0 - i)));
-      out.push(spots.splice(k, 1)[0]!);
+      out.push(spots.splice(k, 1)[0]);
     }
     return out.sort((a, b) => a.x - b.x);
   };
@@ -750,15 +750,15 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
     for (let i = 0; i < total; i++) {
       let best = 0, bestScore = Infinity;
       plain.forEach(([, n], j) => {
-        if (used[j]! >= n) return;
-        const score = (used[j]! + 0.5) / n;
+        if (used[j] >= n) return;
+        const score = (used[j] + 0.5) / n;
         if (score < bestScore) {
           bestScore = score;
           best = j;
         }
       });
-      used[best]! += 1;
-      out.push(plain[best]![0]);
+      used[best] += 1;
+      out.push(plain[best][0]);
     }
     for (const [k, n] of l) if (k === 'oni') for (let i = 0; i < n; i++) out.push(k);
     return out;
@@ -769,12 +769,12 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
     throw new Error('not enough yokai spots: ground ' + gs.length + '/' + g.length + ', air ' + as.length + '/' + a.length);
   }
   // both lists run left to right, so the elites queued last stand furthest on
-  g.forEach((name, i) => m.obj('enemy', { name, x: gs[i]!.x, y: gs[i]!.y }));
-  a.forEach((name, i) => m.obj('enemy', { name, x: as[i]!.x, y: as[i]!.y }));
+  g.forEach((name, i) => m.obj('enemy', { name, x: gs[i].x, y: gs[i].y }));
+  a.forEach((name, i) => m.obj('enemy', { name, x: as[i].x, y: as[i].y }));
 }
 
 export function buildChapter(i: number): Record<string, unknown> {
-  const ch = CH[i]!;
+  const ch = CH[i];
   const name = CHAPTERS[i as 0 | 1 | 2 | 3 | 4].name;
   const m = new LevelMap(mulberry32(4242 + 131 * i));
   let c = 0;
@@ -788,7 +788,7 @@ export function buildChapter(i: number): Record<string, unknown> {
   const fin = LEVEL_W - 40;
   if (c > fin) throw new Error('chapter ' + (i + 1) + ' is too long: ' + c);
   const fillers = [field(24), hookPit(false), field(22), steppingStones()];
-  for (let k = 0; fin - c >= 24; k++) c += fillers[k % fillers.length]!(m, c, 2);
+  for (let k = 0; fin - c >= 24; k++) c += fillers[k % fillers.length](m, c, 2);
   while (fin - c >= 12) c += field(Math.min(28, fin - c))(m, c, 2);
   if (fin > c) {
     m.ground(c, fin);
@@ -799,7 +799,7 @@ export function buildChapter(i: number): Record<string, unknown> {
   // the shards not placed by rooms sit on high ledges of the fields
   const have = m.objs.filter((o) => o.type === 'shard').length;
   const ledges = m.orbSpots.filter((s) => s.y <= G - 5 && s.x > 40).sort((a, b) => b.x - a.x);
-  for (let k = have, j = 0; k < ch.shards && j < ledges.length; k++, j += 3) m.obj('shard', { x: ledges[j]!.x + 1, y: ledges[j]!.y - 1 });
+  for (let k = have, j = 0; k < ch.shards && j < ledges.length; k++, j += 3) m.obj('shard', { x: ledges[j].x + 1, y: ledges[j].y - 1 });
   placeOrbs(m, ch.orbRows, ch.orbs);
   placeEnemies(m, ch.enemies);
 
@@ -822,7 +822,7 @@ function main(): void {
   for (let i = 0; i < 5; i++) {
     const data = buildChapter(i);
     writeFileSync(join(dir, 'ch' + (i + 1) + '.json'), JSON.stringify(data, null, 1) + '\n');
-    const objs = (data.layers as { objects?: Obj[] }[])[1]!.objects!;
+    const objs = (data.layers as { objects?: Obj[] }[])[1].objects!;
     console.log('ch' + (i + 1) + '.json', data.name, objs.length + ' objects');
   }
 }

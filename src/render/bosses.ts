@@ -449,7 +449,7 @@ function gashaPass(B: Boss, w: boolean): void {
   for (let i = 0; i < 2; i++) {
     const h = hands[i];
     if (!h) continue;
-    const sx = shoulders[i]!, sy = s0 + 28;
+    const sx = shoulders[i], sy = s0 + 28;
     const j = armJoints(sx, sy, h.x - B.x, h.y - 54 - B.y);
     boneStroke(sx, sy, j.ex, j.ey, 22, w);
     boneStroke(j.ex, j.ey, j.wx, j.wy, 18, w);
@@ -530,14 +530,14 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
   const P = B.parts;
   const n = P.length;
   if (!n) return;
-  const r6 = (P[6] ?? P[n - 1]!).r;
+  const r6 = (P[6] ?? P[n - 1]).r;
   // connecting tube, broken at buried parts
   cx.lineCap = 'round';
   cx.lineJoin = 'round';
   cx.beginPath();
   let open = false;
   for (let i = n - 1; i >= 0; i--) {
-    const p = P[i]!;
+    const p = P[i];
     if (partBuried(p.y)) { open = false; continue; }
     if (!open) { cx.moveTo(p.x, p.y); open = true; } else cx.lineTo(p.x, p.y);
   }
@@ -548,7 +548,7 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
   cx.lineWidth = 1.5 * r6;
   cx.stroke();
   for (let i = n - 1; i >= 1; i--) {
-    const p = P[i]!, q = P[i - 1]!;
+    const p = P[i], q = P[i - 1];
     if (partBuried(p.y)) continue;
     const a = Math.atan2(q.y - p.y, q.x - p.x), r = 1.12 * p.r, ph = 15 * t + 0.95 * i;
     cx.save();
@@ -612,7 +612,7 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
     }
     cx.restore();
   }
-  const h = P[0]!;
+  const h = P[0];
   if (h.y >= (FLOOR_Y ?? 640) + BURY) return;
   const p1 = P[1] ?? { x: h.x - 1, y: h.y };
   const a = Math.atan2(h.y - p1.y, h.x - p1.x);
@@ -729,7 +729,7 @@ export function drawSpriteBoss(B: Boss): boolean {
     const [head, seg] = ims as [Img, Img];
     const P = B.parts;
     for (let i = P.length - 1; i >= 1; i--) {
-      const p = P[i]!, q = P[i - 1]!;
+      const p = P[i], q = P[i - 1];
       if (partBuried(p.y)) continue;
       const a = Math.atan2(q.y - p.y, q.x - p.x);
       part(() => drawImgC(seg, p.x, p.y, 2.9 * p.r, a, false, Math.cos(a) < 0));

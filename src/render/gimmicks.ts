@@ -429,7 +429,7 @@ export function drawChaseWall(_x0: number, _x1: number): void {
   const t = S.t, z = S.cam.z > 0 ? S.cam.z : 1;
   const front = ch.x;
   const top = S.cam.y - H / (2 * z) - 80, bottom = S.cam.y + H / (2 * z) + 80;
-  const [deep, edge] = CHASE_COLS[ch.kind] ?? CHASE_COLS.fire!;
+  const [deep, edge] = CHASE_COLS[ch.kind] ?? CHASE_COLS.fire;
   const a0 = cx.globalAlpha;
   cx.save();
   cx.globalAlpha = a0 * 0.92;

@@ -39,8 +39,8 @@ export function seamlessLoop(channels: readonly Float32Array[], sr: number): Flo
   const c0 = channels[0];
   if (!c0) return [...channels];
   let a = -1, b = -1;
-  for (let i = 0; i < c0.length; i++) if (Math.abs(c0[i] as number) >= SILENCE) { a = i; break; }
-  for (let i = c0.length - 1; i >= 0; i--) if (Math.abs(c0[i] as number) >= SILENCE) { b = i; break; }
+  for (let i = 0; i < c0.length; i++) if (Math.abs(c0[i]) >= SILENCE) { a = i; break; }
+  for (let i = c0.length - 1; i >= 0; i--) if (Math.abs(c0[i]) >= SILENCE) { b = i; break; }
   if (a < 0) return [...channels];
   const len = b - a + 1;
   if (len < 4 * sr) return [...channels];
@@ -48,10 +48,10 @@ export function seamlessLoop(channels: readonly Float32Array[], sr: number): Flo
   const outLen = len - X;
   return channels.map((src) => {
     const out = new Float32Array(outLen);
-    for (let i = 0; i < outLen; i++) out[i] = src[a + i] as number;
+    for (let i = 0; i < outLen; i++) out[i] = src[a + i];
     for (let i = 0; i < X; i++) {
       const t = (i / X) * (Math.PI / 2);
-      out[i] = (src[a + i] as number) * Math.sin(t) + (src[a + outLen + i] as number) * Math.cos(t);
+      out[i] = (src[a + i]) * Math.sin(t) + (src[a + outLen + i]) * Math.cos(t);
     }
     return out;
   });
@@ -66,7 +66,7 @@ function decode(ctx: AudioContextLike, data: ArrayBuffer): Promise<AudioBuffer> 
 }
 
 function quiet(p: Promise<unknown> | undefined | void): void {
-  if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => {});
+  if (p && typeof (p).catch === 'function') (p).catch(() => {});
 }
 
 export class AudioEngine implements SeqHost, Voices {
@@ -353,7 +353,7 @@ export class AudioEngine implements SeqHost, Voices {
         const loop = seamlessLoop(chans, dec.sampleRate);
         let out = dec;
         if (loop[0] !== chans[0]) {
-          out = ctx.createBuffer(loop.length, (loop[0] as Float32Array).length, dec.sampleRate);
+          out = ctx.createBuffer(loop.length, (loop[0]).length, dec.sampleRate);
           loop.forEach((d, c) => out.getChannelData(c).set(d));
         }
         tr.buf = out;

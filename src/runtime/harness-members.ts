@@ -82,7 +82,7 @@ function groups(): { need: boolean; members: object }[] {
           const players: PlayerCfg[] = [];
           for (let i = 0; i < n; i++) {
             const dev = o.bots === false ? (i === 0 ? 'kb1' : 'kb2') : botify(i);
-            players.push({ hero: heroes[i] as string, dev, pal: o.pals?.[i] ?? 0, net: false });
+            players.push({ hero: heroes[i], dev, pal: o.pals?.[i] ?? 0, net: false });
           }
           run.players = players;
           run.mode = o.mode ?? 'story';

@@ -16,6 +16,8 @@ export interface LoopWorld {
 /** The online object as the core sees it. */
 export interface NetHooks {
   role: null | 'host' | 'guest';
+  /** The room code while hosting or joined. */
+  code?: string;
   guestInput(dt: number): void;
   hostTick(dt: number): void;
   sendScene(name: string, data?: Record<string, unknown>): void;

@@ -198,7 +198,7 @@ export function installInputListeners(canvas: HTMLElement | null = cv): void {
     e.preventDefault();
     const pts: TouchPoint[] = [];
     for (let i = 0; i < e.changedTouches.length; i++) {
-      const t = e.changedTouches[i] as globalThis.Touch;
+      const t = e.changedTouches[i];
       const p = local(t);
       pts.push({ identifier: t.identifier, x: p.x, y: p.y });
     }

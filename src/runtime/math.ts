@@ -39,7 +39,7 @@ export function rand(a?: number, b?: number): number {
 }
 
 export function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)] as T;
+  return list[Math.floor(rand() * list.length)];
 }
 
 /** The published mulberry32 generator: values in [0,1). */
@@ -111,7 +111,7 @@ export function localDateKey(d: Date = new Date()): string {
 export function dropDead<T extends { dead?: boolean }>(list: T[]): void {
   let w = 0;
   for (let i = 0; i < list.length; i++) {
-    const x = list[i]!;
+    const x = list[i];
     if (!x.dead) list[w++] = x;
   }
   list.length = w;

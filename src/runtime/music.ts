@@ -49,12 +49,12 @@ export function musicStyle(name: string): { style: MusicStyle; bpm: number; scal
 export function degree(scale: readonly number[], d: number): number {
   const n = scale.length;
   const i = ((d % n) + n) % n;
-  return (scale[i] as number) + Math.floor(d / n) * 12;
+  return (scale[i]) + Math.floor(d / n) * 12;
 }
 
 export const midiHz = (m: number): number => 440 * Math.pow(2, (m - 69) / 12);
 
-export const chordRoot = (bar: number): number => CHORD_ROOTS[((bar % 4) + 4) % 4] as number;
+export const chordRoot = (bar: number): number => CHORD_ROOTS[((bar % 4) + 4) % 4];
 
 /** The 16-step motif of a name: the same name always gives the same tune. */
 export function makeMotif(name: string, scale: readonly number[]): (number | null)[] {
@@ -63,7 +63,7 @@ export function makeMotif(name: string, scale: readonly number[]): (number | nul
   for (let i = 0; i < 16; i++) {
     if (r() < 0.55) {
       const r2 = r(), r3 = r();
-      out.push((scale[Math.floor(r2 * 5)] as number) + (r3 < 0.3 ? 12 : 0));
+      out.push((scale[Math.floor(r2 * 5)]) + (r3 < 0.3 ? 12 : 0));
     } else out.push(null);
   }
   return out;
@@ -91,7 +91,7 @@ export function stepNotes(pm: Pick<ProcMusic, 'style' | 'scale' | 'base' | 'moti
   if (pm.style === 'title') {
     if (s === 0) add('drum', 70, 0.35, 0.6);
     if (s === 8 && odd) add('drum', 90, 0.18, 0.4);
-    if (s % 4 === 0) add('pluck', note(24 + deg(p + ([0, 2, 4, 2][s / 4] as number))), 0.06, 1.2);
+    if (s % 4 === 0) add('pluck', note(24 + deg(p + ([0, 2, 4, 2][s / 4]))), 0.06, 1.2);
     if (s === 0 && !odd) add('flute', note(36 + (pm.motif[(3 * b) % 16] ?? 7)), 0.05, 14 * spb);
     if (s === 0) add('bass', note(deg(p)), 0.1, 15 * spb);
   } else if (pm.style === 'victory') {

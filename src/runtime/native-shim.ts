@@ -120,13 +120,13 @@ export function installShim(host: ShimHost): boolean {
     const b = Math.floor(num(bits, '__nativePad bits'));
     for (let k = 0; k < SHIM_BUTTONS; k++) {
       const on = Math.floor(b / 2 ** k) % 2 === 1;
-      const btn = pad.buttons[k] as ShimPad['buttons'][number];
+      const btn = pad.buttons[k];
       btn.pressed = on;
       btn.touched = on;
       btn.value = on ? 1 : 0;
     }
     const trigger = (k: number, v: number): void => {
-      const btn = pad.buttons[k] as ShimPad['buttons'][number];
+      const btn = pad.buttons[k];
       if (v > btn.value) {
         btn.value = v;
         btn.pressed = btn.pressed || v > SHIM_TRIGGER;
@@ -196,4 +196,4 @@ export function installShim(host: ShimHost): boolean {
   return true;
 }
 
-if (typeof window !== 'undefined') installShim(window as unknown as ShimHost);
+if (typeof window !== 'undefined') installShim(window);

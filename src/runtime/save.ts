@@ -403,7 +403,7 @@ export function putSave(d: unknown): boolean {
     return false;
   }
   const { settings, ...rest } = d;
-  copyFields(SAVE as Record<string, unknown>, rest, DEFAULT_SAVE() as unknown as Record<string, unknown>, EXTRA_KINDS, '');
+  copyFields(SAVE, rest, DEFAULT_SAVE(), EXTRA_KINDS, '');
   if (isRecord(settings)) copyFields(SAVE.settings, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
   return true;
 }

@@ -467,7 +467,7 @@ export function backHint(label = 'BACK'): void {
 
 /** The device a menu action is credited to when the menu input names none. */
 export function lastDevice(): Device {
-  const kb1 = Devices.kb1 as Device;
+  const kb1 = Devices.kb1;
   if (lastInputKind === 'touch') return Devices.touch ?? kb1;
   if (lastInputKind !== 'pad') return kb1;
   let best: Device | null = null;
@@ -506,8 +506,8 @@ type Glyph = (c: CanvasRenderingContext2D, px: number) => void;
 
 function poly(c: CanvasRenderingContext2D, pts: readonly number[], close: boolean): void {
   c.beginPath();
-  c.moveTo(pts[0] as number, pts[1] as number);
-  for (let i = 2; i < pts.length; i += 2) c.lineTo(pts[i] as number, pts[i + 1] as number);
+  c.moveTo(pts[0], pts[1]);
+  for (let i = 2; i < pts.length; i += 2) c.lineTo(pts[i], pts[i + 1]);
   if (close) c.closePath();
 }
 function star(c: CanvasRenderingContext2D, points: number, ro: number, ri: number, a0: number): void {

@@ -97,7 +97,7 @@ export function ctrlDone(): void {
   LOBBY.mode = CTRL.mode;
   LOBBY.online = false;
   LOBBY.ready = 0;
-  const slots = ids.slice(0, 2).map((dev, i) => ({ dev, hero: heroes[i] as string, pal: 0, ready: false, justJoined: 0 }));
+  const slots = ids.slice(0, 2).map((dev, i) => ({ dev, hero: heroes[i], pal: 0, ready: false, justJoined: 0 }));
   LOBBY.slots = [slots[0] ?? null, slots[1] ?? null] as typeof LOBBY.slots;
   go('howto', { guide: true, next: () => go('lobby', { keep: true }) });
 }

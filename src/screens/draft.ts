@@ -288,7 +288,7 @@ export function drawDraft(): void {
     let bottom = 150;
     row.forEach((r, j) => {
       const y = 150 + (1 - k) * 80 * (j + 1);
-      const c = pk.choices[j] as DraftChoice;
+      const c = pk.choices[j];
       DRAFT_HOT.push({ slot: i, idx: j, x: r.x, y, w: r.w, h: r.h });
       const hi = pk.sel === j;
       drawCard(c, p, r.x, y, r.w, r.h, hi && !pk.done, pk.done && hi, pk.done && !hi);

@@ -47,8 +47,8 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.hidden) f();
       }),
-    onPadDisconnect: (f) => window.addEventListener('gamepaddisconnected', (e) => f((e as GamepadEvent).gamepad.index)),
-    onPadConnect: (f) => window.addEventListener('gamepadconnected', (e) => f((e as GamepadEvent).gamepad.index)),
+    onPadDisconnect: (f) => window.addEventListener('gamepaddisconnected', (e) => f((e).gamepad.index)),
+    onPadConnect: (f) => window.addEventListener('gamepadconnected', (e) => f((e).gamepad.index)),
   });
 }
 
@@ -58,7 +58,7 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
  * the members keep their order.
  */
 export const SCREEN_HARNESS_DEPS: HarnessDeps = {
-  RUN: RUN as unknown as NonNullable<HarnessDeps['RUN']>,
+  RUN: RUN,
   enterBoss,
   gainXP,
   damageBoss: (dmg, x, y, src) => stages.damageBoss?.(dmg, x, y, src ?? 'qa'),

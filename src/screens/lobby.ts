@@ -62,7 +62,7 @@ function stepHero(s: LobbySlot, i: number, dir: number): void {
   let at = Math.max(0, order.indexOf(s.hero));
   for (let n = 0; n < 5; n++) {
     at = (at + dir + order.length) % order.length;
-    const h = order[at] as string;
+    const h = order[at];
     if (both && other && other.hero === h) continue;
     s.hero = h;
     s.pal = 0;
@@ -370,7 +370,7 @@ function drawLobby(): void {
   if (filled.length && filled.every((s) => s.ready)) foot = 'HERE WE GO!';
   else if (tl) foot = "◀ ▶ pick your hero · tap READY when you're set";
   else {
-    const d1 = LOBBY.slots[0]?.dev ? Devices[LOBBY.slots[0]!.dev!] : undefined;
+    const d1 = LOBBY.slots[0]?.dev ? Devices[LOBBY.slots[0].dev] : undefined;
     foot = btnName(d1, 'confirm') + ' = READY  ·  ◀ ▶ hero  ·  ▲ ▼ outfit  ·  ' + btnName(d1, 'back') + ' = back';
   }
   txt(foot, W / 2, H - U(tl ? 20 : 40), U(18), foot === 'HERE WE GO!' ? '#ffe88a' : '#f4ecdc', 'center', 'title');

@@ -14,7 +14,7 @@ import {
   MENU, backHint, beginMenu, button, drawGlyph, hotAt, lastDevice, menuBackdrop, menuNav, paragraph, sceneTitle, tapBtn, txt,
   type HotZone,
 } from '../runtime/ui';
-import { AWAKEN_LEVEL, HERO_ORDER, HEROES, MASTERY_PERKS, MASTERY_XP, SHRINE, SLOT_COLORS, nextShrineCost, shrineById, type HeroId } from '../simulation/data/index';
+import { AWAKEN_LEVEL, HERO_ORDER, HEROES, MASTERY_PERKS, MASTERY_XP, SHRINE, SLOT_COLORS, nextShrineCost, shrineById } from '../simulation/data/index';
 import { masteryLevel, shrineRank } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
 import { snd } from '../simulation/effects';
@@ -137,7 +137,7 @@ function drawHeroes(): void {
     button('hero_' + id, HEROES[id].name, (W - tot) / 2 + i * (bw + U(10)), U(118), bw, U(50), { px: U(20), act: null });
   });
   const sel = clamp(MENU.sel, 0, n - 1);
-  const id = HERO_ORDER[sel] as HeroId;
+  const id = HERO_ORDER[sel];
   const hd = HEROES[id];
   const t = Scene.t;
   const img = IMG.get('hero_' + id) as (CanvasImageSource & Sized) | undefined;
@@ -287,7 +287,7 @@ function drawGuide(): void {
   const p = GUIDE.page;
   const last = p === PAGES - 1;
   const tail = last ? (guide ? '= choose heroes' : '= done') : '= next';
-  sceneTitle(titles[p] as string, (guide ? 'GUIDE · ' : '') + 'Page ' + (p + 1) + ' / 3 · ◀ ▶ · A / ' + btnName(null, 'confirm') + ' ' + tail);
+  sceneTitle(titles[p], (guide ? 'GUIDE · ' : '') + 'Page ' + (p + 1) + ' / 3 · ◀ ▶ · A / ' + btnName(null, 'confirm') + ' ' + tail);
   const pw = Math.min(W - U(60), U(1000));
   const px = (W - pw) / 2;
   const py = U(130);

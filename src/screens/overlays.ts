@@ -82,7 +82,7 @@ export function drawChapterCard(): void {
   if (!S || !((S.chapterCard ?? 0) > 0)) return;
   S.chapterCard = (S.chapterCard ?? 0) - 1 / 60;
   const k = S.chapterCard;
-  const ch = CHAPTERS[clamp(Math.trunc(S.chapter), 0, 4)] as (typeof CHAPTERS)[number];
+  const ch = CHAPTERS[clamp(Math.trunc(S.chapter), 0, 4)];
   cx.save();
   cx.globalAlpha *= chapterCardAlpha(k);
   cx.fillStyle = 'rgba(8,4,14,0.72)';

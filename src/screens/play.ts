@@ -17,7 +17,7 @@ import { makePlayer, recalc } from '../simulation/world';
 import { cycleRebirth, heroUnlocked, reviveP } from '../simulation/damage';
 import { banner, fx, snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, HERO_ORDER, SLOT_COLORS, isCardId, isHeroId } from '../simulation/data/index';
-import type { OverState, World } from '../simulation/types';
+import type { World } from '../simulation/types';
 import { drawWorld } from '../render/world';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss, trialCh } from './run';
@@ -40,7 +40,6 @@ export interface PlayScene extends SceneHandler {
 /** Seconds past which each end state is routed. */
 export const ROUTE_AFTER = { exit: 1.3, bosswin: 1.2, bossfail: 1.4, trialend: 1.4, demo: 2.5 } as const;
 
-type Over = OverState & { done?: boolean; prog?: number };
 
 /** The flow presses that opened or closed the pause are used up: a frame that takes no
  * world step keeps its latches, and the next frame must not toggle again or drop anyone in. */
@@ -178,7 +177,7 @@ export function stagePoints(secs: number): number {
 
 export function handleOver(_dt: number): void {
   const S = world.S;
-  const o = S?.over as Over | null | undefined;
+  const o = S?.over;
   if (!S || !o || o.done) return;
   if (S.demo && o.kind !== 'exit') {
     if (o.t > ROUTE_AFTER.demo) {
@@ -479,7 +478,7 @@ function draw(dt: number): void {
     cx.fillStyle = 'rgba(0,0,0,' + Math.min(1, o.t / 1.2) + ')';
     cx.fillRect(0, 0, W, H);
   }
-  const net = hooks.net as (typeof hooks.net & { code?: string }) | undefined;
+  const net = hooks.net;
   if (net?.role === 'host') txt('HOST · ' + (net.code ?? ''), W / 2, H - U(12), U(12), '#d8c8a8', 'center', 'body', false);
 }
 

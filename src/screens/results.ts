@@ -151,7 +151,7 @@ export function cycleRunHero(i: number): void {
   if (opts.length < 2) return;
   const from = rp.hero;
   const at = opts.indexOf(from);
-  const to = opts[(at + 1) % opts.length] as string;
+  const to = opts[(at + 1) % opts.length];
   rp.hero = to;
   rp.pal = 0;
   const wp = world.S?.players.find((p) => p.slot === i);
@@ -336,7 +336,7 @@ function drawResults(): void {
     const tx = px + pw * 0.72;
     const ty = py + U(60) + i * U(110);
     drawHero(p.hero, p.pal, tx - U(50), ty + U(50), U(1.5), 1, { t: Scene.t, awakened: p.awakened });
-    const sc = SLOT_COLORS[(p.slot === 1 ? 1 : 0) as 0 | 1];
+    const sc = SLOT_COLORS[(p.slot === 1 ? 1 : 0)];
     txt(plainHeroName(p.hero) + (i === mvp ? '  ★ MVP' : ''), tx, ty, U(18), sc.main, 'left', 'title');
     txt(Math.floor(S?.stats.dmg[p.slot as 0 | 1] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills', tx, ty + U(24), U(13), '#e8dcc8', 'left', 'body', false);
     txt('Mastery ' + masteryLevel(p.hero) + '/5', tx, ty + U(44), U(13), '#9ff3ff', 'left', 'body', false);

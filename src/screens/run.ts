@@ -154,8 +154,8 @@ export function startTrialBoss(first: boolean): void {
 export function startDemo(ch?: number, boss?: boolean): void {
   const c = ch !== undefined ? chapterIndex(ch) : chapterIndex(QS.get('ch'));
   RUN.chapter = c;
-  const pair = DEMO_PAIRS[c % DEMO_PAIRS.length] as readonly [string, string];
-  RUN.players = [0, 1].map((slot) => ({ hero: pair[slot] as string, dev: botify(slot), pal: 0 }));
+  const pair = DEMO_PAIRS[c % DEMO_PAIRS.length];
+  RUN.players = [0, 1].map((slot) => ({ hero: pair[slot], dev: botify(slot), pal: 0 }));
   RUN.mode = 'story';
   const isBoss = boss !== undefined ? boss : QS.get('boss') === '1';
   const S = newWorld({ mode: 'story', chapter: c, boss: isBoss, players: runPlayers() });
@@ -211,7 +211,7 @@ export function chapterNameLines(name: string, maxW: number, wrap: (text: string
 }
 
 function drawChapterCardFace(i: number, x: number, y: number, w: number, h: number, open: boolean, sealed: boolean, hot: boolean): void {
-  const ch = CHAPTERS[i] as (typeof CHAPTERS)[number];
+  const ch = CHAPTERS[i];
   if (hot && open) glowAt(x + w / 2, y + h / 2, w, '#ff2d4a', 0.35);
   rrect(cx, x, y, w, h, U(14));
   cx.fillStyle = 'rgba(20,12,28,0.94)';
@@ -295,7 +295,7 @@ SCENES.chapters = {
     const selId = MENU.items[MENU.sel]?.id;
     const ch = MENU.items.length ? chapterOfItem(selId) : chapterIndex(MENU.sel);
     beginMenu();
-    menuBackdrop(0.45, (CHAPTERS[ch] as (typeof CHAPTERS)[number]).art);
+    menuBackdrop(0.45, (CHAPTERS[ch]).art);
     sceneTitle('THE JOURNEY', 'Five realms. Five great yokai. One thread.');
     const cw = Math.min(U(210), (W - U(80)) / 5 - U(14));
     const chh = U(250);
@@ -323,7 +323,7 @@ SCENES.chapters = {
       drawChapterCardFace(i, r.x, r.y, cw, chh, open, !!st.sealed[i], MENU.sel === i);
     }
     const bottom = top + U(16) + chh;
-    const boss = BOSSES[(CHAPTERS[ch] as (typeof CHAPTERS)[number]).boss];
+    const boss = BOSSES[(CHAPTERS[ch]).boss];
     txt('BOSS: ' + boss.name + ' — ' + boss.title, W / 2, bottom + U(50), U(18), '#ffd0a0', 'center', 'body', false);
     if (st.sealed[ch]) {
       button('boss' + ch, 'FIGHT BOSS ONLY', W / 2 - U(130), bottom + U(74), U(260), U(46), { icon: 'boom', act: () => startChapter(ch, true) });

@@ -172,7 +172,7 @@ export function drawSkyCard(x: number, y: number, w: number): void {
     txt(status ?? '', x + U(20), by, U(12), '#8a8494', 'left', 'body', false);
     by += U(26);
   }
-  const fest = Sky.festival as (typeof Sky.festival & { d?: string }) | null;
+  const fest = Sky.festival;
   if (fest) {
     drawGlyph('torii', x + U(26), by, U(9), '#ff8aa0');
     txt(fest.name, x + U(44), by, U(13), '#fff3c8', 'left', 'body', false);

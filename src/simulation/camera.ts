@@ -84,7 +84,7 @@ export function bossCamTarget(): CamTarget {
   if (!ps.length) xmin = xmax = aw / 2;
   const B = S.boss;
   if (B && !B.hidden) {
-    const head = B.id === 'mukade' && B.parts.length ? B.parts[0]! : B;
+    const head = B.id === 'mukade' && B.parts.length ? B.parts[0] : B;
     if (head.x >= -50 && head.x <= aw + 50) {
       xmin = Math.min(xmin, head.x - 120);
       xmax = Math.max(xmax, head.x + 120);

@@ -35,7 +35,7 @@ export function P(
 /** An afterimage of a hero at its feet; at most 13 live at once. */
 export function ghost(p: Player, life: number, col?: string): void {
   let n = 0;
-  for (let i = 0; i < FX.length; i++) if (FX[i]!.kind === 'ghost') n++;
+  for (let i = 0; i < FX.length; i++) if (FX[i].kind === 'ghost') n++;
   if (n > GHOST_CAP) return;
   const hero = HEROES[p.hero as keyof typeof HEROES] as { color: string; h: number } | undefined;
   FX.push({

@@ -666,7 +666,7 @@ const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFi
 function each<R>(list: unknown, recs: readonly R[] | undefined, fn: (rec: R, v: unknown) => void): void {
   if (!Array.isArray(list) || !recs) return;
   const n = Math.min(list.length, recs.length);
-  for (let i = 0; i < n; i++) fn(recs[i] as R, list[i]);
+  for (let i = 0; i < n; i++) fn(recs[i], list[i]);
 }
 
 /** Fills the guest's mirror world from a received "GM" field; malformed parts are skipped. */

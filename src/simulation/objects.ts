@@ -27,7 +27,7 @@ export function updateLevelObjects(dt: number): void {
     const r = moverRect(m, m.r);
     m.r = r;
     m.dx = m.px === undefined ? 0 : r.x - m.px;
-    m.dy = m.py === undefined ? 0 : r.y - (m.py as number);
+    m.dy = m.py === undefined ? 0 : r.y - (m.py);
     m.px = r.x;
     m.py = r.y;
   }
@@ -137,7 +137,7 @@ function updateGateLink(S: World, link: GateLink, dt: number): void {
       }
     }
   }
-  const r0 = link.gates.length ? link.gates[0]!.r : -1;
+  const r0 = link.gates.length ? link.gates[0].r : -1;
   for (const g of link.gates) {
     if (open) {
       const before = g.open;

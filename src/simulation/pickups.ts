@@ -40,7 +40,7 @@ export function updatePickups(dt: number): void {
   const standing = S.players.filter((p) => !p.down);
 
   for (let i = L.orbs.length - 1; i >= 0; i--) {
-    const o = L.orbs[i]!;
+    const o = L.orbs[i];
     for (const p of standing) {
       const d2 = (o.x - p.x) ** 2 + (o.y - p.y) ** 2;
       if (d2 < 34 * 34) {
@@ -59,7 +59,7 @@ export function updatePickups(dt: number): void {
   }
 
   for (let i = L.shards.length - 1; i >= 0; i--) {
-    const f = L.shards[i]!;
+    const f = L.shards[i];
     if (!standing.some((p) => Math.hypot(f.x - p.x, f.y - p.y) <= 40)) continue;
     S.fragments += 1;
     fx('shard', f.x, f.y);
@@ -71,7 +71,7 @@ export function updatePickups(dt: number): void {
   }
 
   for (let i = S.pickups.length - 1; i >= 0; i--) {
-    const k = S.pickups[i]!;
+    const k = S.pickups[i];
     k.t += dt;
     let np: Player | null = null;
     let nd = Infinity;
@@ -161,13 +161,13 @@ export function rollDraft(p: Player): DraftChoice[] {
     let r = rand(total);
     let at = pool.length - 1;
     for (let i = 0; i < pool.length; i++) {
-      r -= cardWeight(pool[i]!);
+      r -= cardWeight(pool[i]);
       if (r <= 0) {
         at = i;
         break;
       }
     }
-    out.push({ id: pool[at]!.id });
+    out.push({ id: pool[at].id });
     pool.splice(at, 1);
   }
   if (!out.length) out.push({ id: 'heal' });

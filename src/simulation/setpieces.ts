@@ -24,7 +24,7 @@ export const CHASE_KINDS: Readonly<Record<string, { title: string; fx: 'fire' | 
 const OTHER_CHASE = { title: 'RUN!', fx: 'fire' as const };
 
 export function chaseKind(kind: string): { title: string; fx: 'fire' | 'snow' | 'ring' } {
-  return Object.prototype.hasOwnProperty.call(CHASE_KINDS, kind) ? CHASE_KINDS[kind]! : OTHER_CHASE;
+  return Object.prototype.hasOwnProperty.call(CHASE_KINDS, kind) ? CHASE_KINDS[kind] : OTHER_CHASE;
 }
 
 /** A hero on its feet, that is not down in a spirit bubble. */
@@ -72,7 +72,7 @@ export function updateChase(dt: number): void {
     shake(3);
   }
   for (let i = S.enemies.length - 1; i >= 0; i--) {
-    const e = S.enemies[i]!;
+    const e = S.enemies[i];
     if (!e.dead && e.x < c.x - 30) S.enemies.splice(i, 1);
   }
   for (const p of S.players) {

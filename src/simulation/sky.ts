@@ -125,14 +125,14 @@ export function moonAt(nowMs: number): MoonState {
   let age = ((nowMs - NEW_MOON_REF) / DAY_MS) % SYNODIC;
   if (age < 0) age += SYNODIC;
   const illum = (1 - Math.cos((2 * Math.PI * age) / SYNODIC)) / 2;
-  const phaseName = PHASE_NAMES[Math.floor((age / SYNODIC) * 8 + 0.5) % 8] as PhaseName;
+  const phaseName = PHASE_NAMES[Math.floor((age / SYNODIC) * 8 + 0.5) % 8];
   return { age, illum, waxing: age < SYNODIC / 2, phaseName, moon: moonBandFor(illum) };
 }
 
 /** The fortune of a local date ("YYYY-MM-DD"): the same for every player that day. */
 export function omikujiFor(dateKey: string): OmikujiDef {
   const v = mulberry32(hashStr('omikuji-' + dateKey))();
-  return OMIKUJI[Math.floor(v * OMIKUJI.length)] as OmikujiDef;
+  return OMIKUJI[Math.floor(v * OMIKUJI.length)];
 }
 
 /** Fills the moon, festival and fortune from a moment (local date and time). */

@@ -33,10 +33,10 @@ export function threadEnds(): [End, End] | null {
   if (!S || S.severT > 0 || S.gm?.splitOn) return null;
   const ps = S.players;
   if (ps.length >= 2) {
-    const a = ps[0]!, b = ps[1]!;
+    const a = ps[0], b = ps[1];
     return a.down || b.down ? null : [a, b];
   }
-  if (ps.length === 1 && S.tsuki && !ps[0]!.down) return [ps[0]!, S.tsuki];
+  if (ps.length === 1 && S.tsuki && !ps[0].down) return [ps[0], S.tsuki];
   return null;
 }
 
@@ -159,7 +159,7 @@ export function updateThread(dt: number): void {
     S.zapT -= dt;
     if (S.zapT <= TICK_EPS) {
       S.zapT = storm >= 3 ? 1.0 : 1.5;
-      const n = storm >= 1 ? ([3, 5, 8][Math.min(storm, 3) - 1] as number) : 2;
+      const n = storm >= 1 ? ([3, 5, 8][Math.min(storm, 3) - 1]) : 2;
       const mx = (a.x + b.x) / 2, my = (a.y + b.y) / 2;
       const near = S.enemies
         .filter((e) => live(e) && Math.hypot(e.x - mx, e.y - my) <= 420)
@@ -181,7 +181,7 @@ export function updateThread(dt: number): void {
 
   const mend = bondRank(S, 't_mend');
   if (mend >= 1 && two && Math.hypot(b.x - a.x, b.y - a.y) < 260) {
-    const need = [30, 20, 12][Math.min(mend, 3) - 1] as number;
+    const need = [30, 20, 12][Math.min(mend, 3) - 1];
     for (const p of [a as Player, b as Player]) {
       p.healT += dt;
       if (p.healT > need) {
@@ -366,8 +366,8 @@ export function addBond(v: number): void {
   snd('resonance');
   const ps = S.players;
   const sub = ps.length >= 2
-    ? 'BOTH press ' + bondButton(ps[0]!) + ' / ' + bondButton(ps[1]!)
-    : ps.length === 1 ? 'Press ' + bondButton(ps[0]!) : '';
+    ? 'BOTH press ' + bondButton(ps[0]) + ' / ' + bondButton(ps[1])
+    : ps.length === 1 ? 'Press ' + bondButton(ps[0]) : '';
   banner('RESONANCE READY', sub, '#ff8aa0', 2.2);
 }
 

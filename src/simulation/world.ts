@@ -7,7 +7,7 @@ import { Devices, type Device } from '../runtime/device';
 import { SAVE } from '../runtime/save';
 import { rand, pick } from '../runtime/math';
 import { HEROES, CARD_BY_ID, masteryLevelFor, SIGNATURE_CARD, FX_NEUTRAL, foldFx } from './data/index';
-import type { FxRecord, ShrineId } from './data/index';
+import type { FxRecord } from './data/index';
 import { buildLevel, enemyMapFor } from './levels/builder';
 import { T, TILE, ROWS } from './levels/tiles';
 import type { GateCell, Level, Mover, Rect } from './levels/types';
@@ -139,13 +139,13 @@ export function devOf(p: Player): Device {
     const d = hooks.netRemoteDev?.();
     if (d) return d;
   }
-  return Devices[p.dev] ?? (Devices.kb1 as Device);
+  return Devices[p.dev] ?? (Devices.kb1);
 }
 
 type HeroRec = { color: string; hearts: number; spd: number; atkRate: number; dmg: number; w: number; h: number; skill: { cd: number } };
 export function heroDef(id: string): HeroRec {
   const h = (HEROES as Record<string, HeroRec | undefined>)[id];
-  return h ?? (HEROES.akane as HeroRec);
+  return h ?? (HEROES.akane);
 }
 
 export function healP(p: Player, n: number): void {
@@ -183,8 +183,8 @@ export function worldBuffs(): RunMods {
   const S = world.S;
   const trial = !!S && S.mode === 'trial';
   const rows: (FxRecord | null | undefined)[] = skyRows({ trial, skySync: SAVE.settings.skySync === true });
-  if (trial) rows.push(hooks.trialDaily?.()?.mod?.fx as FxRecord | undefined);
-  return foldFx(rows, SAVE.shrine as Partial<Record<ShrineId, number>>) as RunMods;
+  if (trial) rows.push(hooks.trialDaily?.()?.mod?.fx);
+  return foldFx(rows, SAVE.shrine);
 }
 
 /** Hit-point factor of newly spawned yokai. */
@@ -230,7 +230,7 @@ export function makePlayer(slot: number, cfg: PlayerCfg): Player {
 export function recalc(p: Player): void {
   const S = world.S;
   const W = S ? S.world : undefined;
-  const f = (k: string): number => (W && typeof W[k] === 'number' ? (W[k] as number) : 1);
+  const f = (k: string): number => (W && typeof W[k] === 'number' ? (W[k]) : 1);
   const H = heroDef(p.hero);
   const r = (id: string): number => cardRank(p, id);
   const m = masteryLevel(p.hero);
@@ -321,7 +321,7 @@ export function newWorld(cfg: WorldCfg): World {
   });
 
   if (S.players.length === 1) {
-    const p = S.players[0]!;
+    const p = S.players[0];
     S.tsuki = makeCompanion(p.x - 60, p.y - 70);
   }
 
@@ -358,7 +358,7 @@ export function tileAt(c: number, r: number): number {
   if (c < 0 || c >= L.w) return T.SOLID;
   if (r < 0) return L.tiles[c] === T.SOLID ? T.SOLID : T.EMPTY;
   if (r >= L.h) return T.EMPTY;
-  return L.tiles[r * L.w + c]!;
+  return L.tiles[r * L.w + c];
 }
 
 export function gateOpen(c: number, r: number): boolean {

@@ -58,7 +58,7 @@ function installSteamBridge(arg: Record<string, string>): void {
     saveRead: () => arg.bridgeSave,
     saveWrite: (text: string) => void rec.saved.push(text),
   };
-  if (arg.browserSave) localStorage.setItem(arg.key as string, arg.browserSave);
+  if (arg.browserSave) localStorage.setItem(arg.key, arg.browserSave);
 }
 
 function today(): string {

@@ -151,7 +151,7 @@ async function setPad(p: { connected?: boolean; mapping?: string; buttons?: Reco
       b.value = 0;
     });
     for (const [i, v] of Object.entries(p.buttons ?? {})) {
-      const b = pad.buttons[Number(i)]!;
+      const b = pad.buttons[Number(i)];
       b.pressed = v === true;
       b.value = typeof v === 'number' ? v : v ? 1 : 0;
     }
@@ -208,7 +208,7 @@ describe('keyboard', () => {
     const evs = await during(() => page.keyboard.press(key));
     const fired = evs.filter((e) => e.menu[field]);
     expect(fired).toHaveLength(1);
-    expect(fired[0]!.menu.by).toBe(dev);
+    expect(fired[0].menu.by).toBe(dev);
     expect(latchedBy(evs, dev)).toEqual([...latched].sort());
     // the other half reads none of these keys
     const other = dev === 'kb1' ? 'kb2' : 'kb1';
@@ -244,7 +244,7 @@ describe('keyboard', () => {
     const before = await counts();
     const evs = await during(() => page.keyboard.press(key));
     expect(evs.filter((e) => e.menu.confirm).map((e) => e.menu.by)).toEqual([dev]);
-    expect(await counts()).toEqual({ ...before, shrine: before.shrine! + 1 });
+    expect(await counts()).toEqual({ ...before, shrine: before.shrine + 1 });
   });
 
   it('latches a held key once, ignoring its auto-repeat', async () => {
@@ -260,7 +260,7 @@ describe('keyboard', () => {
     });
     expect(evs.filter((e) => e.menu.confirm)).toHaveLength(1);
     expect(evs.filter((e) => e.latch.kb1?.includes('confirm'))).toHaveLength(1);
-    expect(await counts()).toEqual({ ...before, settings: before.settings! + 1 });
+    expect(await counts()).toEqual({ ...before, settings: before.settings + 1 });
     expect((await devices()).kb1.st).not.toContain('confirm');
   });
 
@@ -364,7 +364,7 @@ describe('gamepad', () => {
     const before = await counts();
     await during(() => setPad({ buttons: { 0: true } }));
     await during(() => setPad({}));
-    expect(await counts()).toEqual({ ...before, start: before.start! + 1 });
+    expect(await counts()).toEqual({ ...before, start: before.start + 1 });
   });
 
   it('reads a pad without the standard mapping in the raw layout, d-pad on the hat', async () => {
@@ -411,7 +411,7 @@ describe('mouse on the toolkit screen', () => {
     const before = await counts();
     await page.mouse.click(it.x + it.w / 2, it.y + it.h / 2);
     await waitFrames(3);
-    expect(await counts()).toEqual({ ...before, [id]: before[id]! + times });
+    expect(await counts()).toEqual({ ...before, [id]: before[id] + times });
   });
 
   it('a right click on a button does not act', async () => {
@@ -453,7 +453,7 @@ describe('audio unlock without a key', () => {
         // a connected pad at rest is no activity
         expect(await p.evaluate(() => [__inputTest.devices().pad0.connected, __inputTest.audio().ok])).toEqual([true, false]);
         await p.evaluate(() => {
-          __fakePad.buttons[0]!.pressed = true;
+          __fakePad.buttons[0].pressed = true;
         });
       } else {
         expect(await p.evaluate(() => __inputTest.audio().ok)).toBe(false);

@@ -122,7 +122,7 @@ describe('a run', () => {
     await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
     await g.frames(10);
     const build = (): Promise<string> =>
-      g.page.evaluate(() => JSON.stringify([__game.S!.players[0]!.cards, __game.S!.players[0]!.st, __game.S!.players[0]!.maxHearts, (__game.S as unknown as { bond: unknown }).bond]));
+      g.page.evaluate(() => JSON.stringify([__game.S!.players[0].cards, __game.S!.players[0].st, __game.S!.players[0].maxHearts, (__game.S as unknown as { bond: unknown }).bond]));
     const before = await build();
     await g.page.evaluate(() => __game.levelUp());
     await g.page.waitForFunction(() => !!__game.S?.draft);

@@ -93,7 +93,7 @@ function gimmicks(ch: number): string {
   const info = R.start(ch, false, 2);
   const S = world.S!;
   const L = S.L;
-  const p0 = S.players[0]!;
+  const p0 = S.players[0];
   const gy = Math.round((p0.y + p0.h / 2) / 40) * 40;
   const bx = p0.x + 40;
   S.cam.x = bx + 420;
@@ -119,9 +119,9 @@ function gimmicks(ch: number): string {
   L.movers.push(wm, lm);
   L.pulleys.push({ id: 'pu', hx: bx - 220, hy: gy - 400, wx: bx - 300, wTop: gy - 200, wBot: gy - 40, lx: bx - 180, lLow: gy - 40, lHigh: gy - 300, w: 80, lw: 80, grp: null, k: 0.5, weight: 0, wm, lm });
   L.secrets.push({ id: 's1', x: bx + 1060, y: gy - 160, w: 120, h: 160, found: 0 });
-  S.gm = { fireT: 0.7, splitOn: false, splitId: '', chase: { obj: { id: 'c', x0: 0, x1: 99999, speed: 0, kind: ['fire', 'fire', 'avalanche', 'boulder', 'void'][ch]!, done: 0 }, x: bx - 440, on: true, t: 0, kind: ['fire', 'fire', 'avalanche', 'boulder', 'void'][ch]! }, preview: { t: 2, boss: 'mukade', x: 0, n: 0 }, secrets: 0 };
+  S.gm = { fireT: 0.7, splitOn: false, splitId: '', chase: { obj: { id: 'c', x0: 0, x1: 99999, speed: 0, kind: ['fire', 'fire', 'avalanche', 'boulder', 'void'][ch], done: 0 }, x: bx - 440, on: true, t: 0, kind: ['fire', 'fire', 'avalanche', 'boulder', 'void'][ch] }, preview: { t: 2, boss: 'mukade', x: 0, n: 0 }, secrets: 0 };
   p0.x = bx - 60;
-  S.players[1]!.x = bx + 520;
+  S.players[1].x = bx + 520;
   R.frames(3, false);
   return info;
 }
@@ -130,7 +130,7 @@ function gimmicks(ch: number): string {
 function crowd(ch: number, many: boolean, z = 1, dx = 300): string {
   const info = R.start(ch, false, 2);
   const S = world.S!;
-  const p0 = S.players[0]!;
+  const p0 = S.players[0];
   const gy = p0.y + p0.h / 2;
   const bx = p0.x;
   S.cam.x = bx + dx;
@@ -141,11 +141,11 @@ function crowd(ch: number, many: boolean, z = 1, dx = 300): string {
   let i = 0;
   for (let rep = 0; rep < reps; rep++) {
     ENEMY_KEYS.forEach((k, j) => {
-      const d = (ENEMIES as Record<string, { r: number; fly?: boolean }>)[k]!;
+      const d = (ENEMIES as Record<string, { r: number; fly?: boolean }>)[k];
       const x = bx - 300 + j * 70, y = gy - 40 - d.r - rep * 110 - (j % 2) * 20;
       const e = {
         id: nid++, type: k, x, y, vx: j % 2 ? 80 : -80, vy: 0, hp: 30, maxHp: 60, r: d.r, dir: j % 3 === 0 ? -1 : 1, onGround: true,
-        t: 0.3 * i, st: states[(j + rep) % states.length]!, stT: 0, stun: j % 5 === 0 ? 1 : 0, slow: j % 4 === 1 ? 1 : 0, burn: j % 6 === 2 ? 1 : 0,
+        t: 0.3 * i, st: states[(j + rep) % states.length], stT: 0, stun: j % 5 === 0 ? 1 : 0, slow: j % 4 === 1 ? 1 : 0, burn: j % 6 === 2 ? 1 : 0,
         flash: j % 7 === 3 ? 0.1 : 0, elite: k === 'oni', dead: false, shotT: 9, tele: j % 3 === 1, fly: !!d.fly, homeX: x, homeY: y,
         ai: many ? 'hold' : undefined,
       } as unknown as Enemy;

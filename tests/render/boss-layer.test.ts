@@ -62,7 +62,7 @@ describe('phase shield', () => {
     bossRec('mukade', { invuln: 1, parts: [{ x: 0, y: 0, r: 40, mult: 1 }, { x: 50, y: 0, r: 26, mult: 1 }, { x: 100, y: 0, r: 26, mult: 1 }] });
     drawBossExtra();
     expect(c.named('arc')).toHaveLength(1);
-    expect(c.named('arc')[0]!.args[2]).toBeGreaterThan(40);
+    expect(c.named('arc')[0].args[2]).toBeGreaterThan(40);
   });
   it('during the finisher no shield is drawn even with invulnerability left', () => {
     bossRec('kitsune', { invuln: 1, fin: { t: 0, stage: 1, press: [1, 1], h1: 1, h2: 1 } });
@@ -84,7 +84,7 @@ describe('finisher', () => {
     expect(markerX(700, 0, 1)).toBe(700);
   });
   it('a downed partner still has a marker, unfilled until that slot presses', () => {
-    S.players[1]!.down = true;
+    S.players[1].down = true;
     bossRec('hollow', { x: 700, fin: { t: 0, stage: 0, press: [1, 0], h1: 0, h2: 0 } });
     const log = pens(c);
     drawBossExtra();
@@ -97,7 +97,7 @@ describe('finisher', () => {
       c.reset();
       bossRec('hollow', { x: 0, y: 0, fin: { t, stage: 1, press: [1, 1], h1: 1, h2: 1 } });
       drawBossExtra();
-      const m = c.named('lineTo')[0]!;
+      const m = c.named('lineTo')[0];
       return Math.hypot(m.args[0] as number, m.args[1] as number);
     };
     expect(ends(0)).toBeCloseTo(0);
@@ -149,12 +149,12 @@ describe('screen layer', () => {
   });
   it('the chase vignette counts downed players too', () => {
     S.gm = gm({ chase: { obj: {} as never, x: 1000, on: true, t: 0, kind: 'fire' } });
-    S.players[0]!.x = 2000;
-    S.players[1]!.x = 1100;
-    S.players[1]!.down = true;
+    S.players[0].x = 2000;
+    S.players[1].x = 1100;
+    S.players[1].down = true;
     expect(chaseNear(S)).toBeCloseTo(0.8);
     drawExtraScreen();
-    expect(c.named('fillRect')[0]!.alpha).toBeCloseTo(0.22 * 0.8);
+    expect(c.named('fillRect')[0].alpha).toBeCloseTo(0.22 * 0.8);
   });
   it.each([[true, 1], [false, 0]])('split lanes on %s tint the screen %i times', (on, n) => {
     S.gm = gm({ splitOn: on });

@@ -43,9 +43,9 @@ describe('vector and painted looks', () => {
     drawBoss();
     expect(c.named('fill').length).toBeGreaterThan(5);
     expect(c.stack.length).toBe(0);
-    const imgs = new Map(NEED[id]!.map((n) => [n, { width: 100, height: 100, n }]));
+    const imgs = new Map(NEED[id].map((n) => [n, { width: 100, height: 100, n }]));
     // one image short: still vector
-    registerDraw({ sprite: (n: string) => (n === NEED[id]![0] && NEED[id]!.length > 1 ? (imgs.get(n) as unknown as CanvasImageSource) : undefined) });
+    registerDraw({ sprite: (n: string) => (n === NEED[id][0] && NEED[id].length > 1 ? (imgs.get(n) as unknown as CanvasImageSource) : undefined) });
     c.reset();
     drawBoss();
     expect(c.named('drawImage').filter((d) => (d.args[0] as { n?: string }).n)).toHaveLength(0);
@@ -147,7 +147,7 @@ describe('centipede', () => {
     ['with the head buried', (i: number) => (i === 0 ? 700 : 500), 1, 0],
     ['with the head exactly 60 px under the floor top', (i: number) => (i === 0 ? 700 : 500), 1, 0],
   ])('%s: the tube and the head eyes', (_n, y, runs, glows) => {
-    drawMukadeBody(bossRec('mukade', { parts: chain(19, y as (i: number) => number) }), false, 1);
+    drawMukadeBody(bossRec('mukade', { parts: chain(19, y) }), false, 1);
     expect(tubeRuns()).toBe(runs);
     expect(eyeGlows()).toBe(glows);
   });
@@ -170,7 +170,7 @@ describe('hollow moon', () => {
     const i = log.findIndex((p) => p.style === '#ff2d4a' && p.name === 'fill');
     const arcs = c.named('arc');
     expect(i).toBeGreaterThanOrEqual(0);
-    return arcs[arcs.length - 1]!.args[2] as number;
+    return arcs[arcs.length - 1].args[2] as number;
   };
   it.each([[1, 6], [2, 6], [3, 8]])('in phase %d the red eye has radius %d', (ph, r) => {
     expect(eyeR(ph)).toBe(r);
@@ -188,11 +188,11 @@ describe('hollow moon', () => {
 
 describe('fox woman', () => {
   it.each([[400, -1], [1000, 1]])('with player 1 at x %d she faces %d while her tails keep their side', (px, f) => {
-    S.players[0]!.x = px;
+    S.players[0].x = px;
     make('kitsune');
     drawBoss();
     const flips = c.named('scale').filter((k) => k.args[1] === 1);
-    expect(flips[0]!.args[0]).toBe(f);
+    expect(flips[0].args[0]).toBe(f);
     // the nine tail rotations do not depend on her facing
     const rots = c.named('rotate').slice(0, 9).map((k) => k.args[0]);
     expect(rots).toHaveLength(9);
@@ -241,7 +241,7 @@ describe('painted bosses', () => {
     art(['b_kitsune', 'b_hollowmoon', 'b_skull', 'b_hand']);
     make(id, { hidden: true });
     drawBoss();
-    expect(painted(img)[0]!.alpha).toBeCloseTo(a);
+    expect(painted(img)[0].alpha).toBeCloseTo(a);
   });
   it('a hit draws each painted part again additively', () => {
     art(['b_skull', 'b_hand']);

@@ -52,7 +52,7 @@ describe('hazard phases', () => {
     const tipY = (t: number): number => {
       c.reset();
       drawHazard(hz({ t, spear: true }));
-      return c.named('translate')[0]!.args[1] as number + 60;
+      return c.named('translate')[0].args[1] as number + 60;
     };
     expect(tipY(1)).toBe(0);
     expect(tipY(1.12)).toBeCloseTo(640);
@@ -79,9 +79,9 @@ describe('hazard warnings', () => {
   ])('a %s rect warns in its colour with a dashed outline', (_n, o, col) => {
     const log = pens(c);
     drawHazard(hz({ t: 0.4, ...o }));
-    const box = c.named('fillRect')[0]!;
+    const box = c.named('fillRect')[0];
     expect(box.fill).toBe(col);
-    expect(c.named('setLineDash')[0]!.args[0]).toEqual([10, 8]);
+    expect(c.named('setLineDash')[0].args[0]).toEqual([10, 8]);
     expect(log).toHaveLength(0);
   });
   it.each([
@@ -90,8 +90,8 @@ describe('hazard warnings', () => {
   ])('a circle (moon %s) casts a %s shadow ringed in %s', (moon, shadow, ring) => {
     const log = pens(c);
     drawHazard(hz({ kind: 'circle', r: 90, t: 0.5, moon }));
-    expect(log[0]!.style).toBe(shadow);
-    expect(log[1]!.style).toBe(ring);
+    expect(log[0].style).toBe(shadow);
+    expect(log[1].style).toBe(ring);
     // the falling moon rock only for a moon
     expect(log.some((p) => p.style === '#fff3c8')).toBe(moon);
   });
@@ -114,7 +114,7 @@ describe('shots', () => {
     [3, 0.35],
   ])('a lash at age %d is drawn at opacity %d', (t, a) => {
     drawShot(shot('lash', t));
-    expect(c.named('stroke')[0]!.alpha).toBeCloseTo(a);
+    expect(c.named('stroke')[0].alpha).toBeCloseTo(a);
   });
   it.each(['arrow', 'wave', 'talisman', 'firefly', 'spark', 'quake', 'lash', 'petal'])('a %s shot is visible', (k) => {
     drawShot(shot(k));
@@ -128,7 +128,7 @@ describe('shots', () => {
 });
 
 describe('enemy bullets', () => {
-  const eb = (o: Partial<EnemyBullet>): EnemyBullet => ({ id: 1, x: 50, y: 60, vx: -100, vy: 0, r: 8, col: '#7fe0ff', g: 0, accel: 0, life: 1, t: 0.5, kind: 'orb', ...o } as EnemyBullet);
+  const eb = (o: Partial<EnemyBullet>): EnemyBullet => ({ id: 1, x: 50, y: 60, vx: -100, vy: 0, r: 8, col: '#7fe0ff', g: 0, accel: 0, life: 1, t: 0.5, kind: 'orb', ...o });
   it('an unknown kind is drawn as an orb of its radius in its colour', () => {
     const log = pens(c);
     drawEBullet(eb({ kind: 'weird' as EnemyBullet['kind'] }), 0);
@@ -150,7 +150,7 @@ describe('enemy bullets', () => {
     drawEBullet(eb({ kind: 'fox', vx: -300 }), 0);
     expect(log.some((p) => p.style === '#ffe2b0')).toBe(true);
     expect(c.named('scale').some((k) => k.args[0] === -1)).toBe(true);
-    expect(c.named('drawImage')[0]!.alpha).toBeCloseTo(0.425);
+    expect(c.named('drawImage')[0].alpha).toBeCloseTo(0.425);
   });
 });
 
@@ -165,7 +165,7 @@ describe('zones', () => {
     expect(zoneFade(k)).toBeCloseTo(f);
     c.reset();
     drawZone(zone('web', k), 0);
-    expect(c.named('stroke')[0]!.alpha).toBeCloseTo(0.85 * f);
+    expect(c.named('stroke')[0].alpha).toBeCloseTo(0.85 * f);
   });
   it.each([
     ['scar', zone('scar', 0.2, 1, { x2: 500, y2: 400 }), true],

@@ -51,7 +51,7 @@ describe('secret wall', () => {
     const s = { ...sc(), found: 1 };
     drawSecret(s);
     expect(s.fade).toBeCloseTo(39 / 40);
-    expect(c.named('fillRect')[0]!.alpha).toBeCloseTo(39 / 40);
+    expect(c.named('fillRect')[0].alpha).toBeCloseTo(39 / 40);
     for (let i = 1; i < 40; i++) drawSecret(s);
     expect(s.fade).toBe(0);
     c.reset();
@@ -112,8 +112,8 @@ describe('bamboo pole', () => {
     const pts = slingPath(pole());
     expect(pts).toHaveLength(15);
     expect(pts[0]).toEqual([480, 570]);
-    expect(pts[14]![0]).toBeCloseTo(1200);
-    expect(pts[14]![1]).toBeCloseTo(370);
+    expect(pts[14][0]).toBeCloseTo(1200);
+    expect(pts[14][1]).toBeCloseTo(370);
     // it rises before it falls
     expect(Math.min(...pts.map((q) => q[1]))).toBeLessThan(370);
   });
@@ -169,7 +169,7 @@ describe('chase wall', () => {
     S.gm = gm({ chase: { obj: {} as never, x: 800, on: true, t: 0, kind: 'lava' } });
     const log = pens(c);
     drawChaseWall(0, 0);
-    expect(log.find((p) => p.style === CHASE_COLS.fire![1])).toBeTruthy();
+    expect(log.find((p) => p.style === CHASE_COLS.fire[1])).toBeTruthy();
   });
   it('draws nothing once the chase is over', () => {
     S.gm = gm({ chase: { obj: {} as never, x: 800, on: false, t: 0, kind: 'fire' } });
@@ -180,8 +180,8 @@ describe('chase wall', () => {
 
 describe('thread fire and frost', () => {
   const place = (): void => {
-    S.players[0]!.x = 100;
-    S.players[1]!.x = 300;
+    S.players[0].x = 100;
+    S.players[1].x = 300;
   };
   it.each([
     ['both ends up', false, 0, 9],
@@ -189,7 +189,7 @@ describe('thread fire and frost', () => {
     ['the thread severed', false, 2, 0],
   ])('with %s and fire on the thread it draws %i flames', (_n, down, sever, n) => {
     place();
-    S.players[1]!.down = down;
+    S.players[1].down = down;
     S.severT = sever;
     S.gm = gm({ fireT: 0.7 });
     drawThreadFx();

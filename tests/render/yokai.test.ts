@@ -46,7 +46,7 @@ describe('every kind', () => {
 });
 
 describe('facing', () => {
-  const firstFlip = (): number => c.named('scale')[0]!.args[0] as number;
+  const firstFlip = (): number => c.named('scale')[0].args[0] as number;
   it.each([
     ['kappa', 0, 0, 1],
     ['kappa', -3, 0, -1],
@@ -152,9 +152,9 @@ describe('painted sprite', () => {
     const imgs = c.named('drawImage').filter((d) => d.args[0] === img);
     expect(imgs).toHaveLength(1);
     // painted facing left, so a yokai facing right is mirrored; 100 px tall, feet at y + r
-    expect(imgs[0]!.m[0]).toBe(-1);
-    expect(imgs[0]!.args.slice(3)).toEqual([50, 100]);
-    expect(imgs[0]!.m[5] + (imgs[0]!.args[2] as number) + 100).toBe(300 + 34);
+    expect(imgs[0].m[0]).toBe(-1);
+    expect(imgs[0].args.slice(3)).toEqual([50, 100]);
+    expect(imgs[0].m[5] + (imgs[0].args[2] as number) + 100).toBe(300 + 34);
     expect(c.named('ellipse').filter((e) => e.args[2] === 30)).toHaveLength(0);
     c.reset();
     drawEnemy(yk('kappa'));
@@ -220,12 +220,12 @@ describe('figure details', () => {
     const i = c.calls.findIndex((k) => k.name === 'fill' && k.fill === col);
     expect(i).toBeGreaterThan(0);
     let j = i;
-    while (j > 0 && c.calls[j]!.name !== 'beginPath') j--;
+    while (j > 0 && c.calls[j].name !== 'beginPath') j--;
     const xs: number[] = [];
     for (const k of c.calls.slice(j, i)) {
       const a = k.args as number[];
-      const pts = k.name === 'moveTo' || k.name === 'lineTo' ? [a[0]!, a[1]!] : k.name === 'arcTo' ? [a[0]!, a[1]!, a[2]!, a[3]!] : [];
-      for (let q = 0; q < pts.length; q += 2) xs.push(k.m[0]! * pts[q]! + k.m[2]! * pts[q + 1]! + k.m[4]!);
+      const pts = k.name === 'moveTo' || k.name === 'lineTo' ? [a[0], a[1]] : k.name === 'arcTo' ? [a[0], a[1], a[2], a[3]] : [];
+      for (let q = 0; q < pts.length; q += 2) xs.push(k.m[0] * pts[q] + k.m[2] * pts[q + 1] + k.m[4]);
     }
     return [Math.min(...xs), Math.max(...xs)];
   };
@@ -280,7 +280,7 @@ describe('burning flames', () => {
     drawEnemy(yk('kappa', { burn: 1, x: 500, y: 300 }));
     const ev = S.events.filter((e) => e[0] === 1 && e[1] === 'fire');
     expect(ev).toHaveLength(1);
-    expect(ev[0]![2]).toBe(Math.round(x));
-    expect(ev[0]![3]).toBe(294);
+    expect(ev[0][2]).toBe(Math.round(x));
+    expect(ev[0][3]).toBe(294);
   });
 });

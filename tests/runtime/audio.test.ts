@@ -292,7 +292,7 @@ describe('effects', () => {
     for (let i = 0; i < 20; i++) {
       const n0 = ctx.nodes.length;
       a.sfx('roar');
-      const src = ctx.since(n0, 'source')[0] as FakeNode;
+      const src = ctx.since(n0, 'source')[0];
       expect(src.buffer).toBe(a.noiseBuf);
       expect(src.loop).toBe(false);
       expect(src.offset).toBeGreaterThanOrEqual(0);
@@ -402,8 +402,8 @@ describe('recipe table', () => {
       tone: (f, d, o = {}) => void calls.push(['tone', f, d, o]),
       noise: (d, o = {}) => void calls.push(['noise', d, o]),
     };
-    (SFX[name] as (v: Voices, p: number) => void)(v, P);
-    expect(calls.map(norm)).toEqual((RECIPES[name] as Call[]).map(norm));
+    (SFX[name])(v, P);
+    expect(calls.map(norm)).toEqual((RECIPES[name]).map(norm));
   });
 });
 
@@ -594,7 +594,7 @@ describe('music', () => {
     a.music('bgm_boss');
     await settle();
     expect(loops()).toHaveLength(1);
-    const first = loops()[0] as FakeNode;
+    const first = loops()[0];
     ctx.currentTime = 9;
     a.music('bgm_boss', true);
     await settle();
@@ -696,10 +696,10 @@ describe('seamless loops', () => {
     for (let i = 0; i < n; i++) src[i] = 0.5 * Math.cos(w * i + 0.3);
     const [out] = seamlessLoop([src], sr2) as [Float32Array];
     const step = 0.5 * w; // the most a sample may move at this frequency
-    const seam = Math.abs((out[0] as number) - (out[out.length - 1] as number));
+    const seam = Math.abs((out[0]) - (out[out.length - 1]));
     expect(seam).toBeLessThanOrEqual(step * 1.05);
     let worst = 0;
-    for (let i = 1; i < out.length; i++) worst = Math.max(worst, Math.abs((out[i] as number) - (out[i - 1] as number)));
+    for (let i = 1; i < out.length; i++) worst = Math.max(worst, Math.abs((out[i]) - (out[i - 1])));
     expect(worst).toBeLessThan(step * 1.5);
   });
 

@@ -35,7 +35,7 @@ function level(): World['L'] {
 }
 
 const setTile = (S: World, c: number, r: number, t: number): void => {
-  (S.L.tiles as unknown as Uint8Array)[r * S.L.w + c] = t;
+  (S.L.tiles)[r * S.L.w + c] = t;
 };
 
 function player(slot: number, x: number, over: Partial<Player> = {}): Player {
@@ -140,7 +140,7 @@ describe('the draft', () => {
   ])('slot %i at draft time %s confirms: %s', (slot, t, want) => {
     const ps = [player(0, 300), player(1, 340)];
     const S = makeWorld(ps, { draft: { t, picks: [{ done: false }, { done: false }] } });
-    const d = polls(S, ps[slot] as Player, 1);
+    const d = polls(S, ps[slot], 1);
     expect(!!d.st.confirm).toBe(want);
   });
 
@@ -169,7 +169,7 @@ describe('held still', () => {
     ['downed', { down: true }, {}],
     ['run over', {}, { over: { kind: 'exit', t: 0 } }],
   ])('%s: everything released', (_n, pover, wover) => {
-    const p = player(0, 300, pover as Partial<Player>);
+    const p = player(0, 300, pover);
     const S = makeWorld([p], { ...(wover as Partial<World>), enemies: [{ x: 320, y: GROUND_Y, hp: 5 } as Enemy] });
     const d = polls(S, p, 2);
     expect(d.st).toEqual({});
@@ -204,9 +204,9 @@ describe('targets', () => {
     ];
     const S = makeWorld([p], { boss: { x: 99, y: 0, hp: 1, dying: 0, parts } as unknown as Boss });
     expect(botTarget(S, p)?.x).toBe(30);
-    parts[2]!.off = true;
+    parts[2].off = true;
     expect(botTarget(S, p)?.x).toBe(20);
-    parts[1]!.off = true;
+    parts[1].off = true;
     expect(botTarget(S, p)?.x).toBe(99);
   });
 
@@ -236,7 +236,7 @@ describe('a boss fight', () => {
   ])('slot %i at x %i with the boss at %i pushes the stick %i', (slot, x, bx, mx) => {
     const ps = [player(0, slot === 0 ? x : 100), player(1, slot === 1 ? x : 100)];
     const S = fight(ps, bx);
-    const d = polls(S, ps[slot] as Player, 1);
+    const d = polls(S, ps[slot], 1);
     expect(d.mx).toBe(mx);
   });
 
@@ -278,7 +278,7 @@ describe('a boss fight', () => {
     // 0.35 s of polls is 21 of them (one more when the sum of sixtieths lands a hair above zero)
     expect(presses[0]).toBe(0);
     expect(presses.length).toBeGreaterThanOrEqual(3);
-    for (let i = 1; i < presses.length; i++) expect([21, 22]).toContain((presses[i] as number) - (presses[i - 1] as number));
+    for (let i = 1; i < presses.length; i++) expect([21, 22]).toContain((presses[i]) - (presses[i - 1]));
     // held while the cooldown is above 0.1 s: about 15 polls, then released until the next dodge
     const heldPolls = held.slice(0, 21).filter(Boolean).length;
     expect(heldPolls).toBeGreaterThanOrEqual(15);
@@ -389,7 +389,7 @@ describe('a chapter level', () => {
     const d = polls(S, p, 1);
     expect(d.st.attack).toBe(true);
     expect(d.st.up).toBe(true);
-    S.enemies[0]!.x = 661;
+    S.enemies[0].x = 661;
     expect(polls(S, p, 1).st.attack).toBeFalsy();
   });
 
@@ -414,7 +414,7 @@ describe('a chapter level', () => {
       { gates: [], plates: [p1, p2], locks: [], locked: false, ext: false, grace: 0 },
       { gates: [], plates: [p3], locks: [], locked: true, ext: false, grace: 0 },
       { gates: [], plates: [far], locks: [], locked: false, ext: false, grace: 0 },
-    ] as unknown as World['L']['gateLinks'];
+    ];
     expect(dutyPlate(S, b)).toBe(p2);
     expect(dutyPlate(S, a)).toBeNull();
     b.x = 720;
@@ -441,7 +441,7 @@ describe('a chapter level', () => {
     const lock = { x: o.lockX ?? 500, y: o.lockY ?? GROUND_Y + PH / 2, on: false };
     S.L.gateLinks = [
       { gates: [{ c: 9, r: 14, open: o.open ?? 1 }], plates: [{ x: 250, y: 600, on: true }], locks: [lock], locked: !!o.locked, ext: !!o.ext, grace: 0 },
-    ] as unknown as World['L']['gateLinks'];
+    ];
     const who = o.slot === 1 ? b : a;
     expect(dutyLock(S, who) ? 'lock' : 'none').toBe(want);
   });
@@ -518,7 +518,7 @@ describe('skill and resonance', () => {
     // skT starts at 2 s (120 polls); then 3 s (180 polls) at this random value
     expect(uses).toHaveLength(2);
     expect([119, 120]).toContain(uses[0]);
-    expect([180, 181]).toContain((uses[1] as number) - (uses[0] as number));
+    expect([180, 181]).toContain((uses[1]) - (uses[0]));
   });
 
   it('pulses bond while the meter is full', () => {
@@ -614,7 +614,7 @@ describe('through the frame loop', () => {
     }
     expect(S.isBoss).toBe(true);
     expect(pressAt.length).toBeGreaterThanOrEqual(3);
-    const gap = ((pressAt[1] as number) - (pressAt[0] as number)) / 1000;
+    const gap = ((pressAt[1]) - (pressAt[0])) / 1000;
     expect(gap).toBeGreaterThan(0.16);
     expect(gap).toBeLessThan(0.2);
   });
@@ -627,7 +627,7 @@ describe('with the draft screen', () => {
     const { pollInput, pollMenu, clearLatches, endInputFrame } = await import('../../src/runtime/input');
     setRandomSource(mulberry32(5));
     const S = newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
-    S.players[1]!.down = true; // a bubbled bot still picks
+    S.players[1].down = true; // a bubbled bot still picks
     S.draftQueue = 1;
     openDraft();
     const picked: (number | null)[] = [null, null];

@@ -21,10 +21,10 @@ const mem = memoryPlatform();
 let pads: (PadState | null)[] = [];
 installPlatform({ ...mem, gamepads: { list: () => pads } });
 
-const kb1 = Devices.kb1 as Device;
-const kb2 = Devices.kb2 as Device;
-const pad0 = Devices.pad0 as Device;
-const touch = Devices.touch as Device;
+const kb1 = Devices.kb1;
+const kb2 = Devices.kb2;
+const pad0 = Devices.pad0;
+const touch = Devices.touch;
 
 /** One frame as the loop runs it when no world steps. */
 function frame(dt = 1 / 60): void {
@@ -622,7 +622,7 @@ describe('prompts', () => {
     ['no device after keyboard input', null, 'confirm', {}, 'ENTER'],
   ])('%s', (_n, devId, action, settings, want) => {
     Object.assign(SAVE.settings, settings);
-    const dev = devId === 'bot' ? new Device('bot1', 'bot', 'Spirit AI') : devId ? (Devices[devId] as Device) : null;
+    const dev = devId === 'bot' ? new Device('bot1', 'bot', 'Spirit AI') : devId ? (Devices[devId]) : null;
     expect(btnName(dev, action)).toBe(want);
   });
 

@@ -219,7 +219,7 @@ describe('the latch rule', () => {
 
 describe('no owed time survives a stop', () => {
   const stops: [string, (r: Rig) => () => void][] = [
-    ['the pause menu', () => ((SCENES.play!.paused = true), () => (SCENES.play!.paused = false))],
+    ['the pause menu', () => ((SCENES.play.paused = true), () => (SCENES.play.paused = false))],
     ['the paused hook', () => (registerHooks({ playPaused: () => true }), () => registerHooks({ playPaused: () => false }))],
     ['an open draft', (r) => ((r.w.draft = {}), () => delete r.w.draft)],
     ['a network panel', () => (orvoConfig().onPanel(true), () => orvoConfig().onPanel(false))],

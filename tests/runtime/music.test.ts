@@ -35,7 +35,7 @@ function run(seconds: number): void {
 /** Start time and frequency of every scheduled oscillator and noise source. */
 function schedule(before = Infinity): string[] {
   return ctx.nodes
-    .filter((n) => (n.kind === 'osc' || n.kind === 'source') && n.startT !== null && (n.startT as number) < before)
+    .filter((n) => (n.kind === 'osc' || n.kind === 'source') && n.startT !== null && (n.startT) < before)
     .map((n) => `${(n.startT as number).toFixed(6)}:${n.kind}:${n.type}:${n.frequency.first?.toFixed(3)}`)
     .sort();
 }
@@ -123,7 +123,7 @@ describe('step rules', () => {
   it('walks the battle bass through roots 0, 0, 3, 2 and repeats every four bars', () => {
     const bassHz = (b: number) => stepNotes(pm('bgm_battle'), 0, b).find((n) => n.voice === 'bass')?.f;
     const want = [110, 110, 164.814, 146.832];
-    for (let b = 0; b < 8; b++) expect(bassHz(b)).toBeCloseTo(want[b % 4] as number, 2);
+    for (let b = 0; b < 8; b++) expect(bassHz(b)).toBeCloseTo(want[b % 4], 2);
   });
 
   it('raises the battle bass a fifth on step 8', () => {
@@ -200,7 +200,7 @@ describe('step rules by style', () => {
 describe('voices', () => {
   const ev = (p: { events: { kind: string; v: number; t: number }[] }) =>
     p.events.map((e) => `${e.kind} ${+e.v.toFixed(4)}@${+e.t.toFixed(4)}`);
-  const at = (t: number) => ctx.nodes.filter((n) => n.startT !== null && Math.abs((n.startT as number) - t) < 1e-9);
+  const at = (t: number) => ctx.nodes.filter((n) => n.startT !== null && Math.abs((n.startT) - t) < 1e-9);
   const gainAfter = (n: FakeNode): FakeNode => {
     let x = n;
     while (x.kind !== 'gain') x = x.out[0] as FakeNode;
@@ -333,7 +333,7 @@ describe('scheduling', () => {
     procStart(host(), 'bgm_title');
     const gaps = [0.02, 0.19, 0.05, 0.11, 0.01, 0.17];
     for (let i = 0; ctx.currentTime < 7.5; i++) {
-      ctx.currentTime += gaps[i % gaps.length] as number;
+      ctx.currentTime += gaps[i % gaps.length];
       clock.advance(60);
     }
     expect(schedule(6)).toEqual(steady);

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installShim, type ShimHost, type ShimPad } from '../../src/runtime/native-shim';
 import { readPad, pollInput, clearLatches, endInputFrame, keyDown, keyUp, Keys } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
-import { installPlatform, type PadState } from '../../src/runtime/platform';
+import { installPlatform } from '../../src/runtime/platform';
 
 class FakeKey extends Event {
   key: string;
@@ -102,7 +102,7 @@ describe('served gamepads', () => {
     const b6 = pad0(r).buttons[6];
     expect(b6?.pressed).toBe(pressed);
     expect(b6?.value).toBeCloseTo(value);
-    expect(readPad(pad0(r) as unknown as PadState).LT).toBe(down);
+    expect(readPad(pad0(r)).LT).toBe(down);
   });
 
   it('a pad that goes away is disconnected and leaves the list', () => {
@@ -181,7 +181,7 @@ describe('served gamepads', () => {
   });
 
   it('a pressed A latches jump on the next poll of its pad device', () => {
-    installPlatform({ gamepads: { list: () => (r.host.navigator.getGamepads?.() ?? []) as unknown as PadState[] } });
+    installPlatform({ gamepads: { list: () => r.host.navigator.getGamepads?.() ?? [] } });
     clearLatches();
     pollInput();
     expect(Devices.pad0?.connected).toBe(false);

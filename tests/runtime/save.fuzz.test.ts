@@ -22,8 +22,8 @@ function usableProblems(rec: Record<string, unknown>): string[] {
       else if (d === null && !(v === null || isRecord(v))) out.push(where + k);
     }
   };
-  check('', DEFAULT_SAVE() as unknown as Record<string, unknown>, rec);
-  if (isRecord(rec.settings)) check('settings.', DEFAULT_SETTINGS() as unknown as Record<string, unknown>, rec.settings);
+  check('', DEFAULT_SAVE(), rec);
+  if (isRecord(rec.settings)) check('settings.', DEFAULT_SETTINGS(), rec.settings);
   try {
     JSON.parse(JSON.stringify(rec));
   } catch {

@@ -59,7 +59,7 @@ describe('DEFAULT_SAVE', () => {
   it('gives fresh inner objects on every call', () => {
     const a = DEFAULT_SAVE();
     a.shrine.hp = 3;
-    a.settings.keymap.kb1!.jump = ['KeyU'];
+    a.settings.keymap.kb1.jump = ['KeyU'];
     a.mg.tally.p1 = 9;
     a.heroesUnlocked.push('yuki');
     a.lastHero[0] = 'kuro';
@@ -193,7 +193,7 @@ describe('loadSave', () => {
     persist();
     expect(store.get(BRIDGE_BACKUP_KEY)).toBe('garbage');
     expect(stored().shards).toBe(7);
-    expect(JSON.parse(bridge.written[0] as string).shards).toBe(7);
+    expect(JSON.parse(bridge.written[0]).shards).toBe(7);
   });
 
   it('does not overwrite an unreadable copy before it could be set aside', () => {
@@ -301,7 +301,7 @@ describe('segDist2', () => {
     [[13, -4], [0, 0, 10, 0], 25],
     [[3, 4], [0, 0, 10, 0], 16],
   ])('point %j to segment %j is %d', ([px, py], [ax, ay, bx, by], d2) => {
-    expect(segDist2(px!, py!, ax!, ay!, bx!, by!)).toBeCloseTo(d2, 9);
+    expect(segDist2(px, py, ax, ay, bx, by)).toBeCloseTo(d2, 9);
   });
 });
 

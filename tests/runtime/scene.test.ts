@@ -121,14 +121,14 @@ describe('the start scene', () => {
   ])('a key at %d s leads to %s', (t, next) => {
     Scene.t = t;
     keyDown('KeyQ');
-    SCENES.boot!.update!(1 / 60);
+    SCENES.boot.update!(1 / 60);
     endInputFrame();
     expect(Scene.cur).toBe(next);
     if (next === 'title') expect(Audio2.wantMusic).toBe('bgm_title');
   });
 
   it('a gamepad counts only with a latched confirm, pause or jump while connected', () => {
-    const pad = Devices.pad0!;
+    const pad = Devices.pad0;
     pad.connected = true;
     pad.latch = { attack: true };
     expect(startInput()).toBe(false);

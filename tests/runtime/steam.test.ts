@@ -199,7 +199,7 @@ describe('the desktop layer', () => {
     expect(bridge.sent).toEqual([]);
     env.clock.advance(3000);
     expect(bridge.sent).toEqual(['ACH_AWAKENED_AKANE', 'ACH_FIRST_PARRY', 'ACH_COMBO_50']);
-    S.players[1]!.awakened = true;
+    S.players[1].awakened = true;
     S.revives = 2;
     S.comboBest = 49;
     env.clock.advance(1000);

@@ -7,7 +7,7 @@ import {
   type Menu, type MenuFrame, type MenuItem, type HotZone, type TextMeasurer,
 } from '../../src/runtime/ui';
 import { Mouse, Touch, MenuIn, mouseMove, keyDown, touchEvent, pollInput, releaseKeys } from '../../src/runtime/input';
-import { Devices, type Device } from '../../src/runtime/device';
+import { Devices } from '../../src/runtime/device';
 import { bindCanvas, resize } from '../../src/runtime/canvas';
 import { go } from '../../src/runtime/scene';
 import { registerHooks } from '../../src/runtime/hooks';
@@ -422,7 +422,7 @@ describe('devices', () => {
     pads = [std(true), std(false)];
     pollInput();
     pads = [std(false), std(true)];
-    (Devices.pad0 as Device).lastActive = -1; // the clock does not move in this test
+    (Devices.pad0).lastActive = -1; // the clock does not move in this test
     pollInput();
     expect(lastDevice().id).toBe('pad1');
   });

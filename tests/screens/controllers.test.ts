@@ -14,12 +14,12 @@ import { resize } from '../../src/runtime/canvas';
 import { Mouse, Touch } from '../../src/runtime/input';
 
 function pad(id: string, mapping: string): PadState {
-  return { id, index: 0, mapping, connected: true, axes: [], buttons: [] } as unknown as PadState;
+  return { id, index: 0, mapping, connected: true, axes: [], buttons: [] };
 }
 
 function frame(dt: number, presses: Record<string, string[]> = {}): void {
   for (const d of Object.values(Devices)) d.latch = {};
-  for (const [dev, acts] of Object.entries(presses)) for (const a of acts) (Devices[dev]!.latch as Record<string, boolean>)[a] = true;
+  for (const [dev, acts] of Object.entries(presses)) for (const a of acts) (Devices[dev].latch as Record<string, boolean>)[a] = true;
   ctrlUpdate(dt);
   for (const d of Object.values(Devices)) d.latch = {};
 }

@@ -99,7 +99,7 @@ describe('timed layers', () => {
 describe('hints', () => {
   it('the move hint in chapter 1 names the keys of the device', () => {
     const S = fixtureWorld(['....', '.P..', '####']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.dev = 'kb1';
     expect(hintCandidate(S, p, 5)).toMatch(/^A D move · \S+ jump \(twice!\) · \S+ attack · \S+ dash$/);
     p.dev = 'kb2';
@@ -108,13 +108,13 @@ describe('hints', () => {
 
   it('past 9 s the move hint is marked seen and stops', () => {
     const S = fixtureWorld(['....', '.P..', '####']);
-    expect(hintCandidate(S, S.players[0]!, 9.5)).toBe('');
+    expect(hintCandidate(S, S.players[0], 9.5)).toBe('');
     expect(SAVE.seenHints.move).toBe(1);
   });
 
   it('near a hook and a plate at once the plate hint wins', () => {
     const S = fixtureWorld(['....', '.P..', '####']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     SAVE.seenHints = { move: 1 };
     S.L.hooks.push({ x: p.x + 100, y: p.y });
     S.L.plates.push({ x: p.x + 50, y: p.y } as never);
@@ -166,9 +166,9 @@ describe('drawn overlays', () => {
 
   it('a banner pops past full size while it comes in, its opacity held at 1', () => {
     const S = fixtureWorld(['....', '.P..', '####']);
-    S.banner = { text: 'HELLO', sub: '', col: '#fff', t: 0.18, dur: 2 } as World['banner'];
+    S.banner = { text: 'HELLO', sub: '', col: '#fff', t: 0.18, dur: 2 };
     drawBanner();
-    const sc = c.named('scale')[0]!;
+    const sc = c.named('scale')[0];
     expect(sc.args[0] as number).toBeGreaterThan(1);
     expect(texts().find((t) => t.text === 'HELLO')?.alpha).toBe(1);
     world.S = null;

@@ -25,7 +25,7 @@ function clearLatches(): void {
 /** One lobby frame with the given latched presses. */
 function frame(presses: Record<string, string[]> = {}, dt = 1 / 60): void {
   clearLatches();
-  for (const [dev, acts] of Object.entries(presses)) for (const a of acts) (Devices[dev]!.latch as Record<string, boolean>)[a] = true;
+  for (const [dev, acts] of Object.entries(presses)) for (const a of acts) (Devices[dev].latch as Record<string, boolean>)[a] = true;
   lobbyUpdate(dt);
   clearLatches();
 }
@@ -53,7 +53,7 @@ afterEach(() => {
 describe('outfits', () => {
   const table: [number, boolean[]][] = [0, 1, 2, 3, 4, 5].map((lvl) => [lvl, [true, lvl >= 2, lvl >= 4, true]]);
   it.each(table)('at mastery level %i the four outfits open as %j', (lvl, open) => {
-    SAVE.mastery = { akane: MASTERY_XP[lvl] as number };
+    SAVE.mastery = { akane: MASTERY_XP[lvl] };
     expect([0, 1, 2, 3].map((i) => palUnlocked('akane', i))).toEqual(open);
   });
 
@@ -62,7 +62,7 @@ describe('outfits', () => {
     [2, ['down', 'down', 'down', 'up'], [1, 3, 0, 3]],
     [4, ['down', 'down', 'down', 'down'], [1, 2, 3, 0]],
   ])('at mastery level %i the presses %j walk the outfits %j', (lvl, keys, want) => {
-    SAVE.mastery = { akane: MASTERY_XP[lvl] as number };
+    SAVE.mastery = { akane: MASTERY_XP[lvl] };
     const s = LOBBY.slots[0]!;
     const got = keys.map((k) => {
       lobbyInput(s, 0, { [k]: true });

@@ -23,8 +23,8 @@ registerHooks({ track: (name, props) => events.push({ name, props }), loopWorld:
 const entered: { scene: string; data: Record<string, unknown> }[] = [];
 const stub = (scene: string): SceneHandler => ({ enter: (data) => { entered.push({ scene, data }); } });
 
-const kb2 = Devices.kb2!;
-const pad1 = Devices.pad1!;
+const kb2 = Devices.kb2;
+const pad1 = Devices.pad1;
 
 function playWorld(heroes: string[] = ['akane']): World {
   const S = fixtureWorld(ROWS, heroes);
@@ -35,7 +35,7 @@ function playWorld(heroes: string[] = ['akane']): World {
 
 function clearInput(): void {
   resetDevices();
-  for (const d of [kb2, pad1, Devices.kb1!]) d.latch = {};
+  for (const d of [kb2, pad1, Devices.kb1]) d.latch = {};
   Object.assign(MenuIn, { up: false, down: false, left: false, right: false, confirm: false, back: false });
   Touch.tapped = false;
 }
@@ -64,25 +64,25 @@ beforeEach(() => {
 describe('pausing', () => {
   it('one pause press is one toggle; back resumes; the online partner cannot pause', () => {
     const S = playWorld(['akane', 'hotaru']);
-    devs[0]!.latch.pause = true;
+    devs[0].latch.pause = true;
     MenuIn.back = true; // Escape is also back on the first keyboard
     frames(1);
     expect(PLAY.paused).toBe(true);
     MenuIn.back = true;
     PLAY.update?.(1 / 60);
     expect(PLAY.paused).toBe(false);
-    S.players[1]!.net = true;
-    devs[1]!.latch.pause = true;
+    S.players[1].net = true;
+    devs[1].latch.pause = true;
     frames(1);
     expect(PLAY.paused).toBe(false);
   });
 
   it('a press kept over a frame without a world step does not toggle twice', () => {
     playWorld();
-    devs[0]!.latch.pause = true;
+    devs[0].latch.pause = true;
     PLAY.update?.(1 / 60);
     expect(PLAY.paused).toBe(true);
-    devs[0]!.latch.pause = true; // resumed by a fresh press ...
+    devs[0].latch.pause = true; // resumed by a fresh press ...
     PLAY.update?.(1 / 60);
     expect(PLAY.paused).toBe(false);
     PLAY.update?.(1 / 60); // ... and the frame loop took no step, so nothing cleared the latches
@@ -94,7 +94,7 @@ describe('pausing', () => {
     S.draftQueue = 1;
     frames(1);
     expect(draftOf(S)).not.toBeNull();
-    devs[0]!.latch.pause = true;
+    devs[0].latch.pause = true;
     frames(1);
     expect(PLAY.paused).toBe(false);
     expect(draftOf(S)).not.toBeNull();
@@ -139,7 +139,7 @@ describe('auto-pause', () => {
 
   it('a lost pad of a player pauses with the red line, which turns green when it returns', () => {
     const S = playWorld();
-    S.players[0]!.dev = 'pad1';
+    S.players[0].dev = 'pad1';
     padLost(3);
     expect(PLAY.paused).toBe(false);
     padLost(1);
@@ -156,7 +156,7 @@ describe('auto-pause', () => {
     MenuIn.back = true;
     PLAY.update?.(1 / 60);
     expect(PLAY.paused).toBe(false);
-    devs[0]!.latch.pause = true;
+    devs[0].latch.pause = true;
     frames(1);
     expect([PLAY.paused, PLAY.pauseReason]).toEqual([true, '']);
   });
@@ -165,11 +165,11 @@ describe('auto-pause', () => {
 describe('drop-in', () => {
   it('a second keyboard joining a solo run gets the first free hero and the general cards', () => {
     const S = playWorld(['akane']);
-    S.players[0]!.cards = { might: 2, a_wave: 1 };
+    S.players[0].cards = { might: 2, a_wave: 1 };
     kb2.latch.join = true;
     frames(1);
     expect(S.players).toHaveLength(2);
-    const p2 = S.players[1]!;
+    const p2 = S.players[1];
     expect([p2.hero, p2.dev, p2.slot, S.tsuki]).toEqual(['hotaru', 'kb2', 1, null]);
     expect(p2.cards).toEqual({ might: 2 });
     expect(p2.hearts).toBe(p2.maxHearts);
@@ -306,13 +306,13 @@ describe('back to the shrine', () => {
 
 describe('the controls page', () => {
   it.each([
-    ['a bot', (S: World) => { S.players[1]!.dev = botify(1); }, 'Spirit AI'],
-    ['the online partner', (S: World) => { S.players[1]!.net = true; }, 'Online partner'],
+    ['a bot', (S: World) => { S.players[1].dev = botify(1); }, 'Spirit AI'],
+    ['the online partner', (S: World) => { S.players[1].net = true; }, 'Online partner'],
   ] as const)('names %s by its device label or as the partner, and says it is controlled remotely', (_n, set, label) => {
     const c = useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     const S = playWorld(['akane', 'hotaru']);
-    S.players[0]!.dev = 'kb1';
+    S.players[0].dev = 'kb1';
     set(S);
     drawPauseControls();
     const texts = c.named('fillText').map((call) => String(call.args[0]));

@@ -181,12 +181,12 @@ describe('hero change on the fail card', () => {
     const seen: string[] = [];
     for (let n = 0; n < 6; n++) {
       cycleRunHero(0);
-      seen.push(RUN.players[0]!.hero);
-      expect(world.S.players[0]!.hero).toBe(RUN.players[0]!.hero);
+      seen.push(RUN.players[0].hero);
+      expect(world.S.players[0].hero).toBe(RUN.players[0].hero);
     }
     expect(seen).toEqual(['gonta', 'kuro', 'akane', 'gonta', 'kuro', 'akane']);
-    expect(RUN.players[0]!.pal).toBe(0);
-    expect(RUN.players[1]!.hero).toBe('hotaru');
+    expect(RUN.players[0].pal).toBe(0);
+    expect(RUN.players[1].hero).toBe('hotaru');
   });
 });
 
@@ -208,7 +208,7 @@ describe('the results rows', () => {
     const c = useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     world.S = S;
-    SCENES.results!.draw?.(1 / 60);
+    SCENES.results.draw?.(1 / 60);
     return c.named('fillText').map((call) => String(call.args[0]));
   }
 

@@ -53,11 +53,11 @@ describe('startChapter', () => {
     setup();
     startChapter(1, false);
     expect(Scene.cur).toBe('story');
-    const panels = seen.story!.panels as StoryPanel[];
+    const panels = seen.story.panels as StoryPanel[];
     expect(panels.map((p) => p.portrait)).toEqual(portraits);
-    expect(panels[0]!.title).toBe('CHAPTER 2 · Village of a Thousand Lanterns');
+    expect(panels[0].title).toBe('CHAPTER 2 · Village of a Thousand Lanterns');
     expect(panels.every((p) => p.text.length > 0)).toBe(true);
-    (seen.story!.next as () => void)();
+    (seen.story.next as () => void)();
     const S = world.S!;
     expect(Scene.cur).toBe('play');
     expect([S.chapter, S.mode, S.isBoss, S.chapterCard]).toEqual([1, 'story', false, 3]);
@@ -67,14 +67,14 @@ describe('startChapter', () => {
   it('a boss-only start goes through the boss tips to a fresh boss fight, recording both starts', () => {
     duo();
     startChapter(2, true);
-    expect(seen.bosstips!.ch).toBe(2);
-    (seen.bosstips!.next as () => void)();
+    expect(seen.bosstips.ch).toBe(2);
+    (seen.bosstips.next as () => void)();
     const S = world.S!;
     expect([S.isBoss, S.level, S.xpNeed, S.draftQueue, S.chapter]).toEqual([true, 3, 33, 2, 2]);
     const starts = events.filter((e) => e.name === 'chapter_started' || e.name === 'boss_started');
     expect(starts.map((e) => e.name)).toEqual(['chapter_started', 'boss_started']);
-    expect(starts[0]!.props).toMatchObject({ ch: 2, bossOnly: 1, players: 2, heroes: 'akane,gonta', devs: 'kb,pad', online: 'local' });
-    expect(starts[1]!.props).toMatchObject({ ch: 2, retry: 1, mode: 'story', heroes: 'akane,gonta' });
+    expect(starts[0].props).toMatchObject({ ch: 2, bossOnly: 1, players: 2, heroes: 'akane,gonta', devs: 'kb,pad', online: 'local' });
+    expect(starts[1].props).toMatchObject({ ch: 2, retry: 1, mode: 'story', heroes: 'akane,gonta' });
   });
 
   it('without the story and boss-tips screens the continuation runs at once', () => {
@@ -93,15 +93,15 @@ describe('boss fights', () => {
   it('a carried boss fight keeps the level build and queues no drafts', () => {
     solo();
     startChapter(0, false);
-    (seen.story!.next as () => void)();
+    (seen.story.next as () => void)();
     const L = world.S!;
     L.level = 5;
     L.xp = 7;
-    L.players[0]!.cards.might = 2;
+    L.players[0].cards.might = 2;
     L.draftQueue = 1;
     enterBoss(true);
     const B = world.S!;
-    expect([B.isBoss, B.level, B.xp, B.draftQueue, B.players[0]!.cards.might]).toEqual([true, 5, 7, 0, 2]);
+    expect([B.isBoss, B.level, B.xp, B.draftQueue, B.players[0].cards.might]).toEqual([true, 5, 7, 0, 2]);
   });
 
   it('trial stages: level 4 with three drafts first, then two more drafts on the carried build', () => {
@@ -111,12 +111,12 @@ describe('boss fights', () => {
     startTrialBoss(true);
     const A = world.S!;
     expect([RUN.chapter, A.mode, A.isBoss, A.level, A.xpNeed, A.draftQueue]).toEqual([3, 'trial', true, 4, 45, 3]);
-    A.players[0]!.cards.might = 1;
+    A.players[0].cards.might = 1;
     A.draftQueue = 0;
     RUN.trialStage = 1;
     startTrialBoss(false);
     const B = world.S!;
-    expect([RUN.chapter, B.level, B.draftQueue, B.players[0]!.cards.might]).toEqual([1, 4, 2, 1]);
+    expect([RUN.chapter, B.level, B.draftQueue, B.players[0].cards.might]).toEqual([1, 4, 2, 1]);
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('the chapter map', () => {
 
   it('the panels of an unknown chapter fall back to chapter 1', () => {
     solo();
-    expect(chapterPanels(9)[0]!.title).toBe('CHAPTER 1 · The Whispering Bamboo');
+    expect(chapterPanels(9)[0].title).toBe('CHAPTER 1 · The Whispering Bamboo');
   });
 });
 

@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('buying a blessing', () => {
-  it.each(SHRINE.map((s) => [s.id, s.cost[0] as number, s.cost[1] as number]))('%s costs %i for rank 1, then %i', (id, c0, c1) => {
+  it.each(SHRINE.map((s) => [s.id, s.cost[0], s.cost[1]]))('%s costs %i for rank 1, then %i', (id, c0, c1) => {
     SAVE.shards = c0 + c1 + 3;
     expect(buyShrine(id)).toBe(true);
     expect(SAVE.shards).toBe(c1 + 3);
@@ -196,7 +196,7 @@ describe('ending', () => {
     go('ending');
     Scene.t = t;
     MenuIn.confirm = true;
-    SCENES.ending!.update!(1 / 60);
+    SCENES.ending.update!(1 / 60);
     MenuIn.confirm = false;
     expect(Scene.cur).toBe(want);
   });

@@ -21,11 +21,11 @@ const panels = [
 function step(dt: number, o: { confirm?: boolean; escape?: boolean; holdBack?: boolean } = {}): void {
   MenuIn.confirm = !!o.confirm;
   KeysPressed.Escape = !!o.escape;
-  Devices.kb1!.st = o.holdBack ? { back: true } : {};
+  Devices.kb1.st = o.holdBack ? { back: true } : {};
   storyUpdate(dt);
   MenuIn.confirm = false;
   KeysPressed.Escape = false;
-  Devices.kb1!.st = {};
+  Devices.kb1.st = {};
 }
 
 beforeEach(() => {
@@ -95,10 +95,10 @@ describe('boss tips', () => {
     go('bosstips', { ch: 3, next });
     Scene.t = 1;
     MenuIn.back = true;
-    Devices.kb1!.latch = { back: true, pause: true };
+    Devices.kb1.latch = { back: true, pause: true };
     bossTipsUpdate();
     MenuIn.back = false;
-    Devices.kb1!.latch = {};
+    Devices.kb1.latch = {};
     expect(ran).toBe(0);
     expect(Scene.cur).toBe('chapters');
     expect(Scene.data.sel).toBe(3);
@@ -118,8 +118,8 @@ describe('story drawing', () => {
     useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('story', { panels, next, skip: true });
-    SCENES.story!.draw!(1 / 60);
-    const z = STORY_HOT[0]!;
+    SCENES.story.draw!(1 / 60);
+    const z = STORY_HOT[0];
     Touch.tapped = true;
     Touch.tapX = onSkip ? z.x + z.w / 2 : 640;
     Touch.tapY = onSkip ? z.y + z.h / 2 : 400;
@@ -138,7 +138,7 @@ describe('story drawing', () => {
     const c = useFakeCtx();
     resize({ w: 1280 * ui, h: 720 * ui, dpr: 1, touch: false });
     go('story', { panels: [{ art: 'key_art', text: 'hi', portrait: who }], next });
-    SCENES.story!.draw!(1 / 60);
+    SCENES.story.draw!(1 / 60);
     const scales = c.named('scale').map((call) => call.args);
     expect(scales).toContainEqual([want, want]);
   });
@@ -151,7 +151,7 @@ describe('story drawing', () => {
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('bosstips', { ch: 1, next, retry });
     Scene.t = 1;
-    SCENES.bosstips!.draw!(1 / 60);
+    SCENES.bosstips.draw!(1 / 60);
     const texts = c.named('fillText').map((call) => String(call.args[0]));
     expect(texts).toContain(head);
     expect(texts).toContain('★ WEAKNESS');

@@ -87,7 +87,7 @@ describe('title drawing', () => {
     useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('title');
-    SCENES.title!.draw!(1 / 60);
+    SCENES.title.draw!(1 / 60);
     expect(MENU.items.map((it) => it.id)).toEqual(want);
   });
 
@@ -100,7 +100,7 @@ describe('title drawing', () => {
     const c = useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('title');
-    SCENES.title!.draw!(1 / 60);
+    SCENES.title.draw!(1 / 60);
     const trial = MENU.items.find((it) => it.id === 'trial')!;
     expect(trial.disabled).toBe(disabled);
     expect(texts(c)).toContain(sub);
@@ -108,7 +108,7 @@ describe('title drawing', () => {
       const sfx = vi.spyOn(Audio2, 'sfx');
       MENU.sel = MENU.items.indexOf(trial);
       MenuIn.confirm = true;
-      SCENES.title!.update!(1 / 60);
+      SCENES.title.update!(1 / 60);
       MenuIn.confirm = false;
       expect(sfx.mock.calls.map((a) => a[0])).toEqual(['uiback']);
       expect(Scene.cur).toBe('title');

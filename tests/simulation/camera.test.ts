@@ -22,7 +22,7 @@ function settleCam(seconds: number, dt = STEP): void {
 describe('following in a level', () => {
   it('frames a lone hero standing still facing right 40 px right of and 125 px above the centre', () => {
     const S = wide();
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.y = 500;
     settleCam(8);
     expect(S.cam.la).toBeCloseTo(40, 3);
@@ -38,14 +38,14 @@ describe('following in a level', () => {
     [50, 40],
   ])('running at %i px/s settles the look-ahead at %i px', (vx, want) => {
     const S = wide();
-    S.players[0]!.vx = vx;
+    S.players[0].vx = vx;
     settleCam(10);
     expect(S.cam.la).toBeCloseTo(want, 2);
   });
 
   it('turning around swings the look-ahead through zero gradually', () => {
     const S = wide();
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.vx = 400;
     settleCam(10);
     p.vx = -400;
@@ -54,7 +54,7 @@ describe('following in a level', () => {
       updateCamera(STEP);
       seen.push(S.cam.la);
     }
-    for (let i = 1; i < seen.length; i++) expect(Math.abs(seen[i]! - seen[i - 1]!)).toBeLessThan(8);
+    for (let i = 1; i < seen.length; i++) expect(Math.abs(seen[i] - seen[i - 1])).toBeLessThan(8);
     expect(seen[seen.length - 1]).toBeCloseTo(-110, 0);
   });
 
@@ -95,7 +95,7 @@ describe('following in a level', () => {
     ['top', 4000, 10, 'y', (_S: World, z: number) => view.H / (2 * z)],
   ] as const)('never shows outside the level at the %s', (_n, x, y, axis, want) => {
     const S = wide();
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.x = x;
     p.y = y;
     const t = camTarget();
@@ -113,8 +113,8 @@ describe('following in a level', () => {
     const run = (dt: number): { x: number; y: number; z: number } => {
       resetSim();
       const S = wide(['akane', 'hotaru']);
-      S.players[1]!.x += 700;
-      S.players[0]!.vx = 300;
+      S.players[1].x += 700;
+      S.players[0].vx = 300;
       for (let t = 0; t < 1 - 1e-9; t += dt) updateCamera(dt);
       return { x: S.cam.x, y: S.cam.y, z: S.cam.z };
     };
@@ -168,8 +168,8 @@ describe('the boss arena', () => {
     view.H = H;
     const S = newWorld({ mode: 'story', chapter: 1, boss: true, net: null, players: [{ hero: 'akane', dev: 'test0' }, { hero: 'kuro', dev: 'test1' }] });
     S.boss = B;
-    S.players[0]!.x = x0;
-    S.players[1]!.x = x1;
+    S.players[0].x = x0;
+    S.players[1].x = x1;
     for (const p of S.players) p.y = ARENA_FLOOR - 40;
     snapCamera();
     const fitZ = Math.min(W / (S.L.pw + 40), H / (S.L.ph - 10));
@@ -186,7 +186,7 @@ describe('the boss arena', () => {
     view.W = 4000;
     view.H = 720;
     const S = newWorld({ mode: 'story', chapter: 0, boss: true, net: null, players: [{ hero: 'akane', dev: 'test0' }] });
-    S.players[0]!.vx = 500;
+    S.players[0].vx = 500;
     updateCamera(STEP);
     expect(S.cam.la).toBe(0);
     expect(bossCamTarget().x).toBe(S.L.pw / 2);

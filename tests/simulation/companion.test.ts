@@ -14,7 +14,7 @@ beforeEach(() => {
   registerStages({ ...threadStages, ...companionStages });
 });
 
-const P0 = () => world.S!.players[0]!;
+const P0 = () => world.S!.players[0];
 const tsuki = () => world.S!.tsuki!;
 
 describe('Tsuki', () => {
@@ -25,8 +25,8 @@ describe('Tsuki', () => {
     const S = newWorld({ mode: 'story', chapter: 0, boss: false, players: Array.from({ length: n }, (_, i) => ({ hero: 'akane', dev: 'test' + i })) });
     expect(S.tsuki !== null).toBe(has);
     if (has) {
-      expect(S.tsuki!.x - S.players[0]!.x).toBe(-60);
-      expect(S.tsuki!.y - S.players[0]!.y).toBe(-70);
+      expect(S.tsuki!.x - S.players[0].x).toBe(-60);
+      expect(S.tsuki!.y - S.players[0].y).toBe(-70);
       expect(S.tsuki!.mode).toBe('follow');
     }
   });
@@ -34,9 +34,9 @@ describe('Tsuki', () => {
   it('follows behind a running hero and holds the other end of the thread', () => {
     fixtureWorld(FLAT, ['akane']);
     settle();
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     step(Math.round(1.5 / STEP));
-    devs[0]!.mx = 0;
+    devs[0].mx = 0;
     step(Math.round(1 / STEP));
     const p = P0();
     expect(p.x).toBeGreaterThan(600);
@@ -66,8 +66,8 @@ describe('Tsuki', () => {
     const plate: Plate = { x: p.x + 300, y: 400, on: false };
     const gate = { c: 60, r: 9, open: 0 };
     S.L.plates.push(plate);
-    S.L.gates.push(gate as never);
-    S.L.gateLinks.push({ gates: [gate as never], plates: [plate], locks: [], locked: false, grace: 0, ext: false });
+    S.L.gates.push(gate);
+    S.L.gateLinks.push({ gates: [gate], plates: [plate], locks: [], locked: false, grace: 0, ext: false });
     step(Math.round(2 / STEP));
     expect(tsuki().mode).toBe('plate');
     expect(tsuki().plate).toBe(plate);

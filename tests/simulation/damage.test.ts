@@ -32,7 +32,7 @@ afterEach(() => {
   delete hooks.rebirthSlot;
 });
 
-const P = (i: number): Player => world.S!.players[i]!;
+const P = (i: number): Player => world.S!.players[i];
 const texts = (t: string): number => TEXTS.filter((x) => x.txt === t).length;
 
 function world2(heroes = ['akane', 'hotaru']): World {
@@ -160,7 +160,7 @@ describe('a hit', () => {
       p.hearts = 99;
       const before = texts('SOFTENED');
       const landed = hurtPlayer(p, 0);
-      const shrug = TEXTS.length && TEXTS[TEXTS.length - 1]!.txt === 'SHRUG!';
+      const shrug = TEXTS.length && TEXTS[TEXTS.length - 1].txt === 'SHRUG!';
       if (!shrug || landed) judged++;
       if (texts('SOFTENED') > before) softened.push(judged);
       TEXTS.length = 0;

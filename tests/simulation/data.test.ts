@@ -31,7 +31,7 @@ const fxRows: [string, FxRecord][] = [
 const fest = (id: string) => FESTIVALS.find((f) => f.id === id)!;
 const trial = (id: string) => TRIAL_MODS.find((t) => t.id === id)!;
 const omikuji = (k: string) => OMIKUJI.find((o) => o.k === k)!;
-const full = MOON_EFFECTS[MOON_EFFECTS.length - 1]!;
+const full = MOON_EFFECTS[MOON_EFFECTS.length - 1];
 
 describe('wire orders', () => {
   it('pins the yokai kind order', () => {
@@ -113,7 +113,7 @@ describe('cards', () => {
       expect(HERO_CARDS[h]).toEqual(CARDS.filter((c) => c.hero === h));
       expect(HEROES[h]).toBeDefined();
       expect(CARD_BY_ID[SIGNATURE_CARD[h]].hero).toBe(h);
-      expect(HERO_CARDS[h][0]!.id).toBe(SIGNATURE_CARD[h]);
+      expect(HERO_CARDS[h][0].id).toBe(SIGNATURE_CARD[h]);
     }
   });
 
@@ -205,7 +205,7 @@ describe('effect vocabulary', () => {
     ['New Year and 末吉', [fest('shogatsu').fx, omikuji('末吉').fx], 'rerolls', 2],
     ['storm and Thunder Night', [WEATHER_EFFECTS.storm.fx, trial('storm').fx], 'strikes', 2],
     ['storm and Thunder Night', [WEATHER_EFFECTS.storm.fx, trial('storm').fx], 'threadZap', 1],
-    ['new moon and 凶', [MOON_EFFECTS[0]!.fx, omikuji('凶').fx], 'shards', 1.3 * 1.35],
+    ['new moon and 凶', [MOON_EFFECTS[0].fx, omikuji('凶').fx], 'shards', 1.3 * 1.35],
     ['Hanami', [fest('hanami').fx], 'petals', 1],
     ['Night Parade', [fest('hyakki').fx], 'enemyCount', 1.3],
     ['nothing at all', [], 'dmg', 1],
@@ -237,7 +237,7 @@ describe('moon bands', () => {
     });
 
   it('rises in light and ends above every possible fraction', () => {
-    for (let i = 1; i < MOON_EFFECTS.length; i++) expect(MOON_EFFECTS[i]!.max).toBeGreaterThan(MOON_EFFECTS[i - 1]!.max);
+    for (let i = 1; i < MOON_EFFECTS.length; i++) expect(MOON_EFFECTS[i].max).toBeGreaterThan(MOON_EFFECTS[i - 1].max);
     expect(full.max).toBeGreaterThan(1);
   });
 });
@@ -271,7 +271,7 @@ describe('shrine', () => {
     expect(new Set(SHRINE.map((s) => s.id)).size).toBe(SHRINE.length);
     for (const s of SHRINE) {
       expect(s.cost).toHaveLength(s.max);
-      for (let i = 1; i < s.cost.length; i++) expect(s.cost[i]!).toBeGreaterThan(s.cost[i - 1]!);
+      for (let i = 1; i < s.cost.length; i++) expect(s.cost[i]).toBeGreaterThan(s.cost[i - 1]);
     }
   });
 

@@ -85,7 +85,7 @@ describe('floating texts', () => {
   it('keeps at most 60 texts, dropping the oldest', () => {
     for (let i = 0; i < 75; i++) floatText(0, 0, 't' + i);
     expect(TEXTS.length).toBe(60);
-    expect(TEXTS[0]!.txt).toBe('t15');
+    expect(TEXTS[0].txt).toBe('t15');
     expect(TEXTS[0]).toMatchObject({ col: '#fff', size: 18, life: 0.8, max: 0.8, vy: -70 });
   });
 });
@@ -136,20 +136,20 @@ describe('particle caps', () => {
   it('the 702nd particle first drops the 60 oldest', () => {
     for (let i = 0; i < 702; i++) P('spark', i, 0, 0, 0, 1, 2, '#fff');
     expect(FX.length).toBe(642);
-    expect(FX[0]!.x).toBe(60);
-    expect(FX[FX.length - 1]!.x).toBe(701);
+    expect(FX[0].x).toBe(60);
+    expect(FX[FX.length - 1].x).toBe(701);
   });
 
   it('no more than 13 ghosts live at once, added past the particle cap', () => {
     const S = fixtureWorld(FLAT);
-    const p = S.players[0]!;
+    const p = S.players[0];
     for (let i = 0; i < 701; i++) P('spark', 0, 0, 0, 0, 1, 2, '#fff');
     for (let i = 0; i < 20; i++) ghost(p, 0.22);
     const ghosts = FX.filter((f) => f.kind === 'ghost');
     expect(ghosts.length).toBe(13);
     expect(FX.length).toBe(701 + 13);
     expect(ghosts[0]).toMatchObject({ x: p.x, y: p.y + p.h / 2, size: p.facing, col: '#ff4d5e', hero: 'akane', rot: 0, vr: 0 });
-    expect(ghosts[0]!.s).toBeCloseTo(1.02, 5);
+    expect(ghosts[0].s).toBeCloseTo(1.02, 5);
   });
 });
 

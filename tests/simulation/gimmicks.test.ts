@@ -28,7 +28,7 @@ beforeEach(() => {
 /** Map rows w wide and h tall with solid rows from `floor` down; `marks` are [col, row, char]. */
 function rows(w: number, h: number, floor: number, marks: [number, number, string][] = []): string[] {
   const g = Array.from({ length: h }, (_, r) => (r >= floor ? '#' : '.').repeat(w).split(''));
-  for (const [c, r, ch] of marks) g[r]![c] = ch;
+  for (const [c, r, ch] of marks) g[r][c] = ch;
   return g.map((r) => r.join(''));
 }
 
@@ -48,7 +48,7 @@ function put(p: Player, x: number, fy: number): void {
   p.onGround = false;
 }
 
-const tileOf = (S: World, c: number, r: number): number => S.L.tiles[r * S.L.w + c]!;
+const tileOf = (S: World, c: number, r: number): number => S.L.tiles[r * S.L.w + c];
 const texts = (): string[] => TEXTS.map((t) => String(t.txt));
 
 describe('slingshot poles', () => {
@@ -69,7 +69,7 @@ describe('slingshot poles', () => {
   it('a pull with someone on the knot charges for 0.4 s, then flings the feet onto the landing point', () => {
     expect(gimmickPull(slinger)).toBe(true);
     expect(sounds).toEqual(expect.arrayContaining(['thread', 'telegraph']));
-    const P = S.L.poles[0]!;
+    const P = S.L.poles[0];
     let steps = 0;
     while (P.charge > 0 && steps < 60) {
       step();
@@ -79,13 +79,13 @@ describe('slingshot poles', () => {
     expect(slinger.slingT).toBeGreaterThan(0);
     expect(texts()).toContain('SLINGSHOT!');
     // no steering while in flight
-    devs[0]!.mx = -1;
+    devs[0].mx = -1;
     let flight = 0;
     while (!slinger.onGround && flight < 120) {
       step();
       flight++;
     }
-    devs[0]!.mx = 0;
+    devs[0].mx = 0;
     expect(flight * STEP).toBeGreaterThan(0.85);
     expect(flight * STEP).toBeLessThan(1.0);
     expect(feetY(slinger)).toBeCloseTo(P.ty, 0);
@@ -109,7 +109,7 @@ describe('slingshot poles', () => {
     put(anchor, 20 * 40, 400);
     settle(1);
     expect(gimmickPull(slinger)).toBe(false);
-    expect(S.L.poles[0]!.charge).toBe(0);
+    expect(S.L.poles[0].charge).toBe(0);
   });
 
   it.each([
@@ -118,17 +118,17 @@ describe('slingshot poles', () => {
   ])('the charge is cancelled when %s', (_n, who, x) => {
     expect(gimmickPull(slinger)).toBe(true);
     step(5);
-    const p = S.players[who]!;
+    const p = S.players[who];
     p.x = x;
     step();
-    expect(S.L.poles[0]!.charge).toBe(0);
+    expect(S.L.poles[0].charge).toBe(0);
     expect(sounds).toContain('uiback');
     expect(slinger.slingT ?? 0).toBe(0);
   });
 
   it('a lone hero is anchored by Tsuki at her spot on the knot', () => {
     S = fileWorld(map, [pole], ['akane']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     put(p, 5 * 40 + 20, 400);
     settle(0);
     expect(gimmickPull(p)).toBe(false);
@@ -181,11 +181,11 @@ describe('braziers, the burning thread, lanterns and barriers', () => {
     step();
     const gm = GM();
     expect(gm.fireT).toBeCloseTo(0.7, 5);
-    expect(S.L.braziers[0]!.occ).toBe(1);
-    const ln = S.L.lanterns[0]!;
+    expect(S.L.braziers[0].occ).toBe(1);
+    const ln = S.L.lanterns[0];
     expect(ln.t).toBeCloseTo(9, 1);
     expect([tileOf(S, 7, 8), tileOf(S, 8, 8), tileOf(S, 9, 8)]).toEqual([T.ONEWAY, T.ONEWAY, T.SOLID]);
-    const rp = S.L.ropes[0]!;
+    const rp = S.L.ropes[0];
     expect(rp.burned).toBe(1);
     for (const [c, r] of rp.cells) expect(tileOf(S, c, r)).toBe(T.EMPTY);
     expect(texts()).toContain(text);
@@ -207,7 +207,7 @@ describe('braziers, the burning thread, lanterns and barriers', () => {
     const out = burning.findIndex((f) => f === 0);
     expect(out * STEP).toBeGreaterThan(0.5);
     expect(out * STEP).toBeLessThan(0.75);
-    const ln = S.L.lanterns[0]!;
+    const ln = S.L.lanterns[0];
     step(Math.round(7 / STEP));
     expect(ln.t).toBeGreaterThan(0);
     expect(tileOf(S, 7, 8)).toBe(T.ONEWAY);
@@ -222,9 +222,9 @@ describe('braziers, the burning thread, lanterns and barriers', () => {
     });
     step(10);
     expect(GM().fireT).toBe(0);
-    expect(S.L.lanterns[0]!.t).toBe(0);
-    expect(S.L.ropes[0]!.burned).toBe(0);
-    expect(S.L.braziers[0]!.occ).toBe(1);
+    expect(S.L.lanterns[0].t).toBe(0);
+    expect(S.L.ropes[0].burned).toBe(0);
+    expect(S.L.braziers[0].occ).toBe(1);
   });
 
   it('sets yokai on the thread burning', () => {
@@ -253,7 +253,7 @@ describe('frost altars and rails', () => {
     settle(0);
     settle(1);
   });
-  const rail = () => S.L.rails[0]!;
+  const rail = () => S.L.rails[0];
   /** Drops the rider onto the rail from just above it. */
   const board = (): void => {
     put(rider, 14 * 40, 230);
@@ -261,7 +261,7 @@ describe('frost altars and rails', () => {
   };
 
   it('a full altar charges its rail, which then carries a hero dropped onto it', () => {
-    expect(S.L.altars[0]!.occ).toBe(1);
+    expect(S.L.altars[0].occ).toBe(1);
     let t = 0;
     while (rail().charge < 0.9 && t < 200) {
       step();
@@ -272,9 +272,9 @@ describe('frost altars and rails', () => {
     board();
     expect(rider.onRail).toBe(rail());
     const x0 = rider.x;
-    devs[1]!.mx = 1;
+    devs[1].mx = 1;
     step(30);
-    devs[1]!.mx = 0;
+    devs[1].mx = 0;
     expect(rider.x).toBeGreaterThan(x0 + 60);
     expect(feetY(rider)).toBeCloseTo(240, 5);
     expect(tetherSlack(keeper, rider)).toBe(true);
@@ -341,7 +341,7 @@ describe('pulleys', () => {
 
   it('one hero on the weight lifts the other in about 0.93 s; it sinks back in about 1.48 s', () => {
     setup([pulley()]);
-    const pu = S.L.pulleys[0]!;
+    const pu = S.L.pulleys[0];
     expect(rider.onMover).toBe(pu.lm);
     put(weight, 5.5 * 40, 315);
     settle(0);
@@ -369,7 +369,7 @@ describe('pulleys', () => {
 
   it('holds its gate group open only while the lift is nearly up', () => {
     setup([pulley('pg'), { type: 'gate', x: 20, y: 11, h: 3, group: 'pg' }]);
-    const pu = S.L.pulleys[0]!;
+    const pu = S.L.pulleys[0];
     const link = S.L.gateLinks.find((g) => g.name === 'pg')!;
     put(weight, 5.5 * 40, 315);
     settle(0);
@@ -384,10 +384,10 @@ describe('pulleys', () => {
 
   it('Tsuki takes the weight while a lone hero rides the lift', () => {
     S = fileWorld(map, [pulley()], ['akane']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     put(p, 13.5 * 40, 360);
     settle(0);
-    const pu = S.L.pulleys[0]!;
+    const pu = S.L.pulleys[0];
     const spot = gimmickTsukiSpot(p)!;
     expect(spot).toMatchObject({ kind: 'weight', obj: pu, x: 4 * 40 + 60, y: 320 - 26 });
     Object.assign(S.tsuki!, { mode: 'help', spot, x: spot.x, y: spot.y });
@@ -414,7 +414,7 @@ describe('links that name nothing', () => {
     expect(S.L.altars.length).toBe(altars);
     // the keeper still fills an unlinked altar: it charges with no effect
     for (const a of S.L.altars) expect(a.charge).toBeGreaterThan(0.5);
-    expect(S.L.rails[0]!.charge).toBe(0);
+    expect(S.L.rails[0].charge).toBe(0);
     put(rider, 14 * 40, 230);
     step(30);
     expect(rider.onRail ?? null).toBeNull();
@@ -435,7 +435,7 @@ describe('links that name nothing', () => {
     put(weight, 5.5 * 40, 315);
     settle(0);
     step(120);
-    expect(S.L.pulleys[0]!.k).toBe(1);
+    expect(S.L.pulleys[0].k).toBe(1);
     expect(S.L.gateLinks.find((g) => g.name === 'pg')?.ext ?? false).toBe(false);
     expect(S.L.gates.every((g) => g.open < 0.5)).toBe(true);
   });
@@ -481,7 +481,7 @@ describe('split lanes', () => {
     put(b, 70 * 40, 520);
     step();
     expect(gm.splitOn).toBe(false);
-    expect(S.L.splits[0]!.tied).toBe(1);
+    expect(S.L.splits[0].tied).toBe(1);
     expect(b.x).toBeCloseTo(a.x + 40, 5);
     expect(b.y).toBeCloseTo(a.y, 5);
     expect(threadEnds()).not.toBeNull();
@@ -494,8 +494,8 @@ describe('split lanes', () => {
 
   it('does not start while the hero is within the last 200 px of the stretch', () => {
     S = fileWorld(map, [split]);
-    put(S.players[0]!, 60 * 40 - 150, 520);
-    put(S.players[1]!, 60 * 40 - 120, 520);
+    put(S.players[0], 60 * 40 - 150, 520);
+    put(S.players[1], 60 * 40 - 120, 520);
     step();
     expect(GM().splitOn).toBe(false);
   });
@@ -515,7 +515,7 @@ describe('split lanes', () => {
 
   it('a lone hero takes the lower lane; Tsuki goes up, the upper gates stand open and she serves the upper plate', () => {
     S = fileWorld(map, [split, ...laneGates], ['akane']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.down = false;
     put(p, 11 * 40, 520);
     step();
@@ -557,16 +557,16 @@ describe('the "GM" snapshot field', () => {
     settle(0);
     step(3); // the thread through the flame: lantern l1 lit, rope r1 burned
     const gm = GM();
-    gm.chase = { obj: S.L.chases[0]!, x: 1234.567, on: true, t: 2.987, kind: 'void' };
+    gm.chase = { obj: S.L.chases[0], x: 1234.567, on: true, t: 2.987, kind: 'void' };
     gm.preview = { t: 1.23456, boss: 'mukade', x: 300, n: 1 };
     gm.secrets = 1;
-    S.L.secrets[0]!.found = 1;
-    S.L.signs[0]!.seen = 1;
-    S.L.poles[0]!.bend = 0.33333;
-    S.L.rails[0]!.charge = 0.98765;
-    S.L.pulleys[0]!.k = 0.123456;
-    burnRope(S.L.ropes[1]!);
-    S.L.previews[0]!.done = 1;
+    S.L.secrets[0].found = 1;
+    S.L.signs[0].seen = 1;
+    S.L.poles[0].bend = 0.33333;
+    S.L.rails[0].charge = 0.98765;
+    S.L.pulleys[0].k = 0.123456;
+    burnRope(S.L.ropes[1]);
+    S.L.previews[0].done = 1;
     b.onRail = S.L.rails[0];
     return S;
   }
@@ -599,13 +599,13 @@ describe('the "GM" snapshot field', () => {
     expect(gm.secrets).toBe(1);
     expect(Array.from(guest.L.tiles)).toEqual(hostTiles);
     expect(guest.L.lanterns.map((l) => l.t)).toEqual(hostL.lanterns.map((l) => Math.round(l.t * 100) / 100));
-    const gp = guest.L.pulleys[0]!;
+    const gp = guest.L.pulleys[0];
     expect(gp.lm.r.y).toBeCloseTo(gp.lLow + (gp.lHigh - gp.lLow) * 0.123, 5);
     expect(gp.wm.r.y).toBeCloseTo(gp.wTop + (gp.wBot - gp.wTop) * 0.123, 5);
-    expect(guest.L.rails[0]!.charge).toBe(0.99);
+    expect(guest.L.rails[0].charge).toBe(0.99);
     expect(guest.players.map((p) => !!p.onRail)).toEqual([false, true]);
-    expect(guest.L.secrets[0]!.found).toBe(1);
-    expect(guest.L.previews[0]!.done).toBe(1);
+    expect(guest.L.secrets[0].found).toBe(1);
+    expect(guest.L.previews[0].done).toBe(1);
   });
 
   it.each([
@@ -638,9 +638,9 @@ describe('bot runs', () => {
   it('counts only the AI device as a bot', () => {
     const S = fileWorld(rows(20, 12, 10, [[2, 9, 'P']]), [{ type: 'sign', x: 5, y: 9 }]);
     expect(isBotRun()).toBe(false);
-    S.players[0]!.dev = botify(0);
+    S.players[0].dev = botify(0);
     expect(isBotRun()).toBe(false);
-    S.players[1]!.dev = botify(1);
+    S.players[1].dev = botify(1);
     expect(isBotRun()).toBe(true);
   });
 
@@ -653,11 +653,11 @@ describe('bot runs', () => {
       { type: 'gate', x: 40, y: 6, h: 4, group: 'u', lane: 'L', grace: 3 },
     ]);
     S.players.forEach((p, i) => (p.dev = botify(i)));
-    put(S.players[0]!, 5 * 40 + 20, 400);
-    put(S.players[1]!, 30 * 40, 400);
+    put(S.players[0], 5 * 40 + 20, 400);
+    put(S.players[1], 30 * 40, 400);
     step();
-    expect(S.players[0]!.slingT).toBeGreaterThan(0);
-    expect(S.L.poles[0]!.cool).toBeGreaterThan(0.9);
+    expect(S.players[0].slingT).toBeGreaterThan(0);
+    expect(S.L.poles[0].cool).toBeGreaterThan(0.9);
     expect(GM().splitOn).toBe(false);
     expect(S.L.gateLinks.find((g) => g.name === 'u')!.ext).toBe(true);
   });
@@ -668,9 +668,9 @@ describe('bot runs', () => {
       { type: 'brazier', id: 'b1', x: 8, y: 9 },
       { type: 'rope', id: 'r1', x: 12, y: 6, w: 1, h: 4 },
     ], ['akane']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     expect(gimmickTsukiSpot(p)).toMatchObject({ kind: 'brazier', x: 8 * 40 + 20, y: 400 - 44 });
-    burnRope(S.L.ropes[0]!);
+    burnRope(S.L.ropes[0]);
     expect(gimmickTsukiSpot(p)).toBeNull();
   });
 });
@@ -690,7 +690,7 @@ describe("Tsuki's help spot", () => {
     ['far from everything', 75, null],
   ])('%s: %s', (_n, col, kind) => {
     const S = fileWorld(map, objects, ['akane']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     put(p, col * 40 + 20, 400);
     settle(0);
     const spot = gimmickTsukiSpot(p);
@@ -699,7 +699,7 @@ describe("Tsuki's help spot", () => {
 
   it('is null with two heroes', () => {
     const S = fileWorld(map, objects);
-    put(S.players[0]!, 9 * 40 + 20, 400);
-    expect(gimmickTsukiSpot(S.players[0]!)).toBeNull();
+    put(S.players[0], 9 * 40 + 20, 400);
+    expect(gimmickTsukiSpot(S.players[0])).toBeNull();
   });
 });

@@ -41,14 +41,14 @@ afterAll(() => {
   installPlatform({ readFile: memoryPlatform().readFile });
 });
 
-const tileAt = (L: Level, c: number, r: number): number => (c < 0 || c >= L.w ? T.SOLID : r < 0 || r >= L.h ? T.EMPTY : L.tiles[r * L.w + c]!);
+const tileAt = (L: Level, c: number, r: number): number => (c < 0 || c >= L.w ? T.SOLID : r < 0 || r >= L.h ? T.EMPTY : L.tiles[r * L.w + c]);
 /** The cell a standing object's feet point stands in (the cell just above its floor line). */
 const feetCell = (x: number, y: number): [number, number] => [Math.floor(x / TILE), Math.floor((y - 1) / TILE)];
 const pointCell = (x: number, y: number): [number, number] => [Math.floor(x / TILE), Math.floor(y / TILE)];
 const WALLS: number[] = [T.SOLID, T.ROPE, T.ICE, T.GATE, T.SPIKE];
 
 describe.each(CH)('chapter file %i', (ch) => {
-  const L = () => levels[ch]!;
+  const L = () => levels[ch];
 
   it('loads from its file at 700 x 20 with the start, the exit and the chapter-name sign', () => {
     const lv = L();
@@ -66,16 +66,16 @@ describe.each(CH)('chapter file %i', (ch) => {
     const lv = L();
     const g1 = lv.gateLinks.filter((g) => g.name === 'g1');
     expect(g1).toHaveLength(1);
-    expect([g1[0]!.plates.length, g1[0]!.gates.length, g1[0]!.locks.length]).toEqual([1, 4, 1]);
+    expect([g1[0].plates.length, g1[0].gates.length, g1[0].locks.length]).toEqual([1, 4, 1]);
     expect(lv.checkpoints.length).toBeGreaterThanOrEqual(3);
     const cps = lv.checkpoints.map((c) => c.x).sort((a, b) => a - b);
     expect(lv.chases).toHaveLength(1);
-    expect(lv.chases[0]!.x0).toBeGreaterThan(cps[1]!);
+    expect(lv.chases[0].x0).toBeGreaterThan(cps[1]);
     expect(lv.chases[0]).toMatchObject({ speed: 290, kind: ['mukade', 'fire', 'avalanche', 'boulder', 'void'][ch] });
     expect(lv.previews).toHaveLength(1);
-    expect(lv.previews[0]!.boss).toBe(CHAPTERS[ch].boss);
-    expect(lv.previews[0]!.x).toBeGreaterThan(lv.chases[0]!.x1);
-    expect(lv.previews[0]!.x).toBeLessThan(lv.exit!.x);
+    expect(lv.previews[0].boss).toBe(CHAPTERS[ch].boss);
+    expect(lv.previews[0].x).toBeGreaterThan(lv.chases[0].x1);
+    expect(lv.previews[0].x).toBeLessThan(lv.exit!.x);
     expect(lv.secrets.length).toBeGreaterThanOrEqual(2);
     expect(lv.chests).toHaveLength(SHIPPED[ch].types.chest ?? 0);
     expect(lv.shards.length).toBeGreaterThanOrEqual(3);
@@ -193,7 +193,7 @@ const SHIPPED: Shipped[] = [
 
 describe('the shipped files hold exactly their objects', () => {
   it.each(CH)('chapter %i: object counts by type, yokai by kind, orb rows and orbs, sign titles', (ch) => {
-    const want = SHIPPED[ch]!;
+    const want = SHIPPED[ch];
     const file = JSON.parse(readFileSync(join(process.cwd(), 'public', 'levels', 'ch' + (ch + 1) + '.json'), 'utf8'));
     const objs = file.layers.find((l: { type: string }) => l.type === 'objectgroup').objects as Record<string, unknown>[];
     expect(objs).toHaveLength(want.objects);
@@ -208,7 +208,7 @@ describe('the shipped files hold exactly their objects', () => {
     const orbs = objs.filter((o) => o.type === 'orb').reduce((s, o) => s + (typeof o.n === 'number' && o.n ? o.n : 1), 0);
     expect(orbs).toBe(want.orbs);
     // and the built level agrees with the file
-    const lv = levels[ch]!;
+    const lv = levels[ch];
     expect([lv.orbs.length, lv.enemies.length, lv.hooks.length, lv.poles.length, lv.chests.length, lv.puzzles.length])
       .toEqual([want.orbs, yokai, want.types.hook ?? 0, want.types.pole ?? 0, want.types.chest ?? 0, want.types.puzzle ?? 0]);
     const signs = objs.filter((o) => o.type === 'sign');
@@ -225,16 +225,16 @@ describe('what each chapter is built around', () => {
     [3, 'pulleys', 3], [3, 'altars', 3],
     [4, 'splits', 2], [4, 'pulleys', 1], [4, 'altars', 2], [4, 'braziers', 2], [4, 'lanterns', 2],
   ] as const)('chapter %i has at least its %s (%i)', (ch, list, n) => {
-    expect(levels[ch]![list].length).toBeGreaterThanOrEqual(n);
+    expect(levels[ch][list].length).toBeGreaterThanOrEqual(n);
   });
 
   it('the third chapter walls are ice, the others rope', () => {
-    expect(levels[2]!.ropes.every((r) => r.kind === 'icewall' && r.tile === T.ICE)).toBe(true);
-    for (const ch of [1, 3, 4]) expect(levels[ch]!.ropes.every((r) => r.kind === 'rope')).toBe(true);
+    expect(levels[2].ropes.every((r) => r.kind === 'icewall' && r.tile === T.ICE)).toBe(true);
+    for (const ch of [1, 3, 4]) expect(levels[ch].ropes.every((r) => r.kind === 'rope')).toBe(true);
   });
 
   it('the moon gate splits hold plate-and-gate pairs across the lanes: one pair, then three', () => {
-    const lv = levels[4]!;
+    const lv = levels[4];
     const lanes = lv.gateLinks.filter((g) => g.lane);
     expect(lanes).toHaveLength(8);
     for (const g of lanes) {
@@ -242,9 +242,9 @@ describe('what each chapter is built around', () => {
       expect(g.gates.length).toBe(g.lane === 'L' ? 6 : 5);
       // the plate stands in the other lane
       expect(g.plates).toHaveLength(1);
-      expect(g.plates[0]!.lane).toBe(g.lane === 'L' ? 'U' : 'L');
+      expect(g.plates[0].lane).toBe(g.lane === 'L' ? 'U' : 'L');
     }
-    const per = lv.splits.map((s) => lanes.filter((g) => g.gates[0]!.c * TILE > s.x0 && g.gates[0]!.c * TILE < s.x1).length / 2);
+    const per = lv.splits.map((s) => lanes.filter((g) => g.gates[0].c * TILE > s.x0 && g.gates[0].c * TILE < s.x1).length / 2);
     expect(per).toEqual([1, 3]);
   });
 
@@ -256,7 +256,7 @@ describe('what each chapter is built around', () => {
   });
 
   it('names real bosses in the previews', () => {
-    for (const lv of levels) expect(Object.keys(BOSSES)).toContain(lv.previews[0]!.boss);
+    for (const lv of levels) expect(Object.keys(BOSSES)).toContain(lv.previews[0].boss);
   });
 });
 
@@ -314,7 +314,7 @@ function reachable(L: Level): Set<number> {
     if (c < 0 || c >= w) return false;
     if (r < 0) return true;
     if (r >= h) return true;
-    const t = L.tiles[idx(c, r)]!;
+    const t = L.tiles[idx(c, r)];
     if (t === T.SOLID || t === T.SPIKE) return false;
     if (t === T.ROPE || t === T.ICE) return burnable(c, r);
     return true; // empty, one-way, and gates (opened by their plates and locks)
@@ -322,7 +322,7 @@ function reachable(L: Level): Set<number> {
   const floor = (c: number, r: number): boolean => {
     if (r >= h || c < 0 || c >= w) return false;
     if (extraFloor.has(idx(c, r))) return true;
-    const t = L.tiles[idx(c, r)]!;
+    const t = L.tiles[idx(c, r)];
     return t === T.SOLID || t === T.ONEWAY;
   };
   const body = (c: number, r: number): boolean => open(c, r) && open(c, r - 1);
@@ -422,7 +422,7 @@ describe('the reachability search itself', () => {
     const top = 8 * plain.w + 30;
     expect(reachable(plain).has(top)).toBe(false);
     LEVEL_JSON.clear();
-    data.layers[1]!.objects!.push({ type: 'pole', id: 'p', x: 14, y: 15, pad: 10, tx: 30, ty: 8 } as never);
+    data.layers[1].objects!.push({ type: 'pole', id: 'p', x: 14, y: 15, pad: 10, tx: 30, ty: 8 } as never);
     installPlatform({ readFile: memoryPlatform({ 'levels/ch1.json': JSON.stringify(data) }).readFile });
     const poled = buildLevel(0, false);
     expect(reachable(poled).has(top)).toBe(true);
@@ -456,7 +456,7 @@ describe('two bots on each level file', () => {
   };
 
   it.each(CH)('chapter %i: they get past the first checkpoint', (ch) => {
-    const first = (S: ReturnType<typeof newWorld>) => [...S.L.checkpoints].sort((a, b) => a.x - b.x)[0]!;
+    const first = (S: ReturnType<typeof newWorld>) => [...S.L.checkpoints].sort((a, b) => a.x - b.x)[0];
     // at most four simulated minutes
     const S = botRun(ch, 240, (w) => first(w).lit || !!w.over);
     expect(first(S).lit).toBe(true);

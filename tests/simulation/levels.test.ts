@@ -57,13 +57,13 @@ describe('chunk-built chapters', () => {
     expect(L.source).toBe('chunks');
     expect(L.start).toEqual({ x: 140, y: 640 });
     expect(L.checkpoints).toHaveLength(2);
-    const finale = L.chunkStarts[14] as number;
+    const finale = L.chunkStarts[14];
     expect(L.exit).toEqual({ x: (finale + 20) * TILE + 20, y: 640 });
     expect(L.chunkStarts).toHaveLength(15);
 
     expect(L.gateLinks).toHaveLength(1);
-    const link = L.gateLinks[0]!;
-    const coopCol = (L.chunkStarts[LEVEL_PLANS[ch]!.indexOf('coop')] as number) + 18;
+    const link = L.gateLinks[0];
+    const coopCol = (L.chunkStarts[LEVEL_PLANS[ch].indexOf('coop')]) + 18;
     expect(link.gates.map((g) => [g.c, g.r])).toEqual([[coopCol, 13], [coopCol, 14], [coopCol, 15]]);
     // the link holds the very records of the level lists, on GATE tiles
     for (const g of link.gates) {
@@ -81,7 +81,7 @@ describe('chunk-built chapters', () => {
       expect(L[k]).toEqual([]);
     }
     // every placed yokai comes from the chapter's map for its letter
-    for (const e of L.enemies) expect(ENEMY_MAP[ch]![e.letter as 'e']).toContain(e.type);
+    for (const e of L.enemies) expect(ENEMY_MAP[ch][e.letter as 'e']).toContain(e.type);
   });
 
   it('chapter 0 starts its chunks at the planned columns', () => {
@@ -89,7 +89,7 @@ describe('chunk-built chapters', () => {
   });
 
   it('every chunk has 20 rows and the widths of the plan', () => {
-    const widths = Object.fromEntries(Object.entries(CHUNKS).map(([k, rows]) => [k, rows.length === ROWS ? rows[0]!.length : -1]));
+    const widths = Object.fromEntries(Object.entries(CHUNKS).map(([k, rows]) => [k, rows.length === ROWS ? rows[0].length : -1]));
     expect(widths).toEqual({
       start: 28, flat: 30, gap: 26, stairs: 32, spikes: 32, hookgap: 30, drum: 30, coop: 38, walls: 34,
       movers: 34, crumble: 32, icicles: 32, arena: 40, highroad: 40, checkpoint: 22, pillars: 34, hooks: 44, finale: 34,
@@ -121,7 +121,7 @@ describe('chunk-built chapters', () => {
   } as Record<string, [Record<string, number>, string]>))('chunk %s holds its items in place', (name, [counts, items]) => {
     const got: Record<string, number> = {};
     const placed: string[] = [];
-    CHUNKS[name]!.forEach((row, r) => [...row].forEach((ch, c) => {
+    CHUNKS[name].forEach((row, r) => [...row].forEach((ch, c) => {
       if (ch === '.') return;
       if ('#=^o'.includes(ch)) got[ch] = (got[ch] ?? 0) + 1;
       else placed.push(`${ch}${c},${r}`);
@@ -131,9 +131,9 @@ describe('chunk-built chapters', () => {
   });
 
   it('the coop chunk walls off everything above its gate', () => {
-    const coop = CHUNKS.coop!;
-    expect(range(0, 12).map((r) => coop[r]![18])).toEqual(Array(13).fill('#'));
-    expect(range(13, 15).map((r) => coop[r]![18])).toEqual(['|', '|', '|']);
+    const coop = CHUNKS.coop;
+    expect(range(0, 12).map((r) => coop[r][18])).toEqual(Array(13).fill('#'));
+    expect(range(13, 15).map((r) => coop[r][18])).toEqual(['|', '|', '|']);
   });
 
   it('pads short rows so the next piece starts at the same column in every row', () => {
@@ -146,9 +146,9 @@ describe('chunk-built chapters', () => {
   it('a plate outside the coop chunk is not linked to its gate', () => {
     const L = buildLevelChunks(1, false);
     const [link] = L.gateLinks;
-    const coop = L.chunkStarts[LEVEL_PLANS[1]!.indexOf('coop')]! * TILE;
-    const next = L.chunkStarts[LEVEL_PLANS[1]!.indexOf('coop') + 1]! * TILE;
-    for (const p of [...link!.plates, ...link!.locks]) expect(p.x >= coop && p.x < next).toBe(true);
+    const coop = L.chunkStarts[LEVEL_PLANS[1].indexOf('coop')] * TILE;
+    const next = L.chunkStarts[LEVEL_PLANS[1].indexOf('coop') + 1] * TILE;
+    for (const p of [...link.plates, ...link.locks]) expect(p.x >= coop && p.x < next).toBe(true);
   });
 });
 
@@ -166,7 +166,7 @@ describe('enemy map', () => {
   it('a chapter without a map of its own draws from the first one', () => {
     const L = buildLevelJson({ layers: [{ type: 'tilelayer', rows: ['efgBefgB', 'BBBBeeee'] }] }, 7);
     expect(L.enemies).toHaveLength(16);
-    for (const e of L.enemies) expect(ENEMY_MAP[0]![e.letter as 'e']).toContain(e.type);
+    for (const e of L.enemies) expect(ENEMY_MAP[0][e.letter as 'e']).toContain(e.type);
   });
 });
 
@@ -241,11 +241,11 @@ describe('level files', () => {
       ['g1', 4, 1, 1, 1.2], [null, 3, 1, 0, 0],
     ]);
     const [g1, anon] = L.gateLinks;
-    expect(g1!.plates[0]).toBe(L.plates[1]);
-    expect(g1!.locks[0]).toBe(L.locks[1]);
-    expect(g1!.gates[0]).toBe(L.gates[1]);
-    expect(anon!.plates[0]).toBe(L.plates[2]);
-    expect(L.gateLinks.some((g) => g.gates.includes(L.gates[0]!))).toBe(false);
+    expect(g1.plates[0]).toBe(L.plates[1]);
+    expect(g1.locks[0]).toBe(L.locks[1]);
+    expect(g1.gates[0]).toBe(L.gates[1]);
+    expect(anon.plates[0]).toBe(L.plates[2]);
+    expect(L.gateLinks.some((g) => g.gates.includes(L.gates[0]))).toBe(false);
 
     // legend movers draw their phases from the chapter generator in scan order, then the objects
     const rng = mulberry32(1000);
@@ -255,7 +255,7 @@ describe('level files', () => {
       { x0: 120, y0: 40, w: 120, ax: 0, ay: 120, per: 3.2, ph: phV },
       { x0: 40, y0: 80, w: 120, ax: 0, ay: 0, per: 3.4, ph: 0 },
     ]);
-    const kinds = (['e', 'f', 'g', 'B'] as const).map((k) => ENEMY_MAP[0]![k][Math.floor(rng() * ENEMY_MAP[0]![k].length)]);
+    const kinds = (['e', 'f', 'g', 'B'] as const).map((k) => ENEMY_MAP[0][k][Math.floor(rng() * ENEMY_MAP[0][k].length)]);
     expect(L.enemies).toEqual([
       ...kinds.map((type, i) => ({ type, x: (8 + i) * 40 + 20, y: 80, letter: 'efgB'[i] })),
       { type: 'fox', x: 340, y: 160 },
@@ -277,10 +277,10 @@ describe('level files', () => {
     expect(pu).toMatchObject({
       id: 'pu1', hx: 140, hy: 0, wx: 40, wTop: 40, wBot: 120, lx: 160, lLow: 120, lHigh: 40, w: 120, lw: 120, grp: null, k: 0, weight: 0,
     });
-    expect(pu!.wm).toEqual({ custom: true, w: 120, r: { x: 40, y: 40, w: 120, h: 14 }, dx: 0, dy: 0 });
-    expect(pu!.lm).toEqual({ custom: true, w: 120, r: { x: 160, y: 120, w: 120, h: 14 }, dx: 0, dy: 0 });
-    expect(L.movers.slice(3)).toEqual([pu!.wm, pu!.lm]);
-    expect(L.movers[3]).toBe(pu!.wm);
+    expect(pu.wm).toEqual({ custom: true, w: 120, r: { x: 40, y: 40, w: 120, h: 14 }, dx: 0, dy: 0 });
+    expect(pu.lm).toEqual({ custom: true, w: 120, r: { x: 160, y: 120, w: 120, h: 14 }, dx: 0, dy: 0 });
+    expect(L.movers.slice(3)).toEqual([pu.wm, pu.lm]);
+    expect(L.movers[3]).toBe(pu.wm);
     expect(L.splits).toEqual([{ id: 's1', x0: 80, x1: 720, ux: 140, uy: 40, lx: 140, ly: 160, tied: 0 }]);
     expect(L.chases).toEqual([{ id: 'c1', x0: 160, x1: 760, speed: 290, kind: 'mukade', done: 0 }]);
     expect(L.previews).toEqual([{ id: 'v1', x: 760, boss: 'mukade', done: 0 }]);
@@ -306,18 +306,18 @@ describe('level files', () => {
     const L = buildLevelJson(doc, 0);
     expect(cellsOf(L, T.GATE)).toEqual(['1,0', '1,1']);
     expect(L.gateLinks).toHaveLength(1);
-    expect(L.gateLinks[0]!.gates).toHaveLength(2);
+    expect(L.gateLinks[0].gates).toHaveLength(2);
   });
 
   it('puzzle labels are copies: changing a built level never reaches the next build', () => {
     serve(files({ 'levels/ch1.json': FIXTURE }));
     const a = buildLevel(0, false);
-    a.puzzles[0]!.ref = 'changed';
+    a.puzzles[0].ref = 'changed';
     a.tiles.fill(0);
-    a.gates[0]!.open = 1;
+    a.gates[0].open = 1;
     const b = buildLevel(0, false);
-    expect(b.puzzles[0]!.ref).toBe('r1');
-    expect(b.gates[0]!.open).toBe(0);
+    expect(b.puzzles[0].ref).toBe('r1');
+    expect(b.gates[0].open).toBe(0);
     expect(tileAt(b, 0, 0)).toBe(T.SOLID);
     expect(reads).toHaveLength(1); // read once, then cached
   });
@@ -440,12 +440,12 @@ describe('the same chapter builds the same level twice', () => {
 
   it.each([0, 1, 2, 3, 4])('chapter %i draws movers and yokai from its own seed in scan order (pinned for online play)', (ch) => {
     const L = buildLevelChunks(ch, false);
-    const { rows } = joinPieces(LEVEL_PLANS[ch]!.map((n) => CHUNKS[n]!));
+    const { rows } = joinPieces(LEVEL_PLANS[ch].map((n) => CHUNKS[n]));
     const rng = mulberry32(1000 + 77 * ch);
     const phases: number[] = [], kinds: string[] = [];
     for (const row of rows) for (const c of row) {
       if (c === 'M' || c === 'V') phases.push(rng() * TAU);
-      else if ('efgB'.includes(c)) { const list = ENEMY_MAP[ch]![c as 'e']; kinds.push(list[Math.floor(rng() * list.length)]!); }
+      else if ('efgB'.includes(c)) { const list = ENEMY_MAP[ch][c as 'e']; kinds.push(list[Math.floor(rng() * list.length)]); }
     }
     expect(L.movers.map((m) => ('ph' in m ? m.ph : null))).toEqual(phases);
     expect(L.enemies.map((e) => e.type)).toEqual(kinds);

@@ -10,12 +10,12 @@ const empty = '.'.repeat(40);
 /** 40 columns, floor at row 10; `marks` puts characters on row 9 (standing height) by column. */
 function rowsWith(marks: Record<number, string>, extra: Record<string, string> = {}): string[] {
   const rows = Array.from({ length: 10 }, () => empty.split(''));
-  for (const [c, ch] of Object.entries(marks)) rows[9]![Number(c)] = ch;
+  for (const [c, ch] of Object.entries(marks)) rows[9][Number(c)] = ch;
   for (const [key, ch] of Object.entries(extra)) {
     const [r, c] = key.split(',').map(Number) as [number, number];
-    rows[r]![c] = ch;
+    rows[r][c] = ch;
   }
-  rows[9]![5] = 'P';
+  rows[9][5] = 'P';
   return [...rows.map((r) => r.join('')), '#'.repeat(40), '#'.repeat(40)];
 }
 
@@ -46,10 +46,10 @@ describe('gates, plates and locks', () => {
   });
 
   it('a pressed plate opens the gate at 4 per second with one gong, and it closes after the grace time', () => {
-    const p = S.players[0]!;
+    const p = S.players[0];
     put(p, 420);
     step();
-    expect(S.L.plates[0]!.on).toBe(true);
+    expect(S.L.plates[0].on).toBe(true);
     expect(S.L.gates.every((g) => Math.abs(g.open - 4 * STEP) < 1e-9)).toBe(true);
     step(20);
     expect(S.L.gates.every((g) => g.open === 1)).toBe(true);
@@ -58,13 +58,13 @@ describe('gates, plates and locks', () => {
     step(60); // one second of grace: still open
     expect(S.L.gates.every((g) => g.open === 1)).toBe(true);
     step(20);
-    expect(S.L.gates[0]!.open).toBeLessThan(1);
+    expect(S.L.gates[0].open).toBeLessThan(1);
     step(30);
     expect(S.L.gates.every((g) => g.open === 0)).toBe(true);
   });
 
   it('a closing gate never shuts on a hero standing in it', () => {
-    const p = S.players[0]!;
+    const p = S.players[0];
     for (const g of S.L.gates) g.open = 1;
     put(p, 820);
     step(60);
@@ -75,7 +75,7 @@ describe('gates, plates and locks', () => {
   });
 
   it('a lock switch unseals the group for good', () => {
-    const p = S.players[0]!;
+    const p = S.players[0];
     put(p, 1220);
     step();
     expect(link.locked).toBe(true);
@@ -92,10 +92,10 @@ describe('gates, plates and locks', () => {
     ts.x = 420;
     ts.y = 400 - 20 - 10;
     step();
-    expect(S.L.plates[0]!.on).toBe(true);
+    expect(S.L.plates[0].on).toBe(true);
     ts.x = 600;
     step();
-    expect(S.L.plates[0]!.on).toBe(false);
+    expect(S.L.plates[0].on).toBe(false);
   });
 });
 
@@ -115,7 +115,7 @@ describe('shrines, chests and the exit', () => {
     b.down = true;
     put(a, 620);
     step();
-    const cp = S.L.checkpoints[0]!;
+    const cp = S.L.checkpoints[0];
     expect(cp.lit).toBe(true);
     expect(S.checkpoint).toEqual({ x: cp.x, y: cp.y });
     expect(S.banner).toMatchObject({ text: 'SHRINE REACHED', sub: 'Checkpoint · allies revived', dur: 1.8 });
@@ -130,9 +130,9 @@ describe('shrines, chests and the exit', () => {
     settle();
     const drops: [string, number | undefined][] = [];
     stages.dropPickup = (kind, _x, _y, val) => void drops.push([kind, val]);
-    put(S.players[0]!, 500);
+    put(S.players[0], 500);
     step(10);
-    expect(S.L.chests[0]!.open).toBe(true);
+    expect(S.L.chests[0].open).toBe(true);
     expect(drops.filter(([k, v]) => k === 'orb' && v === 2).length).toBe(10);
     expect(drops.filter(([k]) => k === 'heart').length).toBe(1);
     expect(drops.length).toBe(11);
@@ -141,10 +141,10 @@ describe('shrines, chests and the exit', () => {
   it('passing the exit ends the level once', () => {
     const S = fixtureWorld(rowsWith({ 20: 'E' }));
     settle();
-    put(S.players[0]!, 780);
+    put(S.players[0], 780);
     step();
     expect(S.over).toBeNull();
-    put(S.players[0]!, 781);
+    put(S.players[0], 781);
     step(5);
     expect(S.over).toMatchObject({ kind: 'exit' });
     expect(sounds.filter((s) => s === 'gong').length).toBe(1);
@@ -154,7 +154,7 @@ describe('shrines, chests and the exit', () => {
 describe('drums', () => {
   it('bounce a hero high with refilled air moves, and the bounce is never cut', () => {
     const S = fixtureWorld(rowsWith({ 10: 'D' }));
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.jumpsLeft = 0;
     p.airDashes = 0;
     put(p, 420);
@@ -170,7 +170,7 @@ describe('drums', () => {
     expect(p.bounced).toBe(true);
     expect(p.jumpsLeft).toBe(p.st.airJumps);
     expect(p.airDashes).toBe(p.st.airDashes);
-    expect(S.L.drums[0]!.t).toBeGreaterThan(0);
+    expect(S.L.drums[0].t).toBeGreaterThan(0);
     release(0, 'jump');
     const vy = p.vy;
     step();
@@ -182,13 +182,13 @@ describe('icicles', () => {
   it('hang, shake, fall, hurt, shatter on the floor and hang again 5 s later', () => {
     const S = fixtureWorld(rowsWith({}, { '2,8': 'I' }));
     settle();
-    const ic = S.L.icicles[0]!;
+    const ic = S.L.icicles[0];
     const hits: number[] = [];
     stages.hurtPlayer = (_p, fromX) => {
       hits.push(fromX);
       return true;
     };
-    put(S.players[0]!, 350);
+    put(S.players[0], 350);
     step();
     expect(ic.state).toBe(1);
     step(Math.ceil(0.45 / STEP) + 1);
@@ -199,7 +199,7 @@ describe('icicles', () => {
     expect(hits.length).toBeGreaterThan(0);
     expect(hits[0]).toBe(ic.x);
     expect(sounds).toContain('freeze');
-    put(S.players[0]!, 1200);
+    put(S.players[0], 1200);
     step(Math.ceil(5 / STEP) + 1);
     expect(ic.state).toBe(0);
     expect(ic.y).toBe(ic.y0);
@@ -210,12 +210,12 @@ describe('crumbling planks and movers', () => {
   it('a plank gives way under a hero, empties at 0.55 s and comes back at 4.5 s', () => {
     const rows = rowsWith({}, { '7,10': 'X', '6,10': '.' });
     const S = fixtureWorld(rows);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.x = 420;
     p.y = 280 - p.h / 2 - 1;
     step(3);
     expect(p.standOnOneway).toBe(true);
-    const cr = S.L.crumbles[0]!;
+    const cr = S.L.crumbles[0];
     expect(cr.t).toBeGreaterThanOrEqual(0);
     const cell = cr.r * S.L.w + cr.c;
     step(Math.ceil(0.55 / STEP) + 1);
@@ -227,7 +227,7 @@ describe('crumbling planks and movers', () => {
 
   it('a mover follows its sine path and reports its displacement', () => {
     const S = fixtureWorld(rowsWith({}, { '5,12': 'M' }));
-    const m = S.L.movers[0]!;
+    const m = S.L.movers[0];
     step();
     const r0 = { ...m.r! };
     step();
@@ -278,7 +278,7 @@ describe('plates, locks and icicles answer to any hero not downed', () => {
   const rows = rowsWith({ 10: '_', 20: '|', 30: '!' }, { '2,8': 'I' });
   type Probe = 'plate' | 'lock' | 'icicle';
   const fired = (S: World, what: Probe): boolean =>
-    what === 'plate' ? S.L.plates[0]!.on : what === 'lock' ? S.L.locks[0]!.on : S.L.icicles[0]!.state === 1;
+    what === 'plate' ? S.L.plates[0].on : what === 'lock' ? S.L.locks[0].on : S.L.icicles[0].state === 1;
 
   it.each([
     ['plate', 'a hero in the air just over it', true, false],
@@ -290,10 +290,10 @@ describe('plates, locks and icicles answer to any hero not downed', () => {
   ] as const)('the %s with %s goes off: %s', (what, _n, want, down) => {
     const S = fixtureWorld(rows);
     S.L.gateLinks.push({ gates: S.L.gates, plates: S.L.plates, locks: S.L.locks, locked: false, grace: 0, ext: false });
-    S.players[0]!.x = 1500; // well away from everything while the level settles
+    S.players[0].x = 1500; // well away from everything while the level settles
     settle();
-    const p = S.players[0]!;
-    const spot = what === 'plate' ? S.L.plates[0]! : what === 'lock' ? S.L.locks[0]! : { x: S.L.icicles[0]!.x, y: 300 };
+    const p = S.players[0];
+    const spot = what === 'plate' ? S.L.plates[0] : what === 'lock' ? S.L.locks[0] : { x: S.L.icicles[0].x, y: 300 };
     put(p, spot.x);
     // feet 5 px above the floor point (for the icicle: well below it), rising gently
     p.y = spot.y - 5 - p.h / 2;
@@ -325,13 +325,13 @@ describe('reach of shrines and chests', () => {
   ] as const)('a %s with the hero %i px to the side and %i px above it (centre for a shrine, feet for a chest) opens: %s',
     (what, dx, up, want) => {
       const S = fixtureWorld(rowsWith({}, { '5,15': what === 'shrine' ? 'C' : 'Q' }));
-      const p = S.players[0]!;
+      const p = S.players[0];
       p.x = 620 + dx;
       p.y = 240 - up - (what === 'chest' ? p.h / 2 : 0);
       p.vx = 0;
       p.vy = 0;
       p.onGround = false;
       step();
-      expect(what === 'shrine' ? S.L.checkpoints[0]!.lit : S.L.chests[0]!.open).toBe(want);
+      expect(what === 'shrine' ? S.L.checkpoints[0].lit : S.L.chests[0].open).toBe(want);
     });
 });

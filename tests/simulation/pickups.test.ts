@@ -25,7 +25,7 @@ afterEach(() => {
   delete hooks.playSound;
 });
 
-const P = (i: number): Player => world.S!.players[i]!;
+const P = (i: number): Player => world.S!.players[i];
 
 function world1(heroes = ['akane']): World {
   const S = fixtureWorld(FLAT, heroes);
@@ -200,7 +200,7 @@ describe('the draft', () => {
     const n = 20000;
     const first = { hero: 0, team: 0, generic: 0 };
     for (let i = 0; i < n; i++) {
-      const c = CARD_BY_ID[rollDraft(P(0))[0]!.id as keyof typeof CARD_BY_ID];
+      const c = CARD_BY_ID[rollDraft(P(0))[0].id as keyof typeof CARD_BY_ID];
       first[c.hero ? 'hero' : c.bond ? 'team' : 'generic']++;
     }
     const wHero = 5 * DRAFT_WEIGHTS.hero, wTeam = 6 * DRAFT_WEIGHTS.team, wGen = 10 * DRAFT_WEIGHTS.generic;
@@ -255,8 +255,8 @@ describe('the draft', () => {
     S.level = level;
     P(0).awakened = awakened;
     const deal = rollDraft(P(0));
-    expect(deal[0]!.awaken === true).toBe(offered);
-    if (offered) expect(deal[0]!.id).toBe('awaken_akane');
+    expect(deal[0].awaken === true).toBe(offered);
+    if (offered) expect(deal[0].id).toBe('awaken_akane');
     expect(deal).toHaveLength(3);
   });
 });

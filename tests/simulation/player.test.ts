@@ -20,7 +20,7 @@ const FLAT = [
   '########################################',
 ];
 
-const p0 = (): Player => world.S!.players[0]!;
+const p0 = (): Player => world.S!.players[0];
 
 beforeEach(() => resetSim());
 
@@ -106,7 +106,7 @@ describe('jumping', () => {
     const p = p0();
     p.x = 300;
     hold(0, 'right');
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     let n = 0;
     for (let i = 0; i < 200 && n < airStep; i++) {
       step();
@@ -134,7 +134,7 @@ describe('walls', () => {
     p.x = 480 - p.w / 2 - 0.5;
     p.y = 150;
     p.vy = 300;
-    devs[0]!.mx = push;
+    devs[0].mx = push;
     step(3);
     expect(p.onWall).toBe(push ? 1 : 0);
     if (push) expect(p.vy).toBeLessThanOrEqual(170 + 1e-9);
@@ -157,7 +157,7 @@ describe('walls', () => {
     p.x = 480 - p.w / 2 - 0.5;
     p.y = 300;
     p.vy = -300;
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     step();
     press(0, 'jump');
     step();
@@ -233,7 +233,7 @@ describe('dashing', () => {
     if (air) p.y -= 300;
     p.onGround = !air;
     p.facing = 1;
-    devs[0]!.mx = mx;
+    devs[0].mx = mx;
     if (up) hold(0, 'up');
     if (down) hold(0, 'down');
     const x0 = p.x, y0 = p.y;
@@ -379,7 +379,7 @@ describe('carrying', () => {
     step(3);
     expect(b.standOn).toBe(a);
     const ax = a.x, bx = b.x;
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     step(20);
     expect(b.standOn).toBe(a);
     expect((b.x - bx) / (a.x - ax)).toBeCloseTo(0.95, 3);
@@ -388,7 +388,7 @@ describe('carrying', () => {
   it('a moving platform carries the player standing on it', () => {
     const rows = FLAT.map((row, r) => (r === 6 ? '..........M' + '.'.repeat(29) : row));
     const S = fixtureWorld(rows);
-    const m = S.L.movers[0]!;
+    const m = S.L.movers[0];
     step();
     const p = p0();
     p.x = m.r!.x + 60;
@@ -414,7 +414,7 @@ describe('running', () => {
     settle();
     const p = p0();
     S.windX = wind;
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     step(30, () => {
       if (slow) p.slowT = 1;
     });
@@ -425,10 +425,10 @@ describe('running', () => {
     fixtureWorld(FLAT);
     settle();
     const p = p0();
-    devs[0]!.mx = 0.2;
+    devs[0].mx = 0.2;
     step(20);
     expect(p.vx).toBe(0);
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     p.stun = 1;
     step(20);
     expect(p.vx).toBe(0);
@@ -483,7 +483,7 @@ describe('fall caps and steering', () => {
     }
     if (frozen) S.frozen = 1;
     if (locked) p.wallLock = 0.1;
-    devs[0]!.mx = 1;
+    devs[0].mx = 1;
     step();
     expect(p.vx).toBeCloseTo(acc * STEP, 9);
   });

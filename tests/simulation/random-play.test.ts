@@ -55,7 +55,7 @@ function maxOut(S: World): void {
 const rows: [number, boolean, string[], boolean][] = [];
 for (let ch = 0; ch < 5; ch++) {
   for (const boss of [false, true]) {
-    const a = HERO_ORDER[ch % HERO_ORDER.length]!, b = HERO_ORDER[(ch + 2) % HERO_ORDER.length]!;
+    const a = HERO_ORDER[ch % HERO_ORDER.length], b = HERO_ORDER[(ch + 2) % HERO_ORDER.length];
     rows.push([ch, boss, [a, b], false], [ch, boss, [b], false], [ch, boss, [b, a], true]);
   }
 }

@@ -38,7 +38,7 @@ beforeEach(() => {
 const W = 120;
 const map = (() => {
   const g = Array.from({ length: 12 }, (_, r) => (r >= 10 ? '#' : '.').repeat(W).split(''));
-  g[9]![2] = 'P';
+  g[9][2] = 'P';
   return g.map((r) => r.join(''));
 })();
 
@@ -68,10 +68,10 @@ describe('the chase', () => {
     ['lava', 'RUN!'],
   ])('a %s chase starts 330 px behind its line once a hero passes it by 30 px', (kind, title) => {
     const S = fileWorld([chase(kind)]);
-    put(S.players[0]!, 20 * 40 + 29);
+    put(S.players[0], 20 * 40 + 29);
     step();
     expect(GM().chase).toBeNull();
-    put(S.players[0]!, 20 * 40 + 31);
+    put(S.players[0], 20 * 40 + 31);
     step();
     expect(GM().chase).toMatchObject({ x: 20 * 40 - CHASE_LEAD, on: true, t: 0, kind });
     expect(S.banner).toMatchObject({ text: title, sub: 'Run right — don\u2019t stop!', col: '#ff9a7a' });
@@ -84,8 +84,8 @@ describe('the chase', () => {
   ])('with %s the front ramps up from 35 %% of its speed', (_n, bots, k) => {
     const S = fileWorld([chase()]);
     if (bots) S.players.forEach((p, i) => (p.dev = botify(i)));
-    put(S.players[0]!, 20 * 40 + 40);
-    put(S.players[1]!, 20 * 40 + 80);
+    put(S.players[0], 20 * 40 + 40);
+    put(S.players[1], 20 * 40 + 80);
     step();
     const x0 = GM().chase!.x;
     step(60);
@@ -111,7 +111,7 @@ describe('the chase', () => {
     expect(S.enemies).toContain(near);
     expect(xp).toEqual([]);
     expect(hurt.map(([p]) => p)).toEqual([a]);
-    expect(hurt[0]![1]).toBeCloseTo(c.x - 80, -1);
+    expect(hurt[0][1]).toBeCloseTo(c.x - 80, -1);
     expect(a.vx).toBeGreaterThanOrEqual(520);
     expect(a.vy).toBeLessThanOrEqual(-380);
     expect(a.iframes).toBeCloseTo(1.6, 5);
@@ -151,7 +151,7 @@ describe('the chase', () => {
     put(b, 40 * 40 + 70);
     step();
     expect(GM().chase!.on).toBe(false);
-    expect(S.L.chases[0]!.done).toBe(1);
+    expect(S.L.chases[0].done).toBe(1);
     expect(S.banner?.text).toBe('ESCAPED!');
     expect(xp).toEqual([8]);
     put(a, 20 * 40 + 40);
@@ -169,14 +169,14 @@ describe('the chase', () => {
     put(a, 30 * 40 + 70);
     put(b, 30 * 40 + 70);
     step();
-    expect(S.L.chases[0]!.done).toBe(1);
+    expect(S.L.chases[0].done).toBe(1);
     gmOnRevive();
     expect(GM().chase).toMatchObject({ on: false, kind: 'fire' });
     put(a, 60 * 40 + 40);
     put(b, 60 * 40 + 40);
     step(10);
     expect(GM().chase).toMatchObject({ on: false, kind: 'fire' });
-    expect(S.L.chases[1]!.done).toBe(0);
+    expect(S.L.chases[1].done).toBe(0);
   });
 });
 
@@ -188,7 +188,7 @@ describe('the boss preview', () => {
     b.down = true;
     put(a, 30 * 40 + 10);
     step();
-    expect(S.L.previews[0]!.done).toBe(1);
+    expect(S.L.previews[0].done).toBe(1);
     expect(S.banner).toMatchObject({ text: 'ŌMUKADE', sub: 'stirs in the dark\u2026 learn its telegraphs' });
     const placed: [number, number][] = [];
     const made: World['hazards'] = [];
@@ -201,7 +201,7 @@ describe('the boss preview', () => {
       }
     }
     expect(placed.map(([, dx]) => Math.round(dx))).toEqual([-150, 0, 150]);
-    expect(placed.map(([t]) => t - placed[0]![0] + 1.2)).toEqual([
+    expect(placed.map(([t]) => t - placed[0][0] + 1.2)).toEqual([
       expect.closeTo(1.2, 1), expect.closeTo(2.3, 1), expect.closeTo(3.4, 1),
     ]);
     for (const h of made) {
@@ -223,14 +223,14 @@ describe('secrets and signs', () => {
       { type: 'secret', id: 's1', x: 10, y: 7, w: 2, h: 3 },
       { type: 'secret', id: 's2', x: 20, y: 7, w: 2, h: 3 },
     ]);
-    put(S.players[0]!, 10 * 40 + 40);
+    put(S.players[0], 10 * 40 + 40);
     step(20);
     expect(GM().secrets).toBe(1);
     expect(S.banner).toMatchObject({ text: 'SECRET FOUND', sub: '1 hidden place discovered' });
-    put(S.players[0]!, 20 * 40 + 40);
+    put(S.players[0], 20 * 40 + 40);
     step();
     expect(S.banner!.sub).toBe('2 hidden places discovered');
-    put(S.players[0]!, 10 * 40 + 40);
+    put(S.players[0], 10 * 40 + 40);
     step();
     expect(GM().secrets).toBe(2);
     expect(xp).toEqual([6, 6]);
@@ -239,12 +239,12 @@ describe('secrets and signs', () => {
   it('a sign is read once, and not while the chapter card shows', () => {
     const S = fileWorld([{ type: 'sign', x: 12, y: 9, title: 'BAMBOO SLINGSHOT', text: 'Hold the knot.' }]);
     S.chapterCard = 2;
-    put(S.players[0]!, 12 * 40 + 20 + 100);
+    put(S.players[0], 12 * 40 + 20 + 100);
     step();
-    expect(S.L.signs[0]!.seen).toBe(0);
+    expect(S.L.signs[0].seen).toBe(0);
     S.chapterCard = 0;
     step();
-    expect(S.L.signs[0]!.seen).toBe(1);
+    expect(S.L.signs[0].seen).toBe(1);
     expect(S.banner).toMatchObject({ text: 'BAMBOO SLINGSHOT', sub: 'Hold the knot.', col: '#cfeaff', dur: 3.6 });
     S.banner = null;
     step(Math.round(0.5 / STEP));

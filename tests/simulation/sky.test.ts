@@ -146,7 +146,7 @@ describe('sky sync', () => {
   it('reads location, weather and holiday and applies them', async () => {
     await run();
     expect(paths()).toEqual(['get.geojs.io/v1/ip/geo.json', 'api.open-meteo.com/v1/forecast', 'date.nager.at/api/v3/NextPublicHolidays/JP']);
-    const q = new URL(urls[1]!).searchParams;
+    const q = new URL(urls[1]).searchParams;
     expect(Object.fromEntries(q)).toEqual({
       latitude: '35.6895', longitude: '139.6917', current: 'temperature_2m,weather_code,is_day', timezone: 'auto', forecast_days: '1',
     });
@@ -171,7 +171,7 @@ describe('sky sync', () => {
     await run();
     expect(paths().slice(0, 2)).toEqual(['get.geojs.io/v1/ip/geo.json', 'ipwho.is/']);
     expect(Sky).toMatchObject({ status: 'live', city: 'Paris' });
-    expect(new URL(urls[2]!).searchParams.get('latitude')).toBe('48.85');
+    expect(new URL(urls[2]).searchParams.get('latitude')).toBe('48.85');
   });
 
   it('takes the region when the first service names no city', async () => {
@@ -363,6 +363,6 @@ describe('service addresses from the build settings', () => {
     ['one outside', ['http://127.0.0.1:1', 'http://localhost:2', 'https://api.open-meteo.com', 'http://127.0.0.1:4'], false],
     ['a look-alike host', ['http://127.0.0.1.example', 'http://localhost', 'http://localhost', 'http://localhost'], false],
   ])('local services: %s', (_n, [geo, geoFallback, weather, holiday], want) => {
-    expect(skyServicesLocal({ geo: geo!, geoFallback: geoFallback!, weather: weather!, holiday: holiday! })).toBe(want);
+    expect(skyServicesLocal({ geo: geo, geoFallback: geoFallback, weather: weather, holiday: holiday })).toBe(want);
   });
 });

@@ -48,7 +48,7 @@ function enemy(x: number, y: number, r = 20): Enemy {
   return e;
 }
 
-const P = (i: number): Player => world.S!.players[i]!;
+const P = (i: number): Player => world.S!.players[i];
 const texts = (t: string): number => TEXTS.filter((x) => x.txt === t).length;
 
 beforeEach(() => {
@@ -65,7 +65,7 @@ beforeEach(() => {
 /** A settled world; the second player (if any) stands 200 px right of the first. */
 function pair(heroes: string[]): World {
   const S = fixtureWorld(FLAT, heroes);
-  if (S.players[1]) S.players[1].x = S.players[0]!.x + 200;
+  if (S.players[1]) S.players[1].x = S.players[0].x + 200;
   settle(0);
   if (S.players[1]) settle(1);
   S.threadTick = 0;
@@ -89,8 +89,8 @@ describe('the cutting thread', () => {
     step();
     const mine = hits.filter((h) => h.id === e.id);
     expect(mine).toHaveLength(1);
-    expect(mine[0]!.dmg).toBeCloseTo(want, 6);
-    expect(mine[0]!.src).toBe('thread');
+    expect(mine[0].dmg).toBeCloseTo(want, 6);
+    expect(mine[0].src).toBe('thread');
     expect(e.burn).toBe(burn ? 2 : 0);
     // the next tick comes 0.1 s later
     step(5);
@@ -110,7 +110,7 @@ describe('the cutting thread', () => {
   });
 
   it.each([
-    ['a player is down', (S: World) => { S.players[1]!.down = true; }],
+    ['a player is down', (S: World) => { S.players[1].down = true; }],
     ['a boss severed the thread', (S: World) => { S.severT = 2; }],
     ['a split is on', (S: World) => { S.gm = { fireT: 0, splitOn: true, splitId: 's', chase: null, preview: null, secrets: 0 }; }],
   ])('does not cut, tick or mend while %s', (_n, cut) => {
@@ -181,8 +181,8 @@ describe('the tether', () => {
     expect(300 - a.x).toBeCloseTo(-m0, 6);
     expect(300 + threadLen() + 100 - b.x).toBeCloseTo(m1, 6);
     // they no longer separate along the thread
-    expect(a.vx).toBeCloseTo(v0!, 6);
-    expect(b.vx).toBeCloseTo(v1!, 6);
+    expect(a.vx).toBeCloseTo(v0, 6);
+    expect(b.vx).toBeCloseTo(v1, 6);
     expect(S.players).toHaveLength(2);
   });
 
@@ -242,7 +242,7 @@ describe('the pull action', () => {
     S.tsuki = null;
     settle();
     const p = P(0);
-    const hook = S.L.hooks[0]!;
+    const hook = S.L.hooks[0];
     press(0, 'pull');
     step();
     expect(p.zip?.kind).toBe('hook');
@@ -436,7 +436,7 @@ describe('bond meter and Resonance', () => {
     step();
     const reso = hits.filter((h) => h.src === 'reso');
     expect(reso.map((h) => h.id)).toEqual([e.id]);
-    expect(reso[0]!.dmg).toBeCloseTo(160, 6);
+    expect(reso[0].dmg).toBeCloseTo(160, 6);
     expect(S.bondMeter).toBeCloseTo(160 * 0.0007, 9);
     expect(S.resoFx).toEqual({ t: 0, heroes: ['akane', 'hotaru'] });
   });
@@ -455,7 +455,7 @@ describe('bond meter and Resonance', () => {
   });
 
   it.each([
-    ['the partner is down', (S: World) => { S.players[1]!.down = true; }, true],
+    ['the partner is down', (S: World) => { S.players[1].down = true; }, true],
     ['the boss finisher runs', (S: World) => { S.boss = { fin: { t: 0, stage: 0, press: [], h1: 0, h2: 0 }, hp: 0, maxHp: 1, dying: 0 } as unknown as World['boss']; }, false],
     ['the meter is not full', (S: World) => { S.bondMeter = 0.9; }, false],
   ])('a single co-op press when %s fires: %s', (_n, setup, fires) => {
@@ -523,7 +523,7 @@ describe('the numbers of the thread and the co-op powers', () => {
     updateThread(STEP);
     const zaps = hits.filter((h) => h.src === 'zap');
     expect(zaps).toHaveLength(1);
-    expect(zaps[0]!.dmg).toBeCloseTo(dmg, 9);
+    expect(zaps[0].dmg).toBeCloseTo(dmg, 9);
     const bz = bossHits.filter((h) => h.src === 'zap');
     expect(bz.map((h) => +h.dmg.toFixed(6))).toEqual(boss === null ? [] : [+boss.toFixed(6)]);
   });
@@ -641,7 +641,7 @@ describe('the numbers of the thread and the co-op powers', () => {
     stepZip(p, STEP);
     expect(p.vx).toBeCloseTo(1350, 6);
     expect(hits.map((h) => [h.id, h.src])).toEqual([[e.id, 'rush']]);
-    expect(hits[0]!.dmg).toBeCloseTo(want, 9);
+    expect(hits[0].dmg).toBeCloseTo(want, 9);
     expect(p.iframes).toBeGreaterThanOrEqual(0.08);
   });
 
@@ -664,12 +664,12 @@ describe('the numbers of the thread and the co-op powers', () => {
     teamDashCombo(a);
     const twin = hits.filter((h) => h.src === 'twin');
     expect(twin.map((h) => h.id)).toEqual([e.id]);
-    expect(twin[0]!.dmg).toBeCloseTo(want, 9);
-    expect(twin[0]!.crit).toBe(true);
-    expect(twin[0]!.kb).toBe(1.5);
+    expect(twin[0].dmg).toBeCloseTo(want, 9);
+    expect(twin[0].crit).toBe(true);
+    expect(twin[0].kb).toBe(1.5);
     expect(bossHits).toHaveLength(1);
-    expect(bossHits[0]!.thick).toBe(40);
-    expect(bossHits[0]!.dmg).toBeCloseTo(want * 1.5, 9);
+    expect(bossHits[0].thick).toBe(40);
+    expect(bossHits[0].dmg).toBeCloseTo(want * 1.5, 9);
     expect(S.twinT).toBe(10);
     expect(texts('TWIN STRIKE!')).toBe(1);
   });
@@ -693,7 +693,7 @@ describe('the numbers of the thread and the co-op powers', () => {
       return;
     }
     expect(pounce.map((h) => h.id)).toEqual([e.id]);
-    expect(pounce[0]!.dmg).toBeCloseTo(want, 9);
+    expect(pounce[0].dmg).toBeCloseTo(want, 9);
     expect([S.tsuki!.x, S.tsuki!.y]).toEqual([e.x, e.y - 20]);
     expect(S.pounceT).toBe(10);
   });
@@ -718,10 +718,10 @@ describe('the numbers of the thread and the co-op powers', () => {
     fireResonance();
     const r = hits.filter((h) => h.src === 'reso');
     expect(r.map((h) => h.id)).toEqual([e.id]);
-    expect(r[0]!.dmg).toBeCloseTo(dmg, 9);
-    expect(r[0]!.crit).toBe(true);
+    expect(r[0].dmg).toBeCloseTo(dmg, 9);
+    expect(r[0].crit).toBe(true);
     expect(bossHits.map((h) => h.src)).toEqual(['reso']);
-    expect(bossHits[0]!.dmg).toBeCloseTo(boss, 9);
+    expect(bossHits[0].dmg).toBeCloseTo(boss, 9);
     expect(S.players.map((p) => p.hearts)).toEqual(S.players.map(() => 2));
     expect(S.bondMeter).toBe(0);
   });

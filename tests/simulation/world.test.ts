@@ -11,7 +11,6 @@ import {
   rectSolid, simStep, stages, STEP, tileAt, updateAmbient, worldBuffs, xpNeed, ENT_ID,
 } from '../../src/simulation/world';
 import type { Boss, Enemy, PlayerCfg, World } from '../../src/simulation/types';
-import type { MoonBand } from '../../src/simulation/data/index';
 
 beforeEach(() => resetSim());
 
@@ -42,19 +41,19 @@ describe('shared helpers', () => {
     const S = fixtureWorld(['P', '#'], ['akane', 'hotaru']);
     const [a, b] = S.players;
     S.bond.t_burn = 2;
-    a!.cards.might = 3;
-    a!.cards.t_burn = 9;
-    expect([cardRank(a!, 'might'), cardRank(b!, 'might'), cardRank(b!, 't_burn')]).toEqual([3, 0, 2]);
+    a.cards.might = 3;
+    a.cards.t_burn = 9;
+    expect([cardRank(a, 'might'), cardRank(b, 'might'), cardRank(b, 't_burn')]).toEqual([3, 0, 2]);
   });
 
   it('devOf falls back to the left keyboard half for an unknown device', () => {
     const S = fixtureWorld(['P', '#']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     expect(devOf(p)).toBe(Devices.test0);
     p.dev = 'nope';
     expect(devOf(p)).toBe(Devices.kb1);
     p.net = true;
-    const remote = Devices.test1!;
+    const remote = Devices.test1;
     const old = hooks.netRemoteDev;
     registerHooks({ netRemoteDev: () => remote });
     expect(devOf(p)).toBe(remote);
@@ -63,7 +62,7 @@ describe('shared helpers', () => {
 
   it('healP heals up to the maximum with a text; nothing for a full or downed player', () => {
     const S = fixtureWorld(['P', '#']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.hearts = p.maxHearts - 1;
     healP(p, 3);
     expect(p.hearts).toBe(p.maxHearts);
@@ -76,7 +75,7 @@ describe('shared helpers', () => {
 
   it('awakenP awakens, fills the hearts and freezes the world for the cinematic', () => {
     const S = fixtureWorld(['P', '#'], ['gonta']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     const feetY = p.y + p.h / 2;
     p.hearts = 1;
     awakenP(p);
@@ -122,7 +121,7 @@ describe('tile queries', () => {
     ['a one-way plank', 2, 2, 0, false],
     ['spikes', 3, 2, 0, false],
   ])('isSolidAt on %s', (_n, c, r, open, want) => {
-    S.L.gates[0]!.open = open;
+    S.L.gates[0].open = open;
     expect(isSolidAt(c, r)).toBe(want);
   });
 
@@ -149,15 +148,15 @@ describe('creating a world', () => {
   it('a lone player gets the companion; two players get none, co-op hit points and the co-op spawn cap', () => {
     const spawned = recordSpawns();
     const one = newWorld(cfg(1));
-    expect(one.tsuki).toMatchObject({ x: one.players[0]!.x - 60, y: one.players[0]!.y - 70, mode: 'follow', vx: 0, vy: 0 });
+    expect(one.tsuki).toMatchObject({ x: one.players[0].x - 60, y: one.players[0].y - 70, mode: 'follow', vx: 0, vy: 0 });
     const soloMul = spawned.hpMul[0];
     spawned.hpMul.length = 0;
     const two = newWorld(cfg(2));
     expect(two.tsuki).toBeNull();
     expect(spawned.hpMul.length).toBe(two.L.enemies.length);
-    expect(spawned.hpMul[0]).toBeCloseTo(1.5 * soloMul!, 9);
-    expect(two.players[1]!.x - two.players[0]!.x).toBe(50);
-    expect(two.players[0]!.y).toBe(two.L.start.y - two.players[0]!.h / 2 - 2);
+    expect(spawned.hpMul[0]).toBeCloseTo(1.5 * soloMul, 9);
+    expect(two.players[1].x - two.players[0].x).toBe(50);
+    expect(two.players[0].y).toBe(two.L.start.y - two.players[0].h / 2 - 2);
   });
 
   it.each([
@@ -175,12 +174,12 @@ describe('creating a world', () => {
 
   it('starts the run fresh with shrine rerolls and charms, plus the modifier rerolls once', () => {
     SAVE.shrine = { reroll: 2, charm: 1 };
-    Sky.moon = { max: 1, jp: '', d: '', fx: { rerolls: 1, dmg: 1.1 } } as MoonBand;
+    Sky.moon = { max: 1, jp: '', d: '', fx: { rerolls: 1, dmg: 1.1 } };
     const S = newWorld(cfg(1));
     expect(S.rerolls).toBe(3);
     expect(S.charms).toBe(1);
     expect(S.world.dmg).toBeCloseTo(1.1, 9);
-    expect(S.players[0]!.st.dmg).toBeCloseTo(1.1, 9);
+    expect(S.players[0].st.dmg).toBeCloseTo(1.1, 9);
     expect(S.fragTotal).toBe(S.L.shards.length);
     expect(S.cam.x).toBeGreaterThan(0);
   });
@@ -194,13 +193,13 @@ describe('creating a world', () => {
     A.bond.t_burn = 1;
     A.stats.dmg[0] = 500;
     const [a, b] = A.players;
-    a!.cards.might = 2;
-    a!.cards.vital = 1;
-    a!.awakened = true;
-    a!.hearts = 1;
-    a!.kills = 8;
-    a!.dealt = 400;
-    b!.cards.feather = 1;
+    a.cards.might = 2;
+    a.cards.vital = 1;
+    a.awakened = true;
+    a.hearts = 1;
+    a.kills = 8;
+    a.dealt = 400;
+    b.cards.feather = 1;
     SAVE.shrine = { reroll: 3, charm: 2 };
     const B = newWorld(cfg(2, { boss: true, carry: true }));
     expect(B.isBoss).toBe(true);
@@ -211,13 +210,13 @@ describe('creating a world', () => {
     expect(B.bond).toBe(A.bond);
     expect(B.stats).toBe(A.stats);
     const [a2, b2] = B.players;
-    expect(a2!.cards).toEqual({ might: 2, vital: 1 });
-    expect(a2!.cards).not.toBe(a!.cards);
-    expect(a2!.awakened).toBe(true);
-    expect(a2!.hearts).toBe(a2!.maxHearts);
-    expect(a2!.maxHearts).toBe(6);
-    expect([a2!.kills, a2!.dealt]).toEqual([8, 400]);
-    expect(b2!.st.airJumps).toBe(2);
+    expect(a2.cards).toEqual({ might: 2, vital: 1 });
+    expect(a2.cards).not.toBe(a.cards);
+    expect(a2.awakened).toBe(true);
+    expect(a2.hearts).toBe(a2.maxHearts);
+    expect(a2.maxHearts).toBe(6);
+    expect([a2.kills, a2.dealt]).toEqual([8, 400]);
+    expect(b2.st.airJumps).toBe(2);
     expect(B.checkpoint).toEqual(B.L.start);
   });
 
@@ -231,7 +230,7 @@ describe('creating a world', () => {
       revives: 0, combo: 0, comboT: 0, comboBest: 0, comboPop: 0, boss: null,
     });
     expect(S.checkpoint).toEqual(S.L.start);
-    const p = S.players[0]!;
+    const p = S.players[0];
     expect(p).toMatchObject({
       slot: 0, pal: 0, net: false, vx: 0, vy: 0, w: 28, h: 72, facing: 1, jumpsLeft: 1, dashDx: 1, dashDy: 0,
       airDashes: 1, iframes: 1, hearts: 5, maxHearts: 5, skillMax: 4, pound: false, zip: null, down: false,
@@ -242,11 +241,11 @@ describe('creating a world', () => {
   it('without carry-over a new world starts the run from scratch', () => {
     const A = newWorld(cfg(1));
     A.xp = 9;
-    A.players[0]!.cards.might = 1;
+    A.players[0].cards.might = 1;
     const B = newWorld(cfg(1, { chapter: 1 }));
     expect(B.xp).toBe(0);
     expect(B.level).toBe(1);
-    expect(B.players[0]!.cards).toEqual({});
+    expect(B.players[0].cards).toEqual({});
   });
 
   it('mastery level 3 starts the hero with its signature card', () => {
@@ -295,7 +294,7 @@ describe('derived stats', () => {
     SAVE.shrine = row.shrine ?? {};
     SAVE.mastery = { [row.hero]: row.mastery ?? 0 };
     Object.assign(S.world, row.mods ?? {});
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.cards = { ...(row.cards ?? {}) };
     p.awakened = !!row.awakened;
     recalc(p);
@@ -309,7 +308,7 @@ describe('derived stats', () => {
   ])('maximum hearts: %s', (_n, hero, cards, shrine, want) => {
     const S = fixtureWorld(['P', '#'], [hero]);
     SAVE.shrine = shrine;
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.cards = { ...cards };
     recalc(p);
     expect(p.maxHearts).toBe(want);
@@ -317,7 +316,7 @@ describe('derived stats', () => {
 
   it('turning the assist setting on adds two hearts at the next recalc; off clamps them', () => {
     const S = fixtureWorld(['P', '#']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.hearts = 3;
     SAVE.settings.assist = true;
     recalc(p);
@@ -334,7 +333,7 @@ describe('run modifiers', () => {
     ['story', { dmg: 1.1, crit: 0.05, rerolls: 0, xp: 1 }],
     ['trial', { dmg: 1.1 * 1.2, crit: 0.05 + 0.1, rerolls: 1, xp: 1.5 }],
   ] as const)('in a %s world the fortune and trial modifier fold in only for the trial', (mode, want) => {
-    Sky.moon = { max: 1, jp: '', d: '', fx: { dmg: 1.1, crit: 0.05 } } as MoonBand;
+    Sky.moon = { max: 1, jp: '', d: '', fx: { dmg: 1.1, crit: 0.05 } };
     Sky.omikuji = { fx: { crit: 0.1, xp: 1.5 } } as unknown as typeof Sky.omikuji;
     const old = hooks.trialDaily;
     registerHooks({ trialDaily: () => ({ mod: { fx: { dmg: 1.2, rerolls: 1 } } }) });
@@ -394,7 +393,7 @@ describe('the fixed step', () => {
 
   it('a hit-stop freezes whole steps: only the clocks and the hit-stop change', () => {
     const S = fixtureWorld(['....', 'P...', '....', '####']);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.vx = 100;
     p.vy = -300;
     p.iframes = 1;

@@ -84,7 +84,7 @@ function audioContext(): AudioContextLike | null {
   const Ctor = w.AudioContext ?? w.webkitAudioContext;
   if (!Ctor) return null;
   try {
-    audioCtx = new Ctor() as AudioContextLike;
+    audioCtx = new Ctor();
   } catch {
     audioCtx = null;
   }

@@ -172,7 +172,7 @@ export function bossParts(): void {
       setPart(B, n++, q.x, q.y, 30 - 0.5 * i, 0.45, false);
     }
     for (let i = 0; i < n; i++) {
-      const q = B.parts[i]!;
+      const q = B.parts[i];
       q.off = q.y > FLOOR_Y + 20;
     }
   } else if (B.id === 'gasha') {

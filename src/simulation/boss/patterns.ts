@@ -68,7 +68,7 @@ function minion(type: string, x: number, y: number, hpMul: number, dir?: number)
 function blinkSpot(B: Boss, spots: readonly (readonly [number, number])[]): readonly [number, number] {
   const ok = spots.filter(([x]) => Math.abs(x - B.x) > 100);
   const list = ok.length ? ok : spots;
-  return list[Math.floor(rand() * list.length)] as readonly [number, number];
+  return list[Math.floor(rand() * list.length)];
 }
 
 // ---------------------------------------------------------------------------
@@ -634,7 +634,7 @@ function holBlink(B: Boss): boolean {
   if (at(B, 0.5)) {
     const xs = [300, 720, 1140].filter((x) => Math.abs(x - B.x) > 100);
     const list = xs.length ? xs : [300, 720, 1140];
-    B.x = list[Math.floor(rand() * list.length)] as number;
+    B.x = list[Math.floor(rand() * list.length)];
     B.y = rand(170, 250);
     B.hidden = false;
     fx('die', B.x, B.y, MOON);

@@ -80,7 +80,7 @@ export function mark(x: number, y: number, w: number, h: number, warn: number, e
 export function seqNext(B: Boss, seqs: readonly (readonly string[])[]): string {
   const ph = clamp(Math.floor(B.phase), 1, 3);
   const list = seqs[ph - 1] ?? seqs[0] ?? [];
-  const name = list.length ? (list[B.seqI % list.length] as string) : '';
+  const name = list.length ? (list[B.seqI % list.length]) : '';
   B.seqI += 1;
   return name;
 }
@@ -104,8 +104,8 @@ export function aimShot(x: number, y: number, tx: number, ty: number, sp: number
 export function randPlayer(): Player {
   const S = world.S!;
   const up = S.players.filter((p) => !p.down);
-  if (!up.length) return S.players[0] as Player;
-  return up[Math.floor(rand() * up.length)] as Player;
+  if (!up.length) return S.players[0];
+  return up[Math.floor(rand() * up.length)];
 }
 
 /** The standing players, or player 1 alone when every one is downed. */
@@ -129,8 +129,8 @@ export function moveMukadeTrail(B: Boss): void {
 export function shuffle<T>(list: T[]): T[] {
   for (let i = list.length - 1; i >= 1; i--) {
     const j = Math.floor(rand() * (i + 1));
-    const tmp = list[i] as T;
-    list[i] = list[j] as T;
+    const tmp = list[i];
+    list[i] = list[j];
     list[j] = tmp;
   }
   return list;

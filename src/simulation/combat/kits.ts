@@ -215,13 +215,13 @@ function akaneAttack(p: Player, ay: number, third: boolean): void {
 }
 
 function hotaruAttack(p: Player, ax: number, ay: number): void {
-  const n = 1 + VOLLEY_EXTRA[rank(p, 'h_multi')]!;
+  const n = 1 + VOLLEY_EXTRA[rank(p, 'h_multi')];
   const pr = rank(p, 'h_pierce'), br = rank(p, 'h_boom');
   const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
   const base = Math.atan2(dy, dx);
   const spd = 1050 * (pr >= 1 ? 1.2 : 1);
-  const pierce = [0, 1, 3, 99][pr]!;
-  const boom = [0, 48, 70, 70][br]!;
+  const pierce = [0, 1, 3, 99][pr];
+  const boom = [0, 48, 70, 70][br];
   const D = baseDmg(p);
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.13;
@@ -259,7 +259,7 @@ function gontaAttack(p: Player, ay: number, down: boolean, third: boolean): void
 }
 
 function yukiAttack(p: Player, ax: number, ay: number): void {
-  const n = 1 + VOLLEY_EXTRA[rank(p, 'y_multi')]!;
+  const n = 1 + VOLLEY_EXTRA[rank(p, 'y_multi')];
   p.elem = ((p.elem ?? 0) + 1) % 3;
   const elem = rank(p, 'y_elem') >= 1 ? ELEMENTS[p.elem] : undefined;
   const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
@@ -276,7 +276,7 @@ function yukiAttack(p: Player, ax: number, ay: number): void {
 
 function kuroAttack(p: Player, ax: number, ay: number): void {
   const L = rank(p, 'k_lash');
-  const reachF = [1, 1.25, 1.4, 1.4][L]! * (p.awakened ? 1.1 : 1);
+  const reachF = [1, 1.25, 1.4, 1.4][L] * (p.awakened ? 1.1 : 1);
   const bind = L >= 3 ? 2 : L >= 2 ? 1.5 : 1;
   const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
   const base = Math.atan2(dy, dx);
@@ -349,7 +349,7 @@ function crescentDash(p: Player, ax: number, ay: number): void {
 
 function fireflySwarm(p: Player): void {
   const r = rank(p, 'h_swarm');
-  const n = 8 + [0, 4, 4, 10][r]!;
+  const n = 8 + [0, 4, 4, 10][r];
   for (let i = 0; i < n; i++) {
     const a = (i / n) * TAU, c = Math.cos(a), s = Math.sin(a);
     addShot(p, p.x + 20 * c, p.y + 20 * s, 380 * c, 380 * s, 14 * p.st.dmg, 'firefly', { home: 9, life: 3, burn: r >= 2 });
@@ -452,7 +452,7 @@ export function heroPassives(p: Player, dt: number): void {
 function yukiPassives(p: Player, dt: number): void {
   const S = world.S!;
   const cr = rank(p, 'y_crane');
-  const n = [0, 1, 2, 4][cr]! * (p.awakened ? 2 : 1);
+  const n = [0, 1, 2, 4][cr] * (p.awakened ? 2 : 1);
   p.cranes = n;
   p.craneT = (p.craneT ?? 0) + (cr >= 2 ? 3.4 : 2.6) * dt;
   p.tickT = (p.tickT ?? 0) - dt;

@@ -180,7 +180,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   const owner = ownerOf(S, s);
   const en = S.enemies;
   for (let k = 0; k < en.length; k++) {
-    const e = en[k]!;
+    const e = en[k];
     if (e.dead) continue;
     const rr = e.r + s.r;
     const dx = e.x - s.x;

@@ -563,7 +563,7 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
 
   if (p && p.hero === 'akane') {
     const k = Math.min(3, cardRank(p, 'a_petal'));
-    if (k >= 1 && src !== 'petal' && rand() < PETAL_CHANCE[k]!) {
+    if (k >= 1 && src !== 'petal' && rand() < PETAL_CHANCE[k]) {
       fx('petal', e.x, e.y);
       const n = k >= 2 ? 5 : 3;
       for (let i = 0; i < n; i++) {

@@ -24,7 +24,7 @@ export function rankIndex(rank: number, max: number): number {
 }
 
 function byRank(texts: readonly string[], max: number): (rank: number) => string {
-  return (rank) => texts[Math.min(rankIndex(rank, max), texts.length - 1)]!;
+  return (rank) => texts[Math.min(rankIndex(rank, max), texts.length - 1)];
 }
 
 const heroCard = <I extends string>(hero: HeroId, id: I, name: string, icon: string, texts: readonly [string, string, string]): Card<I> =>
@@ -114,7 +114,7 @@ export const MASTERY_XP = deepFreeze([0, 150, 450, 900, 1600, 2600] as const);
 /** The highest mastery level whose threshold the given mastery XP reaches (0 to 5). */
 export function masteryLevelFor(xp: number): number {
   let lvl = 0;
-  for (let i = 1; i < MASTERY_XP.length; i++) if (xp >= MASTERY_XP[i]!) lvl = i;
+  for (let i = 1; i < MASTERY_XP.length; i++) if (xp >= MASTERY_XP[i]) lvl = i;
   return lvl;
 }
 

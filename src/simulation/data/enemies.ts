@@ -83,5 +83,5 @@ export function enemyIndex(k: string): number {
 
 /** The kind with wire number i, or null when there is none. */
 export function enemyKindAt(i: number): EnemyKind | null {
-  return Number.isInteger(i) && i >= 0 && i < ENEMY_KEYS.length ? ENEMY_KEYS[i]! : null;
+  return Number.isInteger(i) && i >= 0 && i < ENEMY_KEYS.length ? ENEMY_KEYS[i] : null;
 }

@@ -149,7 +149,7 @@ export function heroIndex(id: string | null | undefined): number {
 
 /** The hero with wire number i, or null for -1 and anything out of range. */
 export function heroAt(i: number): HeroId | null {
-  return Number.isInteger(i) && i >= 0 && i < HERO_ORDER.length ? HERO_ORDER[i]! : null;
+  return Number.isInteger(i) && i >= 0 && i < HERO_ORDER.length ? HERO_ORDER[i] : null;
 }
 
 /** The lowest mastery level at which each outfit opens: 1 ('Silvermoon') at 2, 2 ('Blood Moon') at 4. */

@@ -82,7 +82,7 @@ export const MOON_EFFECTS: readonly MoonBand[] = deepFreeze([
 
 /** The band for an illuminated fraction: the first whose bound is at least it. */
 export function moonBandFor(illum: number): MoonBand {
-  return MOON_EFFECTS.find((b) => b.max >= illum) ?? MOON_EFFECTS[MOON_EFFECTS.length - 1]!;
+  return MOON_EFFECTS.find((b) => b.max >= illum) ?? MOON_EFFECTS[MOON_EFFECTS.length - 1];
 }
 
 export type WeatherKey = 'clear' | 'cloudy' | 'fog' | 'rain' | 'snow' | 'storm';

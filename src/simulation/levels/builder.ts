@@ -28,7 +28,7 @@ export const ENEMY_MAP: readonly EnemyMapRow[] = [
 ];
 
 export function enemyMapFor(chIdx: number): EnemyMapRow {
-  return ENEMY_MAP[chIdx] ?? (ENEMY_MAP[0] as EnemyMapRow);
+  return ENEMY_MAP[chIdx] ?? (ENEMY_MAP[0]);
 }
 
 /** The generator every build of a chapter starts from, so host and guest agree. */
@@ -94,7 +94,7 @@ export function placeCell(L: Level, ch: string, c: number, r: number, rng: () =>
       const list = emap[ch];
       const v = rng();
       if (list && list.length) {
-        const type = list[Math.floor(v * list.length)] as string;
+        const type = list[Math.floor(v * list.length)];
         L.enemies.push({ type, x: x + 20, y: y + 40, letter: ch });
       }
       break;
@@ -204,9 +204,9 @@ export function buildLevelJson(data: unknown, chIdx: number): Level {
   const rng = levelRng(chIdx);
   const emap = enemyMapFor(chIdx);
   for (let r = 0; r < h; r++) {
-    const row = rows[r] as string;
+    const row = rows[r];
     for (let c = 0; c < row.length; c++) {
-      const ch = row[c] as string;
+      const ch = row[c];
       if (ch !== '.') placeCell(L, ch, c, r, rng, emap);
     }
   }

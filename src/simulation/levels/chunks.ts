@@ -21,7 +21,7 @@ function span(s: string): number[] {
 function piece(width: number, runs: readonly Run[]): readonly string[] {
   const grid: string[][] = Array.from({ length: ROWS }, () => new Array<string>(width).fill('.'));
   for (const [ch, rows, cols] of runs) {
-    for (const r of span(rows)) for (const c of span(cols)) (grid[r] as string[])[c] = ch;
+    for (const r of span(rows)) for (const c of span(cols)) (grid[r])[c] = ch;
   }
   return Object.freeze(grid.map((row) => row.join('')));
 }
@@ -123,8 +123,8 @@ export function joinPieces(pieces: readonly (readonly string[])[]): { rows: stri
   const starts: number[] = [];
   for (const pc of pieces) {
     const width = pc.reduce((m, row) => Math.max(m, row.length), 0);
-    starts.push((rows[0] as string).length);
-    for (let r = 0; r < ROWS; r++) rows[r] = (rows[r] as string) + (pc[r] ?? '').padEnd(width, '.');
+    starts.push((rows[0]).length);
+    for (let r = 0; r < ROWS; r++) rows[r] = (rows[r]) + (pc[r] ?? '').padEnd(width, '.');
   }
   return { rows, starts };
 }
@@ -132,20 +132,20 @@ export function joinPieces(pieces: readonly (readonly string[])[]): { rows: stri
 /** Builds a level from joined rows with the chapter's generator, linking each piece's gates. */
 export function levelFromPieces(pieces: readonly (readonly string[])[], chIdx: number): Level {
   const { rows, starts } = joinPieces(pieces);
-  const w = (rows[0] as string).length;
+  const w = (rows[0]).length;
   const L = levelShell(w, ROWS, starts);
   const rng = levelRng(chIdx);
   const emap = enemyMapFor(chIdx);
   for (let r = 0; r < ROWS; r++) {
-    const row = rows[r] as string;
+    const row = rows[r];
     for (let c = 0; c < w; c++) {
-      const ch = row[c] as string;
+      const ch = row[c];
       if (ch !== '.') placeCell(L, ch, c, r, rng, emap);
     }
   }
   for (let i = 0; i < starts.length; i++) {
-    const x0 = (starts[i] as number) * TILE;
-    const x1 = (i + 1 < starts.length ? (starts[i + 1] as number) : w) * TILE;
+    const x0 = (starts[i]) * TILE;
+    const x1 = (i + 1 < starts.length ? (starts[i + 1]) : w) * TILE;
     const inSpan = (x: number): boolean => x >= x0 && x < x1;
     const gates = L.gates.filter((g) => inSpan(g.c * TILE));
     if (!gates.length) continue;
@@ -165,6 +165,6 @@ export function levelFromPieces(pieces: readonly (readonly string[])[], chIdx: n
 /** The boss arena, or chapter chIdx's level assembled from its plan. */
 export function buildLevelChunks(chIdx: number, boss: boolean): Level {
   if (boss) return levelFromPieces([BOSS_ARENA], chIdx);
-  const plan = LEVEL_PLANS[chIdx] ?? (LEVEL_PLANS[0] as readonly string[]);
+  const plan = LEVEL_PLANS[chIdx] ?? (LEVEL_PLANS[0]);
   return levelFromPieces(plan.map((name) => CHUNKS[name] ?? []), chIdx);
 }

@@ -16,7 +16,7 @@ const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 
 
 function bossWorld(id: string, devs: string[] = ['test0', 'test1'], mode: 'story' | 'trial' = 'story'): World {
   return newWorld({
-    mode, chapter: CH[id]!, boss: true, net: null,
+    mode, chapter: CH[id], boss: true, net: null,
     players: devs.map((dev, i) => ({ hero: i ? 'hotaru' : 'akane', dev })),
   });
 }
@@ -66,7 +66,7 @@ beforeEach(() => {
     hurts.push({ p, x });
     return true;
   };
-  Devices.kb1!.latch = {};
+  Devices.kb1.latch = {};
 });
 
 describe('setup', () => {
@@ -151,10 +151,10 @@ describe('start positions and hit circles', () => {
     ['hollow', 58, 0.5, false],
   ] as const)('%s (radius %i): a hero %f px inside the contact circle is hurt: %s', (id, r, d, hurt) => {
     const { S, B } = fight(id);
-    const p = S.players[1]!;
+    const p = S.players[1];
     p.x = B.x + 0.85 * r + (p.w / 2 - 4) + d;
     p.y = B.y;
-    S.players[0]!.x = -1000;
+    S.players[0].x = -1000;
     B.pat = 'x';
     updateBoss(STEP);
     expect(hurts.some((h) => h.p === p)).toBe(hurt);
@@ -194,7 +194,7 @@ describe('intro and death movement', () => {
 });
 
 describe('the pattern clock', () => {
-  const saved = BOSS_AI.kitsune!;
+  const saved = BOSS_AI.kitsune;
   afterEach(() => {
     BOSS_AI.kitsune = saved;
   });
@@ -251,7 +251,7 @@ describe('the pattern clock', () => {
     expect(immune.length).toBe(TEXTS.length);
     expect(immune.length).toBeGreaterThan(20);
     expect(immune.length).toBeLessThan(60);
-    expect([immune[0]!.col, immune[0]!.size, immune[0]!.y]).toEqual(['#aab', 12, B.y - 20]);
+    expect([immune[0].col, immune[0].size, immune[0].y]).toEqual(['#aab', 12, B.y - 20]);
   });
 });
 
@@ -292,7 +292,7 @@ describe('phases', () => {
     const { S, B } = fight('yukionna');
     S.enemies.push({ id: 99, dead: false } as Enemy);
     damageBoss(B.hp + 50, B.x, B.y, 'melee');
-    expect([B.hp, !!B.fin, B.dying, S.enemies[0]!.dead]).toEqual([1, true, 0, true]);
+    expect([B.hp, !!B.fin, B.dying, S.enemies[0].dead]).toEqual([1, true, 0, true]);
     damageBoss(10, B.x, B.y, 'melee');
     expect(B.hp).toBe(1);
 
@@ -328,15 +328,15 @@ describe('arena stages', () => {
     const { S, B } = fight(id);
     expect(ledges(S.L)).toEqual(BASE);
     bossPhaseUp(B, 2);
-    expect(ledges(S.L)).toEqual(RESULT[id]![0]);
+    expect(ledges(S.L)).toEqual(RESULT[id][0]);
     bossPhaseUp(B, 3);
-    expect(ledges(S.L)).toEqual(RESULT[id]![1]);
+    expect(ledges(S.L)).toEqual(RESULT[id][1]);
   });
 
   it.each(Object.keys(RESULT))('%s: a guest laying stage 3 at once gets the same ledges', (id) => {
     const { S } = fight(id);
     applyArena(S.L, id, 3);
-    expect(ledges(S.L)).toEqual(RESULT[id]![1]);
+    expect(ledges(S.L)).toEqual(RESULT[id][1]);
     applyArena(S.L, id, 1);
     expect(ledges(S.L)).toEqual(BASE);
   });
@@ -351,7 +351,7 @@ describe('arena stages', () => {
     applyArena(S.L, 'kitsune', 2);
     const before = ledges(S.L);
     applyArena(S.L, id, stage);
-    const want = stage === 9 ? RESULT.kitsune![1] : id === 'nobody' ? BASE : before;
+    const want = stage === 9 ? RESULT.kitsune[1] : id === 'nobody' ? BASE : before;
     expect(ledges(S.L)).toEqual(want);
   });
 });
@@ -394,9 +394,9 @@ describe('finisher, death and the win', () => {
     damageBoss(B.hp + 1, B.x, B.y, 'melee');
     let t = 0;
     while (B.fin && B.fin.stage === 0 && t < 10) {
-      if (pressAt >= 0 && Math.abs(t - pressAt) < STEP / 2) Devices.kb1!.latch = { bond: true };
+      if (pressAt >= 0 && Math.abs(t - pressAt) < STEP / 2) Devices.kb1.latch = { bond: true };
       updateBoss(STEP);
-      Devices.kb1!.latch = {};
+      Devices.kb1.latch = {};
       t += STEP;
     }
     expect(t).toBeGreaterThan(startAt - 2 * STEP);
@@ -406,7 +406,7 @@ describe('finisher, death and the win', () => {
   it('only standing players are needed: a downed human does not hold the bot back', () => {
     const { S, B } = fight('kitsune', ['kb1', 'test1']);
     damageBoss(B.hp + 1, B.x, B.y, 'melee');
-    S.players[0]!.down = true;
+    S.players[0].down = true;
     run(1);
     expect(B.fin!.stage).toBe(1);
   });
@@ -434,7 +434,7 @@ describe('hit routing', () => {
     return o;
   }
   const shot = (x: number, y: number, pierce: number): Shot =>
-    ({ id: 1, x, y, vx: 0, vy: 0, dmg: 100, kind: 'arrow', owner: 0, r: 6, pierce, life: 1, t: 0, hit: [], home: 0, boom: 0, splash: 0, bind: 0 }) as Shot;
+    ({ id: 1, x, y, vx: 0, vy: 0, dmg: 100, kind: 'arrow', owner: 0, r: 6, pierce, life: 1, t: 0, hit: [], home: 0, boom: 0, splash: 0, bind: 0 });
 
   it('a shot over both the head and a segment hits the head at full damage', () => {
     const { B } = mukadeAt(400);
@@ -455,13 +455,13 @@ describe('hit routing', () => {
     const hp = B.hp;
     expect(bossShotHit(shot(800, 700, 0))).toBe(false);
     expect(B.hp).toBe(hp);
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.x = 800;
     p.y = 690;
     B.pat = 'none';
-    BOSS_AI.mukade!.none = () => false;
+    BOSS_AI.mukade.none = () => false;
     updateBoss(STEP);
-    delete BOSS_AI.mukade!.none;
+    delete BOSS_AI.mukade.none;
     expect(hurts.filter((h) => h.p === p).length).toBe(0);
   });
 
@@ -472,7 +472,7 @@ describe('hit routing', () => {
     ['a hit under the high-five buff', 0, 1, true, 115, '#ffffff', 15],
   ] as const)('%s: damage and its number', (_what, crit, mult, buff, dmg, col, size) => {
     const { S, B } = fight('kitsune');
-    const p = S.players[0]!;
+    const p = S.players[0];
     p.st.crit = crit;
     p.st.critMul = 2.5;
     if (buff) registerHooks({ socialDmgMul: () => 1.15 });
@@ -493,14 +493,14 @@ describe('hit routing', () => {
     bossThreadHit({ x: B.x - 100, y: B.y }, { x: B.x + 100, y: B.y }, 4, 10);
     expect(hp - B.hp).toBeCloseTo(14, 6);
     S.bossIntro = 1;
-    const p = S.players[0]!;
+    const p = S.players[0];
     expect(bossMelee(p, () => true, 50)).toBe(1);
     expect(hp - B.hp).toBeCloseTo(14, 6);
   });
 
   it('a hero overlapping the body is hurt from the part\'s x', () => {
     const { S, B } = fight('kitsune');
-    const p = S.players[1]!;
+    const p = S.players[1];
     p.x = B.x + 40;
     p.y = B.y;
     B.pat = 'x';
@@ -525,7 +525,7 @@ describe('hit routing', () => {
 });
 
 describe('scheduler', () => {
-  const saved = BOSS_AI.mukade!;
+  const saved = BOSS_AI.mukade;
   afterEach(() => {
     BOSS_AI.mukade = saved;
   });
@@ -549,7 +549,7 @@ describe('scheduler', () => {
     BOSS_AI.mukade = fake;
     const { B } = fight('mukade');
     B.phase = phase;
-    run(2.1 / [1, 1, 1.1, 1.25][phase]! + 0.1);
+    run(2.1 / [1, 1, 1.1, 1.25][phase] + 0.1);
     expect([calls.start, calls.ticks, calls.started[0]]).toEqual([1, 4, 'dt0']);
   });
 

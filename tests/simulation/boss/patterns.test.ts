@@ -43,7 +43,7 @@ beforeEach(() => {
 /** A fight past its intro in the given phase, the heroes parked out of the way. */
 function fight(id: string, phase = 1, n = 2): { S: World; B: Boss } {
   const S = newWorld({
-    mode: 'story', chapter: CH[id]!, boss: true, net: null,
+    mode: 'story', chapter: CH[id], boss: true, net: null,
     players: ['akane', 'hotaru'].slice(0, n).map((hero, i) => ({ hero, dev: 'test' + i })),
   });
   S.bossIntro = 0;
@@ -60,7 +60,7 @@ function fight(id: string, phase = 1, n = 2): { S: World; B: Boss } {
 /** Starts the named pattern through the scheduler and steps the boss until it ends. */
 function runPattern(id: string, phase: number, name: string, each?: (B: Boss) => void) {
   const { S, B } = fight(id, phase);
-  B.seqI = TABLE[id]!.seq[phase - 1]!.indexOf(name);
+  B.seqI = TABLE[id].seq[phase - 1].indexOf(name);
   updateBoss(STEP);
   expect(B.pat).toBe(name);
   let lastHazardAt = -1, hz = S.hazards.length, steps = 0;
@@ -79,8 +79,8 @@ describe('pattern order and pauses', () => {
 
   it.each(rows)('%s, phase %i: two cycles follow the table with the pause after each', (id, ph) => {
     const { B } = fight(id, ph);
-    const want = TABLE[id]!.seq[ph - 1]!;
-    const gap = TABLE[id]!.gap[ph === 3 ? 1 : 0];
+    const want = TABLE[id].seq[ph - 1];
+    const gap = TABLE[id].gap[ph === 3 ? 1 : 0];
     const seen: string[] = [];
     const pauses: number[] = [];
     let prev: string | null = null, endAt = -1;
@@ -150,7 +150,7 @@ describe('what each pattern makes', () => {
     const r = runPattern(id, ph, name);
     expect([r.bullets, r.hazards, spawns.length]).toEqual([nb, nh, nm]);
     expect(r.clock).toBeGreaterThanOrEqual(len - 1e-9);
-    expect(r.clock).toBeLessThan(len + STEP * SPEED[ph]! + 1e-9);
+    expect(r.clock).toBeLessThan(len + STEP * SPEED[ph] + 1e-9);
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('what each pattern makes', () => {
   ] as const)('%s phase %i %s makes its last hazard at clock %f', (id, ph, name, last) => {
     const r = runPattern(id, ph, name);
     expect(r.lastHazardAt).toBeGreaterThanOrEqual(last - 1e-6);
-    expect(r.lastHazardAt).toBeLessThan(last + STEP * SPEED[ph]!);
+    expect(r.lastHazardAt).toBeLessThan(last + STEP * SPEED[ph]);
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe('sizes, speeds and warnings of each pattern', () => {
 
   it.each(ROWS)('%s phase %i %s', (id, ph, name, wind, bul, haz) => {
     const { S, B } = fight(id, ph);
-    B.seqI = TABLE[id]!.seq[ph - 1]!.indexOf(name);
+    B.seqI = TABLE[id].seq[ph - 1].indexOf(name);
     updateBoss(STEP);
     expect(B.pat).toBe(name);
     expect(B.windup && [B.windup.dur, B.windup.col]).toEqual(wind);
@@ -286,7 +286,7 @@ describe('the parryable bullet of each ring', () => {
 describe('where the boss and its hands are during a pattern', () => {
   const entry = (B: Boss): number => (B.side! < 0 ? -140 : 1580);
   const far = (B: Boss): number => (B.side! < 0 ? 1580 : -140);
-  const hand = (B: Boss): { x: number; y: number; tx: number } => B.hands![B.pat === 'sweep' ? B.sw! : B.slamSide ?? 0]!;
+  const hand = (B: Boss): { x: number; y: number; tx: number } => B.hands![B.pat === 'sweep' ? B.sw! : B.slamSide ?? 0];
   // what, boss, phase, pattern, clock, measure, expected, tolerance
   const ROWS: [string, string, number, string, number, (B: Boss) => number, number, number][] = [
     ['arc: the head waits below the entry edge', 'mukade', 1, 'arc', 0.3, (B) => Math.abs(B.x - entry(B)) + Math.abs(B.y - 780), 0, 1e-9],
@@ -318,7 +318,7 @@ describe('where the boss and its hands are during a pattern', () => {
 
   it.each(ROWS)('%s', (_what, id, ph, name, t, measure, want, tol) => {
     const { B } = fight(id, ph);
-    B.seqI = TABLE[id]!.seq[ph - 1]!.indexOf(name);
+    B.seqI = TABLE[id].seq[ph - 1].indexOf(name);
     updateBoss(STEP);
     expect(B.pat).toBe(name);
     while (B.pt < t) updateBoss(STEP);
@@ -335,7 +335,7 @@ describe('where the boss and its hands are during a pattern', () => {
     ['breath', 'gasha', 2, (B: Boss) => -B.bdir!],
   ] as const)('%s: the warning box arrow is +1 for a charge from the left, on the side it comes from', (name, id, ph, from) => {
     const { S, B } = fight(id, ph);
-    B.seqI = TABLE[id]!.seq[ph - 1]!.indexOf(name);
+    B.seqI = TABLE[id].seq[ph - 1].indexOf(name);
     updateBoss(STEP);
     const box = S.hazards.find((h) => h.mark)!;
     const side = from(B);
@@ -361,7 +361,7 @@ describe('pattern behaviour', () => {
     const { S, B } = fight('kitsune', 2);
     B.seqI = 2;
     const from = B.x;
-    const p = S.players[0]!;
+    const p = S.players[0];
     updateBoss(STEP);
     expect(B.pat).toBe('blink');
     while (B.pt + STEP * 1.1 < 0.45) {
@@ -390,11 +390,11 @@ describe('pattern behaviour', () => {
       if (B.pat === 'slam' && prev !== 'slam') {
         const moving = hands.findIndex((h) => h.st === 'hover');
         slammers.push(moving);
-        const other = hands[1 - moving]!;
+        const other = hands[1 - moving];
         idleAt = { x: other.x, y: other.y };
       }
       if (B.pat === 'slam' && idleAt) {
-        const other = hands[1 - slammers[slammers.length - 1]!]!;
+        const other = hands[1 - slammers[slammers.length - 1]];
         expect({ x: other.x, y: other.y }).toEqual(idleAt);
       }
       prev = B.pat;
@@ -411,7 +411,7 @@ describe('pattern behaviour', () => {
     updateBoss(STEP);
     while (B.pt < t) updateBoss(STEP);
     const part = B.parts.find((q) => q.hand === B.hands![1])!;
-    expect([B.hands![1]!.st, part.mult]).toEqual([st, mult]);
+    expect([B.hands![1].st, part.mult]).toEqual([st, mult]);
   });
 
   it('the breath hurts a hero below the skull within 44 px of the beam, not one above it', () => {
@@ -501,7 +501,7 @@ describe('pattern behaviour', () => {
       B.gap = 0;
       B.seqI = 0;
       updateBoss(STEP);
-      if (S.hazards.every((h) => h.y! > 500)) both++;
+      if (S.hazards.every((h) => h.y > 500)) both++;
     }
     expect(both / n).toBeGreaterThan(0.27);
     expect(both / n).toBeLessThan(0.4);
@@ -510,7 +510,7 @@ describe('pattern behaviour', () => {
   it('with every hero downed, targeted attacks aim at player 1', () => {
     const { S, B } = fight('kitsune', 1);
     for (const p of S.players) p.down = true;
-    S.players[0]!.x = 100;
+    S.players[0].x = 100;
     B.seqI = 1;
     updateBoss(STEP);
     while (B.pat) updateBoss(STEP);

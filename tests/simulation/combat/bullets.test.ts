@@ -5,7 +5,7 @@ import { SAVE } from '../../../src/runtime/save';
 import { ebullet, hazard, updateEBullets, PINK } from '../../../src/simulation/combat/bullets';
 import type { Hazard, Player, World } from '../../../src/simulation/types';
 
-const p0 = (S: World): Player => S.players[0]!;
+const p0 = (S: World): Player => S.players[0];
 
 function standing(heroes = ['akane']): { S: World; p: Player } {
   const S = combatWorld(heroes);
@@ -222,6 +222,6 @@ describe('hazards', () => {
     const { p } = standing();
     hazard('rect', { x: p.x - 100, y: FLOOR - 60, w: 300, h: 40, warn: 0 });
     step();
-    expect(calls.hurt[0]!.x).toBe(p.x + 50);
+    expect(calls.hurt[0].x).toBe(p.x + 50);
   });
 });

@@ -8,7 +8,7 @@ import type { Boss, Player, Shot, World } from '../../../src/simulation/types';
 import { bellRing, groundPound, heroAttack, heroPassives, heroSkill } from '../../../src/simulation/combat/kits';
 import { registerStages } from '../../../src/simulation/world';
 
-const p0 = (S: World): Player => S.players[0]!;
+const p0 = (S: World): Player => S.players[0];
 
 /** A press held for exactly one step, then released. */
 function tap(slot: number, ...acts: Action[]): void {
@@ -45,7 +45,7 @@ describe('attack chain', () => {
     });
     step(1, () => undefined);
     expect(at.length).toBeGreaterThan(4);
-    for (let k = 1; k < at.length; k++) expect(Math.abs((at[k]! - at[k - 1]!) / 60 - rate)).toBeLessThanOrEqual(1 / 60 + 1e-9);
+    for (let k = 1; k < at.length; k++) expect(Math.abs((at[k] - at[k - 1]) / 60 - rate)).toBeLessThanOrEqual(1 / 60 + 1e-9);
     expect(combos.map((c) => c % 3)).toEqual(combos.map((_c, k) => k % 3));
   });
 
@@ -165,7 +165,7 @@ describe('melee reach', () => {
     step();
     const sparks = S.shots.filter((s) => s.kind === 'spark');
     expect(sparks).toHaveLength(n);
-    if (n) expect(sparks[0]!.dmg).toBeCloseTo(16 * p.st.dmg, 9);
+    if (n) expect(sparks[0].dmg).toBeCloseTo(16 * p.st.dmg, 9);
   });
 });
 
@@ -194,7 +194,7 @@ describe('ranged attacks', () => {
     const { S, p } = standing('yuki');
     press(0, 'attack');
     step();
-    expect(S.shots[0]!.elem).toBeUndefined();
+    expect(S.shots[0].elem).toBeUndefined();
     expect(p.elem).toBe(1);
     const w = combatWorld(['yuki']);
     settle();
@@ -202,7 +202,7 @@ describe('ranged attacks', () => {
     const seen: (string | undefined)[] = [];
     for (let k = 0; k < 3; k++) {
       tap(0, 'attack');
-      seen.push(w.shots[w.shots.length - 1]!.elem);
+      seen.push(w.shots[w.shots.length - 1].elem);
       step(30);
     }
     expect(seen).toEqual(['ice', 'thunder', 'fire']);
@@ -218,8 +218,8 @@ describe('ranged attacks', () => {
     step();
     const lashes = S.shots.filter((s) => s.kind === 'lash');
     expect(lashes).toHaveLength(n);
-    expect(lashes[0]!.life).toBeCloseTo(life, 6);
-    expect(lashes[0]!.bind).toBe(r >= 2 ? 1.5 : 1);
+    expect(lashes[0].life).toBeCloseTo(life, 6);
+    expect(lashes[0].bind).toBe(r >= 2 ? 1.5 : 1);
   });
 });
 
@@ -247,8 +247,8 @@ describe('skills', () => {
     ['akane', (S: World, p: Player, x0: number) => p.x - x0 > 280 && p.iframes > 0.35],
     ['hotaru', (S: World) => S.shots.filter((s) => s.kind === 'firefly').length === 8],
     ['gonta', (_S: World, p: Player) => p.shield === 1],
-    ['yuki', (S: World) => S.zones.length === 1 && S.zones[0]!.kind === 'seal' && S.zones[0]!.r === 140],
-    ['kuro', (S: World) => S.zones.length === 1 && S.zones[0]!.kind === 'web'],
+    ['yuki', (S: World) => S.zones.length === 1 && S.zones[0].kind === 'seal' && S.zones[0].r === 140],
+    ['kuro', (S: World) => S.zones.length === 1 && S.zones[0].kind === 'web'],
   ] as const)('%s: the skill works once, then waits for its cooldown', (hero, ok) => {
     const { S, p } = standing(hero);
     const x0 = p.x;
@@ -329,7 +329,7 @@ describe('skills', () => {
       q.hearts = 1;
     }
     const cast = (slot: number): void => {
-      S.players[slot]!.skillCd = 0;
+      S.players[slot].skillCd = 0;
       press(slot, 'skill');
       step();
     };
@@ -347,7 +347,7 @@ describe('skills', () => {
     const near = dummy(p.x - 200, p.y - 40);
     press(0, 'skill');
     step();
-    expect(S.zones[0]!.x).toBeCloseTo(near.x, 0);
+    expect(S.zones[0].x).toBeCloseTo(near.x, 0);
   });
 });
 
@@ -561,8 +561,8 @@ describe('kit numbers by card rank and awakening', () => {
     const ts = S.shots.filter((s) => s.kind === 'talisman');
     expect(ts).toHaveLength(n);
     const angles = ts.map(ang).sort((a, b) => a - b);
-    for (let k = 1; k < n; k++) expect(angles[k]! - angles[k - 1]!).toBeCloseTo(0.2, 9);
-    expect(angles[0]! + angles[n - 1]!).toBeCloseTo(0, 9);
+    for (let k = 1; k < n; k++) expect(angles[k] - angles[k - 1]).toBeCloseTo(0.2, 9);
+    expect(angles[0] + angles[n - 1]).toBeCloseTo(0, 9);
     for (const t of ts) {
       expect([t.x, t.y, t.r, t.home, t.splash, t.life, t.dmg]).toEqual([p.x + 18, p.y - 10, 11, 5, 44, 1.2, 16 * p.st.dmg]);
       expect(speed(t)).toBeCloseTo(700, 9);
@@ -733,7 +733,7 @@ describe('kit numbers by card rank and awakening', () => {
     dummy(p.x + 381, p.y);
     S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: 150, fin: null, dying: 0 } as unknown as Boss;
     heroSkill(p, 1, 0);
-    expect([S.zones[0]!.x, S.zones[0]!.y]).toEqual([2000, 150]);
+    expect([S.zones[0].x, S.zones[0].y]).toEqual([2000, 150]);
   });
 
   it.each([
@@ -785,8 +785,8 @@ describe('kit numbers by card rank and awakening', () => {
     heroPassives(p, 1 / 60);
     const sp = S.shots.filter((s) => s.kind === 'spark');
     expect(sp).toHaveLength(1);
-    expect([sp[0]!.life, sp[0]!.dmg]).toEqual([0.8, 10 * p.st.dmg]);
-    expect(speed(sp[0]!)).toBeCloseTo(800, 9);
+    expect([sp[0].life, sp[0].dmg]).toEqual([0.8, 10 * p.st.dmg]);
+    expect(speed(sp[0])).toBeCloseTo(800, 9);
     expect(p.ffT).toBe(0.55);
   });
 
@@ -799,7 +799,7 @@ describe('kit numbers by card rank and awakening', () => {
     heroPassives(p, 0.005);
     expect(S.zones).toHaveLength(0);
     heroPassives(p, 0.01);
-    const z = S.zones[0]!;
+    const z = S.zones[0];
     expect([z.kind, z.r, z.life, z.x, z.y]).toEqual(['decoy', rad, 3, p.x - 30, p.y + p.h / 2]);
     expect(z.dmg).toBeCloseTo(60 * p.st.dmg, 9);
   });

@@ -5,7 +5,7 @@ import { registerStages } from '../../../src/simulation/world';
 import { addShot, nearestTarget, SHOT_KINDS, updateShots } from '../../../src/simulation/combat/shots';
 import type { Boss, Player, ShotKind, World } from '../../../src/simulation/types';
 
-const p0 = (S: World): Player => S.players[0]!;
+const p0 = (S: World): Player => S.players[0];
 const Y = 200; // open air, well above the floor
 
 describe('shot kinds', () => {
@@ -55,8 +55,8 @@ describe('hits', () => {
     step(40);
     expect(S.zones.filter((z) => z.kind === 'ember')).toHaveLength(1);
     // the first yokai takes the hit and the blast, the others only the hit (and the ember)
-    expect(lost(foes[0]!)).toBeGreaterThanOrEqual(16);
-    expect(lost(foes[2]!)).toBeLessThan(16);
+    expect(lost(foes[0])).toBeGreaterThanOrEqual(16);
+    expect(lost(foes[2])).toBeLessThan(16);
   });
 
   it('an exploding arrow meeting a wall explodes there', () => {
@@ -119,7 +119,7 @@ describe('hits', () => {
     step(2);
     expect(chain.filter((e) => lost(e) > 0)).toHaveLength(n);
     expect(lost(gap)).toBe(0);
-    expect(lost(chain[0]!)).toBeCloseTo(7, 9);
+    expect(lost(chain[0])).toBeCloseTo(7, 9);
   });
 
   it.each([
@@ -297,7 +297,7 @@ describe('shot numbers', () => {
     ['wave', 10], ['spark', 10], ['quake', 10], ['petal', 10], ['lash', 10],
   ] as const)('a %s without options has radius %i, life 1.1 s, no pierce and its owner', (kind, r) => {
     const S = combatWorld(['akane', 'yuki']);
-    const s = addShot(S.players[1]!, 100, Y, 0, 0, 1, kind)!;
+    const s = addShot(S.players[1], 100, Y, 0, 0, 1, kind)!;
     expect([s.r, s.life, s.pierce, s.home, s.boom, s.splash, s.bind, s.owner, s.t]).toEqual([r, 1.1, 0, 0, 0, 0, 0, 1, 0]);
     expect(s.hit).toEqual([]);
   });
@@ -321,7 +321,7 @@ describe('shot numbers', () => {
   it('a split arrow forks at ±0.4 rad into plain 900 px/s arrows living 0.5 s', () => {
     const S = combatWorld(['hotaru', 'akane']);
     const e = dummy(600, Y);
-    const parent = addShot(S.players[1]!, 590, Y - 5, 900, 0, 10, 'arrow', { split: true, pierce: 3, home: 5, elem: 'fire' })!;
+    const parent = addShot(S.players[1], 590, Y - 5, 900, 0, 10, 'arrow', { split: true, pierce: 3, home: 5, elem: 'fire' })!;
     updateShots(1 / 60);
     expect(S.shots).toContain(parent);
     const kids = S.shots.filter((s) => s !== parent);

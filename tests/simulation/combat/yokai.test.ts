@@ -12,7 +12,7 @@ import {
 import { PINK } from '../../../src/simulation/combat/bullets';
 import type { Enemy, Player, World } from '../../../src/simulation/types';
 
-const p0 = (S: World): Player => S.players[0]!;
+const p0 = (S: World): Player => S.players[0];
 
 /** A world whose hero stands at the start; the yokai of kind `type` is placed at (x, y). */
 function arena(type: string, x: number, y: number, rows: readonly string[] = ARENA): { S: World; p: Player; e: Enemy } {
@@ -111,7 +111,7 @@ describe('behaviours', () => {
     expect(volleys.length).toBeGreaterThanOrEqual(Math.floor((12 - 2) / (cd * 1.2)));
     expect(volleys.length).toBeLessThanOrEqual(Math.ceil(12 / (cd * 0.85)) + 1);
     for (let k = 1; k < volleys.length; k++) {
-      const gap = (volleys[k]! - volleys[k - 1]!) / 60;
+      const gap = (volleys[k] - volleys[k - 1]) / 60;
       expect(gap).toBeGreaterThanOrEqual(cd * 0.85 - 0.02);
       expect(gap).toBeLessThanOrEqual(cd * 1.2 + 0.02);
     }
@@ -276,7 +276,7 @@ describe('shots', () => {
   ])('%s at (%i, %i) fires one bullet from %j at %j', (type, dx, dy, from, v, g, arrow) => {
     const { S, e } = volley(type, dx, dy);
     expect(S.ebul).toHaveLength(1);
-    const b = S.ebul[0]!;
+    const b = S.ebul[0];
     const sh = ENEMIES[type].shot!;
     expect([b.x - e.x, b.y - e.y]).toEqual(from);
     expect(b.vx).toBeCloseTo(v[0], 6);
@@ -294,8 +294,8 @@ describe('shots', () => {
         expect([b.x, b.y]).toEqual([e.x, e.y]);
         expect(Math.hypot(b.vx, b.vy)).toBeCloseTo(340, 6);
       }
-      expect([S.ebul[0]!.pink, S.ebul[2]!.pink]).toEqual([false, false]);
-      if (S.ebul[1]!.pink) pinkMiddle++;
+      expect([S.ebul[0].pink, S.ebul[2].pink]).toEqual([false, false]);
+      if (S.ebul[1].pink) pinkMiddle++;
     }
     expect(pinkMiddle / N).toBeGreaterThan(0.1);
     expect(pinkMiddle / N).toBeLessThan(0.26);
@@ -547,8 +547,8 @@ describe('damage model', () => {
       }
     });
     expect(hits[0]).toBe(1);
-    expect(hits[1]! - hits[0]!).toBeGreaterThanOrEqual(24);
-    expect(hits[1]! - hits[0]!).toBeLessThanOrEqual(25);
+    expect(hits[1] - hits[0]).toBeGreaterThanOrEqual(24);
+    expect(hits[1] - hits[0]).toBeLessThanOrEqual(25);
     expect(S.combo).toBe(0);
     expect(TEXTS).toHaveLength(0);
   });
