@@ -31,10 +31,11 @@ for (let ch = 0; ch < CHAPTERS.length; ch++) {
     const S = newWorld({ mode: 'story', chapter: ch, boss: true, players: pair.map((hero, i) => ({ hero, dev: botify(i) })) });
     S.level = 3;
     S.xpNeed = xpNeed(3);
-    for (let d = 0; d < 2; d++) for (const p of S.players) {
-      const offer = rollDraft(p);
-      if (offer[0]) applyCard(p, offer[0]);
-    }
+    for (let d = 0; d < 2; d++)
+      for (const p of S.players) {
+        const offer = rollDraft(p);
+        if (offer[0]) applyCard(p, offer[0]);
+      }
     const f = play(`${ch}`, S, CAP_S);
     const b = S.boss;
     ends.push(f.ended === 'bosswin' ? 'won' : `${f.ended} p${b?.phase ?? '-'} ${b ? Math.round((100 * b.hp) / b.maxHp) : '-'}%`);

@@ -34,8 +34,14 @@ const CARDS: Record<string, Record<string, number>> = {
 
 function start(): void {
   const S = newWorld({
-    mode: 'story', chapter: 0, boss: false, net: null,
-    players: [{ hero: 'hotaru', dev: 'crowd0' }, { hero: 'yuki', dev: 'crowd1' }],
+    mode: 'story',
+    chapter: 0,
+    boss: false,
+    net: null,
+    players: [
+      { hero: 'hotaru', dev: 'crowd0' },
+      { hero: 'yuki', dev: 'crowd1' },
+    ],
   });
   S.spawnT = 1e9;
   for (const p of S.players) {
@@ -53,7 +59,8 @@ function hero(i: number): Player {
 /** Keeps the crowd full: yokai of every kind near the heroes, and the bullets topped up. */
 function fill(): void {
   const S = world.S!;
-  const cx = (hero(0).x + hero(1).x) / 2, cy = hero(0).y;
+  const cx = (hero(0).x + hero(1).x) / 2,
+    cy = hero(0).y;
   let live = 0;
   for (const e of S.enemies) if (!e.dead) live++;
   for (; live < YOKAI; live++) {
@@ -62,7 +69,10 @@ function fill(): void {
   }
   while (S.ebul.length < BULLETS) {
     const a = rand(Math.PI * 2);
-    ebullet(cx + rand(-600, 600), cy - rand(0, 300), Math.cos(a) * 160, Math.sin(a) * 160, 8, '#7fe0ff', { pass: true, pink: rand() < 0.1 });
+    ebullet(cx + rand(-600, 600), cy - rand(0, 300), Math.cos(a) * 160, Math.sin(a) * 160, 8, '#7fe0ff', {
+      pass: true,
+      pink: rand() < 0.1,
+    });
   }
   // the worst case: the shot list held at its cap with slow piercing sparks
   if (fullShots) {
@@ -110,7 +120,10 @@ function run(label: string): void {
   const N = 12_000;
   const times = new Float64Array(N);
   const live: number[] = [];
-  let shots = 0, enemies = 0, bullets = 0, particles = 0;
+  let shots = 0,
+    enemies = 0,
+    bullets = 0,
+    particles = 0;
   for (let i = 0; i < N; i++) {
     times[i] = stepOnce(i);
     if (!frozen) live.push(times[i]);
@@ -125,8 +138,12 @@ function run(label: string): void {
   live.sort((a, b) => a - b);
   const us = (ms: number): string => (ms * 1000).toFixed(1) + ' µs';
   console.log(`simStep, crowded fight (chapter 1, awakened Hotaru and Yuki${label}), ${N} steps`);
-  console.log(`  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots, ${(particles / N).toFixed(0)} particles`);
-  console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`);
+  console.log(
+    `  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots, ${(particles / N).toFixed(0)} particles`,
+  );
+  console.log(
+    `  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`,
+  );
   console.log(`  steps not frozen by an impact (${live.length}): median ${us(q(0.5, live))}   p99 ${us(q(0.99, live))}`);
 }
 

@@ -16,7 +16,13 @@ function pct(xs: number[], q: number): number {
 }
 
 interface Page {
-  __render: { start(c: number, b: boolean, n: number): string; frames(n: number): number; bench(n: number): Promise<{ ms: number[]; fps: number }>; errors: string[]; levelFiles(on: boolean): void };
+  __render: {
+    start(c: number, b: boolean, n: number): string;
+    frames(n: number): number;
+    bench(n: number): Promise<{ ms: number[]; fps: number }>;
+    errors: string[];
+    levelFiles(on: boolean): void;
+  };
   __fight: { boss(ch: number, ph: number): string; crowd(ch: number, many: boolean): string };
 }
 type Scene = { name: string; setup: [kind: 'world' | 'boss' | 'crowd', ch: number] };
@@ -53,9 +59,18 @@ async function main(): Promise<void> {
       const r = await h.page.evaluate((n) => (window as never as Page).__render.bench(n), FRAMES);
       const errs = await h.page.evaluate(() => (window as never as Page).__render.errors.length);
       console.log(`draw bench ${sc.name} (${info}), ${r.ms.length} frames at 1280x720 DPR 1`);
-      console.log(`  frameMs median ${pct(r.ms, 0.5).toFixed(2)}  p95 ${pct(r.ms, 0.95).toFixed(2)}  max ${Math.max(...r.ms).toFixed(2)}  (target p95 < 8, budget 16.7)`);
+      console.log(
+        `  frameMs median ${pct(r.ms, 0.5).toFixed(2)}  p95 ${pct(r.ms, 0.95).toFixed(2)}  max ${Math.max(...r.ms).toFixed(2)}  (target p95 < 8, budget 16.7)`,
+      );
       console.log(`  frames shown per second ${r.fps.toFixed(1)}${errs ? `  errors ${errs}` : ''}`);
-      if (process.env.BENCH_SLOW) console.log('  slow frames', r.ms.map((m, i) => [i, +m.toFixed(1)]).filter(([, m]) => m > 10).join(' '));
+      if (process.env.BENCH_SLOW)
+        console.log(
+          '  slow frames',
+          r.ms
+            .map((m, i) => [i, +m.toFixed(1)])
+            .filter(([, m]) => m > 10)
+            .join(' '),
+        );
     }
   } finally {
     await h.close();

@@ -41,7 +41,11 @@ try {
     const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     const page = await ctx.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0, undefined, { polling: 'raf' });
+    await page.waitForFunction(
+      () => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0,
+      undefined,
+      { polling: 'raf' },
+    );
     times.push(await page.evaluate(() => performance.now()));
     await ctx.close();
   }
@@ -51,4 +55,6 @@ try {
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
-console.log(`navigation to first drawn frame: median ${median.toFixed(0)} ms, best ${(times[0]).toFixed(0)} ms, worst ${(times[times.length - 1]).toFixed(0)} ms (${RUNS} loads, 1280x720)`);
+console.log(
+  `navigation to first drawn frame: median ${median.toFixed(0)} ms, best ${times[0].toFixed(0)} ms, worst ${times[times.length - 1].toFixed(0)} ms (${RUNS} loads, 1280x720)`,
+);

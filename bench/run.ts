@@ -11,7 +11,9 @@ const files = readdirSync(dir)
 let failed = 0;
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const r = spawnSync(process.execPath, ['--expose-gc', join(dir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(dir, f)], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--expose-gc', join(dir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(dir, f)], {
+    stdio: 'inherit',
+  });
   if (r.status !== 0) {
     failed++;
     console.log(`(${f} ended with status ${r.status ?? r.signal})`);

@@ -21,8 +21,14 @@ Devices.bench1 = devs[1]!;
 
 function start(): void {
   newWorld({
-    mode: 'story', chapter: 0, boss: false, net: null,
-    players: [{ hero: 'akane', dev: 'bench0' }, { hero: 'hotaru', dev: 'bench1' }],
+    mode: 'story',
+    chapter: 0,
+    boss: false,
+    net: null,
+    players: [
+      { hero: 'akane', dev: 'bench0' },
+      { hero: 'hotaru', dev: 'bench1' },
+    ],
   });
 }
 
@@ -53,7 +59,8 @@ for (let i = 0; i < 600; i++) stepOnce(i);
 
 const N = 20_000;
 const times = new Float64Array(N);
-let heap1k = 0, heap10k = 0;
+let heap1k = 0,
+  heap10k = 0;
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as (() => void) | undefined;
 for (let i = 0; i < N; i++) {
@@ -68,5 +75,9 @@ const sorted = Array.from(times).sort((a, b) => a - b);
 const q = (f: number): number => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
 const us = (ms: number): string => (ms * 1000).toFixed(1) + ' µs';
 console.log(`simStep, chapter 1, two heroes, ${N} steps (level from ${world.S!.L.source})`);
-console.log(`  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`);
-console.log(`  heap after 1,000 steps ${(heap1k / 1048576).toFixed(2)} MB, after 10,000 ${(heap10k / 1048576).toFixed(2)} MB${gc ? ' (after a full gc)' : ''}`);
+console.log(
+  `  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`,
+);
+console.log(
+  `  heap after 1,000 steps ${(heap1k / 1048576).toFixed(2)} MB, after 10,000 ${(heap10k / 1048576).toFixed(2)} MB${gc ? ' (after a full gc)' : ''}`,
+);

@@ -99,7 +99,9 @@ function report(f: SoakFigures): void {
   const sum = (xs: PhaseFigures[], k: 'simSeconds' | 'wallMs' | 'steps'): number => xs.reduce((a, p) => a + p[k], 0);
   console.log(line('levels', sum(lv, 'simSeconds'), sum(lv, 'wallMs'), sum(lv, 'steps')));
   console.log(line('total', f.simSeconds, f.wallMs, Math.round(f.simSeconds * 60)));
-  console.log(`heap ${f.heapStartMB.toFixed(1)} MB at start, ${f.heapWarmMB.toFixed(1)} MB after the first lap, ${f.heapEndMB.toFixed(1)} MB at end (target: at least 200x real time for the level, flat heap)`);
+  console.log(
+    `heap ${f.heapStartMB.toFixed(1)} MB at start, ${f.heapWarmMB.toFixed(1)} MB after the first lap, ${f.heapEndMB.toFixed(1)} MB at end (target: at least 200x real time for the level, flat heap)`,
+  );
 }
 
 const direct = process.argv[1] && /soak\.bench\.ts$/.test(process.argv[1]);

@@ -12,7 +12,18 @@ const OPEN_TO_SIM = ['math', 'hooks', 'device', 'qa', 'save', 'platform/index'].
 /** What those modules may reach in turn (the in-memory platform and the shared types). */
 const BEHIND_THEM = [...OPEN_TO_SIM, 'src/runtime/platform/memory.ts', 'src/runtime/platform/types.ts'];
 
-const PAGE_NAMES = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'requestAnimationFrame', 'HTMLCanvasElement', 'CanvasRenderingContext2D', 'XMLHttpRequest', 'fetch'];
+const PAGE_NAMES = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'requestAnimationFrame',
+  'HTMLCanvasElement',
+  'CanvasRenderingContext2D',
+  'XMLHttpRequest',
+  'fetch',
+];
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -32,8 +43,9 @@ function codeOnly(src: string): string {
 
 function specifiers(src: string): string[] {
   const out: string[] = [];
-  const re = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const m of src.matchAll(re)) out.push((m[1] ?? m[2] ?? m[3]));
+  const re =
+    /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
+  for (const m of src.matchAll(re)) out.push(m[1] ?? m[2] ?? m[3]);
   return out;
 }
 
@@ -89,6 +101,11 @@ describe('the simulation and the page', () => {
   it('finds the files it checks', () => {
     expect(existsSync(join(ROOT, 'src/runtime/save.ts'))).toBe(true);
     expect(codeOnly("a('window') // document\nb")).not.toMatch(/window|document/);
-    expect(specifiers("import { x } from './a';\nimport type { Y } from \"../b\";\nimport './c';\nconst z = import('./d');")).toEqual(['./a', '../b', './c', './d']);
+    expect(specifiers("import { x } from './a';\nimport type { Y } from \"../b\";\nimport './c';\nconst z = import('./d');")).toEqual([
+      './a',
+      '../b',
+      './c',
+      './d',
+    ]);
   });
 });

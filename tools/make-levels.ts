@@ -17,8 +17,18 @@ const EXIT_COL = 690;
 const FLYERS = new Set(['wisp', 'tengu', 'icewraith']);
 
 type Obj = Record<string, unknown> & { type: string };
-interface Spot { x: number; y: number; air: boolean }
-interface OrbSpot { x: number; y: number; max: number; dx: number; dy: number }
+interface Spot {
+  x: number;
+  y: number;
+  air: boolean;
+}
+interface OrbSpot {
+  x: number;
+  y: number;
+  max: number;
+  dx: number;
+  dy: number;
+}
 
 /** One level under construction: the character grid, the objects and the free spots rooms offer. */
 class LevelMap {
@@ -242,7 +252,12 @@ function steppingStones(): Room {
     m.ground(c, c + w);
     m.fill(c + 3, c + 21, G, LEVEL_H, '.');
     m.fill(c + 3, c + 21, LEVEL_H - 1, LEVEL_H, '^');
-    const stones: [number, number][] = [[c + 5, G - 1], [c + 9, G - 3], [c + 13, G - 2], [c + 17, G - 1]];
+    const stones: [number, number][] = [
+      [c + 5, G - 1],
+      [c + 9, G - 3],
+      [c + 13, G - 2],
+      [c + 17, G - 1],
+    ];
     for (const [x, r] of stones) {
       m.fill(x, x + 2, r, LEVEL_H - 1, '#');
       m.orbRow(x, r - 2, 2);
@@ -485,7 +500,8 @@ function railRamp(title: string, text: string, chest = true): Room {
     if (title) m.sign(c + 1, STAND, title, text);
     const grp = m.id('frost');
     m.obj('altar', { id: m.id('alt'), x: c + 5, y: STAND, group: grp });
-    const x1 = c + 6, x2 = c + 6 + rise;
+    const x1 = c + 6,
+      x2 = c + 6 + rise;
     m.obj('rail', { id: m.id('rail'), group: grp, x1, y1: G, x2, y2: G - rise - 0.5 });
     m.fill(x2, x2 + 8, G - rise, LEVEL_H, '#');
     m.fill(x2 + 8, x2 + 10, G - rise + 4, LEVEL_H, '#');
@@ -540,7 +556,8 @@ function splitLanes(title: string, text: string, pairs: number): Room {
     m.puzzle('split', s);
     for (let i = 0; i < pairs; i++) {
       const b = c + 8 + 16 * i;
-      const up = s + 'u' + (i + 1), low = s + 'l' + (i + 1);
+      const up = s + 'u' + (i + 1),
+        low = s + 'l' + (i + 1);
       m.obj('plate', { x: b, y: 7, group: up, lane: 'U' });
       m.obj('gate', { x: b + 4, y: 10, h: 6, group: up, lane: 'L', grace: 3 });
       m.obj('plate', { x: b + 8, y: STAND, group: low, lane: 'L' });
@@ -574,99 +591,169 @@ const CH: Chapter[] = [
   {
     intro: T1,
     boss: 'mukade',
-    enemies: [['kasa', 22], ['mukade', 19], ['wisp', 12], ['oni', 1]],
-    orbRows: 29, orbs: 122, shards: 4,
+    enemies: [
+      ['kasa', 22],
+      ['mukade', 19],
+      ['wisp', 12],
+      ['oni', 1],
+    ],
+    orbRows: 29,
+    orbs: 122,
+    shards: 4,
     rooms: [
-      field(30), checkpoint(),
+      field(30),
+      checkpoint(),
       poleCliff('BAMBOO SLINGSHOT', 'One holds the knot at the pole, the other pulls on the pad to be flung up.', 8, 0),
-      field(22), secretHill('shard'),
+      field(22),
+      secretHill('shard'),
       poleCliff('THE CLIFF', 'Too far to jump: let the bamboo throw you across, then reel your partner in.', 5, 6),
       climb('THE CLIMB', 'Jump from ledge to ledge; a partner left below is hauled up by the thread.'),
-      field(22), checkpoint(),
+      field(22),
+      checkpoint(),
       chaseRun('mukade'),
       drumWall('A BREEZE FROM ABOVE?', 'Land on the taiko drum to bounce over the tall stalks.'),
-      coop(0), moverPit(false), field(24),
+      coop(0),
+      moverPit(false),
+      field(24),
       poleRelay('RELAY', 'Two poles: fling onto the pillar, anchor there, and fling again.'),
       checkpoint(),
       canopy('CANOPY LEDGE', 'Something glints up in the canopy. The way on stays below.'),
-      secretHill('orbs'), moverPit(true, false), field(24),
+      secretHill('orbs'),
+      moverPit(true, false),
+      field(24),
     ],
   },
   {
     intro: 'Lanterns and flames everywhere: the thread can carry fire.',
     boss: 'kitsune',
-    enemies: [['lantern', 14], ['fox', 16], ['kappa', 7], ['wisp', 7], ['tengu', 6], ['oni', 2]],
-    orbRows: 19, orbs: 81, shards: 4,
+    enemies: [
+      ['lantern', 14],
+      ['fox', 16],
+      ['kappa', 7],
+      ['wisp', 7],
+      ['tengu', 6],
+      ['oni', 2],
+    ],
+    orbRows: 19,
+    orbs: 81,
+    shards: 4,
     rooms: [
-      field(30), checkpoint(),
-      lanternWall('THE BURNING THREAD', 'Hold the brazier while your partner jumps under the lanterns: the burning thread lights them into planks.', 3),
+      field(30),
+      checkpoint(),
+      lanternWall(
+        'THE BURNING THREAD',
+        'Hold the brazier while your partner jumps under the lanterns: the burning thread lights them into planks.',
+        3,
+      ),
       field(24),
       sealedDoor('A SEALED DOOR', 'A rope seal. Stretch the burning thread across it.', 'rope'),
-      secretHill('shard'), field(22), checkpoint(),
+      secretHill('shard'),
+      field(22),
+      checkpoint(),
       chaseRun('fire'),
       coop(1.2),
       pagoda('THE PAGODA ROOFS', 'Climb the roofs on lantern light; a second flame waits on the first roof.'),
-      sealedDoor('', '', 'rope'), field(24),
+      sealedDoor('', '', 'rope'),
+      field(24),
       sealedDoor('ABILITIES, COMBINED', 'Burn the seal, then let the bamboo throw you up the wall.', 'rope'),
       poleCliff('', '', 7, 0),
       checkpoint(),
-      secretHill('chest'), hookPit(), field(30),
+      secretHill('chest'),
+      hookPit(),
+      field(30),
     ],
   },
   {
     intro: 'Frost altars wake the hanging rails. One charges, the other rides.',
     boss: 'yukionna',
-    enemies: [['snowimp', 21], ['icewraith', 9], ['tengu', 6], ['wisp', 2], ['oni', 2]],
-    orbRows: 17, orbs: 82, shards: 4,
+    enemies: [
+      ['snowimp', 21],
+      ['icewraith', 9],
+      ['tengu', 6],
+      ['wisp', 2],
+      ['oni', 2],
+    ],
+    orbRows: 17,
+    orbs: 82,
+    shards: 4,
     rooms: [
-      field(30), checkpoint(),
+      field(30),
+      checkpoint(),
       railBridge('THE FROZEN THREAD', 'Stand on the frost altar: the rail hardens and carries your partner over.'),
       field(22),
       sealedDoor('A WALL OF ICE', 'Thaw the ice with the burning thread.', 'icewall'),
-      railRamp('', '', false), secretHill('shard'), checkpoint(),
+      railRamp('', '', false),
+      secretHill('shard'),
+      checkpoint(),
       chaseRun('avalanche'),
       railRamp('THE FROZEN PAGODA', 'Ride the rail up the pagoda; the next altar waits on top.'),
       railBridge('', ''),
-      coop(1.2), field(22),
+      coop(1.2),
+      field(22),
       railBridge('ABILITIES, COMBINED', 'Ride, thaw and fling: everything you have learned.'),
       sealedDoor('', '', 'icewall'),
       poleCliff('', '', 7, 0),
       checkpoint(),
       canopy('A GLINT ABOVE', 'A shard shines above the eaves.', false),
-      hookPit(), field(26),
+      hookPit(),
+      field(26),
     ],
   },
   {
     intro: 'The castle gates are heavy. Let one hero be the counterweight.',
     boss: 'gasha',
-    enemies: [['hone', 25], ['archer', 11], ['tengu', 6], ['oni', 2], ['wisp', 1]],
-    orbRows: 17, orbs: 69, shards: 4,
+    enemies: [
+      ['hone', 25],
+      ['archer', 11],
+      ['tengu', 6],
+      ['oni', 2],
+      ['wisp', 1],
+    ],
+    orbRows: 17,
+    orbs: 69,
+    shards: 4,
     rooms: [
-      field(30), checkpoint(),
+      field(30),
+      checkpoint(),
       pulleyWall('THE COUNTERWEIGHT', 'Stand on the weight: the lift carries your partner up the wall.'),
       field(22),
       pulleyWall('THE GATEHOUSE', 'The gatehouse wall: one rides the lift, the other is the weight.'),
-      railBridge('', ''), secretHill('shard'), checkpoint(),
+      railBridge('', ''),
+      secretHill('shard'),
+      checkpoint(),
       chaseRun('boulder'),
       pulleyWall('THE KEEP', 'Up into the keep by the last lift.'),
       railRamp('', ''),
-      coop(1.2), field(20),
+      coop(1.2),
+      field(20),
       sealedDoor('ABILITIES, COMBINED', 'Burn the rope, charge the rail, climb the keep.', 'rope'),
       railBridge('', ''),
       checkpoint(),
       canopy('A GLINT ABOVE', 'Something shines on the battlements.', false),
-      hookPit(), field(20),
+      hookPit(),
+      field(20),
     ],
   },
   {
     intro: 'Beyond the gate the thread itself is tested. Two paths, one goal.',
     boss: 'hollow',
-    enemies: [['shade', 15], ['fox', 12], ['tengu', 6], ['icewraith', 5], ['oni', 2], ['archer', 1]],
-    orbRows: 17, orbs: 75, shards: 3,
+    enemies: [
+      ['shade', 15],
+      ['fox', 12],
+      ['tengu', 6],
+      ['icewraith', 5],
+      ['oni', 2],
+      ['archer', 1],
+    ],
+    orbRows: 17,
+    orbs: 75,
+    shards: 3,
     rooms: [
-      field(26), checkpoint(),
+      field(26),
+      checkpoint(),
       splitLanes("THE MOON'S SHEARS", 'The thread is cut. Stand on the plates to open each other\u2019s gates.', 1),
-      field(20), checkpoint(),
+      field(20),
+      checkpoint(),
       chaseRun('void'),
       pulleyWall('THE GATE LIFT', 'The gate lift: a weight and a rider.'),
       splitLanes('', '', 3),
@@ -678,7 +765,8 @@ const CH: Chapter[] = [
       railBridge('', ''),
       checkpoint(),
       canopy('A GLINT ABOVE', 'A last shard, high above.', false),
-      secretHill('orbs'), moverPit(true),
+      secretHill('orbs'),
+      moverPit(true),
     ],
   },
 ];
@@ -748,7 +836,8 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
     const total = plain.reduce((s, [, n]) => s + n, 0);
     const used = plain.map(() => 0);
     for (let i = 0; i < total; i++) {
-      let best = 0, bestScore = Infinity;
+      let best = 0,
+        bestScore = Infinity;
       plain.forEach(([, n], j) => {
         if (used[j] >= n) return;
         const score = (used[j] + 0.5) / n;
@@ -763,8 +852,10 @@ function placeEnemies(m: LevelMap, list: [string, number][]): void {
     for (const [k, n] of l) if (k === 'oni') for (let i = 0; i < n; i++) out.push(k);
     return out;
   };
-  const g = kinds(ground), a = kinds(air);
-  const gs = take(false, g.length), as = take(true, a.length);
+  const g = kinds(ground),
+    a = kinds(air);
+  const gs = take(false, g.length),
+    as = take(true, a.length);
   if (gs.length < g.length || as.length < a.length) {
     throw new Error('not enough yokai spots: ground ' + gs.length + '/' + g.length + ', air ' + as.length + '/' + a.length);
   }

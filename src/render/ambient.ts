@@ -28,7 +28,8 @@ function mote(rain: boolean, w: number, h: number): AmbMote {
 
 /** Tops up or trims the pool to exactly `motes` chapter motes plus `rain` streaks. */
 export function syncPool(pool: AmbMote[], motes: number, rain: number, w: number, h: number): void {
-  let m = 0, r = 0;
+  let m = 0,
+    r = 0;
   for (let i = pool.length - 1; i >= 0; i--) {
     const p = pool[i];
     if (p.rain) {

@@ -4,9 +4,21 @@
 export const IMG = new Map<string, HTMLImageElement>();
 
 export const ART_NAMES = [
-  'key_art', 'ch1_bamboo', 'ch2_village', 'ch3_frozen', 'ch4_castle', 'ch5_moongate',
-  'hero_akane', 'hero_hotaru', 'hero_gonta', 'hero_yuki',
-  'boss_mukade', 'boss_kitsune', 'boss_yukionna', 'boss_gashadokuro', 'boss_hollowmoon',
+  'key_art',
+  'ch1_bamboo',
+  'ch2_village',
+  'ch3_frozen',
+  'ch4_castle',
+  'ch5_moongate',
+  'hero_akane',
+  'hero_hotaru',
+  'hero_gonta',
+  'hero_yuki',
+  'boss_mukade',
+  'boss_kitsune',
+  'boss_yukionna',
+  'boss_gashadokuro',
+  'boss_hollowmoon',
 ] as const;
 
 let started = false;
@@ -20,7 +32,9 @@ export function loadArt(): void {
   for (const [name, src] of want) {
     const im = new Image();
     im.onload = () => IMG.set(name, im);
-    im.onerror = () => { /* missing art: readers draw their fallback */ };
+    im.onerror = () => {
+      /* missing art: readers draw their fallback */
+    };
     im.src = src;
   }
 }

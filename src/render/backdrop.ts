@@ -48,7 +48,9 @@ function skyLayer(ch: number, withMoon: boolean): Surface {
   g.fillStyle = gr;
   g.fillRect(0, 0, W, H);
   if (withMoon) {
-    const mx = 0.72 * W, my = 0.22 * H, mr = 0.11 * Math.min(W, H);
+    const mx = 0.72 * W,
+      my = 0.22 * H,
+      mr = 0.11 * Math.min(W, H);
     g.globalAlpha = 0.35;
     g.drawImage(glowSprite(th.moon), mx - 3 * mr, my - 3 * mr, 6 * mr, 6 * mr);
     g.globalAlpha = 1;
@@ -122,7 +124,8 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
   cx.drawImage(skyLayer(ch, !hasArt), 0, 0, W, H);
   if (art && hasArt) {
     const sc = 1.12 * Math.max(W / art.width, H / art.height);
-    const dw = art.width * sc, dh = art.height * sc;
+    const dw = art.width * sc,
+      dh = art.height * sc;
     const span = dw - W > 0 ? dw - W : 1;
     let ox = -mod(0.04 * camx, span);
     ox = Math.max(W - dw, Math.min(0, ox));
@@ -139,8 +142,10 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
   const s = Math.max(0.6, z);
   for (let layer = 0; layer < 2; layer++) {
     const par = layer === 0 ? 0.18 : 0.42;
-    const pw = Math.max(1, Math.round(1600 * s * 0.9 * DPR)), ph = Math.max(1, Math.round(800 * s * 0.9 * DPR));
-    const sw = pw / DPR, sh = ph / DPR;
+    const pw = Math.max(1, Math.round(1600 * s * 0.9 * DPR)),
+      ph = Math.max(1, Math.round(800 * s * 0.9 * DPR));
+    const sw = pw / DPR,
+      sh = ph / DPR;
     const fit = stripAt(ch, layer, pw, ph);
     const img = fit ?? bakeStrip(ch, layer);
     const off = -mod(camx * par * s, sw);
@@ -177,8 +182,10 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
   const S = world.S;
   if (!S) return;
   const L: Level = S.L;
-  const c0 = Math.max(0, Math.floor(x0 / TILE)), c1 = Math.min(L.w - 1, Math.floor(x1 / TILE));
-  const r0 = Math.max(0, Math.floor(y0 / TILE)), r1 = Math.min(L.h - 1, Math.floor(y1 / TILE));
+  const c0 = Math.max(0, Math.floor(x0 / TILE)),
+    c1 = Math.min(L.w - 1, Math.floor(x1 / TILE));
+  const r0 = Math.max(0, Math.floor(y0 / TILE)),
+    r1 = Math.min(L.h - 1, Math.floor(y1 / TILE));
   const G = OPT.bgGround?.(ch);
   if (G) OPT.bgDrawGround?.(G, x0, y0, x1, y1);
   const texName = GROUND_TEX[Math.max(0, Math.min(4, ch | 0))];
@@ -192,7 +199,8 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
     for (let c = c0; c <= c1; c++) {
       const code = tiles[r * L.w + c];
       if (code === T.EMPTY) continue;
-      const X = c * TILE, Y = r * TILE;
+      const X = c * TILE,
+        Y = r * TILE;
       const v = (7 * c + 13 * r) % 3;
       if (code === T.SOLID) {
         if (G) continue;
@@ -243,20 +251,21 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
 
 /** A solid tile from the painted ground texture, 1.6 texture px per world px, wrapping. */
 function drawTexCell(tex: CanvasImageSource, name: string, X: number, Y: number, top: boolean): void {
-  const tw = (tex as { width: number }).width, th = (tex as { height: number }).height;
+  const tw = (tex as { width: number }).width,
+    th = (tex as { height: number }).height;
   const cap = Math.min(th - 1, OPT.spriteCap?.(name) ?? 140);
   if (tw <= 0 || th <= cap) return;
   const sx = mod(1.6 * X, tw);
   const sy = top ? 0 : cap + mod(1.6 * (Y - 40), th - cap);
   // split the 64 px square where it runs past the right or bottom edge
-  const wA = Math.min(64, tw - sx), hA = Math.min(64, th - sy);
+  const wA = Math.min(64, tw - sx),
+    hA = Math.min(64, th - sy);
   const cols: [number, number, number][] = [[sx, wA, 0]];
   if (wA < 64) cols.push([0, 64 - wA, wA]);
   const rows: [number, number, number][] = [[sy, hA, 0]];
   if (hA < 64) rows.push([top ? 0 : cap, 64 - hA, hA]);
   for (const [csx, cw, cdx] of cols)
-    for (const [rsy, rh, rdy] of rows)
-      cx.drawImage(tex, csx, rsy, cw, rh, X + cdx / 1.6, Y + rdy / 1.6, cw / 1.6 + 0.6, rh / 1.6 + 0.6);
+    for (const [rsy, rh, rdy] of rows) cx.drawImage(tex, csx, rsy, cw, rh, X + cdx / 1.6, Y + rdy / 1.6, cw / 1.6 + 0.6, rh / 1.6 + 0.6);
   if (top) {
     cx.beginPath();
     cx.moveTo(X, Y + 1);

@@ -49,7 +49,8 @@ export function bakeAtlas(ch: number): Surface {
     if (ch === 4) {
       g.fillStyle = 'rgba(255,255,255,0.06)';
       for (let i = 0; i < 4; i++) {
-        const x = ox + next() * 80, y = next() * 80;
+        const x = ox + next() * 80,
+          y = next() * 80;
         g.beginPath();
         g.arc(x, y, 2, 0, Math.PI * 2);
         g.fill();
@@ -70,10 +71,12 @@ export function bakeAtlas(ch: number): Surface {
       g.fillStyle = th.cap;
       g.beginPath();
       if (ch === 2) {
-        const rx = 6 + next() * 5, ry = 6 + next() * 6;
+        const rx = 6 + next() * 5,
+          ry = 6 + next() * 6;
         g.ellipse(x, 18, rx, ry, 0, 0, Math.PI * 2);
       } else {
-        const tx = x + next() * 4 - 2, ty = -4 - next() * 6;
+        const tx = x + next() * 4 - 2,
+          ty = -4 - next() * 6;
         g.moveTo(x - 5, 14);
         g.lineTo(tx, ty);
         g.lineTo(x + 5, 14);
@@ -149,7 +152,8 @@ export function bakeStrip(ch: number, layer: number): Surface {
   const col = far ? 'rgba(10,10,20,0.45)' : 'rgba(8,6,14,0.72)';
   g.fillStyle = col;
   g.strokeStyle = col;
-  const SW = 1600, SH = 800;
+  const SW = 1600,
+    SH = 800;
 
   switch (th.mid) {
     case 'bamboo': {
@@ -190,7 +194,8 @@ export function bakeStrip(ch: number, layer: number): Surface {
         if (!far) {
           g.fillStyle = 'rgba(255,150,70,0.55)';
           for (let k = 0; k < 3; k++) {
-            const wx = x + 20 + next() * (w - 40), wy = top + 40 + next() * 60;
+            const wx = x + 20 + next() * (w - 40),
+              wy = top + 40 + next() * 60;
             g.beginPath();
             g.ellipse(wx, wy, 9, 12, 0, 0, Math.PI * 2);
             g.fill();
@@ -244,7 +249,8 @@ export function bakeStrip(ch: number, layer: number): Surface {
       if (far) {
         g.fillRect(800 - 160, 260, 320, SH - 260);
         for (let k = 0; k < 4; k++) {
-          const yy = 260 - 70 * k, ww = 380 - 70 * k;
+          const yy = 260 - 70 * k,
+            ww = 380 - 70 * k;
           g.beginPath();
           g.moveTo(800 - ww / 2 - 30, yy);
           g.quadraticCurveTo(800, yy - 50, 800 + ww / 2 + 30, yy);
@@ -257,7 +263,8 @@ export function bakeStrip(ch: number, layer: number): Surface {
       } else {
         let x = 0;
         while (x < SW) {
-          const w = 60 + next() * 60, h = 180 + next() * 200;
+          const w = 60 + next() * 60,
+            h = 180 + next() * 200;
           g.fillRect(x, SH - h, w, h);
           for (let mx = x; mx < x + w - 4; mx += 16) g.fillRect(mx, SH - h - 14, 10, 14);
           x += w + next() * 120;
@@ -314,7 +321,8 @@ export function bakeGrain(): Surface {
 export function vignette(): Surface {
   const key = W + 'x' + H;
   if (VIGN && VIGN_KEY === key) return VIGN;
-  const w = Math.max(1, Math.floor(W / 2)), h = Math.max(1, Math.floor(H / 2));
+  const w = Math.max(1, Math.floor(W / 2)),
+    h = Math.max(1, Math.floor(H / 2));
   const { cv, g } = makeSurface(w, h);
   const gr = g.createRadialGradient(w / 2, h / 2, 0.35 * Math.min(w, h), w / 2, h / 2, 0.75 * Math.max(w, h));
   gr.addColorStop(0, 'rgba(0,0,0,0)');
@@ -349,7 +357,8 @@ export function drawFilmFX(alpha = 1): void {
     cx.drawImage(v, 0, 0, v.width / DPR, v.height / DPR);
   }
   cx.globalAlpha = 0.5 * alpha;
-  const ox = Math.floor(rand() * 256), oy = Math.floor(rand() * 256);
+  const ox = Math.floor(rand() * 256),
+    oy = Math.floor(rand() * 256);
   for (let y = -oy; y < H; y += 256) for (let x = -ox; x < W; x += 256) cx.drawImage(grain, x, y);
   if (rand() < 0.04) {
     cx.globalAlpha = 0.18;

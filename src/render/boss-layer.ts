@@ -100,7 +100,8 @@ export function drawBossExtra(): void {
   const S = world.S;
   const B = S?.boss;
   if (!S || !B) return;
-  const t = S.t, a0 = cx.globalAlpha;
+  const t = S.t,
+    a0 = cx.globalAlpha;
   cx.save();
   dressing(S, B, t);
   const wu = B.windup;
@@ -149,10 +150,12 @@ export function drawBossExtra(): void {
       cx.strokeStyle = '#ff8aa0';
       cx.lineWidth = 3;
       cx.stroke();
-      const ps = S.players, n = ps.length;
+      const ps = S.players,
+        n = ps.length;
       xtxt(finisherLabel(n), B.x, B.y + 150, 30, '#ffe8f0');
       ps.forEach((p, i) => {
-        const x = markerX(B.x, i, n), y = B.y + 185;
+        const x = markerX(B.x, i, n),
+          y = B.y + 185;
         const pressed = !!fin.press?.[p.slot];
         circle(x, y, 14);
         cx.fillStyle = pressed ? '#9dff9a' : 'rgba(255,255,255,0.15)';
@@ -162,10 +165,15 @@ export function drawBossExtra(): void {
         xtxt(pressed ? '✓' : 'P' + (p.slot + 1), x, B.y + 191, 14, '#fff');
       });
     } else {
-      const k = clamp(fin.t / 0.5, 0, 1), L = 380 * ease.outCubic(k);
+      const k = clamp(fin.t / 0.5, 0, 1),
+        L = 380 * ease.outCubic(k);
       cx.lineCap = 'round';
-      for (const [ang, core] of [[-0.6, '#ffffff'], [0.6, '#ffe88a']] as const) {
-        const dx = L * Math.cos(ang), dy = L * Math.sin(ang);
+      for (const [ang, core] of [
+        [-0.6, '#ffffff'],
+        [0.6, '#ffe88a'],
+      ] as const) {
+        const dx = L * Math.cos(ang),
+          dy = L * Math.sin(ang);
         cx.beginPath();
         cx.moveTo(B.x - dx, B.y - dy);
         cx.lineTo(B.x + dx, B.y + dy);
@@ -202,13 +210,16 @@ export function drawExtraScreen(): void {
   const S = world.S;
   const gm = S?.gm;
   if (!S || !gm) return;
-  const t = S.t, a0 = cx.globalAlpha;
+  const t = S.t,
+    a0 = cx.globalAlpha;
   cx.save();
   const pv = gm.preview;
   if (pv) {
-    const p = pv.t, a = previewAlpha(p);
+    const p = pv.t,
+      a = previewAlpha(p);
     const boss = CHAPTERS[S.chapter as 0]?.boss ?? pv.boss;
-    const bx = W * (0.78 - 0.02 * p), by = 0.38 * H;
+    const bx = W * (0.78 - 0.02 * p),
+      by = 0.38 * H;
     cx.fillStyle = '#07040c';
     cx.globalAlpha = a0 * a;
     if (boss === 'mukade') {

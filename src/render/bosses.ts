@@ -33,7 +33,8 @@ export function drawBoss(): void {
   const B = S?.boss;
   if (!S || !B) return;
   if (drawSpriteBoss(B)) return;
-  const f = B.flash > 0, t = B.anim;
+  const f = B.flash > 0,
+    t = B.anim;
   if (B.id === 'mukade') {
     drawMukadeBody(B, f, t);
     return;
@@ -140,7 +141,8 @@ function drawKitsune(B: Boss, f: boolean, t: number): void {
 
 /** A hair cap over a head of radius r at (0, -38), down to y `side` at the sides. */
 function hairCap(r: number, side: number, col: string): void {
-  const dy = side + 38, a = Math.asin(clamp(dy / r, -1, 1));
+  const dy = side + 38,
+    a = Math.asin(clamp(dy / r, -1, 1));
   cx.beginPath();
   cx.arc(0, -38, r + 1, Math.PI - a, TAU + a);
   cx.lineTo(r * 0.5, -44);
@@ -153,7 +155,8 @@ function hairCap(r: number, side: number, col: string): void {
 }
 
 function drawYukionna(B: Boss, f: boolean, t: number): void {
-  const ox = B.x, oy = B.y + 10 * Math.sin(1.6 * t);
+  const ox = B.x,
+    oy = B.y + 10 * Math.sin(1.6 * t);
   cx.save();
   cx.translate(ox, oy);
   glowAt(0, 0, 130, '#bfe8ff', 0.35);
@@ -349,7 +352,11 @@ function drawHollow(B: Boss, f: boolean, t: number, severed: boolean): void {
   circle(0, -10, 58);
   fillOL(F(f, '#fff3c8'), 3.6);
   cx.fillStyle = 'rgba(180,150,80,0.35)';
-  for (const [x, y, r] of [[-20, -30, 10], [18, 10, 14], [24, -34, 6]] as const) {
+  for (const [x, y, r] of [
+    [-20, -30, 10],
+    [18, 10, 14],
+    [24, -34, 6],
+  ] as const) {
     circle(x, y, r);
     cx.fill();
   }
@@ -395,14 +402,18 @@ export function boneStroke(x0: number, y0: number, x1: number, y1: number, w: nu
   cx.strokeStyle = f ? WHITE : '#b7a884';
   cx.lineWidth = w;
   cx.stroke();
-  const ox = -0.18 * w, oy = -0.2 * w;
+  const ox = -0.18 * w,
+    oy = -0.2 * w;
   cx.beginPath();
   cx.moveTo(x0 + ox, y0 + oy);
   cx.lineTo(x1 + ox, y1 + oy);
   cx.strokeStyle = 'rgba(255,250,230,0.32)';
   cx.lineWidth = 0.28 * w;
   cx.stroke();
-  for (const [x, y] of [[x0, y0], [x1, y1]] as const) {
+  for (const [x, y] of [
+    [x0, y0],
+    [x1, y1],
+  ] as const) {
     circle(x, y, 0.72 * w);
     fillOL(f ? WHITE : '#c4b590', 3.2);
   }
@@ -416,7 +427,8 @@ export function armJoints(sx: number, sy: number, tx: number, ty: number): { ex:
   const d = Math.min(Math.hypot(tx - sx, ty - sy), 2 * L - 4);
   const a = Math.atan2(ty - sy, tx - sx);
   const b = Math.acos(clamp(d / (2 * L), 0, 1));
-  const e1y = sy + L * Math.sin(a - b), e2y = sy + L * Math.sin(a + b);
+  const e1y = sy + L * Math.sin(a - b),
+    e2y = sy + L * Math.sin(a + b);
   const ea = e2y > e1y ? a + b : a - b;
   return { ex: sx + L * Math.cos(ea), ey: sy + L * Math.sin(ea), wx: sx + d * Math.cos(a), wy: sy + d * Math.sin(a) };
 }
@@ -433,7 +445,8 @@ export function drawGashaBody(B: Boss, f: boolean, _t: number): void {
 }
 
 function gashaPass(B: Boss, w: boolean): void {
-  const s0 = 112, c = w ? WHITE : '#b7a884';
+  const s0 = 112,
+    c = w ? WHITE : '#b7a884';
   cx.save();
   cx.translate(B.x, B.y);
   if (!w) {
@@ -449,7 +462,8 @@ function gashaPass(B: Boss, w: boolean): void {
   for (let i = 0; i < 2; i++) {
     const h = hands[i];
     if (!h) continue;
-    const sx = shoulders[i], sy = s0 + 28;
+    const sx = shoulders[i],
+      sy = s0 + 28;
     const j = armJoints(sx, sy, h.x - B.x, h.y - 54 - B.y);
     boneStroke(sx, sy, j.ex, j.ey, 22, w);
     boneStroke(j.ex, j.ey, j.wx, j.wy, 18, w);
@@ -464,7 +478,9 @@ function gashaPass(B: Boss, w: boolean): void {
   cx.lineCap = 'round';
   cx.lineJoin = 'round';
   for (let k = 0; k <= 5; k++) {
-    const y = s0 + 24 + 38 * k, wd = 150 - 12 * k - (k > 3 ? 14 : 0), dr = 46 - 2 * k;
+    const y = s0 + 24 + 38 * k,
+      wd = 150 - 12 * k - (k > 3 ? 14 : 0),
+      dr = 46 - 2 * k;
     cx.beginPath();
     for (const sg of [-1, 1]) {
       cx.moveTo(8 * sg, y);
@@ -538,8 +554,14 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
   let open = false;
   for (let i = n - 1; i >= 0; i--) {
     const p = P[i];
-    if (partBuried(p.y)) { open = false; continue; }
-    if (!open) { cx.moveTo(p.x, p.y); open = true; } else cx.lineTo(p.x, p.y);
+    if (partBuried(p.y)) {
+      open = false;
+      continue;
+    }
+    if (!open) {
+      cx.moveTo(p.x, p.y);
+      open = true;
+    } else cx.lineTo(p.x, p.y);
   }
   cx.strokeStyle = INK;
   cx.lineWidth = 1.5 * r6 + 8;
@@ -548,14 +570,20 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
   cx.lineWidth = 1.5 * r6;
   cx.stroke();
   for (let i = n - 1; i >= 1; i--) {
-    const p = P[i], q = P[i - 1];
+    const p = P[i],
+      q = P[i - 1];
     if (partBuried(p.y)) continue;
-    const a = Math.atan2(q.y - p.y, q.x - p.x), r = 1.12 * p.r, ph = 15 * t + 0.95 * i;
+    const a = Math.atan2(q.y - p.y, q.x - p.x),
+      r = 1.12 * p.r,
+      ph = 15 * t + 0.95 * i;
     cx.save();
     turnFrame(p.x, p.y, a);
     for (const sg of [-1, 1]) {
-      const phi = sg < 0 ? ph : ph + Math.PI, sw = Math.sin(phi), lift = Math.max(0, Math.cos(phi));
-      const fx = -14 + 20 * sw, fy = sg * (r + 34 - 8 * lift);
+      const phi = sg < 0 ? ph : ph + Math.PI,
+        sw = Math.sin(phi),
+        lift = Math.max(0, Math.cos(phi));
+      const fx = -14 + 20 * sw,
+        fy = sg * (r + 34 - 8 * lift);
       cx.beginPath();
       cx.moveTo(2, 0.7 * r * sg);
       cx.lineTo(-6 + 9 * sw, sg * (r + 16 - 4 * lift));
@@ -717,7 +745,9 @@ export function drawSpriteBoss(B: Boss): boolean {
   if (!need) return false;
   const ims = need.map(spr);
   if (ims.some((i) => !i)) return false;
-  const f = B.flash > 0, t = B.anim, S = world.S;
+  const f = B.flash > 0,
+    t = B.anim,
+    S = world.S;
   const al = B.hidden && (B.id === 'kitsune' || B.id === 'yukionna' || B.id === 'hollow') ? 0.15 : 1;
   const part = (draw: () => void): void => {
     draw();
@@ -729,19 +759,22 @@ export function drawSpriteBoss(B: Boss): boolean {
     const [head, seg] = ims as [Img, Img];
     const P = B.parts;
     for (let i = P.length - 1; i >= 1; i--) {
-      const p = P[i], q = P[i - 1];
+      const p = P[i],
+        q = P[i - 1];
       if (partBuried(p.y)) continue;
       const a = Math.atan2(q.y - p.y, q.x - p.x);
       part(() => drawImgC(seg, p.x, p.y, 2.9 * p.r, a, false, Math.cos(a) < 0));
     }
-    const h = P[0], p1 = P[1];
+    const h = P[0],
+      p1 = P[1];
     if (h && h.y < FLOOR_Y + BURY) {
       const a = p1 ? Math.atan2(h.y - p1.y, h.x - p1.x) : 0;
       part(() => drawImgC(head, h.x + 14 * Math.cos(a), h.y + 14 * Math.sin(a), 118, a, false, Math.cos(a) < 0));
     }
   } else if (B.id === 'kitsune') {
     const tail = spr('b_kitsune_tail');
-    const x = B.x, y = B.y + 8 * Math.sin(2 * t);
+    const x = B.x,
+      y = B.y + 8 * Math.sin(2 * t);
     if (tail) {
       const tw = (150 * tail.width) / tail.height;
       for (let k = 0; k < 9; k++) {
@@ -760,7 +793,10 @@ export function drawSpriteBoss(B: Boss): boolean {
     part(() => drawImgC(ims[0], x, y, 210, 0.03 * Math.sin(1.3 * t), p1Right(B), false, al));
   } else if (B.id === 'yukionna') {
     const body = ims[0]!;
-    const x = B.x, y = B.y + 10 * Math.sin(1.6 * t), h = 240, w = (h * body.width) / body.height;
+    const x = B.x,
+      y = B.y + 10 * Math.sin(1.6 * t),
+      h = 240,
+      w = (h * body.width) / body.height;
     glowAt(x, y, 150, '#bfe8ff', 0.35 * al);
     cx.save();
     cx.translate(x, y);
@@ -782,7 +818,8 @@ export function drawSpriteBoss(B: Boss): boolean {
     }
     drawBreathBand(B);
   } else if (B.id === 'hollow') {
-    const x = B.x, y = B.y + 10 * Math.sin(1.3 * t);
+    const x = B.x,
+      y = B.y + 10 * Math.sin(1.3 * t);
     glowAt(x, y - 30, 170, '#ffd86a', 0.4 * al);
     cx.save();
     cx.translate(x, y + 40);
@@ -791,7 +828,9 @@ export function drawSpriteBoss(B: Boss): boolean {
     cx.fillStyle = '#cfd8e8';
     cx.beginPath();
     for (let i = 0; i < 8; i++) {
-      const a = (i * Math.PI) / 4, c = Math.cos(a), sn = Math.sin(a);
+      const a = (i * Math.PI) / 4,
+        c = Math.cos(a),
+        sn = Math.sin(a);
       cx.moveTo(150 * c + 4 * sn, 150 * sn - 4 * c);
       cx.lineTo(186 * c, 186 * sn);
       cx.lineTo(150 * c - 4 * sn, 150 * sn + 4 * c);

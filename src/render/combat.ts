@@ -195,10 +195,12 @@ export function drawHazards(): void {
 export function drawHazard(h: Hazard): void {
   const { ph, k } = hazardPhase(h);
   if (ph === 'done') return;
-  const t = h.t, a0 = cx.globalAlpha;
+  const t = h.t,
+    a0 = cx.globalAlpha;
   cx.save();
   if (h.kind === 'rect') {
-    const w = h.w ?? 0, hh = h.h ?? 0;
+    const w = h.w ?? 0,
+      hh = h.h ?? 0;
     if (ph === 'warn') {
       const col = h.icicle ? '#9fe6ff' : h.tail ? '#58c9ff' : '#ff3048';
       cx.globalAlpha = a0 * clamp(0.18 + 0.25 * k + 0.05 * Math.sin(30 * t), 0, 1);
@@ -248,7 +250,8 @@ export function drawHazard(h: Hazard): void {
     }
   } else if (h.kind === 'circle') {
     if (ph === 'warn') {
-      const r = h.r ?? 0, moon = !!h.moon;
+      const r = h.r ?? 0,
+        moon = !!h.moon;
       cx.globalAlpha = a0 * (0.25 + 0.35 * k);
       ellipse(h.x, h.y + 10, r, 0.3 * r);
       cx.fillStyle = moon ? '#ffd86a' : '#000000';
@@ -265,7 +268,8 @@ export function drawHazard(h: Hazard): void {
       }
     }
   } else if (h.kind === 'line') {
-    const len = h.len ?? 0, wid = h.wid ?? 0;
+    const len = h.len ?? 0,
+      wid = h.wid ?? 0;
     cx.translate(h.x, h.y);
     cx.rotate(h.a ?? 0);
     if (ph === 'warn') {
@@ -298,7 +302,10 @@ export function drawZones(): void {
 }
 
 export function drawZone(z: Zone, T: number): void {
-  const x = z.x ?? 0, y = z.y ?? 0, r = z.r ?? 0, t = z.t;
+  const x = z.x ?? 0,
+    y = z.y ?? 0,
+    r = z.r ?? 0,
+    t = z.t;
   const k = z.life > 0 ? t / z.life : 1;
   const a0 = cx.globalAlpha;
   switch (z.kind) {
@@ -314,8 +321,10 @@ export function drawZone(z: Zone, T: number): void {
       cx.beginPath();
       for (let q = 0; q <= 5; q++) {
         const a = -Math.PI / 2 + (q * 4 * Math.PI) / 5;
-        const px = 0.95 * r * Math.cos(a), py = 0.95 * r * Math.sin(a) * 0.45;
-        if (q === 0) cx.moveTo(px, py); else cx.lineTo(px, py);
+        const px = 0.95 * r * Math.cos(a),
+          py = 0.95 * r * Math.sin(a) * 0.45;
+        if (q === 0) cx.moveTo(px, py);
+        else cx.lineTo(px, py);
       }
       cx.stroke();
       ellipse(0, 0, r, 0.45 * r);
@@ -344,9 +353,11 @@ export function drawZone(z: Zone, T: number): void {
       }
       for (let n = 1; n <= 4; n++) {
         for (let i = 0; i <= 10; i++) {
-          const ii = i % 10, a = (TAU * ii) / 10;
+          const ii = i % 10,
+            a = (TAU * ii) / 10;
           const rr = ((R * n) / 4) * (1 - 0.06 * Math.sin(2 * ii + 3 * T + n));
-          if (i === 0) cx.moveTo(rr * Math.cos(a), rr * Math.sin(a)); else cx.lineTo(rr * Math.cos(a), rr * Math.sin(a));
+          if (i === 0) cx.moveTo(rr * Math.cos(a), rr * Math.sin(a));
+          else cx.lineTo(rr * Math.cos(a), rr * Math.sin(a));
         }
       }
       cx.strokeStyle = 'rgba(255,58,106,0.9)';

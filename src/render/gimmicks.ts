@@ -45,7 +45,8 @@ export function bambooCurve(x: number, y: number, _tx: number, ty: number, bend:
 export function drawGimmicks(x0: number, x1: number): void {
   const S = world.S;
   if (!S) return;
-  const L = S.L, t = S.t;
+  const L = S.L,
+    t = S.t;
   if (!L || !L.poles) return;
   for (const s of L.signs || []) if (XV(s.x, x0, x1, 60)) drawSignPost(s, t);
   for (const p of L.poles) if (XV(p.x, x0, x1) || XV(p.pad, x0, x1)) drawPole(p, t);
@@ -95,9 +96,11 @@ export function slingPath(p: Pole): [number, number][] {
 }
 
 export function drawPole(p: Pole, t: number): void {
-  const dir = poleDir(p), bend = p.bend || 0;
+  const dir = poleDir(p),
+    bend = p.bend || 0;
   const sway = 3 * Math.sin(1.6 * t + p.x) * (1 - bend);
-  const tipX = p.x + 92 * bend * dir + sway, tipY = p.y - p.hgt + 54 * bend;
+  const tipX = p.x + 92 * bend * dir + sway,
+    tipY = p.y - p.hgt + 54 * bend;
   const [qx, qy] = bambooCurve(p.x, p.y, tipX, tipY, bend, dir);
   const a0 = cx.globalAlpha;
   cx.save();
@@ -180,7 +183,8 @@ export function drawBrazier(b: Brazier, t: number): void {
   fillOL('#4a3a34', 2.6);
   ellipse(0, -28, 24, 8);
   fillOL('#2c2024', 2.6);
-  const lit = clamp(b.lit || 0, 0, 1), f = 0.45 + 0.55 * lit;
+  const lit = clamp(b.lit || 0, 0, 1),
+    f = 0.45 + 0.55 * lit;
   glowAt(0, -44, 70 * f + 4 * Math.sin(9 * t), '#ff9b3d', 0.45 + 0.45 * lit);
   const cols = ['#ff5a3a', '#ff9b3d', '#ffe27a'];
   for (let k = 0; k < 3; k++) {
@@ -203,7 +207,8 @@ export function lanternK(timeLeft: number): number {
 }
 
 export function drawLantern(l: Lantern, t: number): void {
-  const lit = l.t > 0, k = lanternK(l.t);
+  const lit = l.t > 0,
+    k = lanternK(l.t);
   const a0 = cx.globalAlpha;
   cx.save();
   cx.translate(l.x + 3 * Math.sin(1.5 * t + l.x), l.y - 34);
@@ -225,7 +230,9 @@ export function drawLantern(l: Lantern, t: number): void {
   rrect(cx, -8, 26, 16, 7, 2);
   fillOL('#2c2024', 2);
   cx.restore();
-  const px = l.c * TILE, py = l.r * TILE, pw = l.n * TILE;
+  const px = l.c * TILE,
+    py = l.r * TILE,
+    pw = l.n * TILE;
   cx.save();
   if (lit) {
     cx.globalAlpha = a0 * Math.min(1, 0.45 + 0.55 * k);
@@ -252,7 +259,8 @@ export function drawBarrier(r: Barrier, t: number): void {
   }
   if (r.kind === 'icewall') {
     for (const [c, rw] of r.cells) {
-      const X = c * TILE, Y = rw * TILE;
+      const X = c * TILE,
+        Y = rw * TILE;
       rrect(cx, X + 1, Y + 1, 38, 38, 4);
       fillOL('rgba(190,235,255,0.92)', 2.2);
       cx.beginPath();
@@ -269,7 +277,8 @@ export function drawBarrier(r: Barrier, t: number): void {
   cx.save();
   cx.lineCap = 'round';
   for (const [c, rw] of r.cells) {
-    const X = c * TILE, Y = rw * TILE;
+    const X = c * TILE,
+      Y = rw * TILE;
     strokeLine(X + 20, Y, X + 20, Y + 40, INK, 8);
     strokeLine(X + 20, Y, X + 20, Y + 40, '#caa86a', 5);
     cx.beginPath();
@@ -293,7 +302,11 @@ export function drawBarrier(r: Barrier, t: number): void {
   cx.restore();
 }
 
-const CRYSTALS: readonly [number, number, number][] = [[-10, 56, 9], [6, 70, 11], [16, 44, 8]];
+const CRYSTALS: readonly [number, number, number][] = [
+  [-10, 56, 9],
+  [6, 70, 11],
+  [16, 44, 8],
+];
 
 export function drawAltar(a: Altar, t: number): void {
   const k = clamp(a.charge || 0, 0, 1);
@@ -352,8 +365,10 @@ export function drawRail(r: Rail, t: number): void {
 const frac = (v: number): number => v - Math.floor(v);
 
 export function drawPulley(pu: Pulley, t: number): void {
-  const wmx = pu.wx + pu.w / 2, lmx = pu.lx + pu.lw / 2;
-  const wy = pu.wm?.r?.y ?? pu.wTop, ly = pu.lm?.r?.y ?? pu.lHigh;
+  const wmx = pu.wx + pu.w / 2,
+    lmx = pu.lx + pu.lw / 2;
+  const wy = pu.wm?.r?.y ?? pu.wTop,
+    ly = pu.lm?.r?.y ?? pu.lHigh;
   cx.save();
   cx.lineCap = 'round';
   cx.beginPath();
@@ -426,9 +441,11 @@ export function drawChaseWall(_x0: number, _x1: number): void {
   const S = world.S;
   const ch = S?.gm?.chase;
   if (!S || !ch || !ch.on) return;
-  const t = S.t, z = S.cam.z > 0 ? S.cam.z : 1;
+  const t = S.t,
+    z = S.cam.z > 0 ? S.cam.z : 1;
   const front = ch.x;
-  const top = S.cam.y - H / (2 * z) - 80, bottom = S.cam.y + H / (2 * z) + 80;
+  const top = S.cam.y - H / (2 * z) - 80,
+    bottom = S.cam.y + H / (2 * z) + 80;
   const [deep, edge] = CHASE_COLS[ch.kind] ?? CHASE_COLS.fire;
   const a0 = cx.globalAlpha;
   cx.save();
@@ -457,13 +474,17 @@ export function drawThreadFx(): void {
   const ends = threadEndsOf(S);
   if (!ends) return;
   const [a, b] = ends;
-  const ax = a.x, ay = a.y - 8, bx = b.x, by = b === S.tsuki ? b.y : b.y - 8;
+  const ax = a.x,
+    ay = a.y - 8,
+    bx = b.x,
+    by = b === S.tsuki ? b.y : b.y - 8;
   const t = S.t;
   if (S.gm.fireT > 0) {
     const fade = clamp(S.gm.fireT / 0.4, 0, 1);
     for (let i = 0; i < 9; i++) {
       const u = (i + frac(5 * t)) / 9;
-      const x = ax + (bx - ax) * u, y = ay + (by - ay) * u + 3 * Math.sin(20 * u + 6 * t);
+      const x = ax + (bx - ax) * u,
+        y = ay + (by - ay) * u + 3 * Math.sin(20 * u + 6 * t);
       glowAt(x, y - 8, 22, i % 2 ? '#ffb347' : '#ff5a1a', 0.8 * fade);
     }
   }

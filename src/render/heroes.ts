@@ -39,20 +39,30 @@ export function drawHero(hero: string, palIdx: number, x: number, y: number, s: 
   const pal = look.pal[palIdx | 0] ?? look.pal[0];
   if (!pal) return;
   const fig = hero === 'kuro' ? 'yuki' : hero;
-  const t = A.t ?? 0, run = A.run ?? 0, air = !!A.air, vy = A.vy ?? 0;
+  const t = A.t ?? 0,
+    run = A.run ?? 0,
+    air = !!A.air,
+    vy = A.vy ?? 0;
 
   cx.save();
   cx.translate(x, y);
   cx.scale(s * (facing < 0 ? -1 : 1), s);
   const bob = air ? 0 : -Math.abs(Math.sin(11 * run)) * 2.2 + Math.sin(3 * t) * 0.6;
-  let sx = 1, sy = 1;
-  if (A.land) { sx = 1.15; sy = 0.86; }
+  let sx = 1,
+    sy = 1;
+  if (A.land) {
+    sx = 1.15;
+    sy = 0.86;
+  }
   if (air) {
     const v = Math.abs(clamp(vy / 900, -1, 1));
     sx = 1 - 0.08 * v;
     sy = 1 + 0.1 * v;
   }
-  if (A.dash) { sx = 1.3; sy = 0.8; }
+  if (A.dash) {
+    sx = 1.3;
+    sy = 0.8;
+  }
   if (!air) {
     ellipse(0, 1, 18, 5);
     cx.fillStyle = 'rgba(0,0,0,0.28)';
@@ -117,7 +127,8 @@ export function drawHero(hero: string, palIdx: number, x: number, y: number, s: 
 function drawBackHair(fig: string, pal: HeroPal, t: number, run: number, air: boolean, vy: number, aw: boolean): void {
   if (fig === 'akane') {
     const sw = Math.sin(5 * t + 8 * run) * 5 - (air ? 0.01 * vy : 0);
-    const tx = -26 - sw * 0.2, ty = -26 + sw;
+    const tx = -26 - sw * 0.2,
+      ty = -26 + sw;
     cx.beginPath();
     cx.moveTo(-4, -57);
     cx.quadraticCurveTo(-24, -54, tx, ty);
@@ -168,7 +179,8 @@ export function drawWeapon(hero: string, pal: HeroPal, A: HeroPose, t: number): 
   } else if (hero === 'hotaru') {
     const ang = dir < 0 ? -1.1 : dir > 0 && A.air ? 1.0 : 0;
     cx.rotate(ang);
-    const tipX = 6 + 20 * Math.cos(1.25), tipY = 20 * Math.sin(1.25);
+    const tipX = 6 + 20 * Math.cos(1.25),
+      tipY = 20 * Math.sin(1.25);
     const draw = swinging ? (1 - prog) * 8 : 0;
     cx.beginPath();
     cx.moveTo(tipX, -tipY);
@@ -431,7 +443,10 @@ export function drawTsuki(x: number, y: number, t: number, s = 1): void {
     fillOL('rgba(255,248,220,0.9)', 1.6);
     cx.restore();
   }
-  for (const [a, b, c] of [[-6, -5, 1], [1, 4, 9]] as const) {
+  for (const [a, b, c] of [
+    [-6, -5, 1],
+    [1, 4, 9],
+  ] as const) {
     cx.beginPath();
     cx.moveTo(a, -6);
     cx.lineTo(b, -17);

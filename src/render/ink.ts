@@ -150,7 +150,8 @@ export function eye(x: number, y: number, rx: number, ry: number, lookX = 0, loo
   }
   ellipse(x, y, rx, ry);
   fillOL('#ffffff', 1.6);
-  const px = x + 0.35 * lookX * rx, py = y + 0.25 * lookY * ry;
+  const px = x + 0.35 * lookX * rx,
+    py = y + 0.25 * lookY * ry;
   ellipse(px, py, 0.62 * rx, 0.72 * ry);
   cx.fillStyle = INK;
   cx.fill();

@@ -25,7 +25,8 @@ const moverBox = { x: 0, y: 0, w: 0, h: 14 };
 export function drawLevelObjects(x0: number, x1: number): void {
   const S = world.S;
   if (!S) return;
-  const L = S.L, t = S.t;
+  const L = S.L,
+    t = S.t;
   const near = (x: number, m: number): boolean => x >= x0 - m && x <= x1 + m;
 
   for (const d of L.drums) {
@@ -41,10 +42,11 @@ export function drawLevelObjects(x0: number, x1: number): void {
       fillOL('#f3e2c0', 2.4);
       cx.fillStyle = '#ffcf5a';
       cx.beginPath();
-      for (const sy of [-22, -6]) for (let sx = -18; sx <= 18; sx += 9) {
-        cx.moveTo(sx + 2, sy);
-        cx.arc(sx, sy, 2, 0, Math.PI * 2);
-      }
+      for (const sy of [-22, -6])
+        for (let sx = -18; sx <= 18; sx += 9) {
+          cx.moveTo(sx + 2, sy);
+          cx.arc(sx, sy, 2, 0, Math.PI * 2);
+        }
       cx.fill();
       cx.fillStyle = '#c01a2a';
       cx.font = 'bold 11px serif';
@@ -158,7 +160,8 @@ export function hookInReach(hx: number, hy: number): boolean {
   if (!S) return false;
   for (const p of S.players) {
     if (p.down) continue;
-    const dx = p.x - hx, dy = p.y - hy;
+    const dx = p.x - hx,
+      dy = p.y - hy;
     if (dx * dx + dy * dy < ZIP_REACH * ZIP_REACH) return true;
   }
   return false;
@@ -211,9 +214,12 @@ export function drawMiko(cp: CheckpointView, t: number): void {
   const img = OPT.sprite?.('n_miko');
   const S = world.S;
   if (!img || !S) return;
-  const iw = (img as { width: number }).width, ih = (img as { height: number }).height;
-  const h = 76, w = ih > 0 ? (h * iw) / ih : h;
-  const mx = cp.x + 62, my = cp.y;
+  const iw = (img as { width: number }).width,
+    ih = (img as { height: number }).height;
+  const h = 76,
+    w = ih > 0 ? (h * iw) / ih : h;
+  const mx = cp.x + 62,
+    my = cp.y;
   let nearP: (typeof S.players)[number] | null = null;
   for (const p of S.players) {
     if (!p.down && Math.abs(p.x - mx) <= 190) {
@@ -237,8 +243,10 @@ export function drawMiko(cp: CheckpointView, t: number): void {
   if (cp.tip == null || cp.tip < 0 || cp.tip >= TIPS.length) cp.tip = Math.floor(rand() * TIPS.length);
   cx.save();
   const lines = wrapText(TIPS[cp.tip], 190, 12, 'body');
-  const bw = 210, bh = 22 + 15 * lines.length;
-  const bx = mx - bw / 2, by = my - h - 16 - bh;
+  const bw = 210,
+    bh = 22 + 15 * lines.length;
+  const bx = mx - bw / 2,
+    by = my - h - 16 - bh;
   cx.globalAlpha *= 0.95;
   rrect(cx, bx, by, bw, bh, 10);
   cx.fillStyle = '#fff8ec';

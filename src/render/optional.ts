@@ -19,7 +19,10 @@ export interface OptionalDraw {
   /** Draws a painted prop centred on x with its bottom at y and height h; false when not loaded. */
   drawProp?(name: string, x: number, y: number, h: number): boolean;
   /** The animated sheet frame of a yokai drawn h px tall: image, source rectangle, scale and pivot offset. */
-  enemySheetFrame?(e: unknown, h: number): { img: CanvasImageSource; fr: { x: number; y: number; w: number; h: number }; k: number; dx: number; dy: number } | null | undefined;
+  enemySheetFrame?(
+    e: unknown,
+    h: number,
+  ): { img: CanvasImageSource; fr: { x: number; y: number; w: number; h: number }; k: number; dx: number; dy: number } | null | undefined;
   /** Manifest rows of the grassy band of a painted ground texture. */
   spriteCap?(name: string): number | undefined;
   // painted backdrop, ground, foreground and lights

@@ -37,11 +37,21 @@ export function flashOver(draw: () => void, a = 0.55): void {
 
 /** Draws a source rectangle as n horizontal slices, each shifted sideways by offset(u), u 1 at the top. */
 export function sliceDraw(
-  img: Img, sx0: number, sy0: number, sw: number, sh: number,
-  dx: number, dy: number, dw: number, dh: number, n: number, offset: (u: number) => number,
+  img: Img,
+  sx0: number,
+  sy0: number,
+  sw: number,
+  sh: number,
+  dx: number,
+  dy: number,
+  dw: number,
+  dh: number,
+  n: number,
+  offset: (u: number) => number,
 ): void {
   for (let i = 0; i < n; i++) {
-    const a = i / n, b = (i + 1) / n;
+    const a = i / n,
+      b = (i + 1) / n;
     const u = 1 - (a + b) / 2;
     const sy = sy0 + sh * a;
     const shh = Math.min(sh * (b - a) + 0.8, sy0 + sh - sy);

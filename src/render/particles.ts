@@ -122,7 +122,8 @@ function drawParticle(p: Particle, k: number, a0: number): void {
     case 'lash': {
       const a = Math.min(1, 1.4 * k);
       cx.globalAlpha = a0 * a;
-      const L = s * (1.05 - 0.15 * k), w = 5 * k + 1;
+      const L = s * (1.05 - 0.15 * k),
+        w = 5 * k + 1;
       cx.save();
       cx.translate(p.x, p.y);
       cx.rotate(p.vx);
@@ -148,8 +149,10 @@ function drawParticle(p: Particle, k: number, a0: number): void {
       const img = p.hero ? OPT.ghostImage?.(p.hero, !!p.aw) : undefined;
       const dh = p.hero ? OPT.rigDispH?.(p.hero) : undefined;
       if (img && dh) {
-        const iw = (img as { width: number }).width, ih = (img as { height: number }).height;
-        const h = dh * (p.s ?? 1), w = ih > 0 ? (h * iw) / ih : h;
+        const iw = (img as { width: number }).width,
+          ih = (img as { height: number }).height;
+        const h = dh * (p.s ?? 1),
+          w = ih > 0 ? (h * iw) / ih : h;
         cx.save();
         cx.globalCompositeOperation = 'lighter';
         cx.translate(p.x, p.y);
@@ -213,4 +216,3 @@ export function drawTexts(): void {
   }
   cx.restore();
 }
-

@@ -52,7 +52,11 @@ export function drawPickups(x0: number, x1: number): void {
       cx.strokeStyle = '#8a5a2b';
       cx.lineWidth = 2;
       cx.stroke();
-      const balls: [number, string][] = [[-14, '#ffb7d0'], [-4, '#ffffff'], [6, '#9be15d']];
+      const balls: [number, string][] = [
+        [-14, '#ffb7d0'],
+        [-4, '#ffffff'],
+        [6, '#9be15d'],
+      ];
       for (const [dy, col] of balls) {
         circle(p.x, p.y + dy, 6);
         cx.fillStyle = col;

@@ -23,8 +23,7 @@ interface HeroInfo {
   h: number;
 }
 const heroInfo = (id: string): HeroInfo | undefined => (HEROES as unknown as Record<string, HeroInfo | undefined>)[id];
-const slotOf = (slot: number): { main: string; name: string; shape: string } =>
-  SLOT_COLORS[slot] ?? SLOT_COLORS[0];
+const slotOf = (slot: number): { main: string; name: string; shape: string } => SLOT_COLORS[slot] ?? SLOT_COLORS[0];
 
 export function threadCol(a?: number): string {
   const c = hooks.threadCol?.(a);
@@ -37,7 +36,8 @@ export function rebirthTagY(p: Player, b: Bubble, players: readonly Player[]): n
   if (p.slot !== 0) {
     for (const o of players) {
       if (o === p || !o.down || !o.bubble) continue;
-      const dx = o.bubble.x - b.x, dy = o.bubble.y - b.y;
+      const dx = o.bubble.x - b.x,
+        dy = o.bubble.y - b.y;
       if (dx * dx + dy * dy < 110 * 110) return b.y + 64;
     }
   }
@@ -143,7 +143,8 @@ export function drawPlayer(p: Player): void {
     cx.beginPath();
     for (let k = 0; k <= 5; k++) {
       const a = -Math.PI / 2 + (k * 4 * Math.PI) / 5 + rot;
-      const X = 120 * Math.cos(a), Y = 0.4 * 120 * Math.sin(a);
+      const X = 120 * Math.cos(a),
+        Y = 0.4 * 120 * Math.sin(a);
       if (k === 0) cx.moveTo(X, Y);
       else cx.lineTo(X, Y);
     }
@@ -204,10 +205,12 @@ export function drawRebirthTag(p: Player, b: Bubble, ph: string): void {
 export function drawQuillmere(p: Player): void {
   const S = world.S;
   if (!S) return;
-  const t = S.t, hh = p.h / 2;
+  const t = S.t,
+    hh = p.h / 2;
   glowAt(p.x, p.y, 46, '#cfe0ff', 0.16 + 0.04 * Math.sin(2 * t));
   const a = 1.4 * t;
-  const mx = p.x + 34 * Math.cos(a), my = p.y - 0.2 * hh - 8 + 18 * Math.sin(a);
+  const mx = p.x + 34 * Math.cos(a),
+    my = p.y - 0.2 * hh - 8 + 18 * Math.sin(a);
   cx.save();
   cx.beginPath();
   cx.arc(mx, my, 6, 0.55, TAU - 0.55);
@@ -264,7 +267,10 @@ export interface ThreadCurve {
 
 /** Geometry of the thread between ends a and b; b is Tsuki's end when solo. */
 export function threadCurve(a: ThreadEnd, b: ThreadEnd, len: number, solo: boolean, t: number): ThreadCurve {
-  const ax = a.x, ay = a.y - 8, bx = b.x, by = solo ? b.y : b.y - 8;
+  const ax = a.x,
+    ay = a.y - 8,
+    bx = b.x,
+    by = solo ? b.y : b.y - 8;
   const d = Math.hypot(bx - ax, by - ay);
   const slack = solo ? 0.3 : clamp(1 - d / (len > 0 ? len : 1), 0, 1);
   return { ax, ay, bx, by, qx: (ax + bx) / 2, qy: (ay + by) / 2 + 90 * slack + 4 * slack * Math.sin(3 * t), slack };
@@ -327,7 +333,8 @@ function drawThreadCurve(S: World, c: ThreadCurve, t: number): void {
   cx.lineWidth = 1.2;
   cx.stroke();
   if (c.slack < 0.05) {
-    const u = (2 * t) % 1, v = 1 - u;
+    const u = (2 * t) % 1,
+      v = 1 - u;
     const x = v * v * c.ax + 2 * u * v * c.qx + u * u * c.bx;
     const y = v * v * c.ay + 2 * u * v * c.qy + u * u * c.by;
     glowAt(x, y, 16, '#ffffff', 0.8);

@@ -26,7 +26,8 @@ export interface ViewBounds {
 
 export function viewBounds(camx: number, camy: number, z: number, w: number, h: number): ViewBounds {
   const zz = z > 0 ? z : 1;
-  const hw = w / zz / 2, hh = h / zz / 2;
+  const hw = w / zz / 2,
+    hh = h / zz / 2;
   return { x0: camx - hw - 60, x1: camx + hw + 60, y0: camy - hh - 60, y1: camy + hh + 60 };
 }
 
@@ -51,7 +52,8 @@ export function drawWorld(dtReal: number): void {
   const cam = S.cam;
   const z = cam.z > 0 ? cam.z : 1;
   const s = S.shake > 0 ? S.shake : 0;
-  const sx = s > 0 ? rand(-s, s) : 0, sy = s > 0 ? rand(-s, s) : 0;
+  const sx = s > 0 ? rand(-s, s) : 0,
+    sy = s > 0 ? rand(-s, s) : 0;
   const a0 = cx.globalAlpha;
 
   drawBackground(S.chapter, cam.x, cam.y, z);

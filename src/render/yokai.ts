@@ -53,11 +53,25 @@ export function lanternPale(st: string, t: number): boolean {
 
 /** The painted sprite of each yokai kind and its drawn height in world px. */
 export const ENEMY_SPR: Record<string, string> = Object.fromEntries(
-  ['wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'hone', 'archer', 'shade', 'mukade'].map((k) => [k, 'e_' + k]),
+  ['wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'hone', 'archer', 'shade', 'mukade'].map((k) => [
+    k,
+    'e_' + k,
+  ]),
 );
 export const ENEMY_H: Record<string, number> = {
-  wisp: 44, kasa: 52, lantern: 50, kappa: 52, fox: 44, tengu: 54, oni: 100, snowimp: 42,
-  icewraith: 58, hone: 58, archer: 56, shade: 58, mukade: 30,
+  wisp: 44,
+  kasa: 52,
+  lantern: 50,
+  kappa: 52,
+  fox: 44,
+  tengu: 54,
+  oni: 100,
+  snowimp: 42,
+  icewraith: 58,
+  hone: 58,
+  archer: 56,
+  shade: 58,
+  mukade: 30,
 };
 
 const FLIERS = new Set(['fly', 'swoop', 'blink']);
@@ -65,43 +79,83 @@ type KindDef = { beh: string; r: number; fly?: boolean; shot?: unknown; elite?: 
 const kindOf = (k: string): KindDef | undefined => (ENEMIES as Record<string, KindDef>)[k];
 
 /** The squash, bob, tilt and opacity of a painted yokai by its behaviour and state. */
-export function paintedShape(e: YokaiView, beh: string, flies: boolean): { sx: number; sy: number; rot: number; bob: number; alpha: number } {
-  const t = e.t, st = e.st;
-  let sx = 1, sy = 1, rot = 0, bob = 0;
+export function paintedShape(
+  e: YokaiView,
+  beh: string,
+  flies: boolean,
+): { sx: number; sy: number; rot: number; bob: number; alpha: number } {
+  const t = e.t,
+    st = e.st;
+  let sx = 1,
+    sy = 1,
+    rot = 0,
+    bob = 0;
   const air = e.onGround === false || Math.abs(e.vy || 0) > 1;
   switch (beh) {
     case 'fly':
-      bob = 4 * Math.sin(3 * t); rot = 0.08 * Math.sin(2 * t); sy = 1 + 0.05 * Math.sin(9 * t);
+      bob = 4 * Math.sin(3 * t);
+      rot = 0.08 * Math.sin(2 * t);
+      sy = 1 + 0.05 * Math.sin(9 * t);
       break;
     case 'hop':
-      if (air) { sx = 0.9; sy = 1.12; } else { sy = 1 - 0.1 * Math.max(0, Math.sin(5 * t)); sx = 2 - sy; }
+      if (air) {
+        sx = 0.9;
+        sy = 1.12;
+      } else {
+        sy = 1 - 0.1 * Math.max(0, Math.sin(5 * t));
+        sx = 2 - sy;
+      }
       break;
     case 'swoop':
       rot = st === 'dive' ? 0.6 * Math.atan2(e.vy || 0, Math.abs(e.vx || 0) || 1) : 0.1 * Math.sin(2 * t);
       sy = 1 + 0.1 * Math.sin((st === 'dive' ? 30 : 14) * t);
       break;
     case 'exploder':
-      if (st === 'fuse') { rot = 0.1 * Math.sin(50 * t); sy = 1 + 0.08 * Math.sin(40 * t); } else sy = 1 + 0.04 * Math.sin(8 * t);
+      if (st === 'fuse') {
+        rot = 0.1 * Math.sin(50 * t);
+        sy = 1 + 0.08 * Math.sin(40 * t);
+      } else sy = 1 + 0.04 * Math.sin(8 * t);
       sx = 2 - sy;
       break;
     case 'brute':
-      if (st === 'tele') { rot = -0.18; sy = 1.06; } else if (st === 'slam') { rot = 0.12; sx = 1.1; sy = 0.9; } else { bob = -3 * Math.abs(Math.sin(5 * t)); rot = 0.04 * Math.sin(5 * t); }
+      if (st === 'tele') {
+        rot = -0.18;
+        sy = 1.06;
+      } else if (st === 'slam') {
+        rot = 0.12;
+        sx = 1.1;
+        sy = 0.9;
+      } else {
+        bob = -3 * Math.abs(Math.sin(5 * t));
+        rot = 0.04 * Math.sin(5 * t);
+      }
       break;
     case 'blink':
-      bob = 3 * Math.sin(3 * t); rot = st === 'slash' ? 0.3 : 0.05 * Math.sin(2 * t);
+      bob = 3 * Math.sin(3 * t);
+      rot = st === 'slash' ? 0.3 : 0.05 * Math.sin(2 * t);
       break;
     case 'crawler':
       sy = 1 + 0.05 * Math.sin(20 * t);
       break;
     case 'turret':
       if (flies) bob = 5 * Math.sin(2 * t);
-      if (e.tele) { sx = 1.08; sy = 0.94; } else sy = 1 + 0.03 * Math.sin(2.5 * t);
+      if (e.tele) {
+        sx = 1.08;
+        sy = 0.94;
+      } else sy = 1 + 0.03 * Math.sin(2.5 * t);
       break;
     case 'charger':
-      if (st === 'run') { bob = -3 * Math.abs(Math.sin(22 * t)); rot = -0.1; } else if (st === 'tele') { sx = 1.1; sy = 0.9; } else bob = -2 * Math.abs(Math.sin(8 * t));
+      if (st === 'run') {
+        bob = -3 * Math.abs(Math.sin(22 * t));
+        rot = -0.1;
+      } else if (st === 'tele') {
+        sx = 1.1;
+        sy = 0.9;
+      } else bob = -2 * Math.abs(Math.sin(8 * t));
       break;
     default:
-      bob = -2.5 * Math.abs(Math.sin(9 * t)); rot = 0.05 * Math.sin(9 * t);
+      bob = -2.5 * Math.abs(Math.sin(9 * t));
+      rot = 0.05 * Math.sin(9 * t);
   }
   return { sx, sy, rot, bob, alpha: beh === 'blink' && st === 'out' ? 0.25 : 1 };
 }
@@ -115,10 +169,15 @@ export function drawSpriteEnemy(e: YokaiView): boolean {
   const flies = FLIERS.has(beh) || !!def?.fly;
   const r = e.r ?? def?.r ?? 16;
   const H = ENEMY_H[e.type] ?? r * 2.6;
-  const k = H / img.height, w = img.width * k;
+  const k = H / img.height,
+    w = img.width * k;
   const sh = paintedShape(e, beh, flies);
   const fr = OPT.enemySheetFrame?.(e, H) || null;
-  if (fr) { sh.sx = 1; sh.sy = 1; sh.rot = 0; }
+  if (fr) {
+    sh.sx = 1;
+    sh.sy = 1;
+    sh.rot = 0;
+  }
   const t = e.t;
   const a0 = cx.globalAlpha;
   cx.save();
@@ -154,7 +213,8 @@ export function drawSpriteEnemy(e: YokaiView): boolean {
 
 /** Remaining fraction of a yokai's life; a guest's hp already is that fraction. */
 export function hpFrac(e: YokaiView): number {
-  const hp = e.hp ?? 1, mx = e.maxHp ?? 0;
+  const hp = e.hp ?? 1,
+    mx = e.maxHp ?? 0;
   return clamp(mx > 0 ? hp / mx : hp, 0, 1);
 }
 
@@ -313,7 +373,10 @@ export const FIGURES: Record<string, Figure> = {
     glowAt(-24, 0, 16, '#58c9ff', 0.9);
     cx.restore();
     const sw = e.st === 'run' ? 0.6 * Math.sin(20 * t) : 0;
-    for (const [lx, a] of [[-8, sw], [8, -sw]] as const) {
+    for (const [lx, a] of [
+      [-8, sw],
+      [8, -sw],
+    ] as const) {
       cx.save();
       cx.translate(lx, 6);
       cx.rotate(a);
@@ -469,7 +532,8 @@ export const FIGURES: Record<string, Figure> = {
     fillOL(F(fl, '#f4fbff'), 2.4);
     cx.beginPath();
     for (let k = -2; k <= 2; k++) {
-      const x = 6 * k, tip = 38 - 3 * Math.abs(k);
+      const x = 6 * k,
+        tip = 38 - 3 * Math.abs(k);
       cx.moveTo(x - 3, -24);
       cx.lineTo(x, -tip);
       cx.lineTo(x + 3, -24);
@@ -512,7 +576,8 @@ export const FIGURES: Record<string, Figure> = {
   mukade(e, fl, t) {
     mirror(e.dir);
     for (let k = 3; k >= 0; k--) {
-      const x = -9 * k, lift = 2 * Math.sin(16 * t + k);
+      const x = -9 * k,
+        lift = 2 * Math.sin(16 * t + k);
       cx.beginPath();
       cx.moveTo(x - 3, lift);
       cx.lineTo(x - 3, lift + 11);
@@ -531,7 +596,10 @@ export const FIGURES: Record<string, Figure> = {
 function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
   mirror(e.dir);
   const sw = sword ? 0.5 * Math.sin(10 * t) : 0;
-  for (const [lx, a] of [[-5, sw], [5, -sw]] as const) {
+  for (const [lx, a] of [
+    [-5, sw],
+    [5, -sw],
+  ] as const) {
     cx.save();
     cx.translate(lx, 6);
     cx.rotate(a);

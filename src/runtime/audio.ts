@@ -38,9 +38,18 @@ const SILENCE = 0.004;
 export function seamlessLoop(channels: readonly Float32Array[], sr: number): Float32Array[] {
   const c0 = channels[0];
   if (!c0) return [...channels];
-  let a = -1, b = -1;
-  for (let i = 0; i < c0.length; i++) if (Math.abs(c0[i]) >= SILENCE) { a = i; break; }
-  for (let i = c0.length - 1; i >= 0; i--) if (Math.abs(c0[i]) >= SILENCE) { b = i; break; }
+  let a = -1,
+    b = -1;
+  for (let i = 0; i < c0.length; i++)
+    if (Math.abs(c0[i]) >= SILENCE) {
+      a = i;
+      break;
+    }
+  for (let i = c0.length - 1; i >= 0; i--)
+    if (Math.abs(c0[i]) >= SILENCE) {
+      b = i;
+      break;
+    }
   if (a < 0) return [...channels];
   const len = b - a + 1;
   if (len < 4 * sr) return [...channels];
@@ -51,7 +60,7 @@ export function seamlessLoop(channels: readonly Float32Array[], sr: number): Flo
     for (let i = 0; i < outLen; i++) out[i] = src[a + i];
     for (let i = 0; i < X; i++) {
       const t = (i / X) * (Math.PI / 2);
-      out[i] = (src[a + i]) * Math.sin(t) + (src[a + outLen + i]) * Math.cos(t);
+      out[i] = src[a + i] * Math.sin(t) + src[a + outLen + i] * Math.cos(t);
     }
     return out;
   });
@@ -66,7 +75,7 @@ function decode(ctx: AudioContextLike, data: ArrayBuffer): Promise<AudioBuffer> 
 }
 
 function quiet(p: Promise<unknown> | undefined | void): void {
-  if (p && typeof (p).catch === 'function') (p).catch(() => {});
+  if (p && typeof p.catch === 'function') p.catch(() => {});
 }
 
 export class AudioEngine implements SeqHost, Voices {
@@ -179,7 +188,8 @@ export class AudioEngine implements SeqHost, Voices {
 
   applyVolumes(): void {
     if (!this.ok) return;
-    const sfx = this.volume('sfx') * 0.9, mus = this.volume('music') * 0.55;
+    const sfx = this.volume('sfx') * 0.9,
+      mus = this.volume('music') * 0.55;
     if (this.sfxBus) this.sfxBus.gain.value = sfx;
     if (this.sfxVerb) this.sfxVerb.gain.value = sfx;
     if (this.musBus) this.musBus.gain.value = mus;
@@ -247,7 +257,8 @@ export class AudioEngine implements SeqHost, Voices {
     if (!recipe) return;
     const gap = SFX_GAPS[name];
     if (gap !== undefined) {
-      const now = ctx.currentTime, last = this._last[name];
+      const now = ctx.currentTime,
+        last = this._last[name];
       if (last !== undefined && now - last < gap) return;
       this._last[name] = now;
     }
@@ -353,7 +364,7 @@ export class AudioEngine implements SeqHost, Voices {
         const loop = seamlessLoop(chans, dec.sampleRate);
         let out = dec;
         if (loop[0] !== chans[0]) {
-          out = ctx.createBuffer(loop.length, (loop[0]).length, dec.sampleRate);
+          out = ctx.createBuffer(loop.length, loop[0].length, dec.sampleRate);
           loop.forEach((d, c) => out.getChannelData(c).set(d));
         }
         tr.buf = out;

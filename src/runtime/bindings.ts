@@ -8,9 +8,7 @@ export type KbAction = MoveAction | PlayAction;
 export type PadButtonName = 'A' | 'B' | 'X' | 'Y' | 'LB' | 'RB' | 'LT' | 'RT' | 'BACK';
 
 /** The remappable keyboard actions, in the remap screen's order. */
-export const KB_ACTIONS: readonly KbAction[] = [
-  'left', 'right', 'up', 'down', 'jump', 'attack', 'dash', 'skill', 'bond', 'pull', 'emote',
-];
+export const KB_ACTIONS: readonly KbAction[] = ['left', 'right', 'up', 'down', 'jump', 'attack', 'dash', 'skill', 'bond', 'pull', 'emote'];
 
 export const KB_DEFAULT: Readonly<Record<KbHalf, Readonly<Record<KbAction, readonly string[]>>>> = {
   kb1: {

@@ -105,7 +105,14 @@ function groups(): { need: boolean; members: object }[] {
         },
       },
     },
-    { need: true, members: { get analytics(): unknown { return d.analytics?.() ?? null; } } },
+    {
+      need: true,
+      members: {
+        get analytics(): unknown {
+          return d.analytics?.() ?? null;
+        },
+      },
+    },
     {
       need: !!(d.world && d.damageBoss),
       members: {
@@ -151,8 +158,22 @@ function groups(): { need: boolean; members: object }[] {
         },
       },
     },
-    { need: !!d.sky, members: { get sky(): unknown { return d.sky?.(); } } },
-    { need: !!d.net, members: { get net(): unknown { return d.net?.(); } } },
+    {
+      need: !!d.sky,
+      members: {
+        get sky(): unknown {
+          return d.sky?.();
+        },
+      },
+    },
+    {
+      need: !!d.net,
+      members: {
+        get net(): unknown {
+          return d.net?.();
+        },
+      },
+    },
     {
       need: !!(d.world && d.sendEmote),
       members: {
@@ -175,8 +196,22 @@ function groups(): { need: boolean; members: object }[] {
         },
       },
     },
-    { need: !!(d.world && d.sendEmote), members: { get hf(): unknown { return S()?.hf; } } },
-    { need: true, members: { get postfx(): unknown { return d.postfx?.() ?? null; } } },
+    {
+      need: !!(d.world && d.sendEmote),
+      members: {
+        get hf(): unknown {
+          return S()?.hf;
+        },
+      },
+    },
+    {
+      need: true,
+      members: {
+        get postfx(): unknown {
+          return d.postfx?.() ?? null;
+        },
+      },
+    },
     {
       need: !!d.postfxPulse,
       members: {

@@ -231,7 +231,7 @@ function axis(pad: PadState, i: number): number {
 /** Direction of a DirectInput hat in eighths (0 up, clockwise), or -1 when centred. */
 export function hatDir(h: number): number {
   if (!Number.isFinite(h) || h > 1.01) return -1;
-  return (((Math.round((h + 1) * 3.5) % 8) + 8) % 8);
+  return ((Math.round((h + 1) * 3.5) % 8) + 8) % 8;
 }
 
 /** One gamepad's normalised reading, in the standard or the raw DirectInput layout. */
@@ -264,11 +264,24 @@ export function readPad(pad: PadState): PadReading {
   const l = radial(axis(pad, 0), axis(pad, 1));
   const a = radial(rx, ry);
   return {
-    A: down(map.A), B: down(map.B), X: down(map.X), Y: down(map.Y),
-    LB: down(map.LB), RB: down(map.RB), LT: down(map.LT), RT: down(map.RT),
-    BACK: down(map.BACK), START: down(map.START),
-    U, D, L, R,
-    lx: l.x, ly: l.y, ax: a.x, ay: a.y,
+    A: down(map.A),
+    B: down(map.B),
+    X: down(map.X),
+    Y: down(map.Y),
+    LB: down(map.LB),
+    RB: down(map.RB),
+    LT: down(map.LT),
+    RT: down(map.RT),
+    BACK: down(map.BACK),
+    START: down(map.START),
+    U,
+    D,
+    L,
+    R,
+    lx: l.x,
+    ly: l.y,
+    ax: a.x,
+    ay: a.y,
   };
 }
 
@@ -518,7 +531,13 @@ export function pollMenu(dtReal: number): void {
 // ---------------------------------------------------------------- prompts
 
 const TOUCH_NAMES: Partial<Record<Action, string>> = {
-  jump: 'JUMP', attack: 'ATK', dash: 'DASH', skill: 'SKILL', bond: 'BOND', pull: 'ZIP', emote: 'EMOTE',
+  jump: 'JUMP',
+  attack: 'ATK',
+  dash: 'DASH',
+  skill: 'SKILL',
+  bond: 'BOND',
+  pull: 'ZIP',
+  emote: 'EMOTE',
 };
 const PAD_FIXED_NAMES: Partial<Record<Action, string>> = { confirm: 'A', back: 'B', pause: 'START', join: 'A' };
 const KB_FIXED_NAMES: Record<KbHalf, Partial<Record<Action, string>>> = {

@@ -247,7 +247,8 @@ export function advanceStreak(now: Date, demo: boolean = DEMO): void {
 function startSkySync(): void {
   try {
     const r = hooks.syncSky?.();
-    if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, (e) => console.warn('sky sync failed', e));
+    if (r && typeof (r as Promise<unknown>).then === 'function')
+      (r as Promise<unknown>).then(undefined, (e) => console.warn('sky sync failed', e));
   } catch (e) {
     console.warn('sky sync failed', e);
   }

@@ -6,7 +6,8 @@ export const TAU = Math.PI * 2;
 export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 export const dist2 = (ax: number, ay: number, bx: number, by: number): number => {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   return dx * dx + dy * dy;
 };
 export const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt(dist2(ax, ay, bx, by));
@@ -67,7 +68,9 @@ export function hashStr(s: string): number {
 export const ease = {
   outCubic: (t: number): number => 1 - Math.pow(1 - clamp(t, 0, 1), 3),
   outBack: (t: number): number => {
-    const c1 = 1.70158, c3 = c1 + 1, u = clamp(t, 0, 1) - 1;
+    const c1 = 1.70158,
+      c3 = c1 + 1,
+      u = clamp(t, 0, 1) - 1;
     return 1 + c3 * u * u * u + c1 * u * u;
   },
 };
@@ -94,7 +97,8 @@ export function rrect(c: PathSink, x: number, y: number, w: number, h: number, r
 
 /** Squared distance from point (px,py) to the segment (ax,ay)-(bx,by). */
 export function segDist2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const l2 = dx * dx + dy * dy;
   let t = l2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
   t = clamp(t, 0, 1);
@@ -103,7 +107,9 @@ export function segDist2(px: number, py: number, ax: number, ay: number, bx: num
 
 /** "YYYY-MM-DD" of the local date of the given moment (default now). */
 export function localDateKey(d: Date = new Date()): string {
-  const y = d.getFullYear(), m = d.getMonth() + 1, day = d.getDate();
+  const y = d.getFullYear(),
+    m = d.getMonth() + 1,
+    day = d.getDate();
   return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
 }
 

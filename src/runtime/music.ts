@@ -49,7 +49,7 @@ export function musicStyle(name: string): { style: MusicStyle; bpm: number; scal
 export function degree(scale: readonly number[], d: number): number {
   const n = scale.length;
   const i = ((d % n) + n) % n;
-  return (scale[i]) + Math.floor(d / n) * 12;
+  return scale[i] + Math.floor(d / n) * 12;
 }
 
 export const midiHz = (m: number): number => 440 * Math.pow(2, (m - 69) / 12);
@@ -62,8 +62,9 @@ export function makeMotif(name: string, scale: readonly number[]): (number | nul
   const out: (number | null)[] = [];
   for (let i = 0; i < 16; i++) {
     if (r() < 0.55) {
-      const r2 = r(), r3 = r();
-      out.push((scale[Math.floor(r2 * 5)]) + (r3 < 0.3 ? 12 : 0));
+      const r2 = r(),
+        r3 = r();
+      out.push(scale[Math.floor(r2 * 5)] + (r3 < 0.3 ? 12 : 0));
     } else out.push(null);
   }
   return out;
@@ -91,7 +92,7 @@ export function stepNotes(pm: Pick<ProcMusic, 'style' | 'scale' | 'base' | 'moti
   if (pm.style === 'title') {
     if (s === 0) add('drum', 70, 0.35, 0.6);
     if (s === 8 && odd) add('drum', 90, 0.18, 0.4);
-    if (s % 4 === 0) add('pluck', note(24 + deg(p + ([0, 2, 4, 2][s / 4]))), 0.06, 1.2);
+    if (s % 4 === 0) add('pluck', note(24 + deg(p + [0, 2, 4, 2][s / 4])), 0.06, 1.2);
     if (s === 0 && !odd) add('flute', note(36 + (pm.motif[(3 * b) % 16] ?? 7)), 0.05, 14 * spb);
     if (s === 0) add('bass', note(deg(p)), 0.1, 15 * spb);
   } else if (pm.style === 'victory') {
@@ -155,7 +156,10 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
     lp.frequency.exponentialRampToValueAtTime(n.f * 1.2, t + n.len);
     lp.connect(g);
     env(g, n.v, t, n.len);
-    for (const [type, f] of [['sawtooth', n.f], ['triangle', n.f * 2.005]] as const) {
+    for (const [type, f] of [
+      ['sawtooth', n.f],
+      ['triangle', n.f * 2.005],
+    ] as const) {
       const o = ctx.createOscillator();
       o.type = type;
       o.frequency.setValueAtTime(f, t);
@@ -209,7 +213,8 @@ export function procTick(h: SeqHost, pm: ProcMusic): void {
   if (pm.next < now) pm.next = now;
   const spb = 60 / pm.bpm / 4;
   while (pm.next < now + LOOKAHEAD) {
-    const s = pm.step % 16, b = Math.floor(pm.step / 16);
+    const s = pm.step % 16,
+      b = Math.floor(pm.step / 16);
     for (const n of stepNotes(pm, s, b)) playNote(h, n, pm.next);
     pm.step += 1;
     pm.next += spb;

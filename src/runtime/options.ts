@@ -54,7 +54,7 @@ type Win = {
 };
 
 function pageWindow(): Win | null {
-  return typeof window === 'undefined' ? null : (window);
+  return typeof window === 'undefined' ? null : window;
 }
 
 function touchParts(w: Win): { touchInput: boolean; coarsePointer: boolean } {

@@ -169,8 +169,7 @@ export const SAVE: SaveData = DEFAULT_SAVE();
 
 type Kind = 'number' | 'string' | 'boolean' | 'record' | 'strings' | 'recordOrNull';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function kindOf(v: unknown): Kind | null {
   if (typeof v === 'number') return 'number';
@@ -207,7 +206,13 @@ function fits(kind: Kind, v: unknown): boolean {
  * list of texts); a field that does not fit is skipped with a warning. Fields
  * the defaults lack are kept as they are.
  */
-function copyFields(dst: Record<string, unknown>, src: Record<string, unknown>, defaults: Record<string, unknown>, extra: Record<string, Kind>, where: string): void {
+function copyFields(
+  dst: Record<string, unknown>,
+  src: Record<string, unknown>,
+  defaults: Record<string, unknown>,
+  extra: Record<string, Kind>,
+  where: string,
+): void {
   for (const key of Object.keys(src)) {
     // Names of the object machinery (__proto__, constructor, toString...) are never data.
     if (key in Object.prototype || key === 'prototype') continue;

@@ -119,4 +119,3 @@ SCENES.boot = {
     cx.restore();
   },
 };
-

@@ -32,7 +32,12 @@ let watchTimer: unknown = null;
 
 /** "ACH_" + the id upper-cased, every character outside A-Z, 0-9 and "_" turned to "_". */
 export function achName(id: unknown): string {
-  return 'ACH_' + String(id).toUpperCase().replace(/[^A-Z0-9_]/g, '_');
+  return (
+    'ACH_' +
+    String(id)
+      .toUpperCase()
+      .replace(/[^A-Z0-9_]/g, '_')
+  );
 }
 
 function bridgeCall(name: string, ...args: unknown[]): unknown {

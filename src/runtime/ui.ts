@@ -93,16 +93,7 @@ export function paragraph(
   return lines.length * px * lh;
 }
 
-export function panel(
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  fill = 'rgba(20,12,28,0.88)',
-  border = '#e8c46a',
-  r = 14,
-  bw = 3,
-): void {
+export function panel(x: number, y: number, w: number, h: number, fill = 'rgba(20,12,28,0.88)', border = '#e8c46a', r = 14, bw = 3): void {
   rrect(cx, x, y, w, h, r);
   cx.fillStyle = fill;
   cx.fill();
@@ -361,7 +352,14 @@ function touchy(): boolean {
 }
 
 /** A pill's rectangle, grown about its centre to at least `min` in each dimension when wanted. */
-export function tapRect(x: number, y: number, w: number, h: number, grow: boolean, min: number): { x: number; y: number; w: number; h: number } {
+export function tapRect(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  grow: boolean,
+  min: number,
+): { x: number; y: number; w: number; h: number } {
   if (grow) {
     if (w < min) {
       x -= (min - w) / 2;

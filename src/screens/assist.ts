@@ -30,6 +30,8 @@ export function threadCol(a?: number): string {
   const i = Number.isFinite(raw) ? Math.trunc(raw) : 0;
   const col = THREAD_COLS[i] ?? THREAD_COLS[0];
   if (a === undefined) return col;
-  const r = parseInt(col.slice(1, 3), 16), g = parseInt(col.slice(3, 5), 16), b = parseInt(col.slice(5, 7), 16);
+  const r = parseInt(col.slice(1, 3), 16),
+    g = parseInt(col.slice(3, 5), 16),
+    b = parseInt(col.slice(5, 7), 16);
   return 'rgba(' + r + ',' + g + ',' + b + ',' + a + ')';
 }

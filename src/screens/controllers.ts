@@ -60,9 +60,15 @@ export function padInfo(dev: Device): { name: string; std: boolean } {
   }
   const low = id.toLowerCase();
   let name: string;
-  if (['046d', 'logitech', 'f310', 'dual action'].some((s) => low.includes(s))) name = std ? 'Logitech F310 (X-mode)' : 'Logitech F310 (D-mode)';
+  if (['046d', 'logitech', 'f310', 'dual action'].some((s) => low.includes(s)))
+    name = std ? 'Logitech F310 (X-mode)' : 'Logitech F310 (D-mode)';
   else if (low.includes('xinput') || low.includes('xbox')) name = 'XInput pad (F310 X-mode / Xbox)';
-  else if (id !== '') name = id.replace(/\([^)]*\)/g, '').trim().slice(0, 34) || 'Gamepad';
+  else if (id !== '')
+    name =
+      id
+        .replace(/\([^)]*\)/g, '')
+        .trim()
+        .slice(0, 34) || 'Gamepad';
   else name = 'Gamepad';
   return { name, std };
 }
@@ -249,7 +255,12 @@ export function drawPadDiagram(ccx: number, ccy: number, s: number, d: Device | 
   cx.fillStyle = '#3a3248';
   cx.fill();
   // d-pad
-  const arms: [Action, number, number][] = [['menuUp', 0, -1], ['menuDown', 0, 1], ['menuLeft', -1, 0], ['menuRight', 1, 0]];
+  const arms: [Action, number, number][] = [
+    ['menuUp', 0, -1],
+    ['menuDown', 0, 1],
+    ['menuLeft', -1, 0],
+    ['menuRight', 1, 0],
+  ];
   for (const [a, dx, dy] of arms) {
     cx.fillStyle = partFill(on(a));
     cx.fillRect(X(-70 + dx * 22 - 11), Y(30 + dy * 22 - 11), 22 * k, 22 * k);
@@ -381,7 +392,14 @@ export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: numb
     txt('PRESS  A  or  ,', x + w / 2, y + h * 0.42, U(30), '#fff3c8', 'center', 'title');
     txt('TO JOIN AS ' + sc.name, x + w / 2, y + h * 0.42 + U(40), U(22), sc.main, 'center', 'title');
     cx.restore();
-    paragraph('2nd gamepad: press A · Keyboard: the arrow-key side presses , (comma)', x + w / 2, y + h * 0.42 + U(84), w - U(40), U(13), '#bfb0a0');
+    paragraph(
+      '2nd gamepad: press A · Keyboard: the arrow-key side presses , (comma)',
+      x + w / 2,
+      y + h * 0.42 + U(84),
+      w - U(40),
+      U(13),
+      '#bfb0a0',
+    );
     return;
   }
   const d = Devices[id];
@@ -398,7 +416,13 @@ export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: numb
     drawPadDiagram(x + w / 2, y + U(40) + (h - U(120)) / 2, s, d);
     cx.restore();
   } else if (d?.kind === 'touch' || id === 'touch') {
-    paragraph('Touch: drag the LEFT half to move. Buttons on the right: JUMP · ATK · DASH · SKILL · ZIP · BOND. Tap ‖ to pause.', x + w / 2, y + h * 0.4, w - U(50), U(17));
+    paragraph(
+      'Touch: drag the LEFT half to move. Buttons on the right: JUMP · ATK · DASH · SKILL · ZIP · BOND. Tap ‖ to pause.',
+      x + w / 2,
+      y + h * 0.4,
+      w - U(50),
+      U(17),
+    );
   } else {
     drawKeyDiagram(x + w / 2, y + U(62), w - U(50), d);
   }
@@ -409,7 +433,12 @@ export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: numb
     cx.fill();
     txt('READY!', x + w / 2, by, U(24), '#fff6dc', 'center', 'title');
   } else {
-    const hint = d?.kind === 'pad' ? 'Try every button — then press A or START when ready' : id === 'kb2' ? 'Try the keys — then press , when ready' : 'Try the keys — then press ENTER when ready';
+    const hint =
+      d?.kind === 'pad'
+        ? 'Try every button — then press A or START when ready'
+        : id === 'kb2'
+          ? 'Try the keys — then press , when ready'
+          : 'Try the keys — then press ENTER when ready';
     txt(hint, x + w / 2, by, U(14), '#ffe88a', 'center', 'body', false);
   }
 }
@@ -448,12 +477,23 @@ SCENES.controllers = {
     const dy = top + h + U(22);
     if (tl) {
       const bw = Math.min(U(420), W - U(40));
-      if (CTRL.ready[0]) tapBtn(CTRL_HOT, { k: 'unready', slot: 0 }, 'READY ✓ — starting…', W / 2 - bw / 2, H - U(96), bw, U(54), '#7dff9a');
+      if (CTRL.ready[0])
+        tapBtn(CTRL_HOT, { k: 'unready', slot: 0 }, 'READY ✓ — starting…', W / 2 - bw / 2, H - U(96), bw, U(54), '#7dff9a');
       else tapBtn(CTRL_HOT, { k: 'ready', slot: 0 }, '▶ TAP TO PLAY (TOUCH)', W / 2 - bw / 2, H - U(96), bw, U(54), '#ffe88a');
       tapBtn(CTRL_HOT, { k: 'back', slot: 0 }, 'BACK', U(14), U(14), U(90), U(40));
     }
     if (pads.length) txt('Detected: ' + pads.map((p) => devLabel(p)).join('  ·  '), W / 2, dy, U(14), '#9ff3ff', 'center', 'body', false);
-    else if (!tl) txt('No gamepad detected yet — press any button on it (F310: back switch on X)', W / 2, dy, U(14), '#bfb0a0', 'center', 'body', false);
+    else if (!tl)
+      txt(
+        'No gamepad detected yet — press any button on it (F310: back switch on X)',
+        W / 2,
+        dy,
+        U(14),
+        '#bfb0a0',
+        'center',
+        'body',
+        false,
+      );
     txt(
       tl
         ? 'Player 2 can join with a gamepad or a keyboard — press A / , (comma)'

@@ -103,7 +103,11 @@ export function updateDraft(dt: number): void {
   if (!S || !d) return;
   d.t += dt;
   const solo = S.players.length === 1;
-  const point = Touch.tapped ? { x: Touch.tapX, y: Touch.tapY, press: true } : Mouse.moved || Mouse.clicked ? { x: Mouse.x, y: Mouse.y, press: Mouse.clicked } : null;
+  const point = Touch.tapped
+    ? { x: Touch.tapX, y: Touch.tapY, press: true }
+    : Mouse.moved || Mouse.clicked
+      ? { x: Mouse.x, y: Mouse.y, press: Mouse.clicked }
+      : null;
   S.players.forEach((p, i) => {
     const pk = d.picks[i];
     if (!pk || pk.done || p.net) return;
@@ -174,19 +178,38 @@ interface Face {
 export function cardFace(c: DraftChoice, p: Player): Face {
   if (c.awaken) {
     const h = isHeroId(p.hero) ? HEROES[p.hero] : null;
-    return { name: 'AWAKENING', text: h ? h.awaken.name + ': ' + h.awaken.desc : '', icon: 'star', col: '#ffe88a', tag: 'LEGENDARY', pips: null };
+    return {
+      name: 'AWAKENING',
+      text: h ? h.awaken.name + ': ' + h.awaken.desc : '',
+      icon: 'star',
+      col: '#ffe88a',
+      tag: 'LEGENDARY',
+      pips: null,
+    };
   }
-  if (c.id === 'heal' || !isCardId(c.id)) return { name: 'Full Heal', text: 'Restore all hearts.', icon: 'heart', col: '#8dffb0', tag: '', pips: null };
+  if (c.id === 'heal' || !isCardId(c.id))
+    return { name: 'Full Heal', text: 'Restore all hearts.', icon: 'heart', col: '#8dffb0', tag: '', pips: null };
   const def = CARD_BY_ID[c.id];
   const rank = cardRank(p, def.id);
   const text = def.d(rankIndex(rank, def.max));
   const pips = { max: def.max, have: rank };
   if (def.bond) return { name: def.name, text, icon: def.icon, col: '#ff2d4a', tag: 'TEAM · THREAD', pips };
-  if (def.hero) return { name: def.name, text, icon: def.icon, col: HEROES[def.hero].color, tag: HEROES[def.hero].name.toUpperCase(), pips };
+  if (def.hero)
+    return { name: def.name, text, icon: def.icon, col: HEROES[def.hero].color, tag: HEROES[def.hero].name.toUpperCase(), pips };
   return { name: def.name, text, icon: def.icon, col: '#e8c46a', tag: 'SPIRIT', pips };
 }
 
-export function drawCard(c: DraftChoice, p: Player, x: number, y: number, w: number, h: number, sel: boolean, picked: boolean, dim: boolean): void {
+export function drawCard(
+  c: DraftChoice,
+  p: Player,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  sel: boolean,
+  picked: boolean,
+  dim: boolean,
+): void {
   const f = cardFace(c, p);
   cx.save();
   if (dim) cx.globalAlpha *= 0.35;

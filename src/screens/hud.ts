@@ -65,11 +65,19 @@ export function bossBarColour(phase: number): string {
 }
 
 /** Where the arrow to an off-screen point sits; null when the point shows. */
-export function arrowPos(sx: number, sy: number, w: number, h: number, u: (n: number) => number): { x: number; y: number; ang: number } | null {
+export function arrowPos(
+  sx: number,
+  sy: number,
+  w: number,
+  h: number,
+  u: (n: number) => number,
+): { x: number; y: number; ang: number } | null {
   const m = u(34);
   if (sx > m && sx < w - m && sy > u(70) && sy < h - m) return null;
-  const cx0 = w / 2, cy0 = h / 2;
-  const dx = sx - cx0, dy = sy - cy0;
+  const cx0 = w / 2,
+    cy0 = h / 2;
+  const dx = sx - cx0,
+    dy = sy - cy0;
   const hx = Math.max(1, w / 2 - m);
   const hy = Math.max(1, h / 2 - (m + u(20)));
   const s = Math.min(hx / Math.max(Math.abs(dx), 1e-6), hy / Math.max(Math.abs(dy), 1e-6));
@@ -197,7 +205,15 @@ function drawGauge(S: World, mid: number, cw: number, gy: number): void {
   if (full) {
     const d = Devices[S.players[0]?.dev ?? ''] ?? null;
     const bond = btnName(d, 'bond');
-    txt(S.players.length > 1 ? 'RESONANCE! BOTH PRESS ' + bond : 'RESONANCE! PRESS ' + bond, mid, gy + U(22), U(15), '#ff6a80', 'center', 'title');
+    txt(
+      S.players.length > 1 ? 'RESONANCE! BOTH PRESS ' + bond : 'RESONANCE! PRESS ' + bond,
+      mid,
+      gy + U(22),
+      U(15),
+      '#ff6a80',
+      'center',
+      'title',
+    );
   } else txt('RED THREAD', mid, gy + U(16), U(9), 'rgba(255,160,176,0.55)', 'center', 'body', false);
 }
 
@@ -254,7 +270,8 @@ export function drawHUD(): void {
   const b = S.boss;
   if (b && !(S.bossIntro > 0)) {
     const bw = Math.min(W / 2, U(620));
-    const bx = mid - bw / 2, by = U(44);
+    const bx = mid - bw / 2,
+      by = U(44);
     const name = isBossId(b.id) ? BOSSES[b.id].name : b.id;
     txt(name, mid, by - U(10), U(16), '#fff3c8', 'center', 'title');
     rrect(cx, bx, by, bw, U(14), U(6));

@@ -47,8 +47,8 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.hidden) f();
       }),
-    onPadDisconnect: (f) => window.addEventListener('gamepaddisconnected', (e) => f((e).gamepad.index)),
-    onPadConnect: (f) => window.addEventListener('gamepadconnected', (e) => f((e).gamepad.index)),
+    onPadDisconnect: (f) => window.addEventListener('gamepaddisconnected', (e) => f(e.gamepad.index)),
+    onPadConnect: (f) => window.addEventListener('gamepadconnected', (e) => f(e.gamepad.index)),
   });
 }
 

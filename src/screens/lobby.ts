@@ -82,7 +82,7 @@ export function lobbyInput(s: LobbySlot, i: number, k: LobbyKeys): void {
         hooks.netLeave?.();
         go('title');
       } else {
-        go('controllers', { starter: s.dev ? Devices[s.dev] ?? null : null, mode: LOBBY.mode });
+        go('controllers', { starter: s.dev ? (Devices[s.dev] ?? null) : null, mode: LOBBY.mode });
       }
       return;
     }
@@ -182,7 +182,9 @@ export function lobbyStart(): void {
   const prev = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
   SAVE.lastHero = [filled[0]?.hero ?? 'akane', p2 ? p2.hero : (prev[1] ?? 'hotaru')];
   persist();
-  RUN.players = filled.map((s) => (s.dev ? { hero: s.hero, dev: s.dev, pal: s.pal, net: !!s.net } : { hero: s.hero, pal: s.pal, net: !!s.net }));
+  RUN.players = filled.map((s) =>
+    s.dev ? { hero: s.hero, dev: s.dev, pal: s.pal, net: !!s.net } : { hero: s.hero, pal: s.pal, net: !!s.net },
+  );
   if (LOBBY.mode === 'trial') {
     RUN.mode = 'trial';
     RUN.trialStage = 0;
@@ -230,7 +232,11 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
     cx.restore();
     paragraph(
       LOBBY.online ? 'Waiting for your partner to connect…' : 'Gamepad: press A · Keyboard 2: press , (comma) and play with the ARROW keys',
-      x + w / 2, y + h * 0.36 + U(130), w - U(50), U(13), '#bfb0a0',
+      x + w / 2,
+      y + h * 0.36 + U(130),
+      w - U(50),
+      U(13),
+      '#bfb0a0',
     );
     return;
   }
@@ -272,7 +278,10 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
   // arrows
   const arrowY = y + h * 0.3;
   const acol = s.ready ? '#777' : sc.main;
-  for (const [dir, k] of [[-1, 'left'], [1, 'right']] as const) {
+  for (const [dir, k] of [
+    [-1, 'left'],
+    [1, 'right'],
+  ] as const) {
     const axx = dir < 0 ? x + U(22) : x + w - U(22);
     cx.beginPath();
     cx.moveTo(axx + dir * U(10), arrowY);
@@ -374,7 +383,8 @@ function drawLobby(): void {
     foot = btnName(d1, 'confirm') + ' = READY  ·  ◀ ▶ hero  ·  ▲ ▼ outfit  ·  ' + btnName(d1, 'back') + ' = back';
   }
   txt(foot, W / 2, H - U(tl ? 20 : 40), U(18), foot === 'HERE WE GO!' ? '#ffe88a' : '#f4ecdc', 'center', 'title');
-  if (!tl && !p2) txt('Solo? Tsuki the moon-fox holds the other end of your thread.', W / 2, H - U(14), U(13), '#bfb0a0', 'center', 'body', false);
+  if (!tl && !p2)
+    txt('Solo? Tsuki the moon-fox holds the other end of your thread.', W / 2, H - U(14), U(13), '#bfb0a0', 'center', 'body', false);
 }
 
 SCENES.lobby = {
@@ -383,7 +393,10 @@ SCENES.lobby = {
     if (!LOBBY.online && !data.keep) {
       const st = data.starter as Device | null | undefined;
       const lh = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
-      LOBBY.slots = [{ dev: st?.id ?? 'kb1', hero: typeof lh[0] === 'string' && lh[0] ? lh[0] : 'akane', pal: 0, ready: false, justJoined: 0 }, null];
+      LOBBY.slots = [
+        { dev: st?.id ?? 'kb1', hero: typeof lh[0] === 'string' && lh[0] ? lh[0] : 'akane', pal: 0, ready: false, justJoined: 0 },
+        null,
+      ];
     }
     for (const s of LOBBY.slots) {
       if (!s) continue;

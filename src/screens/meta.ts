@@ -11,10 +11,32 @@ import { track } from '../runtime/hooks';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, MenuIn, Mouse, Touch } from '../runtime/input';
 import {
-  MENU, backHint, beginMenu, button, drawGlyph, hotAt, lastDevice, menuBackdrop, menuNav, paragraph, sceneTitle, tapBtn, txt,
+  MENU,
+  backHint,
+  beginMenu,
+  button,
+  drawGlyph,
+  hotAt,
+  lastDevice,
+  menuBackdrop,
+  menuNav,
+  paragraph,
+  sceneTitle,
+  tapBtn,
+  txt,
   type HotZone,
 } from '../runtime/ui';
-import { AWAKEN_LEVEL, HERO_ORDER, HEROES, MASTERY_PERKS, MASTERY_XP, SHRINE, SLOT_COLORS, nextShrineCost, shrineById } from '../simulation/data/index';
+import {
+  AWAKEN_LEVEL,
+  HERO_ORDER,
+  HEROES,
+  MASTERY_PERKS,
+  MASTERY_XP,
+  SHRINE,
+  SLOT_COLORS,
+  nextShrineCost,
+  shrineById,
+} from '../simulation/data/index';
 import { masteryLevel, shrineRank } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
 import { snd } from '../simulation/effects';
@@ -211,7 +233,9 @@ function guideData(d: SceneData = Scene.data): { guide: boolean; next: (() => vo
 }
 
 function forward(): boolean {
-  return MenuIn.right || MenuIn.confirm || Mouse.clicked || Touch.tapped || deviceList().some((d) => d.pressed('jump') || d.pressed('pause'));
+  return (
+    MenuIn.right || MenuIn.confirm || Mouse.clicked || Touch.tapped || deviceList().some((d) => d.pressed('jump') || d.pressed('pause'))
+  );
 }
 
 export function guideUpdate(): void {
@@ -267,16 +291,38 @@ const CONTROL_ROWS = (upJump: boolean): [string, string, string, string][] => [
 const PAGE_ITEMS: [string, string, string][][] = [
   [],
   [
-    ['reso', 'The thread cuts', 'Stretched tight, the red thread slices every yokai it touches. Run apart and circle a crowd to lasso a whole horde at once.'],
+    [
+      'reso',
+      'The thread cuts',
+      'Stretched tight, the red thread slices every yokai it touches. Run apart and circle a crowd to lasso a whole horde at once.',
+    ],
     ['people', 'Stand together', 'Heroes can stand on each other: one becomes a step for the other to reach high ledges.'],
-    ['dash', 'Swing and zip', 'Swing on the thread when your partner holds firm, and zip to a glowing moon hook or straight to your partner.'],
-    ['heart', 'Resonance', 'Fighting side by side fills the resonance gauge. When it glows, both press resonance for a twin strike or a thread rush. Keep combos going to fill it faster.'],
+    [
+      'dash',
+      'Swing and zip',
+      'Swing on the thread when your partner holds firm, and zip to a glowing moon hook or straight to your partner.',
+    ],
+    [
+      'heart',
+      'Resonance',
+      'Fighting side by side fills the resonance gauge. When it glows, both press resonance for a twin strike or a thread rush. Keep combos going to fill it faster.',
+    ],
   ],
   [
-    ['heart', 'Hearts and the spirit bubble', 'When a hero runs out of hearts they float off in a spirit bubble. The partner reels it in with the thread to revive them.'],
+    [
+      'heart',
+      'Hearts and the spirit bubble',
+      'When a hero runs out of hearts they float off in a spirit bubble. The partner reels it in with the thread to revive them.',
+    ],
     ['torii', 'Stone lanterns', 'Light the stone lanterns along the way: they are checkpoints, and they bring fallen friends back.'],
     ['crit', 'Parry the pink', 'Pink projectiles can be parried: strike or jump into them at the right moment to send them back.'],
-    ['star', 'Souls and cards', 'Fallen yokai drop soul orbs. Every level offers a card; at level ' + AWAKEN_LEVEL + ' you can awaken. Moon Shards earned on the way buy blessings at the shrine.'],
+    [
+      'star',
+      'Souls and cards',
+      'Fallen yokai drop soul orbs. Every level offers a card; at level ' +
+        AWAKEN_LEVEL +
+        ' you can awaken. Moon Shards earned on the way buy blessings at the shrine.',
+    ],
   ],
 ];
 
@@ -314,7 +360,16 @@ function drawGuide(): void {
         txt(r[col] + '  ' + action, cxx, py + U(80) + i * U(28), U(15), '#f4ecdc', 'center', 'body', false);
       });
     });
-    txt('Logitech F310? Set the switch on its back to X for the best layout.', W / 2, py + ph - U(30), U(14), '#9ff3ff', 'center', 'body', false);
+    txt(
+      'Logitech F310? Set the switch on its back to X for the best layout.',
+      W / 2,
+      py + ph - U(30),
+      U(14),
+      '#9ff3ff',
+      'center',
+      'body',
+      false,
+    );
   } else {
     (PAGE_ITEMS[p] ?? []).forEach(([g, head, body], i) => {
       const iy = py + U(50) + i * U(100);
@@ -386,4 +441,3 @@ SCENES.ending = {
     });
   },
 };
-

@@ -282,7 +282,9 @@ export function drawRebirthOverlay(): void {
   const y = 0.2 * H;
   txt('REBIRTH', W / 2, y, U(48), '#ffe88a', 'center', 'title');
   txt('◀ ▶ choose your hero · JUMP to confirm · your cards carry over', W / 2, y + U(38), U(16), '#f4ecdc', 'center', 'body', false);
-  const bw = U(360), bh = U(8), by = y + U(62);
+  const bw = U(360),
+    bh = U(8),
+    by = y + U(62);
   cx.fillStyle = 'rgba(255,255,255,0.15)';
   cx.fillRect(W / 2 - bw / 2, by, bw, bh);
   cx.fillStyle = '#ff2d4a';
@@ -314,7 +316,16 @@ function markSeen(k: string, write: boolean): void {
 
 /** Whether something else holds the hints back this frame. */
 export function hintsHeld(S: World): boolean {
-  return !!draftOf(S) || !!S.banner || (S.chapterCard ?? 0) > 0 || (S.isBoss && S.bossIntro > 0) || !!S.awakenFx || !!S.resoFx || (S.rebirthT ?? 0) > 0 || playPaused();
+  return (
+    !!draftOf(S) ||
+    !!S.banner ||
+    (S.chapterCard ?? 0) > 0 ||
+    (S.isBoss && S.bossIntro > 0) ||
+    !!S.awakenFx ||
+    !!S.resoFx ||
+    (S.rebirthT ?? 0) > 0 ||
+    playPaused()
+  );
 }
 
 /** The hint candidate of this frame for player 1 (advancing the per-hint clocks and the seen marks). */
@@ -339,7 +350,9 @@ export function hintCandidate(S: World, p: Player, ts: number): string {
   }
   const coop = S.players.length > 1;
   if (!seen('plate') && L.plates.some((q) => Math.abs(q.x - p.x) <= 300)) {
-    out = coop ? 'Teamwork: one stands on the plate, the other runs through and hits the switch!' : 'Tsuki will hold the plate — run through and hit the switch!';
+    out = coop
+      ? 'Teamwork: one stands on the plate, the other runs through and hits the switch!'
+      : 'Tsuki will hold the plate — run through and hit the switch!';
     c.plHintT = (c.plHintT ?? 0) + 1 / 60;
     if (c.plHintT > 6) markSeen('plate', true);
   }
@@ -462,9 +475,19 @@ export function drawPortraitGate(): boolean {
   cx.fill();
   cx.restore();
   txt('ROTATE YOUR PHONE', W / 2, 0.66 * H, U(34), '#fff3c8', 'center', 'title');
-  paragraph('Tanglewick is a widescreen co-op platformer — it plays best in landscape.', W / 2, 0.71 * H, Math.min(W - U(40), U(520)), U(16), '#e8dcc8', 'center');
-  const bw = Math.min(U(260), 0.7 * W), bh = U(48);
-  const bx = W / 2 - bw / 2, by = 0.78 * H;
+  paragraph(
+    'Tanglewick is a widescreen co-op platformer — it plays best in landscape.',
+    W / 2,
+    0.71 * H,
+    Math.min(W - U(40), U(520)),
+    U(16),
+    '#e8dcc8',
+    'center',
+  );
+  const bw = Math.min(U(260), 0.7 * W),
+    bh = U(48);
+  const bx = W / 2 - bw / 2,
+    by = 0.78 * H;
   rrect(cx, bx, by, bw, bh, bh / 2.2);
   cx.fillStyle = '#a3202a';
   cx.fill();

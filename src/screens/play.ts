@@ -24,7 +24,14 @@ import { enterBoss, startChapter, startDemo, startTrialBoss, trialCh } from './r
 import { draftOf, drawDraft, openDraft, updateDraft } from './draft';
 import { TOUCHY, drawHUD, drawTouchControls, pauseBtnPos } from './hud';
 import {
-  REBIRTH_HOT, drawBanner, drawBossCard, drawChapterCard, drawCinematics, drawHints, drawRebirthOverlay, drawRebirthTouch,
+  REBIRTH_HOT,
+  drawBanner,
+  drawBossCard,
+  drawChapterCard,
+  drawCinematics,
+  drawHints,
+  drawRebirthOverlay,
+  drawRebirthTouch,
 } from './overlays';
 import { drawKeyDiagram, drawPadDiagram } from './controllers';
 
@@ -39,7 +46,6 @@ export interface PlayScene extends SceneHandler {
 
 /** Seconds past which each end state is routed. */
 export const ROUTE_AFTER = { exit: 1.3, bosswin: 1.2, bossfail: 1.4, trialend: 1.4, demo: 2.5 } as const;
-
 
 /** The flow presses that opened or closed the pause are used up: a frame that takes no
  * world step keeps its latches, and the next frame must not toggle again or drop anyone in. */
@@ -309,7 +315,6 @@ function update(dt: number): void {
   if (S.over) handleOver(dt);
 }
 
-
 // ---------------------------------------------------------------------------
 // Pause pages
 
@@ -352,7 +357,9 @@ export function drawPause(): void {
   txt('PAUSED', W / 2, 0.16 * H, U(48), '#fff3c8', 'center', 'title');
   const rl = reasonLine(PLAY.pauseReason, PLAY.lostPad);
   if (rl) txt(rl.text, W / 2, 0.16 * H + U(40), U(16), rl.col, 'center', 'body', false);
-  const bw = U(300), bh = U(48), gap = U(9);
+  const bw = U(300),
+    bh = U(48),
+    gap = U(9);
   const x = W / 2 - bw / 2;
   let y = 0.2 * H + (rl ? U(34) : 0);
   const add = (id: string, label: string, act: () => void, icon?: string, hero?: boolean): void => {
@@ -361,36 +368,67 @@ export function drawPause(): void {
   };
   add('resume', 'RESUME', resume, undefined, true);
   if (!S.isBoss) {
-    add('shrine', 'BACK TO SHRINE', () => {
-      resume();
-      backToShrine();
-    }, 'torii');
+    add(
+      'shrine',
+      'BACK TO SHRINE',
+      () => {
+        resume();
+        backToShrine();
+      },
+      'torii',
+    );
   }
-  add('restart', S.isBoss ? 'RESTART BOSS' : 'RESTART CHAPTER', () => {
-    resume();
-    if (S.isBoss) enterBoss(false);
-    else startChapter(RUN.chapter, false);
-  }, 'reroll');
-  add('controls', 'CONTROLS', () => {
-    PLAY.showCtrl = true;
-  }, 'gear');
-  add('shake', 'SHAKE: ' + shakeLabel(SAVE.settings.shake), () => {
-    SAVE.settings.shake = nextShake(SAVE.settings.shake);
-    persist();
-  }, 'quake');
+  add(
+    'restart',
+    S.isBoss ? 'RESTART BOSS' : 'RESTART CHAPTER',
+    () => {
+      resume();
+      if (S.isBoss) enterBoss(false);
+      else startChapter(RUN.chapter, false);
+    },
+    'reroll',
+  );
+  add(
+    'controls',
+    'CONTROLS',
+    () => {
+      PLAY.showCtrl = true;
+    },
+    'gear',
+  );
+  add(
+    'shake',
+    'SHAKE: ' + shakeLabel(SAVE.settings.shake),
+    () => {
+      SAVE.settings.shake = nextShake(SAVE.settings.shake);
+      persist();
+    },
+    'quake',
+  );
   if (S.mode === 'trial') {
-    add('end', 'END TRIAL', () => {
-      resume();
-      S.over = { kind: 'trialend', t: 2 };
-    }, 'play');
+    add(
+      'end',
+      'END TRIAL',
+      () => {
+        resume();
+        S.over = { kind: 'trialend', t: 2 };
+      },
+      'play',
+    );
   } else {
-    add('quit', 'QUIT TO MAP', () => {
-      resume();
-      go('chapters', { sel: RUN.chapter });
-    }, 'play');
+    add(
+      'quit',
+      'QUIT TO MAP',
+      () => {
+        resume();
+        go('chapters', { sel: RUN.chapter });
+      },
+      'play',
+    );
   }
   // controls reference; on a short screen it moves below the menu, or stays away when it cannot fit
-  const pw = Math.min(W - U(40), U(900)), ph = U(120);
+  const pw = Math.min(W - U(40), U(900)),
+    ph = U(120);
   const px = W / 2 - pw / 2;
   const py = Math.max(H - U(150), y);
   if (py + ph > H) return;
@@ -441,11 +479,20 @@ export function drawPauseControls(): void {
       drawPadDiagram(x + pw / 2, y + ph / 2 + U(10), s, d);
       cx.restore();
     } else if (d && d.kind === 'touch') {
-      paragraph('Drag the LEFT half to move. Right-side buttons: JUMP · ATK · DASH · SKILL · ZIP · BOND.', x + pw / 2, y + ph / 2, pw - U(40), U(16), '#f4ecdc', 'center');
+      paragraph(
+        'Drag the LEFT half to move. Right-side buttons: JUMP · ATK · DASH · SKILL · ZIP · BOND.',
+        x + pw / 2,
+        y + ph / 2,
+        pw - U(40),
+        U(16),
+        '#f4ecdc',
+        'center',
+      );
     } else if (!d || d.kind === 'bot' || d.kind === 'net') {
       paragraph('Controlled remotely.', x + pw / 2, y + ph / 2, pw - U(40), U(16), '#f4ecdc', 'center');
     } else drawKeyDiagram(x + pw / 2, y + U(56), pw - U(40), d);
-    if (hero) paragraph('Skill: ' + hero.skill.name + ' — ' + hero.skill.desc, x + pw / 2, y + ph - U(40), pw - U(30), U(13), '#e8dcc8', 'center');
+    if (hero)
+      paragraph('Skill: ' + hero.skill.name + ' — ' + hero.skill.desc, x + pw / 2, y + ph - U(40), pw - U(30), U(13), '#e8dcc8', 'center');
   });
   txt('Press any button to go back', W / 2, H - U(26), U(15), '#bfb0a0', 'center', 'body', false);
 }

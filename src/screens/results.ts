@@ -305,7 +305,11 @@ function drawResults(): void {
   const h = SCENES.results as { shards?: number; newUnlock?: string | null; trial?: boolean; win?: boolean };
   const ch = clamp(RUN.chapter, 0, 4);
   menuBackdrop(0.5, CHAPTERS[ch as 0].art);
-  if (h.trial) sceneTitle('TRIAL COMPLETE', 'Bosses sealed: ' + RUN.trialStage + ' · Score ' + RUN.trialScore + " · Today's best " + SAVE.trialBestToday);
+  if (h.trial)
+    sceneTitle(
+      'TRIAL COMPLETE',
+      'Bosses sealed: ' + RUN.trialStage + ' · Score ' + RUN.trialScore + " · Today's best " + SAVE.trialBestToday,
+    );
   else sceneTitle('CHAPTER CLEAR!', CHAPTERS[ch as 0].name);
   const pw = Math.min(W - 60, U(760));
   const px = (W - pw) / 2;
@@ -336,9 +340,18 @@ function drawResults(): void {
     const tx = px + pw * 0.72;
     const ty = py + U(60) + i * U(110);
     drawHero(p.hero, p.pal, tx - U(50), ty + U(50), U(1.5), 1, { t: Scene.t, awakened: p.awakened });
-    const sc = SLOT_COLORS[(p.slot === 1 ? 1 : 0)];
+    const sc = SLOT_COLORS[p.slot === 1 ? 1 : 0];
     txt(plainHeroName(p.hero) + (i === mvp ? '  ★ MVP' : ''), tx, ty, U(18), sc.main, 'left', 'title');
-    txt(Math.floor(S?.stats.dmg[p.slot as 0 | 1] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills', tx, ty + U(24), U(13), '#e8dcc8', 'left', 'body', false);
+    txt(
+      Math.floor(S?.stats.dmg[p.slot as 0 | 1] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills',
+      tx,
+      ty + U(24),
+      U(13),
+      '#e8dcc8',
+      'left',
+      'body',
+      false,
+    );
     txt('Mastery ' + masteryLevel(p.hero) + '/5', tx, ty + U(44), U(13), '#9ff3ff', 'left', 'body', false);
   });
   txt('+ ' + Math.round((h.shards ?? 0) * k) + ' MOON SHARDS ◆', W / 2, py + U(340), U(30), '#ffe88a', 'center', 'title');

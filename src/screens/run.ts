@@ -198,12 +198,17 @@ interface Sized {
 
 function drawCover(img: CanvasImageSource & Sized, x: number, y: number, w: number, h: number): void {
   const s = Math.max(w / img.width, h / img.height);
-  const sw = w / s, sh = h / s;
+  const sw = w / s,
+    sh = h / s;
   cx.drawImage(img, (img.width - sw) / 2, (img.height - sh) / 2, sw, sh, x, y, w, h);
 }
 
 /** A chapter name on its card: two lines at most, the size (reference units) stepping down from 17 until it fits. */
-export function chapterNameLines(name: string, maxW: number, wrap: (text: string, maxW: number, size: number) => string[]): { lines: string[]; size: number } {
+export function chapterNameLines(
+  name: string,
+  maxW: number,
+  wrap: (text: string, maxW: number, size: number) => string[],
+): { lines: string[]; size: number } {
   let size = 17;
   let lines = wrap(name, maxW, size);
   while (lines.length > 2 && size > 9) lines = wrap(name, maxW, --size);
@@ -224,7 +229,10 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   cx.lineWidth = hot ? U(2.5) : U(1.5);
   cx.stroke();
   // the art window
-  const ax = x + U(6), ay = y + U(6), aw = w - U(12), ah = h * 0.52;
+  const ax = x + U(6),
+    ay = y + U(6),
+    aw = w - U(12),
+    ah = h * 0.52;
   cx.save();
   rrect(cx, ax, ay, aw, ah, U(10));
   cx.clip();
@@ -254,7 +262,8 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   lines.forEach((l, k) => txt(l, x + w / 2, y + h * 0.72 + k * U(size + 2), U(size), open ? '#fff3c8' : grey, 'center', 'title'));
   txt(ch.jp, x + w / 2, y + h * 0.9, U(14), open ? '#d8c8a8' : grey, 'center', 'jp', false);
   const best = SAVE.chFrag?.[String(i)];
-  if (typeof best === 'number' && best > 0) txt('◆ ' + best + ' fragments', x + w / 2, y + h + U(16), U(12), '#9ff3ff', 'center', 'body', false);
+  if (typeof best === 'number' && best > 0)
+    txt('◆ ' + best + ' fragments', x + w / 2, y + h + U(16), U(12), '#9ff3ff', 'center', 'body', false);
   if (sealed) {
     cx.save();
     cx.translate(x + w - U(8), y + U(8));
@@ -295,7 +304,7 @@ SCENES.chapters = {
     const selId = MENU.items[MENU.sel]?.id;
     const ch = MENU.items.length ? chapterOfItem(selId) : chapterIndex(MENU.sel);
     beginMenu();
-    menuBackdrop(0.45, (CHAPTERS[ch]).art);
+    menuBackdrop(0.45, CHAPTERS[ch].art);
     sceneTitle('THE JOURNEY', 'Five realms. Five great yokai. One thread.');
     const cw = Math.min(U(210), (W - U(80)) / 5 - U(14));
     const chh = U(250);
@@ -323,10 +332,13 @@ SCENES.chapters = {
       drawChapterCardFace(i, r.x, r.y, cw, chh, open, !!st.sealed[i], MENU.sel === i);
     }
     const bottom = top + U(16) + chh;
-    const boss = BOSSES[(CHAPTERS[ch]).boss];
+    const boss = BOSSES[CHAPTERS[ch].boss];
     txt('BOSS: ' + boss.name + ' — ' + boss.title, W / 2, bottom + U(50), U(18), '#ffd0a0', 'center', 'body', false);
     if (st.sealed[ch]) {
-      button('boss' + ch, 'FIGHT BOSS ONLY', W / 2 - U(130), bottom + U(74), U(260), U(46), { icon: 'boom', act: () => startChapter(ch, true) });
+      button('boss' + ch, 'FIGHT BOSS ONLY', W / 2 - U(130), bottom + U(74), U(260), U(46), {
+        icon: 'boom',
+        act: () => startChapter(ch, true),
+      });
     }
     backHint();
   },

@@ -100,7 +100,7 @@ interface Sized {
 function drawPortrait(id: string, x: number, y: number, r: number): void {
   const isTsuki = id === 'tsuki';
   const hero = (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id];
-  const col = isTsuki ? TSUKI.color : hero?.color ?? '#fff';
+  const col = isTsuki ? TSUKI.color : (hero?.color ?? '#fff');
   cx.save();
   cx.beginPath();
   cx.arc(x, y, r, 0, TAU);
@@ -134,7 +134,19 @@ function drawStory(): void {
   cx.fillRect(0, 0, W, H * 0.09);
   cx.fillRect(0, H * 0.91, W, H * 0.09);
   STORY_HOT.length = 0;
-  if (skip) tapBtn(STORY_HOT, { k: 'skip' }, 'SKIP ▶▶', W - U(150), U(8), U(136), Math.max(U(40), H * 0.07), '#ffe88a', 'rgba(20,10,26,0.85)', U(16));
+  if (skip)
+    tapBtn(
+      STORY_HOT,
+      { k: 'skip' },
+      'SKIP ▶▶',
+      W - U(150),
+      U(8),
+      U(136),
+      Math.max(U(40), H * 0.07),
+      '#ffe88a',
+      'rgba(20,10,26,0.85)',
+      U(16),
+    );
   if (p.title) txt(p.title, W / 2, H * 0.2, U(34), '#fff3c8', 'center', 'title');
   const bw = Math.min(W - U(80), U(980));
   const bh = U(170);
@@ -151,7 +163,7 @@ function drawStory(): void {
     drawPortrait(p.portrait, pcx, by - U(10), r);
     const hero = (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[p.portrait];
     const name = p.portrait === 'tsuki' ? 'TSUKI' : (hero?.name ?? p.portrait).toUpperCase();
-    const col = p.portrait === 'tsuki' ? TSUKI.color : hero?.color ?? '#fff';
+    const col = p.portrait === 'tsuki' ? TSUKI.color : (hero?.color ?? '#fff');
     tx = pcx + r + U(20);
     tw = bx + bw - U(30) - tx;
     txt(name, tx, by + U(26), U(24), col, 'left', 'title');
@@ -164,7 +176,16 @@ function drawStory(): void {
   cx.globalAlpha = 0.6 + 0.3 * Math.sin(5 * Scene.t);
   txt('▶', bx + bw - U(28), by + bh - U(24), U(18), '#ff8aa0', 'center', 'title', false);
   cx.restore();
-  txt(btnName(null, 'confirm') + ' continue · hold ' + btnName(null, 'back') + ' to skip', W / 2, H * 0.955, U(13), '#bfb0a0', 'center', 'body', false);
+  txt(
+    btnName(null, 'confirm') + ' continue · hold ' + btnName(null, 'back') + ' to skip',
+    W / 2,
+    H * 0.955,
+    U(13),
+    '#bfb0a0',
+    'center',
+    'body',
+    false,
+  );
 }
 
 SCENES.story = {
@@ -241,7 +262,7 @@ function drawBossTips(): void {
   const rx = ax + colW + U(50);
   const rw = x + cw - U(30) - rx;
   let ry = y + U(46);
-  txt(retry ? 'ROUND 2 — YOU\'VE GOT THIS' : 'BOSS AHEAD', rx, ry, U(16), '#ff8aa0', 'left', 'title');
+  txt(retry ? "ROUND 2 — YOU'VE GOT THIS" : 'BOSS AHEAD', rx, ry, U(16), '#ff8aa0', 'left', 'title');
   ry += U(38);
   txt(B.name, rx, ry, U(40), '#fff3c8', 'left', 'title');
   ry += U(30);

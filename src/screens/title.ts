@@ -40,7 +40,11 @@ export function drawMoonPhase(x: number, y: number, r: number, glowA = 0.5): voi
   cx.fillStyle = k > 0 ? '#2a2440' : '#fff3c8';
   cx.fill();
   cx.fillStyle = 'rgba(170,140,90,0.28)';
-  for (const [dx, dy, rr] of [[-0.3, -0.2, 0.18], [0.25, 0.3, 0.24], [0.35, -0.35, 0.1]] as const) {
+  for (const [dx, dy, rr] of [
+    [-0.3, -0.2, 0.18],
+    [0.25, 0.3, 0.24],
+    [0.35, -0.35, 0.1],
+  ] as const) {
     cx.beginPath();
     cx.arc(x + dx * r, y + dy * r, rr * r, 0, TAU);
     cx.fill();
@@ -75,7 +79,16 @@ SCENES.boot = {
       txt(IS_TOUCH ? 'TAP TO BEGIN' : 'PRESS ANY KEY OR BUTTON', W / 2, H * 0.82, U(24), '#ff8aa0', 'center', 'title');
       cx.restore();
     }
-    txt('🎮 Two gamepads? Switch Logitech F310s to X-mode (back switch) for best results', W / 2, H - U(26), U(13), '#8a8090', 'center', 'body', false);
+    txt(
+      '🎮 Two gamepads? Switch Logitech F310s to X-mode (back switch) for best results',
+      W / 2,
+      H - U(26),
+      U(13),
+      '#8a8090',
+      'center',
+      'body',
+      false,
+    );
   },
 };
 
@@ -153,9 +166,11 @@ export function drawSkyCard(x: number, y: number, w: number): void {
   const jp = Sky.moon ? Sky.moon.jp : '';
   txt(jp + ' · ' + Math.round(Sky.illum * 100) + '% lit', tx, y + U(84), U(13), '#e8dcc8', 'left', 'jp', false);
   if (Sky.moon) {
-    wrapText(Sky.moon.d, tw, U(12), 'body').slice(0, 3).forEach((l, i) => {
-      txt(l, tx, y + U(104) + i * U(15), U(12), '#9ff3ff', 'left', 'body', false);
-    });
+    wrapText(Sky.moon.d, tw, U(12), 'body')
+      .slice(0, 3)
+      .forEach((l, i) => {
+        txt(l, tx, y + U(104) + i * U(15), U(12), '#9ff3ff', 'left', 'body', false);
+      });
   }
   let by = y + U(146);
   const sync = SAVE.settings.skySync === true;
@@ -274,20 +289,36 @@ SCENES.title = {
     button('heroes', 'HEROES', x0 + half + U(10), y, half, row, { icon: 'people', act: () => go('heroes') });
     y += row + U(9);
     button('guide', 'GUIDE', x0, y, half, row, { icon: 'book', px: U(20), act: () => go('howto') });
-    if (SCENES.settings) button('settings', 'SETTINGS', x0 + half + U(10), y, half, row, { icon: 'gear', px: U(20), act: () => go('settings') });
+    if (SCENES.settings)
+      button('settings', 'SETTINGS', x0 + half + U(10), y, half, row, { icon: 'gear', px: U(20), act: () => go('settings') });
 
     const skyX = W - U(360);
     drawSkyCard(skyX, U(26), U(334));
     if (SCENES.mgmenu) {
       const mg = SAVE.mg;
-      const sub = duelsFound() + '/4 found · rivalry ' + mg.tally.p1 + '-' + mg.tally.p2 + ' · vs Tsuki ' + mg.solo.you + '-' + mg.solo.tsuki;
-      button('mg', 'SHRINE GAMES', skyX, U(26) + U(262), U(334), U(62), { icon: 'torii', px: U(22), sub, act: () => go('mgmenu', { from: 'title' }) });
+      const sub =
+        duelsFound() + '/4 found · rivalry ' + mg.tally.p1 + '-' + mg.tally.p2 + ' · vs Tsuki ' + mg.solo.you + '-' + mg.solo.tsuki;
+      button('mg', 'SHRINE GAMES', skyX, U(26) + U(262), U(334), U(62), {
+        icon: 'torii',
+        px: U(22),
+        sub,
+        act: () => go('mgmenu', { from: 'title' }),
+      });
     }
 
     const rx = W - U(24);
     txt('Moon Shards ◆ ' + SAVE.shards, rx, H - U(56), U(18), '#ffe88a', 'right', 'title');
     drawStreak(rx, H - U(92));
-    txt('2 players: plug in a 2nd gamepad or use the ARROW keys — join in the lobby', rx, H - U(26), U(13), '#d8c8a8', 'right', 'body', false);
+    txt(
+      '2 players: plug in a 2nd gamepad or use the ARROW keys — join in the lobby',
+      rx,
+      H - U(26),
+      U(13),
+      '#d8c8a8',
+      'right',
+      'body',
+      false,
+    );
     txt('v1.0', U(16), H - U(16), U(12), '#8a8494', 'left', 'body', false);
     if (MENU.sel >= MENU.items.length) MENU.sel = 0;
   },

@@ -43,7 +43,12 @@ export function camTarget(): CamTarget {
     return tgt;
   }
   const base = H / CAM_VIEW_H;
-  let sx = 0, sy = 0, x0 = Infinity, x1 = -Infinity, y0 = Infinity, y1 = -Infinity;
+  let sx = 0,
+    sy = 0,
+    x0 = Infinity,
+    x1 = -Infinity,
+    y0 = Infinity,
+    y1 = -Infinity;
   for (const p of ps) {
     sx += p.x;
     sy += p.y;
@@ -60,7 +65,8 @@ export function camTarget(): CamTarget {
     z = Math.min(base, W / (x1 - x0 + 400 + Math.abs(la)), H / (y1 - y0 + 300));
     z = Math.max(z, CAM_MIN_ZOOM * base);
   }
-  const hw = W / (2 * z), hh = H / (2 * z);
+  const hw = W / (2 * z),
+    hh = H / (2 * z);
   x = Math.min(Math.max(x, hw), Math.max(hw, S.L.pw - hw));
   y = Math.min(Math.max(y, hh), Math.max(hh, S.L.ph - hh));
   tgt.x = x;
@@ -72,10 +78,14 @@ export function camTarget(): CamTarget {
 export function bossCamTarget(): CamTarget {
   const S = world.S!;
   const { W, H } = view;
-  const aw = S.L.pw, ah = S.L.ph, floor = ARENA_FLOOR;
+  const aw = S.L.pw,
+    ah = S.L.ph,
+    floor = ARENA_FLOOR;
   const fitZ = Math.min(W / (aw + 40), H / (ah - 10));
   const ps = framed(S);
-  let xmin = Infinity, xmax = -Infinity, ymin = floor - 220;
+  let xmin = Infinity,
+    xmax = -Infinity,
+    ymin = floor - 220;
   for (const p of ps) {
     if (p.x < xmin) xmin = p.x;
     if (p.x > xmax) xmax = p.x;
@@ -101,7 +111,8 @@ export function bossCamTarget(): CamTarget {
   const vh = Math.min(Math.max((floor - ymin) / (FLOOR_LINE - m), 520), (floor + 60) / FLOOR_LINE);
   const span = Math.max(560, xmax - xmin + 320);
   const z = Math.min(Math.max(Math.min(H / vh, W / span), fitZ), 3);
-  const hw = W / (2 * z), hh = H / (2 * z);
+  const hw = W / (2 * z),
+    hh = H / (2 * z);
   let x = (xmin + xmax) / 2;
   if (2 * hw >= aw) x = aw / 2;
   else x = Math.min(Math.max(x, hw), aw - hw);
@@ -116,7 +127,9 @@ function updateLookAhead(S: World, dt: number): void {
     S.cam.la = 0;
     return;
   }
-  let n = 0, v = 0, f = 0;
+  let n = 0,
+    v = 0,
+    f = 0;
   for (const p of S.players) {
     if (p.down) continue;
     n++;

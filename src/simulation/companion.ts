@@ -27,7 +27,8 @@ export function updateTsuki(dt: number): void {
   if (!S || !ts || !p) return;
   ts.t += dt;
   const t = ts.t;
-  let tx = p.x - p.facing * 70, ty = p.y - 80 + 10 * Math.sin(2 * t);
+  let tx = p.x - p.facing * 70,
+    ty = p.y - 80 + 10 * Math.sin(2 * t);
   let k = 6;
   const spot = stages.gimmickTsukiSpot?.(p) ?? null;
   const plate = spot ? null : plateCandidate(S, p);

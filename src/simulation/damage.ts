@@ -222,7 +222,8 @@ export function cycleRebirth(p: Player, dir: number): void {
 
 /** Carries card ranks from one hero to another: hero cards by position, the others as they are. */
 export function carryCards(cards: Record<string, number>, from: HeroId, to: HeroId): Record<string, number> {
-  const oldCards = HERO_CARDS[from], newCards = HERO_CARDS[to];
+  const oldCards = HERO_CARDS[from],
+    newCards = HERO_CARDS[to];
   const out: Record<string, number> = {};
   for (const [id, rank] of Object.entries(cards)) {
     const k = oldCards.findIndex((c) => c.id === id);

@@ -24,10 +24,7 @@ export const JUICE_GAP_MS = 100;
 const isHost = (): boolean => world.S !== null && world.S.net === 'host';
 
 /** One particle. Above the cap the oldest 60 go first, in one batch. */
-export function P(
-  kind: ParticleKind, x: number, y: number, vx: number, vy: number,
-  life: number, size: number, col: string, g = 0,
-): void {
+export function P(kind: ParticleKind, x: number, y: number, vx: number, vy: number, life: number, size: number, col: string, g = 0): void {
   if (FX.length > FX_CAP) FX.splice(0, FX_TRIM);
   FX.push({ kind, x, y, vx, vy, life, max: life, size, col, g, rot: rand(TAU), vr: rand(-6, 6) });
 }
@@ -39,19 +36,43 @@ export function ghost(p: Player, life: number, col?: string): void {
   if (n > GHOST_CAP) return;
   const hero = HEROES[p.hero as keyof typeof HEROES] as { color: string; h: number } | undefined;
   FX.push({
-    kind: 'ghost', x: p.x, y: p.y + p.h / 2, vx: 0, vy: 0, life, max: life,
-    size: p.facing, col: col || (hero ? hero.color : '#ffffff'), g: 0, rot: 0, vr: 0,
-    hero: p.hero, aw: p.awakened, s: hero ? (p.h / hero.h) * 1.02 : 1.02,
+    kind: 'ghost',
+    x: p.x,
+    y: p.y + p.h / 2,
+    vx: 0,
+    vy: 0,
+    life,
+    max: life,
+    size: p.facing,
+    col: col || (hero ? hero.color : '#ffffff'),
+    g: 0,
+    rot: 0,
+    vr: 0,
+    hero: p.hero,
+    aw: p.awakened,
+    s: hero ? (p.h / hero.h) * 1.02 : 1.02,
   });
 }
 
 /** A particle burst at random angles with a speed in [s0, s1). */
 function burst(
-  n: number, kind: ParticleKind, x: number, y: number, s0: number, s1: number,
-  l0: number, l1: number, z0: number, z1: number, col: string, g = 0, up = 0,
+  n: number,
+  kind: ParticleKind,
+  x: number,
+  y: number,
+  s0: number,
+  s1: number,
+  l0: number,
+  l1: number,
+  z0: number,
+  z1: number,
+  col: string,
+  g = 0,
+  up = 0,
 ): void {
   for (let i = 0; i < n; i++) {
-    const a = rand(TAU), sp = s1 > s0 ? rand(s0, s1) : s0;
+    const a = rand(TAU),
+      sp = s1 > s0 ? rand(s0, s1) : s0;
     P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, l1 > l0 ? rand(l0, l1) : l0, z1 > z0 ? rand(z0, z1) : z0, col, g);
   }
 }
@@ -97,17 +118,20 @@ export const FX_KINDS: Record<string, Spawner> = {
     burst(5, 'spark', x, y, 120, 120, 0.3, 0.3, 2.5, 2.5, str(a, '#9ff3ff'));
   },
   heal(x, y) {
-    for (let i = 0; i < 12; i++) P('spark', x + rand(-20, 20), y + rand(-30, 10), rand(-30, 30), rand(-160, -60), rand(0.4, 0.8), rand(2, 4), '#8dffb0');
+    for (let i = 0; i < 12; i++)
+      P('spark', x + rand(-20, 20), y + rand(-30, 10), rand(-30, 30), rand(-160, -60), rand(0.4, 0.8), rand(2, 4), '#8dffb0');
   },
   shard(x, y) {
     burst(20, 'star', x, y, 80, 300, 0.4, 0.8, 3, 6, '#ffe88a');
     P('ring', x, y, 0, 0, 0.5, 80, '#fff2b0');
   },
   lash(x, y, a, b, c) {
-    const ang = num(a, 0), len = num(b, 240);
+    const ang = num(a, 0),
+      len = num(b, 240);
     P('lash', x, y, ang, 0, 0.2, len, str(c, '#ff5a8a'));
     for (let i = 0; i < 4; i++) {
-      const r1 = rand(20, len), r2 = rand(20, len);
+      const r1 = rand(20, len),
+        r2 = rand(20, len);
       P('spark', x + Math.cos(ang) * r1, y + Math.sin(ang) * r2 * 0.2, rand(-40, 40), rand(-60, 10), 0.3, rand(2, 3.4), '#ffd0e0');
     }
   },
@@ -150,7 +174,8 @@ export const FX_KINDS: Record<string, Spawner> = {
   },
   reso(x, y) {
     for (let i = 0; i < 90; i++) {
-      const a = rand(TAU), sp = rand(200, 1200);
+      const a = rand(TAU),
+        sp = rand(200, 1200);
       P('star', x, y, Math.cos(a) * sp, Math.sin(a) * sp, rand(0.6, 1.4), rand(3, 8), pick(RESO_COLS));
     }
     P('flash', x, y, 0, 0, 0.4, 1600, '#fff0f0');

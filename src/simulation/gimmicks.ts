@@ -6,9 +6,7 @@ import { rand, segDist2, clamp } from '../runtime/math';
 import { Device } from '../runtime/device';
 import { SAVE } from '../runtime/save';
 import { T, TILE } from './levels/tiles';
-import type {
-  Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split,
-} from './levels/types';
+import type { Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split } from './levels/types';
 import { world } from './state';
 import { fx, snd, floatText, banner, shake } from './effects';
 import { devOf, stages, registerStages, GRAV } from './world';
@@ -45,8 +43,18 @@ export function GM(): GimmickState {
 }
 
 const GIMMICK_LISTS = [
-  'poles', 'braziers', 'lanterns', 'ropes', 'altars', 'rails', 'pulleys', 'splits',
-  'chases', 'previews', 'secrets', 'signs',
+  'poles',
+  'braziers',
+  'lanterns',
+  'ropes',
+  'altars',
+  'rails',
+  'pulleys',
+  'splits',
+  'chases',
+  'previews',
+  'secrets',
+  'signs',
 ] as const;
 
 /** True when the level carries any gimmick or set-piece record. */
@@ -120,7 +128,8 @@ function stepPulley(S: World, pu: Pulley, dt: number, bot: boolean): void {
   }
   pu.weight = loaded ? 1 : 0;
   if (bot && pu.k > 0.95) {
-    const top = pu.lm.r.y, lMid = pu.lx + pu.lw / 2;
+    const top = pu.lm.r.y,
+      lMid = pu.lx + pu.lw / 2;
     for (const p of S.players) {
       if (!standing(p) || Math.abs(p.x - lMid) > 150) continue;
       if (feetY(p) > top - 10 && p.y - top < 300) {
@@ -329,7 +338,8 @@ function stepFire(S: World, gm: GimmickState, dt: number): void {
   for (const rp of L.ropes) {
     if (rp.burned) continue;
     for (const [c, r] of rp.cells) {
-      const cx = c * TILE + TILE / 2, cy = r * TILE + TILE / 2;
+      const cx = c * TILE + TILE / 2,
+        cy = r * TILE + TILE / 2;
       if (segDist2(cx, cy, a.x, a.y, b.x, b.y) <= 46 * 46) {
         burnRope(rp);
         break;
@@ -385,7 +395,8 @@ function clearBarrier(L: Level, rp: Barrier, quiet: boolean): void {
     if (L.tiles[idx] !== rp.tile) continue;
     L.tiles[idx] = T.EMPTY;
     if (!quiet) {
-      const cx = c * TILE + TILE / 2, cy = r * TILE + TILE / 2;
+      const cx = c * TILE + TILE / 2,
+        cy = r * TILE + TILE / 2;
       fx(ice ? 'ice' : 'fire', cx, cy);
       fx('dust', cx, cy + 16);
     }
@@ -453,7 +464,8 @@ export function railStep(p: Player, dt: number): void {
   if (riding) {
     const dev = devOf(p);
     const down = !S.over && (dev.held('down') || dev.my > 0.6);
-    const lo = Math.min(riding.x1, riding.x2), hi = Math.max(riding.x1, riding.x2);
+    const lo = Math.min(riding.x1, riding.x2),
+      hi = Math.max(riding.x1, riding.x2);
     if (riding.charge < 0.5 || p.vy < -150 || p.x < lo - 6 || p.x > hi + 6 || down || p.zip || p.dashT > 0) {
       p.onRail = null;
       p.railDrop = RAIL_DROP;
@@ -467,7 +479,8 @@ export function railStep(p: Player, dt: number): void {
   } else if ((p.railDrop ?? 0) <= 0 && !p.zip) {
     for (const rail of S.L.rails) {
       if (rail.charge < 0.9) continue;
-      const lo = Math.min(rail.x1, rail.x2), hi = Math.max(rail.x1, rail.x2);
+      const lo = Math.min(rail.x1, rail.x2),
+        hi = Math.max(rail.x1, rail.x2);
       if (p.x < lo || p.x > hi || p.vy < -20) continue;
       const line = railLineY(rail, p.x);
       if (prev <= line + 12 && fy >= line - 4) {
@@ -619,12 +632,25 @@ const r3 = (v: number): number => Math.round((v || 0) * 1000) / 1000;
 const bit = (v: unknown): 0 | 1 => (v ? 1 : 0);
 
 export type GMField = {
-  f: number; sp: number; si: string;
+  f: number;
+  sp: number;
+  si: string;
   ch: [number, number, string, number] | null;
   pv: [number, string] | null;
   sc: number;
-  po: [number, number][]; br: number[]; ln: number[]; rp: number[]; al: number[]; rl: number[]; pu: number[];
-  sf: number[]; sg: number[]; sd: number[]; cd: number[]; pd: number[]; ro: number[];
+  po: [number, number][];
+  br: number[];
+  ln: number[];
+  rp: number[];
+  al: number[];
+  rl: number[];
+  pu: number[];
+  sf: number[];
+  sg: number[];
+  sd: number[];
+  cd: number[];
+  pd: number[];
+  ro: number[];
 };
 
 /** The gimmick and set-piece state the online guest needs; null in a level without any. */
@@ -633,7 +659,8 @@ export function packGM(): GMField | null {
   if (!S || !hasGimmicks(S.L)) return null;
   const L = S.L;
   const gm = GM();
-  const c = gm.chase, pv = gm.preview;
+  const c = gm.chase,
+    pv = gm.preview;
   return {
     f: gm.fireT > 0 ? 1 : 0,
     sp: bit(gm.splitOn),
@@ -694,9 +721,15 @@ export function unpackGM(g: unknown): void {
     p.bend = num(v[0]);
     p.anchorOn = !!v[1];
   });
-  each(o.br, L.braziers, (b, v) => { b.lit = num(v); });
-  each(o.al, L.altars, (a, v) => { a.charge = num(v); });
-  each(o.rl, L.rails, (r, v) => { r.charge = num(v); });
+  each(o.br, L.braziers, (b, v) => {
+    b.lit = num(v);
+  });
+  each(o.al, L.altars, (a, v) => {
+    a.charge = num(v);
+  });
+  each(o.rl, L.rails, (r, v) => {
+    r.charge = num(v);
+  });
   each(o.ln, L.lanterns, (ln, v) => {
     const was = ln.t > 0;
     ln.t = num(v);
@@ -711,12 +744,24 @@ export function unpackGM(g: unknown): void {
     pu.k = clamp(num(v), 0, 1);
     placePulley(pu, false);
   });
-  each(o.sf, L.secrets, (s, v) => { s.found = v ? 1 : 0; });
-  each(o.sg, L.signs, (s, v) => { s.seen = v ? 1 : 0; });
-  each(o.sd, L.splits, (s, v) => { s.tied = v ? 1 : 0; });
-  each(o.cd, L.chases, (s, v) => { s.done = v ? 1 : 0; });
-  each(o.pd, L.previews, (s, v) => { s.done = v ? 1 : 0; });
-  each(o.ro, S.players, (p, v) => { p.onRail = v === 1 ? GUEST_RAIL : null; });
+  each(o.sf, L.secrets, (s, v) => {
+    s.found = v ? 1 : 0;
+  });
+  each(o.sg, L.signs, (s, v) => {
+    s.seen = v ? 1 : 0;
+  });
+  each(o.sd, L.splits, (s, v) => {
+    s.tied = v ? 1 : 0;
+  });
+  each(o.cd, L.chases, (s, v) => {
+    s.done = v ? 1 : 0;
+  });
+  each(o.pd, L.previews, (s, v) => {
+    s.done = v ? 1 : 0;
+  });
+  each(o.ro, S.players, (p, v) => {
+    p.onRail = v === 1 ? GUEST_RAIL : null;
+  });
 }
 
 // ---------------------------------------------------------------------------

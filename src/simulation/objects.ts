@@ -27,7 +27,7 @@ export function updateLevelObjects(dt: number): void {
     const r = moverRect(m, m.r);
     m.r = r;
     m.dx = m.px === undefined ? 0 : r.x - m.px;
-    m.dy = m.py === undefined ? 0 : r.y - (m.py);
+    m.dy = m.py === undefined ? 0 : r.y - m.py;
     m.px = r.x;
     m.py = r.y;
   }
@@ -36,8 +36,15 @@ export function updateLevelObjects(dt: number): void {
     if (c.t < 0) {
       // a plank starts to give way under a hero standing on it
       for (const p of S.players) {
-        if (standing(p) && p.onGround && p.standOnOneway && !p.onMover && Math.abs(p.y + p.h / 2 - c.y) < 2 &&
-          p.x + p.w / 2 > c.x && p.x - p.w / 2 < c.x + TILE) {
+        if (
+          standing(p) &&
+          p.onGround &&
+          p.standOnOneway &&
+          !p.onMover &&
+          Math.abs(p.y + p.h / 2 - c.y) < 2 &&
+          p.x + p.w / 2 > c.x &&
+          p.x - p.w / 2 < c.x + TILE
+        ) {
           c.t = 0;
           break;
         }
@@ -146,7 +153,8 @@ function updateGateLink(S: World, link: GateLink, dt: number): void {
     } else {
       g.open = Math.max(0, g.open - GATE_CLOSE_RATE * dt);
       // a closing gate never shuts on a hero
-      const gx = g.c * TILE, gy = g.r * TILE;
+      const gx = g.c * TILE,
+        gy = g.r * TILE;
       for (const p of S.players) {
         if (p.down) continue;
         if (p.x + p.w / 2 > gx && p.x - p.w / 2 < gx + TILE && p.y + p.h / 2 > gy && p.y - p.h / 2 < gy + TILE) {

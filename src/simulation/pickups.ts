@@ -7,9 +7,7 @@ import { CARDS, CARD_BY_ID, awakenLevel, isCardId } from './data/index';
 import type { CardDef } from './data/index';
 import { world } from './state';
 import { fx, snd, floatText, banner } from './effects';
-import {
-  awakenP, cardRank, groundBelow, healP, masteryLevel, nextId, partnerOf, recalc, rectSolid, registerStages, xpNeed,
-} from './world';
+import { awakenP, cardRank, groundBelow, healP, masteryLevel, nextId, partnerOf, recalc, rectSolid, registerStages, xpNeed } from './world';
 import type { Pickup, PickupKind, Player } from './types';
 
 export const PICKUP_LIFE = 25;
@@ -91,7 +89,8 @@ export function updatePickups(dt: number): void {
     } else {
       k.vy += 1400 * dt;
       k.vx *= 0.97;
-      const nx = k.x + k.vx * dt, ny = k.y + k.vy * dt;
+      const nx = k.x + k.vx * dt,
+        ny = k.y + k.vy * dt;
       if (k.vy > 0 && groundBelow(nx, ny + 8)) {
         k.vy = -0.35 * k.vy;
         if (Math.abs(k.vy) < 60) k.vy = 0;

@@ -6,9 +6,7 @@ import { rand } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { world, view } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
-import {
-  devOf, partnerOf, stages, tileAt, isSolidAt, rectSolid, heroDef, GRAV, FALL_MAX, cardRank,
-} from './world';
+import { devOf, partnerOf, stages, tileAt, isSolidAt, rectSolid, heroDef, GRAV, FALL_MAX, cardRank } from './world';
 import type { Player, World } from './types';
 
 export const DEAD_ZONE = 0.25;
@@ -93,7 +91,8 @@ export function updatePlayer(p: Player, dt: number): void {
 
   // dash start
   if (live && dev.pressed('dash') && p.dashCd <= 0 && p.dashT <= 0 && (p.onGround || p.airDashes > 0)) {
-    let dx = mx, dy = up ? -1 : down && !p.onGround ? 1 : 0;
+    let dx = mx,
+      dy = up ? -1 : down && !p.onGround ? 1 : 0;
     if (dx === 0 && dy === 0) dx = p.facing;
     const len = Math.hypot(dx, dy);
     p.dashDx = dx / len;
@@ -218,12 +217,14 @@ function airMove(S: World, p: Player, dt: number, mx: number, down: boolean): vo
   let cap = FALL_MAX;
   p.onWall = 0;
   if (!p.onGround && p.vy > 0) {
-    const top = p.y - p.h / 2 + 8, hh = p.h - 16;
+    const top = p.y - p.h / 2 + 8,
+      hh = p.h - 16;
     if (mx < 0 && rectSolid(p.x - p.w / 2 - 3, top, 3, hh)) p.onWall = -1;
     else if (mx > 0 && rectSolid(p.x + p.w / 2, top, 3, hh)) p.onWall = 1;
     if (p.onWall) {
       cap = WALL_SLIDE_MAX;
-      if (rand() < 0.3) P('puff', p.x + (p.onWall * p.w) / 2, p.y + rand(-10, 10), 0, rand(-30, 0), 0.3, rand(3, 5), 'rgba(230,220,200,0.7)');
+      if (rand() < 0.3)
+        P('puff', p.x + (p.onWall * p.w) / 2, p.y + rand(-10, 10), 0, rand(-30, 0), 0.3, rand(3, 5), 'rgba(230,220,200,0.7)');
     }
     if (p.jumpHeld && p.hero === 'gonta' && cardRank(p, 'g_leaf') >= 1 && !p.pound) {
       cap = Math.min(cap, GLIDE_MAX);
@@ -253,7 +254,8 @@ export function moveAndCollide(p: Player, dt: number): void {
 
   const wasGround = p.onGround;
   const prevVy = p.vy;
-  const hw = p.w / 2, hh = p.h / 2;
+  const hw = p.w / 2,
+    hh = p.h / 2;
 
   // horizontal
   let nx = p.x + p.vx * dt;
@@ -281,7 +283,8 @@ export function moveAndCollide(p: Player, dt: number): void {
     const top = r * TILE;
     let land = NaN;
     let oneway = false;
-    const c0 = Math.floor((p.x - hw + 2) / TILE), c1 = Math.floor((p.x + hw - 2) / TILE);
+    const c0 = Math.floor((p.x - hw + 2) / TILE),
+      c1 = Math.floor((p.x + hw - 2) / TILE);
     for (let c = c0; c <= c1; c++) {
       if (isSolidAt(c, r)) {
         land = top;

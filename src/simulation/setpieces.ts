@@ -62,7 +62,8 @@ export function updateChase(dt: number): void {
   c.x += c.obj.speed * (isBotRun() ? 0.55 : 1) * Math.min(1, 0.35 + c.t / 2.5) * dt;
 
   if (rand() < 14 * dt) {
-    const x = c.x - rand(0, 80), y = S.cam.y + rand(-240, 260);
+    const x = c.x - rand(0, 80),
+      y = S.cam.y + rand(-240, 260);
     const k = chaseKind(c.kind).fx;
     if (k === 'ring') fx('ring', x, y, 40, 0.3, '#c9a0ff');
     else fx(k, x, y);
@@ -125,9 +126,16 @@ function updatePreview(S: World, dt: number): void {
     pr.n += 1;
     const who = S.players.find(up) ?? S.players[0];
     if (who) {
-      const x = who.x + (pr.n - 2) * 150, fy = feetY(who);
+      const x = who.x + (pr.n - 2) * 150,
+        fy = feetY(who);
       hazard('rect', {
-        x: x - 40, y: fy - 120, w: 80, h: 130, warn: 1.1, hot: 0, tail: true,
+        x: x - 40,
+        y: fy - 120,
+        w: 80,
+        h: 130,
+        warn: 1.1,
+        hot: 0,
+        tail: true,
         onFire: () => {
           snd('slam', 1.2);
           shake(5);

@@ -18,8 +18,14 @@ export const SKY_TIMEOUT_MS = 4000;
 export const HOLIDAY_KEY = 'tgl.hol.';
 
 export const PHASE_NAMES = [
-  'New Moon', 'Waxing Crescent', 'First Quarter', 'Waxing Gibbous',
-  'Full Moon', 'Waning Gibbous', 'Last Quarter', 'Waning Crescent',
+  'New Moon',
+  'Waxing Crescent',
+  'First Quarter',
+  'Waxing Gibbous',
+  'Full Moon',
+  'Waning Gibbous',
+  'Last Quarter',
+  'Waning Crescent',
 ] as const;
 export type PhaseName = (typeof PHASE_NAMES)[number];
 
@@ -59,9 +65,20 @@ export interface Sky {
 
 /** The one sky record; screens read it every frame, a new world once when created. */
 export const Sky: Sky = {
-  moon: null, phaseName: '', illum: 0, age: 0, waxing: true,
-  weather: null, weatherKey: '', temp: null, city: '', isDay: null,
-  festival: null, omikuji: null, holiday: null, status: 'local',
+  moon: null,
+  phaseName: '',
+  illum: 0,
+  age: 0,
+  waxing: true,
+  weather: null,
+  weatherKey: '',
+  temp: null,
+  city: '',
+  isDay: null,
+  festival: null,
+  omikuji: null,
+  holiday: null,
+  status: 'local',
 };
 
 /**
@@ -219,14 +236,15 @@ export function fetchT(url: string, ms: number = SKY_TIMEOUT_MS): Promise<unknow
       req = Promise.reject(e);
     }
     req.then(
-      (res) => finish(() => {
-        if (!res || !res.ok) return reject(new Error('status ' + (res ? res.status : '?') + ': ' + url));
-        try {
-          resolve(JSON.parse(res.text) as unknown);
-        } catch (e) {
-          reject(e);
-        }
-      }),
+      (res) =>
+        finish(() => {
+          if (!res || !res.ok) return reject(new Error('status ' + (res ? res.status : '?') + ': ' + url));
+          try {
+            resolve(JSON.parse(res.text) as unknown);
+          } catch (e) {
+            reject(e);
+          }
+        }),
       (e) => finish(() => reject(e)),
     );
   });
@@ -245,7 +263,8 @@ function coord(v: unknown, limit: number): number | null {
 
 function readPlace(v: unknown, withRegion: boolean): Place {
   if (!isRecord(v)) throw new Error('location reply is not a record');
-  const lat = coord(v.latitude, 90), lon = coord(v.longitude, 180);
+  const lat = coord(v.latitude, 90),
+    lon = coord(v.longitude, 180);
   if (lat === null || lon === null) throw new Error('location reply has no coordinates');
   const city = shortText(v.city) || (withRegion ? shortText(v.region) : '');
   return { lat, lon, city };
@@ -269,13 +288,17 @@ async function syncWeather(force: boolean): Promise<void> {
     }
     Sky.status = 'syncing';
     const place = await locate();
-    const query = 'latitude=' + place.lat + '&longitude=' + place.lon +
-      '&current=temperature_2m,weather_code,is_day&timezone=auto&forecast_days=1';
+    const query =
+      'latitude=' + place.lat + '&longitude=' + place.lon + '&current=temperature_2m,weather_code,is_day&timezone=auto&forecast_days=1';
     const reply = await fetchT(skyConfig.services.weather + '/v1/forecast?' + query);
     const cur = isRecord(reply) && isRecord(reply.current) ? reply.current : null;
     if (!cur || !finite(cur.weather_code) || !finite(cur.temperature_2m)) throw new Error('weather reply lacks its fields');
     const rec: WeatherRecord = {
-      t: platform.clock.wall(), code: cur.weather_code, temp: cur.temperature_2m, isDay: dayFlag(cur.is_day), city: place.city,
+      t: platform.clock.wall(),
+      code: cur.weather_code,
+      temp: cur.temperature_2m,
+      isDay: dayFlag(cur.is_day),
+      city: place.city,
     };
     SAVE.sky = rec;
     persist();

@@ -33,7 +33,8 @@ export function threadEnds(): [End, End] | null {
   if (!S || S.severT > 0 || S.gm?.splitOn) return null;
   const ps = S.players;
   if (ps.length >= 2) {
-    const a = ps[0], b = ps[1];
+    const a = ps[0],
+      b = ps[1];
     return a.down || b.down ? null : [a, b];
   }
   if (ps.length === 1 && S.tsuki && !ps[0].down) return [ps[0], S.tsuki];
@@ -53,7 +54,9 @@ export function threadThick(): number {
 
 /** Moves a player without entering solid tiles: the whole move, else one axis, else nothing. */
 export function ropeMove(p: Player, dx: number, dy: number): void {
-  const bx = p.x - p.w / 2, by = p.y - p.h / 2, h = p.h - 1;
+  const bx = p.x - p.w / 2,
+    by = p.y - p.h / 2,
+    h = p.h - 1;
   if (!rectSolid(bx + dx, by + dy, p.w, h)) {
     p.x += dx;
     p.y += dy;
@@ -66,8 +69,11 @@ export function haul(h: Player, anchor: Player, dt: number): void {
   const before = h.hangT ?? 0;
   h.hangT = before + dt;
   if (h.hangT <= HAUL_DELAY) return;
-  const tx = anchor.x, ty = anchor.y - 30;
-  const dx = tx - h.x, dy = ty - h.y, d = Math.hypot(dx, dy);
+  const tx = anchor.x,
+    ty = anchor.y - 30;
+  const dx = tx - h.x,
+    dy = ty - h.y,
+    d = Math.hypot(dx, dy);
   if (d > 0) {
     const s = Math.min(d, HAUL_SPEED * dt) / d;
     ropeMove(h, dx * s, dy * s);
@@ -86,14 +92,18 @@ function keepHauling(h: Player, anchor: Player): boolean {
 function tether(S: World, a: Player, b: Player, dt: number): void {
   if (a.zip || b.zip || stages.tetherSlack?.(a, b)) return;
   const L = threadLen();
-  const dx = b.x - a.x, dy = b.y - a.y, d = Math.hypot(dx, dy);
+  const dx = b.x - a.x,
+    dy = b.y - a.y,
+    d = Math.hypot(dx, dy);
   if (d <= L || d === 0) {
     // a haul that has begun goes on while the thread is slack again, up to the anchor's height
     if (a.onGround && keepHauling(b, a)) haul(b, a, dt);
     else if (b.onGround && keepHauling(a, b)) haul(a, b, dt);
     return;
   }
-  const over = d - L, nx = dx / d, ny = dy / d;
+  const over = d - L,
+    nx = dx / d,
+    ny = dy / d;
   if (a.onGround && !b.onGround) {
     ropeMove(b, -nx * over, -ny * over);
     const v = b.vx * nx + b.vy * ny;
@@ -140,8 +150,7 @@ export function updateThread(dt: number): void {
   if (S.threadTick <= TICK_EPS) {
     S.threadTick = 0.1;
     const burn = bondRank(S, 't_burn');
-    const dmg = 7 * (1 + 0.35 * ch) * (1 + 0.6 * Math.min(1, burn) + (burn >= 3 ? 1 : 0)) *
-      (S.world.thread ?? 1) * (two ? 1 : 0.8);
+    const dmg = 7 * (1 + 0.35 * ch) * (1 + 0.6 * Math.min(1, burn) + (burn >= 3 ? 1 : 0)) * (S.world.thread ?? 1) * (two ? 1 : 0.8);
     const thick = threadThick();
     for (const e of S.enemies) {
       if (!live(e)) continue;
@@ -159,8 +168,9 @@ export function updateThread(dt: number): void {
     S.zapT -= dt;
     if (S.zapT <= TICK_EPS) {
       S.zapT = storm >= 3 ? 1.0 : 1.5;
-      const n = storm >= 1 ? ([3, 5, 8][Math.min(storm, 3) - 1]) : 2;
-      const mx = (a.x + b.x) / 2, my = (a.y + b.y) / 2;
+      const n = storm >= 1 ? [3, 5, 8][Math.min(storm, 3) - 1] : 2;
+      const mx = (a.x + b.x) / 2,
+        my = (a.y + b.y) / 2;
       const near = S.enemies
         .filter((e) => live(e) && Math.hypot(e.x - mx, e.y - my) <= 420)
         .sort((p, q) => Math.hypot(p.x - mx, p.y - my) - Math.hypot(q.x - mx, q.y - my))
@@ -227,8 +237,7 @@ export function tryZip(p: Player): void {
     snd('dash', 1.2);
     return;
   }
-  if (q && !q.down && S.severT <= 0 && !S.gm?.splitOn && (q.onGround || q.standOn) &&
-    Math.hypot(q.x - p.x, q.y - p.y) > 100) {
+  if (q && !q.down && S.severT <= 0 && !S.gm?.splitOn && (q.onGround || q.standOn) && Math.hypot(q.x - p.x, q.y - p.y) > 100) {
     p.zip = { kind: 'partner', t: 0, who: q };
     p.zipCd = 1.1 * (bondRank(S, 't_long') >= 1 ? 0.75 : 1);
     snd('thread', 0.9);
@@ -264,8 +273,11 @@ export function stepZip(p: Player, dt: number): void {
     return;
   }
   p.iframes = Math.max(p.iframes, 0.08);
-  const dx = tx - p.x, dy = ty - p.y, d = Math.hypot(dx, dy);
-  const nx = d > 0 ? dx / d : p.facing, ny = d > 0 ? dy / d : 0;
+  const dx = tx - p.x,
+    dy = ty - p.y,
+    d = Math.hypot(dx, dy);
+  const nx = d > 0 ? dx / d : p.facing,
+    ny = d > 0 ? dy / d : 0;
   if (d < 34 || z.t > ZIP_MAX_T) {
     p.zip = null;
     if (z.kind === 'hook') {
@@ -365,9 +377,8 @@ export function addBond(v: number): void {
   if (S.bondMeter < 1) return;
   snd('resonance');
   const ps = S.players;
-  const sub = ps.length >= 2
-    ? 'BOTH press ' + bondButton(ps[0]) + ' / ' + bondButton(ps[1])
-    : ps.length === 1 ? 'Press ' + bondButton(ps[0]) : '';
+  const sub =
+    ps.length >= 2 ? 'BOTH press ' + bondButton(ps[0]) + ' / ' + bondButton(ps[1]) : ps.length === 1 ? 'Press ' + bondButton(ps[0]) : '';
   banner('RESONANCE READY', sub, '#ff8aa0', 2.2);
 }
 
@@ -402,7 +413,8 @@ export function fireResonance(): void {
   fx('reso', S.cam.x, S.cam.y);
   const factor = (1 + 0.25 * bondRank(S, 't_reso')) * (1 + 0.4 * S.chapter);
   const z = S.cam.z || 1;
-  const hw = view.W / z / 2 + 60, hh = view.H / z / 2 + 60;
+  const hw = view.W / z / 2 + 60,
+    hh = view.H / z / 2 + 60;
   for (const e of S.enemies) {
     if (!live(e) || Math.abs(e.x - S.cam.x) >= hw || Math.abs(e.y - S.cam.y) >= hh) continue;
     stages.damageEnemy?.(e, 160 * factor, { src: 'reso', crit: true });
@@ -418,7 +430,14 @@ export function fireResonance(): void {
 }
 
 export const threadStages = {
-  thread: updateThread, tryZip, stepZip, teamDashCombo, tryResonance, addBond, threadEnds, threadLen,
+  thread: updateThread,
+  tryZip,
+  stepZip,
+  teamDashCombo,
+  tryResonance,
+  addBond,
+  threadEnds,
+  threadLen,
 };
 
 registerStages(threadStages);

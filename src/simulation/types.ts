@@ -412,8 +412,7 @@ export interface Pickup {
   [key: string]: unknown;
 }
 
-export type ParticleKind =
-  | 'spark' | 'star' | 'puff' | 'ring' | 'ring2' | 'flash' | 'slash' | 'lash' | 'bolt' | 'petal' | 'ghost';
+export type ParticleKind = 'spark' | 'star' | 'puff' | 'ring' | 'ring2' | 'flash' | 'slash' | 'lash' | 'bolt' | 'petal' | 'ghost';
 
 export interface Particle {
   kind: ParticleKind;
@@ -448,9 +447,7 @@ export type FxArg = number | string;
 
 /** One entry of the host's event log. */
 export type WorldEvent =
-  | [1, string, number, number, FxArg, FxArg, FxArg]
-  | [2, string, number]
-  | [3, number, number, string | number, string, number];
+  [1, string, number, number, FxArg, FxArg, FxArg] | [2, string, number] | [3, number, number, string | number, string, number];
 
 export interface Banner {
   text: string;

@@ -17,9 +17,7 @@ import { fx, snd, floatText, shake, hitstop } from './effects';
 import { updatePlayer } from './player';
 import { updateLevelObjects } from './objects';
 import { snapCamera, updateCamera } from './camera';
-import type {
-  Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg, PickupKind, ShotKind, Shot,
-} from './types';
+import type { Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg, PickupKind, ShotKind, Shot } from './types';
 
 export const STEP = 1 / 60;
 export const GRAV = 2300;
@@ -53,7 +51,16 @@ export interface Stages {
   spawnEnemy?(type: string, x: number, y: number, o?: { hpMul?: number; ambient?: boolean; boss?: boolean }): Enemy | null | undefined;
   damageEnemy?(e: Enemy, dmg: number, o?: Record<string, unknown>): void;
   dropPickup?(kind: PickupKind, x: number, y: number, val?: number): void;
-  addShot?(p: Player, x: number, y: number, vx: number, vy: number, dmg: number, kind: ShotKind, o?: Record<string, unknown>): Shot | null | undefined;
+  addShot?(
+    p: Player,
+    x: number,
+    y: number,
+    vx: number,
+    vy: number,
+    dmg: number,
+    kind: ShotKind,
+    o?: Record<string, unknown>,
+  ): Shot | null | undefined;
   heroAttack?(p: Player, ax: number, ay: number, down: boolean): void;
   heroSkill?(p: Player, ax: number, ay: number): void;
   heroPassives?(p: Player, dt: number): void;
@@ -139,13 +146,13 @@ export function devOf(p: Player): Device {
     const d = hooks.netRemoteDev?.();
     if (d) return d;
   }
-  return Devices[p.dev] ?? (Devices.kb1);
+  return Devices[p.dev] ?? Devices.kb1;
 }
 
 type HeroRec = { color: string; hearts: number; spd: number; atkRate: number; dmg: number; w: number; h: number; skill: { cd: number } };
 export function heroDef(id: string): HeroRec {
   const h = (HEROES as Record<string, HeroRec | undefined>)[id];
-  return h ?? (HEROES.akane);
+  return h ?? HEROES.akane;
 }
 
 export function healP(p: Player, n: number): void {
@@ -191,31 +198,103 @@ export function worldBuffs(): RunMods {
 export function enemyHpMul(): number {
   const S = world.S;
   if (!S) return 1;
-  return (1 + 0.42 * S.chapter) * (S.players.length >= 2 ? 1.5 : 1) * (S.world.enemyHp ?? 1) *
-    (S.mode === 'trial' ? 1 + S.time / 240 : 1);
+  return (1 + 0.42 * S.chapter) * (S.players.length >= 2 ? 1.5 : 1) * (S.world.enemyHp ?? 1) * (S.mode === 'trial' ? 1 + S.time / 240 : 1);
 }
 
 // ---------------------------------------------------------------------------
 // Players
 
 function emptyStats(): PlayerStats {
-  return { dmg: 1, atkRate: 0.3, skillCd: 4, spd: 330, jump: JUMP_V, reach: 1, crit: 0.05, critMul: 1.8, magnet: 90, dodge: 0, airJumps: 1, airDashes: 1, dashCd: 0.55 };
+  return {
+    dmg: 1,
+    atkRate: 0.3,
+    skillCd: 4,
+    spd: 330,
+    jump: JUMP_V,
+    reach: 1,
+    crit: 0.05,
+    critMul: 1.8,
+    magnet: 90,
+    dodge: 0,
+    airJumps: 1,
+    airDashes: 1,
+    dashCd: 0.55,
+  };
 }
 
 export function makePlayer(slot: number, cfg: PlayerCfg): Player {
   const H = heroDef(cfg.hero);
   const p: Player = {
-    id: nextId(), slot, hero: cfg.hero, dev: cfg.dev, pal: cfg.pal ?? 0, net: !!cfg.net,
-    x: 0, y: 0, vx: 0, vy: 0, w: H.w, h: H.h, facing: 1,
-    onGround: false, onWall: 0, coyote: 0, jumpBuf: 0, jumpsLeft: 1, jumpHeld: false, cutJump: false,
-    dropT: 0, wallLock: 0, dashT: 0, dashCd: 0, airDashes: 1, dashDx: 1, dashDy: 0,
-    iframes: 1.0, hurtT: 0, hearts: H.hearts, maxHearts: H.hearts, shield: 0, shieldRegen: 0,
-    atkCd: 0, atkT: 0, atkDir: 0, combo: 0, comboT: 0, skillCd: 0, skillMax: H.skill.cd, skillT: 0,
-    zipCd: 0, zip: null, pound: false, glideT: 0, floatT: 0, cards: {}, awakened: false,
-    down: false, bubble: null, safeX: 0, safeY: 0, safeT: 0, offT: 0, landT: 0, resoT: 0,
-    stun: 0, slowT: 0, healT: 0, sakeT: 0, decoyT: 0, standOn: null, st: emptyStats(),
-    kills: 0, dealt: 0, emote: null, spin: 0,
-    standOnOneway: false, onMover: null, bounced: false,
+    id: nextId(),
+    slot,
+    hero: cfg.hero,
+    dev: cfg.dev,
+    pal: cfg.pal ?? 0,
+    net: !!cfg.net,
+    x: 0,
+    y: 0,
+    vx: 0,
+    vy: 0,
+    w: H.w,
+    h: H.h,
+    facing: 1,
+    onGround: false,
+    onWall: 0,
+    coyote: 0,
+    jumpBuf: 0,
+    jumpsLeft: 1,
+    jumpHeld: false,
+    cutJump: false,
+    dropT: 0,
+    wallLock: 0,
+    dashT: 0,
+    dashCd: 0,
+    airDashes: 1,
+    dashDx: 1,
+    dashDy: 0,
+    iframes: 1.0,
+    hurtT: 0,
+    hearts: H.hearts,
+    maxHearts: H.hearts,
+    shield: 0,
+    shieldRegen: 0,
+    atkCd: 0,
+    atkT: 0,
+    atkDir: 0,
+    combo: 0,
+    comboT: 0,
+    skillCd: 0,
+    skillMax: H.skill.cd,
+    skillT: 0,
+    zipCd: 0,
+    zip: null,
+    pound: false,
+    glideT: 0,
+    floatT: 0,
+    cards: {},
+    awakened: false,
+    down: false,
+    bubble: null,
+    safeX: 0,
+    safeY: 0,
+    safeT: 0,
+    offT: 0,
+    landT: 0,
+    resoT: 0,
+    stun: 0,
+    slowT: 0,
+    healT: 0,
+    sakeT: 0,
+    decoyT: 0,
+    standOn: null,
+    st: emptyStats(),
+    kills: 0,
+    dealt: 0,
+    emote: null,
+    spin: 0,
+    standOnOneway: false,
+    onMover: null,
+    bounced: false,
   };
   if (masteryLevel(cfg.hero) >= 3) {
     const sig = (SIGNATURE_CARD as Record<string, string | undefined>)[cfg.hero];
@@ -230,11 +309,13 @@ export function makePlayer(slot: number, cfg: PlayerCfg): Player {
 export function recalc(p: Player): void {
   const S = world.S;
   const W = S ? S.world : undefined;
-  const f = (k: string): number => (W && typeof W[k] === 'number' ? (W[k]) : 1);
+  const f = (k: string): number => (W && typeof W[k] === 'number' ? W[k] : 1);
   const H = heroDef(p.hero);
   const r = (id: string): number => cardRank(p, id);
   const m = masteryLevel(p.hero);
-  const akane = p.hero === 'akane', hotaru = p.hero === 'hotaru', gonta = p.hero === 'gonta';
+  const akane = p.hero === 'akane',
+    hotaru = p.hero === 'hotaru',
+    gonta = p.hero === 'gonta';
   const st = p.st;
   const haste = Math.pow(0.9, r('haste'));
   st.dmg = (1 + 0.15 * r('might')) * (1 + 0.07 * shrineRank('edge')) * (1 + 0.04 * m) * f('dmg');
@@ -251,8 +332,8 @@ export function recalc(p: Player): void {
   st.airDashes = 1 + r('shadow');
   st.dashCd = 0.55 * Math.pow(0.8, r('shadow')) * (hotaru && r('h_step') >= 3 ? 0.7 : 1) * f('dashCd');
 
-  const max = (SAVE.settings.assist ? 2 : 0) + H.hearts + r('vital') + (gonta ? Math.min(2, r('g_belly')) : 0) +
-    Math.ceil(shrineRank('vigor') / 2);
+  const max =
+    (SAVE.settings.assist ? 2 : 0) + H.hearts + r('vital') + (gonta ? Math.min(2, r('g_belly')) : 0) + Math.ceil(shrineRank('vigor') / 2);
   if (max !== p.maxHearts) {
     if (max > p.maxHearts) p.hearts += max - p.maxHearts;
     p.maxHearts = max;
@@ -274,18 +355,63 @@ export function newWorld(cfg: WorldCfg): World {
   const prev = world.S;
   const L = buildLevel(cfg.chapter, cfg.boss);
   const S: World = {
-    mode: cfg.mode, chapter: cfg.chapter, isBoss: !!cfg.boss, net: cfg.net ?? null,
-    t: 0, time: 0, L, players: [], tsuki: null,
-    enemies: [], shots: [], ebul: [], pickups: [], zones: [], hazards: [], boss: null,
-    xp: 0, level: 1, xpNeed: xpNeed(1), bondMeter: 0, bond: {}, draftQueue: 0, draft: null,
-    cam: { x: 0, y: 0, z: 1, la: 0 }, shake: 0, hitstop: 0, slow: 1, banner: null, events: [], flash: 0,
+    mode: cfg.mode,
+    chapter: cfg.chapter,
+    isBoss: !!cfg.boss,
+    net: cfg.net ?? null,
+    t: 0,
+    time: 0,
+    L,
+    players: [],
+    tsuki: null,
+    enemies: [],
+    shots: [],
+    ebul: [],
+    pickups: [],
+    zones: [],
+    hazards: [],
+    boss: null,
+    xp: 0,
+    level: 1,
+    xpNeed: xpNeed(1),
+    bondMeter: 0,
+    bond: {},
+    draftQueue: 0,
+    draft: null,
+    cam: { x: 0, y: 0, z: 1, la: 0 },
+    shake: 0,
+    hitstop: 0,
+    slow: 1,
+    banner: null,
+    events: [],
+    flash: 0,
     checkpoint: { x: L.start.x, y: L.start.y },
-    fragments: 0, fragTotal: 0, orbsGot: 0, kills: 0, falls: 0, threadKills: 0,
-    spawnT: 3, strikeT: 6, threadTick: 0, zapT: 0,
-    world: neutralMods(), rerolls: shrineRank('reroll'), charms: shrineRank('charm'),
-    severT: 0, windX: 0, frozen: 0, over: null, bossIntro: 0,
-    stats: { dmg: [0, 0], kills: [0, 0] }, parries: 0, revives: 0, seenHint: {},
-    combo: 0, comboT: 0, comboBest: 0, comboPop: 0,
+    fragments: 0,
+    fragTotal: 0,
+    orbsGot: 0,
+    kills: 0,
+    falls: 0,
+    threadKills: 0,
+    spawnT: 3,
+    strikeT: 6,
+    threadTick: 0,
+    zapT: 0,
+    world: neutralMods(),
+    rerolls: shrineRank('reroll'),
+    charms: shrineRank('charm'),
+    severT: 0,
+    windX: 0,
+    frozen: 0,
+    over: null,
+    bossIntro: 0,
+    stats: { dmg: [0, 0], kills: [0, 0] },
+    parries: 0,
+    revives: 0,
+    seenHint: {},
+    combo: 0,
+    comboT: 0,
+    comboBest: 0,
+    comboPop: 0,
   };
   world.S = S;
   S.world = worldBuffs();
@@ -294,12 +420,24 @@ export function newWorld(cfg: WorldCfg): World {
 
   const carry = !!cfg.carry && !!prev;
   if (carry && prev) {
-    S.xp = prev.xp; S.level = prev.level; S.xpNeed = prev.xpNeed;
-    S.bond = prev.bond; S.bondMeter = prev.bondMeter;
-    S.fragments = prev.fragments; S.fragTotal = prev.fragTotal; S.orbsGot = prev.orbsGot;
-    S.kills = prev.kills; S.falls = prev.falls; S.threadKills = prev.threadKills;
-    S.comboBest = prev.comboBest; S.parries = prev.parries; S.revives = prev.revives;
-    S.rerolls = prev.rerolls; S.charms = prev.charms; S.stats = prev.stats; S.time = prev.time;
+    S.xp = prev.xp;
+    S.level = prev.level;
+    S.xpNeed = prev.xpNeed;
+    S.bond = prev.bond;
+    S.bondMeter = prev.bondMeter;
+    S.fragments = prev.fragments;
+    S.fragTotal = prev.fragTotal;
+    S.orbsGot = prev.orbsGot;
+    S.kills = prev.kills;
+    S.falls = prev.falls;
+    S.threadKills = prev.threadKills;
+    S.comboBest = prev.comboBest;
+    S.parries = prev.parries;
+    S.revives = prev.revives;
+    S.rerolls = prev.rerolls;
+    S.charms = prev.charms;
+    S.stats = prev.stats;
+    S.time = prev.time;
   }
 
   cfg.players.forEach((pc, i) => {
@@ -375,14 +513,17 @@ export function isSolidAt(c: number, r: number): boolean {
 
 /** Any solid cell under the rectangle (top-left corner and size). */
 export function rectSolid(x: number, y: number, w: number, h: number): boolean {
-  const c0 = Math.floor(x / TILE), c1 = Math.floor((x + w - 0.01) / TILE);
-  const r0 = Math.floor(y / TILE), r1 = Math.floor((y + h - 0.01) / TILE);
+  const c0 = Math.floor(x / TILE),
+    c1 = Math.floor((x + w - 0.01) / TILE);
+  const r0 = Math.floor(y / TILE),
+    r1 = Math.floor((y + h - 0.01) / TILE);
   for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) if (isSolidAt(c, r)) return true;
   return false;
 }
 
 export function groundBelow(x: number, y: number): boolean {
-  const c = Math.floor(x / TILE), r = Math.floor((y + 2) / TILE);
+  const c = Math.floor(x / TILE),
+    r = Math.floor((y + 2) / TILE);
   const t = tileAt(c, r);
   return t === T.SOLID || t === T.ONEWAY || (t === T.GATE && !gateOpen(c, r));
 }

@@ -33,14 +33,18 @@ async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Rec
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
   await page.goto(gameUrl() + (query ? '?' + query : ''));
-  const count = (): Promise<number> => page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);
+  const count = (): Promise<number> =>
+    page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);
   await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
   return {
     page,
     errors,
     async frames(n) {
       const target = (await count()) + n;
-      await page.waitForFunction((t) => ((window as unknown as { __game: { perf: { frames: number } } }).__game.perf.frames ?? 0) >= t, target);
+      await page.waitForFunction(
+        (t) => ((window as unknown as { __game: { perf: { frames: number } } }).__game.perf.frames ?? 0) >= t,
+        target,
+      );
     },
     close: () => context.close(),
   };
@@ -117,7 +121,15 @@ describe('the Android shim', () => {
       addEventListener('gamepaddisconnected', (e) => seen.push('off:' + (e as unknown as { gamepad: Gamepad }).gamepad.index));
       w.__nativePad(0, 'Native X', 1 | (1 << 9), 0.5, 0, 0, 0, 0.35, 0);
       const pad = navigator.getGamepads()[0] as Gamepad;
-      const snap = { id: pad.id, mapping: pad.mapping, a: pad.buttons[0]?.pressed, start: pad.buttons[9]?.pressed, lt: pad.buttons[6]?.value, ltPressed: pad.buttons[6]?.pressed, lx: pad.axes[0] };
+      const snap = {
+        id: pad.id,
+        mapping: pad.mapping,
+        a: pad.buttons[0]?.pressed,
+        start: pad.buttons[9]?.pressed,
+        lt: pad.buttons[6]?.value,
+        ltPressed: pad.buttons[6]?.pressed,
+        lx: pad.axes[0],
+      };
       w.__nativePadGone(0);
       return { shim: w.__quillmereShim, snap, after: navigator.getGamepads()[0], seen };
     });
@@ -134,7 +146,8 @@ describe('the Android shim', () => {
     const g = await open();
     const r = await g.page.evaluate(() => {
       const keys: string[] = [];
-      for (const t of ['keydown', 'keyup']) addEventListener(t, (e) => keys.push(`${t}:${(e as KeyboardEvent).code}:${(e as KeyboardEvent).keyCode}`));
+      for (const t of ['keydown', 'keyup'])
+        addEventListener(t, (e) => keys.push(`${t}:${(e as KeyboardEvent).code}:${(e as KeyboardEvent).keyCode}`));
       const answer = (window as unknown as { __appBackDefault(): string }).__appBackDefault();
       return { answer, keys };
     });
@@ -255,7 +268,8 @@ describe('bots and the desktop watch on a running page', () => {
     // a draft still open when the watch ended must close by itself
     await g.page.waitForFunction(() => !(window as unknown as { __game: Harness }).__game.S?.draft);
     expect(seen.closed).toBeGreaterThanOrEqual(seen.opened - 1);
-    if (await g.page.evaluate(() => typeof (window as unknown as { __game: Harness }).__game.levelUp === 'function')) expect(seen.opened).toBeGreaterThanOrEqual(2);
+    if (await g.page.evaluate(() => typeof (window as unknown as { __game: Harness }).__game.levelUp === 'function'))
+      expect(seen.opened).toBeGreaterThanOrEqual(2);
     expect(seen.x).toBeGreaterThan(x0 + 2000);
     expect(g.errors).toEqual([]);
     await g.close();
@@ -277,7 +291,9 @@ describe('bots and the desktop watch on a running page', () => {
     await g.page.evaluate(() => (window as unknown as { __game: Harness }).__game.awaken?.());
     // the watch runs every second: wait for both reports, then one more round to see no repeats
     await g.page.waitForFunction(
-      () => (window as unknown as { __bridgeRec: { sent: string[] } }).__bridgeRec.sent.filter((n) => n.startsWith('ACH_AWAKENED_')).length >= 2,
+      () =>
+        (window as unknown as { __bridgeRec: { sent: string[] } }).__bridgeRec.sent.filter((n) => n.startsWith('ACH_AWAKENED_')).length >=
+        2,
     );
     await g.page.waitForTimeout(1200);
     const sent = await g.page.evaluate(() => (window as unknown as { __bridgeRec: { sent: string[] } }).__bridgeRec.sent);

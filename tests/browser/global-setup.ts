@@ -43,7 +43,10 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
         if (file !== base && !file.startsWith(base + sep)) throw new Error('outside');
         if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
         const body = await readFile(file);
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+        res.writeHead(200, {
+          'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        });
         res.end(body);
       } catch {
         res.writeHead(404, { 'Content-Type': 'text/plain' });

@@ -12,7 +12,15 @@ import '@fontsource/shippori-mincho/700.css';
 import { initCanvas, resize, cv, W, U } from '../../src/runtime/canvas';
 import { loadSave } from '../../src/runtime/save';
 import {
-  installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, Keys, MenuIn,
+  installInputListeners,
+  pollInput,
+  pollMenu,
+  clearLatches,
+  endInputFrame,
+  releaseKeys,
+  inputGate,
+  Keys,
+  MenuIn,
 } from '../../src/runtime/input';
 import { Devices, type ActionState } from '../../src/runtime/device';
 import { Audio2 } from '../../src/runtime/audio';
@@ -34,7 +42,10 @@ interface InputEvent {
   latch: Record<string, string[]>;
 }
 const log: InputEvent[] = [];
-const on = (st: ActionState): string[] => Object.keys(st).filter((k) => st[k as keyof ActionState]).sort();
+const on = (st: ActionState): string[] =>
+  Object.keys(st)
+    .filter((k) => st[k as keyof ActionState])
+    .sort();
 
 // The real menu merge; afterwards the frame's menu input and latches are noted, since
 // both are emptied again before the frame ends.
@@ -95,13 +106,26 @@ SCENES.toolkit = {
   draw(): void {
     menuBackdrop(0.45);
     sceneTitle('THE RED THREAD', 'Two heroes, one thread: press ENTER or click a button');
-    const pw = U(560), ph = U(470);
-    const px = W / 2 - pw / 2, py = U(130);
+    const pw = U(560),
+      ph = U(470);
+    const px = W / 2 - pw / 2,
+      py = U(130);
     panel(px, py, pw, ph);
-    paragraph('運命の赤い糸 — 二人の絆は切れない。月の下で、共に進もう。', W / 2, py + U(34), pw - U(60), U(22), '#ffd8e0', 'center', 1.35, 'jp');
+    paragraph(
+      '運命の赤い糸 — 二人の絆は切れない。月の下で、共に進もう。',
+      W / 2,
+      py + U(34),
+      pw - U(60),
+      U(22),
+      '#ffd8e0',
+      'center',
+      1.35,
+      'jp',
+    );
     paragraph('Every button below counts its presses; the disabled one never acts.', W / 2, py + U(96), pw - U(60), U(17));
     beginMenu();
-    const bw = U(420), bh = U(62);
+    const bw = U(420),
+      bh = U(62);
     BUTTONS.forEach((b, i) => {
       button(b.id, b.label, W / 2 - bw / 2, py + U(140) + i * U(76), bw, bh, {
         act: () => {
@@ -136,8 +160,14 @@ const api = {
   /** Input events noted from frame `since` on. */
   events: (since = 0): InputEvent[] => log.filter((e) => e.frame >= since).map((e) => structuredClone(e)),
   devices: () => ({ kb1: dev('kb1'), kb2: dev('kb2'), pad0: dev('pad0') }),
-  keysHeld: (): string[] => Object.keys(Keys).filter((k) => Keys[k]).sort(),
-  menu: () => ({ sel: MENU.sel, items: MENU.items.map((it) => ({ id: it.id, x: it.x, y: it.y, w: it.w, h: it.h, disabled: it.disabled })) }),
+  keysHeld: (): string[] =>
+    Object.keys(Keys)
+      .filter((k) => Keys[k])
+      .sort(),
+  menu: () => ({
+    sel: MENU.sel,
+    items: MENU.items.map((it) => ({ id: it.id, x: it.x, y: it.y, w: it.w, h: it.h, disabled: it.disabled })),
+  }),
   counts: (): Record<string, number> => ({ ...counts }),
   audio: () => ({
     ok: Audio2.ok,

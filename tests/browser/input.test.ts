@@ -141,7 +141,12 @@ function latchedBy(evs: InputEvent[], dev: string): string[] {
 }
 
 /** Sets the fake pad's buttons (index -> pressed or a trigger value) and axes. */
-async function setPad(p: { connected?: boolean; mapping?: string; buttons?: Record<number, boolean | number>; axes?: number[] }): Promise<void> {
+async function setPad(p: {
+  connected?: boolean;
+  mapping?: string;
+  buttons?: Record<number, boolean | number>;
+  axes?: number[];
+}): Promise<void> {
   await page.evaluate((p) => {
     const pad = __fakePad;
     if (p.connected !== undefined) pad.connected = p.connected;
@@ -287,7 +292,9 @@ describe('keyboard', () => {
     await page.keyboard.down(key);
     await page.keyboard.up(key);
     await waitFrames(2);
-    const seen = await page.evaluate(() => (window as unknown as { __keySeen: { code: string; repeat: boolean; prevented: boolean }[] }).__keySeen);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __keySeen: { code: string; repeat: boolean; prevented: boolean }[] }).__keySeen,
+    );
     expect(seen).toEqual([
       { code: key, repeat: false, prevented: first },
       { code: key, repeat: true, prevented: onRepeat },
@@ -474,7 +481,12 @@ describe('toolkit screen', () => {
     await waitFrames(10);
     await page.screenshot({ path: join(SHOTS, 'toolkit.png') });
     const items = (await menu()).items;
-    expect(items.map((i) => [i.id, i.disabled])).toEqual([['start', false], ['shrine', false], ['settings', false], ['locked', true]]);
+    expect(items.map((i) => [i.id, i.disabled])).toEqual([
+      ['start', false],
+      ['shrine', false],
+      ['settings', false],
+      ['locked', true],
+    ]);
   });
 
   it('logs no console errors', () => {

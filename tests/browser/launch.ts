@@ -63,7 +63,10 @@ export interface OpenOptions {
 
 /** Opens the game in a fresh browser context (own storage) of an existing browser. */
 export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<GamePage> {
-  const context = await browser.newContext({ viewport: o.viewport ?? { width: 1280, height: 720 }, deviceScaleFactor: o.deviceScaleFactor ?? 1 });
+  const context = await browser.newContext({
+    viewport: o.viewport ?? { width: 1280, height: 720 },
+    deviceScaleFactor: o.deviceScaleFactor ?? 1,
+  });
   if (o.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return; // seed once, not again on reload
@@ -91,7 +94,8 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     },
     close: () => context.close(),
   };
-  if (o.waitFirstFrame !== false) await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
+  if (o.waitFirstFrame !== false)
+    await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
   return game;
 }
 

@@ -122,7 +122,14 @@ describe('a run', () => {
     await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
     await g.frames(10);
     const build = (): Promise<string> =>
-      g.page.evaluate(() => JSON.stringify([__game.S!.players[0].cards, __game.S!.players[0].st, __game.S!.players[0].maxHearts, (__game.S as unknown as { bond: unknown }).bond]));
+      g.page.evaluate(() =>
+        JSON.stringify([
+          __game.S!.players[0].cards,
+          __game.S!.players[0].st,
+          __game.S!.players[0].maxHearts,
+          (__game.S as unknown as { bond: unknown }).bond,
+        ]),
+      );
     const before = await build();
     await g.page.evaluate(() => __game.levelUp());
     await g.page.waitForFunction(() => !!__game.S?.draft);
@@ -227,7 +234,12 @@ describe('the chapter map', () => {
 
 describe('touch', () => {
   it('draws the touch controls and the pause button, and the pause button pauses', async () => {
-    const context = await browser.newContext({ viewport: { width: 915, height: 412 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: { width: 915, height: 412 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

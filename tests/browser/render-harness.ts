@@ -75,7 +75,8 @@ function showcase(): void {
   if (!S) return;
   const L = S.L;
   const p0 = S.players[0];
-  const bx = p0.x, gy = p0.y + p0.h / 2;
+  const bx = p0.x,
+    gy = p0.y + p0.h / 2;
   S.cam.x = bx + 200;
   S.cam.y = gy - 160;
   S.cam.z = 1;
@@ -100,15 +101,30 @@ function showcase(): void {
   }
   const kinds: Particle['kind'][] = ['spark', 'star', 'puff', 'ring', 'ring2', 'flash', 'slash', 'lash', 'bolt', 'petal', 'ghost'];
   kinds.forEach((k, i) => {
-    const x = bx - 300 + i * 50, y = gy - 330;
+    const x = bx - 300 + i * 50,
+      y = gy - 330;
     FX.push({
-      kind: k, x, y, vx: k === 'bolt' ? x + 40 : k === 'slash' || k === 'lash' ? 0.5 : 0, vy: k === 'bolt' ? y + 30 : 0,
-      life: 100, max: 120, size: k === 'ghost' ? 1 : 24, col: '#ffb0c8', g: 0, rot: 0, vr: 1, hero: 'akane', aw: false, s: 1,
+      kind: k,
+      x,
+      y,
+      vx: k === 'bolt' ? x + 40 : k === 'slash' || k === 'lash' ? 0.5 : 0,
+      vy: k === 'bolt' ? y + 30 : 0,
+      life: 100,
+      max: 120,
+      size: k === 'ghost' ? 1 : 24,
+      col: '#ffb0c8',
+      g: 0,
+      rot: 0,
+      vr: 1,
+      hero: 'akane',
+      aw: false,
+      s: 1,
     });
   });
   TEXTS.push({ x: bx, y: gy - 260, txt: 128, col: '#ffe45a', size: 22, life: 100, max: 100, vy: 0 });
   // crumbling and gate cells written into the grid near the start
-  const c = Math.floor(bx / 40) + 3, r = Math.floor(gy / 40) - 4;
+  const c = Math.floor(bx / 40) + 3,
+    r = Math.floor(gy / 40) - 4;
   if (r > 1 && c + 6 < L.w) {
     L.tiles[r * L.w + c] = 2;
     L.crumbles.push({ c, r, x: c * 40, y: r * 40, t: -1 });
@@ -136,7 +152,11 @@ function stats(): { mean: number; sd: number; hueSpread: number } {
   const cv = document.getElementById('c') as HTMLCanvasElement;
   const g = cv.getContext('2d')!;
   const d = g.getImageData(0, 0, cv.width, cv.height).data;
-  let s = 0, s2 = 0, n = 0, rs = 0, bs = 0;
+  let s = 0,
+    s2 = 0,
+    n = 0,
+    rs = 0,
+    bs = 0;
   for (let i = 0; i < d.length; i += 16) {
     const l = 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2];
     s += l;
@@ -188,7 +208,8 @@ const api = {
   bench: (n: number): Promise<{ ms: number[]; fps: number }> =>
     new Promise((done) => {
       const ms: number[] = [];
-      let last = 0, t0 = 0;
+      let last = 0,
+        t0 = 0;
       const tick = (now: number): void => {
         if (!t0) t0 = now;
         const dt = last ? Math.min(0.1, (now - last) / 1000) : STEP;
@@ -209,7 +230,8 @@ const api = {
       const poses = [{ t }, { t, run: t }, { t, atk: 0.08 }, { t, air: true, vy: -300 }, { t, awakened: true }];
       HEROES5.forEach((hero, r) => {
         for (let k = 0; k < 5; k++) {
-          const x = 70 + k * 150 + (r % 2) * 0, y = 130 + r * 138;
+          const x = 70 + k * 150 + (r % 2) * 0,
+            y = 130 + r * 138;
           drawHero(hero, k < 4 ? k : 0, x + 40, y, 1.5, 1, k < 4 ? poses[k] : poses[4]);
         }
       });
@@ -232,7 +254,12 @@ const api = {
       acc[k] = (acc[k] ?? 0) + (performance.now() - t0) / n;
     };
     for (let i = 0; i < n; i++) {
-      time('step', () => { pollInput(); simStep(STEP); clearLatches(); stepParticles(STEP); });
+      time('step', () => {
+        pollInput();
+        simStep(STEP);
+        clearLatches();
+        stepParticles(STEP);
+      });
       cx.setTransform(DPR, 0, 0, DPR, 0, 0);
       time('background', () => drawBackground(S.chapter, S.cam.x, S.cam.y, S.cam.z));
       const v = viewBounds(S.cam.x, S.cam.y, S.cam.z, W, H);
@@ -241,12 +268,20 @@ const api = {
       cx.translate(-S.cam.x, -S.cam.y);
       time('tiles', () => drawTiles(S.chapter, v.x0, v.y0, v.x1, v.y1));
       time('objects', () => drawLevelObjects(v.x0, v.x1));
-      time('thread+players', () => { drawThread(); for (const p of S.players) drawPlayer(p); });
-      time('particles', () => { drawParticles(v.x0, v.x1); drawTexts(); });
+      time('thread+players', () => {
+        drawThread();
+        for (const p of S.players) drawPlayer(p);
+      });
+      time('particles', () => {
+        drawParticles(v.x0, v.x1);
+        drawTexts();
+      });
       cx.restore();
       time('ambient', () => drawAmbient(STEP));
       time('film', () => drawFilmFX(0.8));
-      time('flush', () => { cx.getImageData(0, 0, 1, 1); });
+      time('flush', () => {
+        cx.getImageData(0, 0, 1, 1);
+      });
     }
     return acc;
   },

@@ -12,8 +12,15 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp', '.woff2': 'font/woff2', '.woff': 'font/woff',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
 };
 
 function serve(dir: string): Promise<{ server: Server; port: number }> {
@@ -28,10 +35,12 @@ function serve(dir: string): Promise<{ server: Server; port: number }> {
     res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.end(readFileSync(file));
   });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
-    const a = server.address();
-    ok({ server, port: typeof a === 'object' && a ? a.port : 0 });
-  }));
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      ok({ server, port: typeof a === 'object' && a ? a.port : 0 });
+    }),
+  );
 }
 
 export interface Harness {
@@ -71,7 +80,14 @@ export async function openHarness(
     : await chromium.launch({
         executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
         headless: true,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       });
   const page = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
   const consoleErrors: string[] = [];
@@ -81,7 +97,9 @@ export async function openHarness(
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
   await opts.beforeLoad?.(page);
   await page.goto(`http://127.0.0.1:${port}/${html}`);
-  await page.waitForFunction((name) => !!(window as unknown as Record<string, unknown>)[name], opts.ready ?? '__render', { timeout: 20000 });
+  await page.waitForFunction((name) => !!(window as unknown as Record<string, unknown>)[name], opts.ready ?? '__render', {
+    timeout: 20000,
+  });
   return {
     page,
     browser,

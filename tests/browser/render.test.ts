@@ -37,7 +37,13 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function run(ch: number, boss: boolean, n: number, frames: number, showcase = false): Promise<{ info: string; errors: string[]; stats: Stats }> {
+async function run(
+  ch: number,
+  boss: boolean,
+  n: number,
+  frames: number,
+  showcase = false,
+): Promise<{ info: string; errors: string[]; stats: Stats }> {
   return h.page.evaluate(
     ([ch, boss, n, frames, showcase]) => {
       __render.errors.length = 0;

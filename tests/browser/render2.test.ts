@@ -12,9 +12,17 @@ import { openHarness, type Harness } from './render-page';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
-interface Stats { mean: number; sd: number; hueSpread: number }
+interface Stats {
+  mean: number;
+  sd: number;
+  hueSpread: number;
+}
 declare const __render: { errors: string[]; stats(): Stats; frames(n: number, step?: boolean): number };
-declare const __fight: { boss(ch: number, ph: number, extra?: string): string; gimmicks(ch: number): string; crowd(ch: number, many?: boolean): string };
+declare const __fight: {
+  boss(ch: number, ph: number, extra?: string): string;
+  gimmicks(ch: number): string;
+  crowd(ch: number, many?: boolean): string;
+};
 
 let h: Harness;
 beforeAll(async () => {
@@ -30,22 +38,32 @@ type Scene = ['boss', number, number, string] | ['gimmicks', number] | ['crowd',
 async function show(s: Scene, file: string): Promise<{ info: string; errors: string[]; stats: Stats }> {
   const r = await h.page.evaluate((s) => {
     __render.errors.length = 0;
-    const info = s[0] === 'boss' ? __fight.boss(s[1], s[2], s[3]) : s[0] === 'gimmicks' ? __fight.gimmicks(s[1]) : __fight.crowd(s[1], s[2]);
+    const info =
+      s[0] === 'boss' ? __fight.boss(s[1], s[2], s[3]) : s[0] === 'gimmicks' ? __fight.gimmicks(s[1]) : __fight.crowd(s[1], s[2]);
     return { info, errors: [...__render.errors], stats: __render.stats() };
   }, s);
   await h.page.screenshot({ path: join(SHOTS, file) });
   return r;
 }
 
-const BOSSES = [['mukade', 0], ['kitsune', 1], ['yukionna', 2], ['gasha', 3], ['hollow', 4]] as const;
+const BOSSES = [
+  ['mukade', 0],
+  ['kitsune', 1],
+  ['yukionna', 2],
+  ['gasha', 3],
+  ['hollow', 4],
+] as const;
 
 describe('fight drawing', () => {
-  it.each(BOSSES.flatMap(([id, ch]) => [1, 2, 3].map((ph) => [id, ph, ch] as const)))('draws the %s fight in phase %i', async (id, ph, ch) => {
-    const r = await show(['boss', ch, ph, ''], `boss-${id}-phase${ph}.png`);
-    expect(r.errors).toEqual([]);
-    expect(r.info).toContain(`boss=${id}`);
-    expect(r.stats.sd).toBeGreaterThan(8);
-  });
+  it.each(BOSSES.flatMap(([id, ch]) => [1, 2, 3].map((ph) => [id, ph, ch] as const)))(
+    'draws the %s fight in phase %i',
+    async (id, ph, ch) => {
+      const r = await show(['boss', ch, ph, ''], `boss-${id}-phase${ph}.png`);
+      expect(r.errors).toEqual([]);
+      expect(r.info).toContain(`boss=${id}`);
+      expect(r.stats.sd).toBeGreaterThan(8);
+    },
+  );
 
   it.each([
     ['finisher', 'kitsune', 1],

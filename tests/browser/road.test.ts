@@ -76,7 +76,15 @@ const PAD_BUTTONS = { confirm: 0, back: 1, down: 13, any: 0 } as const;
 /** A standard gamepad in slot 0 that the test presses through window.__padSet. */
 function fakePadScript(): void {
   const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-  const pad = { id: 'Xbox Wireless Controller (XInput STANDARD GAMEPAD)', index: 0, mapping: 'standard', connected: true, axes: [0, 0, 0, 0], buttons, timestamp: 0 };
+  const pad = {
+    id: 'Xbox Wireless Controller (XInput STANDARD GAMEPAD)',
+    index: 0,
+    mapping: 'standard',
+    connected: true,
+    axes: [0, 0, 0, 0],
+    buttons,
+    timestamp: 0,
+  };
   Object.defineProperty(navigator, 'getGamepads', { value: () => [pad, null, null, null], configurable: true });
   (window as unknown as { __padSet: (i: number, on: boolean) => void }).__padSet = (i, on) => {
     const b = buttons[i];
@@ -89,7 +97,11 @@ function fakePadScript(): void {
 }
 
 function gamepad(page: Page): Driver {
-  const set = (i: number, on: boolean) => page.evaluate(([b, v]) => (window as unknown as { __padSet: (i: number, on: boolean) => void }).__padSet(b as number, v as boolean), [i, on]);
+  const set = (i: number, on: boolean) =>
+    page.evaluate(
+      ([b, v]) => (window as unknown as { __padSet: (i: number, on: boolean) => void }).__padSet(b as number, v as boolean),
+      [i, on],
+    );
   return {
     async press(a) {
       await set(PAD_BUTTONS[a], true);
@@ -224,7 +236,12 @@ describe('the main road', () => {
   });
 
   it('on touch alone takes the same road', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -304,7 +321,7 @@ describe('the main road', () => {
     await waitScene(page, 'failcard', 10000);
     await pause(page, 1300);
     await page.screenshot({ path: SHOTS + 'road-failcard.png' });
-    const reward = await page.evaluate(() => __game.save.shards) - before;
+    const reward = (await page.evaluate(() => __game.save.shards)) - before;
     expect(reward).toBeGreaterThanOrEqual(5);
     await d.press('confirm'); // RETRY is selected first
     await waitScene(page, 'bosstips');

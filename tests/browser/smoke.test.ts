@@ -63,7 +63,8 @@ describe('the built page', () => {
     expect(first.lastDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
     await g.page.evaluate(
-      ([k, day]) => localStorage.setItem(k, JSON.stringify({ shards: 77, streak: 3, lastDay: day, settings: { music: 0.2 }, chFrag: { 0: 2 } })),
+      ([k, day]) =>
+        localStorage.setItem(k, JSON.stringify({ shards: 77, streak: 3, lastDay: day, settings: { music: 0.2 }, chFrag: { 0: 2 } })),
       [KEY, first.lastDay as string],
     );
     await g.page.reload();

@@ -36,7 +36,11 @@ describe('vignette', () => {
 });
 
 describe('bakes', () => {
-  it.each([[0, 1], [2, 1], [4, 0]])('keep the strip of chapter %d layer %d', (ch, layer) => {
+  it.each([
+    [0, 1],
+    [2, 1],
+    [4, 0],
+  ])('keep the strip of chapter %d layer %d', (ch, layer) => {
     expect(bakeStrip(ch, layer)).toBe(bakeStrip(ch, layer));
   });
   it('keep one atlas per chapter', () => {
@@ -78,7 +82,10 @@ describe('the frozen ridges', () => {
     STRIPS.delete('2:' + layer);
     const k = bakeCalls(bakeStrip(2, layer));
     const close = k.findIndex((q) => q.name === 'closePath');
-    const pts = k.slice(0, close).filter((q) => q.name === 'lineTo').map((q) => q.args as number[]);
+    const pts = k
+      .slice(0, close)
+      .filter((q) => q.name === 'lineTo')
+      .map((q) => q.args as number[]);
     expect(pts[pts.length - 1]).toEqual([1600, 800]);
     expect(pts[pts.length - 2][0]).toBeLessThan(1600);
     expect(pts[0][0]).toBe(0);
@@ -86,8 +93,7 @@ describe('the frozen ridges', () => {
 });
 
 describe('drawFilmFX', () => {
-  const fullScreen = (): number =>
-    c.named('drawImage').filter((k) => k.args[3] === 1280 && k.args[4] === 720).length;
+  const fullScreen = (): number => c.named('drawImage').filter((k) => k.args[3] === 1280 && k.args[4] === 720).length;
   it.each([
     [false, 1],
     [true, 0],

@@ -4,7 +4,16 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { bossRec, pens, soloWorld, texts } from './fight-helpers';
-import { chaseNear, drawBossExtra, drawExtraScreen, drawParryMarks, finisherLabel, markerX, previewAlpha, windupRadius } from '../../src/render/boss-layer';
+import {
+  chaseNear,
+  drawBossExtra,
+  drawExtraScreen,
+  drawParryMarks,
+  finisherLabel,
+  markerX,
+  previewAlpha,
+  windupRadius,
+} from '../../src/render/boss-layer';
 import { OPT } from '../../src/render/optional';
 import { registerFightLayers } from '../../src/render/fight-layers';
 import { drawWorld } from '../../src/render/world';
@@ -21,13 +30,29 @@ beforeEach(() => {
 afterEach(() => {
   for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
 });
-const gm = (o: Partial<GimmickState> = {}): GimmickState => ({ fireT: 0, splitOn: false, splitId: '', chase: null, preview: null, secrets: 0, ...o });
+const gm = (o: Partial<GimmickState> = {}): GimmickState => ({
+  fireT: 0,
+  splitOn: false,
+  splitId: '',
+  chase: null,
+  preview: null,
+  secrets: 0,
+  ...o,
+});
 
 describe('wind-up telegraph', () => {
-  it.each([[0, 170], [1, 46], [2, 46], [0.5, 170 - 124 * 0.875]])('at progress %d the ring has radius %d', (k, r) => {
+  it.each([
+    [0, 170],
+    [1, 46],
+    [2, 46],
+    [0.5, 170 - 124 * 0.875],
+  ])('at progress %d the ring has radius %d', (k, r) => {
     expect(windupRadius(k)).toBeCloseTo(r);
   });
-  it.each([[false, ['!']], [true, []]])('a boss hidden %s shows %j', (hidden, want) => {
+  it.each([
+    [false, ['!']],
+    [true, []],
+  ])('a boss hidden %s shows %j', (hidden, want) => {
     bossRec('kitsune', { hidden, windup: { t: 0.3, dur: 0.6, col: '#ff5a6e' } });
     drawBossExtra();
     expect(texts(c)).toEqual(want);
@@ -59,7 +84,14 @@ describe('phase shield', () => {
     expect(rings()).toBe(n);
   });
   it("rings the first part of a guest's copy, whose parts carry no head flags", () => {
-    bossRec('mukade', { invuln: 1, parts: [{ x: 0, y: 0, r: 40, mult: 1 }, { x: 50, y: 0, r: 26, mult: 1 }, { x: 100, y: 0, r: 26, mult: 1 }] });
+    bossRec('mukade', {
+      invuln: 1,
+      parts: [
+        { x: 0, y: 0, r: 40, mult: 1 },
+        { x: 50, y: 0, r: 26, mult: 1 },
+        { x: 100, y: 0, r: 26, mult: 1 },
+      ],
+    });
     drawBossExtra();
     expect(c.named('arc')).toHaveLength(1);
     expect(c.named('arc')[0].args[2]).toBeGreaterThan(40);
@@ -72,7 +104,11 @@ describe('phase shield', () => {
 });
 
 describe('finisher', () => {
-  it.each([[1, 'RESONANCE!'], [2, 'BOTH: RESONANCE!'], [3, 'BOTH: RESONANCE!']])('with %i players the call reads %s', (n, s) => {
+  it.each([
+    [1, 'RESONANCE!'],
+    [2, 'BOTH: RESONANCE!'],
+    [3, 'BOTH: RESONANCE!'],
+  ])('with %i players the call reads %s', (n, s) => {
     expect(finisherLabel(n)).toBe(s);
   });
   it('with one player one marker sits centred under the boss', () => {
@@ -107,7 +143,21 @@ describe('finisher', () => {
 });
 
 describe('parry rings', () => {
-  const eb = (pink: boolean): EnemyBullet => ({ id: 1, x: 10, y: 10, vx: 0, vy: 0, r: 8, col: '#fff', pink, g: 0, accel: 0, life: 1, t: 0, kind: 'orb' });
+  const eb = (pink: boolean): EnemyBullet => ({
+    id: 1,
+    x: 10,
+    y: 10,
+    vx: 0,
+    vy: 0,
+    r: 8,
+    col: '#fff',
+    pink,
+    g: 0,
+    accel: 0,
+    life: 1,
+    t: 0,
+    kind: 'orb',
+  });
   it('rings only the parryable bullets, with travelling dashes', () => {
     S.ebul.push(eb(true), eb(false), eb(true));
     drawParryMarks();
@@ -126,7 +176,11 @@ describe('stage dressing', () => {
   const oneway = (cols: number[], row: number): void => {
     for (const col of cols) S.L.tiles[row * S.L.w + col] = T.ONEWAY;
   };
-  it.each([[1, 0], [2, 3], [3, 3]])('the fox arena at stage %i lights %i torches along row 11', (arena, n) => {
+  it.each([
+    [1, 0],
+    [2, 3],
+    [3, 3],
+  ])('the fox arena at stage %i lights %i torches along row 11', (arena, n) => {
     S.L.tiles.fill(0);
     oneway([3, 4, 9], 11);
     oneway([5], 10);
@@ -144,7 +198,13 @@ describe('stage dressing', () => {
 });
 
 describe('screen layer', () => {
-  it.each([[0, 0], [0.4, 0.275], [2, 0.55], [5.1, 0.275], [5.5, 0]])('the preview at %d s is at opacity %d', (p, a) => {
+  it.each([
+    [0, 0],
+    [0.4, 0.275],
+    [2, 0.55],
+    [5.1, 0.275],
+    [5.5, 0],
+  ])('the preview at %d s is at opacity %d', (p, a) => {
     expect(previewAlpha(p)).toBeCloseTo(a);
   });
   it('the chase vignette counts downed players too', () => {
@@ -156,7 +216,10 @@ describe('screen layer', () => {
     drawExtraScreen();
     expect(c.named('fillRect')[0].alpha).toBeCloseTo(0.22 * 0.8);
   });
-  it.each([[true, 1], [false, 0]])('split lanes on %s tint the screen %i times', (on, n) => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('split lanes on %s tint the screen %i times', (on, n) => {
     S.gm = gm({ splitOn: on });
     drawExtraScreen();
     expect(c.named('fillRect')).toHaveLength(n);
@@ -171,13 +234,50 @@ describe('screen layer', () => {
 describe('in the world frame', () => {
   it('registering the fight layers fills every layer the frame calls, and a busy boss frame stays balanced', () => {
     registerFightLayers();
-    for (const k of ['drawEnemy', 'drawBoss', 'drawShots', 'drawEBullets', 'drawHazards', 'drawZones', 'drawGimmicks', 'drawThreadFx', 'drawBossExtra', 'drawParryMarks', 'drawExtraScreen'] as const) {
+    for (const k of [
+      'drawEnemy',
+      'drawBoss',
+      'drawShots',
+      'drawEBullets',
+      'drawHazards',
+      'drawZones',
+      'drawGimmicks',
+      'drawThreadFx',
+      'drawBossExtra',
+      'drawParryMarks',
+      'drawExtraScreen',
+    ] as const) {
       expect(OPT[k], k).toBeTypeOf('function');
     }
     S.cam.x = 720;
     S.cam.y = 360;
     bossRec('gasha', { hands: [], windup: { t: 0.2, dur: 0.5, col: '#ff5a6e' }, arena: 3, beamX: 700 });
-    S.enemies.push({ id: 1, type: 'oni', x: 700, y: 500, vx: 0, vy: 0, hp: 5, maxHp: 10, r: 34, dir: 1, onGround: true, t: 1, st: 'tele', stT: 0, stun: 1, slow: 0, burn: 1, flash: 0, elite: true, dead: false, shotT: 0, fly: false, homeX: 0, homeY: 0 });
+    S.enemies.push({
+      id: 1,
+      type: 'oni',
+      x: 700,
+      y: 500,
+      vx: 0,
+      vy: 0,
+      hp: 5,
+      maxHp: 10,
+      r: 34,
+      dir: 1,
+      onGround: true,
+      t: 1,
+      st: 'tele',
+      stT: 0,
+      stun: 1,
+      slow: 0,
+      burn: 1,
+      flash: 0,
+      elite: true,
+      dead: false,
+      shotT: 0,
+      fly: false,
+      homeX: 0,
+      homeY: 0,
+    });
     S.hazards.push({ kind: 'circle', t: 0.2, warn: 1, hot: 0.5, fired: false, x: 600, y: 620, r: 80 });
     S.zones.push({ kind: 'web', x: 500, y: 620, r: 60, t: 0.5, life: 2 });
     S.ebul.push({ id: 2, x: 650, y: 400, vx: -100, vy: 0, r: 9, col: '#ff5ec8', pink: true, g: 0, accel: 0, life: 9, t: 0.1, kind: 'orb' });

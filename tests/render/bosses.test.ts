@@ -36,7 +36,11 @@ afterEach(() => {
 
 describe('vector and painted looks', () => {
   const NEED: Record<string, string[]> = {
-    mukade: ['b_mukade_head', 'b_mukade_seg'], kitsune: ['b_kitsune'], yukionna: ['b_yukionna'], gasha: ['b_skull', 'b_hand'], hollow: ['b_hollowmoon'],
+    mukade: ['b_mukade_head', 'b_mukade_seg'],
+    kitsune: ['b_kitsune'],
+    yukionna: ['b_yukionna'],
+    gasha: ['b_skull', 'b_hand'],
+    hollow: ['b_hollowmoon'],
   };
   it.each([...IDS])('%s is drawn in vector form without art and painted once every image it needs has loaded', (id) => {
     make(id);
@@ -45,7 +49,9 @@ describe('vector and painted looks', () => {
     expect(c.stack.length).toBe(0);
     const imgs = new Map(NEED[id].map((n) => [n, { width: 100, height: 100, n }]));
     // one image short: still vector
-    registerDraw({ sprite: (n: string) => (n === NEED[id][0] && NEED[id].length > 1 ? (imgs.get(n) as unknown as CanvasImageSource) : undefined) });
+    registerDraw({
+      sprite: (n: string) => (n === NEED[id][0] && NEED[id].length > 1 ? (imgs.get(n) as unknown as CanvasImageSource) : undefined),
+    });
     c.reset();
     drawBoss();
     expect(c.named('drawImage').filter((d) => (d.args[0] as { n?: string }).n)).toHaveLength(0);
@@ -110,7 +116,10 @@ describe('skeleton', () => {
     expect(Math.hypot(j.wx - j.ex, j.wy - j.ey)).toBeCloseTo(ARM_BONE, 0);
     // the elbow lies on or below the shoulder-to-wrist line, the lower of the two choices
     const cross = j.wx * j.ey - j.wy * j.ex;
-    const other = { x: 2 * ((j.ex * j.wx + j.ey * j.wy) / (d * d || 1)) * j.wx - j.ex, y: 2 * ((j.ex * j.wx + j.ey * j.wy) / (d * d || 1)) * j.wy - j.ey };
+    const other = {
+      x: 2 * ((j.ex * j.wx + j.ey * j.wy) / (d * d || 1)) * j.wx - j.ex,
+      y: 2 * ((j.ex * j.wx + j.ey * j.wy) / (d * d || 1)) * j.wy - j.ey,
+    };
     if (d < 2 * ARM_BONE - 4 && Math.abs(cross) > 1e-6) expect(j.ey).toBeGreaterThanOrEqual(other.y - 1e-6);
   });
   const upperArms = (hands: BossHand[]): number => {
@@ -172,7 +181,11 @@ describe('hollow moon', () => {
     expect(i).toBeGreaterThanOrEqual(0);
     return arcs[arcs.length - 1].args[2] as number;
   };
-  it.each([[1, 6], [2, 6], [3, 8]])('in phase %d the red eye has radius %d', (ph, r) => {
+  it.each([
+    [1, 6],
+    [2, 6],
+    [3, 8],
+  ])('in phase %d the red eye has radius %d', (ph, r) => {
     expect(eyeR(ph)).toBe(r);
   });
   it('sends six red rays while the thread is cut', () => {
@@ -187,14 +200,20 @@ describe('hollow moon', () => {
 });
 
 describe('fox woman', () => {
-  it.each([[400, -1], [1000, 1]])('with player 1 at x %d she faces %d while her tails keep their side', (px, f) => {
+  it.each([
+    [400, -1],
+    [1000, 1],
+  ])('with player 1 at x %d she faces %d while her tails keep their side', (px, f) => {
     S.players[0].x = px;
     make('kitsune');
     drawBoss();
     const flips = c.named('scale').filter((k) => k.args[1] === 1);
     expect(flips[0].args[0]).toBe(f);
     // the nine tail rotations do not depend on her facing
-    const rots = c.named('rotate').slice(0, 9).map((k) => k.args[0]);
+    const rots = c
+      .named('rotate')
+      .slice(0, 9)
+      .map((k) => k.args[0]);
     expect(rots).toHaveLength(9);
     expect(rots[4]).toBeCloseTo(-Math.PI / 2 + 0.08 * Math.sin(2 + 4));
   });

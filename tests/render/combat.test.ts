@@ -22,7 +22,8 @@ afterEach(() => {
 });
 
 const hz = (o: Partial<Hazard>): Hazard => ({ kind: 'rect', t: 0, warn: 1, hot: 0.5, fired: false, x: 100, y: 200, w: 80, h: 300, ...o });
-const painted = (): number => c.calls.filter((k) => ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'drawImage'].includes(k.name)).length;
+const painted = (): number =>
+  c.calls.filter((k) => ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'drawImage'].includes(k.name)).length;
 
 describe('hazard phases', () => {
   it.each([
@@ -52,7 +53,7 @@ describe('hazard phases', () => {
     const tipY = (t: number): number => {
       c.reset();
       drawHazard(hz({ t, spear: true }));
-      return c.named('translate')[0].args[1] as number + 60;
+      return (c.named('translate')[0].args[1] as number) + 60;
     };
     expect(tipY(1)).toBe(0);
     expect(tipY(1.12)).toBeCloseTo(640);
@@ -98,7 +99,26 @@ describe('hazard warnings', () => {
 });
 
 describe('shots', () => {
-  const shot = (kind: string, t = 0): Shot => ({ id: 1, x: 0, y: 0, vx: 1, vy: 0, dmg: 1, kind, owner: 0, r: 10, pierce: 0, life: 1, t, hit: [], home: 0, boom: 0, splash: 0, bind: 0 } as unknown as Shot);
+  const shot = (kind: string, t = 0): Shot =>
+    ({
+      id: 1,
+      x: 0,
+      y: 0,
+      vx: 1,
+      vy: 0,
+      dmg: 1,
+      kind,
+      owner: 0,
+      r: 10,
+      pierce: 0,
+      life: 1,
+      t,
+      hit: [],
+      home: 0,
+      boom: 0,
+      splash: 0,
+      bind: 0,
+    }) as unknown as Shot;
   it.each([
     [0, 24],
     [0.064, 120],
@@ -128,19 +148,39 @@ describe('shots', () => {
 });
 
 describe('enemy bullets', () => {
-  const eb = (o: Partial<EnemyBullet>): EnemyBullet => ({ id: 1, x: 50, y: 60, vx: -100, vy: 0, r: 8, col: '#7fe0ff', g: 0, accel: 0, life: 1, t: 0.5, kind: 'orb', ...o });
+  const eb = (o: Partial<EnemyBullet>): EnemyBullet => ({
+    id: 1,
+    x: 50,
+    y: 60,
+    vx: -100,
+    vy: 0,
+    r: 8,
+    col: '#7fe0ff',
+    g: 0,
+    accel: 0,
+    life: 1,
+    t: 0.5,
+    kind: 'orb',
+    ...o,
+  });
   it('an unknown kind is drawn as an orb of its radius in its colour', () => {
     const log = pens(c);
     drawEBullet(eb({ kind: 'weird' as EnemyBullet['kind'] }), 0);
     expect(c.named('arc').some((a) => a.args[2] === 8)).toBe(true);
     expect(log.some((p) => p.style === '#7fe0ff')).toBe(true);
   });
-  it.each([[true, 2], [false, 1]])('a parryable orb (%s) has its white ring: %i strokes', (pink, n) => {
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('a parryable orb (%s) has its white ring: %i strokes', (pink, n) => {
     const log = pens(c);
     drawEBullet(eb({ pink }), 0);
     expect(log.filter((p) => p.name === 'stroke')).toHaveLength(n);
   });
-  it.each([[true, '#ff5ec8'], [false, '#efe6cf']])('a bone (parryable %s) is %s', (pink, col) => {
+  it.each([
+    [true, '#ff5ec8'],
+    [false, '#efe6cf'],
+  ])('a bone (parryable %s) is %s', (pink, col) => {
     const log = pens(c);
     drawEBullet(eb({ kind: 'bone', pink }), 0);
     expect(log.find((p) => p.name === 'fill')!.style).toBe(col);

@@ -17,12 +17,26 @@ export interface Call {
 
 type M = number[];
 const mul = (m: M, n: M): M => [
-  m[0] * n[0] + m[2] * n[1], m[1] * n[0] + m[3] * n[1],
-  m[0] * n[2] + m[2] * n[3], m[1] * n[2] + m[3] * n[3],
-  m[0] * n[4] + m[2] * n[5] + m[4], m[1] * n[4] + m[3] * n[5] + m[5],
+  m[0] * n[0] + m[2] * n[1],
+  m[1] * n[0] + m[3] * n[1],
+  m[0] * n[2] + m[2] * n[3],
+  m[1] * n[2] + m[3] * n[3],
+  m[0] * n[4] + m[2] * n[5] + m[4],
+  m[1] * n[4] + m[3] * n[5] + m[5],
 ];
 
-const STATE_KEYS = ['globalAlpha', 'globalCompositeOperation', 'fillStyle', 'strokeStyle', 'lineWidth', 'lineCap', 'lineJoin', 'font', 'textAlign', 'textBaseline'] as const;
+const STATE_KEYS = [
+  'globalAlpha',
+  'globalCompositeOperation',
+  'fillStyle',
+  'strokeStyle',
+  'lineWidth',
+  'lineCap',
+  'lineJoin',
+  'font',
+  'textAlign',
+  'textBaseline',
+] as const;
 
 export class FakeCtx {
   calls: Call[] = [];
@@ -58,26 +72,72 @@ export class FakeCtx {
     }
     this.log('restore', []);
   }
-  translate(x: number, y: number): void { this.m = mul(this.m, [1, 0, 0, 1, x, y]); this.log('translate', [x, y]); }
-  scale(x: number, y: number): void { this.m = mul(this.m, [x, 0, 0, y, 0, 0]); this.log('scale', [x, y]); }
+  translate(x: number, y: number): void {
+    this.m = mul(this.m, [1, 0, 0, 1, x, y]);
+    this.log('translate', [x, y]);
+  }
+  scale(x: number, y: number): void {
+    this.m = mul(this.m, [x, 0, 0, y, 0, 0]);
+    this.log('scale', [x, y]);
+  }
   rotate(a: number): void {
-    const c = Math.cos(a), s = Math.sin(a);
+    const c = Math.cos(a),
+      s = Math.sin(a);
     this.m = mul(this.m, [c, s, -s, c, 0, 0]);
     this.log('rotate', [a]);
   }
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.m = [a, b, c, d, e, f]; this.log('setTransform', [a, b, c, d, e, f]); }
-  measureText(s: string): { width: number } { return { width: s.length * 7 }; }
-  createLinearGradient(): { addColorStop(): void } { return { addColorStop() {} }; }
-  createRadialGradient(): { addColorStop(): void } { return { addColorStop() {} }; }
-  createImageData(w: number, h: number): { data: Uint8ClampedArray } { return { data: new Uint8ClampedArray(w * h * 4) }; }
-  setLineDash(d: number[]): void { this.log('setLineDash', [d]); }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.m = [a, b, c, d, e, f];
+    this.log('setTransform', [a, b, c, d, e, f]);
+  }
+  measureText(s: string): { width: number } {
+    return { width: s.length * 7 };
+  }
+  createLinearGradient(): { addColorStop(): void } {
+    return { addColorStop() {} };
+  }
+  createRadialGradient(): { addColorStop(): void } {
+    return { addColorStop() {} };
+  }
+  createImageData(w: number, h: number): { data: Uint8ClampedArray } {
+    return { data: new Uint8ClampedArray(w * h * 4) };
+  }
+  setLineDash(d: number[]): void {
+    this.log('setLineDash', [d]);
+  }
 
   /** Calls by name. */
-  named(name: string): Call[] { return this.calls.filter((c) => c.name === name); }
-  reset(): void { this.calls = []; }
+  named(name: string): Call[] {
+    return this.calls.filter((c) => c.name === name);
+  }
+  reset(): void {
+    this.calls = [];
+  }
 }
 
-const LOGGED = ['beginPath', 'closePath', 'moveTo', 'lineTo', 'arc', 'arcTo', 'ellipse', 'rect', 'roundRect', 'quadraticCurveTo', 'bezierCurveTo', 'fill', 'stroke', 'fillRect', 'strokeRect', 'clearRect', 'fillText', 'strokeText', 'drawImage', 'putImageData', 'clip'];
+const LOGGED = [
+  'beginPath',
+  'closePath',
+  'moveTo',
+  'lineTo',
+  'arc',
+  'arcTo',
+  'ellipse',
+  'rect',
+  'roundRect',
+  'quadraticCurveTo',
+  'bezierCurveTo',
+  'fill',
+  'stroke',
+  'fillRect',
+  'strokeRect',
+  'clearRect',
+  'fillText',
+  'strokeText',
+  'drawImage',
+  'putImageData',
+  'clip',
+];
 for (const n of LOGGED) {
   (FakeCtx.prototype as unknown as Record<string, unknown>)[n] = function (this: FakeCtx, ...args: unknown[]) {
     (this as unknown as { log(n: string, a: unknown[]): void }).log(n, args);

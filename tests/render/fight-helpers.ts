@@ -17,17 +17,33 @@ export interface Pen {
 export function pens(c: FakeCtx): Pen[] {
   const out: Pen[] = [];
   let dash: number[] = [];
-  const sd = c.setLineDash.bind(c), st = (c as unknown as { stroke(): void }).stroke.bind(c), fl = (c as unknown as { fill(): void }).fill.bind(c);
+  const sd = c.setLineDash.bind(c),
+    st = (c as unknown as { stroke(): void }).stroke.bind(c),
+    fl = (c as unknown as { fill(): void }).fill.bind(c);
   Object.assign(c, {
-    setLineDash(d: number[]) { dash = d.slice(); sd(d); },
-    stroke() { out.push({ name: 'stroke', style: c.strokeStyle, lw: c.lineWidth, alpha: c.globalAlpha, dash }); st(); },
-    fill() { out.push({ name: 'fill', style: c.fillStyle, lw: c.lineWidth, alpha: c.globalAlpha, dash }); fl(); },
+    setLineDash(d: number[]) {
+      dash = d.slice();
+      sd(d);
+    },
+    stroke() {
+      out.push({ name: 'stroke', style: c.strokeStyle, lw: c.lineWidth, alpha: c.globalAlpha, dash });
+      st();
+    },
+    fill() {
+      out.push({ name: 'fill', style: c.fillStyle, lw: c.lineWidth, alpha: c.globalAlpha, dash });
+      fl();
+    },
   });
   return out;
 }
 
 export function soloWorld(chapter = 0, two = true): World {
-  const players = two ? [{ hero: 'akane', dev: 'k0' }, { hero: 'kuro', dev: 'k1' }] : [{ hero: 'akane', dev: 'k0' }];
+  const players = two
+    ? [
+        { hero: 'akane', dev: 'k0' },
+        { hero: 'kuro', dev: 'k1' },
+      ]
+    : [{ hero: 'akane', dev: 'k0' }];
   const S = newWorld({ mode: 'story', chapter, boss: false, players });
   S.tsuki = null;
   return S;
@@ -35,9 +51,29 @@ export function soloWorld(chapter = 0, two = true): World {
 
 export function bossRec(id: string, o: Partial<Boss> = {}): Boss {
   const B = {
-    id, hp: 100, maxHp: 100, x: 720, y: 300, phase: 1, t: 0, anim: 1, pat: null, pt: 0, prevT: 0, seqI: 0,
-    flash: 0, flashCd: 0, invuln: 0, hidden: false, dying: 0, parts: [{ x: 720, y: 300, r: 60, mult: 1, head: true }],
-    hands: null, arena: 1, fin: null, windup: null, ...o,
+    id,
+    hp: 100,
+    maxHp: 100,
+    x: 720,
+    y: 300,
+    phase: 1,
+    t: 0,
+    anim: 1,
+    pat: null,
+    pt: 0,
+    prevT: 0,
+    seqI: 0,
+    flash: 0,
+    flashCd: 0,
+    invuln: 0,
+    hidden: false,
+    dying: 0,
+    parts: [{ x: 720, y: 300, r: 60, mult: 1, head: true }],
+    hands: null,
+    arena: 1,
+    fin: null,
+    windup: null,
+    ...o,
   } as Boss;
   if (world.S) world.S.boss = B;
   return B;

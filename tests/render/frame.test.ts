@@ -15,25 +15,49 @@ let S: World;
 let order: string[];
 
 const LAYERS = [
-  'drawPitWater', 'drawGimmicks', 'drawHazards', 'drawZones', 'drawBoss', 'drawEnemy', 'drawThreadFx',
-  'drawShots', 'drawEBullets', 'drawBossExtra', 'drawParryMarks', 'bgWorldLights', 'bgDrawForeground', 'drawExtraScreen',
-  'postfxGrade', 'postfxFrame', 'postfxDisplace', 'postfxMark',
+  'drawPitWater',
+  'drawGimmicks',
+  'drawHazards',
+  'drawZones',
+  'drawBoss',
+  'drawEnemy',
+  'drawThreadFx',
+  'drawShots',
+  'drawEBullets',
+  'drawBossExtra',
+  'drawParryMarks',
+  'bgWorldLights',
+  'bgDrawForeground',
+  'drawExtraScreen',
+  'postfxGrade',
+  'postfxFrame',
+  'postfxDisplace',
+  'postfxMark',
 ] as const;
 
 function spyAll(): void {
   const d: Partial<OptionalDraw> = {};
-  for (const k of LAYERS) (d as Record<string, unknown>)[k] = (...a: unknown[]) => order.push(k === 'postfxDisplace' ? `${k}(${a.join(',')})` : k);
+  for (const k of LAYERS)
+    (d as Record<string, unknown>)[k] = (...a: unknown[]) => order.push(k === 'postfxDisplace' ? `${k}(${a.join(',')})` : k);
   registerDraw(d);
   hooks.drawSocialWorld = () => order.push('social');
 }
 
-const enemy = (x: number): Enemy => ({ id: x, type: 'wisp', x, y: 300, dead: false } as unknown as Enemy);
+const enemy = (x: number): Enemy => ({ id: x, type: 'wisp', x, y: 300, dead: false }) as unknown as Enemy;
 
 beforeEach(() => {
   c = useFakeCtx();
   resize({ w: 1280, h: 720, dpr: 1, touch: false });
   order = [];
-  S = newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: 'k0' }, { hero: 'hotaru', dev: 'k1' }] });
+  S = newWorld({
+    mode: 'story',
+    chapter: 0,
+    boss: false,
+    players: [
+      { hero: 'akane', dev: 'k0' },
+      { hero: 'hotaru', dev: 'k1' },
+    ],
+  });
   S.cam = { x: 1000, y: 400, z: 1, la: 0 };
 });
 afterEach(() => {
@@ -49,9 +73,23 @@ describe('drawWorld', () => {
     S.boss = { id: 'mukade', phase: 1 } as never;
     drawWorld(1 / 60);
     expect(order).toEqual([
-      'drawPitWater', 'drawGimmicks', 'drawHazards', 'drawZones', 'drawBoss', 'drawEnemy', 'drawThreadFx', 'social',
-      'drawShots', 'drawEBullets', 'drawParryMarks', 'bgWorldLights', 'bgDrawForeground', 'drawExtraScreen',
-      'postfxGrade', 'postfxFrame', 'postfxMark',
+      'drawPitWater',
+      'drawGimmicks',
+      'drawHazards',
+      'drawZones',
+      'drawBoss',
+      'drawEnemy',
+      'drawThreadFx',
+      'social',
+      'drawShots',
+      'drawEBullets',
+      'drawParryMarks',
+      'bgWorldLights',
+      'bgDrawForeground',
+      'drawExtraScreen',
+      'postfxGrade',
+      'postfxFrame',
+      'postfxMark',
     ]);
   });
 
@@ -103,13 +141,34 @@ describe('drawWorld', () => {
   });
 
   it.each([
-    ['a frozen floor', (w: World) => { w.frozen = 1; }, 'rgba(200,235,255,0.08)'],
-    ['a severed thread', (w: World) => { w.severT = 1; }, 'rgb(80,0,20)'],
-    ['a flash', (w: World) => { w.flash = 0.5; }, 'rgb(255,250,235)'],
+    [
+      'a frozen floor',
+      (w: World) => {
+        w.frozen = 1;
+      },
+      'rgba(200,235,255,0.08)',
+    ],
+    [
+      'a severed thread',
+      (w: World) => {
+        w.severT = 1;
+      },
+      'rgb(80,0,20)',
+    ],
+    [
+      'a flash',
+      (w: World) => {
+        w.flash = 0.5;
+      },
+      'rgb(255,250,235)',
+    ],
   ])('tints the whole screen for %s', (_n, f, col) => {
     f(S);
     drawWorld(1 / 60);
-    const screen = c.named('fillRect').filter((k) => k.args[2] === 1280 && k.args[3] === 720 && k.m[4] === 0).map((k) => k.fill);
+    const screen = c
+      .named('fillRect')
+      .filter((k) => k.args[2] === 1280 && k.args[3] === 720 && k.m[4] === 0)
+      .map((k) => k.fill);
     expect(screen).toContain(col);
   });
 

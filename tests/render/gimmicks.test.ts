@@ -5,8 +5,20 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { pens, soloWorld, texts } from './fight-helpers';
 import {
-  chaseLick, CHASE_COLS, drawBarrier, drawChaseWall, drawGimmicks, drawLantern, drawPole, drawRail, drawSecret, drawThreadFx,
-  lanternK, poleDir, slingPath, XV,
+  chaseLick,
+  CHASE_COLS,
+  drawBarrier,
+  drawChaseWall,
+  drawGimmicks,
+  drawLantern,
+  drawPole,
+  drawRail,
+  drawSecret,
+  drawThreadFx,
+  lanternK,
+  poleDir,
+  slingPath,
+  XV,
 } from '../../src/render/gimmicks';
 import { OPT } from '../../src/render/optional';
 import type { Barrier, Lantern, Pole, Rail, Secret } from '../../src/simulation/levels/types';
@@ -17,21 +29,50 @@ let S: World;
 beforeEach(() => {
   c = useFakeCtx();
   S = soloWorld(0);
-  for (const k of ['signs', 'poles', 'braziers', 'lanterns', 'ropes', 'altars', 'rails', 'pulleys', 'secrets'] as const) (S.L[k] as unknown[]).length = 0;
+  for (const k of ['signs', 'poles', 'braziers', 'lanterns', 'ropes', 'altars', 'rails', 'pulleys', 'secrets'] as const)
+    (S.L[k] as unknown[]).length = 0;
 });
 afterEach(() => {
   for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
 });
 
-const gm = (o: Partial<GimmickState> = {}): GimmickState => ({ fireT: 0, splitOn: false, splitId: '', chase: null, preview: null, secrets: 0, ...o });
-const pole = (o: Partial<Pole> = {}): Pole => ({
-  id: 'p', x: 400, y: 600, pad: 480, padY: 600, tx: 1200, ty: 400, hgt: 160, T: 0.9, charge: 0, anchorOn: false, bend: 0, used: 0, cool: 0, slinger: null, anchor: null, ...o,
+const gm = (o: Partial<GimmickState> = {}): GimmickState => ({
+  fireT: 0,
+  splitOn: false,
+  splitId: '',
+  chase: null,
+  preview: null,
+  secrets: 0,
+  ...o,
 });
-const drawn = (): number => c.calls.filter((k) => ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'drawImage'].includes(k.name)).length;
+const pole = (o: Partial<Pole> = {}): Pole => ({
+  id: 'p',
+  x: 400,
+  y: 600,
+  pad: 480,
+  padY: 600,
+  tx: 1200,
+  ty: 400,
+  hgt: 160,
+  T: 0.9,
+  charge: 0,
+  anchorOn: false,
+  bend: 0,
+  used: 0,
+  cool: 0,
+  slinger: null,
+  anchor: null,
+  ...o,
+});
+const drawn = (): number =>
+  c.calls.filter((k) => ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'drawImage'].includes(k.name)).length;
 
 describe('XV', () => {
   it.each([
-    [841, true], [840, false], [2160, false], [2159, true],
+    [841, true],
+    [840, false],
+    [2160, false],
+    [2159, true],
   ])('x %d lies in the span 1000..2000 widened by 160: %s', (x, want) => {
     expect(XV(x, 1000, 2000)).toBe(want);
   });
@@ -71,7 +112,11 @@ describe('secret wall', () => {
     // tile row 5 (y 200) is odd and starts 20 px in; row 6 starts at the left edge
     const row5 = bricks.filter((b) => b.args[1] === 202).map((b) => [b.args[0], b.args[2]]);
     const row6 = bricks.filter((b) => b.args[1] === 242).map((b) => b.args[0]);
-    expect(row5).toEqual([[122, 36], [162, 36], [202, 18]]);
+    expect(row5).toEqual([
+      [122, 36],
+      [162, 36],
+      [202, 18],
+    ]);
     expect(row6).toEqual([102, 142, 182]);
   });
 });
@@ -142,7 +187,19 @@ describe('lantern', () => {
 
 describe('barriers', () => {
   const bar = (kind: 'rope' | 'icewall', burned: number, burnT: number): Barrier => ({
-    id: 'b', kind, tile: 1, x: 220, y: 400, w: 40, h: 80, cells: [[5, 10], [5, 11]], burned, burnT,
+    id: 'b',
+    kind,
+    tile: 1,
+    x: 220,
+    y: 400,
+    w: 40,
+    h: 80,
+    cells: [
+      [5, 10],
+      [5, 11],
+    ],
+    burned,
+    burnT,
   });
   it.each([
     ['rope', 1, 0.8, 2],
@@ -161,7 +218,11 @@ describe('barriers', () => {
 
 describe('chase wall', () => {
   it.each([
-    ['fire', 0], ['void', 14], ['avalanche', 14], ['mukade', 0], ['lava', 0],
+    ['fire', 0],
+    ['void', 14],
+    ['avalanche', 14],
+    ['mukade', 0],
+    ['lava', 0],
   ])('a %s chase licks %d px further ahead', (kind, extra) => {
     expect(chaseLick(kind, 0, 0) - chaseLick('fire', 0, 0)).toBe(extra);
   });
@@ -204,7 +265,10 @@ describe('thread fire and frost', () => {
   it('frost shows along the thread while any altar charges, fading in with the charge', () => {
     place();
     S.gm = gm();
-    S.L.altars.push({ id: 'a', x: 5000, y: 0, grp: null, occ: 0, charge: 0.5 }, { id: 'b', x: 9000, y: 0, grp: null, occ: 0, charge: 0.05 });
+    S.L.altars.push(
+      { id: 'a', x: 5000, y: 0, grp: null, occ: 0, charge: 0.5 },
+      { id: 'b', x: 9000, y: 0, grp: null, occ: 0, charge: 0.05 },
+    );
     const log = pens(c);
     drawThreadFx();
     expect(log.find((p) => p.style === '#bff1ff')!.alpha).toBeCloseTo(0.4);

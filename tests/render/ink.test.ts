@@ -88,7 +88,19 @@ describe('drawHero', () => {
     const left = c.calls.map((k) => ({ n: k.name, a: k.args, m: k.m }));
     expect(left.map((k) => k.n)).toEqual(right.map((k) => k.n));
     // every path and paint call happens under the transform reflected about x = 100
-    const DRAWN = new Set(['moveTo', 'lineTo', 'arc', 'ellipse', 'rect', 'quadraticCurveTo', 'bezierCurveTo', 'fill', 'stroke', 'drawImage', 'fillRect']);
+    const DRAWN = new Set([
+      'moveTo',
+      'lineTo',
+      'arc',
+      'ellipse',
+      'rect',
+      'quadraticCurveTo',
+      'bezierCurveTo',
+      'fill',
+      'stroke',
+      'drawImage',
+      'fillRect',
+    ]);
     left.forEach((k, i) => {
       if (!DRAWN.has(k.n)) return;
       const r = right[i].m;
@@ -97,7 +109,7 @@ describe('drawHero', () => {
     });
   });
 
-  it('draws Kuro with Yuki\'s shapes in Kuro\'s colours', () => {
+  it("draws Kuro with Yuki's shapes in Kuro's colours", () => {
     drawHero('yuki', 0, 0, 0, 1, 1, { t: 1 });
     const yuki = c.calls.map((k) => k.name);
     c.reset();
@@ -105,7 +117,7 @@ describe('drawHero', () => {
     expect(c.calls.map((k) => k.name)).toEqual(yuki);
   });
 
-  it('holds Gonta\'s mallet pointing down during a ground pound, whatever the attack timer', () => {
+  it("holds Gonta's mallet pointing down during a ground pound, whatever the attack timer", () => {
     const malletTurn = (A: HeroPose): number[] => {
       c.reset();
       drawHero('gonta', 0, 0, 0, 1, 1, A);
@@ -122,7 +134,7 @@ describe('drawHero', () => {
 });
 
 describe('drawTsuki', () => {
-  it('leaves the context as it found it and keeps under the caller\'s opacity', () => {
+  it("leaves the context as it found it and keeps under the caller's opacity", () => {
     c.globalAlpha = 0.5;
     drawTsuki(10, 10, 2.9, 1);
     expect(c.stack).toHaveLength(0);

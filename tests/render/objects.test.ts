@@ -13,13 +13,22 @@ let S: World;
 
 function empty(W1: World): void {
   const L = W1.L;
-  for (const k of ['drums', 'hooks', 'checkpoints', 'plates', 'locks', 'movers', 'icicles', 'chests'] as const) (L[k] as unknown[]).length = 0;
+  for (const k of ['drums', 'hooks', 'checkpoints', 'plates', 'locks', 'movers', 'icicles', 'chests'] as const)
+    (L[k] as unknown[]).length = 0;
   L.exit = null;
 }
 
 beforeEach(() => {
   c = useFakeCtx();
-  S = newWorld({ mode: 'story', chapter: 1, boss: false, players: [{ hero: 'akane', dev: 'k0' }, { hero: 'kuro', dev: 'k1' }] });
+  S = newWorld({
+    mode: 'story',
+    chapter: 1,
+    boss: false,
+    players: [
+      { hero: 'akane', dev: 'k0' },
+      { hero: 'kuro', dev: 'k1' },
+    ],
+  });
   empty(S);
 });
 afterEach(() => {
@@ -99,7 +108,10 @@ describe('lock switches', () => {
 describe('chests', () => {
   it('draw the painted prop only while closed', () => {
     const props: string[] = [];
-    registerDraw({ sprite: (n) => (n === 'p_chest' ? ({ width: 10, height: 10 } as never) : undefined), drawProp: (n) => (props.push(n), true) });
+    registerDraw({
+      sprite: (n) => (n === 'p_chest' ? ({ width: 10, height: 10 } as never) : undefined),
+      drawProp: (n) => (props.push(n), true),
+    });
     S.L.chests.push({ x: 1500, y: 500, open: false }, { x: 1600, y: 500, open: true });
     drawLevelObjects(1000, 2000);
     expect(props).toEqual(['p_chest']);

@@ -4,7 +4,19 @@ import { stepParticles, textPx } from '../../src/render/particles';
 import type { FloatText, Particle } from '../../src/simulation/types';
 
 const part = (o: Partial<Particle>): Particle => ({
-  kind: 'spark', x: 100, y: 50, vx: 10, vy: 20, life: 1, max: 1, size: 4, col: '#fff', g: 0, rot: 0, vr: 2, ...o,
+  kind: 'spark',
+  x: 100,
+  y: 50,
+  vx: 10,
+  vy: 20,
+  life: 1,
+  max: 1,
+  size: 4,
+  col: '#fff',
+  g: 0,
+  rot: 0,
+  vr: 2,
+  ...o,
 });
 const text = (o: Partial<FloatText>): FloatText => ({ x: 0, y: 100, txt: 5, col: '#fff', size: 18, life: 1, max: 1, vy: -70, ...o });
 
@@ -32,14 +44,17 @@ describe('stepParticles', () => {
   });
 
   it('removes what reaches the end of its life in the same advance and keeps the rest in order', () => {
-    const a = part({ life: 0.05 }), b = part({ life: 0.5 }), c = part({ life: 0.1 });
+    const a = part({ life: 0.05 }),
+      b = part({ life: 0.5 }),
+      c = part({ life: 0.1 });
     const list = [a, b, c];
     stepParticles(dt, list, []);
     expect(list).toEqual([b]);
   });
 
   it('raises texts with a damped speed and drops expired ones', () => {
-    const t1 = text({}), t2 = text({ life: 0.05 });
+    const t1 = text({}),
+      t2 = text({ life: 0.05 });
     const list = [t1, t2];
     stepParticles(dt, [], list);
     expect(list).toEqual([t1]);

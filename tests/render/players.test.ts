@@ -10,7 +10,16 @@ import type { Player, World } from '../../src/simulation/types';
 
 let c: FakeCtx;
 let S: World;
-const two = (): World => newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: 'k0' }, { hero: 'gonta', dev: 'k1' }] });
+const two = (): World =>
+  newWorld({
+    mode: 'story',
+    chapter: 0,
+    boss: false,
+    players: [
+      { hero: 'akane', dev: 'k0' },
+      { hero: 'gonta', dev: 'k1' },
+    ],
+  });
 const solo = (): World => newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'yuki', dev: 'k0' }] });
 
 beforeEach(() => {
@@ -87,9 +96,30 @@ describe('the thread', () => {
 
   it.each([
     ['two standing players', (w: World) => w, 2],
-    ['a downed partner', (w: World) => { w.players[1].down = true; return w; }, 0],
-    ['a severed thread', (w: World) => { w.severT = 1; return w; }, 0],
-    ['split lanes', (w: World) => { w.gm = { ...(w.gm as object), splitOn: true } as World['gm']; return w; }, 0],
+    [
+      'a downed partner',
+      (w: World) => {
+        w.players[1].down = true;
+        return w;
+      },
+      0,
+    ],
+    [
+      'a severed thread',
+      (w: World) => {
+        w.severT = 1;
+        return w;
+      },
+      0,
+    ],
+    [
+      'split lanes',
+      (w: World) => {
+        w.gm = { ...(w.gm as object), splitOn: true } as World['gm'];
+        return w;
+      },
+      0,
+    ],
   ])('has ends with %s', (_n, f, n) => {
     const ends = threadEndsOf(f(S));
     expect(ends ? ends.length : 0).toBe(n);

@@ -24,9 +24,15 @@ function grid(cells: [number, number, number][]): void {
 
 /** Atlas cells drawn, by destination cell. */
 function cells(): { cell: number; x: number; y: number; alpha: number }[] {
-  return c.named('drawImage').filter((k) => k.args.length === 9).map((k) => ({
-    cell: (k.args[1] as number) / 80, x: Math.round((k.args[5] as number) / 40), y: (k.args[6] as number) / 40, alpha: k.alpha,
-  }));
+  return c
+    .named('drawImage')
+    .filter((k) => k.args.length === 9)
+    .map((k) => ({
+      cell: (k.args[1] as number) / 80,
+      x: Math.round((k.args[5] as number) / 40),
+      y: (k.args[6] as number) / 40,
+      alpha: k.alpha,
+    }));
 }
 
 beforeEach(() => {
@@ -37,7 +43,13 @@ beforeEach(() => {
 
 describe('drawTiles', () => {
   it('caps a solid cell in row 0, under a one-way plank or under air, and not under another solid', () => {
-    grid([[2, 0, T.SOLID], [2, 1, T.SOLID], [4, 5, T.ONEWAY], [4, 6, T.SOLID], [6, 8, T.SOLID]]);
+    grid([
+      [2, 0, T.SOLID],
+      [2, 1, T.SOLID],
+      [4, 5, T.ONEWAY],
+      [4, 6, T.SOLID],
+      [6, 8, T.SOLID],
+    ]);
     drawTiles(0, 0, 0, 400, 400);
     const byPos = new Map(cells().map((k) => [k.x + ':' + k.y, k.cell]));
     const top = (x: number, y: number): boolean => (byPos.get(x + ':' + y) ?? -1) >= 3 && (byPos.get(x + ':' + y) ?? -1) <= 5;
@@ -75,7 +87,12 @@ describe('drawTiles', () => {
   });
 
   it('leaves out a fully open gate, rope and ice cells, and cells outside the rectangle', () => {
-    grid([[5, 2, T.GATE], [6, 2, T.ROPE], [7, 2, T.ICE], [30, 2, T.SOLID]]);
+    grid([
+      [5, 2, T.GATE],
+      [6, 2, T.ROPE],
+      [7, 2, T.ICE],
+      [30, 2, T.SOLID],
+    ]);
     S.L.gates.push({ c: 5, r: 2, open: 1 });
     drawTiles(0, 0, 0, 400, 400);
     expect(c.named('drawImage')).toHaveLength(0);
@@ -121,7 +138,10 @@ describe('drawBackground', () => {
     const stripSizes = (z: number): number[][] => {
       c.reset();
       drawBackground(0, 500, 400, z);
-      return c.named('drawImage').filter((k) => k.args[3] !== 1280).map((k) => [k.args[3] as number, k.args[4] as number]);
+      return c
+        .named('drawImage')
+        .filter((k) => k.args[3] !== 1280)
+        .map((k) => [k.args[3] as number, k.args[4] as number]);
     };
     const at04 = stripSizes(0.4);
     expect(at04.length).toBeGreaterThan(0);

@@ -39,8 +39,7 @@ describe('displaceFor', () => {
 });
 
 describe('hollowVeil', () => {
-  const w = (isBoss: boolean, id: string | null, phase: number): World =>
-    ({ isBoss, boss: id ? { id, phase } : null }) as unknown as World;
+  const w = (isBoss: boolean, id: string | null, phase: number): World => ({ isBoss, boss: id ? { id, phase } : null }) as unknown as World;
   it.each([
     [w(true, 'hollow', 3), true],
     [w(true, 'hollow', 2), false],

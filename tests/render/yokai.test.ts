@@ -14,7 +14,21 @@ import type { World } from '../../src/simulation/types';
 let c: FakeCtx;
 let S: World;
 const yk = (type: string, o: Partial<YokaiView> = {}): YokaiView => ({
-  type, x: 500, y: 300, t: 0.4, dir: 1, st: 'walk', flash: 0, stun: 0, burn: 0, r: 16, vx: 0, vy: 0, hp: 10, maxHp: 10, ...o,
+  type,
+  x: 500,
+  y: 300,
+  t: 0.4,
+  dir: 1,
+  st: 'walk',
+  flash: 0,
+  stun: 0,
+  burn: 0,
+  r: 16,
+  vx: 0,
+  vy: 0,
+  hp: 10,
+  maxHp: 10,
+  ...o,
 });
 
 beforeEach(() => {
@@ -104,7 +118,10 @@ describe('stun', () => {
 });
 
 describe('shade', () => {
-  it.each([['out', 0.3], ['walk', 1]])('in state %s is drawn at opacity %d', (st, a) => {
+  it.each([
+    ['out', 0.3],
+    ['walk', 1],
+  ])('in state %s is drawn at opacity %d', (st, a) => {
     drawEnemy(yk('shade', { st }));
     const fills = c.named('fill');
     expect(fills.length).toBeGreaterThan(0);
@@ -241,14 +258,17 @@ describe('figure details', () => {
     ['without a contact flag, by its speed', undefined, -300, -33],
   ] as const)('a kasa %s squashes by its ground contact', (_n, onGround, vy, peak) => {
     drawEnemy(yk('kasa', { onGround, vy }));
-    const tops = c.named('moveTo').filter((k) => k.args[0] === 0).map((k) => k.args[1] as number);
+    const tops = c
+      .named('moveTo')
+      .filter((k) => k.args[0] === 0)
+      .map((k) => k.args[1] as number);
     expect(Math.min(...tops)).toBeCloseTo(peak);
   });
   it.each([1, -1])('the ice wraith, never mirrored, looks toward its facing (dir %i)', (dir) => {
     drawEnemy(yk('icewraith', { dir, x: 0, y: 0 }));
     expect(c.named('scale')).toHaveLength(0);
     // pupils are the ink ellipses inside the two white eyes at x -5 and 5
-    const pupils = c.named('ellipse').filter((k) => Math.abs(k.args[1] as number + 10) < 2 && (k.args[2] as number) < 3);
+    const pupils = c.named('ellipse').filter((k) => Math.abs((k.args[1] as number) + 10) < 2 && (k.args[2] as number) < 3);
     expect(pupils).toHaveLength(2);
     for (const p of pupils) {
       const ex = (p.args[0] as number) < 0 ? -5 : 5;
@@ -263,17 +283,24 @@ describe('figure details', () => {
     drawEnemy(yk(k, { flash: 0.1 }));
     expect(log.filter((p) => p.name === 'fill').map((p) => p.style)).toContain(col);
   });
-  it.each(['wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'mukade'])('the %s has white eyes with ink pupils', (k) => {
-    const log = pens(c);
-    drawEnemy(yk(k));
-    const fills = log.filter((p) => p.name === 'fill').map((p) => p.style);
-    expect(fills).toContain('#ffffff');
-    expect(fills).toContain('#140c18');
-  });
+  it.each(['wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'mukade'])(
+    'the %s has white eyes with ink pupils',
+    (k) => {
+      const log = pens(c);
+      drawEnemy(yk(k));
+      const fills = log.filter((p) => p.name === 'fill').map((p) => p.style);
+      expect(fills).toContain('#ffffff');
+      expect(fills).toContain('#140c18');
+    },
+  );
 });
 
 describe('burning flames', () => {
-  it.each([[0, 492], [0.5, 500], [0.99, 507.84]])('with a spread draw of %d the fire starts at x %d, 6 px above the centre', (r, x) => {
+  it.each([
+    [0, 492],
+    [0.5, 500],
+    [0.99, 507.84],
+  ])('with a spread draw of %d the fire starts at x %d, 6 px above the centre', (r, x) => {
     S.net = 'host';
     const draws = [0.1, r];
     setDrawRandom(() => draws.shift() ?? 0.5);

@@ -89,9 +89,39 @@ const node = (n: unknown): FakeNode => n as FakeNode;
 const loops = (): FakeNode[] => ctx.of('source').filter((s) => s.loop);
 
 const SOUND_NAMES = [
-  'slash', 'bigslash', 'arrow', 'talisman', 'slam', 'bell', 'hit', 'crit', 'die', 'ehit', 'dash',
-  'pickup', 'heal', 'levelup', 'pick', 'thread', 'zap', 'boom', 'shoot', 'roar', 'resonance', 'awaken',
-  'down', 'revive', 'ui', 'uiok', 'uiback', 'gong', 'telegraph', 'freeze', 'fire', 'join', 'shard',
+  'slash',
+  'bigslash',
+  'arrow',
+  'talisman',
+  'slam',
+  'bell',
+  'hit',
+  'crit',
+  'die',
+  'ehit',
+  'dash',
+  'pickup',
+  'heal',
+  'levelup',
+  'pick',
+  'thread',
+  'zap',
+  'boom',
+  'shoot',
+  'roar',
+  'resonance',
+  'awaken',
+  'down',
+  'revive',
+  'ui',
+  'uiok',
+  'uiback',
+  'gong',
+  'telegraph',
+  'freeze',
+  'fire',
+  'join',
+  'shard',
 ];
 
 describe('before unlock', () => {
@@ -147,7 +177,8 @@ describe('the graph', () => {
 
   it('routes effects through the compressor and music past it', () => {
     const a = unlocked();
-    const comp = node(a.comp), master = node(a.master);
+    const comp = node(a.comp),
+      master = node(a.master);
     expect(reaches(node(a.sfxBus), comp)).toBe(true);
     expect(reaches(comp, master)).toBe(true);
     expect(reaches(master, ctx.destination)).toBe(true);
@@ -402,8 +433,8 @@ describe('recipe table', () => {
       tone: (f, d, o = {}) => void calls.push(['tone', f, d, o]),
       noise: (d, o = {}) => void calls.push(['noise', d, o]),
     };
-    (SFX[name])(v, P);
-    expect(calls.map(norm)).toEqual((RECIPES[name]).map(norm));
+    SFX[name](v, P);
+    expect(calls.map(norm)).toEqual(RECIPES[name].map(norm));
   });
 });
 
@@ -414,10 +445,25 @@ describe('the two voices', () => {
   it.each<[string, ToneOpts, string, string[], string[], [number, number], number, boolean]>([
     ['defaults', {}, 'sine', ['set 440@5'], ['set 0.0001@5', 'exp 0.3@5.005', 'exp 0.0001@5.2'], [5, 5.25], 0, false],
     [
-      'every option', { type: 'square', vol: 0.1, attack: 0.02, slide: 2, delay: 0.1, verb: true, detune: 20 }, 'square',
-      ['set 440@5.1', 'exp 880@5.3'], ['set 0.0001@5.1', 'exp 0.1@5.12', 'exp 0.0001@5.3'], [5.1, 5.35], 20, true,
+      'every option',
+      { type: 'square', vol: 0.1, attack: 0.02, slide: 2, delay: 0.1, verb: true, detune: 20 },
+      'square',
+      ['set 440@5.1', 'exp 880@5.3'],
+      ['set 0.0001@5.1', 'exp 0.1@5.12', 'exp 0.0001@5.3'],
+      [5.1, 5.35],
+      20,
+      true,
     ],
-    ['a slide below 20 Hz', { type: 'triangle', slide: 0.01 }, 'triangle', ['set 440@5', 'exp 20@5.2'], ['set 0.0001@5', 'exp 0.3@5.005', 'exp 0.0001@5.2'], [5, 5.25], 0, false],
+    [
+      'a slide below 20 Hz',
+      { type: 'triangle', slide: 0.01 },
+      'triangle',
+      ['set 440@5', 'exp 20@5.2'],
+      ['set 0.0001@5', 'exp 0.3@5.005', 'exp 0.0001@5.2'],
+      [5, 5.25],
+      0,
+      false,
+    ],
   ])('tone with %s', (_, o, type, freq, gain, [start, stop], detune, verb) => {
     const a = unlocked();
     const n0 = ctx.nodes.length;
@@ -436,11 +482,38 @@ describe('the two voices', () => {
   it.each<[string, NoiseOpts, string, number, string[], string[], [number, number], 'sfx' | 'mus', boolean]>([
     ['defaults', {}, 'bandpass', 1, ['set 1200@5'], ['set 0.3@5', 'exp 0.0001@5.3'], [5, 5.35], 'sfx', false],
     [
-      'every option', { vol: 0.2, f: 500, q: 3, type: 'highpass', slide: 0.5, delay: 0.2, verb: true }, 'highpass', 3,
-      ['set 500@5.2', 'exp 250@5.5'], ['set 0.2@5.2', 'exp 0.0001@5.5'], [5.2, 5.55], 'sfx', true,
+      'every option',
+      { vol: 0.2, f: 500, q: 3, type: 'highpass', slide: 0.5, delay: 0.2, verb: true },
+      'highpass',
+      3,
+      ['set 500@5.2', 'exp 250@5.5'],
+      ['set 0.2@5.2', 'exp 0.0001@5.5'],
+      [5.2, 5.55],
+      'sfx',
+      true,
     ],
-    ['a slide below 40 Hz', { f: 100, slide: 0.1 }, 'bandpass', 1, ['set 100@5', 'exp 40@5.3'], ['set 0.3@5', 'exp 0.0001@5.3'], [5, 5.35], 'sfx', false],
-    ['the music bus', { bus: 'mus' as unknown as AudioNode }, 'bandpass', 1, ['set 1200@5'], ['set 0.3@5', 'exp 0.0001@5.3'], [5, 5.35], 'mus', false],
+    [
+      'a slide below 40 Hz',
+      { f: 100, slide: 0.1 },
+      'bandpass',
+      1,
+      ['set 100@5', 'exp 40@5.3'],
+      ['set 0.3@5', 'exp 0.0001@5.3'],
+      [5, 5.35],
+      'sfx',
+      false,
+    ],
+    [
+      'the music bus',
+      { bus: 'mus' as unknown as AudioNode },
+      'bandpass',
+      1,
+      ['set 1200@5'],
+      ['set 0.3@5', 'exp 0.0001@5.3'],
+      [5, 5.35],
+      'mus',
+      false,
+    ],
   ])('noise with %s', (_, o, type, q, freq, gain, [start, stop], bus, verb) => {
     const a = unlocked();
     const n0 = ctx.nodes.length;
@@ -491,7 +564,10 @@ describe('social sounds', () => {
     expect(ctx.nodes.length).toBe(n0);
     a.sfx('hit');
     expect(ctx.nodes.length).toBeGreaterThan(n0);
-    expect(asked).toEqual([['boing', 1.1], ['hit', 1]]);
+    expect(asked).toEqual([
+      ['boing', 1.1],
+      ['hit', 1],
+    ]);
   });
 
   it('is not asked while the audio is locked', () => {
@@ -649,7 +725,10 @@ describe('music', () => {
     clock.advance(200);
     await settle();
     expect([...fetched].sort()).toEqual([
-      'assets/audio/bgm_battle.mp3', 'assets/audio/bgm_boss.mp3', 'assets/audio/bgm_title.mp3', 'assets/audio/bgm_victory.mp3',
+      'assets/audio/bgm_battle.mp3',
+      'assets/audio/bgm_boss.mp3',
+      'assets/audio/bgm_title.mp3',
+      'assets/audio/bgm_victory.mp3',
     ]);
     a.music('bgm_boss');
     clock.advance(2000);
@@ -691,15 +770,17 @@ describe('seamless loops', () => {
   });
 
   it('joins the end of the loop to its start without a jump', () => {
-    const sr2 = 1000, n = 20 * sr2, w = (2 * Math.PI * 3) / sr2;
+    const sr2 = 1000,
+      n = 20 * sr2,
+      w = (2 * Math.PI * 3) / sr2;
     const src = new Float32Array(n);
     for (let i = 0; i < n; i++) src[i] = 0.5 * Math.cos(w * i + 0.3);
     const [out] = seamlessLoop([src], sr2) as [Float32Array];
     const step = 0.5 * w; // the most a sample may move at this frequency
-    const seam = Math.abs((out[0]) - (out[out.length - 1]));
+    const seam = Math.abs(out[0] - out[out.length - 1]);
     expect(seam).toBeLessThanOrEqual(step * 1.05);
     let worst = 0;
-    for (let i = 1; i < out.length; i++) worst = Math.max(worst, Math.abs((out[i]) - (out[i - 1])));
+    for (let i = 1; i < out.length; i++) worst = Math.max(worst, Math.abs(out[i] - out[i - 1]));
     expect(worst).toBeLessThan(step * 1.5);
   });
 

@@ -35,7 +35,7 @@ function level(): World['L'] {
 }
 
 const setTile = (S: World, c: number, r: number, t: number): void => {
-  (S.L.tiles)[r * S.L.w + c] = t;
+  S.L.tiles[r * S.L.w + c] = t;
 };
 
 function player(slot: number, x: number, over: Partial<Player> = {}): Player {
@@ -278,7 +278,7 @@ describe('a boss fight', () => {
     // 0.35 s of polls is 21 of them (one more when the sum of sixtieths lands a hair above zero)
     expect(presses[0]).toBe(0);
     expect(presses.length).toBeGreaterThanOrEqual(3);
-    for (let i = 1; i < presses.length; i++) expect([21, 22]).toContain((presses[i]) - (presses[i - 1]));
+    for (let i = 1; i < presses.length; i++) expect([21, 22]).toContain(presses[i] - presses[i - 1]);
     // held while the cooldown is above 0.1 s: about 15 polls, then released until the next dodge
     const heldPolls = held.slice(0, 21).filter(Boolean).length;
     expect(heldPolls).toBeGreaterThanOrEqual(15);
@@ -314,9 +314,12 @@ describe('a chapter level', () => {
 
   it.each([
     ['a wall', (S: World, c: number) => setTile(S, c + 1, Math.floor(GROUND_Y / TILE), T.SOLID)],
-    ['a gap', (S: World, c: number) => {
-      for (let dc = 0; dc <= 2; dc++) for (let r = FLOOR_ROW; r < ROWS; r++) setTile(S, c + dc, r, T.EMPTY);
-    }],
+    [
+      'a gap',
+      (S: World, c: number) => {
+        for (let dc = 0; dc <= 2; dc++) for (let r = FLOOR_ROW; r < ROWS; r++) setTile(S, c + dc, r, T.EMPTY);
+      },
+    ],
     ['spikes', (S: World, c: number) => setTile(S, c + 2, FLOOR_ROW, T.SPIKE)],
   ])('jumps at %s and holds the jump for a variable height', (_n, shape) => {
     const p = player(0, 400);
@@ -434,23 +437,39 @@ describe('a chapter level', () => {
     ['the lock is on a floor far above', { lockY: GROUND_Y + PH / 2 - 200 }, 'none'],
     ['the lock is 700 px away', { lockX: 1100 }, 'none'],
     ['it is the slot-1 bot', { slot: 1 }, 'none'],
-  ])('lock duty when %s: %s', (_n, o: { open?: number; locked?: boolean; ext?: boolean; lockY?: number; lockX?: number; slot?: number }, want) => {
-    const a = player(0, 400);
-    const b = player(1, 300);
-    const S = makeWorld([a, b]);
-    const lock = { x: o.lockX ?? 500, y: o.lockY ?? GROUND_Y + PH / 2, on: false };
-    S.L.gateLinks = [
-      { gates: [{ c: 9, r: 14, open: o.open ?? 1 }], plates: [{ x: 250, y: 600, on: true }], locks: [lock], locked: !!o.locked, ext: !!o.ext, grace: 0 },
-    ];
-    const who = o.slot === 1 ? b : a;
-    expect(dutyLock(S, who) ? 'lock' : 'none').toBe(want);
-  });
+  ])(
+    'lock duty when %s: %s',
+    (_n, o: { open?: number; locked?: boolean; ext?: boolean; lockY?: number; lockX?: number; slot?: number }, want) => {
+      const a = player(0, 400);
+      const b = player(1, 300);
+      const S = makeWorld([a, b]);
+      const lock = { x: o.lockX ?? 500, y: o.lockY ?? GROUND_Y + PH / 2, on: false };
+      S.L.gateLinks = [
+        {
+          gates: [{ c: 9, r: 14, open: o.open ?? 1 }],
+          plates: [{ x: 250, y: 600, on: true }],
+          locks: [lock],
+          locked: !!o.locked,
+          ext: !!o.ext,
+          grace: 0,
+        },
+      ];
+      const who = o.slot === 1 ? b : a;
+      expect(dutyLock(S, who) ? 'lock' : 'none').toBe(want);
+    },
+  );
 
   it('the slot-0 bot walks back onto the lock and waits there until it latches', () => {
     const a = player(0, 560);
     const b = player(1, 300);
     const S = makeWorld([a, b]);
-    const link = { gates: [{ c: 9, r: 14, open: 1 }], plates: [], locks: [{ x: 500, y: GROUND_Y + PH / 2, on: false }], locked: false, ext: false };
+    const link = {
+      gates: [{ c: 9, r: 14, open: 1 }],
+      plates: [],
+      locks: [{ x: 500, y: GROUND_Y + PH / 2, on: false }],
+      locked: false,
+      ext: false,
+    };
     S.L.gateLinks = [link] as unknown as World['L']['gateLinks'];
     expect(polls(S, a, 1).mx).toBe(-1);
     a.x = 505;
@@ -462,7 +481,9 @@ describe('a chapter level', () => {
   it('a lone bot has no plate duty', () => {
     const b = player(1, 400);
     const S = makeWorld([b]);
-    S.L.gateLinks = [{ gates: [], plates: [{ x: 500, y: 600, on: false }], locks: [], locked: false, ext: false }] as unknown as World['L']['gateLinks'];
+    S.L.gateLinks = [
+      { gates: [], plates: [{ x: 500, y: 600, on: false }], locks: [], locked: false, ext: false },
+    ] as unknown as World['L']['gateLinks'];
     expect(dutyPlate(S, b)).toBeNull();
   });
 
@@ -487,7 +508,10 @@ describe('a chapter level', () => {
     const p = player(0, 400);
     const S = makeWorld([p]);
     for (let dc = 0; dc <= 2; dc++) for (let r = FLOOR_ROW; r < ROWS; r++) setTile(S, front(p) + dc, r, T.EMPTY);
-    (S.L as { hooks: { x: number; y: number }[] }).hooks = [{ x: 300, y: 200 }, { x: 700, y: 300 }];
+    (S.L as { hooks: { x: number; y: number }[] }).hooks = [
+      { x: 300, y: 200 },
+      { x: 700, y: 300 },
+    ];
     expect(senseTerrain(S, p).hook?.x).toBe(700);
     expect(polls(S, p, 1).st.pull).toBe(true);
   });
@@ -518,7 +542,7 @@ describe('skill and resonance', () => {
     // skT starts at 2 s (120 polls); then 3 s (180 polls) at this random value
     expect(uses).toHaveLength(2);
     expect([119, 120]).toContain(uses[0]);
-    expect([180, 181]).toContain((uses[1]) - (uses[0]));
+    expect([180, 181]).toContain(uses[1] - uses[0]);
   });
 
   it('pulses bond while the meter is full', () => {
@@ -561,7 +585,15 @@ describe('bots in real worlds', () => {
   it('two bots reach the exit of the chunk-built chapter 1 within ten simulated minutes', async () => {
     const { newWorld } = await import('../../src/simulation/world');
     setRandomSource(mulberry32(7));
-    const S = newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
+    const S = newWorld({
+      mode: 'story',
+      chapter: 0,
+      boss: false,
+      players: [
+        { hero: 'akane', dev: botify(0) },
+        { hero: 'hotaru', dev: botify(1) },
+      ],
+    });
     expect(S.L.source).toBe('chunks');
     const secs = await drive(S, 600);
     expect(S.over?.kind).toBe('exit');
@@ -571,7 +603,15 @@ describe('bots in real worlds', () => {
   it.each([0, 1, 2, 3, 4])('against the boss of chapter %i both bots stay inside the arena, slot 0 mostly on the left', async (ch) => {
     const { newWorld } = await import('../../src/simulation/world');
     setRandomSource(mulberry32(11 + ch));
-    const S = newWorld({ mode: 'story', chapter: ch, boss: true, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
+    const S = newWorld({
+      mode: 'story',
+      chapter: ch,
+      boss: true,
+      players: [
+        { hero: 'akane', dev: botify(0) },
+        { hero: 'hotaru', dev: botify(1) },
+      ],
+    });
     expect(S.boss).not.toBeNull();
     let n = 0;
     let inside = 0;
@@ -614,7 +654,7 @@ describe('through the frame loop', () => {
     }
     expect(S.isBoss).toBe(true);
     expect(pressAt.length).toBeGreaterThanOrEqual(3);
-    const gap = ((pressAt[1]) - (pressAt[0])) / 1000;
+    const gap = (pressAt[1] - pressAt[0]) / 1000;
     expect(gap).toBeGreaterThan(0.16);
     expect(gap).toBeLessThan(0.2);
   });
@@ -626,7 +666,15 @@ describe('with the draft screen', () => {
     const { openDraft, updateDraft } = await import('../../src/screens/draft');
     const { pollInput, pollMenu, clearLatches, endInputFrame } = await import('../../src/runtime/input');
     setRandomSource(mulberry32(5));
-    const S = newWorld({ mode: 'story', chapter: 0, boss: false, players: [{ hero: 'akane', dev: botify(0) }, { hero: 'hotaru', dev: botify(1) }] });
+    const S = newWorld({
+      mode: 'story',
+      chapter: 0,
+      boss: false,
+      players: [
+        { hero: 'akane', dev: botify(0) },
+        { hero: 'hotaru', dev: botify(1) },
+      ],
+    });
     S.players[1].down = true; // a bubbled bot still picks
     S.draftQueue = 1;
     openDraft();

@@ -30,9 +30,33 @@ function mkWorld(over: Partial<World> = {}): World {
 }
 
 const SPEC_ORDER = [
-  'scene', 'S', 'fps', 'frameMs', 'worstMs', 'perf', 'go', 'save', 'speed',
-  'start', 'teleport', 'god', 'analytics', 'killBoss', 'levelUp', 'awaken', 'bossPhase', 'exit',
-  'sky', 'net', 'emote', 'minigame', 'mg', 'hf', 'postfx', 'postfxPulse', 'setFx',
+  'scene',
+  'S',
+  'fps',
+  'frameMs',
+  'worstMs',
+  'perf',
+  'go',
+  'save',
+  'speed',
+  'start',
+  'teleport',
+  'god',
+  'analytics',
+  'killBoss',
+  'levelUp',
+  'awaken',
+  'bossPhase',
+  'exit',
+  'sky',
+  'net',
+  'emote',
+  'minigame',
+  'mg',
+  'hf',
+  'postfx',
+  'postfxPulse',
+  'setFx',
 ];
 
 function allDeps(holder: { S: World | null }): HarnessDeps {

@@ -2,11 +2,32 @@
 // touch, the merged menu input with key repeat, and button prompts.
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  Keys, KeysPressed, Touch, MenuIn, inputGate, TOUCH_BTNS,
-  Mouse, anyKeyPressed, lastInputKind,
-  keyDown, keyUp, releaseKeys, mouseMove, mouseDown, touchEvent,
-  pollInput, pollMenu, clearLatches, endInputFrame, deviceList, readPad, radial, hatDir,
-  btnName, keyLabel, touchBtnPos,
+  Keys,
+  KeysPressed,
+  Touch,
+  MenuIn,
+  inputGate,
+  TOUCH_BTNS,
+  Mouse,
+  anyKeyPressed,
+  lastInputKind,
+  keyDown,
+  keyUp,
+  releaseKeys,
+  mouseMove,
+  mouseDown,
+  touchEvent,
+  pollInput,
+  pollMenu,
+  clearLatches,
+  endInputFrame,
+  deviceList,
+  readPad,
+  radial,
+  hatDir,
+  btnName,
+  keyLabel,
+  touchBtnPos,
 } from '../../src/runtime/input';
 import { kbc, padc } from '../../src/runtime/bindings';
 import { Device, Devices, type Action } from '../../src/runtime/device';
@@ -344,7 +365,13 @@ describe('gamepads', () => {
   });
 
   it('a platform whose gamepad list throws reports no pads', () => {
-    installPlatform({ gamepads: { list: () => { throw new Error('no pads here'); } } });
+    installPlatform({
+      gamepads: {
+        list: () => {
+          throw new Error('no pads here');
+        },
+      },
+    });
     try {
       expect(() => frame()).not.toThrow();
       expect(pad0.connected).toBe(false);
@@ -535,7 +562,12 @@ describe('menu input', () => {
     const bot = new Device('bot0', 'bot', 'Spirit AI');
     Devices.bot0 = bot;
     try {
-      registerHooks({ updateBots: () => { bot.prev = bot.st; bot.st = { confirm: true }; } });
+      registerHooks({
+        updateBots: () => {
+          bot.prev = bot.st;
+          bot.st = { confirm: true };
+        },
+      });
       frame();
       expect(bot.pressed('confirm')).toBe(true); // bots still latch
       expect(MenuIn.confirm).toBe(false);
@@ -567,7 +599,7 @@ describe('raw events', () => {
     expect(keyDown(code, repeat)).toBe(blocked);
   });
 
-  it('the end of a frame clears this frame\'s presses, clicks and taps but not held keys or the mouse-moved flag', () => {
+  it("the end of a frame clears this frame's presses, clicks and taps but not held keys or the mouse-moved flag", () => {
     keyDown('KeyA');
     mouseMove(3, 4);
     mouseDown(3, 4, 0);
@@ -622,7 +654,7 @@ describe('prompts', () => {
     ['no device after keyboard input', null, 'confirm', {}, 'ENTER'],
   ])('%s', (_n, devId, action, settings, want) => {
     Object.assign(SAVE.settings, settings);
-    const dev = devId === 'bot' ? new Device('bot1', 'bot', 'Spirit AI') : devId ? (Devices[devId]) : null;
+    const dev = devId === 'bot' ? new Device('bot1', 'bot', 'Spirit AI') : devId ? Devices[devId] : null;
     expect(btnName(dev, action)).toBe(want);
   });
 

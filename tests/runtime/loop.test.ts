@@ -314,7 +314,12 @@ describe('one frame', () => {
     const r = rig();
     const log: string[] = [];
     const rec = (name: string) => () => void log.push(name);
-    setLoopDeps({ pollInput: rec('pollInput'), pollMenu: rec('pollMenu'), clearLatches: rec('clearLatches'), endInputFrame: rec('endInputFrame') });
+    setLoopDeps({
+      pollInput: rec('pollInput'),
+      pollMenu: rec('pollMenu'),
+      clearLatches: rec('clearLatches'),
+      endInputFrame: rec('endInputFrame'),
+    });
     SCENES.play = { update: rec('update'), draw: rec('draw') };
     const h: Partial<Hooks> = {
       simStep: rec('simStep'),
@@ -412,7 +417,9 @@ describe('one frame', () => {
     const r = rig();
     const calls: boolean[] = [];
     let active = 0;
-    registerHooks({ orvo: { init: () => null, earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} } });
+    registerHooks({
+      orvo: { init: () => null, earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} },
+    });
     for (const name of ['title', 'title', 'lobby', 'lobby', 'title']) {
       SCENES[name] = SCENES[name] ?? {};
       Scene.cur = name;
@@ -639,7 +646,11 @@ describe('the daily streak across a clock change', () => {
       console.log(JSON.stringify([SAVE.streak, SAVE.lastDay]));
     `;
     const tsx = join(process.cwd(), 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const r = spawnSync(process.execPath, [tsx, '--eval', code], { cwd: process.cwd(), env: { ...process.env, TZ: 'America/New_York' }, encoding: 'utf8' });
+    const r = spawnSync(process.execPath, [tsx, '--eval', code], {
+      cwd: process.cwd(),
+      env: { ...process.env, TZ: 'America/New_York' },
+      encoding: 'utf8',
+    });
     expect(r.stderr).not.toMatch(/Error/);
     const last = r.stdout.trim().split('\n').pop() as string;
     expect(JSON.parse(last)).toEqual([5, '2026-03-09']);

@@ -4,7 +4,15 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { FakeClock } from '../../src/runtime/platform/memory';
 import { mulberry32 } from '../../src/runtime/math';
 import {
-  musicStyle, degree, makeMotif, stepNotes, procStart, procStop, IN_MODE, YO_MODE, LOOKAHEAD,
+  musicStyle,
+  degree,
+  makeMotif,
+  stepNotes,
+  procStart,
+  procStop,
+  IN_MODE,
+  YO_MODE,
+  LOOKAHEAD,
   type SeqHost,
 } from '../../src/runtime/music';
 import { FakeAudioContext, FakeBuffer, reaches, type FakeNode } from '../fixtures/fake-audio-context';
@@ -13,7 +21,8 @@ let clock: FakeClock;
 let ctx: FakeAudioContext;
 
 function host(ok = true): SeqHost & { musBus: FakeNode; musVerb: FakeNode } {
-  const bus = ctx.createGain(), verb = ctx.createGain();
+  const bus = ctx.createGain(),
+    verb = ctx.createGain();
   return {
     ok,
     ctx: ctx.asContext(),
@@ -35,7 +44,7 @@ function run(seconds: number): void {
 /** Start time and frequency of every scheduled oscillator and noise source. */
 function schedule(before = Infinity): string[] {
   return ctx.nodes
-    .filter((n) => (n.kind === 'osc' || n.kind === 'source') && n.startT !== null && (n.startT) < before)
+    .filter((n) => (n.kind === 'osc' || n.kind === 'source') && n.startT !== null && n.startT < before)
     .map((n) => `${(n.startT as number).toFixed(6)}:${n.kind}:${n.type}:${n.frequency.first?.toFixed(3)}`)
     .sort();
 }
@@ -108,8 +117,7 @@ describe('step rules', () => {
     return { ...st, motif: makeMotif(name, st.scale) };
   };
   const lowDrums = (name: string, b = 0) =>
-    Array.from({ length: 16 }, (_, s) => s).filter((s) =>
-      stepNotes(pm(name), s, b).some((n) => n.voice === 'drum' && n.f < 100));
+    Array.from({ length: 16 }, (_, s) => s).filter((s) => stepNotes(pm(name), s, b).some((n) => n.voice === 'drum' && n.f < 100));
 
   it.each([
     ['bgm_battle', [0, 10]],
@@ -146,52 +154,219 @@ describe('step rules by style', () => {
 
   const cases: [string, (number | null)[], number, number, Want[]][] = [
     // title: yo mode, base 45, 76 bpm
-    ['title', MOTIF, 0, 0, [['drum', 70, 0.35, 0.6], ['pluck', 'm69', 0.06, 1.2], ['flute', 'm88', 0.05, '14st'], ['bass', 'm45', 0.1, '15st']]],
-    ['title', MOTIF, 0, 1, [['drum', 70, 0.35, 0.6], ['pluck', 'm69', 0.06, 1.2], ['bass', 'm45', 0.1, '15st']]],
-    ['title', MOTIF, 8, 1, [['drum', 90, 0.18, 0.4], ['pluck', 'm78', 0.06, 1.2]]],
+    [
+      'title',
+      MOTIF,
+      0,
+      0,
+      [
+        ['drum', 70, 0.35, 0.6],
+        ['pluck', 'm69', 0.06, 1.2],
+        ['flute', 'm88', 0.05, '14st'],
+        ['bass', 'm45', 0.1, '15st'],
+      ],
+    ],
+    [
+      'title',
+      MOTIF,
+      0,
+      1,
+      [
+        ['drum', 70, 0.35, 0.6],
+        ['pluck', 'm69', 0.06, 1.2],
+        ['bass', 'm45', 0.1, '15st'],
+      ],
+    ],
+    [
+      'title',
+      MOTIF,
+      8,
+      1,
+      [
+        ['drum', 90, 0.18, 0.4],
+        ['pluck', 'm78', 0.06, 1.2],
+      ],
+    ],
     ['title', MOTIF, 8, 0, [['pluck', 'm78', 0.06, 1.2]]],
-    ['title', MOTIF, 0, 2, [['drum', 70, 0.35, 0.6], ['pluck', 'm76', 0.06, 1.2], ['flute', 'm86', 0.05, '14st'], ['bass', 'm52', 0.1, '15st']]],
+    [
+      'title',
+      MOTIF,
+      0,
+      2,
+      [
+        ['drum', 70, 0.35, 0.6],
+        ['pluck', 'm76', 0.06, 1.2],
+        ['flute', 'm86', 0.05, '14st'],
+        ['bass', 'm52', 0.1, '15st'],
+      ],
+    ],
     ['title', MOTIF, 4, 2, [['pluck', 'm81', 0.06, 1.2]]],
     ['title', MOTIF, 12, 3, [['pluck', 'm78', 0.06, 1.2]]],
-    ['title', MOTIF, 0, 6, [['drum', 70, 0.35, 0.6], ['pluck', 'm76', 0.06, 1.2], ['flute', 'm93', 0.05, '14st'], ['bass', 'm52', 0.1, '15st']]],
+    [
+      'title',
+      MOTIF,
+      0,
+      6,
+      [
+        ['drum', 70, 0.35, 0.6],
+        ['pluck', 'm76', 0.06, 1.2],
+        ['flute', 'm93', 0.05, '14st'],
+        ['bass', 'm52', 0.1, '15st'],
+      ],
+    ],
     ['title', MOTIF, 3, 0, []],
     // victory: yo mode, base 45, 100 bpm
-    ['victory', MOTIF, 0, 0, [['drum', 80, 0.3, 0.3], ['pluck', 'm69', 0.07, 0.6], ['flute', 'm81', 0.06, '14st']]],
+    [
+      'victory',
+      MOTIF,
+      0,
+      0,
+      [
+        ['drum', 80, 0.3, 0.3],
+        ['pluck', 'm69', 0.07, 0.6],
+        ['flute', 'm81', 0.06, '14st'],
+      ],
+    ],
     ['victory', MOTIF, 2, 0, [['pluck', 'm71', 0.07, 0.6]]],
-    ['victory', MOTIF, 4, 0, [['drum', 80, 0.3, 0.3], ['pluck', 'm74', 0.07, 0.6]]],
+    [
+      'victory',
+      MOTIF,
+      4,
+      0,
+      [
+        ['drum', 80, 0.3, 0.3],
+        ['pluck', 'm74', 0.07, 0.6],
+      ],
+    ],
     ['victory', MOTIF, 14, 3, [['pluck', 'm93', 0.07, 0.6]]],
-    ['victory', MOTIF, 0, 6, [['drum', 80, 0.3, 0.3], ['pluck', 'm83', 0.07, 0.6], ['flute', 'm83', 0.06, '14st']]],
+    [
+      'victory',
+      MOTIF,
+      0,
+      6,
+      [
+        ['drum', 80, 0.3, 0.3],
+        ['pluck', 'm83', 0.07, 0.6],
+        ['flute', 'm83', 0.06, '14st'],
+      ],
+    ],
     ['victory', MOTIF, 1, 0, []],
     // battle: in mode, base 45, 132 bpm
-    ['battle', BATTLE_MOTIF, 0, 0, [['drum', 72, 0.55, 0.35], ['bass', 'm45', 0.16, '3.5st'], ['pluck', 'm74', 0.06, 0.35]]],
-    ['battle', BATTLE_MOTIF, 0, 1, [['drum', 72, 0.55, 0.35], ['bass', 'm45', 0.16, '3.5st']]],
-    ['battle', BATTLE_MOTIF, 0, 3, [['drum', 72, 0.55, 0.35], ['bass', 'm50', 0.16, '3.5st'], ['flute', 'm94', 0.04, '12st']]],
-    ['battle', BATTLE_MOTIF, 3, 2, [['hat', 0, 0.04, 0.05], ['pluck', 'm88', 0.06, 0.35]]],
-    ['battle', BATTLE_MOTIF, 4, 0, [['drum', 180, 0.22, 0.12], ['hat', 0, 0.12, 0.05], ['bass', 'm45', 0.16, '3.5st']]],
+    [
+      'battle',
+      BATTLE_MOTIF,
+      0,
+      0,
+      [
+        ['drum', 72, 0.55, 0.35],
+        ['bass', 'm45', 0.16, '3.5st'],
+        ['pluck', 'm74', 0.06, 0.35],
+      ],
+    ],
+    [
+      'battle',
+      BATTLE_MOTIF,
+      0,
+      1,
+      [
+        ['drum', 72, 0.55, 0.35],
+        ['bass', 'm45', 0.16, '3.5st'],
+      ],
+    ],
+    [
+      'battle',
+      BATTLE_MOTIF,
+      0,
+      3,
+      [
+        ['drum', 72, 0.55, 0.35],
+        ['bass', 'm50', 0.16, '3.5st'],
+        ['flute', 'm94', 0.04, '12st'],
+      ],
+    ],
+    [
+      'battle',
+      BATTLE_MOTIF,
+      3,
+      2,
+      [
+        ['hat', 0, 0.04, 0.05],
+        ['pluck', 'm88', 0.06, 0.35],
+      ],
+    ],
+    [
+      'battle',
+      BATTLE_MOTIF,
+      4,
+      0,
+      [
+        ['drum', 180, 0.22, 0.12],
+        ['hat', 0, 0.12, 0.05],
+        ['bass', 'm45', 0.16, '3.5st'],
+      ],
+    ],
     ['battle', BATTLE_MOTIF, 6, 0, []],
     ['battle', BATTLE_MOTIF, 8, 2, [['bass', 'm59', 0.16, '3.5st']]],
     ['battle', BATTLE_MOTIF, 10, 0, [['drum', 72, 0.55, 0.35]]],
     ['battle', BATTLE_MOTIF, 8, 1, [['bass', 'm52', 0.16, '3.5st']]],
     // boss: in mode, base 43, 148 bpm
-    ['boss', BATTLE_MOTIF, 0, 0, [['drum', 62, 0.55, 0.35], ['bass', 'm43', 0.16, '3.5st'], ['pluck', 'm72', 0.06, 0.35]]],
+    [
+      'boss',
+      BATTLE_MOTIF,
+      0,
+      0,
+      [
+        ['drum', 62, 0.55, 0.35],
+        ['bass', 'm43', 0.16, '3.5st'],
+        ['pluck', 'm72', 0.06, 0.35],
+      ],
+    ],
     ['boss', BATTLE_MOTIF, 6, 0, [['drum', 62, 0.55, 0.35]]],
-    ['boss', BATTLE_MOTIF, 0, 1, [['drum', 62, 0.55, 0.35], ['bass', 'm43', 0.16, '3.5st'], ['flute', 'm84', 0.045, '7st']]],
-    ['boss', BATTLE_MOTIF, 8, 1, [['bass', 'm50', 0.16, '3.5st'], ['flute', 'm84', 0.045, '7st']]],
-    ['boss', BATTLE_MOTIF, 0, 3, [['drum', 62, 0.55, 0.35], ['bass', 'm48', 0.16, '3.5st'], ['flute', 'm87', 0.045, '7st']]],
+    [
+      'boss',
+      BATTLE_MOTIF,
+      0,
+      1,
+      [
+        ['drum', 62, 0.55, 0.35],
+        ['bass', 'm43', 0.16, '3.5st'],
+        ['flute', 'm84', 0.045, '7st'],
+      ],
+    ],
+    [
+      'boss',
+      BATTLE_MOTIF,
+      8,
+      1,
+      [
+        ['bass', 'm50', 0.16, '3.5st'],
+        ['flute', 'm84', 0.045, '7st'],
+      ],
+    ],
+    [
+      'boss',
+      BATTLE_MOTIF,
+      0,
+      3,
+      [
+        ['drum', 62, 0.55, 0.35],
+        ['bass', 'm48', 0.16, '3.5st'],
+        ['flute', 'm87', 0.045, '7st'],
+      ],
+    ],
     ['boss', BATTLE_MOTIF, 8, 0, [['bass', 'm50', 0.16, '3.5st']]],
   ];
 
   it.each(cases.map(([n, m, s, b, w]) => [n, s, b, m, w] as const))('%s: s %i of bar %i', (name, s, b, motif, want) => {
     const st = musicStyle(name);
     const spb = 60 / st.bpm / 4;
-    const got = stepNotes({ ...st, motif }, s, b).map((n) => fmt(n.voice, n.f, n.v, n.len)).sort();
+    const got = stepNotes({ ...st, motif }, s, b)
+      .map((n) => fmt(n.voice, n.f, n.v, n.len))
+      .sort();
     const exp = want
-      .map(([voice, f, v, len]) => fmt(
-        voice,
-        typeof f === 'string' ? hz(Number(f.slice(1))) : f,
-        v,
-        typeof len === 'string' ? Number(len.slice(0, -2)) * spb : len,
-      ))
+      .map(([voice, f, v, len]) =>
+        fmt(voice, typeof f === 'string' ? hz(Number(f.slice(1))) : f, v, typeof len === 'string' ? Number(len.slice(0, -2)) * spb : len),
+      )
       .sort();
     expect(got).toEqual(exp);
   });
@@ -200,7 +375,7 @@ describe('step rules by style', () => {
 describe('voices', () => {
   const ev = (p: { events: { kind: string; v: number; t: number }[] }) =>
     p.events.map((e) => `${e.kind} ${+e.v.toFixed(4)}@${+e.t.toFixed(4)}`);
-  const at = (t: number) => ctx.nodes.filter((n) => n.startT !== null && Math.abs((n.startT) - t) < 1e-9);
+  const at = (t: number) => ctx.nodes.filter((n) => n.startT !== null && Math.abs(n.startT - t) < 1e-9);
   const gainAfter = (n: FakeNode): FakeNode => {
     let x = n;
     while (x.kind !== 'gain') x = x.out[0] as FakeNode;
@@ -210,7 +385,8 @@ describe('voices', () => {
   it('title bar 0 step 0: drum, pluck, flute and bass with their envelopes', () => {
     const h = host();
     procStart(h, 'bgm_title');
-    const spb = 60 / 76 / 4, t = 1.1;
+    const spb = 60 / 76 / 4,
+      t = 1.1;
     const oscs = at(t).filter((n) => n.kind === 'osc');
     const find = (type: string, f: number) =>
       oscs.find((o) => o.type === type && Math.abs((o.frequency.first as number) - f) < 0.01) as FakeNode;
@@ -220,7 +396,8 @@ describe('voices', () => {
     expect(ev(gainAfter(drum).gain)).toEqual(['set 0.35@1.1', 'exp 0.0001@1.7']);
     expect(drum.stopT).toBeCloseTo(1.72);
 
-    const saw = find('sawtooth', 440), tri = find('triangle', 440 * 2.005);
+    const saw = find('sawtooth', 440),
+      tri = find('triangle', 440 * 2.005);
     const lp = saw.out[0] as FakeNode;
     expect(tri.out).toEqual([lp]);
     expect(lp.kind).toBe('filter');
@@ -241,10 +418,14 @@ describe('voices', () => {
     const depth = vib.out[0] as FakeNode;
     const flute = oscs.find((o) => o.frequency === depth.out[0]) as FakeNode;
     expect(flute.type).toBe('sine');
-    const f = flute.frequency.first as number, len = 14 * spb;
+    const f = flute.frequency.first as number,
+      len = 14 * spb;
     expect(depth.gain.first).toBeCloseTo(0.012 * f);
     expect(ev(gainAfter(flute).gain)).toEqual([
-      'set 0.0001@1.1', 'lin 0.05@1.22', `set 0.05@${+(t + 0.7 * len).toFixed(4)}`, `exp 0.0001@${+(t + len).toFixed(4)}`,
+      'set 0.0001@1.1',
+      'lin 0.05@1.22',
+      `set 0.05@${+(t + 0.7 * len).toFixed(4)}`,
+      `exp 0.0001@${+(t + len).toFixed(4)}`,
     ]);
     expect([flute.stopT, vib.stopT].map((x) => +(x as number).toFixed(4))).toEqual(Array(2).fill(+(t + len + 0.02).toFixed(4)));
     expect(reaches(flute, h.musVerb)).toBe(true);
@@ -309,7 +490,8 @@ describe('scheduling', () => {
     procStart(h, 'bgm_boss');
     const spb = 60 / 148 / 4;
     for (let i = 0; i < 50; i++) {
-      const n0 = ctx.nodes.length, now = ctx.currentTime;
+      const n0 = ctx.nodes.length,
+        now = ctx.currentTime;
       run(0.06);
       for (const n of ctx.since(n0)) {
         if (n.startT === null) continue;
@@ -381,7 +563,9 @@ describe('scheduling', () => {
     procStart(h, 'bgm_battle');
     run(0.6);
     ctx.currentTime += 2; // the page thread was busy; no tick came
-    const n0 = ctx.nodes.length, step0 = h.procMusic?.step as number, now = ctx.currentTime;
+    const n0 = ctx.nodes.length,
+      step0 = h.procMusic?.step as number,
+      now = ctx.currentTime;
     clock.advance(60);
     const fresh = ctx.since(n0).filter((n) => n.startT !== null);
     expect(fresh.length).toBeGreaterThan(0);

@@ -4,7 +4,17 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fc from 'fast-check';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
-import { saveLog, SAVE, SAVE_KEY, SAVE_BACKUP_KEY, BRIDGE_BACKUP_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, persist } from '../../src/runtime/save';
+import {
+  saveLog,
+  SAVE,
+  SAVE_KEY,
+  SAVE_BACKUP_KEY,
+  BRIDGE_BACKUP_KEY,
+  DEFAULT_SAVE,
+  DEFAULT_SETTINGS,
+  loadSave,
+  persist,
+} from '../../src/runtime/save';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -50,9 +60,7 @@ const shaped = fc
     settings: fc.option(fc.dictionary(fc.constantFrom(...settingKeys), fc.jsonValue(), { maxKeys: 6 })),
   })
   .map(({ top, settings }) => JSON.stringify(settings === null ? top : { ...top, settings }));
-const damaged = fc
-  .tuple(shaped, fc.nat(), fc.string({ maxLength: 4 }))
-  .map(([t, cut, tail]) => t.slice(0, cut % (t.length + 1)) + tail);
+const damaged = fc.tuple(shaped, fc.nat(), fc.string({ maxLength: 4 })).map(([t, cut, tail]) => t.slice(0, cut % (t.length + 1)) + tail);
 const texts = fc.oneof(fc.string(), fc.json(), shaped, shaped, damaged);
 
 let store: MemoryStore;

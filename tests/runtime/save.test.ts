@@ -109,7 +109,11 @@ describe('mergeSave', () => {
     ],
     ['settings that are no record give the default settings', { settings: 'x', runs: 2 }, withDefaults((d) => (d.runs = 2))],
     ['a stored sky reading or null is taken', { sky: { status: 'live' } }, withDefaults((d) => (d.sky = { status: 'live' }))],
-    ['added settings are kept', { settings: { fx: 'low', heroArt: 'painted' } }, withDefaults((d) => Object.assign(d.settings, { fx: 'low', heroArt: 'painted' }))],
+    [
+      'added settings are kept',
+      { settings: { fx: 'low', heroArt: 'painted' } },
+      withDefaults((d) => Object.assign(d.settings, { fx: 'low', heroArt: 'painted' })),
+    ],
     ['no record at all gives the defaults', [1, 2], DEFAULT_SAVE()],
   ])('%s', (_name, rec, want) => {
     expect(mergeSave(rec)).toEqual(want);
@@ -121,7 +125,9 @@ describe('mergeSave', () => {
   });
 
   it('does not let a stored "__proto__" reach any prototype', () => {
-    const m = mergeSave(JSON.parse('{"__proto__": {"polluted": 1}, "toString": 5, "settings": {"__proto__": {"polluted": 2}}, "shards": 2}'));
+    const m = mergeSave(
+      JSON.parse('{"__proto__": {"polluted": 1}, "toString": 5, "settings": {"__proto__": {"polluted": 2}}, "shards": 2}'),
+    );
     expect(Object.prototype.hasOwnProperty.call(m, 'toString')).toBe(false);
     expect(m.shards).toBe(2);
     expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
@@ -319,7 +325,11 @@ describe('localDateKey', () => {
       console.log(JSON.stringify(at.map((t) => localDateKey(new Date(t)))));
     `;
     const tsx = join(process.cwd(), 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const r = spawnSync(process.execPath, [tsx, '--eval', code], { cwd: process.cwd(), env: { ...process.env, TZ: 'Asia/Tokyo' }, encoding: 'utf8' });
+    const r = spawnSync(process.execPath, [tsx, '--eval', code], {
+      cwd: process.cwd(),
+      env: { ...process.env, TZ: 'Asia/Tokyo' },
+      encoding: 'utf8',
+    });
     expect(r.stderr).not.toMatch(/Error/);
     const last = r.stdout.trim().split('\n').pop() as string;
     expect(JSON.parse(last)).toEqual(['2026-03-05', '2026-12-31', '2027-01-01']);

@@ -210,16 +210,29 @@ describe('the desktop layer', () => {
     const seen: string[] = [];
     env.hooks.registerHooks({ orvo: { achievement: (id: string) => void seen.push(id) } as unknown as OrvoHooks });
     env.steam.initSteam(env.page);
-    for (const id of ['chapter1', 'chapter2', 'chapter3', 'chapter4', 'chapter5', 'yuki', 'shrine_games']) env.hooks.hooks.orvo?.achievement(id);
+    for (const id of ['chapter1', 'chapter2', 'chapter3', 'chapter4', 'chapter5', 'yuki', 'shrine_games'])
+      env.hooks.hooks.orvo?.achievement(id);
     const heroes = ['akane', 'hotaru', 'gonta', 'yuki', 'kuro'];
     const S = { players: heroes.map((hero) => ({ hero, awakened: true })), parries: 3, revives: 1, comboBest: 80 };
     env.hooks.registerHooks({ loopWorld: () => S as never });
     env.Scene.cur = 'play';
     env.clock.advance(2000);
     expect(bridge.sent).toEqual([
-      'ACH_CHAPTER1', 'ACH_CHAPTER2', 'ACH_CHAPTER3', 'ACH_CHAPTER4', 'ACH_CHAPTER5', 'ACH_YUKI', 'ACH_SHRINE_GAMES',
-      'ACH_AWAKENED_AKANE', 'ACH_AWAKENED_HOTARU', 'ACH_AWAKENED_GONTA', 'ACH_AWAKENED_YUKI', 'ACH_AWAKENED_KURO',
-      'ACH_FIRST_PARRY', 'ACH_FIRST_REVIVE', 'ACH_COMBO_50',
+      'ACH_CHAPTER1',
+      'ACH_CHAPTER2',
+      'ACH_CHAPTER3',
+      'ACH_CHAPTER4',
+      'ACH_CHAPTER5',
+      'ACH_YUKI',
+      'ACH_SHRINE_GAMES',
+      'ACH_AWAKENED_AKANE',
+      'ACH_AWAKENED_HOTARU',
+      'ACH_AWAKENED_GONTA',
+      'ACH_AWAKENED_YUKI',
+      'ACH_AWAKENED_KURO',
+      'ACH_FIRST_PARRY',
+      'ACH_FIRST_REVIVE',
+      'ACH_COMBO_50',
     ]);
     expect(seen).toHaveLength(7);
   });

@@ -2,9 +2,31 @@
 // tap pills, the credited device and device labels, the icon set.
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  MENU, runMenu, menuNav, beginMenu, button, wrapText, paragraph, txt, tapRect, tapBtn, hotAt,
-  lastDevice, devLabel, drawGlyph, GLYPH_NAMES, font, INK, sceneTitle, backHint, type ButtonOpts,
-  type Menu, type MenuFrame, type MenuItem, type HotZone, type TextMeasurer,
+  MENU,
+  runMenu,
+  menuNav,
+  beginMenu,
+  button,
+  wrapText,
+  paragraph,
+  txt,
+  tapRect,
+  tapBtn,
+  hotAt,
+  lastDevice,
+  devLabel,
+  drawGlyph,
+  GLYPH_NAMES,
+  font,
+  INK,
+  sceneTitle,
+  backHint,
+  type ButtonOpts,
+  type Menu,
+  type MenuFrame,
+  type MenuItem,
+  type HotZone,
+  type TextMeasurer,
 } from '../../src/runtime/ui';
 import { Mouse, Touch, MenuIn, mouseMove, keyDown, touchEvent, pollInput, releaseKeys } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
@@ -272,7 +294,10 @@ describe('button drawing by state', () => {
     try {
       const d = draw(sel, { hero: true });
       expect(d.gradients[0]).toEqual(grad);
-      expect(d.strokes.slice(0, 2).map((x) => [x.stroke, x.lw])).toEqual([[INK, 4], [gold, 2]]);
+      expect(d.strokes.slice(0, 2).map((x) => [x.stroke, x.lw])).toEqual([
+        [INK, 4],
+        [gold, 2],
+      ]);
       expect(glows).toEqual(glow ? [[0, 0, 0.6 * 200, '#ff4060', 0.25]] : []);
     } finally {
       registerHooks({ glowAt: undefined });
@@ -284,7 +309,15 @@ describe('button drawing by state', () => {
     ['a plain label is centred 2 px low at 0.46 h', {}, 40, [['PLAY', 0, 2, font(18.4), 'center']]],
     ['a tall button caps the label at U(30)', {}, 100, [['PLAY', 0, 2, font(30), 'center']]],
     ['the px option sets the label size', { px: 24 }, 40, [['PLAY', 0, 2, font(24), 'center']]],
-    ['a sub line moves the label up', { sub: 'new' }, 40, [['PLAY', 0, -0.12 * 40, font(18.4), 'center'], ['new', 0, 0.24 * 40, font(9.2, 'body'), 'center']]],
+    [
+      'a sub line moves the label up',
+      { sub: 'new' },
+      40,
+      [
+        ['PLAY', 0, -0.12 * 40, font(18.4), 'center'],
+        ['new', 0, 0.24 * 40, font(9.2, 'body'), 'center'],
+      ],
+    ],
     ['an icon left-aligns the label 0.95 h from the left edge', { icon: 'star' }, 40, [['PLAY', -100 + 0.95 * 40, 2, font(18.4), 'left']]],
   ])('%s', (_n, o, h, want) => {
     const d = draw(1, o, 200, h);
@@ -300,10 +333,15 @@ describe('button drawing by state', () => {
 describe('headings', () => {
   it.each<[string, () => void, [unknown, unknown, unknown, unknown, unknown, unknown][], number]>([
     // name, drawing, per text [text, x, y, font, colour, align], outlined texts
-    ['a title with a sub line', () => sceneTitle('SHRINE', 'Spend your shards'), [
-      ['SHRINE', 640, 58, font(50), '#fff3c8', 'center'],
-      ['Spend your shards', 640, 100, font(17, 'body'), '#d8c8a8', 'center'],
-    ], 1],
+    [
+      'a title with a sub line',
+      () => sceneTitle('SHRINE', 'Spend your shards'),
+      [
+        ['SHRINE', 640, 58, font(50), '#fff3c8', 'center'],
+        ['Spend your shards', 640, 100, font(17, 'body'), '#d8c8a8', 'center'],
+      ],
+      1,
+    ],
     ['a title alone', () => sceneTitle('HEROES'), [['HEROES', 640, 58, font(50), '#fff3c8', 'center']], 1],
     ['the back hint after keyboard input', () => backHint(), [['ESC · BACK', 20, 720 - 24, font(15, 'body'), '#bfb0a0', 'left']], 0],
     ['the back hint with its own label', () => backHint('TITLE'), [['ESC · TITLE', 20, 720 - 24, font(15, 'body'), '#bfb0a0', 'left']], 0],
@@ -335,7 +373,13 @@ describe('text', () => {
 
   it('wrapText measures in the font of its size and kind', () => {
     const seen: string[] = [];
-    wrapText('x', 100, 15.6, 'jp', { font: '', measureText(s) { seen.push(this.font); return { width: s.length }; } });
+    wrapText('x', 100, 15.6, 'jp', {
+      font: '',
+      measureText(s) {
+        seen.push(this.font);
+        return { width: s.length };
+      },
+    });
     expect(seen).toEqual([font(15.6, 'jp')]);
   });
 
@@ -400,7 +444,11 @@ describe('devices', () => {
   let pads: (PadState | null)[] = [];
   installPlatform({ gamepads: { list: () => pads } });
   const std = (press: boolean): PadState => ({
-    id: 'pad', index: 0, mapping: 'standard', connected: true, axes: [0, 0, 0, 0],
+    id: 'pad',
+    index: 0,
+    mapping: 'standard',
+    connected: true,
+    axes: [0, 0, 0, 0],
     buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: press && i === 0, value: press && i === 0 ? 1 : 0 })),
   });
 
@@ -422,7 +470,7 @@ describe('devices', () => {
     pads = [std(true), std(false)];
     pollInput();
     pads = [std(false), std(true)];
-    (Devices.pad0).lastActive = -1; // the clock does not move in this test
+    Devices.pad0.lastActive = -1; // the clock does not move in this test
     pollInput();
     expect(lastDevice().id).toBe('pad1');
   });
@@ -456,10 +504,47 @@ describe('devices', () => {
 
 describe('icons', () => {
   const NAMES = [
-    'wave', 'combo', 'dash', 'petal', 'crit', 'multi', 'pierce', 'swarm', 'star', 'boom', 'wind', 'quake',
-    'shield', 'drum', 'leaf', 'heal', 'heart', 'crane', 'elem', 'seal', 'might', 'haste', 'reach', 'magnet',
-    'fire', 'zap', 'reso', 'soul', 'shard', 'moon', 'reroll', 'cloud', 'rain', 'snow', 'play', 'globe',
-    'gear', 'book', 'torii', 'people', 'lock',
+    'wave',
+    'combo',
+    'dash',
+    'petal',
+    'crit',
+    'multi',
+    'pierce',
+    'swarm',
+    'star',
+    'boom',
+    'wind',
+    'quake',
+    'shield',
+    'drum',
+    'leaf',
+    'heal',
+    'heart',
+    'crane',
+    'elem',
+    'seal',
+    'might',
+    'haste',
+    'reach',
+    'magnet',
+    'fire',
+    'zap',
+    'reso',
+    'soul',
+    'shard',
+    'moon',
+    'reroll',
+    'cloud',
+    'rain',
+    'snow',
+    'play',
+    'globe',
+    'gear',
+    'book',
+    'torii',
+    'people',
+    'lock',
   ];
 
   it('every icon of the set has its own drawing', () => {

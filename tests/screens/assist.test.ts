@@ -12,7 +12,13 @@ beforeEach(() => resetSim());
 
 describe('gameSpeed', () => {
   it.each([
-    [1, 1], [0.85, 0.85], [0.7, 0.7], [0.5, 1], [2, 1], ['0.7', 1], [undefined, 1],
+    [1, 1],
+    [0.85, 0.85],
+    [0.7, 0.7],
+    [0.5, 1],
+    [2, 1],
+    ['0.7', 1],
+    [undefined, 1],
   ])('stored %s -> %s', (v, want) => {
     (SAVE.settings as { gameSpeed: unknown }).gameSpeed = v;
     expect(gameSpeed()).toBe(want);

@@ -5,7 +5,16 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { resetSim, fixtureWorld } from '../fixtures/sim-world';
 import { SAVE } from '../../src/runtime/save';
 import { arrowPos, bossBarColour, centreWidth, comboColour, heartRow, plateKFor } from '../../src/screens/hud';
-import { advanceCinematics, chapterCardAlpha, drawBanner, drawBossCard, gateUp, hintAlpha, hintCandidate, type GateEnv } from '../../src/screens/overlays';
+import {
+  advanceCinematics,
+  chapterCardAlpha,
+  drawBanner,
+  drawBossCard,
+  gateUp,
+  hintAlpha,
+  hintCandidate,
+  type GateEnv,
+} from '../../src/screens/overlays';
 import { resize } from '../../src/runtime/canvas';
 import { world } from '../../src/simulation/state';
 import type { World } from '../../src/simulation/types';
@@ -17,7 +26,12 @@ beforeEach(() => resetSim());
 
 describe('plates and the centre column', () => {
   it.each([
-    [1, 1], [0.82, 1], [0.6, 0.82 / 0.6], [0.5, 1.5], [0.3, 1.5], [2, 1],
+    [1, 1],
+    [0.82, 1],
+    [0.6, 0.82 / 0.6],
+    [0.5, 1.5],
+    [0.3, 1.5],
+    [2, 1],
   ])('UI %s -> plate scale %s', (ui, k) => {
     expect(plateKFor(ui)).toBeCloseTo(k);
   });
@@ -41,12 +55,19 @@ describe('the heart row', () => {
 
 describe('colours', () => {
   it.each([
-    [2, null], [3, '#fff3c8'], [24, '#fff3c8'], [25, '#ffcf5a'], [49, '#ffcf5a'], [50, '#ff3048'],
+    [2, null],
+    [3, '#fff3c8'],
+    [24, '#fff3c8'],
+    [25, '#ffcf5a'],
+    [49, '#ffcf5a'],
+    [50, '#ff3048'],
   ])('combo %s -> %s', (n, col) => {
     expect(comboColour(n)).toBe(col);
   });
   it.each([
-    [1, '#ffcf5a'], [2, '#ff8a3d'], [3, '#ff3048'],
+    [1, '#ffcf5a'],
+    [2, '#ff8a3d'],
+    [3, '#ff3048'],
   ])('boss phase %s -> %s', (ph, col) => {
     expect(bossBarColour(ph)).toBe(col);
   });
@@ -69,13 +90,22 @@ describe('partner arrows', () => {
 
 describe('timed layers', () => {
   it.each([
-    [3, 0], [2.8, 0.5], [2, 1], [0.25, 0.5], [0, 0],
+    [3, 0],
+    [2.8, 0.5],
+    [2, 1],
+    [0.25, 0.5],
+    [0, 0],
   ])('chapter card with %s s left shows at %s', (k, a) => {
     expect(chapterCardAlpha(k)).toBeCloseTo(a);
   });
 
   it.each([
-    [0, 0], [0.2, 0.5], [3, 1], [6.5, 0.5], [7, 0], [9, 0],
+    [0, 0],
+    [0.2, 0.5],
+    [3, 1],
+    [6.5, 0.5],
+    [7, 0],
+    [9, 0],
   ])('a hint after %s s shows at %s', (t, a) => {
     expect(hintAlpha(t)).toBeCloseTo(a);
   });

@@ -213,7 +213,10 @@ describe('back on P1', () => {
 });
 
 describe('touch buttons of a slot', () => {
-  const X = 100, Y = 150, W0 = 460, H0 = 470;
+  const X = 100,
+    Y = 150,
+    W0 = 460,
+    H0 = 470;
 
   beforeEach(() => {
     useFakeCtx();

@@ -13,7 +13,19 @@ import { RUN } from '../../src/screens/state';
 import { resize } from '../../src/runtime/canvas';
 import { botify } from '../../src/runtime/bots';
 import { useFakeCtx } from '../render/fake-ctx';
-import { PLAY, autoPause, backToShrine, drawPauseControls, gatePause, dropInHero, handleOver, padBack, padLost, reasonLine, stagePoints } from '../../src/screens/play';
+import {
+  PLAY,
+  autoPause,
+  backToShrine,
+  drawPauseControls,
+  gatePause,
+  dropInHero,
+  handleOver,
+  padBack,
+  padLost,
+  reasonLine,
+  stagePoints,
+} from '../../src/screens/play';
 import { draftOf } from '../../src/screens/draft';
 
 const ROWS = ['..........', '..P.......', '##########'];
@@ -21,7 +33,11 @@ const events: { name: string; props: Record<string, unknown> }[] = [];
 registerHooks({ track: (name, props) => events.push({ name, props }), loopWorld: () => world.S });
 
 const entered: { scene: string; data: Record<string, unknown> }[] = [];
-const stub = (scene: string): SceneHandler => ({ enter: (data) => { entered.push({ scene, data }); } });
+const stub = (scene: string): SceneHandler => ({
+  enter: (data) => {
+    entered.push({ scene, data });
+  },
+});
 
 const kb2 = Devices.kb2;
 const pad1 = Devices.pad1;
@@ -249,7 +265,10 @@ describe('routing the end state', () => {
   });
 
   it.each([
-    [0, 1600], [599.6, 1000], [900, 1000], [250.5, 1349],
+    [0, 1600],
+    [599.6, 1000],
+    [900, 1000],
+    [250.5, 1349],
   ])('stage points for a %s s fight: %s', (secs, pts) => {
     expect(stagePoints(secs)).toBe(pts);
   });
@@ -306,8 +325,20 @@ describe('back to the shrine', () => {
 
 describe('the controls page', () => {
   it.each([
-    ['a bot', (S: World) => { S.players[1].dev = botify(1); }, 'Spirit AI'],
-    ['the online partner', (S: World) => { S.players[1].net = true; }, 'Online partner'],
+    [
+      'a bot',
+      (S: World) => {
+        S.players[1].dev = botify(1);
+      },
+      'Spirit AI',
+    ],
+    [
+      'the online partner',
+      (S: World) => {
+        S.players[1].net = true;
+      },
+      'Online partner',
+    ],
   ] as const)('names %s by its device label or as the partner, and says it is controlled remotely', (_n, set, label) => {
     const c = useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });

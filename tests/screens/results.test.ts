@@ -30,8 +30,16 @@ function resetSave(): void {
 function fight(o: Partial<World> & { heroes?: [string, number][] } = {}): World {
   const heroes = o.heroes ?? [['akane', 10]];
   return {
-    fragments: 0, fragTotal: 3, kills: heroes.reduce((a, [, k]) => a + k, 0), falls: 0, time: 200, level: 5, threadKills: 0, comboBest: 0,
-    world: { shards: 1 }, stats: { dmg: [0, 0], kills: [0, 0] },
+    fragments: 0,
+    fragTotal: 3,
+    kills: heroes.reduce((a, [, k]) => a + k, 0),
+    falls: 0,
+    time: 200,
+    level: 5,
+    threadKills: 0,
+    comboBest: 0,
+    world: { shards: 1 },
+    stats: { dmg: [0, 0], kills: [0, 0] },
     players: heroes.map(([hero, kills], slot) => ({ slot, hero, pal: 0, kills, awakened: false })),
     ...o,
   } as unknown as World;
@@ -98,7 +106,15 @@ describe('fail card reward', () => {
 
   it('a reward goes to both shard counts, mastery of each hero and the stored record', () => {
     RUN.chapter = 1;
-    const got = grantFail(fight({ heroes: [['akane', 4], ['gonta', 7]] }), 1);
+    const got = grantFail(
+      fight({
+        heroes: [
+          ['akane', 4],
+          ['gonta', 7],
+        ],
+      }),
+      1,
+    );
     expect(got).toBe(23);
     expect(SAVE).toMatchObject({ shards: 23, totalShards: 23, mastery: { akane: 24, gonta: 27 } });
     expect(stored()).toMatchObject({ shards: 23, mastery: { akane: 24, gonta: 27 } });
@@ -177,7 +193,12 @@ describe('hero change on the fail card', () => {
       { hero: 'akane', dev: 'kb1', pal: 2 },
       { hero: 'hotaru', dev: 'kb2', pal: 0 },
     ];
-    world.S = fight({ heroes: [['akane', 0], ['hotaru', 0]] });
+    world.S = fight({
+      heroes: [
+        ['akane', 0],
+        ['hotaru', 0],
+      ],
+    });
     const seen: string[] = [];
     for (let n = 0; n < 6; n++) {
       cycleRunHero(0);
@@ -214,8 +235,26 @@ describe('the results rows', () => {
 
   it.each([
     ['a solo run shows no MVP', [['akane', 3]], [500, 0], ['Akane'], []],
-    ['the bigger damage dealer is MVP', [['akane', 3], ['gonta', 1]], [100, 300], ['Akane', 'Gonta  ★ MVP'], ['Akane  ★ MVP']],
-    ['a tie goes to the first player', [['akane', 3], ['gonta', 1]], [200, 200], ['Akane  ★ MVP', 'Gonta'], ['Gonta  ★ MVP']],
+    [
+      'the bigger damage dealer is MVP',
+      [
+        ['akane', 3],
+        ['gonta', 1],
+      ],
+      [100, 300],
+      ['Akane', 'Gonta  ★ MVP'],
+      ['Akane  ★ MVP'],
+    ],
+    [
+      'a tie goes to the first player',
+      [
+        ['akane', 3],
+        ['gonta', 1],
+      ],
+      [200, 200],
+      ['Akane  ★ MVP', 'Gonta'],
+      ['Gonta  ★ MVP'],
+    ],
   ] as const)('%s, under each hero name as written', (_n, heroes, dmg, want, not) => {
     const texts = drawnTexts(fight({ heroes: heroes.map(([h, k]) => [h, k]), stats: { dmg: [...dmg], kills: [0, 0] } } as never));
     for (const t of want) expect(texts).toContain(t);

@@ -7,7 +7,19 @@ import { SCENES, Scene, go, type SceneHandler } from '../../src/runtime/scene';
 import { Devices } from '../../src/runtime/device';
 import { world } from '../../src/simulation/state';
 import { RUN } from '../../src/screens/state';
-import { chapterIndex, chapterNameLines, chapterOfItem, chapterPanels, enterBoss, mapState, startChapter, startDemo, startTrialBoss, trialCh, type StoryPanel } from '../../src/screens/run';
+import {
+  chapterIndex,
+  chapterNameLines,
+  chapterOfItem,
+  chapterPanels,
+  enterBoss,
+  mapState,
+  startChapter,
+  startDemo,
+  startTrialBoss,
+  trialCh,
+  type StoryPanel,
+} from '../../src/screens/run';
 import '../../src/screens/play';
 import { CHAPTERS } from '../../src/simulation/data/index';
 
@@ -17,13 +29,20 @@ registerHooks({ track: (name, props) => events.push({ name, props }), loopWorld:
 
 /** Stand-ins for the pass-through screens: they record what they were given. */
 const seen: Record<string, Record<string, unknown>> = {};
-const stub = (name: string): SceneHandler => ({ enter: (d) => { seen[name] = d; } });
+const stub = (name: string): SceneHandler => ({
+  enter: (d) => {
+    seen[name] = d;
+  },
+});
 
 function solo(hero = 'akane'): void {
   RUN.players = [{ hero, dev: 'kb1', pal: 0 }];
 }
 function duo(): void {
-  RUN.players = [{ hero: 'akane', dev: 'kb1', pal: 0 }, { hero: 'gonta', dev: 'pad0', pal: 1 }];
+  RUN.players = [
+    { hero: 'akane', dev: 'kb1', pal: 0 },
+    { hero: 'gonta', dev: 'pad0', pal: 1 },
+  ];
 }
 
 beforeEach(() => {
@@ -39,7 +58,16 @@ beforeEach(() => {
 
 describe('chapterIndex', () => {
   it.each([
-    ['3', 3], [4, 4], ['0', 0], ['7', 0], ['-1', 0], ['abc', 0], ['', 0], [null, 0], ['2.5', 0], [Number.NaN, 0],
+    ['3', 3],
+    [4, 4],
+    ['0', 0],
+    ['7', 0],
+    ['-1', 0],
+    ['abc', 0],
+    ['', 0],
+    [null, 0],
+    ['2.5', 0],
+    [Number.NaN, 0],
   ])('%s -> %s', (v, want) => {
     expect(chapterIndex(v)).toBe(want);
   });
@@ -120,7 +148,10 @@ describe('boss fights', () => {
   });
 
   it.each([
-    [0, 3], [4, 2], [5, 3], [7, 4],
+    [0, 3],
+    [4, 2],
+    [5, 3],
+    [7, 4],
   ])('trial stage %s plays chapter %s of the day', (n, ch) => {
     registerHooks({ trialDaily: () => ({ order: [3, 1, 4, 0, 2], mod: null }) as never });
     expect(trialCh(n)).toBe(ch);
@@ -160,7 +191,10 @@ describe('the chapter map', () => {
   });
 
   it.each([
-    ['ch3', 3], ['boss2', 2], [undefined, 0], ['resume', 0],
+    ['ch3', 3],
+    ['boss2', 2],
+    [undefined, 0],
+    ['resume', 0],
   ])('item %s names chapter %s', (id, ch) => {
     expect(chapterOfItem(id)).toBe(ch);
   });

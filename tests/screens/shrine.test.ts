@@ -6,7 +6,16 @@ import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/mem
 import { SAVE, SAVE_KEY, DEFAULT_SAVE, loadSave } from '../../src/runtime/save';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SHRINE } from '../../src/simulation/data/index';
-import { buyShrine, shrineLabels, shrineColumns, shrineAffordable, guideUpdate, masteryFill, GUIDE, HOWTO_HOT } from '../../src/screens/meta';
+import {
+  buyShrine,
+  shrineLabels,
+  shrineColumns,
+  shrineAffordable,
+  guideUpdate,
+  masteryFill,
+  GUIDE,
+  HOWTO_HOT,
+} from '../../src/screens/meta';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { Devices } from '../../src/runtime/device';
 import { MenuIn, Mouse } from '../../src/runtime/input';
@@ -107,7 +116,12 @@ describe('guide', () => {
 
   beforeEach(() => {
     ran = 0;
-    Object.assign(LOBBY, { mode: 'trial', online: false, ready: 0, slots: [{ dev: 'kb2', hero: 'akane', pal: 0, ready: false, justJoined: 0 }, null] });
+    Object.assign(LOBBY, {
+      mode: 'trial',
+      online: false,
+      ready: 0,
+      slots: [{ dev: 'kb2', hero: 'akane', pal: 0, ready: false, justJoined: 0 }, null],
+    });
     Mouse.clicked = false;
   });
 

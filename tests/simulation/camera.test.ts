@@ -118,7 +118,8 @@ describe('following in a level', () => {
       for (let t = 0; t < 1 - 1e-9; t += dt) updateCamera(dt);
       return { x: S.cam.x, y: S.cam.y, z: S.cam.z };
     };
-    const a = run(1 / 60), b = run(1 / 30);
+    const a = run(1 / 60),
+      b = run(1 / 30);
     expect(b.x).toBeCloseTo(a.x, 0);
     expect(b.y).toBeCloseTo(a.y, 0);
     expect(b.z).toBeCloseTo(a.z, 3);
@@ -154,19 +155,39 @@ describe('a new world', () => {
 });
 
 describe('the boss arena', () => {
-  const boss = (o: Partial<Boss>): Boss =>
-    ({ id: 'kitsune', x: 720, y: 400, parts: [], hidden: false, hands: null, ...o }) as Boss;
+  const boss = (o: Partial<Boss>): Boss => ({ id: 'kitsune', x: 720, y: 400, parts: [], hidden: false, hands: null, ...o }) as Boss;
 
   it.each([
     [1280, 720, 700, 740, boss({})],
     [800, 480, 200, 1300, boss({ id: 'mukade', parts: [{ x: 1000, y: 500, r: 30, mult: 1 }] })],
-    [1920, 1080, 300, 320, boss({ id: 'gasha', hands: [{ x: 380, y: 330, bx: 380, by: 330, st: 'idle', side: -1, tx: 0 }, { x: 1060, y: 330, bx: 1060, by: 330, st: 'idle', side: 1, tx: 0 }] })],
+    [
+      1920,
+      1080,
+      300,
+      320,
+      boss({
+        id: 'gasha',
+        hands: [
+          { x: 380, y: 330, bx: 380, by: 330, st: 'idle', side: -1, tx: 0 },
+          { x: 1060, y: 330, bx: 1060, by: 330, st: 'idle', side: 1, tx: 0 },
+        ],
+      }),
+    ],
     [1280, 720, 100, 1340, boss({ hidden: true })],
     [2560, 600, 720, 720, boss({ y: 100 })],
   ])('on a %i x %i view with heroes at %i and %i the floor sits at 88 %% of the height', (W, H, x0, x1, B) => {
     view.W = W;
     view.H = H;
-    const S = newWorld({ mode: 'story', chapter: 1, boss: true, net: null, players: [{ hero: 'akane', dev: 'test0' }, { hero: 'kuro', dev: 'test1' }] });
+    const S = newWorld({
+      mode: 'story',
+      chapter: 1,
+      boss: true,
+      net: null,
+      players: [
+        { hero: 'akane', dev: 'test0' },
+        { hero: 'kuro', dev: 'test1' },
+      ],
+    });
     S.boss = B;
     S.players[0].x = x0;
     S.players[1].x = x1;

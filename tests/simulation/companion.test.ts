@@ -22,7 +22,12 @@ describe('Tsuki', () => {
     [1, true],
     [2, false],
   ])('a world with %i player(s) has a companion: %s', (n, has) => {
-    const S = newWorld({ mode: 'story', chapter: 0, boss: false, players: Array.from({ length: n }, (_, i) => ({ hero: 'akane', dev: 'test' + i })) });
+    const S = newWorld({
+      mode: 'story',
+      chapter: 0,
+      boss: false,
+      players: Array.from({ length: n }, (_, i) => ({ hero: 'akane', dev: 'test' + i })),
+    });
     expect(S.tsuki !== null).toBe(has);
     if (has) {
       expect(S.tsuki!.x - S.players[0].x).toBe(-60);
@@ -100,7 +105,7 @@ describe('Tsuki', () => {
   });
 });
 
-describe('Tsuki\'s choice of target', () => {
+describe("Tsuki's choice of target", () => {
   type Row = [string, (S: World, px: number, py: number) => void, string, number, (px: number, py: number, t: number) => [number, number]];
   const spot = (px: number, py: number): TsukiSpot => ({ x: px + 150, y: py - 200, obj: null, kind: 'anchor' });
   const plateAt = (S: World, px: number): Plate => {
@@ -110,29 +115,75 @@ describe('Tsuki\'s choice of target', () => {
   };
   it.each<Row>([
     ['behind the hero', () => {}, 'follow', 5, (px, py, t) => [px - 70, py - 80 + 10 * Math.sin(2 * t)]],
-    ['a help spot before a plate', (S, px, py) => { plateAt(S, px); registerStages({ gimmickTsukiSpot: () => spot(px, py) }); }, 'help', 6,
-      (px, py) => [px + 150, py - 200]],
-    ['a plate within reach', (S, px) => { plateAt(S, px); }, 'plate', 6, (px) => [px + 400, 380]],
-    ['no plate 521 px away', (S, px) => { plateAt(S, px + 121); }, 'follow', 5, (px, py, t) => [px - 70, py - 80 + 10 * Math.sin(2 * t)]],
-    ['circling a yokai within 260 px', (S, px, py) => { S.enemies.push({ id: 5, x: px + 250, y: py, r: 20, dead: false } as unknown as Enemy); }, 'follow', 5,
-      (px, py, t) => [px + 250 + 70 * Math.cos(3.2 * t), py + 50 * Math.sin(3.2 * t) - 10]],
-    ['not a yokai 270 px away', (S, px, py) => { S.enemies.push({ id: 5, x: px + 270, y: py, r: 20, dead: false } as unknown as Enemy); }, 'follow', 5,
-      (px, py, t) => [px - 70, py - 80 + 10 * Math.sin(2 * t)]],
-    ['around the hero while a boss lives', (S, px, py) => {
-      S.enemies.push({ id: 5, x: px + 100, y: py, r: 20, dead: false } as unknown as Enemy);
-      S.boss = { hp: 10, maxHp: 10, dying: 0 } as unknown as World['boss'];
-    }, 'follow', 5, (px, py, t) => [px + 190 * Math.cos(1.6 * t), py - 40 + 110 * Math.sin(1.6 * t)]],
+    [
+      'a help spot before a plate',
+      (S, px, py) => {
+        plateAt(S, px);
+        registerStages({ gimmickTsukiSpot: () => spot(px, py) });
+      },
+      'help',
+      6,
+      (px, py) => [px + 150, py - 200],
+    ],
+    [
+      'a plate within reach',
+      (S, px) => {
+        plateAt(S, px);
+      },
+      'plate',
+      6,
+      (px) => [px + 400, 380],
+    ],
+    [
+      'no plate 521 px away',
+      (S, px) => {
+        plateAt(S, px + 121);
+      },
+      'follow',
+      5,
+      (px, py, t) => [px - 70, py - 80 + 10 * Math.sin(2 * t)],
+    ],
+    [
+      'circling a yokai within 260 px',
+      (S, px, py) => {
+        S.enemies.push({ id: 5, x: px + 250, y: py, r: 20, dead: false } as unknown as Enemy);
+      },
+      'follow',
+      5,
+      (px, py, t) => [px + 250 + 70 * Math.cos(3.2 * t), py + 50 * Math.sin(3.2 * t) - 10],
+    ],
+    [
+      'not a yokai 270 px away',
+      (S, px, py) => {
+        S.enemies.push({ id: 5, x: px + 270, y: py, r: 20, dead: false } as unknown as Enemy);
+      },
+      'follow',
+      5,
+      (px, py, t) => [px - 70, py - 80 + 10 * Math.sin(2 * t)],
+    ],
+    [
+      'around the hero while a boss lives',
+      (S, px, py) => {
+        S.enemies.push({ id: 5, x: px + 100, y: py, r: 20, dead: false } as unknown as Enemy);
+        S.boss = { hp: 10, maxHp: 10, dying: 0 } as unknown as World['boss'];
+      },
+      'follow',
+      5,
+      (px, py, t) => [px + 190 * Math.cos(1.6 * t), py - 40 + 110 * Math.sin(1.6 * t)],
+    ],
   ])('%s', (_n, setup, mode, k, target) => {
     const S = fixtureWorld(FLAT, ['akane']);
     settle();
-    const p = P0(), ts = tsuki();
+    const p = P0(),
+      ts = tsuki();
     p.facing = 1;
     ts.x = p.x - 10;
     ts.y = p.y - 10;
     ts.vx = ts.vy = 0;
     ts.t = 0.3;
     setup(S, p.x, p.y);
-    const x0 = ts.x, y0 = ts.y;
+    const x0 = ts.x,
+      y0 = ts.y;
     updateTsuki(STEP);
     expect(ts.mode).toBe(mode);
     const [tx, ty] = target(p.x, p.y, 0.3 + STEP);

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { threadStages } from '../../src/simulation/thread';
-import {
-  damageStages, hurtPlayer, rebirthOptions, cycleRebirth, rebirthAs, reviveP, carryCards,
-} from '../../src/simulation/damage';
+import { damageStages, hurtPlayer, rebirthOptions, cycleRebirth, rebirthAs, reviveP, carryCards } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
 import { registerStages, stages, STEP } from '../../src/simulation/world';
@@ -56,22 +54,117 @@ describe('a hit', () => {
   it.each<Row>([
     // name, setup, forced, landed, hearts lost, invulnerability after
     ['a plain hit', () => {}, false, true, 1, 1.2],
-    ['while invulnerable', (p) => { p.iframes = 0.5; }, false, false, 0, 0.5],
-    ['while dashing', (p) => { p.dashT = 0.1; }, false, false, 0, 0],
-    ['while zipping', (p) => { p.zip = { kind: 'hook', x: 0, y: 0, t: 0 }; }, false, false, 0, 0],
-    ['a forced fall while invulnerable', (p) => { p.iframes = 0.5; }, true, true, 1, 1.2],
-    ['shrugged off by Oni Hide', (p) => { p.cards.armor = 1; p.st.dodge = 0.12; setRandomSource(() => 0.05); }, false, false, 0, 0.5],
-    ['not shrugged off on a high roll', (p) => { p.cards.armor = 1; p.st.dodge = 0.12; setRandomSource(() => 0.5); }, false, true, 1, 1.2],
-    ['taken by a shield', (p) => { p.shield = 2; }, false, false, 0, 0.8],
-    ['a forced fall through a shield', (p) => { p.shield = 2; }, true, true, 1, 1.2],
-    ['with infinite hearts', () => { SAVE.settings.infHearts = true; }, false, true, 0, 1.2],
-    ['with infinite hearts, a forced fall', () => { SAVE.settings.infHearts = true; }, true, true, 0, 1.2],
+    [
+      'while invulnerable',
+      (p) => {
+        p.iframes = 0.5;
+      },
+      false,
+      false,
+      0,
+      0.5,
+    ],
+    [
+      'while dashing',
+      (p) => {
+        p.dashT = 0.1;
+      },
+      false,
+      false,
+      0,
+      0,
+    ],
+    [
+      'while zipping',
+      (p) => {
+        p.zip = { kind: 'hook', x: 0, y: 0, t: 0 };
+      },
+      false,
+      false,
+      0,
+      0,
+    ],
+    [
+      'a forced fall while invulnerable',
+      (p) => {
+        p.iframes = 0.5;
+      },
+      true,
+      true,
+      1,
+      1.2,
+    ],
+    [
+      'shrugged off by Oni Hide',
+      (p) => {
+        p.cards.armor = 1;
+        p.st.dodge = 0.12;
+        setRandomSource(() => 0.05);
+      },
+      false,
+      false,
+      0,
+      0.5,
+    ],
+    [
+      'not shrugged off on a high roll',
+      (p) => {
+        p.cards.armor = 1;
+        p.st.dodge = 0.12;
+        setRandomSource(() => 0.5);
+      },
+      false,
+      true,
+      1,
+      1.2,
+    ],
+    [
+      'taken by a shield',
+      (p) => {
+        p.shield = 2;
+      },
+      false,
+      false,
+      0,
+      0.8,
+    ],
+    [
+      'a forced fall through a shield',
+      (p) => {
+        p.shield = 2;
+      },
+      true,
+      true,
+      1,
+      1.2,
+    ],
+    [
+      'with infinite hearts',
+      () => {
+        SAVE.settings.infHearts = true;
+      },
+      false,
+      true,
+      0,
+      1.2,
+    ],
+    [
+      'with infinite hearts, a forced fall',
+      () => {
+        SAVE.settings.infHearts = true;
+      },
+      true,
+      true,
+      0,
+      1.2,
+    ],
   ])('%s', (_n, setup, forced, landed, lost, iframes) => {
     const S = world2(['akane']);
     const p = P(0);
     p.iframes = 0;
     setup(p, S);
-    const h0 = p.hearts, sh0 = p.shield;
+    const h0 = p.hearts,
+      sh0 = p.shield;
     expect(hurtPlayer(p, p.x + 50, forced)).toBe(landed);
     expect(h0 - p.hearts).toBe(lost);
     expect(p.iframes).toBeCloseTo(iframes, 6);
@@ -196,7 +289,8 @@ describe('downing and revival', () => {
 
   it('revives by touch when the partner reels the bubble in', () => {
     const S = world2();
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.x = a.x + 250;
     down(b);
     press(0, 'pull');
@@ -216,7 +310,8 @@ describe('downing and revival', () => {
   ])('with assist %s, an unreached bubble revives at the partner after %i s', (assist, secs) => {
     SAVE.settings.assist = assist;
     const S = world2();
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.x = a.x + 250;
     down(b);
     step(Math.round((secs - 0.1) / STEP));
@@ -234,7 +329,8 @@ describe('downing and revival', () => {
     ['70 px', 70, false],
   ])('a partner walking to %s from the bubble revives it there by touch: %s', (_n, gap, revived) => {
     const S = world2();
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.x = a.x + 400;
     down(b);
     step(30);
@@ -417,7 +513,8 @@ describe('rebirth', () => {
 
   it('never brings two heroes back as the same hero', () => {
     const S = world2(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     down(a);
     down(b);
     // b picks gonta, a may then take hotaru, and b steps back onto its own hero
@@ -435,7 +532,8 @@ describe('rebirth', () => {
 
   it('lets two downed heroes swap heroes', () => {
     world2(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     down(a);
     down(b);
     a.bubble!.pick = 'hotaru';

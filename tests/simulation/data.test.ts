@@ -4,20 +4,93 @@
 import { describe, expect, it } from 'vitest';
 import * as D from '../../src/simulation/data';
 import {
-  AWAKEN_LINES, BOSSES, BOSS_TIPS, CARDS, CARD_BY_ID, CHAPTERS, CH_INTRO, CH_OUTRO, ENEMIES, ENEMY_KEYS,
-  FESTIVALS, FX_COMBINE, FX_NEUTRAL, HEROES, HERO_CARDS, HERO_ORDER, MASTERY_PERKS, MASTERY_XP, MOON_EFFECTS,
-  OMIKUJI, PROLOGUE, QUIPS, SHRINE, SIGNATURE_CARD, TIPS, TRIAL_MODS, WEATHER_EFFECTS,
-  awakenLevel, enemyIndex, enemyKindAt, festivalOn, foldFx, heroAt, heroIndex, isCardId, isEnemyKind,
-  masteryLevelFor, moonBandFor, nextShrineCost, outfitOpen, vigorHearts,
+  AWAKEN_LINES,
+  BOSSES,
+  BOSS_TIPS,
+  CARDS,
+  CARD_BY_ID,
+  CHAPTERS,
+  CH_INTRO,
+  CH_OUTRO,
+  ENEMIES,
+  ENEMY_KEYS,
+  FESTIVALS,
+  FX_COMBINE,
+  FX_NEUTRAL,
+  HEROES,
+  HERO_CARDS,
+  HERO_ORDER,
+  MASTERY_PERKS,
+  MASTERY_XP,
+  MOON_EFFECTS,
+  OMIKUJI,
+  PROLOGUE,
+  QUIPS,
+  SHRINE,
+  SIGNATURE_CARD,
+  TIPS,
+  TRIAL_MODS,
+  WEATHER_EFFECTS,
+  awakenLevel,
+  enemyIndex,
+  enemyKindAt,
+  festivalOn,
+  foldFx,
+  heroAt,
+  heroIndex,
+  isCardId,
+  isEnemyKind,
+  masteryLevelFor,
+  moonBandFor,
+  nextShrineCost,
+  outfitOpen,
+  vigorHearts,
   type FxRecord,
 } from '../../src/simulation/data';
 
 // Names the toolkit's icon set draws; any other name falls back to a plain dot.
 const GLYPHS = new Set([
-  'wave', 'combo', 'dash', 'petal', 'crit', 'multi', 'pierce', 'swarm', 'star', 'boom', 'wind', 'quake', 'shield',
-  'drum', 'leaf', 'heal', 'heart', 'crane', 'elem', 'seal', 'might', 'haste', 'reach', 'magnet', 'fire', 'zap',
-  'reso', 'soul', 'shard', 'moon', 'reroll', 'cloud', 'rain', 'snow', 'play', 'globe', 'gear', 'book', 'torii',
-  'people', 'lock',
+  'wave',
+  'combo',
+  'dash',
+  'petal',
+  'crit',
+  'multi',
+  'pierce',
+  'swarm',
+  'star',
+  'boom',
+  'wind',
+  'quake',
+  'shield',
+  'drum',
+  'leaf',
+  'heal',
+  'heart',
+  'crane',
+  'elem',
+  'seal',
+  'might',
+  'haste',
+  'reach',
+  'magnet',
+  'fire',
+  'zap',
+  'reso',
+  'soul',
+  'shard',
+  'moon',
+  'reroll',
+  'cloud',
+  'rain',
+  'snow',
+  'play',
+  'globe',
+  'gear',
+  'book',
+  'torii',
+  'people',
+  'lock',
 ]);
 
 const fxRows: [string, FxRecord][] = [
@@ -36,7 +109,19 @@ const full = MOON_EFFECTS[MOON_EFFECTS.length - 1];
 describe('wire orders', () => {
   it('pins the yokai kind order', () => {
     expect(ENEMY_KEYS).toEqual([
-      'wisp', 'kasa', 'lantern', 'kappa', 'fox', 'tengu', 'oni', 'snowimp', 'icewraith', 'hone', 'archer', 'shade', 'mukade',
+      'wisp',
+      'kasa',
+      'lantern',
+      'kappa',
+      'fox',
+      'tengu',
+      'oni',
+      'snowimp',
+      'icewraith',
+      'hone',
+      'archer',
+      'shade',
+      'mukade',
     ]);
     expect(Object.keys(ENEMIES)).toEqual([...ENEMY_KEYS]);
   });
@@ -82,12 +167,23 @@ describe('heroes', () => {
   });
 
   it.each([
-    [0, 0, true], [1, 1, false], [1, 2, true], [2, 3, false], [2, 4, true], [3, 0, true], [4, 5, false], [-1, 5, false],
+    [0, 0, true],
+    [1, 1, false],
+    [1, 2, true],
+    [2, 3, false],
+    [2, 4, true],
+    [3, 0, true],
+    [4, 5, false],
+    [-1, 5, false],
   ])('outfit %i at mastery %i open: %s', (i, m, open) => {
     expect(outfitOpen(i, m)).toBe(open);
   });
 
-  it.each([[0, 6], [4, 6], [5, 5]])('awakens at mastery %i from run level %i', (m, lvl) => {
+  it.each([
+    [0, 6],
+    [4, 6],
+    [5, 5],
+  ])('awakens at mastery %i from run level %i', (m, lvl) => {
     expect(awakenLevel(m)).toBe(lvl);
   });
 });
@@ -108,7 +204,7 @@ describe('cards', () => {
     for (const c of CARDS) expect(CARD_BY_ID[c.id]).toBe(c);
   });
 
-  it('lists each hero\'s cards in table order, signature card first', () => {
+  it("lists each hero's cards in table order, signature card first", () => {
     for (const h of HERO_ORDER) {
       expect(HERO_CARDS[h]).toEqual(CARDS.filter((c) => c.hero === h));
       expect(HEROES[h]).toBeDefined();
@@ -138,10 +234,18 @@ describe('cards', () => {
     expect(CARD_BY_ID[id].d(rank)).toBe(text);
   });
 
-  it.each([[0, 0], [149, 0], [150, 1], [449, 1], [450, 2], [2599, 4], [2600, 5], [99999, 5]])(
-    'mastery XP %i is mastery level %i', (xp, lvl) => {
-      expect(masteryLevelFor(xp)).toBe(lvl);
-    });
+  it.each([
+    [0, 0],
+    [149, 0],
+    [150, 1],
+    [449, 1],
+    [450, 2],
+    [2599, 4],
+    [2600, 5],
+    [99999, 5],
+  ])('mastery XP %i is mastery level %i', (xp, lvl) => {
+    expect(masteryLevelFor(xp)).toBe(lvl);
+  });
 
   it('has one perk per mastery level above 0', () => {
     expect(MASTERY_PERKS).toHaveLength(MASTERY_XP.length - 1);
@@ -167,7 +271,14 @@ describe('cross-table references', () => {
     expect(Object.keys(QUIPS).sort()).toEqual([...HERO_ORDER, 'tsuki'].sort());
     for (const lines of Object.values(QUIPS)) expect(lines).toHaveLength(CHAPTERS.length);
     expect(Object.keys(AWAKEN_LINES).sort()).toEqual([...HERO_ORDER].sort());
-    const all = [...CH_INTRO, ...CH_OUTRO, ...Object.values(QUIPS).flat(), ...Object.values(AWAKEN_LINES), ...TIPS, ...PROLOGUE.map((p) => p.t)];
+    const all = [
+      ...CH_INTRO,
+      ...CH_OUTRO,
+      ...Object.values(QUIPS).flat(),
+      ...Object.values(AWAKEN_LINES),
+      ...TIPS,
+      ...PROLOGUE.map((p) => p.t),
+    ];
     for (const t of all) expect(t.trim().length).toBeGreaterThan(0);
     expect(PROLOGUE).toHaveLength(4);
     expect(TIPS).toHaveLength(10);
@@ -231,10 +342,18 @@ describe('effect vocabulary', () => {
 });
 
 describe('moon bands', () => {
-  it.each([[0, '新月'], [0.06, '新月'], [0.0601, '三日月'], [0.4, '三日月'], [0.5, '半月'], [0.94, '十三夜'], [0.95, '満月'], [1, '満月']])(
-    'an illuminated fraction of %s is %s', (illum, jp) => {
-      expect(moonBandFor(illum).jp).toBe(jp);
-    });
+  it.each([
+    [0, '新月'],
+    [0.06, '新月'],
+    [0.0601, '三日月'],
+    [0.4, '三日月'],
+    [0.5, '半月'],
+    [0.94, '十三夜'],
+    [0.95, '満月'],
+    [1, '満月'],
+  ])('an illuminated fraction of %s is %s', (illum, jp) => {
+    expect(moonBandFor(illum).jp).toBe(jp);
+  });
 
   it('rises in light and ends above every possible fraction', () => {
     for (let i = 1; i < MOON_EFFECTS.length; i++) expect(MOON_EFFECTS[i].max).toBeGreaterThan(MOON_EFFECTS[i - 1].max);
@@ -244,8 +363,19 @@ describe('moon bands', () => {
 
 describe('festival calendar', () => {
   it.each([
-    [12, 28, 'shogatsu'], [12, 30, 'shogatsu'], [1, 3, 'shogatsu'], [1, 7, 'shogatsu'], [1, 8, null], [12, 27, null],
-    [2, 4, 'setsubun'], [4, 12, 'hanami'], [4, 13, null], [10, 6, 'tsukimi'], [10, 7, null], [10, 24, 'hyakki'], [10, 31, 'hyakki'],
+    [12, 28, 'shogatsu'],
+    [12, 30, 'shogatsu'],
+    [1, 3, 'shogatsu'],
+    [1, 7, 'shogatsu'],
+    [1, 8, null],
+    [12, 27, null],
+    [2, 4, 'setsubun'],
+    [4, 12, 'hanami'],
+    [4, 13, null],
+    [10, 6, 'tsukimi'],
+    [10, 7, null],
+    [10, 24, 'hyakki'],
+    [10, 31, 'hyakki'],
   ] as const)('%i-%i runs %s', (m, d, id) => {
     expect(festivalOn(m, d)?.id ?? null).toBe(id);
   });
@@ -256,7 +386,8 @@ describe('festival calendar', () => {
       for (let d = 1; d <= n; d++) {
         const x = 100 * (i + 1) + d;
         const running = FESTIVALS.filter((f) => {
-          const a = 100 * f.from[0] + f.from[1], b = 100 * f.to[0] + f.to[1];
+          const a = 100 * f.from[0] + f.from[1],
+            b = 100 * f.to[0] + f.to[1];
           return a <= b ? a <= x && x <= b : x >= a || x <= b;
         });
         expect(running.length, `${i + 1}-${d}`).toBeLessThanOrEqual(1);
@@ -275,14 +406,21 @@ describe('shrine', () => {
     }
   });
 
-  it('asks the next rank\'s price and nothing once maxed', () => {
+  it("asks the next rank's price and nothing once maxed", () => {
     for (const s of SHRINE) {
       for (let r = 0; r < s.max; r++) expect(nextShrineCost(s, r)).toBe(s.cost[r]);
       expect(nextShrineCost(s, s.max)).toBeNull();
     }
   });
 
-  it.each([[0, 0], [1, 1], [2, 1], [3, 2], [4, 2], [5, 3]])('vigor rank %i gives %i extra hearts', (n, h) => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 1],
+    [3, 2],
+    [4, 2],
+    [5, 3],
+  ])('vigor rank %i gives %i extra hearts', (n, h) => {
     expect(vigorHearts(n)).toBe(h);
   });
 });
@@ -291,7 +429,7 @@ describe('pinned table values', () => {
   // The numbers and names the game is balanced and drawn around; a slip in any of them
   // changes play without breaking a shape test.
   it.each([
-    ['akane', 'Akane', 'The Last Varrow', 'Blade · Close-range', '#ff4d5e', 5, 330, 0.30, 22, 28, 72, 4, [4, 3, 4, 1]],
+    ['akane', 'Akane', 'The Last Varrow', 'Blade · Close-range', '#ff4d5e', 5, 330, 0.3, 22, 28, 72, 4, [4, 3, 4, 1]],
     ['hotaru', 'Hotaru', 'Firefly Archer', 'Bow · Long-range', '#9be15d', 4, 345, 0.19, 11, 26, 68, 5, [3, 1, 5, 2]],
     ['gonta', 'Gonta', 'Tanuki Monk', 'Mallet · Tank', '#ffae42', 6, 305, 0.52, 40, 36, 74, 6, [4, 5, 2, 3]],
     ['yuki', 'Yuki', 'Onmyōji of the Stars', 'Talismans · Support', '#b58cff', 4, 325, 0.32, 16, 26, 72, 7, [3, 2, 3, 5]],
@@ -305,7 +443,10 @@ describe('pinned table values', () => {
 
   it('pins the companion and the player slots', () => {
     expect(D.TSUKI).toEqual({ id: 'tsuki', name: 'Tsuki', title: 'Moon-Fox Spirit', color: '#fff1b8' });
-    expect(D.SLOT_COLORS.map((s) => [s.main, s.name, s.shape])).toEqual([['#ff7a3d', 'P1', 'circle'], ['#3dd6ff', 'P2', 'diamond']]);
+    expect(D.SLOT_COLORS.map((s) => [s.main, s.name, s.shape])).toEqual([
+      ['#ff7a3d', 'P1', 'circle'],
+      ['#3dd6ff', 'P2', 'diamond'],
+    ]);
     expect(D.THREAD_COLOR).toBe('#ff2d4a');
     expect(D.AWAKEN_LEVEL).toBe(6);
     expect(MASTERY_XP).toEqual([0, 150, 450, 900, 1600, 2600]);
@@ -314,14 +455,45 @@ describe('pinned table values', () => {
   it('pins the card order with kind, icon and maximum rank', () => {
     const kind = (c: (typeof CARDS)[number]) => c.hero ?? (c.bond ? 'team' : 'generic');
     expect(CARDS.map((c) => [c.id, kind(c), c.icon, c.max].join(' '))).toEqual([
-      'a_wave akane wave 3', 'a_combo akane combo 3', 'a_dash akane dash 3', 'a_petal akane petal 3', 'a_iai akane crit 3',
-      'h_multi hotaru multi 3', 'h_pierce hotaru pierce 3', 'h_swarm hotaru swarm 3', 'h_boom hotaru boom 3', 'h_step hotaru wind 3',
-      'g_quake gonta quake 3', 'g_belly gonta shield 3', 'g_drum gonta drum 3', 'g_leaf gonta leaf 3', 'g_sake gonta heal 3',
-      'y_crane yuki crane 3', 'y_elem yuki elem 3', 'y_seal yuki seal 3', 'y_ward yuki heal 3', 'y_multi yuki multi 3',
-      'k_lash kuro pierce 3', 'k_snare kuro seal 3', 'k_echo kuro zap 3',
-      'might generic might 5', 'haste generic haste 5', 'vital generic heart 3', 'swift generic wind 3', 'reach generic reach 4',
-      'fortune generic crit 4', 'magnet generic magnet 3', 'armor generic shield 3', 'shadow generic dash 2', 'feather generic wind 1',
-      't_burn team fire 3', 't_storm team zap 3', 't_long team reach 3', 't_mend team heal 3', 't_reso team reso 3', 't_soul team soul 2',
+      'a_wave akane wave 3',
+      'a_combo akane combo 3',
+      'a_dash akane dash 3',
+      'a_petal akane petal 3',
+      'a_iai akane crit 3',
+      'h_multi hotaru multi 3',
+      'h_pierce hotaru pierce 3',
+      'h_swarm hotaru swarm 3',
+      'h_boom hotaru boom 3',
+      'h_step hotaru wind 3',
+      'g_quake gonta quake 3',
+      'g_belly gonta shield 3',
+      'g_drum gonta drum 3',
+      'g_leaf gonta leaf 3',
+      'g_sake gonta heal 3',
+      'y_crane yuki crane 3',
+      'y_elem yuki elem 3',
+      'y_seal yuki seal 3',
+      'y_ward yuki heal 3',
+      'y_multi yuki multi 3',
+      'k_lash kuro pierce 3',
+      'k_snare kuro seal 3',
+      'k_echo kuro zap 3',
+      'might generic might 5',
+      'haste generic haste 5',
+      'vital generic heart 3',
+      'swift generic wind 3',
+      'reach generic reach 4',
+      'fortune generic crit 4',
+      'magnet generic magnet 3',
+      'armor generic shield 3',
+      'shadow generic dash 2',
+      'feather generic wind 1',
+      't_burn team fire 3',
+      't_storm team zap 3',
+      't_long team reach 3',
+      't_mend team heal 3',
+      't_reso team reso 3',
+      't_soul team soul 2',
     ]);
   });
 
@@ -427,7 +599,10 @@ describe('pinned table values', () => {
   });
 
   it('combines each effect key as its table says', () => {
-    const adds = Object.entries(FX_COMBINE).filter(([, c]) => c === 'add').map(([k]) => k).sort();
+    const adds = Object.entries(FX_COMBINE)
+      .filter(([, c]) => c === 'add')
+      .map(([k]) => k)
+      .sort();
     expect(adds).toEqual(['crit', 'dango', 'heal', 'petals', 'rerolls', 'strikes', 'threadZap']);
   });
 });
@@ -446,8 +621,14 @@ describe('frozen tables', () => {
   });
 
   it('refuses writes', () => {
-    expect(() => { (HEROES.akane as { hearts: number }).hearts = 99; }).toThrow(TypeError);
-    expect(() => { (CARDS as unknown[]).push({}); }).toThrow(TypeError);
-    expect(() => { (FX_NEUTRAL as { dmg: number }).dmg = 2; }).toThrow(TypeError);
+    expect(() => {
+      (HEROES.akane as { hearts: number }).hearts = 99;
+    }).toThrow(TypeError);
+    expect(() => {
+      (CARDS as unknown[]).push({});
+    }).toThrow(TypeError);
+    expect(() => {
+      (FX_NEUTRAL as { dmg: number }).dmg = 2;
+    }).toThrow(TypeError);
   });
 });

@@ -5,9 +5,7 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { FakeClock } from '../../src/runtime/platform/memory';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { world } from '../../src/simulation/state';
-import {
-  FX, TEXTS, P, banner, floatText, fx, ghost, hitstop, juiceHit, shake, snd, spawnFx,
-} from '../../src/simulation/effects';
+import { FX, TEXTS, P, banner, floatText, fx, ghost, hitstop, juiceHit, shake, snd, spawnFx } from '../../src/simulation/effects';
 
 const FLAT = ['....P.....', '##########'];
 
@@ -66,7 +64,10 @@ describe('host event log', () => {
     snd('bell');
     snd('dash', 1.8);
     registerHooks({ playSound: old });
-    expect(heard).toEqual([['bell', 1], ['dash', 1.8]]);
+    expect(heard).toEqual([
+      ['bell', 1],
+      ['dash', 1.8],
+    ]);
   });
 });
 

@@ -10,7 +10,17 @@ import { registerStages, STEP, newWorld } from '../../src/simulation/world';
 import { threadEnds } from '../../src/simulation/thread';
 import { TEXTS } from '../../src/simulation/effects';
 import {
-  gimmickStages, gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, GM, feetY, tetherSlack, burnRope, isBotRun,
+  gimmickStages,
+  gimmickPull,
+  gimmickTsukiSpot,
+  gmOnRevive,
+  packGM,
+  unpackGM,
+  GM,
+  feetY,
+  tetherSlack,
+  burnRope,
+  isBotRun,
 } from '../../src/simulation/gimmicks';
 import type { Player, World } from '../../src/simulation/types';
 
@@ -35,7 +45,16 @@ function rows(w: number, h: number, floor: number, marks: [number, number, strin
 /** A world whose level is built from a level file of these rows and objects. */
 function fileWorld(map: string[], objects: object[], heroes = ['akane', 'akane']): World {
   const S = fixtureWorld(map, heroes);
-  S.L = buildLevelJson({ name: 'fixture', layers: [{ type: 'tilelayer', rows: map }, { type: 'objectgroup', objects }] }, 0);
+  S.L = buildLevelJson(
+    {
+      name: 'fixture',
+      layers: [
+        { type: 'tilelayer', rows: map },
+        { type: 'objectgroup', objects },
+      ],
+    },
+    0,
+  );
   return S;
 }
 
@@ -53,7 +72,10 @@ const texts = (): string[] => TEXTS.map((t) => String(t.txt));
 
 describe('slingshot poles', () => {
   // floor at row 10 (feet 400); a ledge of rows 7..9 from column 28 to 34 (its top at 280)
-  const map = rows(50, 12, 10, [[2, 9, 'P'], ...Array.from({ length: 7 * 3 }, (_, i) => [28 + (i % 7), 7 + Math.floor(i / 7), '#'] as [number, number, string])]);
+  const map = rows(50, 12, 10, [
+    [2, 9, 'P'],
+    ...Array.from({ length: 7 * 3 }, (_, i) => [28 + (i % 7), 7 + Math.floor(i / 7), '#'] as [number, number, string]),
+  ]);
   const pole = { type: 'pole', id: 'p1', x: 8, y: 9, pad: 5, tx: 31, ty: 6, T: 0.95 };
   let S: World;
   let slinger: Player, anchor: Player;
@@ -326,7 +348,17 @@ describe('pulleys', () => {
   // lift at column 12 from 360 up to 220
   const map = rows(30, 16, 14, [[2, 13, 'P']]);
   const pulley = (group?: string) => ({
-    type: 'pulley', id: 'pu1', hx: 9, hy: 3, wx: 4, wTop: 8, wBot: 11.5, lx: 12, lLow: 9, lHigh: 5.5, ...(group ? { group } : {}),
+    type: 'pulley',
+    id: 'pu1',
+    hx: 9,
+    hy: 3,
+    wx: 4,
+    wTop: 8,
+    wBot: 11.5,
+    lx: 12,
+    lLow: 9,
+    lHigh: 5.5,
+    ...(group ? { group } : {}),
   });
   let S: World;
   let weight: Player, rider: Player;
@@ -401,7 +433,14 @@ describe('links that name nothing', () => {
   // floor at row 10 (400); altar at column 4, a level rail at y 240 from column 10 to 24
   const map = rows(40, 12, 10, [[4, 9, 'P']]);
   it.each([
-    ['an altar whose rail group is missing', [{ type: 'altar', id: 'a1', x: 4, y: 9, group: 'nowhere' }, { type: 'rail', id: 'r', group: 'r1', x1: 10, y1: 6, x2: 24, y2: 6 }], 1],
+    [
+      'an altar whose rail group is missing',
+      [
+        { type: 'altar', id: 'a1', x: 4, y: 9, group: 'nowhere' },
+        { type: 'rail', id: 'r', group: 'r1', x1: 10, y1: 6, x2: 24, y2: 6 },
+      ],
+      1,
+    ],
     ['a rail without any altar', [{ type: 'rail', id: 'r', group: 'r1', x1: 10, y1: 6, x2: 24, y2: 6 }], 0],
   ] as const)('%s: the rail never charges and carries nobody', (_n, objects, altars) => {
     const S = fileWorld(map, [...objects]);
@@ -664,10 +703,14 @@ describe('bot runs', () => {
 
   it('Tsuki holds a brazier only while something near it still needs fire', () => {
     const map = rows(30, 12, 10, [[5, 9, 'P']]);
-    const S = fileWorld(map, [
-      { type: 'brazier', id: 'b1', x: 8, y: 9 },
-      { type: 'rope', id: 'r1', x: 12, y: 6, w: 1, h: 4 },
-    ], ['akane']);
+    const S = fileWorld(
+      map,
+      [
+        { type: 'brazier', id: 'b1', x: 8, y: 9 },
+        { type: 'rope', id: 'r1', x: 12, y: 6, w: 1, h: 4 },
+      ],
+      ['akane'],
+    );
     const p = S.players[0];
     expect(gimmickTsukiSpot(p)).toMatchObject({ kind: 'brazier', x: 8 * 40 + 20, y: 400 - 44 });
     burnRope(S.L.ropes[0]);

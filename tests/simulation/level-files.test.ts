@@ -41,7 +41,8 @@ afterAll(() => {
   installPlatform({ readFile: memoryPlatform().readFile });
 });
 
-const tileAt = (L: Level, c: number, r: number): number => (c < 0 || c >= L.w ? T.SOLID : r < 0 || r >= L.h ? T.EMPTY : L.tiles[r * L.w + c]);
+const tileAt = (L: Level, c: number, r: number): number =>
+  c < 0 || c >= L.w ? T.SOLID : r < 0 || r >= L.h ? T.EMPTY : L.tiles[r * L.w + c];
 /** The cell a standing object's feet point stands in (the cell just above its floor line). */
 const feetCell = (x: number, y: number): [number, number] => [Math.floor(x / TILE), Math.floor((y - 1) / TILE)];
 const pointCell = (x: number, y: number): [number, number] => [Math.floor(x / TILE), Math.floor(y / TILE)];
@@ -101,11 +102,25 @@ describe.each(CH)('chapter file %i', (ch) => {
       expect(c.y % TILE).toBe(0);
     }
     const standing: [string, { x: number; y: number }[]][] = [
-      ['checkpoint', lv.checkpoints], ['enemy', lv.enemies], ['chest', lv.chests], ['sign', lv.signs],
-      ['brazier', lv.braziers], ['altar', lv.altars], ['plate', lv.plates], ['lock', lv.locks], ['drum', lv.drums],
-      ['pole', lv.poles], ['pole pad', lv.poles.map((p) => ({ x: p.pad, y: p.padY }))],
+      ['checkpoint', lv.checkpoints],
+      ['enemy', lv.enemies],
+      ['chest', lv.chests],
+      ['sign', lv.signs],
+      ['brazier', lv.braziers],
+      ['altar', lv.altars],
+      ['plate', lv.plates],
+      ['lock', lv.locks],
+      ['drum', lv.drums],
+      ['pole', lv.poles],
+      ['pole pad', lv.poles.map((p) => ({ x: p.pad, y: p.padY }))],
       ['pole landing', lv.poles.map((p) => ({ x: p.tx, y: p.ty }))],
-      ['split lanes', lv.splits.flatMap((s) => [{ x: s.ux, y: s.uy }, { x: s.lx, y: s.ly }])],
+      [
+        'split lanes',
+        lv.splits.flatMap((s) => [
+          { x: s.ux, y: s.uy },
+          { x: s.lx, y: s.ly },
+        ]),
+      ],
     ];
     for (const [what, list] of standing) {
       for (const o of list) {
@@ -113,7 +128,11 @@ describe.each(CH)('chapter file %i', (ch) => {
         expect(WALLS, `${what} at ${o.x},${o.y}`).not.toContain(tileAt(lv, c, r));
       }
     }
-    const floating: [string, { x: number; y: number }[]][] = [['orb', lv.orbs], ['shard', lv.shards], ['hook', lv.hooks]];
+    const floating: [string, { x: number; y: number }[]][] = [
+      ['orb', lv.orbs],
+      ['shard', lv.shards],
+      ['hook', lv.hooks],
+    ];
     for (const [what, list] of floating) {
       for (const o of list) {
         const [c, r] = pointCell(o.x, o.y);
@@ -153,40 +172,118 @@ describe.each(CH)('chapter file %i', (ch) => {
     // every hidden place can be walked into, and every chest opened
     for (const sc of lv.secrets) {
       let inside = false;
-      for (let c = sc.x / TILE; c < (sc.x + sc.w) / TILE; c++) for (let r = sc.y / TILE; r < (sc.y + sc.h) / TILE; r++) inside ||= reach.has(r * lv.w + c);
+      for (let c = sc.x / TILE; c < (sc.x + sc.w) / TILE; c++)
+        for (let r = sc.y / TILE; r < (sc.y + sc.h) / TILE; r++) inside ||= reach.has(r * lv.w + c);
       expect(inside, `secret at column ${sc.x / TILE}`).toBe(true);
     }
     for (const q of lv.chests) expect(at(q.x, q.y), `chest at column ${q.x / 40 - 0.5}`).toBe(true);
   });
 });
 
-type Shipped = { objects: number; enemies: Record<string, number>; orbRows: number; orbs: number; types: Record<string, number>; titles: string[] };
+type Shipped = {
+  objects: number;
+  enemies: Record<string, number>;
+  orbRows: number;
+  orbs: number;
+  types: Record<string, number>;
+  titles: string[];
+};
 const ONE = (...types: string[]): Record<string, number> => Object.fromEntries(types.map((t) => [t, 1]));
 /** What each shipped file holds, object by object: every type not listed must be absent. */
 const SHIPPED: Shipped[] = [
   {
-    objects: 124, enemies: { kasa: 22, mukade: 19, wisp: 12, oni: 1 }, orbRows: 29, orbs: 122,
-    types: { sign: 8, pole: 5, puzzle: 6, shard: 4, checkpoint: 3, secret: 3, mover: 2, ...ONE('start', 'exit', 'chest', 'drum', 'hook', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    objects: 124,
+    enemies: { kasa: 22, mukade: 19, wisp: 12, oni: 1 },
+    orbRows: 29,
+    orbs: 122,
+    types: {
+      sign: 8,
+      pole: 5,
+      puzzle: 6,
+      shard: 4,
+      checkpoint: 3,
+      secret: 3,
+      mover: 2,
+      ...ONE('start', 'exit', 'chest', 'drum', 'hook', 'gate', 'plate', 'lock', 'chase', 'preview'),
+    },
     titles: ['BAMBOO SLINGSHOT', 'THE CLIFF', 'THE CLIMB', 'A BREEZE FROM ABOVE?', 'TEAMWORK GATE', 'RELAY', 'CANOPY LEDGE'],
   },
   {
-    objects: 120, enemies: { fox: 16, lantern: 14, wisp: 7, kappa: 7, tengu: 6, oni: 2 }, orbRows: 19, orbs: 81,
-    types: { puzzle: 8, brazier: 6, lantern: 6, sign: 6, shard: 4, checkpoint: 3, rope: 3, chest: 2, secret: 2, ...ONE('start', 'exit', 'hook', 'pole', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    objects: 120,
+    enemies: { fox: 16, lantern: 14, wisp: 7, kappa: 7, tengu: 6, oni: 2 },
+    orbRows: 19,
+    orbs: 81,
+    types: {
+      puzzle: 8,
+      brazier: 6,
+      lantern: 6,
+      sign: 6,
+      shard: 4,
+      checkpoint: 3,
+      rope: 3,
+      chest: 2,
+      secret: 2,
+      ...ONE('start', 'exit', 'hook', 'pole', 'gate', 'plate', 'lock', 'chase', 'preview'),
+    },
     titles: ['THE BURNING THREAD', 'A SEALED DOOR', 'TEAMWORK GATE', 'THE PAGODA ROOFS', 'ABILITIES, COMBINED'],
   },
   {
-    objects: 106, enemies: { snowimp: 21, icewraith: 9, tengu: 6, wisp: 2, oni: 2 }, orbRows: 17, orbs: 82,
-    types: { puzzle: 9, sign: 7, altar: 5, rail: 5, shard: 4, checkpoint: 3, brazier: 2, icewall: 2, secret: 2, ...ONE('start', 'exit', 'chest', 'hook', 'pole', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    objects: 106,
+    enemies: { snowimp: 21, icewraith: 9, tengu: 6, wisp: 2, oni: 2 },
+    orbRows: 17,
+    orbs: 82,
+    types: {
+      puzzle: 9,
+      sign: 7,
+      altar: 5,
+      rail: 5,
+      shard: 4,
+      checkpoint: 3,
+      brazier: 2,
+      icewall: 2,
+      secret: 2,
+      ...ONE('start', 'exit', 'chest', 'hook', 'pole', 'gate', 'plate', 'lock', 'chase', 'preview'),
+    },
     titles: ['THE FROZEN THREAD', 'A WALL OF ICE', 'THE FROZEN PAGODA', 'TEAMWORK GATE', 'ABILITIES, COMBINED', 'A GLINT ABOVE'],
   },
   {
-    objects: 106, enemies: { hone: 25, archer: 11, tengu: 6, oni: 2, wisp: 1 }, orbRows: 17, orbs: 69,
-    types: { puzzle: 8, sign: 7, shard: 4, checkpoint: 3, pulley: 3, altar: 3, rail: 3, secret: 2, ...ONE('start', 'exit', 'chest', 'hook', 'brazier', 'rope', 'gate', 'plate', 'lock', 'chase', 'preview') },
+    objects: 106,
+    enemies: { hone: 25, archer: 11, tengu: 6, oni: 2, wisp: 1 },
+    orbRows: 17,
+    orbs: 69,
+    types: {
+      puzzle: 8,
+      sign: 7,
+      shard: 4,
+      checkpoint: 3,
+      pulley: 3,
+      altar: 3,
+      rail: 3,
+      secret: 2,
+      ...ONE('start', 'exit', 'chest', 'hook', 'brazier', 'rope', 'gate', 'plate', 'lock', 'chase', 'preview'),
+    },
     titles: ['THE COUNTERWEIGHT', 'THE GATEHOUSE', 'THE KEEP', 'TEAMWORK GATE', 'ABILITIES, COMBINED', 'A GLINT ABOVE'],
   },
   {
-    objects: 119, enemies: { shade: 15, fox: 12, tengu: 6, icewraith: 5, oni: 2, archer: 1 }, orbRows: 17, orbs: 75,
-    types: { gate: 9, plate: 9, puzzle: 8, sign: 7, checkpoint: 4, shard: 3, altar: 2, rail: 2, brazier: 2, lantern: 2, split: 2, secret: 2, ...ONE('start', 'exit', 'hook', 'mover', 'pulley', 'rope', 'lock', 'chase', 'preview') },
+    objects: 119,
+    enemies: { shade: 15, fox: 12, tengu: 6, icewraith: 5, oni: 2, archer: 1 },
+    orbRows: 17,
+    orbs: 75,
+    types: {
+      gate: 9,
+      plate: 9,
+      puzzle: 8,
+      sign: 7,
+      checkpoint: 4,
+      shard: 3,
+      altar: 2,
+      rail: 2,
+      brazier: 2,
+      lantern: 2,
+      split: 2,
+      secret: 2,
+      ...ONE('start', 'exit', 'hook', 'mover', 'pulley', 'rope', 'lock', 'chase', 'preview'),
+    },
     titles: ["THE MOON'S SHEARS", 'THE GATE LIFT', 'THE MOON TOWER', 'TEAMWORK GATE', "THE HOLLOW MOON'S GATE", 'A GLINT ABOVE'],
   },
 ];
@@ -204,13 +301,24 @@ describe('the shipped files hold exactly their objects', () => {
     };
     const yokai = Object.values(want.enemies).reduce((a, b) => a + b, 0);
     expect(count((o) => o.type)).toEqual({ ...want.types, enemy: yokai, orb: want.orbRows });
-    expect(count((o) => o.name, objs.filter((o) => o.type === 'enemy'))).toEqual(want.enemies);
+    expect(
+      count(
+        (o) => o.name,
+        objs.filter((o) => o.type === 'enemy'),
+      ),
+    ).toEqual(want.enemies);
     const orbs = objs.filter((o) => o.type === 'orb').reduce((s, o) => s + (typeof o.n === 'number' && o.n ? o.n : 1), 0);
     expect(orbs).toBe(want.orbs);
     // and the built level agrees with the file
     const lv = levels[ch];
-    expect([lv.orbs.length, lv.enemies.length, lv.hooks.length, lv.poles.length, lv.chests.length, lv.puzzles.length])
-      .toEqual([want.orbs, yokai, want.types.hook ?? 0, want.types.pole ?? 0, want.types.chest ?? 0, want.types.puzzle ?? 0]);
+    expect([lv.orbs.length, lv.enemies.length, lv.hooks.length, lv.poles.length, lv.chests.length, lv.puzzles.length]).toEqual([
+      want.orbs,
+      yokai,
+      want.types.hook ?? 0,
+      want.types.pole ?? 0,
+      want.types.chest ?? 0,
+      want.types.puzzle ?? 0,
+    ]);
     const signs = objs.filter((o) => o.type === 'sign');
     expect(signs[0]).toMatchObject({ x: 8, y: 15, title: CHAPTERS[ch].name.toUpperCase() });
     expect(signs.slice(1).map((o) => o.title)).toEqual(want.titles);
@@ -220,10 +328,19 @@ describe('the shipped files hold exactly their objects', () => {
 describe('what each chapter is built around', () => {
   it.each([
     [0, 'poles', 5],
-    [1, 'braziers', 6], [1, 'lanterns', 5], [1, 'ropes', 3],
-    [2, 'altars', 5], [2, 'rails', 5], [2, 'ropes', 2],
-    [3, 'pulleys', 3], [3, 'altars', 3],
-    [4, 'splits', 2], [4, 'pulleys', 1], [4, 'altars', 2], [4, 'braziers', 2], [4, 'lanterns', 2],
+    [1, 'braziers', 6],
+    [1, 'lanterns', 5],
+    [1, 'ropes', 3],
+    [2, 'altars', 5],
+    [2, 'rails', 5],
+    [2, 'ropes', 2],
+    [3, 'pulleys', 3],
+    [3, 'altars', 3],
+    [4, 'splits', 2],
+    [4, 'pulleys', 1],
+    [4, 'altars', 2],
+    [4, 'braziers', 2],
+    [4, 'lanterns', 2],
   ] as const)('chapter %i has at least its %s (%i)', (ch, list, n) => {
     expect(levels[ch][list].length).toBeGreaterThanOrEqual(n);
   });
@@ -270,14 +387,17 @@ const SLOWEST = Math.min(...HERO_ORDER.map((h) => HEROES[h].spd));
 const ACROSS = Math.floor((SLOWEST * (2 * JUMP_V)) / GRAV / TILE);
 /** Columns covered with the air jump taken at the top of the first, landing at the same height. */
 const ACROSS_FAR = (() => {
-  const up1 = JUMP_V / GRAV, v2 = 0.88 * JUMP_V, up2 = v2 / GRAV;
+  const up1 = JUMP_V / GRAV,
+    v2 = 0.88 * JUMP_V,
+    up2 = v2 / GRAV;
   const rise = JUMP_V ** 2 / (2 * GRAV) + v2 ** 2 / (2 * GRAV);
   return Math.floor((SLOWEST * (up1 + up2 + Math.sqrt((2 * rise) / GRAV))) / TILE);
 })();
 const DRUM_UP = Math.floor(DRUM_V ** 2 / (2 * GRAV) / TILE) - 1;
 
 function reachable(L: Level): Set<number> {
-  const w = L.w, h = L.h;
+  const w = L.w,
+    h = L.h;
   const idx = (c: number, r: number): number => r * w + c;
   const extraFloor = new Set<number>();
   const addFloor = (c: number, r: number): void => {
@@ -286,7 +406,8 @@ function reachable(L: Level): Set<number> {
   // lit lanterns, charged rails, moving planks and pulley platforms are floors
   for (const ln of L.lanterns) for (let k = 0; k < ln.n; k++) addFloor(ln.c + k, ln.r);
   for (const rail of L.rails) {
-    const lo = Math.min(rail.x1, rail.x2), hi = Math.max(rail.x1, rail.x2);
+    const lo = Math.min(rail.x1, rail.x2),
+      hi = Math.max(rail.x1, rail.x2);
     for (let x = lo; x <= hi; x += 10) {
       const k = rail.x2 === rail.x1 ? 0 : (x - rail.x1) / (rail.x2 - rail.x1);
       const y = rail.y1 + (rail.y2 - rail.y1) * k;
@@ -351,7 +472,8 @@ function reachable(L: Level): Set<number> {
   /** A jump: up `a` rows in column c (clear), across to column c + dx at that height, then down. */
   const jump = (c: number, r: number, a: number, dx: number): void => {
     for (let k = 1; k <= a; k++) if (!body(c, r - k)) return;
-    const top = r - a, dir = Math.sign(dx);
+    const top = r - a,
+      dir = Math.sign(dx);
     for (let x = c + dir; x !== c + dx + dir; x += dir) {
       if (!body(x, top)) return;
       const landed = fall(x, top);
@@ -363,8 +485,10 @@ function reachable(L: Level): Set<number> {
 
   while (queue.length) {
     const i = queue.shift()!;
-    const c = i % w, r = Math.floor(i / w);
-    const x = c * TILE + TILE / 2, feet = (r + 1) * TILE;
+    const c = i % w,
+      r = Math.floor(i / w);
+    const x = c * TILE + TILE / 2,
+      feet = (r + 1) * TILE;
     for (const dx of [-1, 1]) {
       if (stand(c + dx, r)) push(idx(c + dx, r));
       else if (body(c + dx, r)) push(fall(c + dx, r));
@@ -396,7 +520,10 @@ function reachable(L: Level): Set<number> {
       }
     }
     for (const s of splitsAt(x)) {
-      for (const [ex, ey] of [[s.ux, s.uy], [s.lx, s.ly]] as const) {
+      for (const [ex, ey] of [
+        [s.ux, s.uy],
+        [s.lx, s.ly],
+      ] as const) {
         const [ec, er] = feetCell(ex, ey);
         push(idx(ec, er));
       }
@@ -415,7 +542,12 @@ describe('the reachability search itself', () => {
 
   it('does not cross a wall of seven tiles without a gimmick, and does with a pole over it', () => {
     const rows = Array.from({ length: 20 }, (_, r) => (r >= 16 ? '#'.repeat(40) : '.'.repeat(20) + (r >= 9 ? '#' : '.').repeat(20)));
-    const data = { layers: [{ type: 'tilelayer', rows }, { type: 'objectgroup', objects: [{ type: 'start', x: 4, y: 15 }] }] };
+    const data = {
+      layers: [
+        { type: 'tilelayer', rows },
+        { type: 'objectgroup', objects: [{ type: 'start', x: 4, y: 15 }] },
+      ],
+    };
     installPlatform({ readFile: memoryPlatform({ 'levels/ch1.json': JSON.stringify(data) }).readFile });
     LEVEL_JSON.clear();
     const plain = buildLevel(0, false);
@@ -437,8 +569,13 @@ describe('two bots on each level file', () => {
     Object.assign(SAVE, DEFAULT_SAVE());
     setRandomSource(mulberry32(3));
     const S = newWorld({
-      mode: 'story', chapter: ch, boss: false,
-      players: [{ hero: 'akane', dev: botify(0) }, { hero: 'gonta', dev: botify(1) }],
+      mode: 'story',
+      chapter: ch,
+      boss: false,
+      players: [
+        { hero: 'akane', dev: botify(0) },
+        { hero: 'gonta', dev: botify(1) },
+      ],
     });
     expect(S.L.source).toBe('json');
     // the frame loop's latching of rising edges is done here

@@ -9,9 +9,7 @@ import { nodeFileRead } from '../../src/runtime/platform/node';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { mulberry32, TAU } from '../../src/runtime/math';
 import { T, TILE, ROWS } from '../../src/simulation/levels/tiles';
-import {
-  buildLevel, buildLevelJson, ENEMY_MAP, LEVEL_JSON, levelOptions,
-} from '../../src/simulation/levels/builder';
+import { buildLevel, buildLevelJson, ENEMY_MAP, LEVEL_JSON, levelOptions } from '../../src/simulation/levels/builder';
 import { BOSS_ARENA, CHUNKS, LEVEL_PLANS, buildLevelChunks, joinPieces } from '../../src/simulation/levels/chunks';
 import type { Level } from '../../src/simulation/levels/types';
 
@@ -50,7 +48,11 @@ const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i)
 
 describe('chunk-built chapters', () => {
   it.each([
-    [0, 460], [1, 480], [2, 472], [3, 486], [4, 524],
+    [0, 460],
+    [1, 480],
+    [2, 472],
+    [3, 486],
+    [4, 524],
   ])('chapter %i is %i x 20 with start, two checkpoints, an exit and one consistent gate link', (ch, width) => {
     const L = buildLevelChunks(ch, false);
     expect([L.w, L.h, L.pw, L.ph, L.tiles.length]).toEqual([width, ROWS, width * TILE, ROWS * TILE, width * ROWS]);
@@ -63,8 +65,12 @@ describe('chunk-built chapters', () => {
 
     expect(L.gateLinks).toHaveLength(1);
     const link = L.gateLinks[0];
-    const coopCol = (L.chunkStarts[LEVEL_PLANS[ch].indexOf('coop')]) + 18;
-    expect(link.gates.map((g) => [g.c, g.r])).toEqual([[coopCol, 13], [coopCol, 14], [coopCol, 15]]);
+    const coopCol = L.chunkStarts[LEVEL_PLANS[ch].indexOf('coop')] + 18;
+    expect(link.gates.map((g) => [g.c, g.r])).toEqual([
+      [coopCol, 13],
+      [coopCol, 14],
+      [coopCol, 15],
+    ]);
     // the link holds the very records of the level lists, on GATE tiles
     for (const g of link.gates) {
       expect(L.gates).toContain(g);
@@ -77,7 +83,21 @@ describe('chunk-built chapters', () => {
     expect(link).toMatchObject({ locked: false, grace: 0, ext: false });
     expect(link.name).toBeUndefined();
     // chunk-built levels carry no gimmicks
-    for (const k of ['poles', 'braziers', 'lanterns', 'ropes', 'altars', 'rails', 'pulleys', 'splits', 'chases', 'previews', 'secrets', 'signs', 'puzzles'] as const) {
+    for (const k of [
+      'poles',
+      'braziers',
+      'lanterns',
+      'ropes',
+      'altars',
+      'rails',
+      'pulleys',
+      'splits',
+      'chases',
+      'previews',
+      'secrets',
+      'signs',
+      'puzzles',
+    ] as const) {
       expect(L[k]).toEqual([]);
     }
     // every placed yokai comes from the chapter's map for its letter
@@ -91,41 +111,61 @@ describe('chunk-built chapters', () => {
   it('every chunk has 20 rows and the widths of the plan', () => {
     const widths = Object.fromEntries(Object.entries(CHUNKS).map(([k, rows]) => [k, rows.length === ROWS ? rows[0].length : -1]));
     expect(widths).toEqual({
-      start: 28, flat: 30, gap: 26, stairs: 32, spikes: 32, hookgap: 30, drum: 30, coop: 38, walls: 34,
-      movers: 34, crumble: 32, icicles: 32, arena: 40, highroad: 40, checkpoint: 22, pillars: 34, hooks: 44, finale: 34,
+      start: 28,
+      flat: 30,
+      gap: 26,
+      stairs: 32,
+      spikes: 32,
+      hookgap: 30,
+      drum: 30,
+      coop: 38,
+      walls: 34,
+      movers: 34,
+      crumble: 32,
+      icicles: 32,
+      arena: 40,
+      highroad: 40,
+      checkpoint: 22,
+      pillars: 34,
+      hooks: 44,
+      finale: 34,
     });
   });
 
   // Per chunk: how many solid, one-way, spike and orb cells it holds, and where every
   // other item stands ("<char><column>,<row>", in scan order). Pins each chunk cell by cell
   // where it matters, since the chunks also decide list order on both online peers.
-  it.each(Object.entries({
-    start: [{ 'o': 8, '=': 5, '#': 112 }, 'P3,15'],
-    flat: [{ 'o': 6, '=': 7, '#': 120 }, 'e9,15 e19,15'],
-    gap: [{ 'o': 7, '#': 84 }, 'e6,15 f19,15'],
-    stairs: [{ 'o': 6, '#': 250 }, 'e2,15 e29,15'],
-    spikes: [{ '=': 13, 'o': 3, '#': 106, '^': 22 }, '*13,8 f14,13'],
-    hookgap: [{ 'o': 4, '#': 68 }, 'H14,9'],
-    drum: [{ 'o': 4, '=': 10, '#': 120 }, '*11,3 D7,15 D19,15 e25,15'],
-    coop: [{ '#': 165, 'o': 5, '=': 5 }, '|18,13 |18,14 _14,15 |18,15 !21,15 e34,15'],
-    walls: [{ 'o': 2, '=': 26, '#': 136 }, '*15,3 e3,15 f14,15 e30,15'],
-    movers: [{ 'o': 5, '#': 48 }, 'M10,13 V22,13'],
-    crumble: [{ 'o': 5, '#': 88, '^': 20 }, 'X8,13 X9,13 X10,13 X14,13 X15,13 X16,13 X20,13 X21,13 X22,13'],
-    icicles: [{ '#': 328, 'o': 6 }, 'I6,6 I11,6 I17,6 I22,6 I26,6 e9,15 e20,15'],
-    arena: [{ '=': 10, '#': 160 }, 'f16,13 f24,13 e4,15 B15,15 g30,15 e36,15'],
-    highroad: [{ 'o': 9, '=': 29, '#': 160 }, '*32,5 e10,15 g18,15 e28,15 e36,15'],
-    checkpoint: [{ 'o': 2, '#': 88 }, 'C8,15 Q12,15'],
-    pillars: [{ 'o': 4, '#': 117 }, 'f14,13 g32,14'],
-    hooks: [{ 'o': 3, '#': 56 }, '*37,8 H12,9 H21,9 H30,9 f15,15 f35,15'],
-    finale: [{ 'o': 5, '#': 136 }, 'E20,15'],
-  } as Record<string, [Record<string, number>, string]>))('chunk %s holds its items in place', (name, [counts, items]) => {
+  it.each(
+    Object.entries({
+      start: [{ o: 8, '=': 5, '#': 112 }, 'P3,15'],
+      flat: [{ o: 6, '=': 7, '#': 120 }, 'e9,15 e19,15'],
+      gap: [{ o: 7, '#': 84 }, 'e6,15 f19,15'],
+      stairs: [{ o: 6, '#': 250 }, 'e2,15 e29,15'],
+      spikes: [{ '=': 13, o: 3, '#': 106, '^': 22 }, '*13,8 f14,13'],
+      hookgap: [{ o: 4, '#': 68 }, 'H14,9'],
+      drum: [{ o: 4, '=': 10, '#': 120 }, '*11,3 D7,15 D19,15 e25,15'],
+      coop: [{ '#': 165, o: 5, '=': 5 }, '|18,13 |18,14 _14,15 |18,15 !21,15 e34,15'],
+      walls: [{ o: 2, '=': 26, '#': 136 }, '*15,3 e3,15 f14,15 e30,15'],
+      movers: [{ o: 5, '#': 48 }, 'M10,13 V22,13'],
+      crumble: [{ o: 5, '#': 88, '^': 20 }, 'X8,13 X9,13 X10,13 X14,13 X15,13 X16,13 X20,13 X21,13 X22,13'],
+      icicles: [{ '#': 328, o: 6 }, 'I6,6 I11,6 I17,6 I22,6 I26,6 e9,15 e20,15'],
+      arena: [{ '=': 10, '#': 160 }, 'f16,13 f24,13 e4,15 B15,15 g30,15 e36,15'],
+      highroad: [{ o: 9, '=': 29, '#': 160 }, '*32,5 e10,15 g18,15 e28,15 e36,15'],
+      checkpoint: [{ o: 2, '#': 88 }, 'C8,15 Q12,15'],
+      pillars: [{ o: 4, '#': 117 }, 'f14,13 g32,14'],
+      hooks: [{ o: 3, '#': 56 }, '*37,8 H12,9 H21,9 H30,9 f15,15 f35,15'],
+      finale: [{ o: 5, '#': 136 }, 'E20,15'],
+    } as Record<string, [Record<string, number>, string]>),
+  )('chunk %s holds its items in place', (name, [counts, items]) => {
     const got: Record<string, number> = {};
     const placed: string[] = [];
-    CHUNKS[name].forEach((row, r) => [...row].forEach((ch, c) => {
-      if (ch === '.') return;
-      if ('#=^o'.includes(ch)) got[ch] = (got[ch] ?? 0) + 1;
-      else placed.push(`${ch}${c},${r}`);
-    }));
+    CHUNKS[name].forEach((row, r) =>
+      [...row].forEach((ch, c) => {
+        if (ch === '.') return;
+        if ('#=^o'.includes(ch)) got[ch] = (got[ch] ?? 0) + 1;
+        else placed.push(`${ch}${c},${r}`);
+      }),
+    );
     expect(got).toEqual(counts);
     expect(placed.join(' ')).toBe(items);
   });
@@ -219,26 +259,52 @@ describe('level files', () => {
     expect(L.start).toEqual({ x: 100, y: 120 }); // the object replaces the P cell
     expect(L.exit).toEqual({ x: 820, y: 160 });
     expect(L.crumbles).toEqual([{ c: 3, r: 0, x: 120, y: 0, t: -1 }]);
-    expect(L.drums).toEqual([{ x: 220, y: 40, t: 0 }, { x: 100, y: 160, t: 0 }]);
-    expect(L.hooks).toEqual([{ x: 260, y: 20 }, { x: 380, y: 20 }]);
-    expect(L.checkpoints).toEqual([{ x: 300, y: 40, lit: false }, { x: 140, y: 160, lit: false }]);
+    expect(L.drums).toEqual([
+      { x: 220, y: 40, t: 0 },
+      { x: 100, y: 160, t: 0 },
+    ]);
+    expect(L.hooks).toEqual([
+      { x: 260, y: 20 },
+      { x: 380, y: 20 },
+    ]);
+    expect(L.checkpoints).toEqual([
+      { x: 300, y: 40, lit: false },
+      { x: 140, y: 160, lit: false },
+    ]);
     expect(L.orbs).toEqual([{ x: 340, y: 20 }, ...[500, 540, 580, 620, 660].map((x) => ({ x, y: 580 }))]);
-    expect(L.shards).toEqual([{ x: 380, y: 20 }, { x: 60, y: 60 }]);
+    expect(L.shards).toEqual([
+      { x: 380, y: 20 },
+      { x: 60, y: 60 },
+    ]);
     expect(L.icicles).toEqual([{ x: 180, y: 40, state: 0, vy: 0, t: 0, y0: 40 }]);
-    expect(L.chests).toEqual([{ x: 220, y: 80, open: false }, { x: 180, y: 160, open: false }]);
+    expect(L.chests).toEqual([
+      { x: 220, y: 80, open: false },
+      { x: 180, y: 160, open: false },
+    ]);
     expect(L.plates).toEqual([
       { x: 20, y: 80, on: false },
       { x: 220, y: 160, on: false, grp: 'g1', lane: 'U' },
       { x: 380, y: 160, on: false },
     ]);
-    expect(L.locks).toEqual([{ x: 60, y: 80, on: false }, { x: 300, y: 160, on: false, grp: 'g1' }]);
+    expect(L.locks).toEqual([
+      { x: 60, y: 80, on: false },
+      { x: 300, y: 160, on: false, grp: 'g1' },
+    ]);
     expect(L.gates.map((g) => [g.c, g.r, g.grp ?? null])).toEqual([
-      [4, 0, null], [6, 1, 'g1'], [6, 2, 'g1'], [6, 3, 'g1'], [6, 4, 'g1'], [10, 0, null], [10, 1, null], [10, 2, null],
+      [4, 0, null],
+      [6, 1, 'g1'],
+      [6, 2, 'g1'],
+      [6, 3, 'g1'],
+      [6, 4, 'g1'],
+      [10, 0, null],
+      [10, 1, null],
+      [10, 2, null],
     ]);
 
     // gate groups in order of first mention; the terrain gate belongs to none
     expect(L.gateLinks.map((g) => [g.name ?? null, g.gates.length, g.plates.length, g.locks.length, g.grace])).toEqual([
-      ['g1', 4, 1, 1, 1.2], [null, 3, 1, 0, 0],
+      ['g1', 4, 1, 1, 1.2],
+      [null, 3, 1, 0, 0],
     ]);
     const [g1, anon] = L.gateLinks;
     expect(g1.plates[0]).toBe(L.plates[1]);
@@ -249,7 +315,8 @@ describe('level files', () => {
 
     // legend movers draw their phases from the chapter generator in scan order, then the objects
     const rng = mulberry32(1000);
-    const phM = rng() * TAU, phV = rng() * TAU;
+    const phM = rng() * TAU,
+      phV = rng() * TAU;
     expect(L.movers.slice(0, 3)).toEqual([
       { x0: 80, y0: 40, w: 120, ax: 160, ay: 0, per: 3.6, ph: phM },
       { x0: 120, y0: 40, w: 120, ax: 0, ay: 120, per: 3.2, ph: phV },
@@ -261,21 +328,80 @@ describe('level files', () => {
       { type: 'fox', x: 340, y: 160 },
     ]);
 
-    expect(L.poles).toEqual([{
-      id: 'p1', x: 140, y: 160, pad: 60, padY: 40, tx: 620, ty: 160, hgt: 200, T: 0.95,
-      charge: 0, anchorOn: false, bend: 0, used: 0, cool: 0, slinger: null, anchor: null,
-    }]);
+    expect(L.poles).toEqual([
+      {
+        id: 'p1',
+        x: 140,
+        y: 160,
+        pad: 60,
+        padY: 40,
+        tx: 620,
+        ty: 160,
+        hgt: 200,
+        T: 0.95,
+        charge: 0,
+        anchorOn: false,
+        bend: 0,
+        used: 0,
+        cool: 0,
+        slinger: null,
+        anchor: null,
+      },
+    ]);
     expect(L.braziers).toEqual([{ id: 'b1', x: 220, y: 160, r: 52, occ: 0, lit: 0 }]);
     expect(L.lanterns).toEqual([{ id: 'l1', x: 500, y: 80, c: 11, r: 2, n: 3, t: 0, mine: [false, false, false] }]);
     expect(L.ropes).toEqual([
-      { id: 'r1', kind: 'rope', tile: T.ROPE, x: 580, y: 40, w: 40, h: 80, cells: [[14, 1], [14, 2]], burned: 0, burnT: 0 },
-      { id: 'i1', kind: 'icewall', tile: T.ICE, x: 680, y: 0, w: 80, h: 80, cells: [[16, 0], [16, 1], [17, 0], [17, 1]], burned: 0, burnT: 0 },
+      {
+        id: 'r1',
+        kind: 'rope',
+        tile: T.ROPE,
+        x: 580,
+        y: 40,
+        w: 40,
+        h: 80,
+        cells: [
+          [14, 1],
+          [14, 2],
+        ],
+        burned: 0,
+        burnT: 0,
+      },
+      {
+        id: 'i1',
+        kind: 'icewall',
+        tile: T.ICE,
+        x: 680,
+        y: 0,
+        w: 80,
+        h: 80,
+        cells: [
+          [16, 0],
+          [16, 1],
+          [17, 0],
+          [17, 1],
+        ],
+        burned: 0,
+        burnT: 0,
+      },
     ]);
     expect(L.altars).toEqual([{ id: 'a1', x: 500, y: 160, grp: 'frost', occ: 0, charge: 0 }]);
     expect(L.rails).toEqual([{ id: 'rl1', grp: 'frost', x1: 480, y1: 40, x2: 720, y2: 60, charge: 0 }]);
     const [pu] = L.pulleys;
     expect(pu).toMatchObject({
-      id: 'pu1', hx: 140, hy: 0, wx: 40, wTop: 40, wBot: 120, lx: 160, lLow: 120, lHigh: 40, w: 120, lw: 120, grp: null, k: 0, weight: 0,
+      id: 'pu1',
+      hx: 140,
+      hy: 0,
+      wx: 40,
+      wTop: 40,
+      wBot: 120,
+      lx: 160,
+      lLow: 120,
+      lHigh: 40,
+      w: 120,
+      lw: 120,
+      grp: null,
+      k: 0,
+      weight: 0,
     });
     expect(pu.wm).toEqual({ custom: true, w: 120, r: { x: 40, y: 40, w: 120, h: 14 }, dx: 0, dy: 0 });
     expect(pu.lm).toEqual({ custom: true, w: 120, r: { x: 160, y: 120, w: 120, h: 14 }, dx: 0, dy: 0 });
@@ -290,19 +416,44 @@ describe('level files', () => {
   });
 
   it.each([
-    ['chase speed and kind take their defaults when 0 or empty', { type: 'chase', x0: 1, x1: 2, speed: 0, kind: '' }, 'chases', { speed: 260, kind: 'fire' }],
-    ['mover width and period take their defaults when 0', { type: 'mover', x: 1, y: 1, w: 0, per: 0, ax: 2 }, 'movers', { w: 120, per: 3.4, ax: 80 }],
+    [
+      'chase speed and kind take their defaults when 0 or empty',
+      { type: 'chase', x0: 1, x1: 2, speed: 0, kind: '' },
+      'chases',
+      { speed: 260, kind: 'fire' },
+    ],
+    [
+      'mover width and period take their defaults when 0',
+      { type: 'mover', x: 1, y: 1, w: 0, per: 0, ax: 2 },
+      'movers',
+      { w: 120, per: 3.4, ax: 80 },
+    ],
     ['lantern width takes its default when 0', { type: 'lantern', id: 'l', x: 1, y: 1, w: 0 }, 'lanterns', { n: 3, x: 100 }],
-    ['pole pad row defaults to the pole row', { type: 'pole', id: 'q', x: 1, y: 2, pad: 0, tx: 3, ty: 2, T: 0 }, 'poles', { padY: 120, T: 0.95, hgt: 200 }],
+    [
+      'pole pad row defaults to the pole row',
+      { type: 'pole', id: 'q', x: 1, y: 2, pad: 0, tx: 3, ty: 2, T: 0 },
+      'poles',
+      { padY: 120, T: 0.95, hgt: 200 },
+    ],
     ['numeric ids become text', { type: 'brazier', id: 7, x: 1, y: 1 }, 'braziers', { id: '7' }],
   ] as const)('%s', (_, obj, list, expected) => {
-    const doc = { layers: [{ type: 'tilelayer', rows: ['....'] }, { type: 'objectgroup', objects: [obj] }] };
+    const doc = {
+      layers: [
+        { type: 'tilelayer', rows: ['....'] },
+        { type: 'objectgroup', objects: [obj] },
+      ],
+    };
     const L = buildLevelJson(doc, 0);
     expect(L[list][0]).toMatchObject(expected);
   });
 
   it('a gate object overwrites the terrain under it and cells outside the grid are skipped', () => {
-    const doc = { layers: [{ type: 'tilelayer', rows: ['####', '####'] }, { type: 'objectgroup', objects: [{ type: 'gate', x: 1, y: 0, h: 4, group: 'a' }] }] };
+    const doc = {
+      layers: [
+        { type: 'tilelayer', rows: ['####', '####'] },
+        { type: 'objectgroup', objects: [{ type: 'gate', x: 1, y: 0, h: 4, group: 'a' }] },
+      ],
+    };
     const L = buildLevelJson(doc, 0);
     expect(cellsOf(L, T.GATE)).toEqual(['1,0', '1,1']);
     expect(L.gateLinks).toHaveLength(1);
@@ -350,7 +501,9 @@ describe('fallback to chunks', () => {
 
   it('malformed objects are skipped with a warning and the rest of the file is built', () => {
     const doc = JSON.parse(FIXTURE) as { layers: [unknown, { objects: unknown[] }] };
-    doc.layers[1].objects.splice(3, 0,
+    doc.layers[1].objects.splice(
+      3,
+      0,
       'not an object',
       { type: 'gate', x: 'left', y: 1, group: 'late' },
       { type: 'orb', x: 1, y: 1, n: 1e9 },
@@ -369,7 +522,16 @@ describe('fallback to chunks', () => {
   });
 
   it('a file whose object list is broken still builds its terrain', () => {
-    serve(files({ 'levels/ch1.json': JSON.stringify({ layers: [{ type: 'tilelayer', rows: ['#P#'] }, { type: 'objectgroup', objects: 5 }] }) }));
+    serve(
+      files({
+        'levels/ch1.json': JSON.stringify({
+          layers: [
+            { type: 'tilelayer', rows: ['#P#'] },
+            { type: 'objectgroup', objects: 5 },
+          ],
+        }),
+      }),
+    );
     const L = buildLevel(0, false);
     expect([L.source, L.w, L.start.x]).toEqual(['json', 3, 60]);
   });
@@ -391,15 +553,95 @@ describe('fallback to chunks', () => {
     const legend = fc.constantFrom(...'.#=^XDHCo*_!MVIQEPefgB|?'.split(''));
     const value = fc.oneof(
       { weight: 8, arbitrary: fc.integer({ min: -5, max: 40 }) },
-      fc.double(), fc.string({ maxLength: 4 }), fc.constant(null), fc.boolean(), fc.constant(1e12),
+      fc.double(),
+      fc.string({ maxLength: 4 }),
+      fc.constant(null),
+      fc.boolean(),
+      fc.constant(1e12),
     );
-    const types = ['start', 'exit', 'checkpoint', 'chest', 'enemy', 'orb', 'shard', 'drum', 'hook', 'mover', 'gate', 'plate', 'lock', 'pole', 'brazier', 'lantern', 'rope', 'icewall', 'altar', 'rail', 'pulley', 'split', 'chase', 'preview', 'secret', 'sign', 'puzzle', 'odd'];
-    const keys = ['x', 'y', 'w', 'h', 'n', 'dx', 'dy', 'id', 'name', 'group', 'pad', 'padY', 'tx', 'ty', 'x0', 'x1', 'x2', 'y1', 'y2', 'hx', 'hy', 'wx', 'wTop', 'wBot', 'lx', 'lLow', 'lHigh', 'ux', 'uy', 'ly', 'lw', 'title', 'text', 'boss', 'speed', 'kind', 'lane', 'grace', 'ext'];
-    const object = fc.record({ type: fc.constantFrom(...types) }).chain((base) =>
-      fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: 16 }).map((props) => ({ x: 2, y: 3, ...props, ...base })));
-    const rows = fc.array(fc.oneof({ weight: 9, arbitrary: fc.array(legend, { maxLength: 30 }).map((a) => a.join('')) }, value), { minLength: 1, maxLength: 22 });
+    const types = [
+      'start',
+      'exit',
+      'checkpoint',
+      'chest',
+      'enemy',
+      'orb',
+      'shard',
+      'drum',
+      'hook',
+      'mover',
+      'gate',
+      'plate',
+      'lock',
+      'pole',
+      'brazier',
+      'lantern',
+      'rope',
+      'icewall',
+      'altar',
+      'rail',
+      'pulley',
+      'split',
+      'chase',
+      'preview',
+      'secret',
+      'sign',
+      'puzzle',
+      'odd',
+    ];
+    const keys = [
+      'x',
+      'y',
+      'w',
+      'h',
+      'n',
+      'dx',
+      'dy',
+      'id',
+      'name',
+      'group',
+      'pad',
+      'padY',
+      'tx',
+      'ty',
+      'x0',
+      'x1',
+      'x2',
+      'y1',
+      'y2',
+      'hx',
+      'hy',
+      'wx',
+      'wTop',
+      'wBot',
+      'lx',
+      'lLow',
+      'lHigh',
+      'ux',
+      'uy',
+      'ly',
+      'lw',
+      'title',
+      'text',
+      'boss',
+      'speed',
+      'kind',
+      'lane',
+      'grace',
+      'ext',
+    ];
+    const object = fc
+      .record({ type: fc.constantFrom(...types) })
+      .chain((base) => fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: 16 }).map((props) => ({ x: 2, y: 3, ...props, ...base })));
+    const rows = fc.array(fc.oneof({ weight: 9, arbitrary: fc.array(legend, { maxLength: 30 }).map((a) => a.join('')) }, value), {
+      minLength: 1,
+      maxLength: 22,
+    });
     const tileLayer = fc.record({ type: fc.constant('tilelayer'), rows: fc.oneof({ weight: 9, arbitrary: rows }, value) });
-    const objectLayer = fc.record({ type: fc.constant('objectgroup'), objects: fc.oneof({ weight: 9, arbitrary: fc.array(fc.oneof({ weight: 9, arbitrary: object }, value), { maxLength: 25 }) }, value) });
+    const objectLayer = fc.record({
+      type: fc.constant('objectgroup'),
+      objects: fc.oneof({ weight: 9, arbitrary: fc.array(fc.oneof({ weight: 9, arbitrary: object }, value), { maxLength: 25 }) }, value),
+    });
     const doc = fc.record({
       name: fc.oneof(fc.string(), fc.integer()),
       layers: fc.oneof(
@@ -407,30 +649,37 @@ describe('fallback to chunks', () => {
         fc.array(fc.oneof(tileLayer, objectLayer, value), { maxLength: 3 }),
       ),
     });
-    const text = fc.oneof({ weight: 6, arbitrary: doc.map((d) => JSON.stringify(d)) }, doc.chain((d) => {
-      const s = JSON.stringify(d);
-      return fc.integer({ min: 0, max: s.length }).map((n) => s.slice(0, n));
-    }));
-    fc.assert(fc.property(text, (t) => {
-      LEVEL_JSON.clear();
-      serve(files({ 'levels/ch1.json': t }));
-      const L = buildLevel(0, false);
-      expect(L.w).toBeGreaterThan(0);
-      expect(L.h).toBeGreaterThan(0);
-      expect(L.tiles.length).toBe(L.w * L.h);
-      expect([L.pw, L.ph]).toEqual([L.w * TILE, L.h * TILE]);
-      const pts = [L.start, ...(L.exit ? [L.exit] : []), ...L.enemies, ...L.orbs, ...L.shards, ...L.plates, ...L.locks, ...L.checkpoints];
-      for (const p of pts) expect(Number.isFinite(p.x) && Number.isFinite(p.y)).toBe(true);
-      for (const g of L.gates) expect(g.c >= 0 && g.c < L.w && g.r >= 0 && g.r < L.h).toBe(true);
-      for (const link of L.gateLinks) for (const g of link.gates) expect(L.gates).toContain(g);
-    }), { numRuns: 1000 });
+    const text = fc.oneof(
+      { weight: 6, arbitrary: doc.map((d) => JSON.stringify(d)) },
+      doc.chain((d) => {
+        const s = JSON.stringify(d);
+        return fc.integer({ min: 0, max: s.length }).map((n) => s.slice(0, n));
+      }),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        LEVEL_JSON.clear();
+        serve(files({ 'levels/ch1.json': t }));
+        const L = buildLevel(0, false);
+        expect(L.w).toBeGreaterThan(0);
+        expect(L.h).toBeGreaterThan(0);
+        expect(L.tiles.length).toBe(L.w * L.h);
+        expect([L.pw, L.ph]).toEqual([L.w * TILE, L.h * TILE]);
+        const pts = [L.start, ...(L.exit ? [L.exit] : []), ...L.enemies, ...L.orbs, ...L.shards, ...L.plates, ...L.locks, ...L.checkpoints];
+        for (const p of pts) expect(Number.isFinite(p.x) && Number.isFinite(p.y)).toBe(true);
+        for (const g of L.gates) expect(g.c >= 0 && g.c < L.w && g.r >= 0 && g.r < L.h).toBe(true);
+        for (const link of L.gateLinks) for (const g of link.gates) expect(L.gates).toContain(g);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 
 describe('the same chapter builds the same level twice', () => {
   it.each([0, 1, 2, 3, 4])('chapter %i, from its file or from chunks', (ch) => {
     serve(files({ 'levels/ch1.json': FIXTURE }));
-    const a = buildLevel(ch, false), b = buildLevel(ch, false);
+    const a = buildLevel(ch, false),
+      b = buildLevel(ch, false);
     expect(a.source).toBe(ch === 0 ? 'json' : 'chunks');
     expect(b).toEqual(a);
     expect(b).not.toBe(a);
@@ -442,11 +691,16 @@ describe('the same chapter builds the same level twice', () => {
     const L = buildLevelChunks(ch, false);
     const { rows } = joinPieces(LEVEL_PLANS[ch].map((n) => CHUNKS[n]));
     const rng = mulberry32(1000 + 77 * ch);
-    const phases: number[] = [], kinds: string[] = [];
-    for (const row of rows) for (const c of row) {
-      if (c === 'M' || c === 'V') phases.push(rng() * TAU);
-      else if ('efgB'.includes(c)) { const list = ENEMY_MAP[ch][c as 'e']; kinds.push(list[Math.floor(rng() * list.length)]); }
-    }
+    const phases: number[] = [],
+      kinds: string[] = [];
+    for (const row of rows)
+      for (const c of row) {
+        if (c === 'M' || c === 'V') phases.push(rng() * TAU);
+        else if ('efgB'.includes(c)) {
+          const list = ENEMY_MAP[ch][c as 'e'];
+          kinds.push(list[Math.floor(rng() * list.length)]);
+        }
+      }
     expect(L.movers.map((m) => ('ph' in m ? m.ph : null))).toEqual(phases);
     expect(L.enemies.map((e) => e.type)).toEqual(kinds);
     expect(kinds.length).toBeGreaterThan(5);
@@ -465,7 +719,11 @@ describe('shrine placer hook', () => {
     const L = buildLevel(3, false);
     buildLevel(3, true);
     expect(seen).toEqual([[L, 3]]);
-    registerHooks({ placeShrine: () => { throw new Error('no room'); } });
+    registerHooks({
+      placeShrine: () => {
+        throw new Error('no room');
+      },
+    });
     expect(buildLevel(2, false)).toEqual(buildLevelChunks(2, false));
     expect(warn).toHaveBeenCalledWith('mg shrine', expect.any(Error));
   });

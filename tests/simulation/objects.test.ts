@@ -322,7 +322,8 @@ describe('reach of shrines and chests', () => {
     ['chest', 0, 51, false],
     ['chest', 0, -49, true],
     ['chest', 0, -51, false],
-  ] as const)('a %s with the hero %i px to the side and %i px above it (centre for a shrine, feet for a chest) opens: %s',
+  ] as const)(
+    'a %s with the hero %i px to the side and %i px above it (centre for a shrine, feet for a chest) opens: %s',
     (what, dx, up, want) => {
       const S = fixtureWorld(rowsWith({}, { '5,15': what === 'shrine' ? 'C' : 'Q' }));
       const p = S.players[0];
@@ -333,5 +334,6 @@ describe('reach of shrines and chests', () => {
       p.onGround = false;
       step();
       expect(what === 'shrine' ? S.L.checkpoints[0].lit : S.L.chests[0].open).toBe(want);
-    });
+    },
+  );
 });

@@ -203,7 +203,9 @@ describe('the draft', () => {
       const c = CARD_BY_ID[rollDraft(P(0))[0].id as keyof typeof CARD_BY_ID];
       first[c.hero ? 'hero' : c.bond ? 'team' : 'generic']++;
     }
-    const wHero = 5 * DRAFT_WEIGHTS.hero, wTeam = 6 * DRAFT_WEIGHTS.team, wGen = 10 * DRAFT_WEIGHTS.generic;
+    const wHero = 5 * DRAFT_WEIGHTS.hero,
+      wTeam = 6 * DRAFT_WEIGHTS.team,
+      wGen = 10 * DRAFT_WEIGHTS.generic;
     const total = wHero + wTeam + wGen;
     // 16, 13.2 and 18 of 47.2
     expect(total).toBeCloseTo(47.2, 9);
@@ -212,7 +214,7 @@ describe('the draft', () => {
     expect(Math.abs(first.generic / n - wGen / total)).toBeLessThan(0.015);
   });
 
-  it('never repeats a card in one deal, nor offers a maxed card or another hero\'s', () => {
+  it("never repeats a card in one deal, nor offers a maxed card or another hero's", () => {
     const S = world1(['akane', 'hotaru']);
     setRandomSource(mulberry32(99));
     S.bond.t_burn = 3;

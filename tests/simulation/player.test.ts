@@ -212,12 +212,7 @@ describe('one-way planks', () => {
 });
 
 describe('dashing', () => {
-  const OPEN = [
-    ...Array.from({ length: 16 }, () => '.'.repeat(60)),
-    '.'.repeat(30) + 'P' + '.'.repeat(29),
-    '#'.repeat(60),
-    '#'.repeat(60),
-  ];
+  const OPEN = [...Array.from({ length: 16 }, () => '.'.repeat(60)), '.'.repeat(30) + 'P' + '.'.repeat(29), '#'.repeat(60), '#'.repeat(60)];
   const full = 9 * 15;
 
   it.each([
@@ -236,7 +231,8 @@ describe('dashing', () => {
     devs[0].mx = mx;
     if (up) hold(0, 'up');
     if (down) hold(0, 'down');
-    const x0 = p.x, y0 = p.y;
+    const x0 = p.x,
+      y0 = p.y;
     press(0, 'dash');
     step();
     let n = 1;
@@ -369,7 +365,7 @@ describe('spikes and pits', () => {
 });
 
 describe('carrying', () => {
-  it('a player on the partner\'s head moves with 95 % of the partner\'s speed', () => {
+  it("a player on the partner's head moves with 95 % of the partner's speed", () => {
     const S = fixtureWorld(FLAT, ['gonta', 'akane']);
     settle(0);
     const [a, b] = S.players as [Player, Player];
@@ -378,7 +374,8 @@ describe('carrying', () => {
     b.vy = 0;
     step(3);
     expect(b.standOn).toBe(a);
-    const ax = a.x, bx = b.x;
+    const ax = a.x,
+      bx = b.x;
     devs[0].mx = 1;
     step(20);
     expect(b.standOn).toBe(a);
@@ -459,7 +456,8 @@ describe('fall caps and steering', () => {
     p.floatT = row.floatT ?? 0;
     p.pound = !!row.pound;
     if (row.jump) hold(0, 'jump');
-    const float0 = p.floatT, glide0 = p.glideT;
+    const float0 = p.floatT,
+      glide0 = p.glideT;
     step();
     expect(p.vy).toBeCloseTo(want, 9);
     // the air steering toward a still stick comes first, then the pound's damping

@@ -55,7 +55,8 @@ function maxOut(S: World): void {
 const rows: [number, boolean, string[], boolean][] = [];
 for (let ch = 0; ch < 5; ch++) {
   for (const boss of [false, true]) {
-    const a = HERO_ORDER[ch % HERO_ORDER.length], b = HERO_ORDER[(ch + 2) % HERO_ORDER.length];
+    const a = HERO_ORDER[ch % HERO_ORDER.length],
+      b = HERO_ORDER[(ch + 2) % HERO_ORDER.length];
     rows.push([ch, boss, [a, b], false], [ch, boss, [b], false], [ch, boss, [b, a], true]);
   }
 }
@@ -66,7 +67,10 @@ describe('random play', () => {
     ['an online host chapter, then its boss fight carried over', 'story', 'host', true],
   ] as const)('%s keeps stepping with finite bodies', (_n, mode, net, carry) => {
     resetSim(5);
-    const players = [{ hero: 'hotaru', dev: 'test0' }, { hero: 'kuro', dev: 'test1' }];
+    const players = [
+      { hero: 'hotaru', dev: 'test0' },
+      { hero: 'kuro', dev: 'test1' },
+    ];
     let S = newWorld({ mode, chapter: 1, boss: false, net, players });
     mash(S, 60 * 20, 3);
     expect(finite(S)).toEqual([]);

@@ -44,7 +44,15 @@ const map = (() => {
 
 function fileWorld(objects: object[], heroes = ['akane', 'akane']): World {
   const S = fixtureWorld(map, heroes);
-  S.L = buildLevelJson({ layers: [{ type: 'tilelayer', rows: map }, { type: 'objectgroup', objects }] }, 0);
+  S.L = buildLevelJson(
+    {
+      layers: [
+        { type: 'tilelayer', rows: map },
+        { type: 'objectgroup', objects },
+      ],
+    },
+    0,
+  );
   for (const p of S.players) p.iframes = 0;
   settle(0);
   if (S.players[1]) settle(1);
@@ -102,7 +110,8 @@ describe('the chase', () => {
     const c = GM().chase!;
     const mk = (x: number) => ({ x, y: 360, r: 20, dead: false, burn: 0, hp: 10 }) as unknown as Enemy;
     c.x = 1000;
-    const behind = mk(1000 - 31 - 5), near = mk(1000 - 20);
+    const behind = mk(1000 - 31 - 5),
+      near = mk(1000 - 20);
     S.enemies.push(behind, near);
     put(a, c.x + 20);
     put(b, c.x + 600);
@@ -201,9 +210,7 @@ describe('the boss preview', () => {
       }
     }
     expect(placed.map(([, dx]) => Math.round(dx))).toEqual([-150, 0, 150]);
-    expect(placed.map(([t]) => t - placed[0][0] + 1.2)).toEqual([
-      expect.closeTo(1.2, 1), expect.closeTo(2.3, 1), expect.closeTo(3.4, 1),
-    ]);
+    expect(placed.map(([t]) => t - placed[0][0] + 1.2)).toEqual([expect.closeTo(1.2, 1), expect.closeTo(2.3, 1), expect.closeTo(3.4, 1)]);
     for (const h of made) {
       expect(h).toMatchObject({ kind: 'rect', warn: 1.1, hot: 0, w: 80, h: 130, tail: true });
       expect(h.y).toBeCloseTo(feetY(a) - 120, 5);

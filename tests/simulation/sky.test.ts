@@ -9,7 +9,19 @@ import type { HttpResponse } from '../../src/runtime/platform/types';
 import { SAVE } from '../../src/runtime/save';
 import { MOON_EFFECTS, OMIKUJI, WEATHER_EFFECTS } from '../../src/simulation/data/index';
 import {
-  HOLIDAY_KEY, NEW_MOON_REF, SYNODIC, Sky, fetchT, moonAt, skyConfig, skyLocal, skyRows, skyServicesFrom, skyServicesLocal, syncSky, wmoKey,
+  HOLIDAY_KEY,
+  NEW_MOON_REF,
+  SYNODIC,
+  Sky,
+  fetchT,
+  moonAt,
+  skyConfig,
+  skyLocal,
+  skyRows,
+  skyServicesFrom,
+  skyServicesLocal,
+  syncSky,
+  wmoKey,
 } from '../../src/simulation/sky';
 import { localDateKey } from '../../src/runtime/math';
 
@@ -44,8 +56,15 @@ describe('moon phase', () => {
 
 describe('festival calendar and fortune (local date)', () => {
   it.each([
-    [2026, 12, 28, 'shogatsu'], [2026, 12, 30, 'shogatsu'], [2027, 1, 3, 'shogatsu'], [2027, 1, 7, 'shogatsu'],
-    [2027, 1, 8, null], [2026, 2, 4, 'setsubun'], [2026, 10, 6, 'tsukimi'], [2026, 10, 7, null], [2026, 10, 31, 'hyakki'],
+    [2026, 12, 28, 'shogatsu'],
+    [2026, 12, 30, 'shogatsu'],
+    [2027, 1, 3, 'shogatsu'],
+    [2027, 1, 7, 'shogatsu'],
+    [2027, 1, 8, null],
+    [2026, 2, 4, 'setsubun'],
+    [2026, 10, 6, 'tsukimi'],
+    [2026, 10, 7, null],
+    [2026, 10, 31, 'hyakki'],
   ])('%i-%i-%i gives %s', (y, m, d, id) => {
     skyLocal(new Date(y, m - 1, d, 21, 0).getTime());
     expect(Sky.festival?.id ?? null).toBe(id);
@@ -67,7 +86,10 @@ describe('festival calendar and fortune (local date)', () => {
   it('gives the world its rows: moon and festival always, weather with sky sync, fortune in the trial', () => {
     skyLocal(new Date(2026, 11, 30, 21).getTime());
     Sky.weather = WEATHER_EFFECTS.storm;
-    const moon = Sky.moon!.fx, fest = Sky.festival!.fx, w = WEATHER_EFFECTS.storm.fx, luck = Sky.omikuji!.fx;
+    const moon = Sky.moon!.fx,
+      fest = Sky.festival!.fx,
+      w = WEATHER_EFFECTS.storm.fx,
+      luck = Sky.omikuji!.fx;
     expect(skyRows({ trial: false, skySync: false })).toEqual([moon, fest]);
     expect(skyRows({ trial: true, skySync: true })).toEqual([moon, w, fest, luck]);
     Sky.weather = null;
@@ -76,9 +98,26 @@ describe('festival calendar and fortune (local date)', () => {
 
 describe('weather kinds', () => {
   it.each([
-    [undefined, 'clear'], [0, 'clear'], [1, 'clear'], [2, 'cloudy'], [3, 'cloudy'], [45, 'fog'], [48, 'fog'],
-    [51, 'rain'], [61, 'rain'], [67, 'rain'], [71, 'snow'], [73, 'snow'], [77, 'snow'], [80, 'rain'], [82, 'rain'],
-    [85, 'snow'], [86, 'snow'], [90, 'cloudy'], [95, 'storm'], [99, 'storm'],
+    [undefined, 'clear'],
+    [0, 'clear'],
+    [1, 'clear'],
+    [2, 'cloudy'],
+    [3, 'cloudy'],
+    [45, 'fog'],
+    [48, 'fog'],
+    [51, 'rain'],
+    [61, 'rain'],
+    [67, 'rain'],
+    [71, 'snow'],
+    [73, 'snow'],
+    [77, 'snow'],
+    [80, 'rain'],
+    [82, 'rain'],
+    [85, 'snow'],
+    [86, 'snow'],
+    [90, 'cloudy'],
+    [95, 'storm'],
+    [99, 'storm'],
   ])('code %s is %s', (code, key) => {
     expect(wmoKey(code)).toBe(key);
   });
@@ -91,7 +130,10 @@ type Reply = HttpResponse | 'hang' | 'throw';
 const json = (v: unknown): HttpResponse => ({ ok: true, status: 200, text: JSON.stringify(v) });
 const GEO = { latitude: '35.6895', longitude: '139.6917', city: 'Tokyo', region: 'Kanto' };
 const WEATHER = { current: { weather_code: 61, temperature_2m: 12.5, is_day: 0 } };
-const HOLIDAYS = [{ date: '2026-02-11', localName: '建国記念の日', name: 'Foundation Day' }, { date: '2026-02-23', localName: '天皇誕生日', name: "Emperor's Birthday" }];
+const HOLIDAYS = [
+  { date: '2026-02-11', localName: '建国記念の日', name: 'Foundation Day' },
+  { date: '2026-02-23', localName: '天皇誕生日', name: "Emperor's Birthday" },
+];
 
 let clock: FakeClock;
 let store: MemoryStore;
@@ -132,7 +174,9 @@ beforeEach(() => {
 /** Runs a sync to its end, letting the fake clock pass whenever the requests wait. */
 async function run(force = false): Promise<void> {
   let done = false;
-  const p = syncSky(force).then(() => { done = true; });
+  const p = syncSky(force).then(() => {
+    done = true;
+  });
   for (let i = 0; i < 20 && !done; i++) {
     for (let k = 0; k < 10; k++) await Promise.resolve();
     if (!done) clock.advance(1000);
@@ -145,10 +189,18 @@ const paths = () => urls.map(route);
 describe('sky sync', () => {
   it('reads location, weather and holiday and applies them', async () => {
     await run();
-    expect(paths()).toEqual(['get.geojs.io/v1/ip/geo.json', 'api.open-meteo.com/v1/forecast', 'date.nager.at/api/v3/NextPublicHolidays/JP']);
+    expect(paths()).toEqual([
+      'get.geojs.io/v1/ip/geo.json',
+      'api.open-meteo.com/v1/forecast',
+      'date.nager.at/api/v3/NextPublicHolidays/JP',
+    ]);
     const q = new URL(urls[1]).searchParams;
     expect(Object.fromEntries(q)).toEqual({
-      latitude: '35.6895', longitude: '139.6917', current: 'temperature_2m,weather_code,is_day', timezone: 'auto', forecast_days: '1',
+      latitude: '35.6895',
+      longitude: '139.6917',
+      current: 'temperature_2m,weather_code,is_day',
+      timezone: 'auto',
+      forecast_days: '1',
     });
     expect(Sky).toMatchObject({ status: 'live', weatherKey: 'rain', temp: 12.5, city: 'Tokyo', isDay: 0 });
     expect(Sky.weather).toBe(WEATHER_EFFECTS.rain);
@@ -198,11 +250,28 @@ describe('sky sync', () => {
 
   it('a reply arriving after the time limit changes nothing', async () => {
     let answer: (r: HttpResponse) => void = () => {};
-    installPlatform({ http: { request: (url) => (urls.push(url), new Promise((res) => { answer = res; })), beacon: () => false } });
+    installPlatform({
+      http: {
+        request: (url) => (
+          urls.push(url),
+          new Promise((res) => {
+            answer = res;
+          })
+        ),
+        beacon: () => false,
+      },
+    });
     const p = fetchT('https://api.open-meteo.com/v1/forecast');
     clock.advance(3999);
     let state = 'waiting';
-    p.then(() => { state = 'answered'; }, () => { state = 'timed out'; });
+    p.then(
+      () => {
+        state = 'answered';
+      },
+      () => {
+        state = 'timed out';
+      },
+    );
     await Promise.resolve();
     expect(state).toBe('waiting');
     clock.advance(1);
@@ -232,9 +301,24 @@ describe('sky sync', () => {
   });
 
   it.each([
-    ['sky sync is off', () => { SAVE.settings.skySync = false; }],
-    ['the attract mode runs', () => { skyConfig.demo = true; }],
-    ['the page keeps quiet', () => { skyConfig.quiet = true; }],
+    [
+      'sky sync is off',
+      () => {
+        SAVE.settings.skySync = false;
+      },
+    ],
+    [
+      'the attract mode runs',
+      () => {
+        skyConfig.demo = true;
+      },
+    ],
+    [
+      'the page keeps quiet',
+      () => {
+        skyConfig.quiet = true;
+      },
+    ],
   ])('asks nothing when %s, and keeps the local sky', async (_, set) => {
     set();
     await run(true);
@@ -342,14 +426,21 @@ describe('service addresses from the build settings', () => {
   it.each<[string, Record<string, unknown>, Partial<typeof base>, boolean]>([
     ['no settings keep the defaults', {}, {}, false],
     ['an empty setting keeps its default', { VITE_SKY_GEO: '' }, {}, false],
-    ['a setting replaces its service, trailing slash dropped', { VITE_SKY_WEATHER: 'http://127.0.0.1:8080/' }, { weather: 'http://127.0.0.1:8080' }, false],
+    [
+      'a setting replaces its service, trailing slash dropped',
+      { VITE_SKY_WEATHER: 'http://127.0.0.1:8080/' },
+      { weather: 'http://127.0.0.1:8080' },
+      false,
+    ],
     ['a path prefix is kept', { VITE_SKY_HOLIDAY: 'https://proxy.example/nager' }, { holiday: 'https://proxy.example/nager' }, false],
     ['something that is no http address is ignored', { VITE_SKY_GEO: 'javascript:alert(1)', VITE_SKY_GEO_FALLBACK: 42 }, {}, true],
     ['a query is no address either', { VITE_SKY_WEATHER: 'https://w.example/?x=1' }, {}, true],
   ])('%s', (_n, env, changed, warns) => {
     const warn = console.warn;
     let warned = 0;
-    console.warn = () => { warned++; };
+    console.warn = () => {
+      warned++;
+    };
     try {
       expect(skyServicesFrom(env, base)).toEqual({ ...base, ...changed });
     } finally {

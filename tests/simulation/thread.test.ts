@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  threadStages, addBond, updateThread, threadLen, threadThick, tryZip, stepZip, teamDashCombo, fireResonance,
+  threadStages,
+  addBond,
+  updateThread,
+  threadLen,
+  threadThick,
+  tryZip,
+  stepZip,
+  teamDashCombo,
+  fireResonance,
 } from '../../src/simulation/thread';
 import { companionStages } from '../../src/simulation/companion';
 import { damageStages } from '../../src/simulation/damage';
@@ -40,9 +48,30 @@ let hits: Hit[] = [];
 function enemy(x: number, y: number, r = 20): Enemy {
   const S = world.S!;
   const e: Enemy = {
-    id: 9000 + S.enemies.length, type: 'test', x, y, vx: 0, vy: 0, hp: 1e6, maxHp: 1e6, r, dir: 1, onGround: false,
-    t: 0, st: 'idle', stT: 0, stun: 0, slow: 0, burn: 0, flash: 0, elite: false, dead: false, shotT: 0, fly: true,
-    homeX: x, homeY: y,
+    id: 9000 + S.enemies.length,
+    type: 'test',
+    x,
+    y,
+    vx: 0,
+    vy: 0,
+    hp: 1e6,
+    maxHp: 1e6,
+    r,
+    dir: 1,
+    onGround: false,
+    t: 0,
+    st: 'idle',
+    stT: 0,
+    stun: 0,
+    slow: 0,
+    burn: 0,
+    flash: 0,
+    elite: false,
+    dead: false,
+    shotT: 0,
+    fly: true,
+    homeX: x,
+    homeY: y,
   };
   S.enemies.push(e);
   return e;
@@ -101,7 +130,8 @@ describe('the cutting thread', () => {
 
   it('leaves a yokai alone that is farther from the thread than its radius and the thickness', () => {
     const S = pair(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     enemy((a.x + b.x) / 2, a.y - 20 - 16 - 2);
     const near = enemy((a.x + b.x) / 2, a.y - 20 - 16 + 2);
     step();
@@ -110,14 +140,30 @@ describe('the cutting thread', () => {
   });
 
   it.each([
-    ['a player is down', (S: World) => { S.players[1].down = true; }],
-    ['a boss severed the thread', (S: World) => { S.severT = 2; }],
-    ['a split is on', (S: World) => { S.gm = { fireT: 0, splitOn: true, splitId: 's', chase: null, preview: null, secrets: 0 }; }],
+    [
+      'a player is down',
+      (S: World) => {
+        S.players[1].down = true;
+      },
+    ],
+    [
+      'a boss severed the thread',
+      (S: World) => {
+        S.severT = 2;
+      },
+    ],
+    [
+      'a split is on',
+      (S: World) => {
+        S.gm = { fireT: 0, splitOn: true, splitId: 's', chase: null, preview: null, secrets: 0 };
+      },
+    ],
   ])('does not cut, tick or mend while %s', (_n, cut) => {
     const S = pair(['akane', 'hotaru']);
     S.bond.t_mend = 3;
     S.bond.t_storm = 3;
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     enemy((a.x + b.x) / 2, a.y);
     cut(S);
     const healT = a.healT;
@@ -137,7 +183,8 @@ describe('the cutting thread', () => {
     const S = pair(['akane', 'hotaru']);
     S.bond.t_storm = storm;
     S.world.threadZap = rain;
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     const mx = (a.x + b.x) / 2;
     // ten yokai above the thread, 30 px apart going up, out of the thread's reach; one beyond 420 px
     const near: Enemy[] = [];
@@ -168,7 +215,8 @@ describe('the tether', () => {
     ['both on the ground', true, true, [50, 50], [75, 75]],
   ])('%s: the overlength is taken up by the right ends', (_n, g0, g1, [m0, m1], [v0, v1]) => {
     const S = fixtureWorld(FLAT, ['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     a.x = 300;
     a.y = 200;
     b.x = 300 + threadLen() + 100;
@@ -188,7 +236,8 @@ describe('the tether', () => {
 
   it('does nothing while the pair is within the thread length', () => {
     fixtureWorld(FLAT, ['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     a.x = 300;
     b.x = 300 + threadLen() - 1;
     a.y = b.y = 200;
@@ -199,7 +248,8 @@ describe('the tether', () => {
 
   it('hauls a partner dangling below the anchored hero up onto the ledge, with one HEAVE!', () => {
     const S = fixtureWorld(LEDGE, ['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     settle(0);
     b.x = 470;
     b.y = a.y + 330;
@@ -290,7 +340,8 @@ describe('the pull action', () => {
 
   it('zips to the standing partner and strikes every yokai on the way once', () => {
     const S = pair(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.x = a.x + 400;
     settle(1);
     const on = [enemy(a.x + 120, a.y - 5), enemy(a.x + 220, a.y - 10), enemy(a.x + 300, a.y - 15)];
@@ -310,7 +361,8 @@ describe('the pull action', () => {
 
   it('does not zip to a partner in mid-air', () => {
     pair(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.y -= 200;
     b.onGround = false;
     press(0, 'pull');
@@ -340,7 +392,8 @@ describe('dash combos', () => {
     ['0.4 s apart', 24, 0],
   ])('two dashes %s give %i Twin Strike', (_n, gap, want) => {
     const S = pair(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     const e = enemy((a.x + b.x) / 2, a.y - 10);
     // they dash apart, so the thread still spans the yokai
     a.facing = -1;
@@ -354,7 +407,8 @@ describe('dash combos', () => {
 
   it('gives no second Twin Strike within 2.5 s of the last', () => {
     pair(['akane', 'hotaru']);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     const x0 = a.x;
     enemy(x0 + 100, a.y - 10);
     const both = (): void => {
@@ -455,9 +509,27 @@ describe('bond meter and Resonance', () => {
   });
 
   it.each([
-    ['the partner is down', (S: World) => { S.players[1].down = true; }, true],
-    ['the boss finisher runs', (S: World) => { S.boss = { fin: { t: 0, stage: 0, press: [], h1: 0, h2: 0 }, hp: 0, maxHp: 1, dying: 0 } as unknown as World['boss']; }, false],
-    ['the meter is not full', (S: World) => { S.bondMeter = 0.9; }, false],
+    [
+      'the partner is down',
+      (S: World) => {
+        S.players[1].down = true;
+      },
+      true,
+    ],
+    [
+      'the boss finisher runs',
+      (S: World) => {
+        S.boss = { fin: { t: 0, stage: 0, press: [], h1: 0, h2: 0 }, hp: 0, maxHp: 1, dying: 0 } as unknown as World['boss'];
+      },
+      false,
+    ],
+    [
+      'the meter is not full',
+      (S: World) => {
+        S.bondMeter = 0.9;
+      },
+      false,
+    ],
   ])('a single co-op press when %s fires: %s', (_n, setup, fires) => {
     const S = pair(['akane', 'hotaru']);
     S.bondMeter = 1;
@@ -475,8 +547,12 @@ describe('the numbers of the thread and the co-op powers', () => {
   function fakeBoss(S: World): void {
     S.boss = { x: 5000, y: 0, hp: 100, maxHp: 100, dying: 0 } as unknown as World['boss'];
     registerStages({
-      damageBoss: (dmg, _x, _y, src) => { bossHits.push({ dmg, src }); },
-      bossThreadHit: (_a, _b, thick, dmg) => { bossHits.push({ dmg, thick }); },
+      damageBoss: (dmg, _x, _y, src) => {
+        bossHits.push({ dmg, src });
+      },
+      bossThreadHit: (_a, _b, thick, dmg) => {
+        bossHits.push({ dmg, thick });
+      },
     });
   }
 
@@ -497,7 +573,8 @@ describe('the numbers of the thread and the co-op powers', () => {
     SAVE.shrine.thread = shrine;
     expect(threadLen()).toBeCloseTo(len, 9);
     expect(threadThick()).toBeCloseTo(thick, 9);
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.y = a.y;
     const mx = (a.x + b.x) / 2;
     const inside = enemy(mx, a.y - 20 - thick + 0.5);
@@ -535,7 +612,8 @@ describe('the numbers of the thread and the co-op powers', () => {
   ])('mending thread rank %i heals a close pair every %i s and keeps the progress while apart', (rank, secs) => {
     const S = pair(['akane', 'hotaru']);
     S.bond.t_mend = rank;
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     a.hearts = b.hearts = 1;
     a.healT = b.healT = secs - 1.5 * STEP;
     updateThread(STEP);
@@ -552,13 +630,66 @@ describe('the numbers of the thread and the co-op powers', () => {
 
   type ZipRow = [string, (S: World, p: Player) => void, string | null, number];
   it.each<ZipRow>([
-    ['a sling pad', () => { registerStages({ gimmickPull: () => true }); }, null, 0.3],
-    ['a hook ahead', (S, p) => { S.L.hooks = [{ x: p.x + 100, y: p.y - 100 }]; }, 'hook', 0.2],
-    ['a hook 150 px behind', (S, p) => { S.L.hooks = [{ x: p.x - 150, y: p.y }]; }, 'hook', 0.2],
-    ['a hook 300 px behind: Tsuki instead', (S, p) => { S.L.hooks = [{ x: p.x - 300, y: p.y }]; }, 'tsuki', 1.6],
-    ['a hook too near: Tsuki instead', (S, p) => { S.L.hooks = [{ x: p.x + 25, y: p.y }]; }, 'tsuki', 1.6],
-    ['the nearer of two hooks', (S, p) => { S.L.hooks = [{ x: p.x + 300, y: p.y }, { x: p.x + 120, y: p.y }]; }, 'hook', 0.2],
-    ['Tsuki 100 px away: nothing', (S, p) => { S.tsuki!.x = p.x - 100; S.tsuki!.y = p.y; }, null, -1],
+    [
+      'a sling pad',
+      () => {
+        registerStages({ gimmickPull: () => true });
+      },
+      null,
+      0.3,
+    ],
+    [
+      'a hook ahead',
+      (S, p) => {
+        S.L.hooks = [{ x: p.x + 100, y: p.y - 100 }];
+      },
+      'hook',
+      0.2,
+    ],
+    [
+      'a hook 150 px behind',
+      (S, p) => {
+        S.L.hooks = [{ x: p.x - 150, y: p.y }];
+      },
+      'hook',
+      0.2,
+    ],
+    [
+      'a hook 300 px behind: Tsuki instead',
+      (S, p) => {
+        S.L.hooks = [{ x: p.x - 300, y: p.y }];
+      },
+      'tsuki',
+      1.6,
+    ],
+    [
+      'a hook too near: Tsuki instead',
+      (S, p) => {
+        S.L.hooks = [{ x: p.x + 25, y: p.y }];
+      },
+      'tsuki',
+      1.6,
+    ],
+    [
+      'the nearer of two hooks',
+      (S, p) => {
+        S.L.hooks = [
+          { x: p.x + 300, y: p.y },
+          { x: p.x + 120, y: p.y },
+        ];
+      },
+      'hook',
+      0.2,
+    ],
+    [
+      'Tsuki 100 px away: nothing',
+      (S, p) => {
+        S.tsuki!.x = p.x - 100;
+        S.tsuki!.y = p.y;
+      },
+      null,
+      -1,
+    ],
   ])('a lone hero pulls toward %s', (_n, setup, kind, cd) => {
     const S = pair(['akane']);
     const p = P(0);
@@ -576,14 +707,52 @@ describe('the numbers of the thread and the co-op powers', () => {
 
   it.each<[string, (S: World, q: Player) => void, boolean, number]>([
     ['a standing partner', () => {}, true, 1.1],
-    ['with longer thread 1', (S) => { S.bond.t_long = 1; }, true, 0.825],
-    ['with longer thread 3', (S) => { S.bond.t_long = 3; }, true, 0.825],
-    ['a partner on a head', (_S, q) => { q.onGround = false; q.standOn = {} as Player; }, true, 1.1],
-    ['a partner 100 px away', (_S, q) => { q.x = P(0).x + 100; q.y = P(0).y; }, false, -1],
-    ['a severed thread', (S) => { S.severT = 1; }, false, -1],
+    [
+      'with longer thread 1',
+      (S) => {
+        S.bond.t_long = 1;
+      },
+      true,
+      0.825,
+    ],
+    [
+      'with longer thread 3',
+      (S) => {
+        S.bond.t_long = 3;
+      },
+      true,
+      0.825,
+    ],
+    [
+      'a partner on a head',
+      (_S, q) => {
+        q.onGround = false;
+        q.standOn = {} as Player;
+      },
+      true,
+      1.1,
+    ],
+    [
+      'a partner 100 px away',
+      (_S, q) => {
+        q.x = P(0).x + 100;
+        q.y = P(0).y;
+      },
+      false,
+      -1,
+    ],
+    [
+      'a severed thread',
+      (S) => {
+        S.severT = 1;
+      },
+      false,
+      -1,
+    ],
   ])('a co-op pull toward %s', (_n, setup, zips, cd) => {
     const S = pair(['akane', 'hotaru']);
-    const p = P(0), q = P(1);
+    const p = P(0),
+      q = P(1);
     p.zipCd = -1;
     S.L.hooks = [];
     setup(S, q);
@@ -655,7 +824,8 @@ describe('the numbers of the thread and the co-op powers', () => {
     fakeBoss(S);
     S.chapter = ch;
     S.world.thread = mod;
-    const a = P(0), b = P(1);
+    const a = P(0),
+      b = P(1);
     b.y = a.y;
     const e = enemy((a.x + b.x) / 2, a.y - 20 - 40 + 1);
     enemy((a.x + b.x) / 2, a.y - 20 - 40 - 1);

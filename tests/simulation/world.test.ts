@@ -7,15 +7,35 @@ import { T } from '../../src/simulation/levels/tiles';
 import { Sky } from '../../src/simulation/sky';
 import { world } from '../../src/simulation/state';
 import {
-  awakenP, cardRank, devOf, enemyHpMul, groundBelow, healP, isSolidAt, makePlayer, newWorld, recalc,
-  rectSolid, simStep, stages, STEP, tileAt, updateAmbient, worldBuffs, xpNeed, ENT_ID,
+  awakenP,
+  cardRank,
+  devOf,
+  enemyHpMul,
+  groundBelow,
+  healP,
+  isSolidAt,
+  makePlayer,
+  newWorld,
+  recalc,
+  rectSolid,
+  simStep,
+  stages,
+  STEP,
+  tileAt,
+  updateAmbient,
+  worldBuffs,
+  xpNeed,
+  ENT_ID,
 } from '../../src/simulation/world';
 import type { Boss, Enemy, PlayerCfg, World } from '../../src/simulation/types';
 
 beforeEach(() => resetSim());
 
 const cfg = (n: number, extra: Partial<Parameters<typeof newWorld>[0]> = {}) => ({
-  mode: 'story' as const, chapter: 0, boss: false, net: null,
+  mode: 'story' as const,
+  chapter: 0,
+  boss: false,
+  net: null,
   players: ['akane', 'hotaru'].slice(0, n).map((hero, i): PlayerCfg => ({ hero, dev: 'test' + i })),
   ...extra,
 });
@@ -37,7 +57,7 @@ describe('shared helpers', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(xpNeed)).toEqual([15, 23, 33, 45, 58, 73, 89, 107, 127, 148]);
   });
 
-  it('a team card ranks in the shared bond map, any other card in the player\'s own', () => {
+  it("a team card ranks in the shared bond map, any other card in the player's own", () => {
     const S = fixtureWorld(['P', '#'], ['akane', 'hotaru']);
     const [a, b] = S.players;
     S.bond.t_burn = 2;
@@ -187,8 +207,23 @@ describe('creating a world', () => {
   it('entering the boss fight carries the run over but not the queued drafts', () => {
     const A = newWorld(cfg(2));
     Object.assign(A, {
-      xp: 7, level: 4, xpNeed: 45, bondMeter: 0.5, draftQueue: 2, fragments: 2, fragTotal: 5, orbsGot: 30,
-      kills: 12, falls: 2, threadKills: 3, comboBest: 9, parries: 1, revives: 1, rerolls: 1, charms: 0, time: 321,
+      xp: 7,
+      level: 4,
+      xpNeed: 45,
+      bondMeter: 0.5,
+      draftQueue: 2,
+      fragments: 2,
+      fragTotal: 5,
+      orbsGot: 30,
+      kills: 12,
+      falls: 2,
+      threadKills: 3,
+      comboBest: 9,
+      parries: 1,
+      revives: 1,
+      rerolls: 1,
+      charms: 0,
+      time: 321,
     });
     A.bond.t_burn = 1;
     A.stats.dmg[0] = 500;
@@ -204,8 +239,23 @@ describe('creating a world', () => {
     const B = newWorld(cfg(2, { boss: true, carry: true }));
     expect(B.isBoss).toBe(true);
     expect(B).toMatchObject({
-      xp: 7, level: 4, xpNeed: 45, bondMeter: 0.5, draftQueue: 0, fragments: 2, fragTotal: 5, orbsGot: 30,
-      kills: 12, falls: 2, threadKills: 3, comboBest: 9, parries: 1, revives: 1, rerolls: 1, charms: 0, time: 321,
+      xp: 7,
+      level: 4,
+      xpNeed: 45,
+      bondMeter: 0.5,
+      draftQueue: 0,
+      fragments: 2,
+      fragTotal: 5,
+      orbsGot: 30,
+      kills: 12,
+      falls: 2,
+      threadKills: 3,
+      comboBest: 9,
+      parries: 1,
+      revives: 1,
+      rerolls: 1,
+      charms: 0,
+      time: 321,
     });
     expect(B.bond).toBe(A.bond);
     expect(B.stats).toBe(A.stats);
@@ -223,17 +273,64 @@ describe('creating a world', () => {
   it('a fresh world and player start from their table values', () => {
     const S = newWorld(cfg(1));
     expect(S).toMatchObject({
-      t: 0, time: 0, xp: 0, level: 1, xpNeed: 15, bondMeter: 0, draftQueue: 0, draft: null,
-      shake: 0, hitstop: 0, slow: 1, banner: null, flash: 0, fragments: 0, orbsGot: 0,
-      kills: 0, falls: 0, threadKills: 0, spawnT: 3, strikeT: 6, threadTick: 0, zapT: 0, severT: 0,
-      windX: 0, frozen: 0, over: null, bossIntro: 0, stats: { dmg: [0, 0], kills: [0, 0] }, parries: 0,
-      revives: 0, combo: 0, comboT: 0, comboBest: 0, comboPop: 0, boss: null,
+      t: 0,
+      time: 0,
+      xp: 0,
+      level: 1,
+      xpNeed: 15,
+      bondMeter: 0,
+      draftQueue: 0,
+      draft: null,
+      shake: 0,
+      hitstop: 0,
+      slow: 1,
+      banner: null,
+      flash: 0,
+      fragments: 0,
+      orbsGot: 0,
+      kills: 0,
+      falls: 0,
+      threadKills: 0,
+      spawnT: 3,
+      strikeT: 6,
+      threadTick: 0,
+      zapT: 0,
+      severT: 0,
+      windX: 0,
+      frozen: 0,
+      over: null,
+      bossIntro: 0,
+      stats: { dmg: [0, 0], kills: [0, 0] },
+      parries: 0,
+      revives: 0,
+      combo: 0,
+      comboT: 0,
+      comboBest: 0,
+      comboPop: 0,
+      boss: null,
     });
     expect(S.checkpoint).toEqual(S.L.start);
     const p = S.players[0];
     expect(p).toMatchObject({
-      slot: 0, pal: 0, net: false, vx: 0, vy: 0, w: 28, h: 72, facing: 1, jumpsLeft: 1, dashDx: 1, dashDy: 0,
-      airDashes: 1, iframes: 1, hearts: 5, maxHearts: 5, skillMax: 4, pound: false, zip: null, down: false,
+      slot: 0,
+      pal: 0,
+      net: false,
+      vx: 0,
+      vy: 0,
+      w: 28,
+      h: 72,
+      facing: 1,
+      jumpsLeft: 1,
+      dashDx: 1,
+      dashDy: 0,
+      airDashes: 1,
+      iframes: 1,
+      hearts: 5,
+      maxHearts: 5,
+      skillMax: 4,
+      pound: false,
+      zip: null,
+      down: false,
     });
     expect([p.safeX, p.safeY]).toEqual([p.x, p.y]);
   });
@@ -265,28 +362,58 @@ describe('creating a world', () => {
 
 describe('derived stats', () => {
   type Row = {
-    hero: string; cards?: Record<string, number>; shrine?: Record<string, number>; mastery?: number;
-    mods?: Record<string, number>; awakened?: boolean; want: Record<string, number>;
+    hero: string;
+    cards?: Record<string, number>;
+    shrine?: Record<string, number>;
+    mastery?: number;
+    mods?: Record<string, number>;
+    awakened?: boolean;
+    want: Record<string, number>;
   };
   const rows: [string, Row][] = [
-    ['Akane\'s Flurry caps at two ranks', { hero: 'akane', cards: { a_combo: 3 }, want: { atkRate: 0.3 * 0.82 * 0.82 } }],
-    ['might, edge, mastery and the damage modifier multiply', {
-      hero: 'akane', cards: { might: 2 }, shrine: { edge: 1 }, mastery: 150, mods: { dmg: 1.1 },
-      want: { dmg: 1.3 * 1.07 * 1.04 * 1.1 },
-    }],
-    ['Hotaru\'s Wind Step at rank 3', {
-      hero: 'hotaru', cards: { h_step: 3, feather: 1 },
-      want: { spd: 345 * 1.15, dashCd: 0.55 * 0.7, airJumps: 3 },
-    }],
-    ['shadow adds air dashes and shortens the dash', { hero: 'kuro', cards: { shadow: 2 }, mods: { dashCd: 0.9 }, want: { airDashes: 3, dashCd: 0.55 * 0.64 * 0.9 } }],
-    ['swift card and shrine speed', { hero: 'gonta', cards: { swift: 2 }, shrine: { swift: 2 }, want: { spd: 305 * 1.16 * 1.1, jump: 800 * 1.12 } }],
-    ['crits of Akane\'s flash-cut and the fortune card', {
-      hero: 'akane', cards: { a_iai: 2, fortune: 1 }, mods: { crit: 0.05 },
-      want: { crit: 0.05 + 0.09 + 0.24 + 0.05, critMul: 2.3 },
-    }],
+    ["Akane's Flurry caps at two ranks", { hero: 'akane', cards: { a_combo: 3 }, want: { atkRate: 0.3 * 0.82 * 0.82 } }],
+    [
+      'might, edge, mastery and the damage modifier multiply',
+      {
+        hero: 'akane',
+        cards: { might: 2 },
+        shrine: { edge: 1 },
+        mastery: 150,
+        mods: { dmg: 1.1 },
+        want: { dmg: 1.3 * 1.07 * 1.04 * 1.1 },
+      },
+    ],
+    [
+      "Hotaru's Wind Step at rank 3",
+      {
+        hero: 'hotaru',
+        cards: { h_step: 3, feather: 1 },
+        want: { spd: 345 * 1.15, dashCd: 0.55 * 0.7, airJumps: 3 },
+      },
+    ],
+    [
+      'shadow adds air dashes and shortens the dash',
+      { hero: 'kuro', cards: { shadow: 2 }, mods: { dashCd: 0.9 }, want: { airDashes: 3, dashCd: 0.55 * 0.64 * 0.9 } },
+    ],
+    [
+      'swift card and shrine speed',
+      { hero: 'gonta', cards: { swift: 2 }, shrine: { swift: 2 }, want: { spd: 305 * 1.16 * 1.1, jump: 800 * 1.12 } },
+    ],
+    [
+      "crits of Akane's flash-cut and the fortune card",
+      {
+        hero: 'akane',
+        cards: { a_iai: 2, fortune: 1 },
+        mods: { crit: 0.05 },
+        want: { crit: 0.05 + 0.09 + 0.24 + 0.05, critMul: 2.3 },
+      },
+    ],
     ['skill cooldowns', { hero: 'akane', cards: { a_dash: 3, haste: 1 }, want: { skillCd: 4 * 0.9 * 0.6 } }],
-    ['Hotaru\'s swarm rank 3', { hero: 'hotaru', cards: { h_swarm: 3 }, want: { skillCd: 5 * 0.7 } }],
-    ['magnet and armour', { hero: 'yuki', cards: { magnet: 2, armor: 1 }, mods: { magnet: 1.2 }, want: { magnet: 90 * 2.4 * 1.2, dodge: 0.12 } }],
+    ["Hotaru's swarm rank 3", { hero: 'hotaru', cards: { h_swarm: 3 }, want: { skillCd: 5 * 0.7 } }],
+    [
+      'magnet and armour',
+      { hero: 'yuki', cards: { magnet: 2, armor: 1 }, mods: { magnet: 1.2 }, want: { magnet: 90 * 2.4 * 1.2, dodge: 0.12 } },
+    ],
     ['the awakened reach', { hero: 'gonta', cards: { reach: 1 }, awakened: true, want: { reach: 1.45 } }],
   ];
   it.each(rows)('%s', (_n, row) => {
@@ -372,10 +499,19 @@ describe('the fixed step', () => {
     const order: string[] = [];
     const rec = (name: string) => () => void order.push(name);
     Object.assign(stages, {
-      gimmicksPre: rec('gimmicksPre'), gimmicksPost: rec('gimmicksPost'), thread: rec('thread'),
-      companion: rec('companion'), shots: rec('shots'), enemies: rec('enemies'), boss: rec('boss'),
-      bullets: rec('bullets'), zones: rec('zones'), pickups: rec('pickups'), team: rec('team'),
-      heroPassives: rec('player'), dropPickup: rec('ambient'),
+      gimmicksPre: rec('gimmicksPre'),
+      gimmicksPost: rec('gimmicksPost'),
+      thread: rec('thread'),
+      companion: rec('companion'),
+      shots: rec('shots'),
+      enemies: rec('enemies'),
+      boss: rec('boss'),
+      bullets: rec('bullets'),
+      zones: rec('zones'),
+      pickups: rec('pickups'),
+      team: rec('team'),
+      heroPassives: rec('player'),
+      dropPickup: rec('ambient'),
     });
     const old = hooks.updateSocial;
     registerHooks({ updateSocial: rec('social') });
@@ -386,8 +522,20 @@ describe('the fixed step', () => {
     simStep(60); // with dt × 0.02 above 1 the dango roll always drops
     registerHooks({ updateSocial: old });
     expect(order).toEqual([
-      'gimmicksPre', 'player', 'gimmicksPost', 'thread', 'social', 'companion', 'shots', 'enemies', 'boss',
-      'bullets', 'zones', 'pickups', 'ambient', 'team',
+      'gimmicksPre',
+      'player',
+      'gimmicksPost',
+      'thread',
+      'social',
+      'companion',
+      'shots',
+      'enemies',
+      'boss',
+      'bullets',
+      'zones',
+      'pickups',
+      'ambient',
+      'team',
     ]);
   });
 

@@ -50,7 +50,12 @@ async function request(url: string, req: HttpRequest = {}): Promise<HttpResponse
   try {
     const headers: Record<string, string> = { ...(req.headers ?? {}) };
     if (req.body !== undefined) headers['Content-Type'] = req.contentType ?? 'application/json';
-    const r = await fetch(url, { method: req.method ?? (req.body !== undefined ? 'POST' : 'GET'), body: req.body, headers, signal: ctl.signal });
+    const r = await fetch(url, {
+      method: req.method ?? (req.body !== undefined ? 'POST' : 'GET'),
+      body: req.body,
+      headers,
+      signal: ctl.signal,
+    });
     return { ok: r.ok, status: r.status, text: await r.text() };
   } catch {
     return { ok: false, status: 0, text: '' };
@@ -120,6 +125,6 @@ export function browserPlatform(): Platform {
     },
     audioContext,
     gamepads: { list: pads },
-    bridge: () => ((window as unknown as { SteamBridge?: DesktopBridge }).SteamBridge ?? null),
+    bridge: () => (window as unknown as { SteamBridge?: DesktopBridge }).SteamBridge ?? null,
   };
 }

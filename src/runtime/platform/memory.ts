@@ -74,7 +74,7 @@ export function memoryPlatform(files: Record<string, string> = {}): Platform & {
     storage: new MemoryStore(),
     clock: new FakeClock(),
     random: Math.random,
-    readFile: (p) => (p in files ? (files[p]) : null),
+    readFile: (p) => (p in files ? files[p] : null),
     http: { request: async () => notFound, beacon: () => false, requestBuffer: async () => null },
     audioContext: () => null,
     gamepads: { list: () => [] },

@@ -17,9 +17,7 @@ import { ARENA_W, FLOOR_Y, moveMukadeTrail } from './timing';
 import { BOSS_AI } from './patterns';
 
 export { ARENA_W, FLOOR_Y } from './timing';
-export {
-  at, every, windup, mark, seqNext, ring, aimShot, randPlayer, moveMukadeTrail, ebullet, hazard,
-} from './timing';
+export { at, every, windup, mark, seqNext, ring, aimShot, randPlayer, moveMukadeTrail, ebullet, hazard } from './timing';
 export { BOSS_AI } from './patterns';
 
 /** Pattern clock factor by phase (index 1..3). */
@@ -42,33 +40,86 @@ export interface ArenaStage {
 }
 
 /** The ledges every arena starts with (those of the arena map). */
-export const ARENA_BASE: readonly LedgeRun[] = [[10, 6, 10], [10, 25, 29], [13, 15, 20]];
+export const ARENA_BASE: readonly LedgeRun[] = [
+  [10, 6, 10],
+  [10, 25, 29],
+  [13, 15, 20],
+];
 
 /** What phases 2 and 3 change; stage 3 is laid over stage 2. */
 export const ARENA_STAGES: Readonly<Record<BossId, Readonly<Record<2 | 3, ArenaStage>>>> = {
   mukade: {
-    2: { clear: [10], add: [[12, 2, 6], [12, 29, 33]] },
-    3: { clear: [], add: [[10, 6, 10], [10, 25, 29], [7, 12, 23]] },
+    2: {
+      clear: [10],
+      add: [
+        [12, 2, 6],
+        [12, 29, 33],
+      ],
+    },
+    3: {
+      clear: [],
+      add: [
+        [10, 6, 10],
+        [10, 25, 29],
+        [7, 12, 23],
+      ],
+    },
   },
   kitsune: {
-    2: { clear: [], add: [[11, 1, 4], [11, 16, 19], [11, 31, 34]] },
+    2: {
+      clear: [],
+      add: [
+        [11, 1, 4],
+        [11, 16, 19],
+        [11, 31, 34],
+      ],
+    },
     3: { clear: [10], add: [[8, 14, 21]] },
   },
   yukionna: {
-    2: { clear: [], add: [[11, 2, 5], [11, 30, 33]] },
-    3: { clear: [13], add: [[8, 13, 22], [11, 2, 5], [11, 30, 33]] },
+    2: {
+      clear: [],
+      add: [
+        [11, 2, 5],
+        [11, 30, 33],
+      ],
+    },
+    3: {
+      clear: [13],
+      add: [
+        [8, 13, 22],
+        [11, 2, 5],
+        [11, 30, 33],
+      ],
+    },
   },
   gasha: {
     2: { clear: [13], add: [] },
     3: { clear: [10], add: [[11, 12, 23]] },
   },
   hollow: {
-    2: { clear: [10], add: [[9, 8, 10], [9, 25, 27]] },
-    3: { clear: [13], add: [[12, 12, 14], [12, 21, 23], [8, 16, 19]] },
+    2: {
+      clear: [10],
+      add: [
+        [9, 8, 10],
+        [9, 25, 27],
+      ],
+    },
+    3: {
+      clear: [13],
+      add: [
+        [12, 12, 14],
+        [12, 21, 23],
+        [8, 16, 19],
+      ],
+    },
   },
 };
 
-const HAND_REST: readonly [number, number][] = [[380, 330], [1060, 330]];
+const HAND_REST: readonly [number, number][] = [
+  [380, 330],
+  [1060, 330],
+];
 
 const bossName = (B: Boss): string => (isBossId(B.id) ? BOSSES[B.id].name : B.id);
 const flashOf = (on: number, off: number): number => (SAVE.settings.flashes ? on : off);
@@ -92,9 +143,31 @@ export function setupBoss(): void {
   const def = BOSSES[id];
   const hp = def.hp * (S.players.length >= 2 ? 1.55 : 1) * (S.world.enemyHp ?? 1) * (S.mode === 'trial' ? 1.2 : 1);
   const B: Boss = {
-    id, hp, maxHp: hp, x: 720, y: 200, phase: 1, t: 0, anim: 0, pat: null, pt: 0, prevT: 0,
-    seqI: 0, flash: 0, flashCd: 0, invuln: 0, hidden: false, dying: 0, parts: [], trail: [],
-    face: -1, hands: null, arena: 1, fin: null, windup: null, beamX: null,
+    id,
+    hp,
+    maxHp: hp,
+    x: 720,
+    y: 200,
+    phase: 1,
+    t: 0,
+    anim: 0,
+    pat: null,
+    pt: 0,
+    prevT: 0,
+    seqI: 0,
+    flash: 0,
+    flashCd: 0,
+    invuln: 0,
+    hidden: false,
+    dying: 0,
+    parts: [],
+    trail: [],
+    face: -1,
+    hands: null,
+    arena: 1,
+    fin: null,
+    windup: null,
+    beamX: null,
   };
   if (id === 'mukade') {
     B.x = ARENA_W + 200;
@@ -403,7 +476,8 @@ export function updateFinisher(B: Boss, dt: number): void {
   B.flash = 0;
   if (F.stage === 0) {
     B.hidden = false;
-    let up = 0, ready = 0;
+    let up = 0,
+      ready = 0;
     for (const p of S.players) {
       if (p.down) continue;
       up++;
@@ -561,10 +635,12 @@ export function updateBoss(dt: number): void {
     return;
   }
   runScheduler(B, dt);
-  if (!B.pat) for (const h of B.hands ?? []) if (h.st === 'idle') {
-    h.x += (h.bx - h.x) * 0.06;
-    h.y += (h.by - h.y) * 0.06;
-  }
+  if (!B.pat)
+    for (const h of B.hands ?? [])
+      if (h.st === 'idle') {
+        h.x += (h.bx - h.x) * 0.06;
+        h.y += (h.by - h.y) * 0.06;
+      }
   if (B.id === 'yukionna' && B.phase >= 2) S.frozen = Math.max(S.frozen, 0.3);
   bossParts();
   contactDamage(S);
@@ -573,8 +649,16 @@ export function updateBoss(dt: number): void {
 /** Registers the boss stages with the world step (also done at load). */
 export function registerBossStages(): void {
   registerStages({
-    setupBoss, boss: updateBoss, damageBoss, applyArena, bossMelee, bossShotHit, bossCircleHit,
-    bossSegHit, bossThreadHit, bossAimPoint,
+    setupBoss,
+    boss: updateBoss,
+    damageBoss,
+    applyArena,
+    bossMelee,
+    bossShotHit,
+    bossCircleHit,
+    bossSegHit,
+    bossThreadHit,
+    bossAimPoint,
   });
 }
 

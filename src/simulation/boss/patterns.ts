@@ -8,8 +8,21 @@ import { stages } from '../world';
 import { banner, fx, shake, snd } from '../effects';
 import type { Boss, BossHand } from '../types';
 import {
-  aimShot, at, ebullet, easeTo, every, FLOOR_Y, hazard, mark, moveMukadeTrail, randPlayer, ring,
-  seqNext, shuffle, standingPlayers, windup,
+  aimShot,
+  at,
+  ebullet,
+  easeTo,
+  every,
+  FLOOR_Y,
+  hazard,
+  mark,
+  moveMukadeTrail,
+  randPlayer,
+  ring,
+  seqNext,
+  shuffle,
+  standingPlayers,
+  windup,
 } from './timing';
 
 /** One pattern step: called once per world step with the scaled dt; true when done. */
@@ -24,10 +37,26 @@ export interface BossAI {
 
 /** The pattern order of each phase, per boss. */
 export const BOSS_SEQS: Readonly<Record<string, readonly (readonly string[])[]>> = {
-  mukade: [['arc', 'spit', 'burst'], ['burst', 'arc', 'rain', 'spit'], ['arc2', 'rain', 'burst', 'spawn', 'spit']],
-  kitsune: [['ringfire', 'tails', 'aimed'], ['clones', 'tails', 'blink', 'ringfire'], ['spiral', 'tails', 'clones', 'blink']],
-  yukionna: [['icering', 'icicles', 'blizzard'], ['frost', 'icering', 'blink', 'icicles'], ['storm', 'blizzard', 'frost', 'blink']],
-  gasha: [['slam', 'sweep', 'bones', 'slam'], ['slam2', 'breath', 'sweep', 'summon'], ['skulls', 'slam2', 'breath', 'bones', 'sweep']],
+  mukade: [
+    ['arc', 'spit', 'burst'],
+    ['burst', 'arc', 'rain', 'spit'],
+    ['arc2', 'rain', 'burst', 'spawn', 'spit'],
+  ],
+  kitsune: [
+    ['ringfire', 'tails', 'aimed'],
+    ['clones', 'tails', 'blink', 'ringfire'],
+    ['spiral', 'tails', 'clones', 'blink'],
+  ],
+  yukionna: [
+    ['icering', 'icicles', 'blizzard'],
+    ['frost', 'icering', 'blink', 'icicles'],
+    ['storm', 'blizzard', 'frost', 'blink'],
+  ],
+  gasha: [
+    ['slam', 'sweep', 'bones', 'slam'],
+    ['slam2', 'breath', 'sweep', 'summon'],
+    ['skulls', 'slam2', 'breath', 'bones', 'sweep'],
+  ],
   hollow: [
     ['duskreave', 'beams', 'blink'],
     ['spiral', 'duskreave', 'sever', 'beams', 'shades'],
@@ -83,7 +112,8 @@ function mukArc(B: Boss): boolean {
     mark(B.side < 0 ? 0 : 1320, 620, 120, 20, 0.6, { arrow: -B.side });
   }
   const side = B.side ?? -1;
-  const x0 = side < 0 ? -140 : 1580, x1 = side < 0 ? 1580 : -140;
+  const x0 = side < 0 ? -140 : 1580,
+    x1 = side < 0 ? 1580 : -140;
   const H = B.phase >= 2 ? 560 : 500;
   if (B.pt < 0.6) {
     B.x = x0;
@@ -114,7 +144,8 @@ function mukArc2(B: Boss): boolean {
     mark(B.side < 0 ? 1320 : 0, 620, 120, 20, 3.0, { arrow: B.side });
   }
   const side = B.side ?? -1;
-  const x0 = side < 0 ? -140 : 1580, x1 = side < 0 ? 1580 : -140;
+  const x0 = side < 0 ? -140 : 1580,
+    x1 = side < 0 ? 1580 : -140;
   const arch = (from: number, to: number, t0: number): void => {
     const u = (B.pt - t0) / 1.9;
     B.x = lerp(from, to, u);
@@ -220,7 +251,13 @@ function mukRain(B: Boss): boolean {
   if (every(B, 0.5, 3.0, 2.5 / n)) {
     const x = rand(60, 1380);
     hazard('rect', {
-      x: x - 16, y: 0, w: 32, h: FLOOR_Y, warn: 0.85, hot: 0.2, spear: true,
+      x: x - 16,
+      y: 0,
+      w: 32,
+      h: FLOOR_Y,
+      warn: 0.85,
+      hot: 0.2,
+      spear: true,
       onFire: () => {
         fx('dust', x, FLOOR_Y);
         snd('slam', 1.4);
@@ -270,7 +307,13 @@ function kitTails(B: Boss): boolean {
   if (every(B, 0.5, 0.5 + 0.35 * (n - 1), 0.35)) {
     const x = clamp(randPlayer().x + rand(-40, 40), 50, 1390);
     hazard('rect', {
-      x: x - 38, y: 0, w: 76, h: FLOOR_Y, warn: 0.75, hot: 0.22, tail: true,
+      x: x - 38,
+      y: 0,
+      w: 76,
+      h: FLOOR_Y,
+      warn: 0.75,
+      hot: 0.22,
+      tail: true,
       onFire: () => {
         snd('slam');
         shake(6);
@@ -313,7 +356,11 @@ function kitAimed(B: Boss): boolean {
   return B.pt >= 2.9;
 }
 
-const KIT_SPOTS = [[250, 230], [1190, 230], [720, 160]] as const;
+const KIT_SPOTS = [
+  [250, 230],
+  [1190, 230],
+  [720, 160],
+] as const;
 
 function kitBlink(B: Boss): boolean {
   if (at(B, 0)) {
@@ -364,7 +411,13 @@ function yukIcicles(B: Boss): boolean {
   if (every(B, 0.4, 2.5, 2.1 / n)) {
     const x = rand(40, 1400);
     hazard('rect', {
-      x: x - 18, y: 0, w: 36, h: FLOOR_Y, warn: 0.9, hot: 0.2, icicle: true,
+      x: x - 18,
+      y: 0,
+      w: 36,
+      h: FLOOR_Y,
+      warn: 0.9,
+      hot: 0.2,
+      icicle: true,
       onFire: () => {
         fx('ice', x, 630);
         snd('freeze');
@@ -408,7 +461,13 @@ function yukFrost(B: Boss): boolean {
   if (every(B, 0.9, 2.9, 0.5)) {
     const x = clamp(randPlayer().x, 40, 1400);
     hazard('rect', {
-      x: x - 40, y: 530, w: 80, h: 110, warn: 0.8, hot: 0.4, spike: true,
+      x: x - 40,
+      y: 530,
+      w: 80,
+      h: 110,
+      warn: 0.8,
+      hot: 0.4,
+      spike: true,
       onFire: () => {
         fx('ice', x, 600);
         snd('freeze');
@@ -426,7 +485,11 @@ function yukStorm(B: Boss): boolean {
   return B.pt >= 3.8;
 }
 
-const YUK_SPOTS = [[240, 260], [1200, 260], [720, 180]] as const;
+const YUK_SPOTS = [
+  [240, 260],
+  [1200, 260],
+  [720, 180],
+] as const;
 
 function yukBlink(B: Boss): boolean {
   if (at(B, 0)) {
@@ -560,7 +623,11 @@ function gasBones(B: Boss): boolean {
   return B.pt >= 3.5;
 }
 
-const HONE_AT = [[200, 610], [720, 610], [1240, 610]] as const;
+const HONE_AT = [
+  [200, 610],
+  [720, 610],
+  [1240, 610],
+] as const;
 
 function gasSummon(B: Boss): boolean {
   if (at(B, 0)) {
@@ -597,7 +664,12 @@ function holDuskreave(B: Boss): boolean {
   if (every(B, 0.4, 0.4 + 0.45 * (n - 1), 0.45)) {
     const x = rand(90, 1350);
     hazard('circle', {
-      x, y: 620, r: 90, warn: 1.0, hot: 0.2, moon: true,
+      x,
+      y: 620,
+      r: 90,
+      warn: 1.0,
+      hot: 0.2,
+      moon: true,
       onFire: () => {
         fx('boom', x, 620, MOON, 120);
         snd('boom');
@@ -615,7 +687,13 @@ function holBeams(B: Boss): boolean {
   if (every(B, 0.5, 0.5 + 0.8 * (n - 1), 0.8)) {
     const p = randPlayer();
     hazard('line', {
-      x: B.x, y: B.y, a: angTo(B.x, B.y, p.x, p.y), len: 1800, wid: 38, warn: 0.75, hot: 0.35,
+      x: B.x,
+      y: B.y,
+      a: angTo(B.x, B.y, p.x, p.y),
+      len: 1800,
+      wid: 38,
+      warn: 0.75,
+      hot: 0.35,
       onFire: () => {
         snd('zap');
         shake(6);
@@ -702,15 +780,36 @@ function entry(id: string, pats: Record<string, PatternFn>): BossAI {
 export const BOSS_AI: Record<string, BossAI> = {
   mukade: entry('mukade', { arc: mukArc, arc2: mukArc2, burst: mukBurst, spit: mukSpit, rain: mukRain, spawn: mukSpawn }),
   kitsune: entry('kitsune', {
-    ringfire: kitRingfire, tails: kitTails, clones: kitClones, aimed: kitAimed, blink: kitBlink, spiral: kitSpiral,
+    ringfire: kitRingfire,
+    tails: kitTails,
+    clones: kitClones,
+    aimed: kitAimed,
+    blink: kitBlink,
+    spiral: kitSpiral,
   }),
   yukionna: entry('yukionna', {
-    icering: yukIcering, icicles: yukIcicles, blizzard: yukBlizzard, frost: yukFrost, storm: yukStorm, blink: yukBlink,
+    icering: yukIcering,
+    icicles: yukIcicles,
+    blizzard: yukBlizzard,
+    frost: yukFrost,
+    storm: yukStorm,
+    blink: yukBlink,
   }),
   gasha: entry('gasha', {
-    slam: gasSlam, slam2: gasSlam2, sweep: gasSweep, breath: gasBreath, bones: gasBones, summon: gasSummon, skulls: gasSkulls,
+    slam: gasSlam,
+    slam2: gasSlam2,
+    sweep: gasSweep,
+    breath: gasBreath,
+    bones: gasBones,
+    summon: gasSummon,
+    skulls: gasSkulls,
   }),
   hollow: entry('hollow', {
-    duskreave: holDuskreave, beams: holBeams, blink: holBlink, spiral: holSpiral, sever: holSever, shades: holShades,
+    duskreave: holDuskreave,
+    beams: holBeams,
+    blink: holBlink,
+    spiral: holSpiral,
+    sever: holSever,
+    shades: holShades,
   }),
 };

@@ -36,9 +36,23 @@ export function ebullet(x: number, y: number, vx: number, vy: number, r: number,
   const k = SAVE.settings.assist ? 0.8 : 1;
   if (S.ebul.length > EBUL_CAP) S.ebul.shift();
   const b: EnemyBullet = {
-    id: nextId(), x, y, vx: vx * k, vy: vy * k, r, col: o.pink ? '#ff5ec8' : col,
-    pink: !!o.pink, g: o.g ?? 0, accel: o.accel ?? 0, life: o.life ?? 6, t: 0,
-    ground: !!o.ground, pass: !!o.pass, big: !!o.big, arrow: !!o.arrow, kind: o.kind ?? 'orb',
+    id: nextId(),
+    x,
+    y,
+    vx: vx * k,
+    vy: vy * k,
+    r,
+    col: o.pink ? '#ff5ec8' : col,
+    pink: !!o.pink,
+    g: o.g ?? 0,
+    accel: o.accel ?? 0,
+    life: o.life ?? 6,
+    t: 0,
+    ground: !!o.ground,
+    pass: !!o.pass,
+    big: !!o.big,
+    arrow: !!o.arrow,
+    kind: o.kind ?? 'orb',
   };
   S.ebul.push(b);
   return b;
@@ -80,14 +94,21 @@ export function mark(x: number, y: number, w: number, h: number, warn: number, e
 export function seqNext(B: Boss, seqs: readonly (readonly string[])[]): string {
   const ph = clamp(Math.floor(B.phase), 1, 3);
   const list = seqs[ph - 1] ?? seqs[0] ?? [];
-  const name = list.length ? (list[B.seqI % list.length]) : '';
+  const name = list.length ? list[B.seqI % list.length] : '';
   B.seqI += 1;
   return name;
 }
 
 export function ring(
-  x: number, y: number, n: number, sp: number, r: number, col: string,
-  off = 0, pinkIdx = -1, extra: BulletOpts = {},
+  x: number,
+  y: number,
+  n: number,
+  sp: number,
+  r: number,
+  col: string,
+  off = 0,
+  pinkIdx = -1,
+  extra: BulletOpts = {},
 ): void {
   for (let i = 0; i < n; i++) {
     const a = off + (TAU * i) / n;
@@ -95,7 +116,16 @@ export function ring(
   }
 }
 
-export function aimShot(x: number, y: number, tx: number, ty: number, sp: number, r: number, col: string, extra: BulletOpts = {}): EnemyBullet | null {
+export function aimShot(
+  x: number,
+  y: number,
+  tx: number,
+  ty: number,
+  sp: number,
+  r: number,
+  col: string,
+  extra: BulletOpts = {},
+): EnemyBullet | null {
   const a = angTo(x, y, tx, ty);
   return ebullet(x, y, Math.cos(a) * sp, Math.sin(a) * sp, r, col, extra);
 }

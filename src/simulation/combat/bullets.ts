@@ -49,9 +49,13 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
   const reach = b.r + PARRY_REACH;
   for (const p of S.players) {
     if (p.down) continue;
-    const hw = p.w / 2, hh = p.h / 2;
-    const nx = clamp(b.x, p.x - hw + 3, p.x + hw - 3), ny = clamp(b.y, p.y - hh + 4, p.y + hh - 2);
-    const dx = b.x - nx, dy = b.y - ny, d2 = dx * dx + dy * dy;
+    const hw = p.w / 2,
+      hh = p.h / 2;
+    const nx = clamp(b.x, p.x - hw + 3, p.x + hw - 3),
+      ny = clamp(b.y, p.y - hh + 4, p.y + hh - 2);
+    const dx = b.x - nx,
+      dy = b.y - ny,
+      d2 = dx * dx + dy * dy;
     if (b.pink && d2 < reach * reach && parryReady(p)) {
       parry(p, b);
       return true;
@@ -65,13 +69,17 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
 }
 
 function inHazard(h: Hazard, p: Player): boolean {
-  const hw = p.w / 2, hh = p.h / 2;
+  const hw = p.w / 2,
+    hh = p.h / 2;
   if (h.kind === 'circle') return rectOverlapCircle(p.x - hw, p.y - hh, p.w, p.h, h.x, h.y, h.r ?? 0);
   if (h.kind === 'line') {
-    const a = h.a ?? 0, len = h.len ?? 0, k = (h.wid ?? 0) / 2 + hw;
+    const a = h.a ?? 0,
+      len = h.len ?? 0,
+      k = (h.wid ?? 0) / 2 + hw;
     return segDist2(p.x, p.y, h.x, h.y, h.x + Math.cos(a) * len, h.y + Math.sin(a) * len) < k * k;
   }
-  const w = h.w ?? 0, ht = h.h ?? 0;
+  const w = h.w ?? 0,
+    ht = h.h ?? 0;
   return p.x - hw < h.x + w && p.x + hw > h.x && p.y - hh < h.y + ht && p.y + hh > h.y;
 }
 

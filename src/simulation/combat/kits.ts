@@ -27,14 +27,17 @@ const VOLLEY_EXTRA = [0, 1, 2, 4] as const;
 
 /** True when the rectangle's point nearest to the circle's centre lies strictly inside the circle. */
 export function rectOverlapCircle(rx: number, ry: number, rw: number, rh: number, cx: number, cy: number, cr: number): boolean {
-  const dx = cx - clamp(cx, rx, rx + rw), dy = cy - clamp(cy, ry, ry + rh);
+  const dx = cx - clamp(cx, rx, rx + rw),
+    dy = cy - clamp(cy, ry, ry + rh);
   return dx * dx + dy * dy < cr * cr;
 }
 
 /** Whether a circle (centre, radius) overlaps the box. */
 export function inBox(box: Box, x: number, y: number, r: number): boolean {
   if ('r' in box) {
-    const rr = box.r + r, dx = x - box.cx, dy = y - box.cy;
+    const rr = box.r + r,
+      dx = x - box.cx,
+      dy = y - box.cy;
     return dx * dx + dy * dy < rr * rr;
   }
   return rectOverlapCircle(box.x, box.y, box.w, box.h, x, y, r);
@@ -121,7 +124,10 @@ export function groundWave(p: Player, dir: number, dmg: number): void {
   const big = rank(p, 'g_quake') >= 2;
   const feet = p.y + p.h / 2;
   addShot(p, p.x + dir * 30, feet - 16, dir * 560, 0, dmg, 'quake', {
-    pierce: 99, ground: true, r: big ? 30 : 22, life: big ? 1.0 : 0.7,
+    pierce: 99,
+    ground: true,
+    r: big ? 30 : 22,
+    life: big ? 1.0 : 0.7,
   });
 }
 
@@ -162,11 +168,16 @@ export function heroAttack(p: Player, ax: number, ay: number, down: boolean): vo
   p.comboT = p.st.atkRate + CHAIN_GRACE;
   const third = p.combo % 3 === 2;
   switch (p.hero) {
-    case 'akane': return akaneAttack(p, ay, third);
-    case 'hotaru': return hotaruAttack(p, ax, ay);
-    case 'gonta': return gontaAttack(p, ay, down, third);
-    case 'yuki': return yukiAttack(p, ax, ay);
-    case 'kuro': return kuroAttack(p, ax, ay);
+    case 'akane':
+      return akaneAttack(p, ay, third);
+    case 'hotaru':
+      return hotaruAttack(p, ax, ay);
+    case 'gonta':
+      return gontaAttack(p, ay, down, third);
+    case 'yuki':
+      return yukiAttack(p, ax, ay);
+    case 'kuro':
+      return kuroAttack(p, ax, ay);
   }
 }
 
@@ -206,7 +217,8 @@ function akaneAttack(p: Player, ay: number, third: boolean): void {
     const mul = (wr >= 3 ? 1.0 : wr === 2 ? 0.8 : 0.6) * (p.awakened ? 1.2 : 1);
     const twin = wr >= 3 || (p.awakened && third);
     const base = ay < 0 ? -Math.PI / 2 : p.facing > 0 ? 0 : Math.PI;
-    const sx = p.x + Math.cos(base) * 30, sy = p.y + Math.sin(base) * 30;
+    const sx = p.x + Math.cos(base) * 30,
+      sy = p.y + Math.sin(base) * 30;
     for (let i = 0; i < (twin ? 2 : 1); i++) {
       const a = base + (twin ? (i ? 0.14 : -0.14) : 0);
       addShot(p, sx, sy, Math.cos(a) * 760, Math.sin(a) * 760, dmg * mul, 'wave', { pierce: 99, r: wr >= 2 ? 30 : 22, life: 0.55 });
@@ -216,8 +228,11 @@ function akaneAttack(p: Player, ay: number, third: boolean): void {
 
 function hotaruAttack(p: Player, ax: number, ay: number): void {
   const n = 1 + VOLLEY_EXTRA[rank(p, 'h_multi')];
-  const pr = rank(p, 'h_pierce'), br = rank(p, 'h_boom');
-  const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
+  const pr = rank(p, 'h_pierce'),
+    br = rank(p, 'h_boom');
+  const len = Math.hypot(ax, ay) || 1,
+    dx = ax / len,
+    dy = ay / len;
   const base = Math.atan2(dy, dx);
   const spd = 1050 * (pr >= 1 ? 1.2 : 1);
   const pierce = [0, 1, 3, 99][pr];
@@ -226,7 +241,10 @@ function hotaruAttack(p: Player, ax: number, ay: number): void {
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.13;
     addShot(p, p.x + 20 * dx, p.y - 6 + 20 * dy, Math.cos(a) * spd, Math.sin(a) * spd, D, 'arrow', {
-      pierce, boom, ember: br >= 3, split: p.awakened,
+      pierce,
+      boom,
+      ember: br >= 3,
+      split: p.awakened,
     });
   }
   snd('arrow', 1 + rand(-0.05, 0.05));
@@ -262,13 +280,18 @@ function yukiAttack(p: Player, ax: number, ay: number): void {
   const n = 1 + VOLLEY_EXTRA[rank(p, 'y_multi')];
   p.elem = ((p.elem ?? 0) + 1) % 3;
   const elem = rank(p, 'y_elem') >= 1 ? ELEMENTS[p.elem] : undefined;
-  const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
+  const len = Math.hypot(ax, ay) || 1,
+    dx = ax / len,
+    dy = ay / len;
   const base = Math.atan2(dy, dx);
   const D = baseDmg(p);
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.2;
     addShot(p, p.x + 18 * dx, p.y - 10, Math.cos(a) * 700, Math.sin(a) * 700, D, 'talisman', {
-      home: 5, splash: 44, elem, life: 1.2,
+      home: 5,
+      splash: 44,
+      elem,
+      life: 1.2,
     });
   }
   snd('talisman', 1 + rand(-0.05, 0.05));
@@ -278,13 +301,16 @@ function kuroAttack(p: Player, ax: number, ay: number): void {
   const L = rank(p, 'k_lash');
   const reachF = [1, 1.25, 1.4, 1.4][L] * (p.awakened ? 1.1 : 1);
   const bind = L >= 3 ? 2 : L >= 2 ? 1.5 : 1;
-  const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
+  const len = Math.hypot(ax, ay) || 1,
+    dx = ax / len,
+    dy = ay / len;
   const base = Math.atan2(dy, dx);
   const D = baseDmg(p);
   const n = p.awakened ? 3 : 1;
   for (let i = 0; i < n; i++) {
     const a = base + (n === 3 ? (i - 1) * 0.3 : 0);
-    const c = Math.cos(a), s = Math.sin(a);
+    const c = Math.cos(a),
+      s = Math.sin(a);
     addShot(p, p.x + 14 * c, p.y - 8 + 14 * s, c * 1500, s * 1500, D, 'lash', { pierce: 99, r: 11, life: 0.17 * reachF, bind });
   }
   fx('lash', p.x + 20 * dx, p.y - 8 + 20 * dy, base, 250 * reachF);
@@ -299,24 +325,34 @@ export function heroSkill(p: Player, ax: number, ay: number): void {
   p.skillCd = p.st.skillCd;
   p.skillT = 0.3;
   switch (p.hero) {
-    case 'akane': return crescentDash(p, ax, ay);
-    case 'hotaru': return fireflySwarm(p);
-    case 'gonta': return bellyDrum(p);
-    case 'yuki': return sealCircle(p);
-    case 'kuro': return loomSnare(p);
+    case 'akane':
+      return crescentDash(p, ax, ay);
+    case 'hotaru':
+      return fireflySwarm(p);
+    case 'gonta':
+      return bellyDrum(p);
+    case 'yuki':
+      return sealCircle(p);
+    case 'kuro':
+      return loomSnare(p);
   }
 }
 
 function crescentDash(p: Player, ax: number, ay: number): void {
   const S = world.S!;
   const r = rank(p, 'a_dash');
-  const len = Math.hypot(ax, ay) || 1, dx = ax / len, dy = ay / len;
+  const len = Math.hypot(ax, ay) || 1,
+    dx = ax / len,
+    dy = ay / len;
   const L = 300 * (r >= 2 ? 1.35 : 1);
-  const sx = p.x, sy = p.y;
-  let ex = sx, ey = sy;
+  const sx = p.x,
+    sy = p.y;
+  let ex = sx,
+    ey = sy;
   const bh = p.h - 1;
   for (let d = 0; d <= L; d += 8) {
-    const x = sx + dx * d, y = sy + dy * d;
+    const x = sx + dx * d,
+      y = sy + dy * d;
     if (rectSolid(x - p.w / 2, y - bh / 2, p.w, bh)) break;
     ex = x;
     ey = y;
@@ -351,7 +387,9 @@ function fireflySwarm(p: Player): void {
   const r = rank(p, 'h_swarm');
   const n = 8 + [0, 4, 4, 10][r];
   for (let i = 0; i < n; i++) {
-    const a = (i / n) * TAU, c = Math.cos(a), s = Math.sin(a);
+    const a = (i / n) * TAU,
+      c = Math.cos(a),
+      s = Math.sin(a);
     addShot(p, p.x + 20 * c, p.y + 20 * s, 380 * c, 380 * s, 14 * p.st.dmg, 'firefly', { home: 9, life: 3, burn: r >= 2 });
   }
   snd('pick');
@@ -382,10 +420,15 @@ function bellyDrum(p: Player): void {
 /** Where a placed skill lands: the nearest yokai within 380 px, else the boss, else ahead of the hero. */
 export function skillTarget(p: Player, ahead: number): { x: number; y: number } {
   const S = world.S!;
-  let bx = 0, by = 0, bd = 380 * 380, found = false;
+  let bx = 0,
+    by = 0,
+    bd = 380 * 380,
+    found = false;
   for (const e of S.enemies) {
     if (e.dead) continue;
-    const dx = e.x - p.x, dy = e.y - p.y, d = dx * dx + dy * dy;
+    const dx = e.x - p.x,
+      dy = e.y - p.y,
+      d = dx * dx + dy * dy;
     if (d < bd) {
       bd = d;
       bx = e.x;
@@ -405,12 +448,22 @@ function loomSnare(p: Player): void {
   const t = skillTarget(p, 170);
   const r = 118 * (s >= 1 ? 1.3 : 1) * (aw ? 1.25 : 1) * p.st.reach;
   S.zones.push({
-    kind: 'web', x: t.x, y: t.y, r, t: 0, life: (s >= 2 ? 5 : 3.5) + (aw ? 1 : 0),
-    dmg: 22 * p.st.dmg * (s >= 2 ? 1.4 : 1), tick: 0, pull: s >= 3, bind: aw ? 1.4 : 0.9, owner: p.slot,
+    kind: 'web',
+    x: t.x,
+    y: t.y,
+    r,
+    t: 0,
+    life: (s >= 2 ? 5 : 3.5) + (aw ? 1 : 0),
+    dmg: 22 * p.st.dmg * (s >= 2 ? 1.4 : 1),
+    tick: 0,
+    pull: s >= 3,
+    bind: aw ? 1.4 : 0.9,
+    owner: p.slot,
   });
   snd('gong', 1.4);
   fx('ring', t.x, t.y, r, 0.45, '#ff7ab8');
-  const ox = p.x, oy = p.y - 8;
+  const ox = p.x,
+    oy = p.y - 8;
   fx('lash', ox, oy, Math.atan2(t.y - oy, t.x - ox), Math.min(420, Math.hypot(t.x - ox, t.y - oy)));
 }
 
@@ -420,8 +473,16 @@ function sealCircle(p: Player): void {
   const t = skillTarget(p, 150);
   const rad = 140 * (r >= 1 ? 1.35 : 1) * p.st.reach;
   S.zones.push({
-    kind: 'seal', x: t.x, y: t.y, r: rad, t: 0, life: r >= 2 ? 5 : 3.5,
-    dmg: 30 * p.st.dmg * (r >= 2 ? 1.4 : 1), tick: 0, pull: r >= 3, owner: p.slot,
+    kind: 'seal',
+    x: t.x,
+    y: t.y,
+    r: rad,
+    t: 0,
+    life: r >= 2 ? 5 : 3.5,
+    dmg: 30 * p.st.dmg * (r >= 2 ? 1.4 : 1),
+    tick: 0,
+    pull: r >= 3,
+    owner: p.slot,
   });
   snd('gong');
   fx('ring', t.x, t.y, rad, 0.5, '#b58cff');
@@ -461,10 +522,13 @@ function yukiPassives(p: Player, dt: number): void {
   const dmg = 11 * p.st.dmg;
   for (let i = 0; i < n; i++) {
     const a = p.craneT + (i / n) * TAU;
-    const cx = p.x + 75 * Math.cos(a), cy = p.y + 60 * Math.sin(a);
+    const cx = p.x + 75 * Math.cos(a),
+      cy = p.y + 60 * Math.sin(a);
     for (const e of S.enemies) {
       if (e.dead) continue;
-      const k = e.r + 16, dx = e.x - cx, dy = e.y - cy;
+      const k = e.r + 16,
+        dx = e.x - cx,
+        dy = e.y - cy;
       if (dx * dx + dy * dy < k * k) damageEnemy(e, dmg, { p, kb: 0.3, nx: dx < 0 ? -1 : 1 });
     }
     if (S.boss) stages.bossCircleHit?.(p, cx, cy, 18, dmg);
@@ -472,7 +536,9 @@ function yukiPassives(p: Player, dt: number): void {
   if (p.awakened) {
     for (const e of S.enemies) {
       if (e.dead) continue;
-      const k = e.r + 125, dx = e.x - p.x, dy = e.y - p.y;
+      const k = e.r + 125,
+        dx = e.x - p.x,
+        dy = e.y - p.y;
       if (dx * dx + dy * dy < k * k) damageEnemy(e, 9 * p.st.dmg, { p, kb: 0.1, nx: dx < 0 ? -1 : 1 });
     }
     if (S.boss) stages.bossCircleHit?.(p, p.x, p.y, 125, 7 * p.st.dmg);
@@ -488,7 +554,8 @@ function hotaruFireflies(p: Player, dt: number): void {
   if (!tg) return;
   const i = Math.min(3, Math.floor(rand(4)));
   const a = p.craneT + (i / 4) * TAU;
-  const fx0 = p.x + 50 * Math.cos(a), fy0 = p.y - 20 + 40 * Math.sin(a);
+  const fx0 = p.x + 50 * Math.cos(a),
+    fy0 = p.y - 20 + 40 * Math.sin(a);
   const ang = Math.atan2(tg.y - fy0, tg.x - fx0);
   addShot(p, fx0, fy0, Math.cos(ang) * 800, Math.sin(ang) * 800, 10 * p.st.dmg, 'spark', { life: 0.8 });
 }
@@ -500,7 +567,8 @@ function gontaPassives(p: Player, dt: number): void {
     p.decoyT += dt;
     if (p.decoyT > (leaf >= 3 ? 4 : 7)) {
       p.decoyT = 0;
-      const x = p.x - p.facing * 30, y = p.y + p.h / 2;
+      const x = p.x - p.facing * 30,
+        y = p.y + p.h / 2;
       S.zones.push({ kind: 'decoy', x, y, r: leaf >= 3 ? 170 : 130, t: 0, life: 3, dmg: 60 * p.st.dmg, owner: p.slot });
       snd('pick');
       fx('dust', x, y, '#8dff8a');

@@ -12,7 +12,14 @@ import { damageEnemy } from './yokai';
 
 /** The shot kinds in their order on the wire (a shot's kind travels as its index). */
 export const SHOT_KINDS: readonly ShotKind[] = Object.freeze([
-  'arrow', 'wave', 'talisman', 'firefly', 'spark', 'quake', 'petal', 'lash',
+  'arrow',
+  'wave',
+  'talisman',
+  'firefly',
+  'spark',
+  'quake',
+  'petal',
+  'lash',
 ] as const);
 
 /** Above this many shots the oldest gives way. */
@@ -60,16 +67,43 @@ function pushShot(S: World, s: Shot): void {
 }
 
 export function addShot(
-  p: Player | null, x: number, y: number, vx: number, vy: number, dmg: number, kind: ShotKind, o: ShotOpts = {},
+  p: Player | null,
+  x: number,
+  y: number,
+  vx: number,
+  vy: number,
+  dmg: number,
+  kind: ShotKind,
+  o: ShotOpts = {},
 ): Shot | null {
   const S = world.S;
   if (!S) return null;
   // every shot has the same fields in the same order, which keeps the hit loop fast
   const s: Shot = {
-    id: nextId(), x, y, vx, vy, dmg, kind, owner: p ? p.slot : 0,
-    r: o.r ?? defaultRadius(kind), pierce: o.pierce ?? 0, life: o.life ?? 1.1, t: 0, hit: [],
-    home: o.home ?? 0, boom: o.boom ?? 0, ember: !!o.ember, split: !!o.split, didSplit: false,
-    splash: o.splash ?? 0, elem: o.elem, burn: !!o.burn, ground: !!o.ground, bind: o.bind ?? 0, dead: false,
+    id: nextId(),
+    x,
+    y,
+    vx,
+    vy,
+    dmg,
+    kind,
+    owner: p ? p.slot : 0,
+    r: o.r ?? defaultRadius(kind),
+    pierce: o.pierce ?? 0,
+    life: o.life ?? 1.1,
+    t: 0,
+    hit: [],
+    home: o.home ?? 0,
+    boom: o.boom ?? 0,
+    ember: !!o.ember,
+    split: !!o.split,
+    didSplit: false,
+    splash: o.splash ?? 0,
+    elem: o.elem,
+    burn: !!o.burn,
+    ground: !!o.ground,
+    bind: o.bind ?? 0,
+    dead: false,
   };
   if (updating) pending.push(s);
   else pushShot(S, s);
@@ -84,7 +118,9 @@ export function nearestTarget(x: number, y: number, range: number): ShotTarget |
   let bd = range * range;
   for (const e of S.enemies) {
     if (e.dead) continue;
-    const dx = e.x - x, dy = e.y - y, d = dx * dx + dy * dy;
+    const dx = e.x - x,
+      dy = e.y - y,
+      d = dx * dx + dy * dy;
     if (d < bd) {
       bd = d;
       best = e;
@@ -93,7 +129,8 @@ export function nearestTarget(x: number, y: number, range: number): ShotTarget |
   const B = S.boss;
   if (B && B.hp > 0 && !B.hidden && stages.bossAimPoint) {
     const a = stages.bossAimPoint();
-    const dx = a.x - x, dy = a.y - y;
+    const dx = a.x - x,
+      dy = a.y - y;
     if (dx * dx + dy * dy < Math.max(bd, BOSS_PREFER * BOSS_PREFER)) {
       TARGET.x = a.x;
       TARGET.y = a.y;
@@ -166,7 +203,8 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   s.x += s.vx * dt;
   s.y += s.vy * dt;
   if (s.t > s.life) return true;
-  const c = Math.floor(s.x / TILE), r = Math.floor(s.y / TILE);
+  const c = Math.floor(s.x / TILE),
+    r = Math.floor(s.y / TILE);
   if (s.ground) {
     const below = Math.floor((s.y + 20) / TILE);
     if (!(isSolidAt(c, below) || tileAt(c, below) === T.ONEWAY) || isSolidAt(c, r)) return true;
@@ -191,7 +229,9 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     onShotHit(s, e.x, e.y);
     const fire = s.elem === 'fire';
     damageEnemy(e, s.dmg, {
-      p: owner, nx: s.vx < 0 ? -1 : 1, kb: s.kind === 'quake' ? 1.5 : 0.6,
+      p: owner,
+      nx: s.vx < 0 ? -1 : 1,
+      kb: s.kind === 'quake' ? 1.5 : 0.6,
       slow: s.elem === 'ice' ? 1.6 : s.bind,
       burn: !!s.burn || (fire && !!owner && cardRank(owner, 'y_elem') >= 3),
       src: s.kind === 'petal' ? 'petal' : undefined,
@@ -225,7 +265,9 @@ export function onShotHit(s: Shot, x: number, y: number): void {
     const owner = ownerOf(S, s);
     for (const e of S.enemies) {
       if (e.dead) continue;
-      const rr = R + e.r, dx = e.x - x, dy = e.y - y;
+      const rr = R + e.r,
+        dx = e.x - x,
+        dy = e.y - y;
       if (dx * dx + dy * dy < rr * rr) damageEnemy(e, s.dmg / 2, { p: owner, kb: 0.2, nx: dx < 0 ? -1 : 1 });
     }
     if (s.elem === 'ice') fx('ice', x, y, R);
@@ -252,7 +294,9 @@ export function shotExplode(s: Shot): void {
   snd('fire');
   for (const e of S.enemies) {
     if (e.dead) continue;
-    const rr = R + e.r, dx = e.x - s.x, dy = e.y - s.y;
+    const rr = R + e.r,
+      dx = e.x - s.x,
+      dy = e.y - s.y;
     if (dx * dx + dy * dy < rr * rr) damageEnemy(e, 0.6 * s.dmg, { p: owner, kb: 0.5, nx: dx < 0 ? -1 : 1 });
   }
   if (S.boss) stages.bossCircleHit?.(owner, s.x, s.y, R, 0.5 * s.dmg);
@@ -272,7 +316,9 @@ export function chainZap(from: Enemy, dmg: number, n: number): void {
     let bd = ZAP_RANGE * ZAP_RANGE;
     for (const e of S.enemies) {
       if (e.dead || hit.includes(e.id)) continue;
-      const dx = e.x - cur.x, dy = e.y - cur.y, d = dx * dx + dy * dy;
+      const dx = e.x - cur.x,
+        dy = e.y - cur.y,
+        d = dx * dx + dy * dy;
       if (d < bd) {
         bd = d;
         next = e;
@@ -308,7 +354,10 @@ export function updateZones(dt: number): void {
 
 function stepZone(S: World, z: Zone, dt: number): void {
   const p = S.players[z.owner ?? 0] ?? S.players[0] ?? null;
-  const zx = z.x ?? 0, zy = z.y ?? 0, zr = z.r ?? 0, dmg = z.dmg ?? 0;
+  const zx = z.x ?? 0,
+    zy = z.y ?? 0,
+    zr = z.r ?? 0,
+    dmg = z.dmg ?? 0;
   switch (z.kind) {
     case 'seal':
     case 'web':
@@ -320,7 +369,9 @@ function stepZone(S: World, z: Zone, dt: number): void {
         const burn = z.kind === 'ember';
         for (const e of S.enemies) {
           if (e.dead) continue;
-          const rr = zr + e.r, dx = e.x - zx, dy = e.y - zy;
+          const rr = zr + e.r,
+            dx = e.x - zx,
+            dy = e.y - zy;
           if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg / 4, { p, slow, burn });
         }
         if (S.boss) stages.bossCircleHit?.(p, zx, zy, zr, dmg / 4);
@@ -329,7 +380,8 @@ function stepZone(S: World, z: Zone, dt: number): void {
         const pr = 1.3 * zr;
         for (const e of S.enemies) {
           if (e.dead || e.elite) continue;
-          const dx = e.x - zx, dy = e.y - zy;
+          const dx = e.x - zx,
+            dy = e.y - zy;
           if (dx * dx + dy * dy >= pr * pr) continue;
           e.x = lerp(e.x, zx, 2 * dt);
           e.y = lerp(e.y, zy, 1.2 * dt);
@@ -340,7 +392,8 @@ function stepZone(S: World, z: Zone, dt: number): void {
     case 'scar': {
       if (z.done || z.t < z.life) break;
       z.done = true;
-      const x2 = z.x2 ?? zx, y2 = z.y2 ?? zy;
+      const x2 = z.x2 ?? zx,
+        y2 = z.y2 ?? zy;
       for (const e of S.enemies) {
         if (e.dead) continue;
         const k = e.r + 46;
@@ -360,7 +413,9 @@ function stepZone(S: World, z: Zone, dt: number): void {
       snd('boom');
       for (const e of S.enemies) {
         if (e.dead) continue;
-        const rr = zr + e.r, dx = e.x - zx, dy = e.y - cy;
+        const rr = zr + e.r,
+          dx = e.x - zx,
+          dy = e.y - cy;
         if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg, { p, kb: 2, nx: dx < 0 ? -1 : 1 });
       }
       if (S.boss) stages.bossCircleHit?.(p, zx, cy, zr, dmg);

@@ -74,10 +74,34 @@ export function spawnEnemy(type: string, x: number, y: number, o: SpawnOpts = {}
   const D = ENEMIES[type];
   const hp = D.hp * (o.hpMul ?? 1);
   const e: Enemy = {
-    id: nextId(), type, x, y, vx: 0, vy: 0, hp, maxHp: hp, r: D.r, dir: -1, onGround: false,
-    t: rand(0, 3), st: 'idle', stT: rand(0.5, 1.5), stun: 0, slow: 0, burn: 0, burnT: 0, flash: 0,
-    elite: !!D.elite, ambient: !!o.ambient, bossMinion: !!o.boss, dead: false, shotT: rand(0.8, 2),
-    tele: false, fly: D.beh === 'fly' || D.beh === 'swoop' || !!D.fly, homeX: x, homeY: y,
+    id: nextId(),
+    type,
+    x,
+    y,
+    vx: 0,
+    vy: 0,
+    hp,
+    maxHp: hp,
+    r: D.r,
+    dir: -1,
+    onGround: false,
+    t: rand(0, 3),
+    st: 'idle',
+    stT: rand(0.5, 1.5),
+    stun: 0,
+    slow: 0,
+    burn: 0,
+    burnT: 0,
+    flash: 0,
+    elite: !!D.elite,
+    ambient: !!o.ambient,
+    bossMinion: !!o.boss,
+    dead: false,
+    shotT: rand(0.8, 2),
+    tele: false,
+    fly: D.beh === 'fly' || D.beh === 'swoop' || !!D.fly,
+    homeX: x,
+    homeY: y,
   };
   S.enemies.push(e);
   return e;
@@ -90,8 +114,10 @@ export function enemyTarget(e: Enemy): EnemyTarget | null {
   const S = world.S!;
   for (const z of S.zones) {
     if (z.kind !== 'decoy' || z.done) continue;
-    const zx = z.x ?? 0, zy = (z.y ?? 0) - 30;
-    const dx = zx - e.x, dy = zy - e.y;
+    const zx = z.x ?? 0,
+      zy = (z.y ?? 0) - 30;
+    const dx = zx - e.x,
+      dy = zy - e.y;
     if (dx * dx + dy * dy < DECOY_RANGE * DECOY_RANGE) {
       TGT.x = zx;
       TGT.y = zy;
@@ -100,10 +126,13 @@ export function enemyTarget(e: Enemy): EnemyTarget | null {
       return TGT;
     }
   }
-  let best: Player | null = null, bd = Infinity;
+  let best: Player | null = null,
+    bd = Infinity;
   for (const p of S.players) {
     if (p.down) continue;
-    const dx = p.x - e.x, dy = p.y - e.y, d = dx * dx + dy * dy;
+    const dx = p.x - e.x,
+      dy = p.y - e.y,
+      d = dx * dx + dy * dy;
     if (d < bd) {
       bd = d;
       best = p;
@@ -133,7 +162,8 @@ export function applyEnemyGravity(e: Enemy, dt: number): void {
   const ny = e.y + e.vy * dt;
   e.onGround = false;
   if (e.vy >= 0) {
-    const c = Math.floor(e.x / TILE), row = Math.floor((ny + e.r) / TILE);
+    const c = Math.floor(e.x / TILE),
+      row = Math.floor((ny + e.r) / TILE);
     const top = row * TILE;
     const t = tileAt(c, row);
     if ((isSolidAt(c, row) || t === T.ONEWAY || t === T.SPIKE) && e.y + e.r <= top + 8) {
@@ -151,7 +181,8 @@ export function wallAhead(e: Enemy): boolean {
 
 /** No footing ahead (a spike ahead counts as a ledge). */
 export function ledgeAhead(e: Enemy): boolean {
-  const c = Math.floor((e.x + e.dir * (e.r + 6)) / TILE), r = Math.floor((e.y + e.r + 6) / TILE);
+  const c = Math.floor((e.x + e.dir * (e.r + 6)) / TILE),
+    r = Math.floor((e.y + e.r + 6) / TILE);
   return !(isSolidAt(c, r) || tileAt(c, r) === T.ONEWAY);
 }
 
@@ -205,9 +236,11 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
   }
   const tg = enemyTarget(e);
   const sp = D.spd * spf * slowF;
-  const dx = tg ? tg.x - e.x : 0, dy = tg ? tg.y - e.y : 0;
+  const dx = tg ? tg.x - e.x : 0,
+    dy = tg ? tg.y - e.y : 0;
   const dd = Math.hypot(dx, dy) || 1;
-  const adx = Math.abs(dx), ady = Math.abs(dy);
+  const adx = Math.abs(dx),
+    ady = Math.abs(dy);
   e.stT -= dt;
 
   switch (D.beh) {
@@ -258,7 +291,8 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
       }
       break;
     case 'fly': {
-      let wx = e.homeX, wy = e.homeY;
+      let wx = e.homeX,
+        wy = e.homeY;
       if (tg) {
         wx = tg.x + (e.x < tg.x ? -20 : 20);
         wy = tg.y - 30;
@@ -418,9 +452,12 @@ function touchAndStomp(S: World, e: Enemy): void {
   const lim = 0.85 * e.r;
   for (const p of S.players) {
     if (p.down) continue;
-    const hw = p.w / 2, hh = p.h / 2;
-    const nx = clamp(e.x, p.x - hw, p.x + hw), ny = clamp(e.y, p.y - hh, p.y + hh);
-    const ddx = e.x - nx, ddy = e.y - ny;
+    const hw = p.w / 2,
+      hh = p.h / 2;
+    const nx = clamp(e.x, p.x - hw, p.x + hw),
+      ny = clamp(e.y, p.y - hh, p.y + hh);
+    const ddx = e.x - nx,
+      ddy = e.y - ny;
     if (ddx * ddx + ddy * ddy >= lim * lim) continue;
     if ((p.vy > 120 || p.pound) && p.y + hh < e.y - 0.2 * e.r) {
       damageEnemy(e, (p.pound ? 70 : 26) * p.st.dmg, { p, kb: 0.4, nx: Math.sign(e.x - p.x) || p.facing });
@@ -441,9 +478,7 @@ function touchAndStomp(S: World, e: Enemy): void {
 // ---------------------------------------------------------------------------
 // Attacks
 
-export function enemyShoot(
-  e: Enemy, D: EnemyDef, tg: EnemyTarget | null, dx: number, dy: number, dd: number, dt: number,
-): void {
+export function enemyShoot(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, dx: number, dy: number, dd: number, dt: number): void {
   const sh = D.shot;
   if (!sh || !tg || tg.decoy) return;
   e.shotT -= dt;
@@ -487,7 +522,8 @@ export function oniSlam(e: Enemy): void {
   fx('boom', px, fy, GOLD, 90);
   for (const p of S.players) {
     if (p.down) continue;
-    const ddx = p.x - px, ddy = p.y - (fy - 20);
+    const ddx = p.x - px,
+      ddy = p.y - (fy - 20);
     if (ddx * ddx + ddy * ddy < 95 * 95) stages.hurtPlayer?.(p, e.x);
   }
   for (const s of [-1, 1]) ebullet(e.x + s * 40, fy - 14, s * 360, 0, 14, GOLD, { ground: true, big: true, life: 1.6 });
@@ -502,12 +538,14 @@ export function explodeEnemy(e: Enemy): void {
   shake(7);
   for (const p of S.players) {
     if (p.down) continue;
-    const ddx = p.x - e.x, ddy = p.y - e.y;
+    const ddx = p.x - e.x,
+      ddy = p.y - e.y;
     if (ddx * ddx + ddy * ddy < 90 * 90) stages.hurtPlayer?.(p, e.x);
   }
   for (const o of S.enemies) {
     if (o === e || o.dead) continue;
-    const ddx = o.x - e.x, ddy = o.y - e.y;
+    const ddx = o.x - e.x,
+      ddy = o.y - e.y;
     if (ddx * ddx + ddy * ddy < 100 * 100) damageEnemy(o, 60, { src: 'boom' });
   }
   dropOrbs(e, defOf(e).xp);
@@ -574,7 +612,8 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
     if (crit && src !== 'iai' && cardRank(p, 'a_iai') >= 3) {
       for (const q of S.enemies) {
         if (q === e || q.dead) continue;
-        const ddx = q.x - e.x, ddy = q.y - e.y;
+        const ddx = q.x - e.x,
+          ddy = q.y - e.y;
         if (ddx * ddx + ddy * ddy < 130 * 130) damageEnemy(q, 0.4 * dmg, { p, src: 'iai' });
       }
       fx('slash', e.x, e.y, rand(TAU), 120, GOLD);

@@ -21,8 +21,20 @@ export type PerChapter<T> = readonly [T, T, T, T, T];
 
 export const CHAPTERS: PerChapter<ChapterDef> = deepFreeze([
   { name: 'The Whispering Bamboo', jp: '囁きの竹林', boss: 'mukade', art: 'ch1_bamboo', ground: ['#18261c', '#1f3325', '#2b4430'] },
-  { name: 'Village of a Thousand Lanterns', jp: '千灯の里', boss: 'kitsune', art: 'ch2_village', ground: ['#221a1e', '#2d2126', '#3a2a2c'] },
-  { name: 'Temple of Frozen Prayers', jp: '凍てつく祈りの寺', boss: 'yukionna', art: 'ch3_frozen', ground: ['#a9bccb', '#c3d3df', '#dbe6ee'] },
+  {
+    name: 'Village of a Thousand Lanterns',
+    jp: '千灯の里',
+    boss: 'kitsune',
+    art: 'ch2_village',
+    ground: ['#221a1e', '#2d2126', '#3a2a2c'],
+  },
+  {
+    name: 'Temple of Frozen Prayers',
+    jp: '凍てつく祈りの寺',
+    boss: 'yukionna',
+    art: 'ch3_frozen',
+    ground: ['#a9bccb', '#c3d3df', '#dbe6ee'],
+  },
   { name: 'Castle Under the Blood Moon', jp: '血月の城', boss: 'gasha', art: 'ch4_castle', ground: ['#2a1616', '#351c1c', '#442424'] },
   { name: 'The Moon Gate', jp: '月の門', boss: 'hollow', art: 'ch5_moongate', ground: ['#1b1a33', '#23213f', '#2c2a50'] },
 ]);
@@ -61,8 +73,8 @@ export const CH_INTRO: PerChapter<string> = deepFreeze([
 ]);
 
 export const CH_OUTRO: PerChapter<string> = deepFreeze([
-  'The great centipede is sealed beneath the bamboo. The grove falls still, and in the villages below, old friends stop in the road and remember each other\'s names.',
-  'Tamamo\'s tails unravel into nine wisps of blue fire. The lanterns dim to a warm glow, and families who passed as strangers find their way back home.',
+  "The great centipede is sealed beneath the bamboo. The grove falls still, and in the villages below, old friends stop in the road and remember each other's names.",
+  "Tamamo's tails unravel into nine wisps of blue fire. The lanterns dim to a warm glow, and families who passed as strangers find their way back home.",
   'The blizzard breaks and the frozen prayers ring out at last. Far down the mountain, someone who had waited a lifetime feels the cold let go.',
   'The bones of ten thousand graves lie down to rest, and the blood drains from the moon. People light incense for ancestors they had forgotten they had.',
   'The shears shatter, and every cut string mends in a single silver breath. The Moon climbs back into the sky, remembering, and two souls walk home together, still bound, as they always were.',
@@ -134,7 +146,7 @@ export const TIPS: readonly string[] = deepFreeze([
   'Dashing grants a moment of invincibility, so dash straight through danger.',
   'At level 6 your hero awakens: look for the golden card.',
   'Team cards, the ones with the red border, power the thread for both of you.',
-  'The real moon in tonight\'s sky changes your heroes\' powers.',
+  "The real moon in tonight's sky changes your heroes' powers.",
   'Moon Shards stay with you even after a fall, so spend them at the Shrine.',
   'Player 2 can join at any time by pressing A (or Enter on the other keys).',
 ]);

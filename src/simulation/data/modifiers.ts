@@ -7,8 +7,21 @@ import { fortuneFactor, insightFactor, threadFactor } from './shrine';
 
 /** The effect keys every run modifier record holds, with a neutral value. */
 export type CoreFxKey =
-  | 'dmg' | 'crit' | 'magnet' | 'xp' | 'shards' | 'enemyHp' | 'enemySpd' | 'dashCd'
-  | 'reso' | 'thread' | 'threadZap' | 'strikes' | 'rerolls' | 'oniDmg' | 'dango';
+  | 'dmg'
+  | 'crit'
+  | 'magnet'
+  | 'xp'
+  | 'shards'
+  | 'enemyHp'
+  | 'enemySpd'
+  | 'dashCd'
+  | 'reso'
+  | 'thread'
+  | 'threadZap'
+  | 'strikes'
+  | 'rerolls'
+  | 'oniDmg'
+  | 'dango';
 /** Keys a festival row brings that are carried in the record and read by nothing. */
 export type ExtraFxKey = 'petals' | 'heal' | 'enemyCount';
 export type FxKey = CoreFxKey | ExtraFxKey;
@@ -23,14 +36,42 @@ export type FxCombine = 'add' | 'mul';
 
 /** How each key combines over the rows that apply: summed from 0 or multiplied from 1. */
 export const FX_COMBINE: Readonly<Record<FxKey, FxCombine>> = deepFreeze({
-  dmg: 'mul', crit: 'add', magnet: 'mul', xp: 'mul', shards: 'mul', enemyHp: 'mul', enemySpd: 'mul',
-  dashCd: 'mul', reso: 'mul', thread: 'mul', threadZap: 'add', strikes: 'add', rerolls: 'add',
-  oniDmg: 'mul', dango: 'add', petals: 'add', heal: 'add', enemyCount: 'mul',
+  dmg: 'mul',
+  crit: 'add',
+  magnet: 'mul',
+  xp: 'mul',
+  shards: 'mul',
+  enemyHp: 'mul',
+  enemySpd: 'mul',
+  dashCd: 'mul',
+  reso: 'mul',
+  thread: 'mul',
+  threadZap: 'add',
+  strikes: 'add',
+  rerolls: 'add',
+  oniDmg: 'mul',
+  dango: 'add',
+  petals: 'add',
+  heal: 'add',
+  enemyCount: 'mul',
 });
 
 export const FX_NEUTRAL: Readonly<Record<CoreFxKey, number>> = deepFreeze({
-  dmg: 1, crit: 0, magnet: 1, xp: 1, shards: 1, enemyHp: 1, enemySpd: 1, dashCd: 1,
-  reso: 1, thread: 1, threadZap: 0, strikes: 0, rerolls: 0, oniDmg: 1, dango: 0,
+  dmg: 1,
+  crit: 0,
+  magnet: 1,
+  xp: 1,
+  shards: 1,
+  enemyHp: 1,
+  enemySpd: 1,
+  dashCd: 1,
+  reso: 1,
+  thread: 1,
+  threadZap: 0,
+  strikes: 0,
+  rerolls: 0,
+  oniDmg: 1,
+  dango: 0,
 });
 
 export function isFxKey(k: string): k is FxKey {
@@ -127,10 +168,31 @@ export const FESTIVALS: readonly FestivalDef[] = deepFreeze([
   { id: 'shogatsu', name: 'Shōgatsu — New Year', from: [12, 28], to: [1, 7], fx: { rerolls: 1 }, d: '+1 free reroll each run' },
   { id: 'setsubun', name: 'Setsubun — Bean Throwing', from: [2, 1], to: [2, 4], fx: { oniDmg: 1.3 }, d: 'Oni take +30% damage' },
   { id: 'hanami', name: 'Hanami — Cherry Blossoms', from: [3, 25], to: [4, 12], fx: { petals: 1, heal: 1 }, d: 'Petal orbs heal the team' },
-  { id: 'tanabata', name: 'Tanabata — Star Festival', from: [7, 1], to: [7, 7], fx: { thread: 1.5 }, d: "The lovers' festival: thread damage ×1.5" },
+  {
+    id: 'tanabata',
+    name: 'Tanabata — Star Festival',
+    from: [7, 1],
+    to: [7, 7],
+    fx: { thread: 1.5 },
+    d: "The lovers' festival: thread damage ×1.5",
+  },
   { id: 'obon', name: 'Obon — Festival of Souls', from: [8, 10], to: [8, 16], fx: { xp: 1.25 }, d: 'Ancestors guide you: +25% XP' },
-  { id: 'tsukimi', name: 'Tsukimi — Moon Viewing', from: [9, 15], to: [10, 6], fx: { shards: 1.25, dango: 1 }, d: 'Dango drops heal · +25% Moon Shards' },
-  { id: 'hyakki', name: 'Hyakki Yagyō — Night Parade', from: [10, 24], to: [10, 31], fx: { enemyCount: 1.3, shards: 1.5 }, d: 'The Night Parade: +30% yokai, +50% shards' },
+  {
+    id: 'tsukimi',
+    name: 'Tsukimi — Moon Viewing',
+    from: [9, 15],
+    to: [10, 6],
+    fx: { shards: 1.25, dango: 1 },
+    d: 'Dango drops heal · +25% Moon Shards',
+  },
+  {
+    id: 'hyakki',
+    name: 'Hyakki Yagyō — Night Parade',
+    from: [10, 24],
+    to: [10, 31],
+    fx: { enemyCount: 1.3, shards: 1.5 },
+    d: 'The Night Parade: +30% yokai, +50% shards',
+  },
 ]);
 
 /** The festival running on a local date (month 1 to 12), the first match in table order, else null. */

@@ -38,7 +38,7 @@ export function shrineById(id: string): ShrineDef | undefined {
 /** The price of the next rank after `rank`, or null when the upgrade is maxed. */
 export function nextShrineCost(def: ShrineDef, rank: number): number | null {
   const r = Math.max(0, Math.floor(rank));
-  return r < def.max ? def.cost[r] ?? null : null;
+  return r < def.max ? (def.cost[r] ?? null) : null;
 }
 
 // Effects of n bought ranks (n is a plain rank; the world reads it from the save).

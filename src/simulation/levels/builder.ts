@@ -6,9 +6,7 @@ import { hooks } from '../../runtime/hooks';
 import { TILE, T } from './tiles';
 import { loadLevelJson } from './reader';
 import { buildLevelChunks } from './chunks';
-import type {
-  Barrier, GateLink, Level, Lock, Plate, PulleyPlatform, PuzzleLabel,
-} from './types';
+import type { Barrier, GateLink, Level, Lock, Plate, PulleyPlatform, PuzzleLabel } from './types';
 
 export { levelOptions, loadLevelJson, LEVEL_JSON } from './reader';
 
@@ -28,7 +26,7 @@ export const ENEMY_MAP: readonly EnemyMapRow[] = [
 ];
 
 export function enemyMapFor(chIdx: number): EnemyMapRow {
-  return ENEMY_MAP[chIdx] ?? (ENEMY_MAP[0]);
+  return ENEMY_MAP[chIdx] ?? ENEMY_MAP[0];
 }
 
 /** The generator every build of a chapter starts from, so host and guest agree. */
@@ -39,15 +37,40 @@ export function levelRng(chIdx: number): () => number {
 /** An empty level of w x h tiles. */
 export function levelShell(w: number, h: number, offsets: number[] = []): Level {
   return {
-    w, h, pw: w * TILE, ph: h * TILE,
+    w,
+    h,
+    pw: w * TILE,
+    ph: h * TILE,
     tiles: new Uint8Array(w * h),
     start: { x: 120, y: 560 },
     exit: null,
     gateLinks: [],
-    enemies: [], orbs: [], shards: [], drums: [], hooks: [], checkpoints: [],
-    plates: [], locks: [], gates: [], movers: [], crumbles: [], icicles: [], chests: [],
-    poles: [], braziers: [], lanterns: [], ropes: [], altars: [], rails: [], pulleys: [],
-    splits: [], chases: [], previews: [], secrets: [], signs: [], puzzles: [],
+    enemies: [],
+    orbs: [],
+    shards: [],
+    drums: [],
+    hooks: [],
+    checkpoints: [],
+    plates: [],
+    locks: [],
+    gates: [],
+    movers: [],
+    crumbles: [],
+    icicles: [],
+    chests: [],
+    poles: [],
+    braziers: [],
+    lanterns: [],
+    ropes: [],
+    altars: [],
+    rails: [],
+    pulleys: [],
+    splits: [],
+    chases: [],
+    previews: [],
+    secrets: [],
+    signs: [],
+    puzzles: [],
     source: 'chunks',
     chunkStarts: offsets.slice(),
   };
@@ -64,11 +87,18 @@ function setTile(L: Level, c: number, r: number, code: number): void {
 /** Applies one map character at cell (c, r); movers and enemy letters draw from rng. */
 export function placeCell(L: Level, ch: string, c: number, r: number, rng: () => number, emap: EnemyMapRow): void {
   if (!inGrid(L, c, r)) return;
-  const x = c * TILE, y = r * TILE;
+  const x = c * TILE,
+    y = r * TILE;
   switch (ch) {
-    case '#': setTile(L, c, r, T.SOLID); break;
-    case '=': setTile(L, c, r, T.ONEWAY); break;
-    case '^': setTile(L, c, r, T.SPIKE); break;
+    case '#':
+      setTile(L, c, r, T.SOLID);
+      break;
+    case '=':
+      setTile(L, c, r, T.ONEWAY);
+      break;
+    case '^':
+      setTile(L, c, r, T.SPIKE);
+      break;
     case 'X':
       setTile(L, c, r, T.ONEWAY);
       L.crumbles.push({ c, r, x, y, t: -1 });
@@ -77,20 +107,49 @@ export function placeCell(L: Level, ch: string, c: number, r: number, rng: () =>
       setTile(L, c, r, T.GATE);
       L.gates.push({ c, r, open: 0 });
       break;
-    case 'D': L.drums.push({ x: x + 20, y: y + 40, t: 0 }); break;
-    case 'H': L.hooks.push({ x: x + 20, y: y + 20 }); break;
-    case 'C': L.checkpoints.push({ x: x + 20, y: y + 40, lit: false }); break;
-    case 'o': L.orbs.push({ x: x + 20, y: y + 20 }); break;
-    case '*': L.shards.push({ x: x + 20, y: y + 20 }); break;
-    case '_': L.plates.push({ x: x + 20, y: y + 40, on: false }); break;
-    case '!': L.locks.push({ x: x + 20, y: y + 40, on: false }); break;
-    case 'M': L.movers.push({ x0: x, y0: y, w: 120, ax: 160, ay: 0, per: 3.6, ph: rng() * TAU }); break;
-    case 'V': L.movers.push({ x0: x, y0: y, w: 120, ax: 0, ay: 120, per: 3.2, ph: rng() * TAU }); break;
-    case 'I': L.icicles.push({ x: x + 20, y, state: 0, vy: 0, t: 0, y0: y }); break;
-    case 'Q': L.chests.push({ x: x + 20, y: y + 40, open: false }); break;
-    case 'E': L.exit = { x: x + 20, y: y + 40 }; break;
-    case 'P': L.start = { x: x + 20, y: y + 40 }; break;
-    case 'e': case 'f': case 'g': case 'B': {
+    case 'D':
+      L.drums.push({ x: x + 20, y: y + 40, t: 0 });
+      break;
+    case 'H':
+      L.hooks.push({ x: x + 20, y: y + 20 });
+      break;
+    case 'C':
+      L.checkpoints.push({ x: x + 20, y: y + 40, lit: false });
+      break;
+    case 'o':
+      L.orbs.push({ x: x + 20, y: y + 20 });
+      break;
+    case '*':
+      L.shards.push({ x: x + 20, y: y + 20 });
+      break;
+    case '_':
+      L.plates.push({ x: x + 20, y: y + 40, on: false });
+      break;
+    case '!':
+      L.locks.push({ x: x + 20, y: y + 40, on: false });
+      break;
+    case 'M':
+      L.movers.push({ x0: x, y0: y, w: 120, ax: 160, ay: 0, per: 3.6, ph: rng() * TAU });
+      break;
+    case 'V':
+      L.movers.push({ x0: x, y0: y, w: 120, ax: 0, ay: 120, per: 3.2, ph: rng() * TAU });
+      break;
+    case 'I':
+      L.icicles.push({ x: x + 20, y, state: 0, vy: 0, t: 0, y0: y });
+      break;
+    case 'Q':
+      L.chests.push({ x: x + 20, y: y + 40, open: false });
+      break;
+    case 'E':
+      L.exit = { x: x + 20, y: y + 40 };
+      break;
+    case 'P':
+      L.start = { x: x + 20, y: y + 40 };
+      break;
+    case 'e':
+    case 'f':
+    case 'g':
+    case 'B': {
       const list = emap[ch];
       const v = rng();
       if (list && list.length) {
@@ -99,7 +158,8 @@ export function placeCell(L: Level, ch: string, c: number, r: number, rng: () =>
       }
       break;
     }
-    default: break; // any other character is empty
+    default:
+      break; // any other character is empty
   }
 }
 
@@ -242,67 +302,89 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
   const p = new Props(o);
   switch (o.type) {
     case 'start': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.start = { x: mid(x), y: feet(y) };
       break;
     }
     case 'exit': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.exit = { x: mid(x), y: feet(y) };
       break;
     }
     case 'checkpoint': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.checkpoints.push({ x: mid(x), y: feet(y), lit: false });
       break;
     }
     case 'chest': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.chests.push({ x: mid(x), y: feet(y), open: false });
       break;
     }
     case 'enemy': {
       const name = p.text('name');
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       if (name === '') throw new BadObject('name');
       L.enemies.push({ type: name, x: mid(x), y: feet(y) });
       break;
     }
     case 'orb': {
-      const x = p.num('x'), y = p.num('y');
-      const n = p.count('n', 1), dx = p.opt('dx', 0), dy = p.opt('dy', 0);
+      const x = p.num('x'),
+        y = p.num('y');
+      const n = p.count('n', 1),
+        dx = p.opt('dx', 0),
+        dy = p.opt('dy', 0);
       for (let k = 0; k < n; k++) L.orbs.push({ x: mid(x) + 40 * k * dx, y: mid(y) + 40 * k * dy });
       break;
     }
     case 'shard': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.shards.push({ x: mid(x), y: mid(y) });
       break;
     }
     case 'drum': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.drums.push({ x: mid(x), y: feet(y), t: 0 });
       break;
     }
     case 'hook': {
-      const x = p.num('x'), y = p.num('y');
+      const x = p.num('x'),
+        y = p.num('y');
       L.hooks.push({ x: mid(x), y: mid(y) });
       break;
     }
     case 'mover': {
-      const x = p.num('x'), y = p.num('y');
-      const w = p.opt('w', 3), ax = p.opt('ax', 0), ay = p.opt('ay', 0), per = p.opt('per', 3.4), ph = p.opt('ph', 0);
+      const x = p.num('x'),
+        y = p.num('y');
+      const w = p.opt('w', 3),
+        ax = p.opt('ax', 0),
+        ay = p.opt('ay', 0),
+        per = p.opt('per', 3.4),
+        ph = p.opt('ph', 0);
       L.movers.push({ x0: px(x), y0: px(y), w: px(w), ax: px(ax), ay: px(ay), per, ph });
       break;
     }
     case 'gate': {
-      const x = p.num('x'), y = p.num('y'), h = p.count('h', 3);
-      const name = p.group(), grace = p.opt('grace', 0), ext = p.flag('ext'), lane = p.text('lane');
+      const x = p.num('x'),
+        y = p.num('y'),
+        h = p.count('h', 3);
+      const name = p.group(),
+        grace = p.opt('grace', 0),
+        ext = p.flag('ext'),
+        lane = p.text('lane');
       const g = groupOf(name);
       if (grace) g.grace = grace;
       if (ext) g.ext = true;
       if (lane) g.lane = lane;
-      const c = Math.floor(x), r0 = Math.floor(y);
+      const c = Math.floor(x),
+        r0 = Math.floor(y);
       if (c < 0 || c >= L.w) break;
       for (let r = Math.max(0, r0); r < Math.min(L.h, r0 + h); r++) {
         setTile(L, c, r, T.GATE);
@@ -313,7 +395,10 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
       break;
     }
     case 'plate': {
-      const x = p.num('x'), y = p.num('y'), name = p.group(), lane = p.text('lane');
+      const x = p.num('x'),
+        y = p.num('y'),
+        name = p.group(),
+        lane = p.text('lane');
       const plate: Plate = { x: mid(x), y: feet(y), on: false };
       if (name !== null) plate.grp = name;
       if (lane) plate.lane = lane;
@@ -322,7 +407,9 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
       break;
     }
     case 'lock': {
-      const x = p.num('x'), y = p.num('y'), name = p.group();
+      const x = p.num('x'),
+        y = p.num('y'),
+        name = p.group();
       const lock: Lock = { x: mid(x), y: feet(y), on: false };
       if (name !== null) lock.grp = name;
       L.locks.push(lock);
@@ -330,33 +417,69 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
       break;
     }
     case 'pole': {
-      const id = p.text('id'), x = p.num('x'), y = p.num('y'), pad = p.num('pad');
+      const id = p.text('id'),
+        x = p.num('x'),
+        y = p.num('y'),
+        pad = p.num('pad');
       const padY = o.padY === undefined || o.padY === null ? y : p.num('padY');
-      const tx = p.num('tx'), ty = p.num('ty'), h = p.opt('h', 5), T0 = p.opt('T', 0.95);
+      const tx = p.num('tx'),
+        ty = p.num('ty'),
+        h = p.opt('h', 5),
+        T0 = p.opt('T', 0.95);
       L.poles.push({
-        id, x: mid(x), y: feet(y), pad: mid(pad), padY: feet(padY), tx: mid(tx), ty: feet(ty),
-        hgt: px(h), T: T0, charge: 0, anchorOn: false, bend: 0, used: 0, cool: 0, slinger: null, anchor: null,
+        id,
+        x: mid(x),
+        y: feet(y),
+        pad: mid(pad),
+        padY: feet(padY),
+        tx: mid(tx),
+        ty: feet(ty),
+        hgt: px(h),
+        T: T0,
+        charge: 0,
+        anchorOn: false,
+        bend: 0,
+        used: 0,
+        cool: 0,
+        slinger: null,
+        anchor: null,
       });
       break;
     }
     case 'brazier': {
-      const id = p.text('id'), x = p.num('x'), y = p.num('y');
+      const id = p.text('id'),
+        x = p.num('x'),
+        y = p.num('y');
       L.braziers.push({ id, x: mid(x), y: feet(y), r: 52, occ: 0, lit: 0 });
       break;
     }
     case 'lantern': {
-      const id = p.text('id'), x = p.num('x'), y = p.num('y'), n = p.count('w', 3);
+      const id = p.text('id'),
+        x = p.num('x'),
+        y = p.num('y'),
+        n = p.count('w', 3);
       L.lanterns.push({
-        id, x: px(x) + px(n) / 2, y: px(y), c: Math.floor(x), r: Math.floor(y), n, t: 0,
+        id,
+        x: px(x) + px(n) / 2,
+        y: px(y),
+        c: Math.floor(x),
+        r: Math.floor(y),
+        n,
+        t: 0,
         mine: new Array<boolean>(Math.max(0, n)).fill(false),
       });
       break;
     }
     case 'rope':
     case 'icewall': {
-      const id = p.text('id'), x = p.num('x'), y = p.num('y'), w = p.count('w', 1), h = p.count('h', 3);
+      const id = p.text('id'),
+        x = p.num('x'),
+        y = p.num('y'),
+        w = p.count('w', 1),
+        h = p.count('h', 3);
       const tile = o.type === 'rope' ? T.ROPE : T.ICE;
-      const c0 = Math.floor(x), r0 = Math.floor(y);
+      const c0 = Math.floor(x),
+        r0 = Math.floor(y);
       const cells: [number, number][] = [];
       for (let c = Math.max(0, c0); c < Math.min(L.w, c0 + w); c++) {
         for (let r = Math.max(0, r0); r < Math.min(L.h, r0 + h); r++) {
@@ -365,61 +488,115 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
         }
       }
       const rec: Barrier = {
-        id, kind: o.type === 'rope' ? 'rope' : 'icewall', tile, x: px(x) + px(w) / 2, y: px(y),
-        w: px(w), h: px(h), cells, burned: 0, burnT: 0,
+        id,
+        kind: o.type === 'rope' ? 'rope' : 'icewall',
+        tile,
+        x: px(x) + px(w) / 2,
+        y: px(y),
+        w: px(w),
+        h: px(h),
+        cells,
+        burned: 0,
+        burnT: 0,
       };
       L.ropes.push(rec);
       break;
     }
     case 'altar': {
-      const id = p.text('id'), x = p.num('x'), y = p.num('y'), grp = p.group();
+      const id = p.text('id'),
+        x = p.num('x'),
+        y = p.num('y'),
+        grp = p.group();
       L.altars.push({ id, x: mid(x), y: feet(y), grp, occ: 0, charge: 0 });
       break;
     }
     case 'rail': {
-      const id = p.text('id'), grp = p.group();
-      const x1 = p.num('x1'), y1 = p.num('y1'), x2 = p.num('x2'), y2 = p.num('y2');
+      const id = p.text('id'),
+        grp = p.group();
+      const x1 = p.num('x1'),
+        y1 = p.num('y1'),
+        x2 = p.num('x2'),
+        y2 = p.num('y2');
       L.rails.push({ id, grp, x1: px(x1), y1: px(y1), x2: px(x2), y2: px(y2), charge: 0 });
       break;
     }
     case 'pulley': {
-      const id = p.text('id'), grp = p.group();
-      const hx = p.num('hx'), hy = p.num('hy'), wx = p.num('wx'), wTop = p.num('wTop'), wBot = p.num('wBot');
-      const lx = p.num('lx'), lLow = p.num('lLow'), lHigh = p.num('lHigh');
-      const w = px(p.opt('w', 3)), lw = px(p.opt('lw', 3));
+      const id = p.text('id'),
+        grp = p.group();
+      const hx = p.num('hx'),
+        hy = p.num('hy'),
+        wx = p.num('wx'),
+        wTop = p.num('wTop'),
+        wBot = p.num('wBot');
+      const lx = p.num('lx'),
+        lLow = p.num('lLow'),
+        lHigh = p.num('lHigh');
+      const w = px(p.opt('w', 3)),
+        lw = px(p.opt('lw', 3));
       const wm: PulleyPlatform = { custom: true, w, r: { x: px(wx), y: px(wTop), w, h: 14 }, dx: 0, dy: 0 };
       const lm: PulleyPlatform = { custom: true, w: lw, r: { x: px(lx), y: px(lLow), w: lw, h: 14 }, dx: 0, dy: 0 };
       L.pulleys.push({
-        id, hx: mid(hx), hy: px(hy), wx: px(wx), wTop: px(wTop), wBot: px(wBot), lx: px(lx),
-        lLow: px(lLow), lHigh: px(lHigh), w, lw, grp, k: 0, weight: 0, wm, lm,
+        id,
+        hx: mid(hx),
+        hy: px(hy),
+        wx: px(wx),
+        wTop: px(wTop),
+        wBot: px(wBot),
+        lx: px(lx),
+        lLow: px(lLow),
+        lHigh: px(lHigh),
+        w,
+        lw,
+        grp,
+        k: 0,
+        weight: 0,
+        wm,
+        lm,
       });
       L.movers.push(wm, lm);
       break;
     }
     case 'split': {
-      const id = p.text('id'), x0 = p.num('x0'), x1 = p.num('x1');
-      const ux = p.num('ux'), uy = p.num('uy'), lx = p.num('lx'), ly = p.num('ly');
+      const id = p.text('id'),
+        x0 = p.num('x0'),
+        x1 = p.num('x1');
+      const ux = p.num('ux'),
+        uy = p.num('uy'),
+        lx = p.num('lx'),
+        ly = p.num('ly');
       L.splits.push({ id, x0: px(x0), x1: px(x1), ux: mid(ux), uy: feet(uy), lx: mid(lx), ly: feet(ly), tied: 0 });
       break;
     }
     case 'chase': {
-      const id = p.text('id'), x0 = p.num('x0'), x1 = p.num('x1');
-      const speed = p.opt('speed', 260), kind = p.text('kind') || 'fire';
+      const id = p.text('id'),
+        x0 = p.num('x0'),
+        x1 = p.num('x1');
+      const speed = p.opt('speed', 260),
+        kind = p.text('kind') || 'fire';
       L.chases.push({ id, x0: px(x0), x1: px(x1), speed, kind, done: 0 });
       break;
     }
     case 'preview': {
-      const id = p.text('id'), x = p.num('x'), boss = p.text('boss');
+      const id = p.text('id'),
+        x = p.num('x'),
+        boss = p.text('boss');
       L.previews.push({ id, x: px(x), boss, done: 0 });
       break;
     }
     case 'secret': {
-      const id = p.text('id'), x = p.num('x'), y = p.num('y'), w = p.num('w'), h = p.num('h');
+      const id = p.text('id'),
+        x = p.num('x'),
+        y = p.num('y'),
+        w = p.num('w'),
+        h = p.num('h');
       L.secrets.push({ id, x: px(x), y: px(y), w: px(w), h: px(h), found: 0 });
       break;
     }
     case 'sign': {
-      const x = p.num('x'), y = p.num('y'), title = p.text('title'), text = p.text('text');
+      const x = p.num('x'),
+        y = p.num('y'),
+        title = p.text('title'),
+        text = p.text('text');
       L.signs.push({ x: mid(x), y: feet(y), title, text, seen: 0 });
       break;
     }

@@ -6,8 +6,20 @@ import { TEXTS } from '../../../src/simulation/effects';
 import { newWorld, stages, STEP } from '../../../src/simulation/world';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
-  applyArena, bossActiveParts, bossMelee, bossParts, bossThreadHit, bossPhaseUp, bossShotHit, damageBoss, every, at,
-  registerBossStages, setupBoss, updateBoss, BOSS_AI,
+  applyArena,
+  bossActiveParts,
+  bossMelee,
+  bossParts,
+  bossThreadHit,
+  bossPhaseUp,
+  bossShotHit,
+  damageBoss,
+  every,
+  at,
+  registerBossStages,
+  setupBoss,
+  updateBoss,
+  BOSS_AI,
 } from '../../../src/simulation/boss/framework';
 import type { BossAI } from '../../../src/simulation/boss/patterns';
 import type { Boss, Enemy, Level, Player, Shot, World } from '../../../src/simulation/types';
@@ -16,7 +28,10 @@ const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 
 
 function bossWorld(id: string, devs: string[] = ['test0', 'test1'], mode: 'story' | 'trial' = 'story'): World {
   return newWorld({
-    mode, chapter: CH[id], boss: true, net: null,
+    mode,
+    chapter: CH[id],
+    boss: true,
+    net: null,
     players: devs.map((dev, i) => ({ hero: i ? 'hotaru' : 'akane', dev })),
   });
 }
@@ -124,8 +139,14 @@ describe('start positions and hit circles', () => {
     expect(B.parts.map((q) => q.mult)).toEqual(mults);
     expect(B.parts.map((q) => !!q.head)).toEqual(radii.map((_, i) => i === 0));
     if (id === 'gasha') {
-      expect(B.hands!.map((h) => [h.x, h.y, h.side, h.st])).toEqual([[380, 330, -1, 'idle'], [1060, 330, 1, 'idle']]);
-      expect(B.parts.slice(1).map((q) => [q.x, q.y])).toEqual([[380, 330], [1060, 330]]);
+      expect(B.hands!.map((h) => [h.x, h.y, h.side, h.st])).toEqual([
+        [380, 330, -1, 'idle'],
+        [1060, 330, 1, 'idle'],
+      ]);
+      expect(B.parts.slice(1).map((q) => [q.x, q.y])).toEqual([
+        [380, 330],
+        [1060, 330],
+      ]);
     }
     // the mukade waits below the floor: every circle is buried
     expect(B.parts.every((q) => !!q.off)).toBe(id === 'mukade');
@@ -366,7 +387,9 @@ describe('finisher, death and the win', () => {
     run(0.04);
     expect([F.press, F.stage]).toEqual([[1, 1], 1]);
     const slows: number[] = [];
-    let strikes = 0, t = 0, diedAt = -1;
+    let strikes = 0,
+      t = 0,
+      diedAt = -1;
     while (B.dying === 0 && t < 3) {
       updateBoss(STEP);
       t += STEP;
@@ -433,8 +456,25 @@ describe('hit routing', () => {
     bossParts();
     return o;
   }
-  const shot = (x: number, y: number, pierce: number): Shot =>
-    ({ id: 1, x, y, vx: 0, vy: 0, dmg: 100, kind: 'arrow', owner: 0, r: 6, pierce, life: 1, t: 0, hit: [], home: 0, boom: 0, splash: 0, bind: 0 });
+  const shot = (x: number, y: number, pierce: number): Shot => ({
+    id: 1,
+    x,
+    y,
+    vx: 0,
+    vy: 0,
+    dmg: 100,
+    kind: 'arrow',
+    owner: 0,
+    r: 6,
+    pierce,
+    life: 1,
+    t: 0,
+    hit: [],
+    home: 0,
+    boom: 0,
+    splash: 0,
+    bind: 0,
+  });
 
   it('a shot over both the head and a segment hits the head at full damage', () => {
     const { B } = mukadeAt(400);
@@ -445,7 +485,8 @@ describe('hit routing', () => {
 
   it('a piercing shot damages the boss once', () => {
     const { B } = mukadeAt(400);
-    const hp = B.hp, s = shot(760, 400, 3);
+    const hp = B.hp,
+      s = shot(760, 400, 3);
     expect([bossShotHit(s), bossShotHit(s)]).toEqual([true, false]);
     expect(hp - B.hp).toBeCloseTo(45, 6);
   });
@@ -498,7 +539,7 @@ describe('hit routing', () => {
     expect(hp - B.hp).toBeCloseTo(14, 6);
   });
 
-  it('a hero overlapping the body is hurt from the part\'s x', () => {
+  it("a hero overlapping the body is hurt from the part's x", () => {
     const { S, B } = fight('kitsune');
     const p = S.players[1];
     p.x = B.x + 40;

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSim, step } from '../../fixtures/sim-world';
 import { newWorld, stages, STEP } from '../../../src/simulation/world';
 import {
-  bossActiveParts, bossCircleHit, bossParts, damageBoss, registerBossStages, updateBoss,
+  bossActiveParts,
+  bossCircleHit,
+  bossParts,
+  damageBoss,
+  registerBossStages,
+  updateBoss,
 } from '../../../src/simulation/boss/framework';
 import { updateEBullets } from '../../../src/simulation/combat/bullets';
 import type { Boss, Enemy, Player, World } from '../../../src/simulation/types';
@@ -12,12 +17,44 @@ const SPEED = [1, 1, 1.1, 1.25];
 
 /** Each boss's pattern order per phase and its pauses (phases 1-2, phase 3). */
 const TABLE: Record<string, { seq: string[][]; gap: [number, number] }> = {
-  mukade: { seq: [['arc', 'spit', 'burst'], ['burst', 'arc', 'rain', 'spit'], ['arc2', 'rain', 'burst', 'spawn', 'spit']], gap: [0.8, 0.45] },
-  kitsune: { seq: [['ringfire', 'tails', 'aimed'], ['clones', 'tails', 'blink', 'ringfire'], ['spiral', 'tails', 'clones', 'blink']], gap: [0.6, 0.3] },
-  yukionna: { seq: [['icering', 'icicles', 'blizzard'], ['frost', 'icering', 'blink', 'icicles'], ['storm', 'blizzard', 'frost', 'blink']], gap: [0.65, 0.35] },
-  gasha: { seq: [['slam', 'sweep', 'bones', 'slam'], ['slam2', 'breath', 'sweep', 'summon'], ['skulls', 'slam2', 'breath', 'bones', 'sweep']], gap: [0.7, 0.4] },
+  mukade: {
+    seq: [
+      ['arc', 'spit', 'burst'],
+      ['burst', 'arc', 'rain', 'spit'],
+      ['arc2', 'rain', 'burst', 'spawn', 'spit'],
+    ],
+    gap: [0.8, 0.45],
+  },
+  kitsune: {
+    seq: [
+      ['ringfire', 'tails', 'aimed'],
+      ['clones', 'tails', 'blink', 'ringfire'],
+      ['spiral', 'tails', 'clones', 'blink'],
+    ],
+    gap: [0.6, 0.3],
+  },
+  yukionna: {
+    seq: [
+      ['icering', 'icicles', 'blizzard'],
+      ['frost', 'icering', 'blink', 'icicles'],
+      ['storm', 'blizzard', 'frost', 'blink'],
+    ],
+    gap: [0.65, 0.35],
+  },
+  gasha: {
+    seq: [
+      ['slam', 'sweep', 'bones', 'slam'],
+      ['slam2', 'breath', 'sweep', 'summon'],
+      ['skulls', 'slam2', 'breath', 'bones', 'sweep'],
+    ],
+    gap: [0.7, 0.4],
+  },
   hollow: {
-    seq: [['duskreave', 'beams', 'blink'], ['spiral', 'duskreave', 'sever', 'beams', 'shades'], ['beams', 'spiral', 'sever', 'duskreave', 'blink', 'shades']],
+    seq: [
+      ['duskreave', 'beams', 'blink'],
+      ['spiral', 'duskreave', 'sever', 'beams', 'shades'],
+      ['beams', 'spiral', 'sever', 'duskreave', 'blink', 'shades'],
+    ],
     gap: [0.6, 0.3],
   },
 };
@@ -43,7 +80,10 @@ beforeEach(() => {
 /** A fight past its intro in the given phase, the heroes parked out of the way. */
 function fight(id: string, phase = 1, n = 2): { S: World; B: Boss } {
   const S = newWorld({
-    mode: 'story', chapter: CH[id], boss: true, net: null,
+    mode: 'story',
+    chapter: CH[id],
+    boss: true,
+    net: null,
     players: ['akane', 'hotaru'].slice(0, n).map((hero, i) => ({ hero, dev: 'test' + i })),
   });
   S.bossIntro = 0;
@@ -63,7 +103,9 @@ function runPattern(id: string, phase: number, name: string, each?: (B: Boss) =>
   B.seqI = TABLE[id].seq[phase - 1].indexOf(name);
   updateBoss(STEP);
   expect(B.pat).toBe(name);
-  let lastHazardAt = -1, hz = S.hazards.length, steps = 0;
+  let lastHazardAt = -1,
+    hz = S.hazards.length,
+    steps = 0;
   while (B.pat && steps < 2000) {
     each?.(B);
     updateBoss(STEP);
@@ -83,7 +125,8 @@ describe('pattern order and pauses', () => {
     const gap = TABLE[id].gap[ph === 3 ? 1 : 0];
     const seen: string[] = [];
     const pauses: number[] = [];
-    let prev: string | null = null, endAt = -1;
+    let prev: string | null = null,
+      endAt = -1;
     for (let i = 0; i < 40000 && seen.length < 2 * want.length; i++) {
       updateBoss(STEP);
       B.hp = B.maxHp;
@@ -175,19 +218,76 @@ describe('what each pattern makes', () => {
 });
 
 describe('sizes, speeds and warnings of each pattern', () => {
-  const MUK = '#9dff5a', KIT = '#58c9ff', CLONE = '#ffe2b0', YUK = '#cdefff', BONE = '#efe6cf', GHOST = '#5dff9a', MOON = '#ffd86a';
+  const MUK = '#9dff5a',
+    KIT = '#58c9ff',
+    CLONE = '#ffe2b0',
+    YUK = '#cdefff',
+    BONE = '#efe6cf',
+    GHOST = '#5dff9a',
+    MOON = '#ffd86a';
 
   /** What every bullet of a pattern has when it is made (speed checked unless the pattern gives a lob). */
-  interface BulletWant { sp?: number; r: number; col?: string; g?: number; big?: boolean; ground?: boolean; pass?: boolean; kind?: string; life?: number; accel?: number; pink?: boolean }
+  interface BulletWant {
+    sp?: number;
+    r: number;
+    col?: string;
+    g?: number;
+    big?: boolean;
+    ground?: boolean;
+    pass?: boolean;
+    kind?: string;
+    life?: number;
+    accel?: number;
+    pink?: boolean;
+  }
   /** What every hazard of a pattern has, and the warning times of all of them (sorted, unique). */
-  interface HazardWant { kind: string; w?: number; h?: number; r?: number; y?: number; len?: number; wid?: number; hot: number; flag: string; warns: number[] }
+  interface HazardWant {
+    kind: string;
+    w?: number;
+    h?: number;
+    r?: number;
+    y?: number;
+    len?: number;
+    wid?: number;
+    hot: number;
+    flag: string;
+    warns: number[];
+  }
 
   // boss, phase, pattern, wind-up [length, colour] after the start, bullets, hazards
   const ROWS: [string, number, string, [number, string] | null, BulletWant | null, HazardWant | null][] = [
-    ['mukade', 2, 'arc', [0.6, MUK], { r: 11, col: MUK, g: 600 }, { kind: 'rect', w: 120, h: 20, y: 620, hot: 0, flag: 'mark', warns: [0.6] }],
-    ['mukade', 3, 'arc2', [0.6, MUK], { sp: 230, r: 10, col: MUK }, { kind: 'rect', w: 120, h: 20, y: 620, hot: 0, flag: 'mark', warns: [0.6, 3.0] }],
-    ['mukade', 2, 'burst', [0.5, MUK], { sp: 260, r: 10, col: MUK }, { kind: 'rect', w: 110, h: 640, y: 0, hot: 0, flag: 'mark', warns: [0.8] }],
-    ['mukade', 3, 'spit', [0.7, MUK], { r: 13, col: MUK, g: 1100 }, { kind: 'rect', w: 160, h: 180, y: 380, hot: 0, flag: 'mark', warns: [0.7] }],
+    [
+      'mukade',
+      2,
+      'arc',
+      [0.6, MUK],
+      { r: 11, col: MUK, g: 600 },
+      { kind: 'rect', w: 120, h: 20, y: 620, hot: 0, flag: 'mark', warns: [0.6] },
+    ],
+    [
+      'mukade',
+      3,
+      'arc2',
+      [0.6, MUK],
+      { sp: 230, r: 10, col: MUK },
+      { kind: 'rect', w: 120, h: 20, y: 620, hot: 0, flag: 'mark', warns: [0.6, 3.0] },
+    ],
+    [
+      'mukade',
+      2,
+      'burst',
+      [0.5, MUK],
+      { sp: 260, r: 10, col: MUK },
+      { kind: 'rect', w: 110, h: 640, y: 0, hot: 0, flag: 'mark', warns: [0.8] },
+    ],
+    [
+      'mukade',
+      3,
+      'spit',
+      [0.7, MUK],
+      { r: 13, col: MUK, g: 1100 },
+      { kind: 'rect', w: 160, h: 180, y: 380, hot: 0, flag: 'mark', warns: [0.7] },
+    ],
     ['mukade', 3, 'rain', [0.5, MUK], null, { kind: 'rect', w: 32, h: 640, y: 0, hot: 0.2, flag: 'spear', warns: [0.85] }],
     ['mukade', 3, 'spawn', [0.7, MUK], null, { kind: 'rect', w: 80, h: 50, y: 590, hot: 0, flag: 'mark', warns: [0.9] }],
     ['kitsune', 1, 'ringfire', [0.6, KIT], { sp: 250, r: 11, col: KIT }, null],
@@ -199,12 +299,40 @@ describe('sizes, speeds and warnings of each pattern', () => {
     ['kitsune', 3, 'spiral', [0.6, KIT], { sp: 250, r: 10, col: KIT }, null],
     ['yukionna', 1, 'icering', [0.6, YUK], { sp: 210, r: 10, col: YUK }, null],
     ['yukionna', 1, 'icicles', [0.4, YUK], null, { kind: 'rect', w: 36, h: 640, y: 0, hot: 0.2, flag: 'icicle', warns: [0.9] }],
-    ['yukionna', 3, 'blizzard', [0.7, YUK], { sp: 330, r: 14, col: '#ffffff', pass: true }, { kind: 'rect', w: 100, h: 400, y: 250, hot: 0, flag: 'mark', warns: [0.9] }],
+    [
+      'yukionna',
+      3,
+      'blizzard',
+      [0.7, YUK],
+      { sp: 330, r: 14, col: '#ffffff', pass: true },
+      { kind: 'rect', w: 100, h: 400, y: 250, hot: 0, flag: 'mark', warns: [0.9] },
+    ],
     ['yukionna', 2, 'frost', [0.5, YUK], null, { kind: 'rect', w: 80, h: 110, y: 530, hot: 0.4, flag: 'spike', warns: [0.8] }],
-    ['yukionna', 3, 'storm', [0.4, YUK], { sp: 200, r: 10, col: YUK }, { kind: 'rect', w: 36, h: 640, y: 0, hot: 0.2, flag: 'icicle', warns: [0.9] }],
+    [
+      'yukionna',
+      3,
+      'storm',
+      [0.4, YUK],
+      { sp: 200, r: 10, col: YUK },
+      { kind: 'rect', w: 36, h: 640, y: 0, hot: 0.2, flag: 'icicle', warns: [0.9] },
+    ],
     ['yukionna', 2, 'blink', [0.5, YUK], { sp: 360, r: 12, pink: true }, null],
-    ['gasha', 1, 'slam', null, { sp: 330, r: 13, col: BONE, ground: true, big: true, life: 1.4 }, { kind: 'circle', r: 70, y: 620, hot: 0, flag: 'shadow', warns: [1.0] }],
-    ['gasha', 3, 'slam2', null, { sp: 330, r: 13, col: BONE, ground: true, big: true, life: 1.4 }, { kind: 'circle', r: 70, y: 620, hot: 0, flag: 'shadow', warns: [1.0] }],
+    [
+      'gasha',
+      1,
+      'slam',
+      null,
+      { sp: 330, r: 13, col: BONE, ground: true, big: true, life: 1.4 },
+      { kind: 'circle', r: 70, y: 620, hot: 0, flag: 'shadow', warns: [1.0] },
+    ],
+    [
+      'gasha',
+      3,
+      'slam2',
+      null,
+      { sp: 330, r: 13, col: BONE, ground: true, big: true, life: 1.4 },
+      { kind: 'circle', r: 70, y: 620, hot: 0, flag: 'shadow', warns: [1.0] },
+    ],
     ['gasha', 1, 'sweep', null, null, { kind: 'rect', w: 110, h: 110, y: 530, hot: 0, flag: 'mark', warns: [0.8] }],
     ['gasha', 2, 'breath', [0.8, GHOST], null, { kind: 'rect', w: 120, h: 440, y: 200, hot: 0, flag: 'mark', warns: [0.9] }],
     ['gasha', 1, 'bones', [0.5, BONE], { r: 12, col: BONE, g: 300, kind: 'bone' }, null],
@@ -232,8 +360,15 @@ describe('sizes, speeds and warnings of each pattern', () => {
         expect(b.r).toBe(bul.r);
         if (bul.col && !b.pink) expect(b.col).toBe(bul.col);
         if (bul.pink) expect(b.pink).toBe(true);
-        expect([b.g, b.accel, !!b.big, !!b.ground, !!b.pass, b.kind, b.life])
-          .toEqual([bul.g ?? 0, bul.accel ?? 0, !!bul.big, !!bul.ground, !!bul.pass, bul.kind ?? 'orb', bul.life ?? 6]);
+        expect([b.g, b.accel, !!b.big, !!b.ground, !!b.pass, b.kind, b.life]).toEqual([
+          bul.g ?? 0,
+          bul.accel ?? 0,
+          !!bul.big,
+          !!bul.ground,
+          !!bul.pass,
+          bul.kind ?? 'orb',
+          bul.life ?? 6,
+        ]);
       }
     } else expect(S.ebul).toEqual([]);
     if (haz) {
@@ -286,7 +421,7 @@ describe('the parryable bullet of each ring', () => {
 describe('where the boss and its hands are during a pattern', () => {
   const entry = (B: Boss): number => (B.side! < 0 ? -140 : 1580);
   const far = (B: Boss): number => (B.side! < 0 ? 1580 : -140);
-  const hand = (B: Boss): { x: number; y: number; tx: number } => B.hands![B.pat === 'sweep' ? B.sw! : B.slamSide ?? 0];
+  const hand = (B: Boss): { x: number; y: number; tx: number } => B.hands![B.pat === 'sweep' ? B.sw! : (B.slamSide ?? 0)];
   // what, boss, phase, pattern, clock, measure, expected, tolerance
   const ROWS: [string, string, number, string, number, (B: Boss) => number, number, number][] = [
     ['arc: the head waits below the entry edge', 'mukade', 1, 'arc', 0.3, (B) => Math.abs(B.x - entry(B)) + Math.abs(B.y - 780), 0, 1e-9],
@@ -307,11 +442,38 @@ describe('where the boss and its hands are during a pattern', () => {
     ['rain: the head out of sight', 'mukade', 2, 'rain', 1.0, (B) => Math.abs(B.x + 300) + Math.abs(B.y - 900), 0, 0],
     ['ringfire: bobbing around 230', 'kitsune', 1, 'ringfire', 1.0, (B) => Math.abs(B.y - 230), 0, 14],
     ['icering: bobbing around 250', 'yukionna', 1, 'icering', 1.0, (B) => Math.abs(B.y - 250), 0, 20],
-    ['slam: the hand hovers at y 160 over its target', 'gasha', 1, 'slam', 0.95, (B) => Math.abs(hand(B).y - 160) + Math.abs(hand(B).x - hand(B).tx), 0, 1],
+    [
+      'slam: the hand hovers at y 160 over its target',
+      'gasha',
+      1,
+      'slam',
+      0.95,
+      (B) => Math.abs(hand(B).y - 160) + Math.abs(hand(B).x - hand(B).tx),
+      0,
+      1,
+    ],
     ['slam: the hand lies on the floor', 'gasha', 1, 'slam', 1.5, (B) => hand(B).y, 582, 1e-9],
     ['slam: the skull bobs around 190', 'gasha', 1, 'slam', 1.5, (B) => Math.abs(B.y - 190), 0, 8],
-    ['sweep phase 1: the roll crosses the arena at 17.5 px per step', 'gasha', 1, 'sweep', 2.38, (B) => Math.abs(hand(B).x - (B.swDir! > 0 ? -40 : 1480)), 96 * 17.5, 20],
-    ['sweep phase 3: the roll is shorter, not faster', 'gasha', 3, 'sweep', 2.38, (B) => Math.abs(hand(B).x - (B.swDir! > 0 ? -40 : 1480)), 77 * 17.5, 20],
+    [
+      'sweep phase 1: the roll crosses the arena at 17.5 px per step',
+      'gasha',
+      1,
+      'sweep',
+      2.38,
+      (B) => Math.abs(hand(B).x - (B.swDir! > 0 ? -40 : 1480)),
+      96 * 17.5,
+      20,
+    ],
+    [
+      'sweep phase 3: the roll is shorter, not faster',
+      'gasha',
+      3,
+      'sweep',
+      2.38,
+      (B) => Math.abs(hand(B).x - (B.swDir! > 0 ? -40 : 1480)),
+      77 * 17.5,
+      20,
+    ],
     ['breath: the beam is mid-arena halfway through', 'gasha', 2, 'breath', 2.0, (B) => B.beamX!, 720, 10],
     ['breath: the skull sinks toward y 300', 'gasha', 2, 'breath', 3.0, (B) => B.y, 300, 3],
   ];

@@ -31,23 +31,27 @@ function airborne(p: Player, feet: number): void {
 }
 
 describe('attack chain', () => {
-  it.each(['akane', 'hotaru', 'gonta', 'yuki', 'kuro'])('%s: holding attack repeats at the attack rate and every third is a third strike', (hero) => {
-    const { p } = standing(hero);
-    const rate = p.st.atkRate;
-    const at: number[] = [], combos: number[] = [];
-    hold(0, 'attack');
-    press(0, 'attack');
-    step(200, (i) => {
-      if (i > 0 && p.atkT === 0.18) {
-        at.push(i - 1);
-        combos.push(p.combo);
-      }
-    });
-    step(1, () => undefined);
-    expect(at.length).toBeGreaterThan(4);
-    for (let k = 1; k < at.length; k++) expect(Math.abs((at[k] - at[k - 1]) / 60 - rate)).toBeLessThanOrEqual(1 / 60 + 1e-9);
-    expect(combos.map((c) => c % 3)).toEqual(combos.map((_c, k) => k % 3));
-  });
+  it.each(['akane', 'hotaru', 'gonta', 'yuki', 'kuro'])(
+    '%s: holding attack repeats at the attack rate and every third is a third strike',
+    (hero) => {
+      const { p } = standing(hero);
+      const rate = p.st.atkRate;
+      const at: number[] = [],
+        combos: number[] = [];
+      hold(0, 'attack');
+      press(0, 'attack');
+      step(200, (i) => {
+        if (i > 0 && p.atkT === 0.18) {
+          at.push(i - 1);
+          combos.push(p.combo);
+        }
+      });
+      step(1, () => undefined);
+      expect(at.length).toBeGreaterThan(4);
+      for (let k = 1; k < at.length; k++) expect(Math.abs((at[k] - at[k - 1]) / 60 - rate)).toBeLessThanOrEqual(1 / 60 + 1e-9);
+      expect(combos.map((c) => c % 3)).toEqual(combos.map((_c, k) => k % 3));
+    },
+  );
 
   it.each([
     ['inside the window', 30, 1],
@@ -66,7 +70,8 @@ describe('attack chain', () => {
     const got: number[] = [];
     hold(0, 'attack');
     press(0, 'attack');
-    let before = 0, combo = -1;
+    let before = 0,
+      combo = -1;
     // a hit freezes the world for a moment, so an attack is known by its chain counter
     step(90, () => {
       if (p.atkT === 0.18 && p.combo !== combo && got.length < 3) {
@@ -256,7 +261,9 @@ describe('skills', () => {
     step();
     expect(ok(S, p, x0)).toBe(true);
     expect(p.skillCd).toBeCloseTo(p.st.skillCd, 9);
-    const shots = S.shots.length, zones = S.zones.length, shield = p.shield;
+    const shots = S.shots.length,
+      zones = S.zones.length,
+      shield = p.shield;
     step(10);
     press(0, 'skill');
     step();
@@ -358,7 +365,8 @@ describe('awakened forms', () => {
     const behind = dummy(p.x - 90, p.y);
     hold(0, 'attack');
     press(0, 'attack');
-    let waves = 0, spun = false;
+    let waves = 0,
+      spun = false;
     step(50, () => {
       waves = Math.max(waves, S.shots.filter((s) => s.kind === 'wave').length);
       if (p.spin > 0) spun = true;
@@ -515,7 +523,12 @@ describe('kit numbers by card rank and awakening', () => {
       expect(w.x).toBeCloseTo(p.x + 30, 9);
       expect(w.y).toBeCloseTo(p.y, 9);
     }
-    expect(waves.map(ang).sort((a, b) => a - b).map((a) => +a.toFixed(6))).toEqual(n === 2 ? [-0.14, 0.14] : n === 1 ? [0] : []);
+    expect(
+      waves
+        .map(ang)
+        .sort((a, b) => a - b)
+        .map((a) => +a.toFixed(6)),
+    ).toEqual(n === 2 ? [-0.14, 0.14] : n === 1 ? [0] : []);
   });
 
   it.each([
@@ -542,7 +555,12 @@ describe('kit numbers by card rank and awakening', () => {
     const vx0 = p.vx;
     heroAttack(p, 1, 0, false);
     const arrows = S.shots.filter((s) => s.kind === 'arrow');
-    expect(arrows.map(ang).sort((a, b) => a - b).map((a) => +a.toFixed(6))).toEqual(angles.map((a) => +a.toFixed(6)));
+    expect(
+      arrows
+        .map(ang)
+        .sort((a, b) => a - b)
+        .map((a) => +a.toFixed(6)),
+    ).toEqual(angles.map((a) => +a.toFixed(6)));
     for (const a of arrows) {
       expect([a.x, a.y, a.r, a.life, a.dmg]).toEqual([p.x + 20, p.y - 6, 8, 1.1, 11 * p.st.dmg]);
       expect(a.split).toBe(false);
@@ -582,7 +600,12 @@ describe('kit numbers by card rank and awakening', () => {
     heroAttack(p, 1, 0, false);
     const ls = S.shots.filter((s) => s.kind === 'lash');
     expect(ls).toHaveLength(n);
-    expect(ls.map(ang).sort((a, b) => a - b).map((a) => +a.toFixed(6))).toEqual(n === 3 ? [-0.3, 0, 0.3] : [0]);
+    expect(
+      ls
+        .map(ang)
+        .sort((a, b) => a - b)
+        .map((a) => +a.toFixed(6)),
+    ).toEqual(n === 3 ? [-0.3, 0, 0.3] : [0]);
     for (const l of ls) {
       expect(l.life).toBeCloseTo(0.17 * reach, 9);
       expect([l.bind, l.pierce, l.r, l.dmg]).toEqual([bind, 99, 11, 13 * p.st.dmg]);
@@ -602,7 +625,8 @@ describe('kit numbers by card rank and awakening', () => {
     groundPound(p);
     const qs = S.shots.filter((s) => s.kind === 'quake');
     expect(qs).toHaveLength(n);
-    const P = 40 * p.st.dmg * 1.4, feet = p.y + p.h / 2;
+    const P = 40 * p.st.dmg * 1.4,
+      feet = p.y + p.h / 2;
     for (const q of qs) {
       expect([q.r, q.life, q.pierce, q.ground, q.vy]).toEqual([rad, life, 99, true, 0]);
       expect(q.dmg).toBeCloseTo(0.7 * P, 9);
@@ -654,7 +678,8 @@ describe('kit numbers by card rank and awakening', () => {
     [2, 400, 48 * 1.4, true],
   ])('akane at Crescent Dash+ rank %i dashes %i px for %f damage; scar %s', (r, len, dmg, scar) => {
     const { S, p } = ready('akane', { a_dash: r });
-    const x0 = p.x, y0 = p.y;
+    const x0 = p.x,
+      y0 = p.y;
     const e = dummy(x0 + 200, y0 + 30);
     heroSkill(p, 1, 0);
     expect(p.x - x0).toBeCloseTo(len, 9);
@@ -681,7 +706,8 @@ describe('kit numbers by card rank and awakening', () => {
     const [g, a] = S.players as [Player, Player];
     kit(g, { g_drum: r });
     const R = g.st.reach;
-    const inside = dummy(g.x + rad * R + 12, g.y), outside = dummy(g.x - rad * R - 16, g.y);
+    const inside = dummy(g.x + rad * R + 12, g.y),
+      outside = dummy(g.x - rad * R - 16, g.y);
     inside.stun = outside.stun = 0;
     heroSkill(g, 1, 0);
     expect(lost(inside)).toBeCloseTo(36 * g.st.dmg, 9);
@@ -808,23 +834,35 @@ describe('kit numbers by card rank and awakening', () => {
 describe('melee and area reach', () => {
   // a yokai of radius 14 is placed 1 px inside or outside each area's edge
   type Case = {
-    name: string; hero: string; cards?: Record<string, number>; aw?: boolean;
-    at: (p: Player, out: number) => [number, number]; act: (p: Player) => void;
+    name: string;
+    hero: string;
+    cards?: Record<string, number>;
+    aw?: boolean;
+    at: (p: Player, out: number) => [number, number];
+    act: (p: Player) => void;
   };
-  const swing = (ay: number) => (p: Player): void => heroAttack(p, ay ? 0 : p.facing, ay, false);
+  const swing =
+    (ay: number) =>
+    (p: Player): void =>
+      heroAttack(p, ay ? 0 : p.facing, ay, false);
   const cases: Case[] = [
     // Gonta's swing box starts 4 px right of his centre (half body 18, less 14) and is 112 px long
     { name: 'gonta forward right', hero: 'gonta', at: (p, o) => [p.x + 4 + 112 + 14 + o, p.y], act: swing(0) },
     { name: 'gonta up', hero: 'gonta', at: (p, o) => [p.x, p.y - p.h / 2 - 90 - 14 - o], act: swing(-1) },
     {
-      name: 'gonta forward left', hero: 'gonta', at: (p, o) => [p.x - 4 - 112 - 14 - o, p.y],
+      name: 'gonta forward left',
+      hero: 'gonta',
+      at: (p, o) => [p.x - 4 - 112 - 14 - o, p.y],
       act: (p) => {
         p.facing = -1;
         heroAttack(p, -1, 0, false);
       },
     },
     {
-      name: 'akane whirl', hero: 'akane', cards: { a_combo: 3 }, at: (p, o) => [p.x - 115 - 14 - o, p.y],
+      name: 'akane whirl',
+      hero: 'akane',
+      cards: { a_combo: 3 },
+      at: (p, o) => [p.x - 115 - 14 - o, p.y],
       act: (p) => {
         p.combo = 1;
         p.comboT = 1;
@@ -836,7 +874,10 @@ describe('melee and area reach', () => {
     { name: 'gonta bell', hero: 'gonta', aw: true, at: (p, o) => [p.x + 260 + 14 + o, p.y], act: (p) => bellRing(p, 10) },
     { name: 'akane crescent dash', hero: 'akane', at: (p, o) => [p.x + 150, p.y + 34 + 14 + o], act: (p) => heroSkill(p, 1, 0) },
     {
-      name: 'yuki pentagram', hero: 'yuki', aw: true, at: (p, o) => [p.x, p.y + 125 + 14 + o],
+      name: 'yuki pentagram',
+      hero: 'yuki',
+      aw: true,
+      at: (p, o) => [p.x, p.y + 125 + 14 + o],
       act: (p) => {
         p.tickT = 0;
         heroPassives(p, 1 / 60);

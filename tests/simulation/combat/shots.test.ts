@@ -144,8 +144,13 @@ describe('hits', () => {
 
 describe('walls and floors', () => {
   const stops: [ShotKind, boolean][] = [
-    ['arrow', true], ['talisman', true], ['spark', true], ['petal', true], ['lash', true],
-    ['wave', false], ['firefly', false],
+    ['arrow', true],
+    ['talisman', true],
+    ['spark', true],
+    ['petal', true],
+    ['lash', true],
+    ['wave', false],
+    ['firefly', false],
   ];
   it.each(stops)('%s ends at a solid tile: %s; no kind ends at a one-way plank', (kind, ends) => {
     const rows = ARENA.map((r, i) => (i === 5 ? r.slice(0, 20) + '#' + r.slice(21, 40) + '=' + r.slice(41) : r));
@@ -227,7 +232,8 @@ describe('zones', () => {
 
   it('a scar blasts once along its line at the end of its life', () => {
     const S = combatWorld();
-    const on = dummy(700, Y + 40), off = dummy(700, Y + 80);
+    const on = dummy(700, Y + 40),
+      off = dummy(700, Y + 80);
     S.zones.push({ kind: 'scar', x: 500, y: Y, x2: 900, y2: Y, t: 0, life: 0.3, dmg: 20, owner: 0 });
     step(40);
     expect(lost(on)).toBe(20);
@@ -293,8 +299,14 @@ describe('the boss', () => {
 
 describe('shot numbers', () => {
   it.each([
-    ['arrow', 8], ['firefly', 8], ['talisman', 11],
-    ['wave', 10], ['spark', 10], ['quake', 10], ['petal', 10], ['lash', 10],
+    ['arrow', 8],
+    ['firefly', 8],
+    ['talisman', 11],
+    ['wave', 10],
+    ['spark', 10],
+    ['quake', 10],
+    ['petal', 10],
+    ['lash', 10],
   ] as const)('a %s without options has radius %i, life 1.1 s, no pierce and its owner', (kind, r) => {
     const S = combatWorld(['akane', 'yuki']);
     const s = addShot(S.players[1], 100, Y, 0, 0, 1, kind)!;
@@ -342,7 +354,8 @@ describe('shot numbers', () => {
 
   it('an explosion deals 0.6 of the damage around it, the boss half, and leaves an ember zone', () => {
     const S = combatWorld();
-    let bossDmg = 0, bossR = 0;
+    let bossDmg = 0,
+      bossR = 0;
     S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: Y, fin: null, dying: 0 } as unknown as Boss;
     registerStages({
       bossAimPoint: () => ({ x: 2000, y: Y, boss: true }),
@@ -354,7 +367,8 @@ describe('shot numbers', () => {
       },
     });
     const e = dummy(600, Y);
-    const near = dummy(600, Y + 48 + 14 - 1), far = dummy(600, Y - 48 - 14 - 30);
+    const near = dummy(600, Y + 48 + 14 - 1),
+      far = dummy(600, Y - 48 - 14 - 30);
     addShot(p0(S), 590, Y, 600, 0, 10, 'arrow', { boom: 48, ember: true });
     // the shot update alone: the ember would tick in the same world step
     updateShots(1 / 60);
@@ -417,7 +431,8 @@ describe('zone numbers', () => {
 
   it('a decoy blasts once, 30 px above its ground point, then goes', () => {
     const S = combatWorld();
-    const hit = dummy(600, FLOOR - 30 - 130 - 14 + 1), miss = dummy(600, FLOOR + 130 + 14 - 30 + 1);
+    const hit = dummy(600, FLOOR - 30 - 130 - 14 + 1),
+      miss = dummy(600, FLOOR + 130 + 14 - 30 + 1);
     S.zones.push({ kind: 'decoy', x: 600, y: FLOOR, r: 130, t: 0, life: 0.5, dmg: 60, owner: 0 });
     step(60);
     expect(lost(hit)).toBe(60);

@@ -7,7 +7,14 @@ import type { EnemyKind } from '../../../src/simulation/data/index';
 import { TEXTS } from '../../../src/simulation/effects';
 import { view } from '../../../src/simulation/state';
 import {
-  spawnEnemy, damageEnemy, dropOrbs, killEnemy, enemyShoot, oniSlam, explodeEnemy, COMBO_MILESTONES,
+  spawnEnemy,
+  damageEnemy,
+  dropOrbs,
+  killEnemy,
+  enemyShoot,
+  oniSlam,
+  explodeEnemy,
+  COMBO_MILESTONES,
 } from '../../../src/simulation/combat/yokai';
 import { PINK } from '../../../src/simulation/combat/bullets';
 import type { Enemy, Player, World } from '../../../src/simulation/types';
@@ -76,7 +83,8 @@ describe('behaviours', () => {
     const { p, e } = arena('wisp', 0, 0);
     e.x = p.x + 200;
     e.y = p.y - 200;
-    let lo = Infinity, hi = -Infinity;
+    let lo = Infinity,
+      hi = -Infinity;
     step(600, (i) => {
       if (i > 300) {
         lo = Math.min(lo, e.y);
@@ -97,7 +105,8 @@ describe('behaviours', () => {
     e.y = type === 'icewraith' ? p.y - 60 : FLOOR - e.r;
     e.homeX = e.x;
     e.homeY = e.y;
-    const volleys: number[] = [], sizes: number[] = [];
+    const volleys: number[] = [],
+      sizes: number[] = [];
     let lastId = 0;
     step(60 * 12, (i) => {
       const fresh = S.ebul.filter((b) => b.id > lastId);
@@ -196,7 +205,8 @@ describe('behaviours', () => {
     const S = combatWorld();
     const e = spawnEnemy('snowimp', 0, FLOOR - 15, { ambient })!;
     e.x = S.cam.x - 1700;
-    const x0 = e.x, t0 = e.t;
+    const x0 = e.x,
+      t0 = e.t;
     step(5);
     expect(S.enemies.includes(e)).toBe(kept);
     if (kept) {
@@ -286,7 +296,8 @@ describe('shots', () => {
 
   it('a spread is three bullets 0.22 rad apart from the centre, only the middle one ever pink', () => {
     let pinkMiddle = 0;
-    const N = 200, W = combatWorld();
+    const N = 200,
+      W = combatWorld();
     for (let k = 0; k < N; k++) {
       const { S, e } = volley('icewraith', 300, 0, W);
       expect(S.ebul.map((b) => Math.atan2(b.vy, b.vx))).toEqual([-0.22, 0, 0.22].map((a) => expect.closeTo(a, 9)));
@@ -308,7 +319,7 @@ describe('shots', () => {
     ['counts down out of range without a telegraph', 0.42, 600, false, 0.37, false, 0],
     ['rests at a decoy', 0.42, 300, true, 0.42, false, 0],
     ['fires at 0 and restarts at cd x [0.85, 1.2)', 0.03, 300, false, null, false, 1],
-  ])('a lobbing kappa\'s timer %s', (_n, t0, dist, decoy, t1, tele, n) => {
+  ])("a lobbing kappa's timer %s", (_n, t0, dist, decoy, t1, tele, n) => {
     const S = combatWorld();
     const e = spawnEnemy('kappa', 800, 200)!;
     e.shotT = t0;
@@ -343,7 +354,8 @@ describe('shots', () => {
     e.y = p.y - 200;
     e.st = 'tele';
     e.stT = 0.001;
-    const dx = p.x - e.x, dy = p.y - e.y;
+    const dx = p.x - e.x,
+      dy = p.y - e.y;
     step();
     expect(e.st).toBe('dive');
     expect(Math.hypot(e.vx, e.vy)).toBeCloseTo(560, 6);
@@ -364,7 +376,7 @@ describe('the oni slam and the lantern blast', () => {
     expect(calls.hurt.length > 0).toBe(hurt);
   });
 
-  it('the slam\'s shockwaves start 40 px to either side and run outward along the floor', () => {
+  it("the slam's shockwaves start 40 px to either side and run outward along the floor", () => {
     const { S, e } = arena('oni', 800, FLOOR - 34);
     oniSlam(e);
     const waves = S.ebul.map((b) => [b.x, b.y, b.vx, b.vy, b.r, b.life, b.big, b.ground, b.col]);
@@ -388,7 +400,10 @@ describe('the oni slam and the lantern blast', () => {
     expect(calls.hurt.length > 0).toBe(hurtsHero);
     expect(e.dead).toBe(true);
     expect(S.kills).toBe(0);
-    expect(calls.drops.map((o) => [o.kind, o.val])).toEqual([['orb', 1.5], ['orb', 1.5]]);
+    expect(calls.drops.map((o) => [o.kind, o.val])).toEqual([
+      ['orb', 1.5],
+      ['orb', 1.5],
+    ]);
   });
 });
 
@@ -510,7 +525,7 @@ describe('damage model', () => {
     ['oni', 1.5, 15],
     ['hone', 1.5, 10],
     ['oni', 0, 10],
-  ])('a %s hit for 10 with the world\'s oni factor %f loses %i', (type, f, want) => {
+  ])("a %s hit for 10 with the world's oni factor %f loses %i", (type, f, want) => {
     const S = combatWorld();
     S.world.oniDmg = f;
     const e = spawnEnemy(type, 500, 300)!;
@@ -603,7 +618,9 @@ describe('damage model', () => {
     const p = p0(S);
     kit(p, { a_iai: 3 });
     p.st.crit = 1;
-    const e = dummy(500, 300), near = dummy(600, 300), far = dummy(700, 300);
+    const e = dummy(500, 300),
+      near = dummy(600, 300),
+      far = dummy(700, 300);
     damageEnemy(e, 10, { p });
     const hit = 10 * p.st.critMul;
     // the cut itself crits, but never cuts again
@@ -630,43 +647,63 @@ describe('damage model', () => {
 describe('bond gains from yokai', () => {
   // what happens, and the bond it must add beyond the per-hit share of the damage dealt
   it.each<[string, (S: World) => number, number]>([
-    ['ten quick hits reach the first combo milestone', () => {
-      const e = dummy(500, 300);
-      for (let i = 0; i < 10; i++) damageEnemy(e, 1);
-      return 10 * 0.0007;
-    }, 0.08],
-    ['nine hits stay short of it', () => {
-      const e = dummy(500, 300);
-      for (let i = 0; i < 9; i++) damageEnemy(e, 1);
-      return 9 * 0.0007;
-    }, 0],
-    ['a thread kill with Soul Harvest rank 2 charges twice as fast and adds a bonus', (S) => {
-      S.bond.t_soul = 2;
-      const e = spawnEnemy('lantern', 500, 300)!;
-      damageEnemy(e, 100, { src: 'thread' });
-      return 100 * 0.0007 * 3;
-    }, 0.02],
-    ['a thread kill with Soul Harvest rank 1 adds no bonus', (S) => {
-      S.bond.t_soul = 1;
-      const e = spawnEnemy('lantern', 500, 300)!;
-      damageEnemy(e, 100, { src: 'thread' });
-      return 100 * 0.0007 * 1.5;
-    }, 0],
-    ['a stomp', (S) => {
-      const p = p0(S);
-      settle();
-      const e = spawnEnemy('snowimp', p.x, 0)!;
-      e.stun = 0;
-      e.hp = e.maxHp = 1e6;
-      p.iframes = 1e9;
-      p.y = 200;
-      p.onGround = false;
-      e.x = p.x;
-      e.y = p.y + p.h / 2 + 10;
-      p.vy = 200;
-      step();
-      return lost(e) * 0.0007;
-    }, 0.01],
+    [
+      'ten quick hits reach the first combo milestone',
+      () => {
+        const e = dummy(500, 300);
+        for (let i = 0; i < 10; i++) damageEnemy(e, 1);
+        return 10 * 0.0007;
+      },
+      0.08,
+    ],
+    [
+      'nine hits stay short of it',
+      () => {
+        const e = dummy(500, 300);
+        for (let i = 0; i < 9; i++) damageEnemy(e, 1);
+        return 9 * 0.0007;
+      },
+      0,
+    ],
+    [
+      'a thread kill with Soul Harvest rank 2 charges twice as fast and adds a bonus',
+      (S) => {
+        S.bond.t_soul = 2;
+        const e = spawnEnemy('lantern', 500, 300)!;
+        damageEnemy(e, 100, { src: 'thread' });
+        return 100 * 0.0007 * 3;
+      },
+      0.02,
+    ],
+    [
+      'a thread kill with Soul Harvest rank 1 adds no bonus',
+      (S) => {
+        S.bond.t_soul = 1;
+        const e = spawnEnemy('lantern', 500, 300)!;
+        damageEnemy(e, 100, { src: 'thread' });
+        return 100 * 0.0007 * 1.5;
+      },
+      0,
+    ],
+    [
+      'a stomp',
+      (S) => {
+        const p = p0(S);
+        settle();
+        const e = spawnEnemy('snowimp', p.x, 0)!;
+        e.stun = 0;
+        e.hp = e.maxHp = 1e6;
+        p.iframes = 1e9;
+        p.y = 200;
+        p.onGround = false;
+        e.x = p.x;
+        e.y = p.y + p.h / 2 + 10;
+        p.vy = 200;
+        step();
+        return lost(e) * 0.0007;
+      },
+      0.01,
+    ],
   ])('%s', (_n, act, extra) => {
     const S = combatWorld();
     const share = act(S);
