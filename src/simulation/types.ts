@@ -74,11 +74,12 @@ export interface EmoteBubble {
   t: number;
 }
 
-/** A player's open emote wheel: the selected emote, seconds open, whether the selection was changed. */
+/** A player's open emote wheel: the selected emote, seconds open, whether the selection was changed
+ *  (a guest's mirror knows only the selection). */
 export interface EmoteWheel {
   sel: number;
   t: number;
-  moved: boolean;
+  moved?: boolean;
 }
 
 /** The world's high five: buff, cooldown and HUD flash left (s); world time before which no boing happens. */
@@ -569,7 +570,8 @@ export interface World {
   rebirthMax?: number;
   awakenFx?: { p: number; t: number; hero: string } | null;
   lastWard?: unknown;
-  hf?: HighFiveState;
+  /** The high five; a guest's snapshot may clear it (null). */
+  hf?: HighFiveState | null;
   demo?: boolean;
   chapterCard?: number;
   assistN?: number;

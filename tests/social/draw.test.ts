@@ -7,7 +7,7 @@ import { drawSocialHUD, drawSocialWorld } from '../../src/social/social';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { newWorld } from '../../src/simulation/world';
-import type { World } from '../../src/simulation/types';
+import type { ShrineSpot, World } from '../../src/simulation/types';
 
 let c: FakeCtx;
 let S: World;
@@ -88,12 +88,13 @@ describe('the world layer', () => {
   it('names the moon gate and asks a lone player to challenge Tsuki; a locked spot drops the call', () => {
     const solo = newWorld({ mode: 'story', chapter: 4, boss: false, players: [{ hero: 'akane', dev: 'k0' }] });
     const p = solo.players[0];
-    solo.L.mgShrine = { x: p.x, y: p.y + p.h / 2, id: 'moon', ch: 4, prog: 0, lock: false, seen: false };
+    const ms: ShrineSpot = { x: p.x, y: p.y + p.h / 2, id: 'moon', ch: 4, prog: 0, lock: false, seen: false };
+    solo.L.mgShrine = ms;
     drawSocialWorld(solo.cam.x - 800, solo.cam.x + 800);
     const labels = (): string[] => c.calls.filter((k) => k.name === 'strokeText').map((k) => String(k.args[0]));
     expect(labels()).toEqual(['SHRINE GAMES · MOON GATE', 'STAND HERE to challenge TSUKI']);
     c.calls.length = 0;
-    solo.L.mgShrine.lock = true;
+    ms.lock = true;
     drawSocialWorld(solo.cam.x - 800, solo.cam.x + 800);
     expect(labels()).toEqual(['SHRINE GAMES · MOON GATE']);
   });
