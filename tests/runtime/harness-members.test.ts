@@ -40,6 +40,7 @@ const SPEC_ORDER = [
   'save',
   'speed',
   'start',
+  'bots',
   'teleport',
   'god',
   'analytics',
