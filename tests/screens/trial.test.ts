@@ -14,6 +14,7 @@ import { SAVE, SAVE_KEY } from '../../src/runtime/save';
 import { resize } from '../../src/runtime/canvas';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { MENU } from '../../src/runtime/ui';
+import { MenuIn } from '../../src/runtime/input';
 import { GAME } from '../../src/runtime/harness';
 import { TRIAL_MODS } from '../../src/simulation/data/index';
 import { world } from '../../src/simulation/state';
@@ -531,10 +532,15 @@ describe('the Moon Board against a loopback server', () => {
     expect(calls).toEqual([]);
   });
 
-  it('TITLE leads to the title', () => {
+  it.each(['TITLE', 'the back input'])('%s leads to the title', (how) => {
     open();
     texts();
-    MENU.items.find((i) => i.id === 'title')?.act?.();
+    if (how === 'TITLE') MENU.items.find((i) => i.id === 'title')?.act?.();
+    else {
+      MenuIn.back = true;
+      SCENES.trialboard.update?.(1 / 60);
+      MenuIn.back = false;
+    }
     expect(Scene.cur).toBe('title');
   });
 
