@@ -15,6 +15,7 @@ import { MENU, beginMenu, button, drawGlyph, font, menuBackdrop, menuNav, panel,
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
 import { goControllers } from './controllers';
+import { RUN } from './state';
 
 // ---------------------------------------------------------------- the moon
 
@@ -241,6 +242,7 @@ function drawLogo(x: number, y: number, t: number): void {
 
 SCENES.title = {
   enter(): void {
+    RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
     Audio2.music('bgm_title');
   },
   update(): void {
