@@ -69,7 +69,8 @@ export interface Bubble {
 }
 
 export interface EmoteBubble {
-  i: number;
+  /** The emote's index. */
+  k: number;
   t: number;
   [key: string]: unknown;
 }
