@@ -85,7 +85,7 @@ function readIce(v: unknown): IceServer[] | undefined {
 
 /** The connection settings from the build's settings (VITE_PEER_*, VITE_ICE_SERVERS, VITE_CONNECT_TIMEOUT). */
 export function netConfigFrom(env: Env): NetConfig {
-  const s = (k: string): string => (typeof env[k] === 'string' ? (env[k]).trim() : '');
+  const s = (k: string): string => (typeof env[k] === 'string' ? env[k].trim() : '');
   let peer: PeerServerConfig | null = null;
   if (s('VITE_PEER_HOST')) {
     peer = { host: s('VITE_PEER_HOST') };
@@ -311,6 +311,10 @@ export function host(): void {
   Net.code = '';
   const attempt = {};
   hostAttempt = attempt;
+  if (Net.transport) {
+    openRoom(Net.transport);
+    return;
+  }
   loadLib().then(
     (tr) => {
       if (hostAttempt !== attempt || Net.role !== 'host') return;
@@ -513,6 +517,10 @@ export function join(code: string): void {
   Net.ping = 0;
   const attempt = {};
   hostAttempt = attempt;
+  if (Net.transport) {
+    connectTo(Net.transport, code);
+    return;
+  }
   loadLib().then(
     (tr) => {
       if (hostAttempt !== attempt || Net.role !== 'guest') return;

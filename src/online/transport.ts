@@ -88,13 +88,13 @@ class MemChannel implements Channel {
     const o = this.other;
     this.hub.later(() => {
       for (const f of this.close$) f();
-    });
+    }, this.owner);
     if (o && !o.closed) {
       o.closed = true;
       o.open = false;
       this.hub.later(() => {
         for (const f of o.close$) f();
-      });
+      }, o.owner);
     }
   }
   onOpen(f: () => void): void {
@@ -153,8 +153,12 @@ export class MemoryHub implements Transport {
 
   constructor(private random: () => number = Math.random) {}
 
-  later(f: () => void): void {
-    this.queue.push(f);
+  /** Runs each delivery for the peer that receives it; a test that plays two pages in one process swaps their state here. */
+  around: ((peer: PeerLike, f: () => void) => void) | null = null;
+
+  later(f: () => void, who?: PeerLike): void {
+    const around = this.around;
+    this.queue.push(who && around ? () => around(who, f) : f);
   }
 
   createPeer(id: string | null, _o: PeerOptions): PeerLike {
@@ -172,7 +176,7 @@ export class MemoryHub implements Transport {
       p.id = id ?? 'mem-' + ++this.n;
       this.peers.set(p.id, p);
       for (const f of p.open$) f(p.id);
-    });
+    }, p);
     return p;
   }
 
@@ -183,25 +187,38 @@ export class MemoryHub implements Transport {
     this.later(() => {
       const to = this.peers.get(id);
       if (!to || to.destroyed || from.destroyed) {
-        if (!from.destroyed) for (const f of from.error$) f('no-peer');
+        if (!from.destroyed) this.later(() => from.error$.forEach((f) => f('no-peer')), from);
         return;
       }
       const theirs = new MemChannel(this, label, from.id, to);
       to.channels.push(theirs);
       mine.other = theirs;
       theirs.other = mine;
-      for (const f of to.conn$) f(theirs);
+      this.later(() => {
+        for (const f of to.conn$) f(theirs);
+      }, to);
       this.later(() => {
         if (mine.closed || theirs.closed) return;
         mine.open = theirs.open = true;
         for (const f of theirs.open$) f();
+      }, to);
+      this.later(() => {
+        if (mine.closed || theirs.closed) return;
         for (const f of mine.open$) f();
-      });
-    });
+      }, from);
+    }, from);
     return mine;
   }
 
+  private muted = new Set<PeerLike>();
+
+  /** A page that vanished without closing anything: nothing reaches it or comes from it, and no close is reported. */
+  vanish(peer: PeerLike): void {
+    this.muted.add(peer);
+  }
+
   carry(_from: MemChannel, to: MemChannel, text: string): void {
+    if (this.muted.has(_from.owner) || this.muted.has(to.owner)) return;
     const deliver = (): void => {
       if (to.closed) return;
       this.sent[to.label] = (this.sent[to.label] ?? 0) + 1;
@@ -209,7 +226,7 @@ export class MemoryHub implements Transport {
       for (const f of to.data$) f(m);
     };
     if (to.label !== 'snap') {
-      this.later(deliver);
+      this.later(deliver, to.owner);
       return;
     }
     const L = this.lossy;
@@ -218,8 +235,8 @@ export class MemoryHub implements Transport {
       this.held.push({ to, text });
       return;
     }
-    this.later(deliver);
-    if (this.random() < (L.dup ?? 0)) this.later(deliver);
+    this.later(deliver, to.owner);
+    if (this.random() < (L.dup ?? 0)) this.later(deliver, to.owner);
     // a held message comes out after a later one: overtaken
     if (this.held.length && this.random() < 0.5) {
       const h = this.held.shift()!;
@@ -244,6 +261,6 @@ export class MemoryHub implements Transport {
         if (m.to.closed) return;
         const v: unknown = JSON.parse(m.text);
         for (const f of m.to.data$) f(v);
-      });
+      }, m.to.owner);
   }
 }
