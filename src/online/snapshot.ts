@@ -335,6 +335,16 @@ const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !
 const fin = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const num = (v: unknown, d = 0): number => (fin(v) ? v : d);
 const str = (v: unknown, d = ''): string => (typeof v === 'string' ? v : d);
+const lim = (v: unknown, lo: number, hi: number, d = 0): number => Math.max(lo, Math.min(hi, num(v, d)));
+/** Positions stay near any level (a bad one must not send the camera or the drawing loops far away), px. */
+const POS_MAX = 100000;
+const pos = (v: unknown): number => lim(v, -POS_MAX, POS_MAX);
+/** Sizes and radii, px. */
+const size = (v: unknown, d = 0): number => lim(v, 0, 4000, d);
+/** Counts the HUD draws one mark each for. */
+const HEARTS_MAX = 30;
+const CRANES_MAX = 12;
+const FRAG_MAX = 60;
 const tuple = (v: unknown, n: number): unknown[] | null => (Array.isArray(v) && v.length >= n ? v : null);
 const list = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
 
@@ -377,8 +387,8 @@ function unpackPlayer(t: unknown[], old: Map<number, Player>): Player | null {
   const hero = t[PT.HERO];
   if (!fin(id) || !isHeroId(hero)) return null;
   const slot = t[PT.SLOT] === 1 ? 1 : 0;
-  const tx = num(t[PT.X]);
-  const ty = num(t[PT.Y]);
+  const tx = pos(t[PT.X]);
+  const ty = pos(t[PT.Y]);
   let p = old.get(id);
   if (!p) {
     p = makePlayer(slot, { hero, dev: 'kb1', pal: 0 });
@@ -401,14 +411,14 @@ function unpackPlayer(t: unknown[], old: Map<number, Player>): Player | null {
   p.zip = null;
   p.hurtT = num(t[PT.HURT]);
   p.awakened = t[PT.AWAKE] === 1;
-  p.hearts = num(t[PT.HEARTS]);
-  p.maxHearts = num(t[PT.MAX_HEARTS]);
-  p.shield = num(t[PT.SHIELD]);
+  p.maxHearts = Math.trunc(lim(t[PT.MAX_HEARTS], 0, HEARTS_MAX));
+  p.hearts = lim(t[PT.HEARTS], 0, p.maxHearts);
+  p.shield = Math.trunc(lim(t[PT.SHIELD], 0, HEARTS_MAX));
   p.down = t[PT.DOWN] === 1;
   if (p.down) {
     const pi = num(t[PT.BUB_PICK], -1);
     const pick = Number.isInteger(pi) && pi >= 0 && pi < HERO_ORDER.length ? HERO_ORDER[pi] : undefined;
-    p.bubble = { x: num(t[PT.BUB_X]), y: num(t[PT.BUB_Y]), vx: 0, vy: 0, t: 0, reel: 0, ok: t[PT.BUB_OK] === 1 };
+    p.bubble = { x: pos(t[PT.BUB_X]), y: pos(t[PT.BUB_Y]), vx: 0, vy: 0, t: 0, reel: 0, ok: t[PT.BUB_OK] === 1 };
     if (pick) p.bubble.pick = pick;
   } else p.bubble = null;
   p.skillCd = num(t[PT.SKILL_CD]);
@@ -418,7 +428,7 @@ function unpackPlayer(t: unknown[], old: Map<number, Player>): Player | null {
   p.jumpHeld = leaf;
   p.cards = leaf ? { g_leaf: 1 } : {};
   p.pound = t[PT.POUND] === 1;
-  p.cranes = num(t[PT.CRANES]);
+  p.cranes = Math.trunc(lim(t[PT.CRANES], 0, CRANES_MAX));
   p.craneT = num(t[PT.CRANE_T]);
   p.resoT = num(t[PT.RESO_T]);
   p.dealt = num(t[PT.DEALT]);
@@ -471,8 +481,8 @@ function unpackEnemy(t: unknown[], old: Map<number, Enemy>): Enemy | null {
   const ti = t[ET.TYPE];
   if (!fin(id) || !Number.isInteger(ti) || (ti as number) < 0 || (ti as number) >= ETYPES.length) return null;
   const type = ETYPES[ti as number];
-  const tx = num(t[ET.X]);
-  const ty = num(t[ET.Y]);
+  const tx = pos(t[ET.X]);
+  const ty = pos(t[ET.Y]);
   let e = old.get(id);
   if (!e || e.type !== type) e = newEnemy(id, type, tx, ty);
   e.tx = tx;
@@ -501,12 +511,12 @@ function unpackShot(t: unknown[]): Shot | null {
   const s: Shot = {
     id: 0,
     kind: SHOTK[ki as number],
-    x: num(t[ST.X]),
-    y: num(t[ST.Y]),
+    x: pos(t[ST.X]),
+    y: pos(t[ST.Y]),
     vx: num(t[ST.VX]),
     vy: num(t[ST.VY]),
     t: num(t[ST.T]),
-    r: num(t[ST.R], 6),
+    r: size(t[ST.R], 6),
     dmg: 0,
     owner: 0,
     pierce: 0,
@@ -525,9 +535,9 @@ function unpackBullet(t: unknown[]): EnemyBullet | null {
   const kind = t[BT.KIND];
   const b: EnemyBullet = {
     id: 0,
-    x: num(t[BT.X]),
-    y: num(t[BT.Y]),
-    r: num(t[BT.R], 6),
+    x: pos(t[BT.X]),
+    y: pos(t[BT.Y]),
+    r: size(t[BT.R], 6),
     col: str(t[BT.COL], '#ff5a6e'),
     pink: t[BT.PINK] === 1,
     kind: kind === 'bone' || kind === 'fox' ? kind : 'orb',
@@ -545,7 +555,7 @@ function unpackBullet(t: unknown[]): EnemyBullet | null {
 function unpackPickup(t: unknown[]): Pickup | null {
   const k = t[KT.KIND];
   if (k !== 'orb' && k !== 'heart' && k !== 'dango') return null;
-  return { id: 0, kind: k, x: num(t[KT.X]), y: num(t[KT.Y]), vx: 0, vy: 0, val: 0, t: 0 };
+  return { id: 0, kind: k, x: pos(t[KT.X]), y: pos(t[KT.Y]), vx: 0, vy: 0, val: 0, t: 0 };
 }
 
 const ZONE_KINDS = new Set(['seal', 'web', 'ember', 'scar', 'decoy']);
@@ -555,13 +565,13 @@ function unpackZone(t: unknown[]): Zone | null {
   if (typeof k !== 'string' || !ZONE_KINDS.has(k)) return null;
   return {
     kind: k as Zone['kind'],
-    x: num(t[ZT.X]),
-    y: num(t[ZT.Y]),
-    r: num(t[ZT.R]),
+    x: pos(t[ZT.X]),
+    y: pos(t[ZT.Y]),
+    r: size(t[ZT.R]),
     t: num(t[ZT.T]),
     life: num(t[ZT.LIFE], 1),
-    x2: num(t[ZT.X2]),
-    y2: num(t[ZT.Y2]),
+    x2: pos(t[ZT.X2]),
+    y2: pos(t[ZT.Y2]),
     done: t[ZT.DONE] === 1,
   };
 }
@@ -570,8 +580,8 @@ function unpackHazard(v: unknown): Hazard | null {
   if (!isRec(v)) return null;
   const k = v.kind;
   if (k !== 'rect' && k !== 'circle' && k !== 'line') return null;
-  const h: Hazard = { kind: k, x: num(v.x), y: num(v.y), t: num(v.t), warn: num(v.warn), hot: num(v.hot), fired: false };
-  for (const n of HAZARD_NUMS) if (fin(v[n])) h[n] = v[n];
+  const h: Hazard = { kind: k, x: pos(v.x), y: pos(v.y), t: num(v.t), warn: num(v.warn), hot: num(v.hot), fired: false };
+  for (const n of HAZARD_NUMS) if (fin(v[n])) h[n] = n === 'a' ? v[n] : size(v[n]);
   for (const f of HAZARD_FLAGS) if (v[f] !== undefined && v[f] !== null && typeof v[f] !== 'object') h[f] = v[f];
   return h;
 }
@@ -615,8 +625,8 @@ function unpackBoss(v: unknown, S: World): void {
     warn('boss');
     return;
   }
-  const x = num(v.x);
-  const y = num(v.y);
+  const x = pos(v.x);
+  const y = pos(v.y);
   let B = S.boss;
   if (!B || B.id !== v.id) B = newBoss(v.id, x, y);
   S.boss = B;
@@ -629,7 +639,7 @@ function unpackBoss(v: unknown, S: World): void {
   B.hidden = v.hd === 1;
   B.anim = num(v.an);
   B.pat = typeof v.pat === 'string' ? v.pat : null;
-  B.beamX = fin(v.bx) ? v.bx : null;
+  B.beamX = fin(v.bx) ? pos(v.bx) : null;
   B.dying = v.dy === 1 ? 1 : 0;
   B.t = num(v.t);
   const fn = tuple(v.fn, 4);
@@ -642,7 +652,7 @@ function unpackBoss(v: unknown, S: World): void {
     const out: BossPart[] = [];
     parts.forEach((e, i) => {
       const t = tuple(e, 4);
-      if (t) out.push({ x: num(t[0]), y: num(t[1]), r: num(t[2]), off: t[3] === 1, mult: 1, head: i === 0 });
+      if (t) out.push({ x: pos(t[0]), y: pos(t[1]), r: size(t[2]), off: t[3] === 1, mult: 1, head: i === 0 });
     });
     B.parts = out;
   }
@@ -653,8 +663,8 @@ function unpackBoss(v: unknown, S: World): void {
       const t = tuple(e, 4);
       if (!t) continue;
       const st = t[2];
-      const hx = num(t[0]);
-      const hy = num(t[1]);
+      const hx = pos(t[0]);
+      const hy = pos(t[1]);
       out.push({
         x: hx,
         y: hy,
@@ -703,7 +713,7 @@ function unpackLevel(v: unknown, S: World): void {
     const t = tuple(e, 2);
     if (!t) return;
     ic.state = num(t[0], ic.state);
-    ic.y = num(t[1], ic.y);
+    ic.y = fin(t[1]) ? pos(t[1]) : ic.y;
   });
   each('cp', L.checkpoints, (c, e) => {
     c.lit = e === 1;
@@ -728,7 +738,7 @@ function points(v: unknown): { x: number; y: number }[] | null {
   const out: { x: number; y: number }[] = [];
   for (const e of l) {
     const t = tuple(e, 2);
-    if (t && fin(t[0]) && fin(t[1])) out.push({ x: t[0], y: t[1] });
+    if (t && fin(t[0]) && fin(t[1])) out.push({ x: pos(t[0]), y: pos(t[1]) });
   }
   return out;
 }
@@ -777,8 +787,8 @@ export function unpackSnap(m: Rec, net: Pick<NetView, 'localSel'>, replay: (ev: 
   if (fin(m.xp)) S.xp = m.xp;
   if (fin(m.xn)) S.xpNeed = m.xn;
   if (fin(m.bm)) S.bondMeter = m.bm;
-  if (fin(m.fr)) S.fragments = m.fr;
-  if (fin(m.ft)) S.fragTotal = m.ft;
+  if (fin(m.fr)) S.fragments = Math.trunc(lim(m.fr, 0, FRAG_MAX));
+  if (fin(m.ft)) S.fragTotal = Math.trunc(lim(m.ft, 0, FRAG_MAX));
   if (fin(m.sv)) S.severT = m.sv;
   if (fin(m.fl)) S.flash = m.fl;
   if (fin(m.sh)) S.shake = Math.max(S.shake, m.sh);
@@ -830,7 +840,7 @@ export function unpackSnap(m: Rec, net: Pick<NetView, 'localSel'>, replay: (ev: 
   const hz = list(m.H);
   if (hz) S.hazards = hz.map(unpackHazard).filter((h): h is Hazard => !!h);
   const tk = tuple(m.TK, 2);
-  if (tk) S.tsuki = { x: num(tk[0]), y: num(tk[1]), vx: 0, vy: 0, mode: 'follow', t: 0, plate: null, spot: null };
+  if (tk) S.tsuki = { x: pos(tk[0]), y: pos(tk[1]), vx: 0, vy: 0, mode: 'follow', t: 0, plate: null, spot: null };
   else if (m.TK === null) S.tsuki = null;
 
   unpackLevel(m.LV, S);
