@@ -222,7 +222,7 @@ function drawTitleNote(dt: number): void {
   const k = clamp(Math.min((TITLE_NOTE_SECS - TITLE_NOTE.t) / 0.25, TITLE_NOTE.t / 0.5), 0, 1);
   cx.save();
   cx.globalAlpha = k;
-  txt(TITLE_NOTE.text, W / 2, H * 0.1, U(40), '#ff8aa0', 'center', 'title');
+  txt(TITLE_NOTE.text, W * 0.64, H * 0.55, U(40), '#ff8aa0', 'center', 'title');
   cx.restore();
 }
 
