@@ -63,7 +63,7 @@ let brokerPort = 0;
 beforeAll(async () => {
   brokerPort = await new Promise<number>((ok) => {
     PeerServer({ host: '127.0.0.1', port: 0, path: '/peer', expire_timeout: 1000, alive_timeout: 60000 }, (s) => {
-      broker = s as Server;
+      broker = s;
       ok((s.address() as AddressInfo).port);
     });
   });
