@@ -291,8 +291,13 @@ describe('online co-op between two pages', () => {
     await waitScene(H, 'play');
     await G.waitForFunction(() => __game.net.guestView.scene === 'play' && __game.S?.guest === true);
     expect(guest.errors).toEqual([]);
+    const closedAt = Date.now();
     await guest.context.close();
     await H.waitForFunction(() => __game.S?.banner?.text === 'PARTNER DISCONNECTED', undefined, { timeout: 12000 });
+    // the closing page destroyed its peer on page-hide, so the host heard of it at once, not after the silence limit
+    const heardMs = Date.now() - closedAt;
+    console.log(`online: host saw the closed guest page after ${heardMs} ms`);
+    expect(heardMs).toBeLessThan(5000);
     const p2 = await H.evaluate(() => ({
       dev: __game.S!.players[1].dev,
       net: __game.S!.players[1].net,
