@@ -19,6 +19,8 @@ import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './si
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
+import './screens/online-menu';
+import { Net } from './online/net';
 import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
@@ -98,7 +100,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, ...SCREEN_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, net: () => Net, ...SCREEN_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

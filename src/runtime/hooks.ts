@@ -78,6 +78,8 @@ export interface Hooks {
   net?: NetHooks;
   /** Leaves the online room (the host's lobby calls it on back from P1). */
   netLeave?(): void;
+  /** True while a scene other than play shows the on-screen play controls (the online guest's world view). */
+  touchPlay?(): boolean;
   // social play and minigames
   updateSocial?(dt: number): void;
   socialTug?(a: unknown, b: unknown, over: number): void;
