@@ -20,6 +20,7 @@ import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import { stepParticles } from './render/index';
+import './network/index';
 import { initSteam } from './runtime/steam';
 import { botify } from './runtime/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
@@ -81,10 +82,13 @@ registerHooks({
 // 6. Screens registered their scenes in SCENES and their hooks when they loaded
 // (imported above): boot and title, the run, play, HUD and draft, the screens around play.
 
-// 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
+// 7. The player-network client with its chip and panel registered its hook when it loaded
+// (imported above), before the desktop layer that wraps its achievement reports.
+
+// 8. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
-// 8. The main unit: bots, the network client, the harness, boot.
+// 9. The main unit: bots, the network client, the harness, boot.
 setLoopDeps({ botify });
 if (!DEMO && hooks.orvo) {
   try {
