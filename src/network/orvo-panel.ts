@@ -90,6 +90,7 @@ const CSS = `
 #orvo-chip{position:fixed;z-index:${Z.chip};display:flex;align-items:center;gap:6px;padding:4px 10px 4px 4px;border-radius:999px;
 border:2px solid #e8c46a;background:rgba(20,12,28,.88);color:#f4ecdc;font:700 13px Nunito,system-ui,sans-serif;cursor:pointer;
 box-shadow:0 2px 8px rgba(0,0,0,.5);touch-action:manipulation;-webkit-tap-highlight-color:transparent}
+#orvo-chip span{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:34vw}
 #orvo-chip:hover,#orvo-chip:focus-visible{border-color:#ffe88a;outline:none;box-shadow:0 0 0 3px rgba(255,232,138,.35)}
 .orvo-gem{display:inline-flex;align-items:center;justify-content:center;width:24px;height:24px;border-radius:50%;
 background:radial-gradient(circle at 35% 30%,#ffe9a8,#e8a63a 60%,#8a4a12);color:#2a1408;font:800 14px Nunito,system-ui,sans-serif;flex:none}
