@@ -20,7 +20,7 @@ import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import { stepParticles } from './render/index';
-import './network/index';
+import { startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { botify } from './runtime/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
@@ -41,6 +41,9 @@ fitView();
 window.addEventListener('resize', fitView);
 loadSave();
 if (DEV_HOST && QS.get('unlockall') === '1') unlockAll();
+
+// Telemetry starts once the record is loaded (it records "session_start" with the record's counts).
+const Analytics = startTelemetry();
 
 // 3. Input listeners and the device registry.
 installInputListeners(cv);
@@ -98,7 +101,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, analytics: () => Analytics, ...SCREEN_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

@@ -2,9 +2,11 @@
 // panel, registered as the `orvo` hook and published as the page global ORVO.
 import { platform } from '../runtime/platform/index';
 import { registerHooks } from '../runtime/hooks';
-import { AUTOMATED, QS } from '../runtime/options';
+import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, QS } from '../runtime/options';
+import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
 import { createPanelUI } from './orvo-panel';
+import { ANALYTICS, createAnalytics, refHost, type AnalyticsClient } from './analytics';
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
 
@@ -41,3 +43,54 @@ function install(): OrvoClient | null {
 }
 
 export const ORVO_PAGE: OrvoClient | null = install();
+
+/** A build setting that must be an http(s) address; anything else leaves the default. */
+function addressSetting(v: unknown, fallback: string): string {
+  if (typeof v === 'string' && /^https?:\/\/\S+$/i.test(v.trim())) return v.trim();
+  if (v !== undefined && v !== '') console.warn('telemetry: ignoring a build setting that is no http address');
+  return fallback;
+}
+
+/**
+ * Starts telemetry once the save record is loaded: registers `track`, hooks the page's hide
+ * events and records "session_start". The page option "analytics=1" forces it on only on a
+ * local development host or under automation, never over a player's switch or Do-Not-Track.
+ */
+export function startTelemetry(): AnalyticsClient {
+  const env = import.meta.env;
+  const nav = navigator as Navigator & { doNotTrack?: string | null };
+  const w = window as unknown as { doNotTrack?: string | null };
+  const a = createAnalytics({
+    storage: platform.storage,
+    clock: platform.clock,
+    http: platform.http,
+    random: () => platform.random(),
+    url: addressSetting(env.VITE_ANALYTICS_URL, ANALYTICS.url),
+    posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
+    posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
+    forced: QS.get('analytics') === '1' && (DEV_HOST || AUTOMATED),
+    dnt: nav.doNotTrack === '1' || w.doNotTrack === '1',
+    automated: AUTOMATED,
+    demo: DEMO,
+    noanalytics: QS.get('noanalytics') === '1',
+    settingOn: () => SAVE.settings.analytics !== false,
+    hostname: location.hostname || '',
+    touch: IS_TOUCH,
+    pads: () => platform.gamepads.list().filter((p) => !!p && p.connected).length,
+  });
+  registerHooks({ track: (event, props) => a.track(event, props) });
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) a.hidden();
+  });
+  window.addEventListener('pagehide', () => a.flush(true));
+  a.track('session_start', {
+    ref: refHost(document.referrer || ''),
+    lang: (navigator.language || '').slice(0, 8),
+    vw: window.innerWidth,
+    vh: window.innerHeight,
+    returning: (SAVE.runs || 0) >= 1 ? 1 : 0,
+    cleared: SAVE.chapterCleared || 0,
+    streak: SAVE.streak || 0,
+  });
+  return a;
+}
