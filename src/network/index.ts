@@ -6,6 +6,7 @@ import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
 import { createPanelUI } from './orvo-panel';
+import { createFeedback, type FeedbackUI } from './orvo-feedback';
 import { ANALYTICS, createAnalytics, refHost, type AnalyticsClient } from './analytics';
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
@@ -43,6 +44,39 @@ function install(): OrvoClient | null {
 }
 
 export const ORVO_PAGE: OrvoClient | null = install();
+
+/** The feedback form keeps its own copies of the API base and the quiet rules. */
+function installFeedback(): FeedbackUI | null {
+  const w = window as unknown as OrvoPage & { ORVOFeedback?: unknown };
+  if (w.ORVOFeedback) return null;
+  const portal = portalMode({
+    global: w.ORVO_PORTAL,
+    option: (QS.get('portal') ?? '').startsWith('1') ? '1' : null,
+    hostname: location.hostname,
+  });
+  const fb = createFeedback(
+    {
+      http: platform.http,
+      api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
+      offline: (AUTOMATED && !w.__orvoTest) || portal,
+      userAgent: navigator.userAgent || '',
+      size: () => ({ w: window.innerWidth, h: window.innerHeight }),
+      lang: navigator.language || '',
+    },
+    {
+      doc: document,
+      announce: () => window.dispatchEvent(new Event('orvo:feedback-open')),
+      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+    },
+    { game: 'tgl', version: '' },
+  );
+  w.ORVOFeedback = { open: fb.open, close: fb.close, setGame: fb.setGame, _cfg: fb._cfg };
+  if (document.body) fb.addButton();
+  else document.addEventListener('DOMContentLoaded', () => fb.addButton(), { once: true });
+  return fb;
+}
+
+export const FEEDBACK_PAGE: FeedbackUI | null = installFeedback();
 
 /** A build setting that must be an http(s) address; anything else leaves the default. */
 function addressSetting(v: unknown, fallback: string): string {
