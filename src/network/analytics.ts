@@ -80,6 +80,14 @@ export function refHost(referrer: string): string {
     .slice(0, 60);
 }
 
+/**
+ * Whether the page option "analytics" = "1" forces telemetry on: only on a local development
+ * host or under automation, so a shared link never overrides a player's switch or Do-Not-Track.
+ */
+export function forcedOn(option: string | null, devHost: boolean, automated: boolean): boolean {
+  return option === '1' && (devHost || automated);
+}
+
 export function createAnalytics(env: AnalyticsEnv): AnalyticsClient {
   const { clock, http } = env;
   const t0 = clock.now();

@@ -7,7 +7,7 @@ import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
 import { createPanelUI } from './orvo-panel';
 import { createFeedback, type FeedbackUI } from './orvo-feedback';
-import { ANALYTICS, createAnalytics, refHost, type AnalyticsClient } from './analytics';
+import { ANALYTICS, createAnalytics, forcedOn, refHost, type AnalyticsClient } from './analytics';
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
 
@@ -102,7 +102,7 @@ export function startTelemetry(): AnalyticsClient {
     url: addressSetting(env.VITE_ANALYTICS_URL, ANALYTICS.url),
     posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
     posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
-    forced: QS.get('analytics') === '1' && (DEV_HOST || AUTOMATED),
+    forced: forcedOn(QS.get('analytics'), DEV_HOST, AUTOMATED),
     dnt: nav.doNotTrack === '1' || w.doNotTrack === '1',
     automated: AUTOMATED,
     demo: DEMO,

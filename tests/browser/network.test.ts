@@ -57,7 +57,7 @@ interface Opened {
 
 /** The game with the page globals set before its scripts run; nothing but loopback is reachable. */
 async function open(
-  o: { test?: boolean; api?: boolean; touch?: boolean; viewport?: { width: number; height: number } } = {},
+  o: { test?: boolean; api?: boolean; touch?: boolean; query?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({
     viewport: o.viewport ?? { width: 1280, height: 720 },
@@ -81,7 +81,7 @@ async function open(
       errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
-  await page.goto(gameUrl());
+  await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
   await page.waitForFunction(() => ((window as unknown as { __game?: GameView }).__game?.perf.frames ?? 0) > 0);
   const frames = async (n: number): Promise<void> => {
     const start = await page.evaluate(() => __game.perf.frames);
@@ -318,6 +318,34 @@ describe('the profile chip and the panel', () => {
       xss: (window as unknown as { __xss?: unknown }).__xss ?? null,
     }));
     expect(seen).toEqual({ imgs: 0, xss: null });
+    await g.context.close();
+  });
+
+  it('leaves nothing drawn when the panel is closed while it loads', async () => {
+    const g = await open();
+    await toTitle(g);
+    await expect.poll(() => chipText(g.page)).toContain('Guest');
+    svc.script.push({ route: 'me', hold: true });
+    await g.page.evaluate(() => ORVO.open('store'));
+    expect(await body(g.page).innerText()).toBe('Loading…');
+    await g.page.evaluate(() => ORVO.close());
+    svc.release();
+    await g.page.waitForTimeout(300);
+    expect(await g.page.locator('#orvo-panel').count()).toBe(0);
+    await g.frames(3);
+    expect(await g.page.evaluate(() => __game.scene)).toBe('title');
+    await g.context.close();
+  });
+
+  it('keeps a web-portal page quiet even with the test switch', async () => {
+    const g = await open({ query: 'portal=1' });
+    await toTitle(g);
+    expect(await g.page.evaluate(() => [ORVO.offline, (ORVO as unknown as { portal: boolean }).portal])).toEqual([true, true]);
+    await expect.poll(() => chipText(g.page)).toMatch(/O\s*Orvo/);
+    await g.page.click('#orvo-chip');
+    expect(await body(g.page).innerText()).toBe('The Orvo Network is offline in test mode.');
+    await g.page.waitForTimeout(2000);
+    expect(svc.requests).toEqual([]);
     await g.context.close();
   });
 

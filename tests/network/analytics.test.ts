@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import type { HttpRequest, KeyValueStore } from '../../src/runtime/platform/index';
-import { createAnalytics, refHost, ANALYTICS, DID_KEY, type AnalyticsEnv } from '../../src/network/analytics';
+import { createAnalytics, forcedOn, refHost, ANALYTICS, DID_KEY, type AnalyticsEnv } from '../../src/network/analytics';
 
 interface Sent {
   url: string;
@@ -171,6 +171,28 @@ describe('enabled', () => {
       expect(a.log[0].event).toBe('t50');
       const f = createAnalytics(env({ ...o, forced: true }));
       expect(f.enabled()).toBe(true);
+    }
+  });
+});
+
+describe('the forcing page option', () => {
+  it('forces telemetry only on a development host or under automation', () => {
+    const cases: [string | null, boolean, boolean, boolean][] = [
+      ['1', false, false, false], // a real page: the player's switch and Do-Not-Track hold
+      ['1', true, false, true],
+      ['1', false, true, true],
+      ['0', true, true, false],
+      [null, true, true, false],
+      ['yes', true, false, false],
+    ];
+    for (const [opt, dev, auto, want] of cases) expect(forcedOn(opt, dev, auto), `${opt} ${dev} ${auto}`).toBe(want);
+    // on a real page the option cannot turn a player's "off" or Do-Not-Track into sends
+    for (const o of [{ settingOn: () => false }, { dnt: true }]) {
+      const a = createAnalytics(env({ ...o, forced: forcedOn('1', false, false) }));
+      a.track('x');
+      a.flush();
+      expect(a.enabled()).toBe(false);
+      expect(sent).toEqual([]);
     }
   });
 });

@@ -3,7 +3,18 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { fetchRequest } from '../../src/runtime/platform/browser';
-import { createOrvo, KEY_QUEUE, KEY_SESSION, achKey, type OrvoEnv, type OrvoClient, type OrvoCore } from '../../src/network/orvo';
+import {
+  createOrvo,
+  apiBase,
+  portalMode,
+  ORVO_DEFAULT_API,
+  KEY_QUEUE,
+  KEY_SESSION,
+  achKey,
+  type OrvoEnv,
+  type OrvoClient,
+  type OrvoCore,
+} from '../../src/network/orvo';
 import { startService, type FakeService } from './fake-service';
 
 /** A fake clock that also records the delay of every timeout it is asked for. */
@@ -125,6 +136,23 @@ describe('earn and achievement reports', () => {
     expect(warnings.filter((w) => w.includes('malformed'))).toHaveLength(3);
     store.set(KEY_QUEUE, '{not json');
     expect(ORVO._queue()).toEqual([]);
+  });
+});
+
+describe('page settings', () => {
+  it('takes web-portal mode from the global, the option or a portal host, and the base from the page over the build', () => {
+    const cases: [unknown, string | null, string, boolean][] = [
+      [1, null, 'example.org', true],
+      [undefined, '1', 'example.org', true],
+      [undefined, '0', 'example.org', false],
+      [undefined, null, 'html5.GameDistribution.com', true],
+      [undefined, null, 'game.example', false],
+    ];
+    for (const [global, option, hostname, want] of cases) expect(portalMode({ global, option, hostname })).toBe(want);
+    expect(apiBase('http://127.0.0.1:1/api', 'https://build.example/api')).toBe('http://127.0.0.1:1/api');
+    expect(apiBase(undefined, 'https://build.example/api')).toBe('https://build.example/api');
+    expect(apiBase(42, '')).toBe(ORVO_DEFAULT_API);
+    expect(ORVO_DEFAULT_API).toMatch(/^https:\/\/.+\/orvo\/api\/index\.php$/);
   });
 });
 
