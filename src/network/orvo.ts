@@ -463,7 +463,12 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
     get portal() {
       return env.portal;
     },
-    api: env.api,
+    get api() {
+      return env.api;
+    },
+    set api(v: string) {
+      if (typeof v === 'string' && v.trim() !== '') env.api = v.trim();
+    },
     init(c: unknown) {
       if (!isRecord(c) || typeof c.game !== 'string' || c.game === '') {
         warn('orvo: init needs a config with a game id');

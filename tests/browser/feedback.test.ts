@@ -160,12 +160,13 @@ describe('the feedback form', () => {
     await g.page.locator('#orvo-fb [role=radio][aria-label="2 of 5"]').click();
     await g.page.locator('#orvo-fb textarea').fill('the boss is hard');
     for (const [step, want] of cases) {
-      // the browser sends a request again once when a reused connection closes without a reply
-      svc.script.push(step, ...(step.drop ? [step] : []));
+      // the browser sends a request again when a connection closes without a reply: the service stays down
+      svc.script.push(...Array.from({ length: step.drop ? 6 : 1 }, () => step));
       await g.page.locator('#orvo-fb button', { hasText: 'Send' }).click();
       await expect.poll(() => status(g.page)).toBe(want);
       expect(await g.page.locator('#orvo-fb textarea').inputValue()).toBe('the boss is hard');
       expect(await g.page.locator('#orvo-fb button', { hasText: 'Send' }).isDisabled()).toBe(false);
+      svc.script = [];
     }
     expect(await g.page.locator('#orvo-fb [aria-checked=true]').getAttribute('aria-label')).toBe('2 of 5');
     expect(await g.page.locator('#orvo-fb .fb-stars .on').count()).toBe(2);

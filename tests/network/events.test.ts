@@ -4,17 +4,19 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { resetSim, fixtureWorld, FLAT_80 } from '../fixtures/sim-world';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { registerHooks } from '../../src/runtime/hooks';
-import { SCENES, go, type SceneHandler } from '../../src/runtime/scene';
+import { SCENES, Scene, go, type SceneHandler } from '../../src/runtime/scene';
 import { SAVE } from '../../src/runtime/save';
 import { advanceStreak } from '../../src/runtime/loop';
 import { world } from '../../src/simulation/state';
 import { rebirthAs } from '../../src/simulation/damage';
+import { awakenP } from '../../src/simulation/world';
 import { SHRINE } from '../../src/simulation/data/index';
 import { RUN } from '../../src/screens/state';
 import { startChapter, enterBoss } from '../../src/screens/run';
 import { openDraft, confirmPick } from '../../src/screens/draft';
 import { buyShrine } from '../../src/screens/meta';
-import '../../src/screens/play';
+import { autoPause } from '../../src/screens/play';
+import { grantFail, grantResults } from '../../src/screens/results';
 import { createAnalytics, type AnalyticsClient } from '../../src/network/analytics';
 
 let a: AnalyticsClient;
@@ -102,6 +104,33 @@ describe('events from the senders', () => {
         buyShrine(SHRINE[0].id);
       },
       { id: SHRINE[0].id, rank: 1 },
+    ],
+    [
+      'hero_awakened',
+      () => {
+        const S = fixtureWorld(FLAT_80, ['hotaru']);
+        awakenP(S.players[0]);
+      },
+      { hero: 'hotaru', ch: 0, level: 1 },
+    ],
+    [
+      'auto_pause',
+      () => {
+        fixtureWorld(FLAT_80, ['akane']);
+        Scene.cur = 'play';
+        autoPause('blur');
+      },
+      { reason: 'blur' },
+    ],
+    ['fail_reward', () => grantFail(fixtureWorld(FLAT_80, ['akane']), 0.5), { ch: 0, prog: 0.5 }],
+    ['chapter_cleared', () => grantResults(fixtureWorld(FLAT_80, ['akane']), { win: true }), { ch: 0, win: 1, players: 1 }],
+    [
+      'trial_ended',
+      () => {
+        RUN.mode = 'trial';
+        grantResults(fixtureWorld(FLAT_80, ['akane']), { trial: true });
+      },
+      { win: 0 },
     ],
   ];
 
