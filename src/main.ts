@@ -22,6 +22,7 @@ import './screens/around';
 import './screens/online-menu';
 import { Net } from './online/net';
 import { stepParticles } from './render/index';
+import { startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { botify } from './runtime/bots';
@@ -43,6 +44,9 @@ fitView();
 window.addEventListener('resize', fitView);
 loadSave();
 if (DEV_HOST && QS.get('unlockall') === '1') unlockAll();
+
+// Telemetry starts once the record is loaded (it records "session_start" with the record's counts).
+const Analytics = startTelemetry();
 
 // 3. Input listeners and the device registry.
 installInputListeners(cv);
@@ -84,13 +88,16 @@ registerHooks({
 // 6. Screens registered their scenes in SCENES and their hooks when they loaded
 // (imported above): boot and title, the run, play, HUD and draft, the screens around play.
 
-// 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
+// 7. The player-network client with its chip and panel registered its hook when it loaded
+// (imported above), before the desktop layer that wraps its achievement reports.
+
+// 8. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
-// 8. Social play registered its hooks when it loaded (imported above): the social step, the
+// 9. Social play registered its hooks when it loaded (imported above): the social step, the
 // thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
 
-// 9. The main unit: bots, the network client, the harness, boot.
+// 10. The main unit: bots, the network client, the harness, boot.
 setLoopDeps({ botify });
 if (!DEMO && hooks.orvo) {
   try {
@@ -100,7 +107,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, net: () => Net, ...SCREEN_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, net: () => Net, analytics: () => Analytics, ...SCREEN_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

@@ -44,7 +44,8 @@ function readFileSync(path: string): string | null {
   }
 }
 
-async function request(url: string, req: HttpRequest = {}): Promise<HttpResponse> {
+/** HTTP through fetch (also usable in Node, which has fetch and AbortController). */
+export async function fetchRequest(url: string, req: HttpRequest = {}): Promise<HttpResponse> {
   const ctl = new AbortController();
   const timer = req.timeoutMs ? setTimeout(() => ctl.abort(), req.timeoutMs) : undefined;
   try {
@@ -55,10 +56,11 @@ async function request(url: string, req: HttpRequest = {}): Promise<HttpResponse
       body: req.body,
       headers,
       signal: ctl.signal,
+      keepalive: req.keepalive === true,
     });
     return { ok: r.ok, status: r.status, text: await r.text() };
-  } catch {
-    return { ok: false, status: 0, text: '' };
+  } catch (e) {
+    return { ok: false, status: 0, text: '', error: e instanceof Error ? e.message : String(e) };
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -113,7 +115,7 @@ export function browserPlatform(): Platform {
     random: Math.random,
     readFile: readFileSync,
     http: {
-      request,
+      request: fetchRequest,
       requestBuffer,
       beacon: (url, body) => {
         try {

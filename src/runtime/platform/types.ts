@@ -30,11 +30,16 @@ export interface HttpRequest {
   contentType?: string;
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** The request may outlive the page (a send made while the page is being left). */
+  keepalive?: boolean;
 }
 export interface HttpResponse {
   ok: boolean;
+  /** 0 when no reply came at all (no connection, aborted). */
   status: number;
   text: string;
+  /** Without a reply: the failure's own text. */
+  error?: string;
 }
 export interface Http {
   request(url: string, req?: HttpRequest): Promise<HttpResponse>;

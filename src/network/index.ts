@@ -1,0 +1,130 @@
+// The page's player-network unit: the client ORVO over the browser platform, its chip and
+// panel, registered as the `orvo` hook and published as the page global ORVO.
+import { platform } from '../runtime/platform/index';
+import { registerHooks } from '../runtime/hooks';
+import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, QS } from '../runtime/options';
+import { SAVE } from '../runtime/save';
+import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
+import { createPanelUI } from './orvo-panel';
+import { createFeedback, type FeedbackUI } from './orvo-feedback';
+import { ANALYTICS, createAnalytics, forcedOn, refHost, type AnalyticsClient } from './analytics';
+
+type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
+
+function install(): OrvoClient | null {
+  const w = window as unknown as OrvoPage;
+  // A second load of the unit (or another of the studio's games on the page) keeps the first client.
+  if (w.ORVO && w.ORVO.__v) return null;
+  const portal = portalMode({ global: w.ORVO_PORTAL, option: QS.get('portal'), hostname: location.hostname });
+  const offline = (AUTOMATED && !w.__orvoTest) || portal;
+  const { ORVO, core } = createOrvo({
+    storage: platform.storage,
+    clock: platform.clock,
+    http: platform.http,
+    random: () => platform.random(),
+    api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
+    portal,
+    offline,
+    userAgent: navigator.userAgent || '',
+    hostname: location.hostname || '',
+    hidden: () => document.hidden,
+    onOnline: (fn) => window.addEventListener('online', fn),
+  });
+  core.attach(
+    createPanelUI(ORVO, core, {
+      doc: document,
+      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+      wall: () => platform.clock.wall(),
+      random: () => platform.random(),
+    }),
+  );
+  w.ORVO = ORVO;
+  registerHooks({ orvo: ORVO });
+  return ORVO;
+}
+
+export const ORVO_PAGE: OrvoClient | null = install();
+
+/** The feedback form keeps its own copies of the API base and the quiet rules. */
+function installFeedback(): FeedbackUI | null {
+  const w = window as unknown as OrvoPage & { ORVOFeedback?: unknown };
+  if (w.ORVOFeedback) return null;
+  const portal = portalMode({
+    global: w.ORVO_PORTAL,
+    option: (QS.get('portal') ?? '').startsWith('1') ? '1' : null,
+    hostname: location.hostname,
+  });
+  const fb = createFeedback(
+    {
+      http: platform.http,
+      api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
+      offline: (AUTOMATED && !w.__orvoTest) || portal,
+      userAgent: navigator.userAgent || '',
+      size: () => ({ w: window.innerWidth, h: window.innerHeight }),
+      lang: navigator.language || '',
+    },
+    {
+      doc: document,
+      announce: () => window.dispatchEvent(new Event('orvo:feedback-open')),
+      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+    },
+    { game: 'tgl', version: '' },
+  );
+  w.ORVOFeedback = { open: fb.open, close: fb.close, setGame: fb.setGame, _cfg: fb._cfg };
+  if (document.body) fb.addButton();
+  else document.addEventListener('DOMContentLoaded', () => fb.addButton(), { once: true });
+  return fb;
+}
+
+export const FEEDBACK_PAGE: FeedbackUI | null = installFeedback();
+
+/** A build setting that must be an http(s) address; anything else leaves the default. */
+function addressSetting(v: unknown, fallback: string): string {
+  if (typeof v === 'string' && /^https?:\/\/\S+$/i.test(v.trim())) return v.trim();
+  if (v !== undefined && v !== '') console.warn('telemetry: ignoring a build setting that is no http address');
+  return fallback;
+}
+
+/**
+ * Starts telemetry once the save record is loaded: registers `track`, hooks the page's hide
+ * events and records "session_start". The page option "analytics=1" forces it on only on a
+ * local development host or under automation, never over a player's switch or Do-Not-Track.
+ */
+export function startTelemetry(): AnalyticsClient {
+  const env = import.meta.env;
+  const nav = navigator as Navigator & { doNotTrack?: string | null };
+  const w = window as unknown as { doNotTrack?: string | null };
+  const a = createAnalytics({
+    storage: platform.storage,
+    clock: platform.clock,
+    http: platform.http,
+    random: () => platform.random(),
+    url: addressSetting(env.VITE_ANALYTICS_URL, ANALYTICS.url),
+    posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
+    posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
+    forced: forcedOn(QS.get('analytics'), DEV_HOST, AUTOMATED),
+    dnt: nav.doNotTrack === '1' || w.doNotTrack === '1',
+    automated: AUTOMATED,
+    demo: DEMO,
+    noanalytics: QS.get('noanalytics') === '1',
+    settingOn: () => SAVE.settings.analytics !== false,
+    hostname: location.hostname || '',
+    touch: IS_TOUCH,
+    pads: () => platform.gamepads.list().filter((p) => !!p && p.connected).length,
+  });
+  registerHooks({ track: (event, props) => a.track(event, props) });
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) a.hidden();
+  });
+  window.addEventListener('pagehide', () => a.flush(true));
+  a.track('session_start', {
+    ref: refHost(document.referrer || ''),
+    lang: (navigator.language || '').slice(0, 8),
+    vw: window.innerWidth,
+    vh: window.innerHeight,
+    returning: (SAVE.runs || 0) >= 1 ? 1 : 0,
+    cleared: SAVE.chapterCleared || 0,
+    streak: SAVE.streak || 0,
+  });
+  return a;
+}

@@ -1,0 +1,338 @@
+// The feedback form: a small round button at the left edge opens a dialog with a star rating,
+// a message and an optional e-mail address, sent once to the studio's "feedback" route. The
+// game runs on behind it; only the events aimed at the form are kept from the game.
+import type { Http } from '../runtime/platform/index';
+
+export const FEEDBACK_LIMIT_MS = 10000;
+const CLOSE_AFTER_MS = 1600;
+const TEXT_MAX = 1000;
+const EMAIL_MAX = 120;
+
+/** The service knows the studio's games by board ids. */
+export const BOARD_IDS: Readonly<Record<string, string>> = { tgl: 'tanglewick' };
+
+export const FB_TEXT = {
+  empty: 'Pick a rating or write a message first.',
+  email: 'That email does not look right (or leave it empty).',
+  sending: 'Sending…',
+  thanks: 'Thank you! Your feedback was sent.',
+  offline: 'Feedback is disabled in automated tests.',
+  tooMany: 'Too many messages just now. Please try again in a few minutes.',
+  unreachable: 'Could not reach the studio. Check your connection and try again (your text is still here).',
+} as const;
+
+export interface FeedbackPayload {
+  game: string;
+  version: string;
+  rating: number;
+  text: string;
+  email: string;
+  website: string;
+  device: string;
+  lang: string;
+}
+
+export interface Feedback {
+  rating: number;
+  text: string;
+  email: string;
+  website: string;
+}
+
+/** An address that is empty, or one at sign with something before it and an inner point after it, no blanks. */
+export function emailOk(email: string): boolean {
+  if (email === '') return true;
+  if (/\s/.test(email)) return false;
+  const parts = email.split('@');
+  if (parts.length !== 2 || parts[0] === '') return false;
+  const dom = parts[1];
+  for (let i = 1; i < dom.length - 1; i++) if (dom[i] === '.') return true;
+  return false;
+}
+
+export interface FeedbackEnv {
+  http: Http;
+  api: string;
+  offline: boolean;
+  userAgent: string;
+  size(): { w: number; h: number };
+  lang: string;
+}
+
+export interface FeedbackCfg {
+  game: string;
+  version: string;
+}
+
+/** The request: resolves to success or to the failure text to show; never fails itself. */
+export async function sendFeedback(env: FeedbackEnv, cfg: FeedbackCfg, f: Feedback): Promise<{ ok: true } | { ok: false; text: string }> {
+  if (env.offline) return { ok: false, text: FB_TEXT.offline };
+  const ua = env.userAgent;
+  const plat = ua.includes('Android') ? 'Android' : ua.includes('iPhone') || ua.includes('iPad') ? 'iOS' : 'Web';
+  const { w, h } = env.size();
+  const payload: FeedbackPayload = {
+    game: BOARD_IDS[cfg.game] ?? cfg.game,
+    version: cfg.version,
+    rating: f.rating,
+    text: f.text.trim().slice(0, TEXT_MAX),
+    email: f.email.trim().slice(0, EMAIL_MAX),
+    website: f.website,
+    device: plat + ' ' + w + 'x' + h,
+    lang: env.lang || '',
+  };
+  let res;
+  try {
+    res = await env.http.request(env.api + '?r=feedback', {
+      method: 'POST',
+      body: JSON.stringify(payload),
+      contentType: 'text/plain',
+      timeoutMs: FEEDBACK_LIMIT_MS,
+    });
+  } catch {
+    return { ok: false, text: FB_TEXT.unreachable };
+  }
+  if (!res.status) return { ok: false, text: FB_TEXT.unreachable };
+  let reply: Record<string, unknown> = {};
+  try {
+    const v: unknown = JSON.parse(res.text);
+    if (v && typeof v === 'object' && !Array.isArray(v)) reply = v as Record<string, unknown>;
+  } catch {
+    reply = {};
+  }
+  if (res.status >= 200 && res.status < 300 && reply.ok !== false) return { ok: true };
+  if (res.status === 429) return { ok: false, text: FB_TEXT.tooMany };
+  if (typeof reply.error === 'string' && reply.error !== '') return { ok: false, text: reply.error };
+  return { ok: false, text: 'Could not send (' + res.status + ').' };
+}
+
+const CSS = `
+#orvo-fb-btn{position:fixed;z-index:1000;left:calc(6px + env(safe-area-inset-left, 0px));top:42%;width:40px;height:40px;border-radius:50%;
+border:2px solid #e8c46a;background:rgba(20,12,28,.85);color:#ffe88a;font:700 18px system-ui,sans-serif;cursor:pointer;opacity:.45;
+padding:0;touch-action:manipulation;-webkit-tap-highlight-color:transparent;transition:opacity .15s}
+#orvo-fb-btn:hover,#orvo-fb-btn:focus-visible{opacity:1;outline:none;box-shadow:0 0 0 3px rgba(255,232,138,.35)}
+#orvo-fb{position:fixed;inset:0;z-index:1030;background:rgba(6,3,10,.66);display:flex;align-items:center;justify-content:center;
+font:600 14px Nunito,system-ui,sans-serif;color:#f4ecdc;touch-action:manipulation}
+#orvo-fb .fb-dlg{box-sizing:border-box;width:min(460px,calc(100vw - 20px));max-height:calc(100vh - 20px);overflow:auto;touch-action:pan-y;
+background:#1a1020;border:3px solid #e8c46a;border-radius:14px;padding:14px 16px;box-shadow:0 8px 30px rgba(0,0,0,.6)}
+#orvo-fb h2{margin:0 0 4px;font:800 20px Nunito,system-ui,sans-serif}
+#orvo-fb p{margin:4px 0}
+#orvo-fb label{display:block;margin-top:8px}
+#orvo-fb .fb-stars{display:flex;gap:4px;margin:4px 0}
+#orvo-fb .fb-stars button{font-size:24px;line-height:1;width:42px;height:42px;border-radius:10px;border:2px solid #6a4a7a;background:#0e0814;
+color:#6a5a7a;cursor:pointer;padding:0}
+#orvo-fb .fb-stars button.on{color:#ffd34a}
+#orvo-fb .fb-stars button:focus-visible{outline:none;border-color:#ffe88a}
+#orvo-fb textarea,#orvo-fb input[type=email]{box-sizing:border-box;width:100%;margin-top:4px;padding:8px;border-radius:8px;border:2px solid #6a4a7a;
+background:#0e0814;color:#fff;font:600 15px Nunito,system-ui,sans-serif;user-select:text;-webkit-user-select:text}
+#orvo-fb textarea{min-height:96px;resize:vertical}
+#orvo-fb .fb-trap{position:absolute;left:-9999px;top:-9999px;width:1px;height:1px;overflow:hidden;opacity:0}
+#orvo-fb .fb-status{min-height:20px;margin:8px 0}
+#orvo-fb .fb-good{color:#9ef0a0}
+#orvo-fb .fb-bad{color:#ff9a9a}
+#orvo-fb .fb-row{display:flex;gap:8px}
+#orvo-fb .fb-row button{font:700 14px Nunito,system-ui,sans-serif;color:#fff6dc;background:#3a2446;border:2px solid #8a6a9a;border-radius:10px;
+padding:8px 16px;min-height:40px;cursor:pointer}
+#orvo-fb .fb-row button:hover:not(:disabled),#orvo-fb .fb-row button:focus-visible{border-color:#ffe88a;outline:none}
+#orvo-fb .fb-row button:disabled{opacity:.45}
+#orvo-fb .fb-note{font-size:12px;opacity:.75}
+`;
+
+export interface FeedbackPage {
+  doc: Document;
+  /** Fires the page event "orvo:feedback-open". */
+  announce(): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+export interface FeedbackUI {
+  open: () => void;
+  close: () => void;
+  setGame: (g: string) => void;
+  _cfg: FeedbackCfg;
+  addButton: () => void;
+}
+
+const SHIELDED = ['keydown', 'keypress', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click', 'wheel'];
+
+export function createFeedback(env: FeedbackEnv, page: FeedbackPage, cfg: FeedbackCfg): FeedbackUI {
+  const { doc } = page;
+  let btn: HTMLButtonElement | null = null;
+  let form: HTMLElement | null = null;
+  let rating = 0;
+  let sending = false;
+
+  function addStyle(): void {
+    if (doc.getElementById('orvo-fb-style')) return;
+    const s = doc.createElement('style');
+    s.id = 'orvo-fb-style';
+    s.textContent = CSS;
+    doc.head.appendChild(s);
+  }
+
+  function shield(node: HTMLElement): void {
+    // Key releases still reach the game, so a key held when the form took the focus is not left stuck.
+    for (const t of SHIELDED) node.addEventListener(t, (e) => e.stopPropagation(), { passive: t.startsWith('touch') || t === 'wheel' });
+  }
+
+  function addButton(): void {
+    if (btn || !doc.body) return;
+    addStyle();
+    btn = doc.createElement('button');
+    btn.id = 'orvo-fb-btn';
+    btn.type = 'button';
+    btn.textContent = '✉';
+    btn.title = 'Send feedback';
+    btn.setAttribute('aria-label', 'Send feedback');
+    shield(btn);
+    btn.addEventListener('click', () => open());
+    doc.body.appendChild(btn);
+  }
+
+  function close(): void {
+    form?.remove();
+    form = null;
+    sending = false;
+    btn?.focus();
+  }
+
+  function open(): void {
+    if (form) return;
+    addStyle();
+    rating = 0;
+    sending = false;
+    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] => {
+      const e = doc.createElement(tag);
+      if (cls) e.className = cls;
+      if (text !== undefined) e.textContent = text;
+      return e;
+    };
+    const root = el('div');
+    root.id = 'orvo-fb';
+    const dlg = el('div', 'fb-dlg');
+    dlg.setAttribute('role', 'dialog');
+    dlg.setAttribute('aria-modal', 'true');
+    const head = el('h2', undefined, 'Send feedback');
+    head.id = 'orvo-fb-title';
+    dlg.setAttribute('aria-labelledby', head.id);
+
+    const starsLabel = el('div', undefined, 'How is the game so far?');
+    const stars = el('div', 'fb-stars');
+    stars.setAttribute('role', 'radiogroup');
+    stars.setAttribute('aria-label', 'Rating');
+    const starBtns: HTMLButtonElement[] = [];
+    for (let n = 1; n <= 5; n++) {
+      const s = el('button', undefined, '★');
+      s.type = 'button';
+      s.setAttribute('role', 'radio');
+      s.setAttribute('aria-label', n + ' of 5');
+      s.setAttribute('aria-checked', 'false');
+      s.addEventListener('click', () => {
+        rating = n;
+        starBtns.forEach((b, i) => {
+          b.classList.toggle('on', i < n);
+          b.setAttribute('aria-checked', String(i === n - 1));
+        });
+      });
+      starBtns.push(s);
+      stars.append(s);
+    }
+    const msgLabel = el('label', undefined, 'Message');
+    const msg = el('textarea');
+    msg.maxLength = TEXT_MAX;
+    msg.placeholder = 'What did you like? What was confusing or broken?';
+    msgLabel.append(msg);
+    const mailLabel = el('label', undefined, 'Email (optional, only if you want a reply)');
+    const mail = el('input');
+    mail.type = 'email';
+    mail.maxLength = EMAIL_MAX;
+    mail.autocomplete = 'email';
+    mailLabel.append(mail);
+    const trap = el('input', 'fb-trap');
+    trap.type = 'text';
+    trap.name = 'website';
+    trap.tabIndex = -1;
+    trap.autocomplete = 'off';
+    trap.setAttribute('aria-hidden', 'true');
+    const status = el('div', 'fb-status');
+    status.setAttribute('role', 'status');
+    status.setAttribute('aria-live', 'polite');
+    const setStatus = (text: string, kind?: 'good' | 'bad'): void => {
+      status.textContent = text;
+      status.className = 'fb-status' + (kind ? ' fb-' + kind : '');
+    };
+    const sendBtn = el('button', undefined, 'Send');
+    sendBtn.type = 'button';
+    const closeBtn = el('button', undefined, 'Close');
+    closeBtn.type = 'button';
+    const row = el('div', 'fb-row');
+    row.append(sendBtn, closeBtn);
+
+    sendBtn.addEventListener('click', () => {
+      if (sending) return;
+      const text = msg.value.trim();
+      const email = mail.value.trim();
+      if (rating === 0 && text === '') {
+        setStatus(FB_TEXT.empty, 'bad');
+        return;
+      }
+      if (!emailOk(email)) {
+        setStatus(FB_TEXT.email, 'bad');
+        return;
+      }
+      sending = true;
+      sendBtn.disabled = true;
+      setStatus(FB_TEXT.sending);
+      const mine = root;
+      void sendFeedback(env, cfg, { rating, text, email, website: trap.value }).then((r) => {
+        if (form !== mine) return; // closed meanwhile
+        if (r.ok) {
+          setStatus(FB_TEXT.thanks, 'good');
+          msg.value = '';
+          page.setTimeout(() => {
+            if (form === mine) close();
+          }, CLOSE_AFTER_MS);
+        } else {
+          sending = false;
+          sendBtn.disabled = false;
+          setStatus(r.text, 'bad');
+        }
+      });
+    });
+    closeBtn.addEventListener('click', () => close());
+
+    dlg.append(
+      head,
+      el('p', undefined, 'Tell us what to fix or add. We read every message.'),
+      starsLabel,
+      stars,
+      msgLabel,
+      mailLabel,
+      trap,
+      status,
+      row,
+      el('p', 'fb-note', 'We store your message, rating, game and device type. No account needed.'),
+    );
+    root.append(dlg);
+    shield(root);
+    root.addEventListener('click', (e) => {
+      if (e.target === root) close();
+    });
+    root.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') close();
+    });
+    doc.body.appendChild(root);
+    form = root;
+    msg.focus();
+    page.announce();
+  }
+
+  return {
+    open,
+    close,
+    setGame(g: string) {
+      if (typeof g === 'string' && g) cfg.game = g;
+    },
+    _cfg: cfg,
+    addButton,
+  };
+}
