@@ -91,8 +91,8 @@ export function updatePlayer(p: Player, dt: number): void {
 
   // dash start
   if (live && dev.pressed('dash') && p.dashCd <= 0 && p.dashT <= 0 && (p.onGround || p.airDashes > 0)) {
-    let dx = mx,
-      dy = up ? -1 : down && !p.onGround ? 1 : 0;
+    let dx = mx;
+    const dy = up ? -1 : down && !p.onGround ? 1 : 0;
     if (dx === 0 && dy === 0) dx = p.facing;
     const len = Math.hypot(dx, dy);
     p.dashDx = dx / len;

@@ -54,7 +54,7 @@ beforeEach(() => {
       return haveContext ? ctx.asContext() : null;
     },
     http: {
-      request: async () => ({ ok: false, status: 404, text: '' }),
+      request: () => Promise.resolve({ ok: false, status: 404, text: '' }),
       beacon: () => false,
       requestBuffer: (url) => {
         fetched.push(url);
