@@ -6,7 +6,9 @@ import { rand } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { world, view } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
-import { devOf, partnerOf, stages, tileAt, isSolidAt, rectSolid, heroDef, GRAV, FALL_MAX, cardRank } from './world';
+import { stages } from './stages';
+import { tileAt, isSolidAt, rectSolid, GRAV, FALL_MAX } from './physics';
+import { devOf, partnerOf, heroDef, cardRank } from './helpers';
 import type { Player, World } from './types';
 
 export const DEAD_ZONE = 0.25;
