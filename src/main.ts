@@ -21,10 +21,10 @@ import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
-import { botify } from './runtime/bots';
+import { botify } from './bots/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
 import { publishGame } from './runtime/harness';
-import { installGameMembers } from './runtime/harness-members';
+import { installGameMembers } from './bots/harness-members';
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
 // is installed by the first import above, before any other module's top level runs.

@@ -4,7 +4,7 @@
 import { installPlatform } from '../../src/runtime/platform/index';
 import { browserPlatform } from '../../src/runtime/platform/browser';
 import { initCanvas, resize, cx, DPR, W, H } from '../../src/runtime/canvas';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { pollInput, clearLatches, endInputFrame } from '../../src/runtime/input';
 import { Scene } from '../../src/runtime/scene';
 import { view, world } from '../../src/simulation/state';

@@ -15,7 +15,7 @@ import { DRUM_V } from '../../src/simulation/player';
 import { BOSSES, CHAPTERS, ENEMIES, HEROES, HERO_ORDER } from '../../src/simulation/data/index';
 import { buildChapter } from '../../tools/make-levels';
 import { Devices } from '../../src/runtime/device';
-import { BotDevice, botify, pollBot } from '../../src/runtime/bots';
+import { BotDevice, botify, pollBot } from '../../src/bots/bots';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
 import { newWorld, simStep, STEP } from '../../src/simulation/world';

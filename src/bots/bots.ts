@@ -1,10 +1,11 @@
 // The AI input device ("Spirit AI") and its per-poll brain: it reads the world and writes a
 // bot's buttons and stick, which the simulation then reads like any keyboard or gamepad.
-// The one runtime unit that reads the world; nothing in the simulation imports it.
-import { Device, Devices, type ActionState } from './device';
-import { registerHooks } from './hooks';
-import { Scene } from './scene';
-import { rand, clamp } from './math';
+// It sits above the simulation and reads the world like eyes; the input poll reaches it
+// through the updateBots hook, so neither the runtime nor the simulation imports it.
+import { Device, Devices, type ActionState } from '../runtime/device';
+import { registerHooks } from '../runtime/hooks';
+import { Scene } from '../runtime/scene';
+import { rand, clamp } from '../runtime/math';
 import { world } from '../simulation/state';
 import { tileAt, isSolidAt } from '../simulation/world';
 import { T, TILE } from '../simulation/levels/tiles';

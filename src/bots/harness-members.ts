@@ -1,8 +1,8 @@
 // The `__game` members that drive runs: start, teleport, god, level-ups, awakening, the boss
 // shortcuts, exit, and the handles of the optional units. The start-up hands each unit's
 // services in through installGameMembers; a member appears once the units it needs are there.
-import { addGameMembers, GAME } from './harness';
-import { go } from './scene';
+import { addGameMembers, GAME } from '../runtime/harness';
+import { go } from '../runtime/scene';
 import { botify } from './bots';
 import type { Boss, Player, PlayerCfg, World, WorldCfg } from '../simulation/types';
 

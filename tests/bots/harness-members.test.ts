@@ -2,7 +2,7 @@
 // each does to the world, and the member list that may only grow.
 import { describe, it, expect, vi } from 'vitest';
 import type { World, Player, Boss, WorldCfg } from '../../src/simulation/types';
-import type { HarnessDeps, HarnessRun } from '../../src/runtime/harness-members';
+import type { HarnessDeps, HarnessRun } from '../../src/bots/harness-members';
 
 /** The members as the tests call them: every member a function of anything (or a handle value). */
 type Members = Record<string, (...a: unknown[]) => unknown>;
@@ -10,7 +10,7 @@ type Members = Record<string, (...a: unknown[]) => unknown>;
 async function load() {
   vi.resetModules();
   const harness = await import('../../src/runtime/harness');
-  const members = await import('../../src/runtime/harness-members');
+  const members = await import('../../src/bots/harness-members');
   const scene = await import('../../src/runtime/scene');
   const device = await import('../../src/runtime/device');
   return { GAME: harness.GAME as unknown as Members, install: members.installGameMembers, Scene: scene.Scene, Devices: device.Devices };

@@ -1,7 +1,7 @@
 // The AI device's per-poll brain on small hand-made worlds: draft confirms, per-poll timers,
 // boss-fight spacing and dodging, and the level behaviours (terrain sense, plates, rescue, stuck).
 import { describe, it, expect, beforeEach, beforeAll } from 'vitest';
-import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, dutyLock, senseTerrain } from '../../src/runtime/bots';
+import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, dutyLock, senseTerrain } from '../../src/bots/bots';
 import { Devices } from '../../src/runtime/device';
 import { Scene } from '../../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
