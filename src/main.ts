@@ -23,7 +23,7 @@ import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
 import { botify } from './bots/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
-import { publishGame } from './runtime/harness';
+import { publishGame, publishHookNames } from './runtime/harness';
 import { installGameMembers } from './bots/harness-members';
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
@@ -94,6 +94,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
+if (AUTOMATED) publishHookNames(window);
 installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS });
 
 setLoopDeps({
