@@ -2,10 +2,9 @@
 // page's scripts, and the Android entry points called from the test, so the real code paths run.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, gameUrl } from './launch';
+import { launchBrowser, gameUrl, collectErrors } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
-const RESOURCE_404 = /Failed to load resource: .*\b404\b/;
 
 interface Opened {
   page: Page;
@@ -27,11 +26,7 @@ async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Rec
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   if (init) await context.addInitScript(init.fn, init.arg);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !RESOURCE_404.test(m.text())) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  const errors = collectErrors(page);
   await page.goto(gameUrl() + (query ? '?' + query : ''));
   const count = (): Promise<number> =>
     page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);

@@ -44,6 +44,18 @@ describe('the built page', () => {
     await g.close();
   });
 
+  it.each(['', 'demo=1&ch=2', 'demo=1&ch=0&boss=1'])('asks only for files that ship (page options "%s")', async (query) => {
+    const g = await openGame(browser, { query });
+    const asked: string[] = [];
+    g.page.on('request', (r) => asked.push(r.url()));
+    await g.frames(90);
+    if (query) expect(await g.page.evaluate(() => __game.scene)).toBe('play');
+    // every answer below 400 and no failed resource; the level files are among what it read
+    expect(g.errors).toEqual([]);
+    expect(asked.filter((u) => /\/assets\/(art|audio)\//.test(u))).toEqual([]);
+    await g.close();
+  });
+
   it('switches scenes through the harness and on a first key press', async () => {
     const g = await openGame(browser);
     await g.frames(60); // the start screen ignores input in its first 0.3 s
