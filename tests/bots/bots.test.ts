@@ -556,15 +556,9 @@ describe('skill and resonance', () => {
 });
 
 describe('bots in real worlds', () => {
-  // every simulation unit present registers its step stages at load
+  // the whole simulation, as the page loads it: every unit registers its step stages
   beforeAll(async () => {
-    for (const [path, load] of Object.entries(import.meta.glob('../../src/simulation/**/*.ts'))) {
-      try {
-        await load();
-      } catch (e) {
-        console.warn('simulation unit not loaded:', path, String(e));
-      }
-    }
+    await import('../../src/simulation/index');
   });
 
   /** The frame as the bots see it: poll (bots inside, then latching), one step, latches cleared. */
