@@ -21,6 +21,7 @@ import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
+import { sendEmote } from './social/social';
 import { botify } from './bots/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
 import { publishGame, publishHookNames } from './runtime/harness';
@@ -84,7 +85,10 @@ registerHooks({
 // 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
-// 8. The main unit: bots, the network client, the harness, boot.
+// 8. Social play registered its hooks when it loaded (imported above): the social step, the
+// thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
+
+// 9. The main unit: bots, the network client, the harness, boot.
 setLoopDeps({ botify });
 if (!DEMO && hooks.orvo) {
   try {
@@ -95,7 +99,7 @@ if (!DEMO && hooks.orvo) {
 }
 publishGame(window);
 if (AUTOMATED) publishHookNames(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, ...SCREEN_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

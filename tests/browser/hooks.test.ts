@@ -45,6 +45,8 @@ const OWNERS: Readonly<Record<string, string>> = {
   drawSocialHUD: 'src/social/social.ts',
   socialSound: 'src/social/social.ts',
   placeShrine: 'src/social/shrine-spot.ts',
+  mgDefs: 'src/social/minigames/framework.ts',
+  drawMgIcon: 'src/social/minigames/framework.ts',
   orvo: 'src/network/orvo.ts',
   track: 'src/network/analytics.ts',
   audioFx: 'src/runtime/samples.ts',
