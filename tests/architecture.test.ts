@@ -80,7 +80,20 @@ const LAYERS: readonly (readonly [unit: string, layer: number])[] = [
 ];
 const TOP = 3;
 
-const unitOf = (f: string): readonly [string, number] | undefined => LAYERS.find(([u]) => (u.endsWith('/') ? f.startsWith(u) : f === u));
+/**
+ * Old homes of moved modules, kept as pure re-exports so imports written before the move work:
+ * each belongs to the unit it forwards to, so the layer it used to sit in still may not import it.
+ */
+const FORWARDS: Readonly<Record<string, string>> = {
+  'src/runtime/bots.ts': 'src/bots/',
+  'src/runtime/harness-members.ts': 'src/bots/',
+};
+
+/** The unit of a file (a forwarding module counts as the unit it forwards to). */
+function unitOf(f: string): readonly [string, number] | undefined {
+  const fw = FORWARDS[f];
+  return LAYERS.find(([u]) => (u.endsWith('/') ? (fw ?? f).startsWith(u) : f === u));
+}
 
 /** Every module's imports of other modules (relative paths from the repository root). */
 function importGraph(files: readonly string[]): Map<string, string[]> {
@@ -210,6 +223,17 @@ describe('the import graph of src', () => {
 
   it('has no import from a lower layer to a higher one', () => {
     expect(upward(graph)).toEqual([]);
+  });
+
+  it('keeps the old homes of moved modules as pure re-exports of their new home', () => {
+    for (const [f, unit] of Object.entries(FORWARDS)) {
+      const code = codeOnly(readFileSync(join(ROOT, f), 'utf8')).replace(/'[^']*'/g, "''");
+      expect(code.replace(/export \* from '';/g, '').trim(), f).toBe('');
+      expect(
+        graph.get(f)?.every((t) => t.startsWith(unit)),
+        f,
+      ).toBe(true);
+    }
   });
 
   it('checks every unit that exists, and finds circles and climbing imports when there are some', () => {
