@@ -19,6 +19,13 @@ export default tseslint.config(
     },
   },
   {
+    // The simulation's host-environment declarations belong to the DOM-free program only.
+    files: ['types/sim-env.d.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: ['./tsconfig.sim.json'] } },
+    // They restate lib.dom's own shapes: a global `var` and opaque empty interfaces.
+    rules: { 'no-var': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
+  },
+  {
     // Plain JavaScript config files are not part of the typed program.
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

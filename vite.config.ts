@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
+import { shippedFiles } from './tools/shipped-files';
 
 export default defineConfig({
   base: './',
+  plugins: [shippedFiles()],
   build: {
     target: 'es2022',
     outDir: 'dist',

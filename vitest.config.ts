@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { shippedFiles } from './tools/shipped-files';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [shippedFiles()],
         test: {
           name: 'unit',
           environment: 'node',

@@ -2,7 +2,7 @@
 // cards drafted, the first offer taken), over a few seeds. Prints who won and in how many
 // simulated seconds. A figure for balancing the bots and the bosses, not a pass mark.
 // Run: npx tsx bench/bosses.bench.ts [seeds, default 6]
-import { botify } from '../src/runtime/bots';
+import { botify } from '../src/bots/bots';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
 import { newWorld, xpNeed } from '../src/simulation/world';

@@ -1,12 +1,13 @@
-// The cost of one world step in a crowded fight: two awakened heroes with full cards
-// attacking and casting without pause, 60+ yokai of every kind around them and 200 enemy
-// bullets in the air, in the first chapter, stepped headless; prints the median and 99th percentile.
+// The cost of one whole world step (every simulation unit loaded, every stage running) in a
+// crowded fight: two awakened heroes with full cards attacking and casting without pause, 60+
+// yokai of every kind around them and 200 enemy bullets in the air, in the first chapter,
+// stepped headless; prints the median and 99th percentile.
 import { join } from 'node:path';
 import { installPlatform } from '../src/runtime/platform/index';
 import { nodeFileRead } from '../src/runtime/platform/node';
 import { Device, Devices } from '../src/runtime/device';
 import { mulberry32, setRandomSource, rand, pick } from '../src/runtime/math';
-import '../src/simulation/combat/index';
+import { wholeStep } from './whole-step';
 import { spawnEnemy } from '../src/simulation/combat/yokai';
 import { ebullet } from '../src/simulation/combat/bullets';
 import { addShot, SHOT_CAP } from '../src/simulation/combat/shots';
@@ -16,6 +17,7 @@ import { world } from '../src/simulation/state';
 import { FX } from '../src/simulation/effects';
 import type { Player } from '../src/simulation/types';
 
+const STAGES = wholeStep();
 installPlatform({ readFile: nodeFileRead(join(process.cwd(), 'public')) });
 setRandomSource(mulberry32(2024));
 
@@ -137,7 +139,8 @@ function run(label: string): void {
   const q = (f: number, list: number[] = sorted): number => list[Math.min(list.length - 1, Math.floor(f * list.length))];
   live.sort((a, b) => a - b);
   const us = (ms: number): string => (ms * 1000).toFixed(1) + ' µs';
-  console.log(`simStep, crowded fight (chapter 1, awakened Hotaru and Yuki${label}), ${N} steps`);
+  console.log(`the whole simStep, crowded fight (chapter 1, awakened Hotaru and Yuki${label}), ${N} steps`);
+  console.log(`  stages: ${STAGES}`);
   console.log(
     `  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots, ${(particles / N).toFixed(0)} particles`,
   );

@@ -8,10 +8,11 @@ import { installPlatform } from '../src/runtime/platform/index';
 import { nodeFileRead } from '../src/runtime/platform/node';
 import { Device, Devices } from '../src/runtime/device';
 import { mulberry32, setRandomSource } from '../src/runtime/math';
-import '../src/simulation/index';
+import { wholeStep } from './whole-step';
 import { newWorld, simStep, STEP } from '../src/simulation/world';
 import { world } from '../src/simulation/state';
 
+wholeStep();
 installPlatform({ readFile: nodeFileRead(join(process.cwd(), 'public')) });
 setRandomSource(mulberry32(12345));
 

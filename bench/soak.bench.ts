@@ -1,15 +1,12 @@
 // Soak: two bots play the chunk-built chapter 1 and then a boss fight, lap after lap, headless
 // and at full speed; prints simulated seconds per wall second, steps per second and the heap.
 // Run: npx tsx bench/soak.bench.ts [simulated seconds, default 3600]
-import { botify } from '../src/runtime/bots';
+import { botify } from '../src/bots/bots';
 import { pollInput, clearLatches } from '../src/runtime/input';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
 import { newWorld, simStep, STEP } from '../src/simulation/world';
 import type { World } from '../src/simulation/types';
-import { readdirSync, statSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface PhaseFigures {
   name: string;
@@ -49,21 +46,10 @@ export function play(name: string, S: World, capS: number): PhaseFigures {
   return { name, simSeconds: steps / 60, wallMs: performance.now() - t0, steps, ended: S.over ? S.over.kind : 'time' };
 }
 
-/** Loads every simulation unit, so each registers its step stages as the page's start-up does. */
+/** Loads the whole simulation, so each unit registers its step stages as the page's start-up does. */
 export async function loadSimulation(): Promise<void> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '../src/simulation');
-  const walk = (d: string): string[] =>
-    readdirSync(d).flatMap((n) => {
-      const f = join(d, n);
-      return statSync(f).isDirectory() ? walk(f) : f.endsWith('.ts') ? [f] : [];
-    });
-  for (const f of walk(root).sort()) {
-    try {
-      await import(pathToFileURL(f).href);
-    } catch (e) {
-      console.warn('simulation unit not loaded:', f, String(e));
-    }
-  }
+  const { wholeStep } = await import('./whole-step');
+  wholeStep();
 }
 
 export function runSoak(totalS = 3600): SoakFigures {

@@ -25,10 +25,10 @@ import { stepParticles } from './render/index';
 import { startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
-import { botify } from './runtime/bots';
+import { botify } from './bots/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
-import { publishGame } from './runtime/harness';
-import { installGameMembers } from './runtime/harness-members';
+import { publishGame, publishHookNames } from './runtime/harness';
+import { installGameMembers } from './bots/harness-members';
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
 // is installed by the first import above, before any other module's top level runs.
@@ -107,7 +107,17 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, net: () => Net, analytics: () => Analytics, ...SCREEN_HARNESS_DEPS });
+if (AUTOMATED) publishHookNames(window);
+installGameMembers({
+  world,
+  newWorld,
+  awakenP,
+  sky: () => Sky,
+  sendEmote,
+  net: () => Net,
+  analytics: () => Analytics,
+  ...SCREEN_HARNESS_DEPS,
+});
 
 setLoopDeps({
   fontsReady: () => {

@@ -1,5 +1,7 @@
-// The simulation stays free of the page: it imports only its own modules and the
-// DOM-free runtime modules (directly or through them), and names no page object.
+// The shape of src: the simulation stays free of the page (it imports only its own modules and
+// the DOM-free runtime modules, directly or through them, and names no page object); no module
+// imports another that imports it back, type-only imports included; and no layer imports a
+// higher one (runtime < simulation < render, bots < screens, online, social, network < main).
 import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { join, dirname, resolve, relative } from 'node:path';
@@ -60,6 +62,106 @@ function resolveImport(from: string, spec: string): string | null {
 
 const rel = (f: string): string => relative(ROOT, f).split('\\').join('/');
 
+/**
+ * Each unit of src and its layer. A module may import its own unit and any unit of a lower
+ * layer; the units of the top layer may also use one another. A unit not listed fails the test,
+ * so a new folder says where it sits. Units that are not built yet keep their place here.
+ */
+const LAYERS: readonly (readonly [unit: string, layer: number])[] = [
+  ['src/runtime/', 0],
+  ['src/simulation/', 1],
+  ['src/render/', 2],
+  ['src/bots/', 2],
+  ['src/screens/', 3],
+  ['src/online/', 3],
+  ['src/social/', 3],
+  ['src/network/', 3],
+  ['src/main.ts', 4],
+];
+const TOP = 3;
+
+/**
+ * Old homes of moved modules, kept as pure re-exports so imports written before the move work:
+ * each belongs to the unit it forwards to, so the layer it used to sit in still may not import it.
+ */
+const FORWARDS: Readonly<Record<string, string>> = {
+  'src/runtime/bots.ts': 'src/bots/',
+  'src/runtime/harness-members.ts': 'src/bots/',
+};
+
+/** The unit of a file (a forwarding module counts as the unit it forwards to). */
+function unitOf(f: string): readonly [string, number] | undefined {
+  const fw = FORWARDS[f];
+  return LAYERS.find(([u]) => (u.endsWith('/') ? (fw ?? f).startsWith(u) : f === u));
+}
+
+/** Every module's imports of other modules (relative paths from the repository root). */
+function importGraph(files: readonly string[]): Map<string, string[]> {
+  const g = new Map<string, string[]>();
+  for (const f of files) {
+    const targets = new Set<string>();
+    for (const spec of specifiers(readFileSync(f, 'utf8'))) {
+      const t = resolveImport(f, spec);
+      if (t && existsSync(t)) targets.add(rel(t));
+    }
+    g.set(rel(f), [...targets]);
+  }
+  return g;
+}
+
+/** The import circles: every strongly connected group of more than one module, or a module importing itself. */
+function circles(g: ReadonlyMap<string, readonly string[]>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const out: string[][] = [];
+  const visit = (v: string): void => {
+    index.set(v, next);
+    low.set(v, next);
+    next++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of g.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1 || (g.get(v) ?? []).includes(v)) out.push(group.sort());
+    }
+  };
+  for (const v of g.keys()) if (!index.has(v)) visit(v);
+  return out;
+}
+
+/** Imports that climb: a lower layer importing a higher one, or a unit importing its sibling. */
+function upward(g: ReadonlyMap<string, readonly string[]>): string[] {
+  const out: string[] = [];
+  for (const [f, targets] of g) {
+    const a = unitOf(f);
+    if (!a) {
+      out.push(`${f} belongs to no unit of the layer table`);
+      continue;
+    }
+    for (const t of targets) {
+      const b = unitOf(t);
+      if (!b) out.push(`${f} imports ${t}, which belongs to no unit`);
+      else if (a[0] !== b[0] && !(b[1] < a[1]) && !(a[1] === TOP && b[1] === TOP)) out.push(`${f} imports ${t}`);
+    }
+  }
+  return out;
+}
+
 describe('the simulation and the page', () => {
   const simFiles = filesUnder(SIM);
 
@@ -99,6 +201,7 @@ describe('the simulation and the page', () => {
   });
 
   it('finds the files it checks', () => {
+    expect(simFiles.length).toBeGreaterThan(10);
     expect(existsSync(join(ROOT, 'src/runtime/save.ts'))).toBe(true);
     expect(codeOnly("a('window') // document\nb")).not.toMatch(/window|document/);
     expect(specifiers("import { x } from './a';\nimport type { Y } from \"../b\";\nimport './c';\nconst z = import('./d');")).toEqual([
@@ -106,6 +209,63 @@ describe('the simulation and the page', () => {
       '../b',
       './c',
       './d',
+    ]);
+  });
+});
+
+describe('the import graph of src', () => {
+  const files = filesUnder(join(ROOT, 'src'));
+  const graph = importGraph(files);
+
+  it('has no import circle, type-only imports included', () => {
+    expect(circles(graph)).toEqual([]);
+  });
+
+  it('has no import from a lower layer to a higher one', () => {
+    expect(upward(graph)).toEqual([]);
+  });
+
+  it('keeps the old homes of moved modules as pure re-exports of their new home', () => {
+    for (const [f, unit] of Object.entries(FORWARDS)) {
+      const code = codeOnly(readFileSync(join(ROOT, f), 'utf8')).replace(/'[^']*'/g, "''");
+      expect(code.replace(/export \* from '';/g, '').trim(), f).toBe('');
+      expect(
+        graph.get(f)?.every((t) => t.startsWith(unit)),
+        f,
+      ).toBe(true);
+    }
+  });
+
+  it('checks every unit that exists, and finds circles and climbing imports when there are some', () => {
+    for (const unit of ['src/runtime/', 'src/simulation/', 'src/render/', 'src/bots/', 'src/screens/', 'src/main.ts']) {
+      expect(
+        [...graph.keys()].filter((f) => f.startsWith(unit)),
+        unit,
+      ).not.toEqual([]);
+    }
+    expect([...graph.values()].flat().length).toBeGreaterThan(files.length);
+    expect(graph.get('src/simulation/world.ts')).toContain('src/simulation/player.ts');
+    expect(graph.get('src/runtime/hooks.ts')).toContain('src/runtime/device.ts'); // a type-only import('...') counts
+    const planted = new Map([
+      ['src/a.ts', ['src/b.ts']],
+      ['src/b.ts', ['src/c.ts']],
+      ['src/c.ts', ['src/a.ts']],
+      ['src/d.ts', ['src/d.ts']],
+    ]);
+    expect(circles(planted)).toEqual([['src/a.ts', 'src/b.ts', 'src/c.ts'], ['src/d.ts']]);
+    expect(
+      upward(
+        new Map([
+          ['src/simulation/x.ts', ['src/render/y.ts', 'src/runtime/z.ts']],
+          ['src/render/y.ts', ['src/bots/w.ts']],
+          ['src/screens/v.ts', ['src/online/u.ts']],
+          ['src/elsewhere/t.ts', []],
+        ]),
+      ),
+    ).toEqual([
+      'src/simulation/x.ts imports src/render/y.ts',
+      'src/render/y.ts imports src/bots/w.ts',
+      'src/elsewhere/t.ts belongs to no unit of the layer table',
     ]);
   });
 });

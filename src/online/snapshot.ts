@@ -121,16 +121,6 @@ const HAZARD_FLAGS = ['spear', 'icicle', 'tail', 'spike', 'moon', 'arrow', 'shad
 
 export type Snapshot = Record<string, unknown> & { t: 'snap'; q?: number };
 
-/** The high-five record of the social unit as far as the snapshot reads it. */
-interface HighFive {
-  buff: number;
-  cd: number;
-  flash: number;
-}
-interface WheelRec {
-  sel: number;
-  t: number;
-}
 interface EmoteRec {
   k: number;
   t: number;
@@ -145,7 +135,7 @@ interface DraftRec {
 function packPlayer(p: Player): unknown[] {
   const b = p.bubble;
   const em = p.emote as EmoteRec | null | undefined;
-  const wh = p.wheel as WheelRec | null | undefined;
+  const wh = p.wheel;
   const pick = b && typeof b.pick === 'string' ? (HERO_ORDER as readonly string[]).indexOf(b.pick) : -1;
   return [
     p.id,
@@ -251,7 +241,7 @@ export function packSnap(net: Pick<NetView, '_orbN'>): Snapshot {
   const range = view.W / (2 * (S.cam.z || 1)) + CULL_PAD;
   const inRange = (x: number): boolean => Math.abs(x - S.cam.x) < range;
   const d = S.draft as DraftRec | null | undefined;
-  const hf = S.hf as HighFive | null | undefined;
+  const hf = S.hf;
   const shrine = L.mgShrine as { prog?: unknown } | undefined;
   const m: Snapshot = {
     t: 'snap',

@@ -1,5 +1,7 @@
-// Loaded art images by name. An entry exists only once its image has decoded; a
-// file that fails is never asked for again and its readers keep their fallback.
+// Loaded art images by name. An entry exists only once its image has decoded; art that does
+// not ship is never asked for, a file that fails is not asked again, and readers keep their fallback.
+
+import { ships } from '../runtime/assets';
 
 export const IMG = new Map<string, HTMLImageElement>();
 
@@ -30,6 +32,7 @@ export function loadArt(): void {
   const want: [string, string][] = ART_NAMES.map((n) => [n, 'assets/art/' + n + '.jpg']);
   want.push(['hero_tsuki', 'assets/art/hero_tsuki.png']);
   for (const [name, src] of want) {
+    if (!ships(src)) continue;
     const im = new Image();
     im.onload = () => IMG.set(name, im);
     im.onerror = () => {

@@ -1,11 +1,21 @@
-// Rendering's entry: starts the art loads and offers the frame's drawing calls.
+// Rendering's entry: starts the art loads, offers the frame's drawing calls and lends the
+// screen toolkit its art images, glows and baked silhouette strips through the hook registry.
 
-import { loadArt } from './art';
+import { registerHooks } from '../runtime/hooks';
+import { IMG, loadArt } from './art';
+import { glowAt } from './ink';
+import { bakeStrip } from './bake';
 import './fight-layers';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
 export { drawHero, drawTsuki } from './heroes';
 export { registerDraw, OPT } from './optional';
+
+registerHooks({
+  artImage: (name) => IMG.get(name) ?? null,
+  glowAt,
+  bakeStrip,
+});
 
 loadArt();

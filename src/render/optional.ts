@@ -46,7 +46,8 @@ export interface OptionalDraw {
   drawHazards?(): void;
   drawZones?(): void;
   drawBoss?(): void;
-  drawEnemy?(e: unknown): void;
+  /** A property, not a method: the frame reads it once and calls it per yokai. */
+  drawEnemy?: (e: unknown) => void;
   drawThreadFx?(): void;
   drawShots?(): void;
   drawEBullets?(): void;

@@ -1,6 +1,7 @@
 // The audio engine `Audio2`: the lazily built audio graph, the synthesized sound
 // effects, the volume buses and the music (streamed loops, or the sequencer).
 import { platform } from './platform/index';
+import { ships } from './assets';
 import type { AudioContextLike } from './platform/index';
 import { hooks } from './hooks';
 import { clamp } from './math';
@@ -352,6 +353,11 @@ export class AudioEngine implements SeqHost, Voices {
   loadTrack(tr: Track): Promise<AudioBuffer | null> {
     if (tr.buf || tr.failed) return Promise.resolve(tr.buf);
     if (tr.loading) return tr.loading;
+    if (!ships(tr.url)) {
+      // Not in this build: the sequencer plays it, and nothing is asked of the server.
+      tr.failed = true;
+      return Promise.resolve(null);
+    }
     const ctx = this.ctx;
     const load = (async (): Promise<AudioBuffer | null> => {
       try {

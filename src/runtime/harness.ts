@@ -2,7 +2,7 @@
 // world, the save record and the frame timings, and a few operations. Its
 // members only ever grow: other units add theirs with addGameMembers.
 
-import { hooks } from './hooks';
+import { hooks, type Hooks } from './hooks';
 import { QA } from './qa';
 import { SAVE } from './save';
 import { LOOP } from './loop';
@@ -64,4 +64,15 @@ addGameMembers({
 /** Puts `__game` on the page (or on whatever global object is given). */
 export function publishGame(target: object = globalThis): void {
   (target as { __game?: GameHarness }).__game = GAME;
+}
+
+/**
+ * Under automation only: `__hooks`, a live list of the hook names registered so far, so a
+ * page test can check that every unit loaded on the page has registered what it owns.
+ */
+export function publishHookNames(target: object = globalThis): void {
+  Object.defineProperty(target, '__hooks', {
+    get: (): string[] => Object.keys(hooks).filter((k) => hooks[k as keyof Hooks] !== undefined),
+    configurable: true,
+  });
 }

@@ -38,72 +38,73 @@ export interface AudioFxHooks {
   drawSub(): void;
 }
 
+/** Every slot is a free function (property syntax): callers may read one out and call it later. */
 export interface Hooks {
   // simulation (wired by main.ts, since the core may not import it)
-  simStep?(dt: number): void;
-  loopWorld?(): LoopWorld | null;
-  stepParticles?(dt: number): void;
-  syncSky?(): unknown;
+  simStep?: (dt: number) => void;
+  loopWorld?: () => LoopWorld | null;
+  stepParticles?: (dt: number) => void;
+  syncSky?: () => unknown;
   /** The effect-sound player of the page; the simulation's snd calls it when present. */
-  playSound?(name: string, pitch: number, x?: number): void;
+  playSound?: (name: string, pitch: number, x?: number) => void;
   /** Switches the music track (Audio2.music); the boss fight calls it. */
-  music?(name: string): void;
+  music?: (name: string) => void;
   /** Today's Moon Trial record; the world folds its modifier into trial runs. */
-  trialDaily?(): { mod?: { fx?: Record<string, number> } | null } | null;
+  trialDaily?: () => { mod?: { fx?: Record<string, number> } | null } | null;
   /** The online partner's input device on the host, while a partner is connected. */
-  netRemoteDev?(): import('./device').Device | null;
+  netRemoteDev?: () => import('./device').Device | null;
   // screens
-  portraitGateUp?(): boolean;
-  drawPortraitGate?(): void;
-  gameSpeed?(): number;
-  playPaused?(): boolean;
+  portraitGateUp?: () => boolean;
+  drawPortraitGate?: () => void;
+  gameSpeed?: () => number;
+  playPaused?: () => boolean;
   /** Starts the attract-mode run (the boot scene calls it in attract mode). */
-  startDemo?(ch?: number, boss?: boolean): void;
+  startDemo?: (ch?: number, boss?: boolean) => void;
   // rendering
-  postfxPresent?(dt: number): void;
+  postfxPresent?: (dt: number) => void;
   /** The thread colour of the assist settings: "#rrggbb" without a, an "rgba(...)" text with it. */
-  threadCol?(a?: number): string;
+  threadCol?: (a?: number) => string;
   // drawing services the screen toolkit borrows (images and canvases pass as opaque values)
   /** A loaded art image by name (rendering's IMG), or nothing while it is missing. */
-  artImage?(name: string): unknown;
+  artImage?: (name: string) => unknown;
   /** Rendering's cached glow sprite of a "#rrggbb" colour over the square of side 2r. */
-  glowAt?(x: number, y: number, r: number, col: string, a?: number): void;
+  glowAt?: (x: number, y: number, r: number, col: string, a?: number) => void;
   /** Rendering's baked parallax silhouette strip (a canvas) of a chapter and layer. */
-  bakeStrip?(ch: number, layer: number): unknown;
+  bakeStrip?: (ch: number, layer: number) => unknown;
   /** The screens' model description of a gamepad device. */
-  padInfo?(dev: unknown): { name: string; std: boolean };
+  padInfo?: (dev: unknown) => { name: string; std: boolean };
   // bots (runs inside pollInput)
-  updateBots?(): void;
+  updateBots?: () => void;
   // online co-op
   net?: NetHooks;
   /** Leaves the online room (the host's lobby calls it on back from P1). */
-  netLeave?(): void;
+  netLeave?: () => void;
   /** True while a scene other than play shows the on-screen play controls (the online guest's world view). */
-  touchPlay?(): boolean;
+  touchPlay?: () => boolean;
   // social play and minigames
-  updateSocial?(dt: number): void;
-  socialTug?(a: unknown, b: unknown, over: number): void;
-  socialDmgMul?(): number;
+  updateSocial?: (dt: number) => void;
+  socialTug?: (a: unknown, b: unknown, over: number) => void;
+  socialDmgMul?: () => number;
   /** The social world layer, drawn through the camera; the visible world x range when the caller knows it. */
-  drawSocialWorld?(x0?: number, x1?: number): void;
-  placeShrine?(level: unknown, ch: number): void;
+  drawSocialWorld?: (x0?: number, x1?: number) => void;
+  placeShrine?: (level: unknown, ch: number) => void;
   /** The duel table as the shrine spot reads it (names for its labels, the chapter that opens each duel). */
   mgDefs?: Readonly<Record<string, { name: string; ch: number }>>;
   /** The duel unit's emblem of a duel id (a moon for any other id), drawn over the shrine spot. */
-  drawMgIcon?(id: string, x: number, y: number, s: number, t?: number): void;
+  drawMgIcon?: (id: string, x: number, y: number, s: number, t?: number) => void;
   /** Answers a sound name itself (returns true) or lets the sound table play it. */
-  socialSound?(name: string, pitch: number): boolean;
+  socialSound?: (name: string, pitch: number) => boolean;
   // player network and telemetry
   orvo?: OrvoHooks;
-  track?(event: string, props: Record<string, unknown>): void;
+  track?: (event: string, props: Record<string, unknown>) => void;
   audioFx?: AudioFxHooks;
   // run setup (screens)
   /** A hero reborn in play: the run setup's entry for this slot takes the hero and outfit 0. */
-  rebirthSlot?(slot: number, hero: string): void;
+  rebirthSlot?: (slot: number, hero: string) => void;
   /** The prompt text of an action on a device (the input unit's btnName). */
-  btnName?(device: import('./device').Device, action: import('./device').Action): string;
+  btnName?: (device: import('./device').Device, action: import('./device').Action) => string;
   /** The social unit's HUD layer over play (emote wheel, high-five flash). */
-  drawSocialHUD?(): void;
+  drawSocialHUD?: () => void;
 }
 
 export const hooks: Hooks = {};

@@ -591,3 +591,17 @@ export function keyLabel(code: string | null | undefined): string {
   for (const [from, to] of KEY_LABEL_REPLACE) s = s.replace(from, () => to);
   return s.toUpperCase();
 }
+
+// ---- the start screen's input
+
+const START_PAD_ACTIONS = ['confirm', 'pause', 'jump'] as const;
+
+/** A key, click, tap, or a latched confirm, pause or jump on a connected gamepad, this frame. */
+export function startInput(): boolean {
+  if (anyKeyPressed || Mouse.clicked || Touch.tapped) return true;
+  for (const d of Object.values(Devices)) {
+    if (d.kind !== 'pad' || !d.connected) continue;
+    if (START_PAD_ACTIONS.some((a) => d.pressed(a))) return true;
+  }
+  return false;
+}

@@ -11,6 +11,7 @@ import { SAVE, persist, putSave, localDateKey } from './save';
 import { DEMO, QS } from './options';
 import { cx, W, H, DPR } from './canvas';
 import { Scene, SCENES } from './scene';
+import './boot-scene'; // the start scene, until the screens bring their own
 import { drawGtoast } from './toast';
 import { txt } from './ui';
 

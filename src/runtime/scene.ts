@@ -1,12 +1,8 @@
 // The scene manager: which screen is current (`Scene`), the registry of scene
-// handlers (`SCENES`), `go` with its fade from black, and the start scene "boot".
+// handlers (`SCENES`) and `go` with its fade from black. The start scene "boot" is in
+// boot-scene (it reads the input, which reads the current scene).
 
 import { hooks, track } from './hooks';
-import { DEMO, IS_TOUCH } from './options';
-import { cx, W, H, U } from './canvas';
-import { anyKeyPressed, Mouse, Touch } from './input';
-import { Devices } from './device';
-import { Audio2 } from './audio';
 
 /** One scene's operations (all optional) and whatever screen state it keeps on itself. */
 export interface SceneHandler {
@@ -63,59 +59,3 @@ export function go(name: string, data: SceneData = {}): void {
   const net = hooks.net;
   if (net && net.role === 'host') net.sendScene(name, data);
 }
-
-// ---- the start scene ---------------------------------------------------------
-
-const START_PAD_ACTIONS = ['confirm', 'pause', 'jump'] as const;
-
-/** A key, click, tap, or a latched confirm, pause or jump on a connected gamepad, this frame. */
-export function startInput(): boolean {
-  if (anyKeyPressed || Mouse.clicked || Touch.tapped) return true;
-  for (const d of Object.values(Devices)) {
-    if (d.kind !== 'pad' || !d.connected) continue;
-    if (START_PAD_ACTIONS.some((a) => d.pressed(a))) return true;
-  }
-  return false;
-}
-
-/** The start screen's update: attract mode starts its run, otherwise the first key,
- *  click, tap or pad press unlocks the audio and opens the title menu once it exists. */
-export function bootUpdate(): void {
-  if (DEMO) {
-    if (Scene.t > 0.2) hooks.startDemo?.();
-    return;
-  }
-  if (Scene.t > 0.3 && startInput()) {
-    Audio2.unlock();
-    // The title menu arrives with the screens; until then the splash stays up.
-    if (SCENES.title) {
-      Audio2.music('bgm_title');
-      go('title');
-    }
-  }
-}
-
-SCENES.boot = {
-  update: bootUpdate,
-  // The start screen's full drawing belongs to the screens; until it is there the
-  // page shows a live frame with the game's name and what to press.
-  draw(): void {
-    cx.fillStyle = '#07050d';
-    cx.fillRect(0, 0, W, H);
-    cx.textAlign = 'center';
-    cx.textBaseline = 'middle';
-    cx.fillStyle = '#fff3c8';
-    cx.font = `${Math.round(U(86))}px 'Luckiest Guy', 'Arial Black', Impact, sans-serif`;
-    cx.fillText('TANGLEWICK', W / 2, H * 0.42);
-    cx.fillStyle = '#e8c46a';
-    cx.font = `700 ${Math.round(U(22))}px Nunito, 'Segoe UI', system-ui, sans-serif`;
-    cx.fillText('— DUSKREAVE —', W / 2, H * 0.42 + U(70));
-    if (DEMO) return;
-    cx.save();
-    cx.globalAlpha = 0.5 + 0.4 * Math.sin(4 * Scene.t);
-    cx.fillStyle = '#ff8aa0';
-    cx.font = `700 ${Math.round(U(24))}px Nunito, 'Segoe UI', system-ui, sans-serif`;
-    cx.fillText(IS_TOUCH ? 'TAP TO BEGIN' : 'PRESS ANY KEY OR BUTTON', W / 2, H * 0.82);
-    cx.restore();
-  },
-};

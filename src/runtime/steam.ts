@@ -5,8 +5,12 @@ import { hooks } from './hooks';
 import { Scene } from './scene';
 
 /** The parts of the world the watch reads. */
+interface WatchedHero {
+  awakened?: unknown;
+  hero?: unknown;
+}
 interface WatchedWorld {
-  players?: readonly { awakened?: unknown; hero?: unknown }[];
+  players?: readonly WatchedHero[];
   parries?: number;
   revives?: number;
   comboBest?: number;
@@ -27,6 +31,10 @@ export interface SteamPage {
 }
 
 const WATCH_MS = 1000;
+
+function isHeroList(v: unknown): v is readonly (WatchedHero | null | undefined)[] {
+  return Array.isArray(v);
+}
 const wrapped = new WeakSet<object>();
 let watchTimer: unknown = null;
 
@@ -65,7 +73,7 @@ export const Steam: SteamLayer = {
   watch() {
     if (!this.on || Scene.cur !== 'play') return;
     const S = hooks.loopWorld?.() as WatchedWorld | null | undefined;
-    if (!S || !Array.isArray(S.players)) return;
+    if (!S || !isHeroList(S.players)) return;
     for (const p of S.players) if (p && p.awakened) this.ach('AWAKENED_' + String(p.hero));
     if ((S.parries ?? 0) > 0) this.ach('FIRST_PARRY');
     if ((S.revives ?? 0) > 0) this.ach('FIRST_REVIVE');
@@ -77,11 +85,13 @@ export const Steam: SteamLayer = {
 export function wrapOrvo(): boolean {
   const o = hooks.orvo;
   if (!Steam.on || !o || typeof o.achievement !== 'function' || wrapped.has(o)) return false;
-  const own = o.achievement;
-  o.achievement = function (this: unknown, ...args: Parameters<typeof own>) {
+  // The client may pass more than the id and answer something; both go through untouched.
+  const own = o.achievement.bind(o) as (...args: unknown[]) => unknown;
+  const wrappedAch = (...args: unknown[]): unknown => {
     Steam.ach(args[0]);
-    return own.apply(this ?? o, args);
+    return own(...args);
   };
+  o.achievement = wrappedAch;
   wrapped.add(o);
   return true;
 }

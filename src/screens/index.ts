@@ -5,7 +5,7 @@
 
 import { registerHooks } from '../runtime/hooks';
 import { btnName } from '../runtime/input';
-import type { HarnessDeps } from '../runtime/harness-members';
+import type { HarnessDeps } from '../bots/harness-members';
 import { stages } from '../simulation/world';
 import { gainXP } from '../simulation/pickups';
 import { RUN } from './state';

@@ -8,7 +8,7 @@ import { QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
 import { Audio2 } from '../runtime/audio';
 import { Devices } from '../runtime/device';
-import { botify } from '../runtime/bots';
+import { botify } from '../bots/bots';
 import { MenuIn } from '../runtime/input';
 import { MENU, beginMenu, button, backHint, drawGlyph, menuBackdrop, menuNav, sceneTitle, txt, wrapText, INK } from '../runtime/ui';
 import { TAU, rrect } from '../runtime/math';

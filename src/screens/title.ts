@@ -3,7 +3,8 @@
 // with its once-a-day blessing toast. Also the moon drawing the other screens borrow.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, bootUpdate } from '../runtime/scene';
+import { Scene, SCENES, go } from '../runtime/scene';
+import { bootUpdate } from '../runtime/boot-scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';

@@ -3,7 +3,6 @@
 // Tsuki's help spot for a lone hero, the help given to bot runs, and the "GM" snapshot field.
 
 import { rand, segDist2, clamp } from '../runtime/math';
-import { Device } from '../runtime/device';
 import { SAVE } from '../runtime/save';
 import { T, TILE } from './levels/tiles';
 import type { Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split } from './levels/types';
@@ -11,8 +10,11 @@ import { world } from './state';
 import { fx, snd, floatText, banner, shake } from './effects';
 import { devOf, stages, registerStages, GRAV } from './world';
 import { updateSetPieces } from './setpieces';
+import { GM, isBotRun, feetY } from './gimmick-state';
 import { threadEnds, threadLen } from './thread';
 import type { Companion, GimmickState, Player, TsukiSpot, World } from './types';
+
+export { GM, isBotRun, feetY } from './gimmick-state';
 
 /** How long the thread keeps burning after it leaves a brazier's flame. */
 export const FIRE_HOLD = 0.7;
@@ -29,17 +31,6 @@ type Pt = { x: number; y: number };
 /** v moved toward `to` by at most `step`, never past it. */
 export function approach(v: number, to: number, step: number): number {
   return v < to ? Math.min(to, v + step) : Math.max(to, v - step);
-}
-
-export function feetY(p: { y: number; h: number }): number {
-  return p.y + p.h / 2;
-}
-
-/** The world's gimmick run state, made on first use. */
-export function GM(): GimmickState {
-  const S = world.S!;
-  if (!S.gm) S.gm = { fireT: 0, splitOn: false, splitId: '', chase: null, preview: null, secrets: 0 };
-  return S.gm;
 }
 
 const GIMMICK_LISTS = [
@@ -64,18 +55,6 @@ export function hasGimmicks(L: Level): boolean {
     if (list && list.length) return true;
   }
   return false;
-}
-
-/** True when there are players and every one is driven by the AI device. */
-export function isBotRun(): boolean {
-  const S = world.S;
-  if (!S || !S.players.length) return false;
-  for (const p of S.players) {
-    const d = devOf(p);
-    // the AI device is the bot-kind subclass of Device; scripted test devices are plain ones
-    if (d.kind !== 'bot' || d.constructor === Device) return false;
-  }
-  return true;
 }
 
 /** A hero on its feet, that is not down in a spirit bubble. */

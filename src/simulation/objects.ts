@@ -5,7 +5,8 @@ import { T, TILE } from './levels/tiles';
 import type { GateLink, Plate } from './levels/types';
 import { world } from './state';
 import { fx, snd, banner } from './effects';
-import { GRAV, isSolidAt, moverRect, stages } from './world';
+import { stages } from './stages';
+import { GRAV, isSolidAt, moverRect } from './physics';
 import type { Player, World } from './types';
 
 export const CRUMBLE_FALL = 0.55;

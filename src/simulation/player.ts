@@ -6,7 +6,9 @@ import { rand } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { world, view } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
-import { devOf, partnerOf, stages, tileAt, isSolidAt, rectSolid, heroDef, GRAV, FALL_MAX, cardRank } from './world';
+import { stages } from './stages';
+import { tileAt, isSolidAt, rectSolid, GRAV, FALL_MAX } from './physics';
+import { devOf, partnerOf, heroDef, cardRank } from './helpers';
 import type { Player, World } from './types';
 
 export const DEAD_ZONE = 0.25;
@@ -91,8 +93,8 @@ export function updatePlayer(p: Player, dt: number): void {
 
   // dash start
   if (live && dev.pressed('dash') && p.dashCd <= 0 && p.dashT <= 0 && (p.onGround || p.airDashes > 0)) {
-    let dx = mx,
-      dy = up ? -1 : down && !p.onGround ? 1 : 0;
+    let dx = mx;
+    const dy = up ? -1 : down && !p.onGround ? 1 : 0;
     if (dx === 0 && dy === 0) dx = p.facing;
     const len = Math.hypot(dx, dy);
     p.dashDx = dx / len;

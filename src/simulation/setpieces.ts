@@ -7,7 +7,7 @@ import { BOSSES, CHAPTERS } from './data/index';
 import { world } from './state';
 import { fx, snd, banner, shake } from './effects';
 import { stages } from './world';
-import { GM, isBotRun, feetY } from './gimmicks';
+import { GM, isBotRun, feetY } from './gimmick-state';
 import { hazard } from './boss/timing';
 import type { Player, World } from './types';
 

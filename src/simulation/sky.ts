@@ -233,7 +233,7 @@ export function fetchT(url: string, ms: number = SKY_TIMEOUT_MS): Promise<unknow
     try {
       req = platform.http.request(url, { method: 'GET', timeoutMs: ms });
     } catch (e) {
-      req = Promise.reject(e);
+      req = Promise.reject(asError(e));
     }
     req.then(
       (res) =>
@@ -242,12 +242,17 @@ export function fetchT(url: string, ms: number = SKY_TIMEOUT_MS): Promise<unknow
           try {
             resolve(JSON.parse(res.text) as unknown);
           } catch (e) {
-            reject(e);
+            reject(asError(e));
           }
         }),
-      (e) => finish(() => reject(e)),
+      (e) => finish(() => reject(asError(e))),
     );
   });
+}
+
+/** A rejection reason as an Error (a thrown string or record keeps its text). */
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 interface Place {

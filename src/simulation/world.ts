@@ -1,167 +1,32 @@
 // The world of one chapter level, boss fight or trial stage: its creation, the
-// players' derived stats, the run modifiers, the fixed step in its set order, the
-// tile queries every collision uses, the ambient spawner and small shared helpers.
+// players' derived stats, the run modifiers, the fixed step in its set order and the
+// ambient spawner. The step stages, physics and tile queries and the shared helpers
+// live in stages, physics and helpers; they are re-exported here under their old home.
 
 import { hooks, track } from '../runtime/hooks';
-import { Devices, type Device } from '../runtime/device';
 import { SAVE } from '../runtime/save';
 import { rand, pick } from '../runtime/math';
-import { HEROES, CARD_BY_ID, masteryLevelFor, SIGNATURE_CARD, FX_NEUTRAL, foldFx } from './data/index';
+import { SIGNATURE_CARD, FX_NEUTRAL, foldFx } from './data/index';
 import type { FxRecord } from './data/index';
 import { buildLevel, enemyMapFor } from './levels/builder';
 import { T, TILE, ROWS } from './levels/tiles';
-import type { GateCell, Level, Mover, Rect } from './levels/types';
 import { skyRows } from './sky';
 import { world, view } from './state';
-import { fx, snd, floatText, shake, hitstop } from './effects';
+import { fx, snd, shake, hitstop } from './effects';
 import { updatePlayer } from './player';
 import { updateLevelObjects } from './objects';
 import { snapCamera, updateCamera } from './camera';
-import type { Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg, PickupKind, ShotKind, Shot } from './types';
+import { stages } from './stages';
+import { JUMP_V, isSolidAt, tileAt } from './physics';
+import { nextId, cardRank, heroDef, masteryLevel, shrineRank, xpNeed } from './helpers';
+import type { Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg } from './types';
 
-export const STEP = 1 / 60;
-export const GRAV = 2300;
-export const FALL_MAX = 980;
-export const JUMP_V = 800;
-
-/** The one entity id counter of players, enemies, shots, enemy bullets and pickups; never reset. */
-export const ENT_ID = { next: 1 };
-export function nextId(): number {
-  return ENT_ID.next++;
-}
-
-/**
- * The step stages and services that other simulation units provide. Each is absent
- * until its unit fills it in at load (registerStages); the world steps without them.
- */
-export interface Stages {
-  gimmicksPre?(dt: number): void;
-  gimmicksPost?(dt: number): void;
-  thread?(dt: number): void;
-  companion?(dt: number): void;
-  shots?(dt: number): void;
-  enemies?(dt: number): void;
-  boss?(dt: number): void;
-  bullets?(dt: number): void;
-  zones?(dt: number): void;
-  pickups?(dt: number): void;
-  /** Downed heroes, wipes, run end; advances the end state's clock. */
-  team?(dt: number): void;
-  setupBoss?(): void;
-  spawnEnemy?(type: string, x: number, y: number, o?: { hpMul?: number; ambient?: boolean; boss?: boolean }): Enemy | null | undefined;
-  damageEnemy?(e: Enemy, dmg: number, o?: Record<string, unknown>): void;
-  dropPickup?(kind: PickupKind, x: number, y: number, val?: number): void;
-  addShot?(
-    p: Player,
-    x: number,
-    y: number,
-    vx: number,
-    vy: number,
-    dmg: number,
-    kind: ShotKind,
-    o?: Record<string, unknown>,
-  ): Shot | null | undefined;
-  heroAttack?(p: Player, ax: number, ay: number, down: boolean): void;
-  heroSkill?(p: Player, ax: number, ay: number): void;
-  heroPassives?(p: Player, dt: number): void;
-  groundPound?(p: Player): void;
-  tryZip?(p: Player): void;
-  stepZip?(p: Player, dt: number): void;
-  tryResonance?(p: Player): void;
-  teamDashCombo?(p: Player): void;
-  updateBubble?(p: Player, dt: number): void;
-  /** True when the hit landed. */
-  hurtPlayer?(p: Player, fromX: number, force?: boolean): boolean;
-  reviveP?(p: Player, x: number, y: number): void;
-  /** The two ends of the red thread, or null while there is none. */
-  threadEnds?(): [{ x: number; y: number }, { x: number; y: number }] | null;
-  /** The thread's length in px. */
-  threadLen?(): number;
-  gainXP?(n: number): void;
-  /** Starts a slingshot charge from the pull action; true when one started. */
-  gimmickPull?(p: Player): boolean;
-  /** True while either end is being flung or rides a rail: the tether is suspended. */
-  tetherSlack?(a: { slingT?: number; onRail?: unknown }, b: { slingT?: number; onRail?: unknown }): boolean;
-  /** Where Tsuki should help a lone player at a puzzle, or null. */
-  gimmickTsukiSpot?(p: Player): import('./types').TsukiSpot | null;
-  /** Puts the gimmicks back after a wipe. */
-  gmOnRevive?(): void;
-  /** True when there are players and every one is driven by the AI device. */
-  isBotRun?(): boolean;
-  // the boss fight (boss/framework.ts); the hit tests route player attacks to the boss
-  damageBoss?(dmg: number, x: number, y: number, src: string, mult?: number, p?: Player | null): void;
-  applyArena?(L: Level, id: string, stage: number): void;
-  bossMelee?(p: Player, inBox: (x: number, y: number, r: number) => boolean, dmg: number): number;
-  bossShotHit?(s: Shot): boolean;
-  bossCircleHit?(p: Player | null, x: number, y: number, r: number, dmg: number): boolean;
-  bossSegHit?(p: Player | null, ax: number, ay: number, bx: number, by: number, thick: number, dmg: number): boolean;
-  bossThreadHit?(a: { x: number; y: number }, b: { x: number; y: number }, thick: number, dmg: number): void;
-  bossAimPoint?(): { x: number; y: number; boss: true };
-  /** Fills the team's bond meter (the thread unit). */
-  addBond?(v: number): void;
-  /** Counts one hit of the players' shared combo (the yokai unit). */
-  comboHit?(x: number, y: number): void;
-}
-
-export const stages: Stages = {};
-
-export function registerStages(s: Partial<Stages>): void {
-  Object.assign(stages, s);
-}
+export { type Stages, stages, registerStages } from './stages';
+export { STEP, GRAV, FALL_MAX, JUMP_V, tileAt, gateOpen, isSolidAt, rectSolid, groundBelow, moverRect } from './physics';
+export { ENT_ID, nextId, xpNeed, shrineRank, masteryLevel, cardRank, partnerOf, devOf, heroDef, healP } from './helpers';
 
 // ---------------------------------------------------------------------------
-// Shared helpers
-
-export function xpNeed(l: number): number {
-  return Math.round(8 + 6 * l + 0.8 * l * l);
-}
-
-export function shrineRank(id: string): number {
-  const v = SAVE.shrine ? SAVE.shrine[id] : 0;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-export function masteryLevel(hero: string): number {
-  const v = SAVE.mastery ? SAVE.mastery[hero] : 0;
-  return masteryLevelFor(typeof v === 'number' && Number.isFinite(v) ? v : 0);
-}
-
-export function cardRank(p: Player, id: string): number {
-  const def = (CARD_BY_ID as Record<string, { bond?: boolean } | undefined>)[id];
-  const S = world.S;
-  const v = def && def.bond ? (S ? S.bond[id] : 0) : p.cards[id];
-  return v || 0;
-}
-
-export function partnerOf(p: Player): Player | null {
-  const S = world.S;
-  if (!S) return null;
-  for (const q of S.players) if (q !== p) return q;
-  return null;
-}
-
-/** The player's input device: the online partner's, its own, or the left keyboard half. */
-export function devOf(p: Player): Device {
-  if (p.net) {
-    const d = hooks.netRemoteDev?.();
-    if (d) return d;
-  }
-  return Devices[p.dev] ?? Devices.kb1;
-}
-
-type HeroRec = { color: string; hearts: number; spd: number; atkRate: number; dmg: number; w: number; h: number; skill: { cd: number } };
-export function heroDef(id: string): HeroRec {
-  const h = (HEROES as Record<string, HeroRec | undefined>)[id];
-  return h ?? HEROES.akane;
-}
-
-export function healP(p: Player, n: number): void {
-  if (p.down || p.hearts >= p.maxHearts) return;
-  p.hearts = Math.min(p.maxHearts, p.hearts + n);
-  fx('heal', p.x, p.y);
-  snd('heal');
-  floatText(p.x, p.y - 50, '+' + n + '♥', '#8dffb0', 18);
-}
+// Awakening
 
 export function awakenP(p: Player): void {
   const S = world.S;
@@ -478,68 +343,6 @@ export function makeCompanion(x: number, y: number): Companion {
 
 // ---------------------------------------------------------------------------
 // Tile queries
-
-let gateLevel: Level | null = null;
-let gateIndex = new Map<number, GateCell>();
-
-function gateAt(L: Level, c: number, r: number): GateCell | undefined {
-  if (L !== gateLevel) {
-    gateLevel = L;
-    gateIndex = new Map();
-    for (const g of L.gates) gateIndex.set(g.r * L.w + g.c, g);
-  }
-  return gateIndex.get(r * L.w + c);
-}
-
-export function tileAt(c: number, r: number): number {
-  const L = world.S!.L;
-  if (c < 0 || c >= L.w) return T.SOLID;
-  if (r < 0) return L.tiles[c] === T.SOLID ? T.SOLID : T.EMPTY;
-  if (r >= L.h) return T.EMPTY;
-  return L.tiles[r * L.w + c];
-}
-
-export function gateOpen(c: number, r: number): boolean {
-  const g = gateAt(world.S!.L, c, r);
-  return !!g && g.open >= 1;
-}
-
-export function isSolidAt(c: number, r: number): boolean {
-  const t = tileAt(c, r);
-  if (t === T.SOLID || t === T.ROPE || t === T.ICE) return true;
-  if (t === T.GATE) return !gateOpen(c, r);
-  return false;
-}
-
-/** Any solid cell under the rectangle (top-left corner and size). */
-export function rectSolid(x: number, y: number, w: number, h: number): boolean {
-  const c0 = Math.floor(x / TILE),
-    c1 = Math.floor((x + w - 0.01) / TILE);
-  const r0 = Math.floor(y / TILE),
-    r1 = Math.floor((y + h - 0.01) / TILE);
-  for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) if (isSolidAt(c, r)) return true;
-  return false;
-}
-
-export function groundBelow(x: number, y: number): boolean {
-  const c = Math.floor(x / TILE),
-    r = Math.floor((y + 2) / TILE);
-  const t = tileAt(c, r);
-  return t === T.SOLID || t === T.ONEWAY || (t === T.GATE && !gateOpen(c, r));
-}
-
-/** The moving platform's rectangle at the current world time, written into `out` when given. */
-export function moverRect(m: Mover, out?: Rect): Rect {
-  if (m.custom) return m.r;
-  const S = world.S;
-  const k = Math.sin((2 * Math.PI * (S ? S.t : 0)) / m.per + m.ph);
-  const r = out ?? { x: 0, y: 0, w: 0, h: 14 };
-  r.x = m.x0 + m.ax * k;
-  r.y = m.y0 + m.ay * k;
-  r.w = m.w;
-  r.h = 14;
-  return r;
-}
 
 // ---------------------------------------------------------------------------
 // The ambient spawner

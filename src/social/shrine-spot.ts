@@ -6,7 +6,7 @@
 import { registerHooks, hooks, track } from '../runtime/hooks';
 import { SAVE, persist } from '../runtime/save';
 import { SCENES, go } from '../runtime/scene';
-import { BotDevice } from '../runtime/bots';
+import { BotDevice } from '../bots/bots';
 import { world } from '../simulation/state';
 import { devOf } from '../simulation/world';
 import { banner, snd } from '../simulation/effects';

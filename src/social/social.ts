@@ -5,7 +5,7 @@
 
 import { registerHooks, track } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
-import { BotDevice } from '../runtime/bots';
+import { BotDevice } from '../bots/bots';
 import type { Device } from '../runtime/device';
 import { angDiff, rand } from '../runtime/math';
 import { world } from '../simulation/state';

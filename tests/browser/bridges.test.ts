@@ -2,10 +2,9 @@
 // page's scripts, and the Android entry points called from the test, so the real code paths run.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, gameUrl } from './launch';
+import { launchBrowser, gameUrl, collectErrors } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
-const RESOURCE_404 = /Failed to load resource: .*\b404\b/;
 
 interface Opened {
   page: Page;
@@ -27,11 +26,7 @@ async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Rec
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   if (init) await context.addInitScript(init.fn, init.arg);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !RESOURCE_404.test(m.text())) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  const errors = collectErrors(page);
   await page.goto(gameUrl() + (query ? '?' + query : ''));
   const count = (): Promise<number> =>
     page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);
@@ -178,24 +173,20 @@ describe('the Android shim', () => {
   });
 
   /** A running chapter played on the two keyboard halves, started through the harness. */
-  async function runningPlay(g: Opened): Promise<boolean> {
+  async function runningPlay(g: Opened): Promise<void> {
     const ok = await g.page.evaluate(() => {
-      const game = (window as unknown as { __game: { start?: (ch: number, o?: { bots?: boolean }) => boolean } }).__game;
-      return typeof game.start === 'function' ? game.start(0, { bots: false }) : false;
+      const game = (window as unknown as { __game: { start(ch: number, o?: { bots?: boolean }): boolean } }).__game;
+      return game.start(0, { bots: false });
     });
-    if (!ok) return false;
+    expect(ok).toBe(true);
     await g.frames(20);
-    return true;
   }
   const worldClock = (g: Opened): Promise<number> =>
     g.page.evaluate(() => (window as unknown as { __game: { S: { t: number } } }).__game.S.t);
 
-  it('Back during play pauses the world at the next frame', async (ctx) => {
+  it('Back during play pauses the world at the next frame', async () => {
     const g = await open();
-    if (!(await runningPlay(g))) {
-      await g.close();
-      ctx.skip('the page has no run start yet');
-    }
+    await runningPlay(g);
     const t0 = await worldClock(g);
     await g.frames(5);
     expect(await worldClock(g)).toBeGreaterThan(t0);
@@ -208,13 +199,10 @@ describe('the Android shim', () => {
     await g.close();
   });
 
-  it('app pause during play stops the world as well as the sound', async (ctx) => {
+  it('app pause during play stops the world as well as the sound', async () => {
     // auto-pause is off under automation unless the page asks for it
     const g = await open(undefined, 'autopause=1');
-    if (!(await runningPlay(g))) {
-      await g.close();
-      ctx.skip('the page has no run start yet');
-    }
+    await runningPlay(g);
     await g.page.evaluate(() => (window as unknown as { __appVisibleDefault(on: boolean): void }).__appVisibleDefault(false));
     await g.frames(3);
     const t1 = await worldClock(g);
@@ -227,31 +215,27 @@ describe('the Android shim', () => {
 
 describe('bots and the desktop watch on a running page', () => {
   interface Harness {
-    start?: (ch: number, o?: Record<string, unknown>) => boolean;
-    awaken?: () => void;
-    levelUp?: (n?: number) => void;
+    start: (ch: number, o?: Record<string, unknown>) => boolean;
+    awaken: () => void;
+    levelUp: (n?: number) => void;
     speed: number;
     scene: string;
     S: { t: number; draft: unknown; over: unknown; players: { x: number }[] } | null;
   }
 
-  it('two bots at speed 4 advance through chapter 1 without errors, and every draft closes', async (ctx) => {
+  it('two bots at speed 4 advance through chapter 1 without errors, and every draft closes', async () => {
     const g = await open();
     const started = await g.page.evaluate(() => {
       const game = (window as unknown as { __game: Harness }).__game;
-      if (typeof game.start !== 'function') return false;
       game.speed = 4;
       return game.start(0);
     });
-    if (!started) {
-      await g.close();
-      ctx.skip('the page has no run start yet');
-    }
+    expect(started).toBe(true);
     await g.frames(5);
     const x0 = await g.page.evaluate(() => Math.max(...(window as unknown as { __game: Harness }).__game.S!.players.map((p) => p.x)));
     const seen = await g.page.evaluate(async () => {
       const game = (window as unknown as { __game: Harness }).__game;
-      game.levelUp?.(2); // two drafts queued at once, as a real level-up burst would
+      game.levelUp(2); // two drafts queued at once, as a real level-up burst would
       let wasOpen = false;
       let opened = 0;
       let closed = 0;
@@ -268,27 +252,21 @@ describe('bots and the desktop watch on a running page', () => {
     // a draft still open when the watch ended must close by itself
     await g.page.waitForFunction(() => !(window as unknown as { __game: Harness }).__game.S?.draft);
     expect(seen.closed).toBeGreaterThanOrEqual(seen.opened - 1);
-    if (await g.page.evaluate(() => typeof (window as unknown as { __game: Harness }).__game.levelUp === 'function'))
-      expect(seen.opened).toBeGreaterThanOrEqual(2);
+    expect(seen.opened).toBeGreaterThanOrEqual(2);
     expect(seen.x).toBeGreaterThan(x0 + 2000);
     expect(g.errors).toEqual([]);
     await g.close();
   }, 40_000);
 
-  it('the watch reports each awakened hero to Steam once', async (ctx) => {
+  it('the watch reports each awakened hero to Steam once', async () => {
     const g = await open({ fn: installSteamBridge, arg: { platform: 'steam', key: KEY, bridgeSave: '', browserSave: '' } });
     const started = await g.page.evaluate(() => {
       const game = (window as unknown as { __game: Harness }).__game;
-      if (typeof game.start !== 'function' || typeof game.awaken !== 'function') return false;
-      game.start(0);
-      return true;
+      return game.start(0);
     });
-    if (!started) {
-      await g.close();
-      ctx.skip('the page has no run start or awakening yet');
-    }
+    expect(started).toBe(true);
     await g.frames(5);
-    await g.page.evaluate(() => (window as unknown as { __game: Harness }).__game.awaken?.());
+    await g.page.evaluate(() => (window as unknown as { __game: Harness }).__game.awaken());
     // the watch runs every second: wait for both reports, then one more round to see no repeats
     await g.page.waitForFunction(
       () =>

@@ -37,13 +37,26 @@ export function gameUrl(): string {
   return inject('gameUrl');
 }
 
-/** A missing optional file (favicon, art, sound) shows as a resource error; it is not a fault. */
-const RESOURCE_404 = /Failed to load resource: .*\b404\b/;
+/**
+ * The faults a page shows from now on: console errors (failed resources among them), uncaught
+ * exceptions, and any answer of 400 or above, since the page asks only for files that ship.
+ */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  return errors;
+}
 
 export interface GamePage {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught exceptions seen so far (resource 404s left out). */
+  /** Console errors (failed resources among them), uncaught exceptions and answers of 400 and above seen so far. */
   errors: string[];
   /** Waits until at least n more frames have run than when it was called. */
   frames(n: number): Promise<void>;
@@ -75,11 +88,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     }, o.storage);
   }
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !RESOURCE_404.test(m.text())) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  const errors = collectErrors(page);
   await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
   const game: GamePage = {
     context,

@@ -4,7 +4,7 @@
 import { installPlatform } from '../../src/runtime/platform/index';
 import { browserPlatform } from '../../src/runtime/platform/browser';
 import { initCanvas, resize, cx, DPR, W, H } from '../../src/runtime/canvas';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { pollInput, clearLatches, endInputFrame } from '../../src/runtime/input';
 import { Scene } from '../../src/runtime/scene';
 import { view, world } from '../../src/simulation/state';
@@ -21,8 +21,8 @@ import { drawLevelObjects } from '../../src/render/objects';
 import { viewBounds } from '../../src/render/world';
 import { LEVEL_JSON } from '../../src/simulation/levels/builder';
 
-// Every simulation and drawing unit present registers its stages and layers at load.
-import.meta.glob('../../src/simulation/**/*.ts', { eager: true });
+// The whole simulation registers its stages at load, and every drawing unit its layers.
+import '../../src/simulation/index';
 import.meta.glob('../../src/render/**/*.ts', { eager: true });
 
 const base = browserPlatform();

@@ -213,7 +213,10 @@ async function tapZone(page: Page, pick: (ui: UiView) => Zone | undefined, what:
 const byId = (id: string) => (ui: UiView) => ui.menu.find((z) => z.id === id);
 
 function storedSave(page: Page): Promise<{ shards: number; chapterCleared: number; shrine: Record<string, number> }> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) as string), KEY);
+  return page.evaluate(
+    (k) => JSON.parse(localStorage.getItem(k) as string) as { shards: number; chapterCleared: number; shrine: Record<string, number> },
+    KEY,
+  );
 }
 
 describe('the main road', () => {

@@ -44,6 +44,18 @@ describe('the built page', () => {
     await g.close();
   });
 
+  it.each(['', 'demo=1&ch=2', 'demo=1&ch=0&boss=1'])('asks only for files that ship (page options "%s")', async (query) => {
+    const g = await openGame(browser, { query });
+    const asked: string[] = [];
+    g.page.on('request', (r) => asked.push(r.url()));
+    await g.frames(90);
+    if (query) expect(await g.page.evaluate(() => __game.scene)).toBe('play');
+    // every answer below 400 and no failed resource; the level files are among what it read
+    expect(g.errors).toEqual([]);
+    expect(asked.filter((u) => /\/assets\/(art|audio)\//.test(u))).toEqual([]);
+    await g.close();
+  });
+
   it('switches scenes through the harness and on a first key press', async () => {
     const g = await openGame(browser);
     await g.frames(60); // the start screen ignores input in its first 0.3 s
@@ -58,14 +70,14 @@ describe('the built page', () => {
 
   it('stores the record at the first start and loads a stored one over the defaults', async () => {
     const g = await openGame(browser);
-    const first = await g.page.evaluate((k) => JSON.parse(localStorage.getItem(k) as string), KEY);
+    const first = await g.page.evaluate((k) => JSON.parse(localStorage.getItem(k) as string) as { lastDay: string }, KEY);
     expect(first).toMatchObject({ streak: 1, shards: 10, totalShards: 10 });
     expect(first.lastDay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
     await g.page.evaluate(
       ([k, day]) =>
         localStorage.setItem(k, JSON.stringify({ shards: 77, streak: 3, lastDay: day, settings: { music: 0.2 }, chFrag: { 0: 2 } })),
-      [KEY, first.lastDay as string],
+      [KEY, first.lastDay],
     );
     await g.page.reload();
     await g.frames(2);
@@ -82,7 +94,11 @@ describe('the built page', () => {
     await g.page.reload();
     await g.frames(2);
     const r = await g.page.evaluate(
-      ([k, b]) => ({ backup: localStorage.getItem(b), stored: JSON.parse(localStorage.getItem(k) as string), shards: __game.save.shards }),
+      ([k, b]) => ({
+        backup: localStorage.getItem(b),
+        stored: JSON.parse(localStorage.getItem(k) as string) as { streak: number },
+        shards: __game.save.shards,
+      }),
       [KEY, BACKUP],
     );
     expect(r.backup).toBe('{"shards": 5, "streak"');

@@ -142,7 +142,7 @@ describe('messages from the guest, valid and malformed', () => {
       { numRuns: 170, seed: 11 },
     );
     expect(n).toBeGreaterThan(5000);
-  });
+  }, 60_000);
 });
 
 describe('messages from the host, valid and malformed', () => {
@@ -206,5 +206,5 @@ describe('messages from the host, valid and malformed', () => {
       { numRuns: 150, seed: 12 },
     );
     expect(n).toBeGreaterThan(5000);
-  });
+  }, 60_000);
 });

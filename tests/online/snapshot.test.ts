@@ -123,7 +123,7 @@ describe('a round trip through JSON', () => {
     expect(spy.mock.calls.map((c) => c[2])).toEqual([1, 2, 3]);
     expect(stagesSeen).toEqual([1, 2, 2, 2, 3]);
     expect(G.boss!.parts.length).toBe(B.parts.length);
-    delete (m).BO;
+    delete m.BO;
     unpackSnap(m, Net, () => {});
     expect(G.boss).toBeNull();
   });

@@ -55,7 +55,7 @@ const bakeCalls = (img: HTMLCanvasElement): Call[] => (img.getContext('2d') as u
 describe('the tile atlas', () => {
   it.each([0, 1, 2, 3, 4])('of chapter %d is the same drawing on every bake', (ch) => {
     const first = bakeCalls(bakeAtlas(ch)).map((k) => [k.name, k.args, k.fill]);
-    delete ATLAS[ch];
+    ATLAS.length = 0; // forget every bake so this one starts afresh
     const again = bakeCalls(bakeAtlas(ch)).map((k) => [k.name, k.args, k.fill]);
     expect(again).toEqual(first);
   });

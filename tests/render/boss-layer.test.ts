@@ -247,7 +247,7 @@ describe('in the world frame', () => {
       'drawParryMarks',
       'drawExtraScreen',
     ] as const) {
-      expect(OPT[k], k).toBeTypeOf('function');
+      expect(typeof OPT[k], k).toBe('function');
     }
     S.cam.x = 720;
     S.cam.y = 360;

@@ -7,6 +7,7 @@ import { mulberry32 } from '../../src/runtime/math';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
 import { AudioEngine, seamlessLoop } from '../../src/runtime/audio';
+import { SHIPPED } from '../../src/runtime/assets';
 import { SFX, SFX_GAPS, type NoiseOpts, type ToneOpts, type Voices } from '../../src/runtime/sfx';
 import { FakeAudioContext, FakeBuffer, FakeNode, reaches, settle } from '../fixtures/fake-audio-context';
 
@@ -15,6 +16,8 @@ let ctx: FakeAudioContext;
 let clock: FakeClock;
 let ctxCalls: number;
 let haveContext: boolean;
+/** The four music files, shipped in these tests unless a test takes one away. */
+const TRACK_FILES = ['bgm_title', 'bgm_battle', 'bgm_boss', 'bgm_victory'].map((n) => `assets/audio/${n}.mp3`);
 let fetched: string[];
 /** url -> decoded audio the fake serves; absent urls answer "not found". */
 let files: Record<string, FakeBuffer>;
@@ -54,7 +57,7 @@ beforeEach(() => {
       return haveContext ? ctx.asContext() : null;
     },
     http: {
-      request: async () => ({ ok: false, status: 404, text: '' }),
+      request: () => Promise.resolve({ ok: false, status: 404, text: '' }),
       beacon: () => false,
       requestBuffer: (url) => {
         fetched.push(url);
@@ -72,10 +75,13 @@ beforeEach(() => {
   });
   SAVE.settings.music = 0.7;
   SAVE.settings.sfx = 0.8;
+  // these tests build as if the four tracks shipped; what each request answers is up to the test
+  for (const t of TRACK_FILES) SHIPPED.add(t);
 });
 
 afterEach(() => {
   delete hooks.socialSound;
+  for (const t of TRACK_FILES) SHIPPED.delete(t);
 });
 
 function unlocked(): AudioEngine {
@@ -652,6 +658,18 @@ describe('music', () => {
     await settle();
     expect(a.procMusic?.style).toBe('title');
     expect(a.tracks.bgm_title?.failed).toBe(true);
+  });
+
+  it('asks nothing for a track this build does not ship, and plays its sequencer', async () => {
+    SHIPPED.delete('assets/audio/bgm_title.mp3');
+    const a = unlocked();
+    a.music('bgm_title');
+    await settle();
+    clock.advance(2000);
+    await settle();
+    expect(a.procMusic?.name).toBe('bgm_title');
+    expect(a.tracks.bgm_title?.failed).toBe(true);
+    expect(fetched).not.toContain('assets/audio/bgm_title.mp3');
   });
 
   it('plays a name without a track as procedural music of that name', async () => {

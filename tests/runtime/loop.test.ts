@@ -505,7 +505,7 @@ describe('the daily streak', () => {
       },
     });
     advanceStreak(now, false);
-    expect(JSON.parse(r.store.get(SAVE_KEY) as string).shards).toBe(10);
+    expect((JSON.parse(r.store.get(SAVE_KEY) as string) as { shards: number }).shards).toBe(10);
   });
 });
 
@@ -576,7 +576,7 @@ describe('the network client configuration', () => {
     act(orvoConfig());
     expect([SAVE.shards, SAVE.totalShards]).toEqual([shards, total]);
     const stored = r.store.get(SAVE_KEY);
-    if (shards !== 10 || total !== 20) expect(JSON.parse(stored as string).shards).toBe(shards);
+    if (shards !== 10 || total !== 20) expect((JSON.parse(stored as string) as { shards: number }).shards).toBe(shards);
   });
 
   it('save hooks: get is the live record, put keeps settings it does not name, seq adds shards and runs', () => {

@@ -241,7 +241,7 @@ describe('Back and app pause', () => {
     expect([kb1?.pressed('pause'), kb1?.held('pause')]).toEqual([false, false]);
   });
 
-  it('app pause suspends every context made after the shim, then blurs; resume reverses it', async () => {
+  it('app pause suspends every context made after the shim, then blurs; resume reverses it', () => {
     const r = rig();
     installShim(r.host);
     const Ctor = r.host.AudioContext as new () => FakeCtx;

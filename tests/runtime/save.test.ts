@@ -104,7 +104,7 @@ describe('mergeSave', () => {
     ],
     [
       'fields of the wrong kind are skipped',
-      { shards: 'lots', streak: 1e999, heroesUnlocked: ['akane', 7], sky: 3, settings: { music: 'loud', sfx: 0.2, keymap: [] } },
+      { shards: 'lots', streak: Infinity, heroesUnlocked: ['akane', 7], sky: 3, settings: { music: 'loud', sfx: 0.2, keymap: [] } },
       withDefaults((d) => (d.settings.sfx = 0.2)),
     ],
     ['settings that are no record give the default settings', { settings: 'x', runs: 2 }, withDefaults((d) => (d.runs = 2))],
@@ -199,7 +199,7 @@ describe('loadSave', () => {
     persist();
     expect(store.get(BRIDGE_BACKUP_KEY)).toBe('garbage');
     expect(stored().shards).toBe(7);
-    expect(JSON.parse(bridge.written[0]).shards).toBe(7);
+    expect((JSON.parse(bridge.written[0]) as { shards: number }).shards).toBe(7);
   });
 
   it('does not overwrite an unreadable copy before it could be set aside', () => {

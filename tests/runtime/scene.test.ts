@@ -4,8 +4,9 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld } from '../../src/runtime/hooks';
-import { Scene, SCENES, go, sceneMenu, startInput } from '../../src/runtime/scene';
-import { keyDown, endInputFrame } from '../../src/runtime/input';
+import { Scene, SCENES, go, sceneMenu } from '../../src/runtime/scene';
+import '../../src/runtime/boot-scene';
+import { keyDown, endInputFrame, startInput } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
 import { Audio2 } from '../../src/runtime/audio';
 

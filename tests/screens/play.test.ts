@@ -11,7 +11,7 @@ import { world } from '../../src/simulation/state';
 import type { World } from '../../src/simulation/types';
 import { RUN } from '../../src/screens/state';
 import { resize } from '../../src/runtime/canvas';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { useFakeCtx } from '../render/fake-ctx';
 import {
   PLAY,

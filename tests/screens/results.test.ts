@@ -46,7 +46,7 @@ function fight(o: Partial<World> & { heroes?: [string, number][] } = {}): World 
 }
 
 function stored(): Record<string, unknown> {
-  return JSON.parse(store.get(SAVE_KEY) as string);
+  return JSON.parse(store.get(SAVE_KEY) as string) as Record<string, unknown>;
 }
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { devs, fixtureWorld, hold, press, release, resetSim, settle, step } from '../fixtures/sim-world';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { buildLevelJson } from '../../src/simulation/levels/builder';
 import { T } from '../../src/simulation/levels/tiles';
 import { registerStages, STEP, newWorld } from '../../src/simulation/world';

@@ -15,7 +15,7 @@ import { DRUM_V } from '../../src/simulation/player';
 import { BOSSES, CHAPTERS, ENEMIES, HEROES, HERO_ORDER } from '../../src/simulation/data/index';
 import { buildChapter } from '../../tools/make-levels';
 import { Devices } from '../../src/runtime/device';
-import { BotDevice, botify, pollBot } from '../../src/runtime/bots';
+import { BotDevice, botify, pollBot } from '../../src/bots/bots';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
 import { newWorld, simStep, STEP } from '../../src/simulation/world';
@@ -291,8 +291,10 @@ const SHIPPED: Shipped[] = [
 describe('the shipped files hold exactly their objects', () => {
   it.each(CH)('chapter %i: object counts by type, yokai by kind, orb rows and orbs, sign titles', (ch) => {
     const want = SHIPPED[ch];
-    const file = JSON.parse(readFileSync(join(process.cwd(), 'public', 'levels', 'ch' + (ch + 1) + '.json'), 'utf8'));
-    const objs = file.layers.find((l: { type: string }) => l.type === 'objectgroup').objects as Record<string, unknown>[];
+    const file = JSON.parse(readFileSync(join(process.cwd(), 'public', 'levels', 'ch' + (ch + 1) + '.json'), 'utf8')) as {
+      layers: { type: string; objects?: Record<string, unknown>[] }[];
+    };
+    const objs = file.layers.find((l) => l.type === 'objectgroup')?.objects ?? [];
     expect(objs).toHaveLength(want.objects);
     const count = (key: (o: Record<string, unknown>) => unknown, list = objs): Record<string, number> => {
       const out: Record<string, number> = {};
@@ -367,7 +369,7 @@ describe('what each chapter is built around', () => {
 
   it('the committed files are what the generator writes', () => {
     for (const ch of CH) {
-      const file = JSON.parse(readFileSync(join(process.cwd(), 'public', 'levels', 'ch' + (ch + 1) + '.json'), 'utf8'));
+      const file: unknown = JSON.parse(readFileSync(join(process.cwd(), 'public', 'levels', 'ch' + (ch + 1) + '.json'), 'utf8'));
       expect(file).toEqual(JSON.parse(JSON.stringify(buildChapter(ch))));
     }
   });

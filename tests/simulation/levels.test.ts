@@ -1,5 +1,5 @@
 // Level building: chunk-built chapters, the boss arena, level files and their fallbacks.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
@@ -16,7 +16,7 @@ import type { Level } from '../../src/simulation/levels/types';
 const KIT = join(__dirname, '../fixtures/level-kit');
 const FIXTURE = readFileSync(join(KIT, 'levels/ch1.json'), 'utf8');
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 let reads: string[] = [];
 
 /** Serves the given level files (by path) and records every read. */

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtureWorld, resetSim, settle, step } from '../fixtures/sim-world';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { buildLevelJson } from '../../src/simulation/levels/builder';
 import { registerStages, STEP } from '../../src/simulation/world';
 import { world } from '../../src/simulation/state';

@@ -205,7 +205,7 @@ describe('sky sync', () => {
     expect(Sky).toMatchObject({ status: 'live', weatherKey: 'rain', temp: 12.5, city: 'Tokyo', isDay: 0 });
     expect(Sky.weather).toBe(WEATHER_EFFECTS.rain);
     expect(SAVE.sky).toEqual({ t: clock.wall(), code: 61, temp: 12.5, isDay: 0, city: 'Tokyo' });
-    expect(JSON.parse(store.get('tgl.duskreave.v1')!).sky).toEqual(SAVE.sky); // persisted
+    expect((JSON.parse(store.get('tgl.duskreave.v1')!) as { sky: unknown }).sky).toEqual(SAVE.sky); // persisted
     expect(Sky.holiday).toEqual({ date: '2026-02-11', local: '建国記念の日', name: 'Foundation Day' });
     expect(JSON.parse(store.get(holidayKey())!)).toEqual(Sky.holiday);
     expect(store.get('tgl.hol.' + localDateKey(new Date(clock.wall())))).toBe(store.get(holidayKey()));

@@ -10,7 +10,7 @@ import { nodeFileRead } from '../../src/runtime/platform/node';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
 import { SCENES, Scene } from '../../src/runtime/scene';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { buildLevel, levelShell, LEVEL_JSON, levelOptions } from '../../src/simulation/levels/builder';
 import { T, TILE } from '../../src/simulation/levels/tiles';
 import type { Level } from '../../src/simulation/levels/types';

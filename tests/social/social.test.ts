@@ -6,7 +6,7 @@ import '../../src/social/social';
 import { emAngle, EMOTES, nearestEmote, sendEmote, socialDmgMul, socialTug } from '../../src/social/social';
 import { FLAT_80, fixtureWorld, hold, press, release, resetSim, step } from '../fixtures/sim-world';
 import { Device, Devices } from '../../src/runtime/device';
-import { botify } from '../../src/runtime/bots';
+import { botify } from '../../src/bots/bots';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { TEXTS } from '../../src/simulation/effects';
 import { world } from '../../src/simulation/state';

@@ -75,7 +75,7 @@ export function memoryPlatform(files: Record<string, string> = {}): Platform & {
     clock: new FakeClock(),
     random: Math.random,
     readFile: (p) => (p in files ? files[p] : null),
-    http: { request: async () => notFound, beacon: () => false, requestBuffer: async () => null },
+    http: { request: () => Promise.resolve(notFound), beacon: () => false, requestBuffer: () => Promise.resolve(null) },
     audioContext: () => null,
     gamepads: { list: () => [] },
     bridge: () => null,

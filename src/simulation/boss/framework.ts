@@ -593,15 +593,14 @@ function runScheduler(B: Boss, dt: number): void {
 }
 
 function contactDamage(S: World): void {
-  const hurt = stages.hurtPlayer;
-  if (!hurt) return;
+  if (!stages.hurtPlayer) return;
   for (const q of bossActiveParts()) {
     const rr = 0.85 * q.r;
     for (const p of S.players) {
       if (p.down) continue;
       const nx = clamp(q.x, p.x - p.w / 2 + 4, p.x + p.w / 2 - 4);
       const ny = clamp(q.y, p.y - p.h / 2 + 4, p.y + p.h / 2 - 4);
-      if (dist2(q.x, q.y, nx, ny) < rr * rr) hurt(p, q.x);
+      if (dist2(q.x, q.y, nx, ny) < rr * rr) stages.hurtPlayer(p, q.x);
     }
   }
 }

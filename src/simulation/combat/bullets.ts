@@ -5,10 +5,11 @@
 import { clamp, dropDead, segDist2 } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { world } from '../state';
-import { fx } from '../effects';
+import { fx, snd, floatText, hitstop } from '../effects';
 import { stages, registerStages, isSolidAt, devOf } from '../world';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
-import { parry, rectOverlapCircle } from './kits';
+import { addShot } from './shots';
+import { rectOverlapCircle } from './geometry';
 
 export { ebullet, hazard } from '../boss/timing';
 export type { BulletOpts } from '../boss/timing';
@@ -24,6 +25,32 @@ export function parryReady(p: Player): boolean {
   if (p.dashT > 0 || p.atkT > 0 || p.jumpBuf > 0.03) return true;
   const d = devOf(p);
   return d.pressed('jump') || d.pressed('attack');
+}
+
+/** The player parries a pink bullet (the caller removes it). */
+export function parry(p: Player, b: EnemyBullet): void {
+  const S = world.S!;
+  S.parries++;
+  snd('bell', 1.8);
+  snd('crit');
+  fx('ring', b.x, b.y, 60, 0.3, PINK);
+  fx('hit', b.x, b.y, PINK);
+  stages.addBond?.(0.22);
+  floatText(b.x, b.y - 20, 'PARRY!', PINK, 20);
+  hitstop(0.05);
+  p.iframes = Math.max(p.iframes, 0.35);
+  if (!p.onGround) {
+    p.vy = -680;
+    p.jumpsLeft = p.st.airJumps;
+    p.airDashes = p.st.airDashes;
+    p.cutJump = true;
+  }
+  const B = S.boss;
+  if (B && B.hp > 0 && !B.fin && !(B.dying > 0) && stages.bossAimPoint) {
+    const a = stages.bossAimPoint();
+    const ang = Math.atan2(a.y - b.y, a.x - b.x);
+    addShot(p, b.x, b.y, Math.cos(ang) * 900, Math.sin(ang) * 900, 16 * (1 + 0.4 * S.chapter) * p.st.dmg, 'spark', { r: 12, life: 1.6 });
+  }
 }
 
 /** One step of one bullet; true when it ends. */

@@ -1,15 +1,20 @@
 // The five heroes' kits: the attack chain, the skill, the passives and the awakened changes, and
-// the shared pieces they use: the melee hit test (which also cuts enemy bullets), the parry,
-// the pogo bounce, Gonta's ground pound, floor shockwaves and the bell ring.
+// the shared pieces they use: the melee hit test (which also cuts enemy bullets and parries the
+// pink ones, see bullets), the pogo bounce, Gonta's ground pound, floor shockwaves and the bell ring.
 
-import { clamp, rand, segDist2, TAU } from '../../runtime/math';
+import { rand, segDist2, TAU } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
-import { fx, snd, floatText, shake, hitstop, juiceHit, ghost } from '../effects';
+import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
 import { stages, registerStages, tileAt, rectSolid, cardRank, heroDef, partnerOf, healP } from '../world';
-import type { EnemyBullet, Player, World } from '../types';
+import type { Player, World } from '../types';
 import { addShot, nearestTarget } from './shots';
 import { damageEnemy } from './yokai';
+import { parry } from './bullets';
+import { rectOverlapCircle } from './geometry';
+
+export { parry } from './bullets';
+export { rectOverlapCircle } from './geometry';
 
 /** A melee area: a rectangle by its top-left corner and size, or a circle. */
 export type Box = { x: number; y: number; w: number; h: number } | { cx: number; cy: number; r: number };
@@ -19,18 +24,10 @@ export interface MeleeOpts {
   stun?: number;
 }
 
-const PINK = '#ff5ec8';
 export const ATTACK_POSE = 0.18;
 export const CHAIN_GRACE = 0.35;
 const ELEMENTS = ['fire', 'ice', 'thunder'] as const;
 const VOLLEY_EXTRA = [0, 1, 2, 4] as const;
-
-/** True when the rectangle's point nearest to the circle's centre lies strictly inside the circle. */
-export function rectOverlapCircle(rx: number, ry: number, rw: number, rh: number, cx: number, cy: number, cr: number): boolean {
-  const dx = cx - clamp(cx, rx, rx + rw),
-    dy = cy - clamp(cy, ry, ry + rh);
-  return dx * dx + dy * dy < cr * cr;
-}
 
 /** Whether a circle (centre, radius) overlaps the box. */
 export function inBox(box: Box, x: number, y: number, r: number): boolean {
@@ -75,32 +72,6 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
     else fx('hit', b.x, b.y, b.col);
   }
   return n;
-}
-
-/** The player parries a pink bullet (the caller removes it). */
-export function parry(p: Player, b: EnemyBullet): void {
-  const S = world.S!;
-  S.parries++;
-  snd('bell', 1.8);
-  snd('crit');
-  fx('ring', b.x, b.y, 60, 0.3, PINK);
-  fx('hit', b.x, b.y, PINK);
-  stages.addBond?.(0.22);
-  floatText(b.x, b.y - 20, 'PARRY!', PINK, 20);
-  hitstop(0.05);
-  p.iframes = Math.max(p.iframes, 0.35);
-  if (!p.onGround) {
-    p.vy = -680;
-    p.jumpsLeft = p.st.airJumps;
-    p.airDashes = p.st.airDashes;
-    p.cutJump = true;
-  }
-  const B = S.boss;
-  if (B && B.hp > 0 && !B.fin && !(B.dying > 0) && stages.bossAimPoint) {
-    const a = stages.bossAimPoint();
-    const ang = Math.atan2(a.y - b.y, a.x - b.x);
-    addShot(p, b.x, b.y, Math.cos(ang) * 900, Math.sin(ang) * 900, 16 * (1 + 0.4 * S.chapter) * p.st.dmg, 'spark', { r: 12, life: 1.6 });
-  }
 }
 
 export function pogo(p: Player): void {

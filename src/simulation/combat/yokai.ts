@@ -11,9 +11,8 @@ import { world, view } from '../state';
 import { fx, snd, floatText, shake, hitstop, juiceHit } from '../effects';
 import { stages, registerStages, nextId, tileAt, isSolidAt, cardRank, GRAV, FALL_MAX } from '../world';
 import type { Enemy, Player, World } from '../types';
-import { ebullet } from './bullets';
-import { addShot } from './shots';
-import { rectOverlapCircle } from './kits';
+import { ebullet } from '../boss/timing';
+import { rectOverlapCircle } from './geometry';
 
 export interface SpawnOpts {
   hpMul?: number;
@@ -606,7 +605,8 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
       const n = k >= 2 ? 5 : 3;
       for (let i = 0; i < n; i++) {
         const a = rand(TAU);
-        addShot(p, e.x, e.y, Math.cos(a) * 420, Math.sin(a) * 420, 9 * p.st.dmg, 'petal', { life: 0.6, home: k >= 3 ? 7 : 0 });
+        // through the stage: the shot unit calls damageEnemy back, so it cannot be imported here
+        stages.addShot?.(p, e.x, e.y, Math.cos(a) * 420, Math.sin(a) * 420, 9 * p.st.dmg, 'petal', { life: 0.6, home: k >= 3 ? 7 : 0 });
       }
     }
     if (crit && src !== 'iai' && cardRank(p, 'a_iai') >= 3) {

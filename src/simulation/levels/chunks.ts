@@ -2,7 +2,7 @@
 // level, the boss arena, and the builder that joins pieces into a Level.
 
 import { TILE, ROWS } from './tiles';
-import { levelShell, placeCell, levelRng, enemyMapFor } from './builder';
+import { levelShell, placeCell, levelRng, enemyMapFor } from './legend';
 import type { GateLink, Level } from './types';
 
 /** One run of a piece: a legend character over rows and columns ("16-19", "3", "8,11,14"). */

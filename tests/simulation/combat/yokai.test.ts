@@ -300,7 +300,7 @@ describe('shots', () => {
       W = combatWorld();
     for (let k = 0; k < N; k++) {
       const { S, e } = volley('icewraith', 300, 0, W);
-      expect(S.ebul.map((b) => Math.atan2(b.vy, b.vx))).toEqual([-0.22, 0, 0.22].map((a) => expect.closeTo(a, 9)));
+      expect(S.ebul.map((b) => Math.atan2(b.vy, b.vx))).toEqual([-0.22, 0, 0.22].map((a): unknown => expect.closeTo(a, 9)));
       for (const b of S.ebul) {
         expect([b.x, b.y]).toEqual([e.x, e.y]);
         expect(Math.hypot(b.vx, b.vy)).toBeCloseTo(340, 6);

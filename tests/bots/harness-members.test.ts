@@ -2,15 +2,18 @@
 // each does to the world, and the member list that may only grow.
 import { describe, it, expect, vi } from 'vitest';
 import type { World, Player, Boss, WorldCfg } from '../../src/simulation/types';
-import type { HarnessDeps, HarnessRun } from '../../src/runtime/harness-members';
+import type { HarnessDeps, HarnessRun } from '../../src/bots/harness-members';
+
+/** The members as the tests call them: every member a function of anything (or a handle value). */
+type Members = Record<string, (...a: unknown[]) => unknown>;
 
 async function load() {
   vi.resetModules();
   const harness = await import('../../src/runtime/harness');
-  const members = await import('../../src/runtime/harness-members');
+  const members = await import('../../src/bots/harness-members');
   const scene = await import('../../src/runtime/scene');
   const device = await import('../../src/runtime/device');
-  return { GAME: harness.GAME as Record<string, any>, install: members.installGameMembers, Scene: scene.Scene, Devices: device.Devices };
+  return { GAME: harness.GAME as unknown as Members, install: members.installGameMembers, Scene: scene.Scene, Devices: device.Devices };
 }
 
 const mkPlayer = (slot: number): Player => ({ slot, x: 0, y: 0, vx: 5, vy: 9, iframes: 0 }) as Player;

@@ -1,7 +1,7 @@
 // The AI device's per-poll brain on small hand-made worlds: draft confirms, per-poll timers,
 // boss-fight spacing and dodging, and the level behaviours (terrain sense, plates, rescue, stuck).
 import { describe, it, expect, beforeEach, beforeAll } from 'vitest';
-import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, dutyLock, senseTerrain } from '../../src/runtime/bots';
+import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, dutyLock, senseTerrain } from '../../src/bots/bots';
 import { Devices } from '../../src/runtime/device';
 import { Scene } from '../../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
@@ -556,15 +556,9 @@ describe('skill and resonance', () => {
 });
 
 describe('bots in real worlds', () => {
-  // every simulation unit present registers its step stages at load
+  // the whole simulation, as the page loads it: every unit registers its step stages
   beforeAll(async () => {
-    for (const [path, load] of Object.entries(import.meta.glob('../../src/simulation/**/*.ts'))) {
-      try {
-        await load();
-      } catch (e) {
-        console.warn('simulation unit not loaded:', path, String(e));
-      }
-    }
+    await import('../../src/simulation/index');
   });
 
   /** The frame as the bots see it: poll (bots inside, then latching), one step, latches cleared. */
