@@ -38,6 +38,7 @@ const OWNERS: Readonly<Record<string, string>> = {
   updateBots: 'src/bots/bots.ts',
   net: 'src/online/net.ts',
   netLeave: 'src/online/net.ts',
+  touchPlay: 'src/online/net.ts',
   updateSocial: 'src/social/social.ts',
   socialTug: 'src/social/social.ts',
   socialDmgMul: 'src/social/social.ts',
@@ -47,8 +48,8 @@ const OWNERS: Readonly<Record<string, string>> = {
   placeShrine: 'src/social/shrine-spot.ts',
   mgDefs: 'src/social/minigames/framework.ts',
   drawMgIcon: 'src/social/minigames/framework.ts',
-  orvo: 'src/network/orvo.ts',
-  track: 'src/network/analytics.ts',
+  orvo: 'src/network/index.ts',
+  track: 'src/network/index.ts',
   audioFx: 'src/runtime/samples.ts',
 };
 
