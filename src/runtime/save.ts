@@ -222,8 +222,31 @@ function copyFields(
       saveLog.warn(`save: ${where}${key} ignored (unexpected value)`);
       continue;
     }
-    dst[key] = v;
+    const def = Object.prototype.hasOwnProperty.call(defaults, key) ? defaults[key] : undefined;
+    // A top-level block with fields of its own (the duel records) is merged over its defaults,
+    // so a partial or older block still has every field the game reads.
+    dst[key] = where === '' && isBlock(def) && isRecord(v) ? mergeBlock(def, v, key + '.') : v;
   }
+}
+
+/** A default record with named fields (not an empty map that fills up in play). */
+const isBlock = (v: unknown): v is Record<string, unknown> => isRecord(v) && Object.keys(v).length > 0;
+
+/** src merged over a copy of the default block def, field by field and block by block. */
+function mergeBlock(def: Record<string, unknown>, src: Record<string, unknown>, where: string): Record<string, unknown> {
+  const out: Record<string, unknown> = JSON.parse(JSON.stringify(def)) as Record<string, unknown>;
+  for (const key of Object.keys(src)) {
+    if (key in Object.prototype || key === 'prototype') continue;
+    const v = src[key];
+    const d = Object.prototype.hasOwnProperty.call(def, key) ? def[key] : undefined;
+    const kind = d === undefined ? null : kindOf(d);
+    if (kind && !fits(kind, v)) {
+      saveLog.warn(`save: ${where}${key} ignored (unexpected value)`);
+      continue;
+    }
+    out[key] = isBlock(d) && isRecord(v) ? mergeBlock(d, v, where + key + '.') : v;
+  }
+  return out;
 }
 
 /**

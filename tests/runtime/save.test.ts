@@ -84,9 +84,18 @@ describe('mergeSave', () => {
     ['a lone field keeps every other default', { shards: 5 }, withDefaults((d) => (d.shards = 5))],
     ['one stored setting keeps the other settings', { settings: { music: 0 } }, withDefaults((d) => (d.settings.music = 0))],
     [
-      'a stored mg replaces its default whole',
-      { mg: { unlocked: { lantern: true } } },
-      withDefaults((d) => (d.mg = { unlocked: { lantern: true } } as unknown as SaveData['mg'])),
+      'a partial stored mg is merged over its defaults, block by block',
+      { mg: { unlocked: { lantern: true }, tally: { p1: 2 }, solo: 'x', later: 1 } },
+      withDefaults((d) => {
+        d.mg.unlocked = { lantern: true };
+        d.mg.tally.p1 = 2;
+        d.mg.later = 1;
+      }),
+    ],
+    [
+      'fields of the wrong kind inside mg are skipped',
+      { mg: { tally: { p1: 'many', p2: 3 }, dayShards: Infinity, day: 7 } },
+      withDefaults((d) => (d.mg.tally.p2 = 3)),
     ],
     [
       'a stored keymap replaces its default whole',
@@ -119,9 +128,10 @@ describe('mergeSave', () => {
     expect(mergeSave(rec)).toEqual(want);
   });
 
-  it('a stored mg without "first" stays without it', () => {
+  it('an older mg block without "first" reads as no win yet', () => {
     const m = mergeSave({ mg: { tally: { p1: 1, p2: 0, draw: 0 } } });
-    expect('first' in m.mg).toBe(false);
+    expect(m.mg.first).toBe(false);
+    expect(m.mg.solo).toEqual({ you: 0, tsuki: 0, draw: 0 });
   });
 
   it('does not let a stored "__proto__" reach any prototype', () => {
@@ -293,6 +303,10 @@ describe('putSave', () => {
     expect(SAVE.kills).toBe(0);
     expect(SAVE.settings).toEqual({ ...DEFAULT_SETTINGS(), music: 0.1 });
     expect(putSave('nope')).toBe(false);
+    // an imported duel block without its counters still has every counter the title reads
+    expect(putSave({ mg: { unlocked: { kite: true } } })).toBe(true);
+    expect(SAVE.mg.tally).toEqual({ p1: 0, p2: 0, draw: 0 });
+    expect(SAVE.mg.unlocked).toEqual({ kite: true });
   });
 });
 
