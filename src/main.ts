@@ -19,6 +19,7 @@ import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './si
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
+import { MG_HARNESS_DEPS } from './social/minigames/index';
 import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
 import { botify } from './runtime/bots';
@@ -94,7 +95,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS, ...MG_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {
