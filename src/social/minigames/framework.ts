@@ -256,11 +256,12 @@ export function mgTick(dt: number, first: boolean): void {
   if (!def || !MG.g) return;
   switch (MG.phase) {
     case 'count': {
-      const before = Math.ceil(MG.cd);
+      // a hair of tolerance, so that a tick due on a step boundary is not a step late
+      const before = Math.ceil(MG.cd - 1e-9);
       MG.cd -= dt;
-      const now = Math.ceil(MG.cd);
-      if (now !== before && MG.cd > 0) mgSnd('mg_tick', 1 + (3 - now) * 0.12);
-      if (MG.cd <= 0) {
+      const now = Math.ceil(MG.cd - 1e-9);
+      if (now !== before && MG.cd > 1e-9) mgSnd('mg_tick', 1 + (3 - now) * 0.12);
+      if (MG.cd <= 1e-9) {
         MG.phase = 'play';
         MG.t = 0;
         mgSnd('mg_go');
