@@ -32,6 +32,8 @@ export const MOCHI_TRAVEL = 1.5;
 export const MOCHI_HIT_Y = 520;
 /** How long after the last note the duel ends. */
 const TAIL = 1.6;
+/** The judging windows count their edges in (a press exactly 0.075 s off is perfect). */
+const EDGE = 1e-9;
 
 /** 0 open, 1 good, 2 perfect, 3 early or late, 4 missed. */
 export type NoteDone = 0 | 1 | 2 | 3 | 4;
@@ -127,15 +129,15 @@ export function judge(m: MinigameState, i: number, lane: number): void {
   s.lane = lane;
   s.flash[lane] = 0.18;
   const x = popX(i, lane);
-  if (best && bestD <= 0.2) {
+  if (best && bestD <= 0.2 + EDGE) {
     const mul = s.combo >= 20 ? 2 : s.combo >= 10 ? 1.5 : 1;
-    if (bestD <= 0.075) {
+    if (bestD <= 0.075 + EDGE) {
       best.done = 2;
       s.score += Math.round(3 * mul);
       s.combo += 1;
       mgPop(s.pops, x, 470, 'PERFECT', '#9dff9a', 0.6);
       mgSnd('mg_drum', 1.1);
-    } else if (bestD <= 0.14) {
+    } else if (bestD <= 0.14 + EDGE) {
       best.done = 1;
       s.score += Math.round(1 * mul);
       s.combo += 1;

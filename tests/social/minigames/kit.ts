@@ -71,7 +71,7 @@ export const stored = (kit: Kit): unknown => {
 /**
  * What a scripted person does in one frame. Flags are taps by default: a key asked for in two
  * frames running is let go in the second (a finger can only press again after a release);
- * with `hold` the asked keys stay down.
+ * with `hold` LEFT and RIGHT stay down while asked (ACT is always a tap).
  */
 export interface Keys {
   l?: boolean;
@@ -89,7 +89,7 @@ export function press(d: Device, k: Keys): void {
   d.st = {};
   d.latch = {};
   for (const a of ['left', 'right', 'attack'] as const) {
-    d.st[a] = want[a] && (k.hold === true || !d.prev[a]);
+    d.st[a] = want[a] && ((k.hold === true && a !== 'attack') || !d.prev[a]);
     if (d.st[a] && !d.prev[a]) d.latch[a] = true;
   }
 }
