@@ -570,12 +570,16 @@ export function mgDrawPads(): void {
     mgBtn('p' + i + '_a', act, W - U(14) - aw, y, aw, ph);
     return;
   }
-  const rowW = 2 * pw + aw + 2 * gap;
+  // two rows that would overlap on a narrow screen are narrowed to fit side by side
+  const full = 2 * pw + aw + 2 * gap;
+  const k = Math.min(1, (W - 2 * U(14) - gap) / (2 * full));
+  const [bw, ab, gp] = [pw * k, aw * k, gap * k];
+  const rowW = full * k;
   for (const p of touchSides) {
     const x0 = p.slot === 0 ? U(14) : W - U(14) - rowW;
-    mgBtn('p' + p.slot + '_l', '◀', x0, y, pw, ph);
-    mgBtn('p' + p.slot + '_r', '▶', x0 + pw + gap, y, pw, ph);
-    mgBtn('p' + p.slot + '_a', act, x0 + 2 * (pw + gap), y, aw, ph);
+    mgBtn('p' + p.slot + '_l', '◀', x0, y, bw, ph);
+    mgBtn('p' + p.slot + '_r', '▶', x0 + bw + gp, y, bw, ph);
+    mgBtn('p' + p.slot + '_a', act, x0 + 2 * (bw + gp), y, ab, ph);
   }
 }
 
@@ -834,6 +838,8 @@ export function mgDraw(dt: number): void {
 SCENES.mgplay = {
   enter(): void {
     MG.btns = [];
+    // the canvas is bound after the units load; the first duel finds it
+    installMgPointers();
   },
   update: mgUpdate,
   draw: mgDraw,

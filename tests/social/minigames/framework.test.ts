@@ -300,6 +300,12 @@ describe('pads and field', () => {
     expect(l0.x).toBeCloseTo(14, 5);
     expect(r1.x + r1.w).toBeCloseTo(1280 - 14, 5);
     expect(mgView().k).toBeCloseTo((720 - 64 - 92) / 720, 5);
+    // on a narrow phone the two rows are narrowed so that no pad lies over another
+    resize({ w: 390, h: 844, dpr: 1, touch: true });
+    mgDraw(1 / 60);
+    const rows = MG.btns.filter((b) => b.id !== 'pause').sort((a, b) => a.x - b.x);
+    for (let i = 1; i < rows.length; i++) expect(rows[i].x).toBeGreaterThanOrEqual(rows[i - 1].x + rows[i - 1].w);
+    expect(rows[rows.length - 1].x + rows[rows.length - 1].w).toBeLessThanOrEqual(390);
   });
 
   it('a tap on a pad latches it and holds it until the finger lifts; the II pad asks for a pause', () => {
