@@ -8,7 +8,7 @@ import { SCENES, Scene, go } from '../../runtime/scene';
 import { hooks, track } from '../../runtime/hooks';
 import { QA } from '../../runtime/qa';
 import { DEMO } from '../../runtime/options';
-import { SAVE, persist, type MgBlock } from '../../runtime/save';
+import { SAVE, persist, type MgBlock, type MgWins } from '../../runtime/save';
 import { platform } from '../../runtime/platform/index';
 import { Devices } from '../../runtime/device';
 import { KeysPressed, MenuIn } from '../../runtime/input';
@@ -334,7 +334,8 @@ export function mgFinish(): MinigameResult | null {
         console.warn('duel: shard report failed', e);
       }
     }
-    const w = (mg.wins[MG.id] ??= {});
+    const had = mg.wins[MG.id] as unknown;
+    const w = had && typeof had === 'object' ? (had as MgWins) : (mg.wins[MG.id] = {});
     if (solo) {
       if (winner === 0) {
         mg.solo.you = num(mg.solo.you) + 1;

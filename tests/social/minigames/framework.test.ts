@@ -209,7 +209,7 @@ describe('rewards, cap and records', () => {
   });
 
   it('a partial stored block is made whole before recording', () => {
-    (SAVE as Record<string, unknown>).mg = { unlocked: { tug: true } };
+    (SAVE as Record<string, unknown>).mg = { unlocked: { tug: true }, wins: { lantern: 3 } };
     finishWith(solo, 5, 1);
     expect(SAVE.mg.solo.you).toBe(1);
     expect(SAVE.mg.unlocked.tug).toBe(true);
