@@ -19,9 +19,12 @@ import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './si
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
-import { MG_HARNESS_DEPS } from './social/minigames/index';
+import './screens/online-menu';
+import { Net } from './online/net';
 import { stepParticles } from './render/index';
 import { initSteam } from './runtime/steam';
+import { sendEmote } from './social/social';
+import { MG_HARNESS_DEPS } from './social/minigames/index';
 import { botify } from './runtime/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
 import { publishGame } from './runtime/harness';
@@ -85,7 +88,11 @@ registerHooks({
 // 7. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
-// 8. The main unit: bots, the network client, the harness, boot.
+// 8. Social play registered its hooks when it loaded (imported above): the social step, the
+// thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
+// The shrine duels then added their scenes and the duel table and emblems the spot draws.
+
+// 9. The main unit: bots, the network client, the harness, boot.
 setLoopDeps({ botify });
 if (!DEMO && hooks.orvo) {
   try {
@@ -95,7 +102,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, ...SCREEN_HARNESS_DEPS, ...MG_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, net: () => Net, ...SCREEN_HARNESS_DEPS, ...MG_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

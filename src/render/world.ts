@@ -82,7 +82,7 @@ export function drawWorld(dtReal: number): void {
   OPT.drawThreadFx?.();
   if (S.tsuki) drawTsuki(S.tsuki.x, S.tsuki.y, S.t);
   for (const p of S.players) drawPlayer(p);
-  hooks.drawSocialWorld?.();
+  hooks.drawSocialWorld?.(x0, x1);
   OPT.drawShots?.();
   OPT.drawEBullets?.();
   if (S.isBoss) OPT.drawBossExtra?.();

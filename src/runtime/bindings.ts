@@ -1,7 +1,7 @@
 // Default key and button bindings, the fixed menu keys, and the effective bindings
 // after the player's stored overrides (settings keymap and padmap).
 import type { Action, FlowAction, MenuAction, MoveAction, PadReading, PlayAction } from './device';
-import { SAVE } from './save';
+import { SAVE, persist } from './save';
 
 export type KbHalf = 'kb1' | 'kb2';
 export type KbAction = MoveAction | PlayAction;
@@ -122,4 +122,67 @@ export function padc(action: Action): readonly PadButtonName[] {
 export function padHas(r: PadReading, action: Action): boolean {
   for (const b of padc(action)) if (r[b]) return true;
   return false;
+}
+
+// ---------------------------------------------------------------- rebinding
+
+const plain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The stored override map of one keyboard half, made (or mended) into a record first. */
+function kbOverrides(half: KbHalf): Record<string, string[]> {
+  const st = SAVE.settings;
+  if (!plain(st.keymap)) st.keymap = { kb1: {}, kb2: {} };
+  if (!plain(st.keymap[half])) st.keymap[half] = {};
+  return st.keymap[half];
+}
+
+function padOverrides(): Record<string, string> {
+  const st = SAVE.settings;
+  if (!plain(st.padmap)) st.padmap = {};
+  return st.padmap;
+}
+
+/**
+ * Binds `code` alone to an action of one keyboard half. Any other action of the same half
+ * that holds the code takes over the action's previous keys (without the code; its first
+ * key when nothing else is left), so taking a key from another action swaps the two.
+ */
+export function remapKey(half: KbHalf, action: KbAction, code: string): void {
+  const map = kbOverrides(half);
+  const old = [...kbc(half, action)];
+  for (const other of KB_ACTIONS) {
+    if (other === action || !kbc(half, other).includes(code)) continue;
+    const rest = old.filter((c) => c !== code);
+    map[other] = rest.length ? rest : old.slice(0, 1);
+  }
+  map[action] = [code];
+  persist();
+}
+
+/**
+ * Binds one button to a gamepad action for every pad. Any other action holding that button
+ * takes the action's previous first button; an override holds one button only.
+ */
+export function remapPad(action: PlayAction, name: PadButtonName): void {
+  const map = padOverrides();
+  const first = padc(action)[0];
+  for (const other of PAD_ACTIONS) {
+    if (other === action || !padc(other).includes(name)) continue;
+    if (first) map[other] = first;
+  }
+  map[action] = name;
+  persist();
+}
+
+/** Back to the default keys of one keyboard half; the other half and the pads keep theirs. */
+export function resetKeys(half: KbHalf): void {
+  kbOverrides(half);
+  SAVE.settings.keymap[half] = {};
+  persist();
+}
+
+/** Back to the default gamepad buttons. */
+export function resetPad(): void {
+  SAVE.settings.padmap = {};
+  persist();
 }

@@ -97,6 +97,24 @@ function groups(): { need: boolean; members: object }[] {
       },
     },
     {
+      need: !!(d.world && d.RUN),
+      members: {
+        /** Hands every local player of the run and of the world to the AI bot of its slot; gives how many. */
+        bots(): number {
+          let n = 0;
+          (d.RUN as HarnessRun).players.forEach((p, i) => {
+            if (!p.net) p.dev = botify(i);
+          });
+          for (const p of S()?.players ?? []) {
+            if (p.net) continue;
+            p.dev = botify(p.slot);
+            n += 1;
+          }
+          return n;
+        },
+      },
+    },
+    {
       need: !!d.world,
       members: {
         teleport,

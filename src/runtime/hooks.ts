@@ -78,12 +78,19 @@ export interface Hooks {
   net?: NetHooks;
   /** Leaves the online room (the host's lobby calls it on back from P1). */
   netLeave?(): void;
+  /** True while a scene other than play shows the on-screen play controls (the online guest's world view). */
+  touchPlay?(): boolean;
   // social play and minigames
   updateSocial?(dt: number): void;
   socialTug?(a: unknown, b: unknown, over: number): void;
   socialDmgMul?(): number;
-  drawSocialWorld?(): void;
+  /** The social world layer, drawn through the camera; the visible world x range when the caller knows it. */
+  drawSocialWorld?(x0?: number, x1?: number): void;
   placeShrine?(level: unknown, ch: number): void;
+  /** The duel table as the shrine spot reads it (names for its labels, the chapter that opens each duel). */
+  mgDefs?: Readonly<Record<string, { name: string; ch: number }>>;
+  /** The duel unit's emblem of a duel id (a moon for any other id), drawn over the shrine spot. */
+  drawMgIcon?(id: string, x: number, y: number, s: number, t?: number): void;
   /** Answers a sound name itself (returns true) or lets the sound table play it. */
   socialSound?(name: string, pitch: number): boolean;
   /**

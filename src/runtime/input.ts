@@ -141,7 +141,7 @@ function touchStart(t: TouchPoint): void {
   Touch.tapped = true;
   Touch.tapX = t.x;
   Touch.tapY = t.y;
-  if (Scene.cur !== 'play') return;
+  if (Scene.cur !== 'play' && hooks.touchPlay?.() !== true) return;
   let hit: TouchButton | null = null;
   for (const b of TOUCH_BTNS) {
     const p = touchBtnPos(b);

@@ -1,6 +1,7 @@
 // The play-side screens at load: the run setup, the chapter map, the play scene with its HUD,
-// overlays and draft, and the assist answers; registers what the core asks of them through
-// the hook registry and the page listeners of auto-pause, and names their test-harness services.
+// overlays and draft, the Moon Trial and its board, the settings, assist and remap screens and
+// the assist answers; registers what the core asks of them through the hook registry and the page
+// listeners of auto-pause, and names their test-harness services.
 
 import { registerHooks } from '../runtime/hooks';
 import { btnName } from '../runtime/input';
@@ -14,6 +15,9 @@ import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
 import './hud';
 import './draft';
+import './trial';
+import './settings';
+import './access';
 
 export { RUN, enterBoss, startChapter, startDemo, startTrialBoss };
 

@@ -21,6 +21,7 @@ import { THEMES } from '../render/themes';
 import { bakeStrip } from '../render/bake';
 import { glowAt } from '../render/ink';
 import { LOBBY, RUN } from './state';
+import { pinTrial, unpinTrial } from './trial';
 
 /** One panel handed to the story scene. */
 export interface StoryPanel {
@@ -141,6 +142,8 @@ export function enterBoss(carry: boolean): void {
 }
 
 export function startTrialBoss(first: boolean): void {
+  // the day's trial is fixed for the whole run, past midnight too
+  if (first || !RUN.trial) pinTrial();
   RUN.chapter = trialCh(RUN.trialStage);
   const S = newWorld({ mode: 'trial', chapter: RUN.chapter, boss: true, carry: !first, players: runPlayers(), net: hostRole() });
   if (first) {
@@ -284,6 +287,7 @@ SCENES.chapters = {
   enter(data: SceneData): void {
     // The map belongs to story runs: reaching it ends a Moon Trial that led here.
     RUN.mode = 'story';
+    unpinTrial();
     const sel = typeof data.sel === 'number' && Number.isFinite(data.sel) ? data.sel : mapState(cleared()).sel;
     MENU.sel = Math.max(0, Math.min(CHAPTER_COUNT - 1, Math.trunc(sel)));
     Audio2.music('bgm_title');

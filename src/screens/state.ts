@@ -2,6 +2,17 @@
 // Both are single objects mutated in place for the page's lifetime (never replaced),
 // so a direct import and `flow.RUN` always see the same record.
 
+import type { TrialModDef } from '../simulation/data/index';
+
+/** The Moon Trial of one local date: the bosses' chapter order and the day's modifier. */
+export interface DailyTrial {
+  /** The local date key, "YYYY-MM-DD". */
+  day: string;
+  /** Chapter indices 0..4 in the order of the day's bosses. */
+  order: number[];
+  mod: TrialModDef;
+}
+
 /** One player of the run; its index in `RUN.players` is its slot. */
 export interface RunPlayer {
   hero: string;
@@ -22,6 +33,11 @@ export interface RunSetup {
   /** Bosses sealed so far in the current trial. */
   trialStage: number;
   trialScore: number;
+  /**
+   * The day's trial as it stood when this trial began; every stage, the world's modifier
+   * and the board read it, so a trial that runs past midnight keeps its bosses and board.
+   */
+  trial: DailyTrial | null;
 }
 
 export interface LobbySlot {
@@ -44,7 +60,7 @@ export interface LobbyState {
   ready: number;
 }
 
-export const RUN: RunSetup = { mode: 'story', players: [], chapter: 0, trialStage: 0, trialScore: 0 };
+export const RUN: RunSetup = { mode: 'story', players: [], chapter: 0, trialStage: 0, trialScore: 0, trial: null };
 
 export const LOBBY: LobbyState = { mode: 'story', online: false, slots: [null, null], ready: 0 };
 

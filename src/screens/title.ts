@@ -15,6 +15,7 @@ import { MENU, beginMenu, button, drawGlyph, font, menuBackdrop, menuNav, panel,
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
 import { goControllers } from './controllers';
+import { RUN } from './state';
 
 // ---------------------------------------------------------------- the moon
 
@@ -207,6 +208,25 @@ export function drawSkyCard(x: number, y: number, w: number): void {
 
 // ---------------------------------------------------------------- title
 
+/** A short pink notice over the title (a lost online connection), with its seconds left. */
+export const TITLE_NOTE = { text: '', t: 0 };
+export const TITLE_NOTE_SECS = 4;
+
+export function titleNotice(text: string): void {
+  TITLE_NOTE.text = text;
+  TITLE_NOTE.t = TITLE_NOTE_SECS;
+}
+
+function drawTitleNote(dt: number): void {
+  if (!(TITLE_NOTE.t > 0) || !TITLE_NOTE.text) return;
+  TITLE_NOTE.t = Math.max(0, TITLE_NOTE.t - dt);
+  const k = clamp(Math.min((TITLE_NOTE_SECS - TITLE_NOTE.t) / 0.25, TITLE_NOTE.t / 0.5), 0, 1);
+  cx.save();
+  cx.globalAlpha = k;
+  txt(TITLE_NOTE.text, W * 0.64, H * 0.55, U(40), '#ff8aa0', 'center', 'title');
+  cx.restore();
+}
+
 /** The starter of a menu action: the device that pressed, else the last used. */
 function starter() {
   return MenuIn.by ?? lastDevice();
@@ -241,13 +261,14 @@ function drawLogo(x: number, y: number, t: number): void {
 
 SCENES.title = {
   enter(): void {
+    RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
     Audio2.music('bgm_title');
   },
   update(): void {
     // left and right move too: HEROES shares a row with SHRINE and is reached only sideways
     menuNav();
   },
-  draw(): void {
+  draw(dt = 0): void {
     const t = Scene.t;
     menuBackdrop(0.35, 'key_art');
     const g = cx.createLinearGradient(0, 0, W * 0.6, 0);
@@ -320,6 +341,7 @@ SCENES.title = {
       false,
     );
     txt('v1.0', U(16), H - U(16), U(12), '#8a8494', 'left', 'body', false);
+    drawTitleNote(dt);
     if (MENU.sel >= MENU.items.length) MENU.sel = 0;
   },
 };

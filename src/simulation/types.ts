@@ -68,10 +68,37 @@ export interface Bubble {
   ok?: boolean;
 }
 
+/** The emote a player shows: the emote index and the seconds it still shows. */
 export interface EmoteBubble {
-  i: number;
+  k: number;
   t: number;
-  [key: string]: unknown;
+}
+
+/** A player's open emote wheel: the selected emote, seconds open, whether the selection was changed
+ *  (a guest's mirror knows only the selection). */
+export interface EmoteWheel {
+  sel: number;
+  t: number;
+  moved?: boolean;
+}
+
+/** The world's high five: buff, cooldown and HUD flash left (s); world time before which no boing happens. */
+export interface HighFiveState {
+  buff: number;
+  cd: number;
+  flash: number;
+  boingT?: number;
+}
+
+/** The hidden shrine spot of a level (the level's `mgShrine`). */
+export interface ShrineSpot {
+  x: number;
+  y: number;
+  id: string;
+  ch: number;
+  prog: number;
+  lock: boolean;
+  seen: boolean;
 }
 
 export interface Player {
@@ -160,8 +187,9 @@ export interface Player {
   craneT?: number;
   tickT?: number;
   ffT?: number;
-  wheel?: unknown;
+  wheel?: EmoteWheel | null;
   cheerT?: number;
+  _emHeld?: boolean;
   tx?: number;
   ty?: number;
 }
@@ -542,7 +570,8 @@ export interface World {
   rebirthMax?: number;
   awakenFx?: { p: number; t: number; hero: string } | null;
   lastWard?: unknown;
-  hf?: unknown;
+  /** The high five; a guest's snapshot may clear it (null). */
+  hf?: HighFiveState | null;
   demo?: boolean;
   chapterCard?: number;
   assistN?: number;

@@ -344,7 +344,7 @@ describe('the main road', () => {
     await press(page, 'KeyX');
     await waitScene(page, 'title');
     await pause(page, 300);
-    await press(page, 'KeyS'); // from PLAY down to SHRINE
+    expect(await selectOnTitle(page, 'shrine')).toBe(true); // from PLAY down to SHRINE, past ONLINE CO-OP and MOON TRIAL
     await press(page, 'Enter');
     await waitScene(page, 'shrine');
     await pause(page, 300);

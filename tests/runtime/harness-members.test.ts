@@ -40,6 +40,7 @@ const SPEC_ORDER = [
   'save',
   'speed',
   'start',
+  'bots',
   'teleport',
   'god',
   'analytics',
@@ -110,6 +111,27 @@ describe('the member list', () => {
 });
 
 describe('world members', () => {
+  it('bots hands every local player of the run and the world to the AI of its slot, the online partner kept', async () => {
+    const { GAME, install, Devices } = await load();
+    const S = mkWorld();
+    S.players.forEach((p) => (p.dev = 'kb' + (p.slot + 1)));
+    S.players[1].net = true;
+    const holder = { S };
+    const run: HarnessRun = {
+      mode: 'trial',
+      chapter: 0,
+      players: [
+        { hero: 'akane', dev: 'kb1' },
+        { hero: 'gonta', net: true },
+      ],
+    };
+    install({ world: holder, RUN: run });
+    expect(GAME.bots()).toBe(1);
+    expect(S.players.map((p) => p.dev)).toEqual(['bot0', 'kb2']);
+    expect(run.players.map((p) => p.dev)).toEqual(['bot0', undefined]);
+    expect(Devices.bot0?.kind).toBe('bot');
+  });
+
   it('teleport puts every player at x + 40 per slot, y 200, at rest vertically', async () => {
     const { GAME, install } = await load();
     const holder = { S: mkWorld() };

@@ -21,6 +21,7 @@ import { SLOT_COLORS } from '../../simulation/data/index';
 import { circle, ellipse, fillOL, glowAt } from '../../render/ink';
 import { OPT } from '../../render/optional';
 import { makeSurface, type Surface } from '../../render/surface';
+import { mgUnlocked } from '../shrine-spot';
 import {
   MG,
   mgHeroDraw,
@@ -41,7 +42,7 @@ import { kite, KITE_GOAL } from './kite';
 import { mochi } from './mochi';
 
 export * from './shared';
-export { KITE_GOAL };
+export { KITE_GOAL, mgUnlocked };
 
 // ---------------------------------------------------------------- tables
 
@@ -150,13 +151,6 @@ export function mgBlock(): MgBlock {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** A duel is open in the list when found at its shrine or when its chapter has been cleared. */
-export function mgUnlocked(id: string): boolean {
-  const def = MG_DEFS[id];
-  if (!def) return false;
-  return mgBlock().unlocked[id] === true || num(SAVE.chapterCleared) > def.ch;
-}
 
 export function mgTallyLine(): { couch: string; solo: string } {
   const mg = mgBlock();

@@ -1,0 +1,92 @@
+// The page's transport: peerjs over WebRTC. This module is loaded with a dynamic import
+// the first time online play is used, so the library stays out of the first page load.
+
+import { Peer, type DataConnection } from 'peerjs';
+import type { Channel, ConnectOptions, PeerErrorKind, PeerLike, PeerOptions, Transport } from './transport';
+
+/** The library's error types in the session's words. */
+export function errorKind(type: unknown): PeerErrorKind {
+  switch (type) {
+    case 'unavailable-id':
+      return 'id-taken';
+    case 'peer-unavailable':
+      return 'no-peer';
+    case 'network':
+      return 'network';
+    case 'server-error':
+    case 'socket-error':
+    case 'socket-closed':
+      return 'server';
+    default:
+      return typeof type === 'string' && type ? type : 'unknown';
+  }
+}
+
+function wrap(c: DataConnection): Channel {
+  return {
+    get label() {
+      return c.label;
+    },
+    get peer() {
+      return c.peer;
+    },
+    get open() {
+      return c.open;
+    },
+    send(m) {
+      void c.send(m);
+    },
+    close() {
+      c.close();
+    },
+    onOpen(f) {
+      c.on('open', f);
+    },
+    onData(f) {
+      c.on('data', f);
+    },
+    onClose(f) {
+      c.on('close', f);
+      // a vanished page leaves the channel "disconnected" for good; its close never comes
+      c.on('iceStateChanged', (s) => {
+        if (s === 'failed' || s === 'closed') f();
+      });
+    },
+  };
+}
+
+class PeerjsPeer implements PeerLike {
+  private p: Peer;
+  constructor(id: string | null, o: PeerOptions) {
+    const opts = {
+      debug: 0,
+      config: { iceServers: o.iceServers },
+      ...(o.host !== undefined ? { host: o.host } : {}),
+      ...(o.port !== undefined ? { port: o.port } : {}),
+      ...(o.path !== undefined ? { path: o.path } : {}),
+      ...(o.secure !== undefined ? { secure: o.secure } : {}),
+    };
+    this.p = id === null ? new Peer(opts) : new Peer(id, opts);
+  }
+  onOpen(f: (id: string) => void): void {
+    this.p.on('open', f);
+  }
+  onError(f: (kind: PeerErrorKind) => void): void {
+    this.p.on('error', (e) => f(errorKind((e as { type?: unknown }).type)));
+  }
+  onConnection(f: (ch: Channel) => void): void {
+    this.p.on('connection', (c) => f(wrap(c)));
+  }
+  connect(id: string, o: ConnectOptions): Channel {
+    const c = this.p.connect(id, { reliable: o.reliable, serialization: 'json', ...(o.label ? { label: o.label } : {}) });
+    if (!c) throw new Error('peer cannot connect');
+    return wrap(c);
+  }
+  destroy(): void {
+    this.p.destroy();
+  }
+}
+
+export const peerjsTransport: Transport = {
+  createPeer: (id, o) => new PeerjsPeer(id, o),
+};
