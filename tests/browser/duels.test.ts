@@ -1,7 +1,7 @@
-// The shrine duels on the built page: each duel reached from the duel list that a level's
-// moon gate opens and from the rules screen that a level's shrine opens, played with the
-// keyboard to its result card (one player against Tsuki, and two keyboard halves), then
-// back to the level where it was left; the title's way in; the drawn pads at 390x844.
+// The shrine duels on the built page: each duel reached from its chapter's shrine spot (one
+// player against Tsuki, and two keyboard halves), from the moon gate's duel list and from a
+// shrine's call of the rules screen, played with the keyboard to its result card, then back
+// to the level where it was left; the title's way in; the drawn pads at 390x844.
 // Screenshots of every duel go to shots/.
 
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
@@ -31,10 +31,15 @@ interface GameView {
   scene: string;
   perf: { frames: number };
   speed: number;
-  S: { t: number; chapter: number; players: { x: number; dev: string }[] } | null;
-  save: { shards: number; mg: { played: Record<string, number>; solo: Record<string, number>; tally: Record<string, number> } };
+  S: { t: number; chapter: number; players: { x: number; dev: string }[]; L: { mgShrine?: Spot } } | null;
+  save: {
+    shards: number;
+    mg: { played: Record<string, number>; solo: Record<string, number>; tally: Record<string, number>; unlocked: Record<string, boolean> };
+  };
   mg: MgView;
   start(ch: number, o?: Record<string, unknown>): boolean;
+  teleport(x: number): void;
+  god(on?: boolean): void;
   go(s: string, d?: Record<string, unknown>): void;
   minigame(id: string, o?: Record<string, unknown>): MgView;
 }
@@ -100,28 +105,51 @@ async function playKeys(g: GamePage, two: boolean, name: string): Promise<MgView
 }
 
 /** From the result card: BACK TO THE THREAD (second button), then the level must be the one left. */
-async function backToLevel(g: GamePage, before: { t: number; x: number }): Promise<void> {
+async function backToLevel(g: GamePage, before: { t: number; x: number }, ch: number): Promise<void> {
   await tap(g, 'KeyS');
   await tap(g, 'Enter');
   await scene(g, 'play');
   const after = await g.page.evaluate(() => ({ t: __game.S!.t, x: __game.S!.players[0].x, ch: __game.S!.chapter }));
-  expect(after.ch).toBe(0);
+  expect(after.ch).toBe(ch);
   // the world did not run during the duel: its clock and hero stand where they were
   expect(Math.abs(after.t - before.t)).toBeLessThan(0.5);
   expect(Math.abs(after.x - before.x)).toBeLessThan(40);
 }
 
+interface Spot {
+  x: number;
+  y: number;
+  id: string;
+  lock: boolean;
+  seen: boolean;
+  prog: number;
+}
+
+/** Chapter ch's level with keyboards, everyone stood on its shrine spot until it opens. */
+async function standOnSpot(g: GamePage, ch: number, players: number): Promise<{ t: number; x: number; spot: Spot }> {
+  await g.page.evaluate(([c, n]) => __game.start(c, { players: n, bots: false, heroes: ['akane', 'hotaru'] }), [ch, players]);
+  await scene(g, 'play');
+  await g.page.evaluate(() => __game.god(true));
+  const spot = await g.page.evaluate(() => __game.S!.L.mgShrine!);
+  expect(spot).toBeTruthy();
+  await g.page.evaluate((x) => __game.teleport(x - 20), spot.x);
+  await g.page.waitForFunction(() => __game.scene !== 'play', undefined, { timeout: 15_000 });
+  const at = await g.page.evaluate(() => ({ t: __game.S!.t, x: __game.S!.players[0].x }));
+  return { ...at, spot };
+}
+
+/** Back in the level the spot stays locked while everyone still stands on it. */
+async function spotStaysQuiet(g: GamePage): Promise<void> {
+  await g.frames(90);
+  expect(await g.page.evaluate(() => [__game.scene, __game.S!.L.mgShrine!.lock, __game.S!.L.mgShrine!.seen])).toEqual(['play', true, true]);
+}
+
 describe('from a level', () => {
-  it("each duel from the moon gate's duel list, one player against Tsuki, and back to the level", async () => {
-    const g = await openGame(browser, { storage: OPEN });
-    for (const [i, id] of DUELS.entries()) {
-      const before = await level(g, 1);
-      await g.page.evaluate(() => __game.go('mgmenu', { from: 'play' }));
-      await scene(g, 'mgmenu');
-      await g.frames(20);
-      if (i === 0) await shot(g.page, 'duel-menu.png');
-      for (let k = 0; k < i; k++) await tap(g, 'KeyS');
-      await tap(g, 'Enter');
+  it("each chapter's shrine opens its duel's rules: one player against Tsuki, and back to the level", async () => {
+    const g = await openGame(browser);
+    for (const [ch, id] of DUELS.entries()) {
+      const before = await standOnSpot(g, ch, 1);
+      expect(before.spot.id).toBe(id);
       await scene(g, 'mgrules');
       await g.frames(20);
       await shot(g.page, `duel-${id}-rules.png`);
@@ -132,27 +160,23 @@ describe('from a level', () => {
       await g.frames(30);
       await shot(g.page, `duel-${id}-count.png`);
       const end = await playKeys(g, false, `duel-${id}-solo`);
-      expect(end.result).not.toBeNull();
       const r = end.result!;
       expect(r.grant).toBe(r.winner === 0 ? 14 : r.winner === 1 ? 6 : 9);
-      await backToLevel(g, before);
+      await backToLevel(g, before, ch);
+      await spotStaysQuiet(g);
     }
     const save = await g.page.evaluate(() => __game.save);
     expect(Object.values(save.mg.played).reduce((a, b) => a + b, 0)).toBe(4);
     expect(save.mg.solo.you + save.mg.solo.tsuki + save.mg.solo.draw).toBe(4);
+    expect(Object.keys(save.mg.unlocked).sort()).toEqual([...DUELS].sort());
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 240_000);
+  }, 300_000);
 
-  it("each duel from a shrine's rules screen with two keyboard halves, and back to the level", async () => {
-    const g = await openGame(browser, { storage: OPEN });
-    for (const id of DUELS) {
-      const before = await level(g, 2);
-      // what a duel's shrine in the level hands over: the duel, from play, and the world's players
-      await g.page.evaluate((duel) => {
-        const pl = __game.S!.players.map((p, i) => ({ dev: p.dev, hero: i === 0 ? 'akane' : 'hotaru', pal: 0 }));
-        __game.go('mgrules', { id: duel, from: 'play', setup: { pl } });
-      }, id);
+  it("each chapter's shrine with two keyboard halves: both play, and back to the level", async () => {
+    const g = await openGame(browser);
+    for (const [ch, id] of DUELS.entries()) {
+      const before = await standOnSpot(g, ch, 2);
       await scene(g, 'mgrules');
       await g.frames(20);
       await tap(g, 'Enter');
@@ -168,13 +192,55 @@ describe('from a level', () => {
       const end = await playKeys(g, true, `duel-${id}-couch`);
       const r = end.result!;
       expect(r.grant).toBe(r.winner < 0 ? 18 : 20);
-      await backToLevel(g, before);
+      await backToLevel(g, before, ch);
+      await spotStaysQuiet(g);
     }
     const save = await g.page.evaluate(() => __game.save);
     expect(save.mg.tally.p1 + save.mg.tally.p2 + save.mg.tally.draw).toBe(4);
     expect(g.errors).toEqual([]);
     await g.close();
-  }, 240_000);
+  }, 300_000);
+
+  it("the moon gate's duel list: every duel against Tsuki even with two players, and back to the level", async () => {
+    const g = await openGame(browser, { storage: OPEN });
+    for (const [i, id] of DUELS.entries()) {
+      const before = await standOnSpot(g, 4, 2);
+      expect(before.spot.id).toBe('moon');
+      await scene(g, 'mgmenu');
+      await g.frames(20);
+      if (i === 0) await shot(g.page, 'duel-menu.png');
+      for (let k = 0; k < i; k++) await tap(g, 'KeyS');
+      await tap(g, 'Enter');
+      await scene(g, 'mgrules');
+      await g.frames(20);
+      await tap(g, 'Enter');
+      await scene(g, 'mgplay');
+      const mg = await g.page.evaluate(() => __game.mg);
+      expect([mg.id, mg.from, mg.pl.map((p) => p.dev)]).toEqual([id, 'play', ['kb1', 'ai']]);
+      await playKeys(g, false, `duel-${id}-moon`);
+      await backToLevel(g, before, 4);
+    }
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 300_000);
+
+  it("go('mgrules') as a shrine calls it, from inside a running level", async () => {
+    const g = await openGame(browser, { storage: OPEN });
+    const before = await level(g, 2);
+    await g.page.evaluate(() => {
+      const pl = __game.S!.players.map((p, i) => ({ dev: p.dev, hero: i === 0 ? 'akane' : 'hotaru', pal: 0 }));
+      __game.go('mgrules', { id: 'kite', from: 'play', setup: { pl } });
+    });
+    await scene(g, 'mgrules');
+    await g.frames(20);
+    await tap(g, 'Enter');
+    await scene(g, 'mgplay');
+    expect(await g.page.evaluate(() => __game.mg.pl.map((p) => p.dev))).toEqual(['kb1', 'kb2']);
+    await playKeys(g, true, 'duel-kite-go');
+    await backToLevel(g, before, 0);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 120_000);
 });
 
 describe('from the title', () => {
