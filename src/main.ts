@@ -25,6 +25,7 @@ import { stepParticles } from './render/index';
 import { startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
+import { MG_HARNESS_DEPS } from './social/minigames/index';
 import { botify } from './bots/bots';
 import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
 import { publishGame, publishHookNames } from './runtime/harness';
@@ -96,6 +97,7 @@ initSteam();
 
 // 9. Social play registered its hooks when it loaded (imported above): the social step, the
 // thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
+// The shrine duels then added their scenes and the duel table and emblems the spot draws.
 
 // 10. The main unit: bots, the network client, the harness, boot.
 setLoopDeps({ botify });
@@ -117,6 +119,7 @@ installGameMembers({
   net: () => Net,
   analytics: () => Analytics,
   ...SCREEN_HARNESS_DEPS,
+  ...MG_HARNESS_DEPS,
 });
 
 setLoopDeps({

@@ -9,7 +9,7 @@ import { Scene, SCENES, go } from '../runtime/scene';
 import { Audio2 } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
 import { lastDevice } from '../runtime/ui';
-import { botify } from '../runtime/bots';
+import { botify } from '../bots/bots';
 import { HERO_ORDER } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import { banner } from '../simulation/effects';

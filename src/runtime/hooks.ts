@@ -94,6 +94,11 @@ export interface Hooks {
   drawMgIcon?: (id: string, x: number, y: number, s: number, t?: number) => void;
   /** Answers a sound name itself (returns true) or lets the sound table play it. */
   socialSound?: (name: string, pitch: number) => boolean;
+  /**
+   * The procedural water unit: a water surface filling the rectangle (x, y, w, h) in the
+   * current transform at clock t, tinted [r, g, b], with its moon reflection at x moonX.
+   */
+  tglWater?: (x: number, y: number, w: number, h: number, t: number, tint: readonly [number, number, number], moonX: number) => void;
   // player network and telemetry
   orvo?: OrvoHooks;
   track?: (event: string, props: Record<string, unknown>) => void;
