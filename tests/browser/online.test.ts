@@ -79,16 +79,20 @@ afterAll(async () => {
   await new Promise<void>((ok) => (broker ? broker.close(() => ok()) : ok()));
 });
 
-async function open(name: string): Promise<Side> {
+/** A page of its own; its NET_CONFIG names the test's broker unless `config` replaces it. */
+async function open(name: string, config?: unknown): Promise<Side> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.grantPermissions(['microphone']);
-  await context.addInitScript((port: number) => {
-    (window as unknown as { NET_CONFIG: unknown }).NET_CONFIG = {
-      peer: { host: '127.0.0.1', port, path: '/peer', secure: false },
-      ice: [],
-      connectTimeout: 12000,
-    };
-  }, brokerPort);
+  await context.addInitScript(
+    ({ port, config }: { port: number; config: unknown }) => {
+      (window as unknown as { NET_CONFIG: unknown }).NET_CONFIG = config ?? {
+        peer: { host: '127.0.0.1', port, path: '/peer', secure: false },
+        ice: [],
+        connectTimeout: 12000,
+      };
+    },
+    { port: brokerPort, config },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -406,6 +410,51 @@ describe('online co-op between two pages', () => {
     await guest.context.close();
     await host.context.close();
   }, 90_000);
+
+  it('an automated page refuses a broker or ICE servers off this machine and sends nothing', async () => {
+    const offMachine: [string, unknown][] = [
+      ['public broker', { peer: { host: 'peer.example.org', port: 443, secure: true }, ice: [] }],
+      [
+        'loopback broker with STUN',
+        { peer: { host: '127.0.0.1', port: brokerPort, path: '/peer', secure: false }, ice: [{ urls: 'stun:stun.example.org:3478' }] },
+      ],
+    ];
+    for (const [name, config] of offMachine) {
+      const side = await open(name, config);
+      const P = side.page;
+      const asked: string[] = [];
+      P.on('request', (r) => {
+        if (!r.url().startsWith(new URL(gameUrl()).origin + '/')) asked.push(r.url());
+      });
+      P.on('websocket', (w) => asked.push(w.url()));
+      await toTitle(P);
+      await press(P, 'KeyS');
+      await press(P, 'Enter');
+      await waitScene(P, 'online');
+      await pause(P, 300);
+      await press(P, 'Enter'); // HOST A ROOM
+      await P.waitForFunction(() => __game.net.status === "Can't reach the matchmaking server — check your connection.", undefined, {
+        timeout: 5000,
+      });
+      expect(await P.evaluate(() => [__game.net.role, __game.net.code])).toEqual([null, '']);
+      await press(P, 'KeyS'); // JOIN WITH CODE
+      await press(P, 'Enter');
+      await P.waitForSelector('#join-dialog input', { state: 'visible' });
+      await pause(P, 100);
+      await P.keyboard.type('abcde');
+      await P.keyboard.press('Enter');
+      await pause(P, 1500);
+      expect(await P.evaluate(() => [__game.net.role, __game.net.status, __game.scene])).toEqual([
+        null,
+        "Can't reach the matchmaking server — check your connection.",
+        'online',
+      ]);
+      if (name === 'public broker') await P.screenshot({ path: SHOTS + 'online-automated-refused.png' });
+      expect(asked).toEqual([]);
+      expect(side.errors).toEqual([]);
+      await side.context.close();
+    }
+  }, 60_000);
 
   it('an unknown code says so, then ends with the network hint after the join time-out', async () => {
     const guest = await open('guest3');
