@@ -8,6 +8,7 @@ import { Device, ACTIONS, type Action, type ActionState } from '../runtime/devic
 import { Scene, SCENES, go } from '../runtime/scene';
 import { Audio2 } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
+import { AUTOMATED } from '../runtime/options';
 import { lastDevice } from '../runtime/ui';
 import { botify } from '../bots/bots';
 import { HERO_ORDER } from '../simulation/data/index';
@@ -28,6 +29,7 @@ export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export const NAT_HINT =
   "Couldn't reach your partner — a strict network (school/work Wi-Fi, some routers) may block peer-to-peer. Try another network or a phone hotspot.";
 export const LIB_FAIL = 'Could not load the networking library (offline?)';
+export const BROKER_UNREACHABLE = "Can't reach the matchmaking server — check your connection.";
 
 /** Seconds between snapshots, lobby messages, input messages and pings. */
 export const SNAP_EVERY = 1 / 30;
@@ -147,6 +149,29 @@ export function peerOpts(): PeerOptions {
     if (p.secure !== undefined) o.secure = p.secure;
   }
   return o;
+}
+
+// ---------------------------------------------------------------- automated pages stay on this machine
+
+const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
+
+/** Set at load from the page; tests may flip it. */
+export const netGuard = { automated: AUTOMATED };
+
+/** True when these settings would reach past this machine: the library's public broker, another host, or any ICE server. */
+export function reachesOutside(cfg: NetConfig): boolean {
+  return !cfg.peer || !LOOPBACK_HOST.test(cfg.peer.host) || cfg.ice.length > 0;
+}
+
+/** Under browser automation a room opens only through a broker on this machine and without ICE servers. */
+function refusedOffMachine(): boolean {
+  if (!netGuard.automated || !reachesOutside(NET_CONFIG)) return false;
+  console.warn('online: an automated page reaches no outside broker or ICE server; give it a loopback broker and no ICE servers');
+  hostAttempt = null;
+  Net.role = null;
+  Net.code = '';
+  Net.status = BROKER_UNREACHABLE;
+  return true;
 }
 
 // ---------------------------------------------------------------- input records from the guest
@@ -306,6 +331,7 @@ let hostAttempt: object | null = null;
 
 export function host(): void {
   track('online_host');
+  if (refusedOffMachine()) return;
   Net.status = 'Opening a room…';
   Net.role = 'host';
   Net.code = '';
@@ -509,6 +535,7 @@ export function hostTick(dt: number): void {
 
 export function join(code: string): void {
   track('online_join');
+  if (refusedOffMachine()) return;
   Net.status = 'Connecting…';
   Net.role = 'guest';
   Net.code = code;
@@ -547,7 +574,7 @@ function connectTo(tr: Transport, code: string): void {
   peer.onError((kind: PeerErrorKind) => {
     if (Net.peer !== peer) return;
     if (kind === 'no-peer') Net.status = 'No room with that code.';
-    else if (kind === 'network' || kind === 'server') Net.status = "Can't reach the matchmaking server — check your connection.";
+    else if (kind === 'network' || kind === 'server') Net.status = BROKER_UNREACHABLE;
     else Net.status = 'Network error: ' + kind;
   });
   if (Net._jt !== null) platform.clock.clearTimeout(Net._jt);

@@ -74,7 +74,9 @@ export function nearestEmote(a: number): number {
 
 /** The emote wheel of player p, driven by device d. */
 export function socialInput(p: Player, d: Device, dt: number): void {
-  const holding = d.held('emote');
+  // a press that came and went between two steps (a very short key tap, or a partner's tap
+  // that arrived as a latch only) still counts as a tap: the wheel opens now, closes next step
+  const holding = d.held('emote') || (d.pressed('emote') && !p.wheel && !p._emHeld);
   if (holding && !p.wheel && !p._emHeld) {
     p.wheel = { sel: CHEER, t: 0, moved: false };
     p._emHeld = true;

@@ -23,6 +23,9 @@ interface NetView {
 }
 interface PlayerView {
   x: number;
+  y: number;
+  emote: { k: number; t: number } | null;
+  wheel: { sel: number } | null;
   tx?: number;
   dev: string;
   net: boolean;
@@ -41,6 +44,7 @@ interface GameView {
     draft: { picks: { done: boolean; sel: number }[] } | null;
     banner: { text: string; sub: string } | null;
     boss: { hp: number } | null;
+    hf: { buff: number; cd: number; flash: number } | null;
   } | null;
   perf: { frames: number };
   exit(): void;
@@ -75,16 +79,20 @@ afterAll(async () => {
   await new Promise<void>((ok) => (broker ? broker.close(() => ok()) : ok()));
 });
 
-async function open(name: string): Promise<Side> {
+/** A page of its own; its NET_CONFIG names the test's broker unless `config` replaces it. */
+async function open(name: string, config?: unknown): Promise<Side> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.grantPermissions(['microphone']);
-  await context.addInitScript((port: number) => {
-    (window as unknown as { NET_CONFIG: unknown }).NET_CONFIG = {
-      peer: { host: '127.0.0.1', port, path: '/peer', secure: false },
-      ice: [],
-      connectTimeout: 12000,
-    };
-  }, brokerPort);
+  await context.addInitScript(
+    ({ port, config }: { port: number; config: unknown }) => {
+      (window as unknown as { NET_CONFIG: unknown }).NET_CONFIG = config ?? {
+        peer: { host: '127.0.0.1', port, path: '/peer', secure: false },
+        ice: [],
+        connectTimeout: 12000,
+      };
+    },
+    { port: brokerPort, config },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -150,6 +158,35 @@ async function joinRoom(p: Page, code: string): Promise<void> {
   await pause(p, 100);
   await p.keyboard.type(code.toLowerCase());
   await p.keyboard.press('Enter');
+}
+
+/** Host and guest on to the first chapter: both ready in the lobby, the host picks the chapter and skips the story. */
+async function playTogether(H: Page, G: Page): Promise<void> {
+  const code = await hostRoom(H);
+  await joinRoom(G, code);
+  await waitScene(G, 'guest');
+  await waitScene(H, 'lobby');
+  await G.waitForFunction(() => __game.net.guestView.scene === 'lobby');
+  await pause(G, 600);
+  await press(G, 'Enter');
+  await press(H, 'Enter');
+  await waitScene(H, 'chapters');
+  await pause(H, 400);
+  await press(H, 'Enter');
+  await waitScene(H, 'story');
+  await pause(H, 300);
+  await hold(H, 'Escape', 800);
+  await waitScene(H, 'play');
+  await G.waitForFunction(() => __game.S?.guest === true && __game.S.players.length === 2, undefined, { timeout: 10000 });
+  await H.evaluate(() => __game.god());
+}
+
+/** Holds the emote key, steps the wheel with the given keys, then lets go. */
+async function emoteBy(p: Page, steps: string[]): Promise<void> {
+  await p.keyboard.down('KeyE');
+  await pause(p, 300);
+  for (const k of steps) await press(p, k, 200);
+  await p.keyboard.up('KeyE');
 }
 
 const p95 = (xs: number[]): number => {
@@ -311,6 +348,49 @@ describe('online co-op between two pages', () => {
     await host.context.close();
   }, 240_000);
 
+  it("the guest's emote shows on the host, the host's on the guest, and a high five on both", async () => {
+    const host = await open('host4');
+    const guest = await open('guest4');
+    const H = host.page;
+    const G = guest.page;
+    await playTogether(H, G);
+    await pause(H, 3500); // past the chapter card, so the bubbles show clear
+
+    // the guest holds its emote key and steps the wheel from "Yay!" to "Here!"; the host's world gets it
+    await emoteBy(G, ['KeyD']);
+    await H.waitForFunction(() => __game.S!.players[1].emote?.k === 2, undefined, { timeout: 3000 });
+    await G.waitForFunction(() => __game.S!.players[1].emote?.k === 2, undefined, { timeout: 3000 });
+    await pause(H, 150);
+    await H.screenshot({ path: SHOTS + 'online-host-sees-guest-emote.png' });
+    expect(await H.evaluate(() => __game.S!.players[0].emote)).toBeNull();
+
+    // the host steps its wheel to "Hi!"; the guest's mirror shows it from the snapshot
+    await emoteBy(H, ['KeyA']);
+    await G.waitForFunction(() => __game.S!.players[0].emote?.k === 0, undefined, { timeout: 3000 });
+    await pause(G, 150);
+    await G.screenshot({ path: SHOTS + 'online-guest-sees-host-emote.png' });
+
+    // both tap the emote key at once: two cheers in reach give the high five, its buff bar on the guest too
+    await pause(H, 2600); // the bubbles fade first
+    const gap = await H.evaluate(() =>
+      Math.hypot(__game.S!.players[0].x - __game.S!.players[1].x, __game.S!.players[0].y - __game.S!.players[1].y),
+    );
+    expect(gap).toBeLessThan(320);
+    await Promise.all([press(H, 'KeyE', 0), press(G, 'KeyE', 0)]);
+    await H.waitForFunction(() => (__game.S!.hf?.buff ?? 0) > 0, undefined, { timeout: 3000 });
+    await G.waitForFunction(() => (__game.S!.hf?.buff ?? 0) > 0 && (__game.S!.hf?.cd ?? 0) > 20, undefined, { timeout: 3000 });
+    await pause(G, 250);
+    await G.screenshot({ path: SHOTS + 'online-guest-high-five.png' });
+    const hf = await G.evaluate(() => __game.S!.hf!);
+    expect(hf.buff).toBeGreaterThan(6);
+    expect(hf.buff).toBeLessThanOrEqual(8);
+
+    expect(guest.errors).toEqual([]);
+    expect(host.errors).toEqual([]);
+    await guest.context.close();
+    await host.context.close();
+  }, 120_000);
+
   it('a host page that dies brings the guest back to the title within its silence limit', async () => {
     const host = await open('host2');
     const guest = await open('guest2');
@@ -330,6 +410,51 @@ describe('online co-op between two pages', () => {
     await guest.context.close();
     await host.context.close();
   }, 90_000);
+
+  it('an automated page refuses a broker or ICE servers off this machine and sends nothing', async () => {
+    const offMachine: [string, unknown][] = [
+      ['public broker', { peer: { host: 'peer.example.org', port: 443, secure: true }, ice: [] }],
+      [
+        'loopback broker with STUN',
+        { peer: { host: '127.0.0.1', port: brokerPort, path: '/peer', secure: false }, ice: [{ urls: 'stun:stun.example.org:3478' }] },
+      ],
+    ];
+    for (const [name, config] of offMachine) {
+      const side = await open(name, config);
+      const P = side.page;
+      const asked: string[] = [];
+      P.on('request', (r) => {
+        if (!r.url().startsWith(new URL(gameUrl()).origin + '/')) asked.push(r.url());
+      });
+      P.on('websocket', (w) => asked.push(w.url()));
+      await toTitle(P);
+      await press(P, 'KeyS');
+      await press(P, 'Enter');
+      await waitScene(P, 'online');
+      await pause(P, 300);
+      await press(P, 'Enter'); // HOST A ROOM
+      await P.waitForFunction(() => __game.net.status === "Can't reach the matchmaking server — check your connection.", undefined, {
+        timeout: 5000,
+      });
+      expect(await P.evaluate(() => [__game.net.role, __game.net.code])).toEqual([null, '']);
+      await press(P, 'KeyS'); // JOIN WITH CODE
+      await press(P, 'Enter');
+      await P.waitForSelector('#join-dialog input', { state: 'visible' });
+      await pause(P, 100);
+      await P.keyboard.type('abcde');
+      await P.keyboard.press('Enter');
+      await pause(P, 1500);
+      expect(await P.evaluate(() => [__game.net.role, __game.net.status, __game.scene])).toEqual([
+        null,
+        "Can't reach the matchmaking server — check your connection.",
+        'online',
+      ]);
+      if (name === 'public broker') await P.screenshot({ path: SHOTS + 'online-automated-refused.png' });
+      expect(asked).toEqual([]);
+      expect(side.errors).toEqual([]);
+      await side.context.close();
+    }
+  }, 60_000);
 
   it('an unknown code says so, then ends with the network hint after the join time-out', async () => {
     const guest = await open('guest3');

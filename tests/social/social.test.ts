@@ -64,6 +64,27 @@ describe('the emote wheel', () => {
     expect(P(0).emote).toBeNull();
   });
 
+  it('a tap pressed and released between two steps still sends "Yay!", locally and from the partner device', () => {
+    two();
+    const remote = new Device('net', 'net', 'Online partner');
+    registerHooks({ netRemoteDev: () => remote });
+    P(1).net = true;
+    press(0, 'emote');
+    release(0, 'emote');
+    remote.latch.emote = true;
+    step();
+    remote.latch = {};
+    expect(P(0).wheel?.sel).toBe(1);
+    expect(P(1).wheel?.sel).toBe(1);
+    step();
+    expect([P(0).emote?.k, P(1).emote?.k]).toEqual([1, 1]);
+    // two cheers side by side: the high five
+    expect(world.S!.hf?.buff).toBeGreaterThan(7.9);
+    step(3);
+    expect([P(0).wheel, P(1).wheel]).toEqual([null, null]);
+    delete hooks.netRemoteDev;
+  });
+
   it('a held wheel sends the selected emote and holds the hero still meanwhile', () => {
     two();
     hold(0, 'emote');
