@@ -235,6 +235,8 @@ function pauseToggle(S: World): boolean {
     if (p.net) continue;
     const d = Devices[p.dev];
     if (!d || !d.pressed('pause')) continue;
+    // on the controls page a press that is also a back (Escape) closes the page, not the pause
+    if (PLAY.paused && PLAY.showCtrl && d.pressed('back')) continue;
     const on = !PLAY.paused;
     setPaused(on);
     Audio2.sfx(on ? 'uiback' : 'uiok');
@@ -292,6 +294,7 @@ function update(dt: number): void {
     if (PLAY.showCtrl) {
       if (MenuIn.back || MenuIn.confirm || Mouse.clicked || Touch.tapped) {
         PLAY.showCtrl = false;
+        consumeFlowPresses();
         Audio2.sfx('uiback');
       }
       return;
