@@ -228,6 +228,26 @@ describe('a run', () => {
   });
 });
 
+describe('the results screen', () => {
+  it('plays its music without a filter frequency outside the range the audio context takes', async () => {
+    const g = await openGame(browser);
+    const ranges: string[] = [];
+    g.page.on('console', (m) => {
+      if (/outside nominal range/.test(m.text())) ranges.push(m.text());
+    });
+    await g.page.keyboard.press('Enter'); // a gesture: the audio starts
+    await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
+    await g.frames(5);
+    await g.page.evaluate(() => (__game as unknown as { go(s: string, d: unknown): void }).go('results', { win: true }));
+    // the victory string climbs bar by bar; by 25 s its filter would pass 22 kHz
+    await g.page.waitForTimeout(25_000);
+    expect(await g.page.evaluate(() => __game.scene)).toBe('results');
+    expect(ranges).toEqual([]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 60_000);
+});
+
 describe('cinematics', () => {
   it('plays the awakening over the level and clears it', async () => {
     const g = await openGame(browser);
