@@ -275,6 +275,34 @@ export function menuTarget(items: readonly MenuItem[], sel: number, dx: number, 
   return best;
 }
 
+/**
+ * Where a vertical move with nothing in its way goes: round to the far row (down from the
+ * bottom to the top row, up from the top to the bottom), to its item nearest across. When
+ * every item shares one row, the move steps to the next or previous index instead.
+ */
+export function menuWrap(items: readonly MenuItem[], sel: number, dy: number): number {
+  const a = items[sel];
+  const n = items.length;
+  if (!a || n < 2) return -1;
+  const cy = (it: MenuItem): number => it.y + it.h / 2;
+  const ax = a.x + a.w / 2;
+  // the far row: the smallest centre y for a move down, the largest for a move up
+  let far = cy(a);
+  for (const b of items) far = dy > 0 ? Math.min(far, cy(b)) : Math.max(far, cy(b));
+  if (Math.abs(far - cy(a)) < 4) return (sel + dy + n) % n;
+  let best = -1;
+  let bestCost = Infinity;
+  items.forEach((b, i) => {
+    if (i === sel || Math.abs(cy(b) - far) >= 4) return;
+    const cost = Math.abs(b.x + b.w / 2 - ax);
+    if (cost < bestCost) {
+      bestCost = cost;
+      best = i;
+    }
+  });
+  return best;
+}
+
 /** Runs a menu for one frame; returns the item whose action ran. */
 export function runMenu(menu: Menu, f: MenuFrame, noLR: boolean, sound: UiSound): MenuItem | null {
   const n = menu.items.length;
@@ -301,7 +329,7 @@ export function runMenu(menu: Menu, f: MenuFrame, noLR: boolean, sound: UiSound)
   for (const [on, dx, dy] of moves) {
     if (!on) continue;
     let next = menuTarget(menu.items, menu.sel, dx, dy);
-    if (next < 0 && dy !== 0) next = (menu.sel + dy + n) % n;
+    if (next < 0 && dy !== 0) next = menuWrap(menu.items, menu.sel, dy);
     if (next >= 0 && next !== menu.sel) {
       menu.sel = next;
       sound('ui', 1 + 0.03 * next);

@@ -89,7 +89,8 @@ describe('menu navigation', () => {
     ['left from the left column does nothing', () => grid(), 2, { left: true }, false, 2],
     ['right from the right column does nothing', () => grid(), 3, { right: true }, false, 3],
     ['down in a grid keeps the column', () => grid(), 1, { down: true }, false, 3],
-    ['up in a grid from the top row wraps by index', () => grid(), 1, { up: true }, false, 0],
+    ['up in a grid from the top row wraps to the bottom row, same column', () => grid(), 1, { up: true }, false, 5],
+    ['down in a grid from the bottom row wraps to the top row, same column', () => grid(), 4, { down: true }, false, 0],
     ['noLR ignores right', () => grid(), 2, { right: true }, true, 2],
     ['noLR still wraps up and down', () => list(3), 0, { up: true }, true, 2],
     ['an out-of-range selection is clamped first', () => list(3), 9, {}, false, 2],
@@ -119,6 +120,20 @@ describe('menu navigation', () => {
     expect(run(items, 0, { down: true }).sel).toBe(1);
     expect(run(items, 1, { down: true }).sel).toBe(0);
     expect(run([item(0, 100, 100), item(1, 102, 300)], 0, { right: true }).sel).toBe(0);
+  });
+
+  it('follows the places on the screen, not the order of registration', () => {
+    // the fail card: RETRY and QUIT side by side at the bottom, registered before the two hero buttons above them
+    const items = [item(0, 100, 300), item(1, 300, 300), item(2, 100, 200), item(3, 300, 200)];
+    expect(run(items, 0, { down: true }).sel).toBe(2); // round to the top row, same column
+    expect(run(items, 1, { down: true }).sel).toBe(3);
+    expect(run(items, 0, { up: true }).sel).toBe(2);
+    expect(run(items, 3, { up: true }).sel).toBe(1); // round to the bottom row
+    expect(run(items, 2, { down: true }).sel).toBe(0);
+    // a lone wide button above a row of two: the nearer of the two across
+    const two = [item(0, 200, 100, 200), item(1, 100, 300), item(2, 350, 300)];
+    expect(run(two, 1, { down: true }).sel).toBe(0);
+    expect(run(two, 0, { up: true }).sel).toBe(2);
   });
 
   it('moves run left, right, up, down in that order within one frame', () => {
