@@ -1,6 +1,6 @@
 // The screen toolkit: outlined text, word wrap, panels, the immediate-mode menu and its
 // navigation, tap pills, the menu backdrop, headings, device labels and the icon set.
-import { cx, W, H, U } from './canvas';
+import { cx, W, H, U, DPR } from './canvas';
 import { Scene, sceneMenu } from './scene';
 import { Audio2 } from './audio';
 import { hooks } from './hooks';
@@ -28,6 +28,35 @@ export function font(px: number, kind: string = 'title'): string {
   return r + 'px ' + F_TITLE;
 }
 
+/** The screen's edge margin, in pixels, that a line of text keeps. */
+const EDGE = 6;
+
+/**
+ * The size at which a line (in the font already set) stays on the screen: a line wider than the
+ * room its anchor leaves before the edges is drawn smaller. Lines anchored off the screen (sliding
+ * in) and turned lines are left as they are.
+ */
+function screenFit(t: string, x: number, px: number, align: Align): number {
+  if (typeof cx.getTransform !== 'function' || typeof cx.measureText !== 'function') return px;
+  const m = cx.getTransform();
+  if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0)) return px;
+  const sw = W * DPR;
+  const ax = m.a * x + m.e;
+  if (!(ax >= 0 && ax <= sw)) return px;
+  const edge = EDGE * DPR;
+  const room = align === 'center' ? 2 * Math.min(ax, sw - ax) - 2 * edge : align === 'left' ? sw - ax - edge : ax - edge;
+  const wide = cx.measureText(t).width * m.a;
+  if (!(wide > room) || room <= 0) return px;
+  return Math.max(px * 0.5, px * (room / wide));
+}
+
+/** The largest size up to px at which s fits in maxW pixels (one line, in that font). */
+export function fitPx(s: unknown, maxW: number, px: number, kind: string = 'title', c: TextMeasurer = cx): number {
+  c.font = font(px, kind);
+  const w = c.measureText(String(s)).width;
+  return w > maxW && w > 0 ? Math.max(1, px * (maxW / w)) : px;
+}
+
 /** One line of text, outlined under its fill, vertically centred on y. */
 export function txt(
   s: unknown,
@@ -42,6 +71,11 @@ export function txt(
 ): void {
   const t = String(s);
   cx.font = font(px, kind);
+  const fp = screenFit(t, x, px, align);
+  if (fp !== px) {
+    px = fp;
+    cx.font = font(px, kind);
+  }
   cx.textAlign = align;
   cx.textBaseline = 'middle';
   if (stroke) {
@@ -129,10 +163,28 @@ export const MENU: Menu = { items: [], sel: 0 };
 sceneMenu.reset = (sel: number): void => {
   MENU.items = [];
   MENU.sel = sel;
+  DRAWN.boxes = {};
 };
+
+/** A named box of the last drawn frame; `in` names the menu item or box it must stay inside. */
+export interface DrawnBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  in?: string;
+}
+
+/** Named boxes of the last drawn frame (a logo, a card's text) that layout tests read through `__game.ui`. */
+export const DRAWN: { boxes: Record<string, DrawnBox> } = { boxes: {} };
+
+export function drawnBox(name: string, x: number, y: number, w: number, h: number, inside?: string): void {
+  DRAWN.boxes[name] = inside ? { x, y, w, h, in: inside } : { x, y, w, h };
+}
 
 export function beginMenu(): void {
   MENU.items = [];
+  DRAWN.boxes = {};
 }
 
 export interface ButtonOpts {
