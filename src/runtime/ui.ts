@@ -532,8 +532,12 @@ export function menuBackdrop(dim = 0.55, artName = 'key_art'): void {
   }
 }
 
-export function sceneTitle(t: string, sub?: string): void {
-  txt(t, W / 2, U(58), U(50), '#fff3c8', 'center', 'title');
+/** The scene heading and its sub line; `maxW` narrows the heading to leave room beside it (a corner button). */
+export function sceneTitle(t: string, sub?: string, maxW = W): void {
+  const px = fitPx(t, maxW - 2 * EDGE, U(50));
+  txt(t, W / 2, U(58), px, '#fff3c8', 'center', 'title');
+  const tw = Math.min(cx.measureText(t).width, W);
+  drawnBox('heading', W / 2 - tw / 2, U(58) - px / 2, tw, px);
   if (sub) txt(sub, W / 2, U(100), U(17), '#d8c8a8', 'center', 'body', false);
 }
 

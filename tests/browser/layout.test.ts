@@ -156,6 +156,17 @@ const TOUR: [string, (page: Page) => Promise<unknown>][] = [
   ['shrine', async (p) => p.evaluate(() => __game.go('shrine'))],
   ['heroes', async (p) => p.evaluate(() => __game.go('heroes'))],
   ['howto', async (p) => p.evaluate(() => __game.go('howto'))],
+  [
+    'howto-3',
+    async (p) => {
+      await p.evaluate(() => __game.go('howto'));
+      await frames(p, 30); // the guide takes no input in its first 0.35 s
+      for (let i = 0; i < 2; i++) {
+        await p.keyboard.press('KeyD');
+        await frames(p, 3);
+      }
+    },
+  ],
   ['ending', async (p) => p.evaluate(() => __game.go('ending'))],
 ];
 
