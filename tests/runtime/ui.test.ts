@@ -34,6 +34,7 @@ import { bindCanvas, resize } from '../../src/runtime/canvas';
 import { go } from '../../src/runtime/scene';
 import { registerHooks } from '../../src/runtime/hooks';
 import { installPlatform, type PadState } from '../../src/runtime/platform';
+import { FakeCtx } from '../render/fake-ctx';
 
 /** A drawing context that records every call and measures 10 px per character. */
 function fakeContext() {
@@ -580,5 +581,45 @@ describe('icons', () => {
     drawGlyph('no-such-icon', 0, 0, 10, '#fff', f.ctx);
     const arcs = f.calls.filter(([k]) => k === 'arc');
     expect(arcs.map(([, a]) => a[2])).toEqual([0.6]);
+  });
+});
+
+describe('a line that would leave the screen', () => {
+  class FitCtx extends FakeCtx {
+    getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+      const [a, b, c, d, e, f] = this.m;
+      return { a, b, c, d, e, f };
+    }
+  }
+  /** The font size of the one line drawn, on a 390-wide screen (7 px a character). */
+  function drawnSize(draw: () => void): number {
+    const c = new FitCtx();
+    bindCanvas({ width: 390, height: 844, style: { width: '', height: '' } }, c as unknown as CanvasRenderingContext2D);
+    resize({ w: 390, h: 844, dpr: 1, touch: false });
+    draw();
+    expect(c.named('fillText')).toHaveLength(1);
+    return Number(/^(\d+)px/.exec(String(c.font))?.[1]);
+  }
+  it.each([
+    ['a centred line wider than the screen is drawn smaller', () => txt('x'.repeat(80), 195, 100, 20), true],
+    [
+      'a right-aligned line near the edge keeps within the room on its left',
+      () => txt('x'.repeat(60), 380, 100, 20, '#fff', 'right'),
+      true,
+    ],
+    ['a line that fits keeps its size', () => txt('short', 195, 100, 20), false],
+    ['a line anchored off the screen (sliding in) keeps its size', () => txt('x'.repeat(80), -300, 100, 20), false],
+  ])('%s', (_n, draw, smaller) => {
+    const px = drawnSize(draw);
+    expect(px < 20).toBe(smaller);
+  });
+
+  it('a turned line is left as it is', () => {
+    const c = new FitCtx();
+    bindCanvas({ width: 390, height: 844, style: { width: '', height: '' } }, c as unknown as CanvasRenderingContext2D);
+    resize({ w: 390, h: 844, dpr: 1, touch: false });
+    c.rotate(Math.PI / 2);
+    txt('x'.repeat(80), 195, 0, 20);
+    expect(c.font).toMatch(/^20px/);
   });
 });
