@@ -168,6 +168,11 @@ const TOUR: [string, (page: Page) => Promise<unknown>][] = [
     },
   ],
   ['ending', async (p) => p.evaluate(() => __game.go('ending'))],
+  ['settings', async (p) => p.evaluate(() => __game.go('settings', { sel: 0 }))],
+  ['access', async (p) => p.evaluate(() => __game.go('access', { sel: 0 }))],
+  ['remap', async (p) => p.evaluate(() => __game.go('remap', { tab: 0 }))],
+  ['online', async (p) => p.evaluate(() => __game.go('online'))],
+  ['trialboard', async (p) => p.evaluate(() => __game.go('trialboard', { score: 1200, stages: 2 }))],
 ];
 
 /** Whether two boxes share more than a pixel each way. */
