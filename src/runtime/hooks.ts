@@ -53,6 +53,8 @@ export interface Hooks {
   trialDaily?: () => { mod?: { fx?: Record<string, number> } | null } | null;
   /** The online partner's input device on the host, while a partner is connected. */
   netRemoteDev?: () => import('./device').Device | null;
+  /** Raises the global toast (the toast module registers it); the save record reports through it. */
+  toast?: (text: string) => void;
   // screens
   portraitGateUp?: () => boolean;
   drawPortraitGate?: () => void;

@@ -13,6 +13,14 @@ export const dist2 = (ax: number, ay: number, bx: number, by: number): number =>
 export const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt(dist2(ax, ay, bx, by));
 export const angTo = (ax: number, ay: number, bx: number, by: number): number => Math.atan2(by - ay, bx - ax);
 
+/**
+ * A filter frequency kept inside what a context of the given sample rate can filter: at most its
+ * Nyquist frequency (half the rate), and above zero so exponential ramps may target it.
+ */
+export function filterHz(f: number, sampleRate: number): number {
+  return clamp(f, 1, sampleRate / 2);
+}
+
 /** Signed difference b - a wrapped to (-pi, pi]. */
 export function angDiff(a: number, b: number): number {
   let d = (b - a) % TAU;

@@ -2,7 +2,7 @@
 // string, a breathy flute, a bass) that plays whenever a music file is missing.
 import { platform } from './platform/index';
 import type { AudioContextLike } from './platform/index';
-import { mulberry32, hashStr } from './math';
+import { filterHz, mulberry32, hashStr } from './math';
 
 export type MusicStyle = 'title' | 'victory' | 'battle' | 'boss';
 
@@ -143,7 +143,7 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
     src.buffer = h.noiseBuf;
     const hp = ctx.createBiquadFilter();
     hp.type = 'highpass';
-    hp.frequency.setValueAtTime(7000, t);
+    hp.frequency.setValueAtTime(filterHz(7000, ctx.sampleRate), t);
     env(g, n.v, t, 0.05);
     src.connect(hp);
     hp.connect(g);
@@ -152,8 +152,8 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
   } else if (n.voice === 'pluck') {
     const lp = ctx.createBiquadFilter();
     lp.type = 'lowpass';
-    lp.frequency.setValueAtTime(n.f * 8, t);
-    lp.frequency.exponentialRampToValueAtTime(n.f * 1.2, t + n.len);
+    lp.frequency.setValueAtTime(filterHz(n.f * 8, ctx.sampleRate), t);
+    lp.frequency.exponentialRampToValueAtTime(filterHz(n.f * 1.2, ctx.sampleRate), t + n.len);
     lp.connect(g);
     env(g, n.v, t, n.len);
     for (const [type, f] of [
@@ -195,7 +195,7 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
     o.frequency.setValueAtTime(n.f, t);
     const lp = ctx.createBiquadFilter();
     lp.type = 'lowpass';
-    lp.frequency.setValueAtTime(420, t);
+    lp.frequency.setValueAtTime(filterHz(420, ctx.sampleRate), t);
     env(g, n.v, t, n.len);
     o.connect(lp);
     lp.connect(g);

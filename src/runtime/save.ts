@@ -4,6 +4,7 @@
 
 import { platform } from './platform/index';
 import type { DesktopBridge } from './platform/index';
+import { hooks } from './hooks';
 
 export { localDateKey, segDist2 } from './math';
 
@@ -392,7 +393,24 @@ export function unlockAll(): void {
 
 // ---- storing -----------------------------------------------------------------
 
-/** Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws. */
+/** What the player is told, once per page life, when progress could not be stored. */
+export const SAVE_FAIL_TEXT = 'Progress could not be saved';
+
+/** Whether the player has been told of a failed write in this page life. */
+export const saveNotice = { told: false };
+
+/** A write that no store took: said on the console each time, to the player once. */
+function writeFailed(e: unknown): void {
+  saveLog.warn('save: progress could not be stored', e);
+  if (saveNotice.told || !hooks.toast) return;
+  saveNotice.told = true;
+  hooks.toast(SAVE_FAIL_TEXT);
+}
+
+/**
+ * Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws;
+ * a write that no store took is reported, and the next call simply tries again.
+ */
 export function persist(): void {
   let text: string;
   try {
@@ -401,12 +419,15 @@ export function persist(): void {
     saveLog.warn('save: the record could not be written', e);
     return;
   }
+  let stored = false;
+  let failure: unknown = 'the unreadable stored copy could not be set aside';
   if (pendingBackup !== null && keepAside(SAVE_BACKUP_KEY, pendingBackup)) pendingBackup = null;
   if (pendingBackup === null) {
     try {
       platform.storage.set(SAVE_KEY, text);
-    } catch {
-      /* storage full or unavailable: progress lives until the page closes */
+      stored = true;
+    } catch (e) {
+      failure = e; // storage full or refusing writes
     }
   }
   if (pendingBridgeBackup !== null && keepAside(BRIDGE_BACKUP_KEY, pendingBridgeBackup)) pendingBridgeBackup = null;
@@ -414,10 +435,12 @@ export function persist(): void {
   if (bridge && typeof bridge.saveWrite === 'function' && pendingBridgeBackup === null) {
     try {
       bridge.saveWrite(text);
+      stored = true;
     } catch {
       /* the wrapper's failures are its own */
     }
   }
+  if (!stored) writeFailed(failure);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The screen toolkit: outlined text, word wrap, panels, the immediate-mode menu and its
 // navigation, tap pills, the menu backdrop, headings, device labels and the icon set.
-import { cx, W, H, U } from './canvas';
+import { cx, W, H, U, DPR } from './canvas';
 import { Scene, sceneMenu } from './scene';
 import { Audio2 } from './audio';
 import { hooks } from './hooks';
@@ -28,6 +28,35 @@ export function font(px: number, kind: string = 'title'): string {
   return r + 'px ' + F_TITLE;
 }
 
+/** The screen's edge margin, in pixels, that a line of text keeps. */
+const EDGE = 6;
+
+/**
+ * The size at which a line (in the font already set) stays on the screen: a line wider than the
+ * room its anchor leaves before the edges is drawn smaller. Lines anchored off the screen (sliding
+ * in) and turned lines are left as they are.
+ */
+function screenFit(t: string, x: number, px: number, align: Align): number {
+  if (typeof cx.getTransform !== 'function' || typeof cx.measureText !== 'function') return px;
+  const m = cx.getTransform();
+  if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0)) return px;
+  const sw = W * DPR;
+  const ax = m.a * x + m.e;
+  if (!(ax >= 0 && ax <= sw)) return px;
+  const edge = EDGE * DPR;
+  const room = align === 'center' ? 2 * Math.min(ax, sw - ax) - 2 * edge : align === 'left' ? sw - ax - edge : ax - edge;
+  const wide = cx.measureText(t).width * m.a;
+  if (!(wide > room) || room <= 0) return px;
+  return Math.max(px * 0.5, px * (room / wide));
+}
+
+/** The largest size up to px at which s fits in maxW pixels (one line, in that font). */
+export function fitPx(s: unknown, maxW: number, px: number, kind: string = 'title', c: TextMeasurer = cx): number {
+  c.font = font(px, kind);
+  const w = c.measureText(String(s)).width;
+  return w > maxW && w > 0 ? Math.max(1, px * (maxW / w)) : px;
+}
+
 /** One line of text, outlined under its fill, vertically centred on y. */
 export function txt(
   s: unknown,
@@ -42,6 +71,11 @@ export function txt(
 ): void {
   const t = String(s);
   cx.font = font(px, kind);
+  const fp = screenFit(t, x, px, align);
+  if (fp !== px) {
+    px = fp;
+    cx.font = font(px, kind);
+  }
   cx.textAlign = align;
   cx.textBaseline = 'middle';
   if (stroke) {
@@ -129,10 +163,28 @@ export const MENU: Menu = { items: [], sel: 0 };
 sceneMenu.reset = (sel: number): void => {
   MENU.items = [];
   MENU.sel = sel;
+  DRAWN.boxes = {};
 };
+
+/** A named box of the last drawn frame; `in` names the menu item or box it must stay inside. */
+export interface DrawnBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  in?: string;
+}
+
+/** Named boxes of the last drawn frame (a logo, a card's text) that layout tests read through `__game.ui`. */
+export const DRAWN: { boxes: Record<string, DrawnBox> } = { boxes: {} };
+
+export function drawnBox(name: string, x: number, y: number, w: number, h: number, inside?: string): void {
+  DRAWN.boxes[name] = inside ? { x, y, w, h, in: inside } : { x, y, w, h };
+}
 
 export function beginMenu(): void {
   MENU.items = [];
+  DRAWN.boxes = {};
 }
 
 export interface ButtonOpts {
@@ -275,6 +327,34 @@ export function menuTarget(items: readonly MenuItem[], sel: number, dx: number, 
   return best;
 }
 
+/**
+ * Where a vertical move with nothing in its way goes: round to the far row (down from the
+ * bottom to the top row, up from the top to the bottom), to its item nearest across. When
+ * every item shares one row, the move steps to the next or previous index instead.
+ */
+export function menuWrap(items: readonly MenuItem[], sel: number, dy: number): number {
+  const a = items[sel];
+  const n = items.length;
+  if (!a || n < 2) return -1;
+  const cy = (it: MenuItem): number => it.y + it.h / 2;
+  const ax = a.x + a.w / 2;
+  // the far row: the smallest centre y for a move down, the largest for a move up
+  let far = cy(a);
+  for (const b of items) far = dy > 0 ? Math.min(far, cy(b)) : Math.max(far, cy(b));
+  if (Math.abs(far - cy(a)) < 4) return (sel + dy + n) % n;
+  let best = -1;
+  let bestCost = Infinity;
+  items.forEach((b, i) => {
+    if (i === sel || Math.abs(cy(b) - far) >= 4) return;
+    const cost = Math.abs(b.x + b.w / 2 - ax);
+    if (cost < bestCost) {
+      bestCost = cost;
+      best = i;
+    }
+  });
+  return best;
+}
+
 /** Runs a menu for one frame; returns the item whose action ran. */
 export function runMenu(menu: Menu, f: MenuFrame, noLR: boolean, sound: UiSound): MenuItem | null {
   const n = menu.items.length;
@@ -301,7 +381,7 @@ export function runMenu(menu: Menu, f: MenuFrame, noLR: boolean, sound: UiSound)
   for (const [on, dx, dy] of moves) {
     if (!on) continue;
     let next = menuTarget(menu.items, menu.sel, dx, dy);
-    if (next < 0 && dy !== 0) next = (menu.sel + dy + n) % n;
+    if (next < 0 && dy !== 0) next = menuWrap(menu.items, menu.sel, dy);
     if (next >= 0 && next !== menu.sel) {
       menu.sel = next;
       sound('ui', 1 + 0.03 * next);
@@ -452,8 +532,12 @@ export function menuBackdrop(dim = 0.55, artName = 'key_art'): void {
   }
 }
 
-export function sceneTitle(t: string, sub?: string): void {
-  txt(t, W / 2, U(58), U(50), '#fff3c8', 'center', 'title');
+/** The scene heading and its sub line; `maxW` narrows the heading to leave room beside it (a corner button). */
+export function sceneTitle(t: string, sub?: string, maxW = W): void {
+  const px = fitPx(t, maxW - 2 * EDGE, U(50));
+  txt(t, W / 2, U(58), px, '#fff3c8', 'center', 'title');
+  const tw = Math.min(cx.measureText(t).width, W);
+  drawnBox('heading', W / 2 - tw / 2, U(58) - px / 2, tw, px);
   if (sub) txt(sub, W / 2, U(100), U(17), '#d8c8a8', 'center', 'body', false);
 }
 

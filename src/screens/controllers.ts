@@ -349,13 +349,15 @@ const KEY_ROWS: [string, string, string, Action][] = [
 
 export function drawKeyDiagram(ccx: number, y: number, w: number, d: Device | undefined): void {
   const two = d?.id === 'kb2';
-  const colW = w / 2;
+  // two columns of keys where each keeps room for its longest label, else one
+  const cols = w >= U(KEY_DIAGRAM_TWO_COLS) ? 2 : 1;
+  const colW = w / cols;
   KEY_ROWS.forEach(([k1, k2, text0, a], i) => {
     const cap = two ? k2 : k1;
     const text = a === 'up' && SAVE.settings.upJump ? 'jump' : text0;
     const l = lit(d, a);
-    const col = i % 2;
-    const row = Math.floor(i / 2);
+    const col = i % cols;
+    const row = Math.floor(i / cols);
     const x = ccx - w / 2 + col * colW + U(6);
     const cy = y + row * U(36);
     const cw = U(Math.max(40, 14 + 11 * cap.length));
@@ -371,8 +373,11 @@ export function drawKeyDiagram(ccx: number, y: number, w: number, d: Device | un
   const foot = two
     ? 'Hold ↑ / ↓ while attacking to aim. Numpad works too: 1 attack · 2 dash · 3 skill · 0 resonance · 5 zip.'
     : 'Hold W / S while attacking to aim up / down. Down + Jump drops through platforms.';
-  paragraph(foot, ccx, y + 6 * U(36) + U(12), w, U(12), '#9ff3ff', 'center', 1.3);
+  paragraph(foot, ccx, y + Math.ceil(KEY_ROWS.length / cols) * U(36) + U(12), w, U(12), '#9ff3ff', 'center', 1.3);
 }
+
+/** The diagram width from which its keys stand in two columns. */
+export const KEY_DIAGRAM_TWO_COLS = 400;
 
 /** A player slot's card with its name, lit in the slot colour once someone holds it. */
 export function slotFrame(i: number, held: boolean, x: number, y: number, w: number, h: number): (typeof SLOT_COLORS)[0 | 1] {
@@ -464,17 +469,25 @@ SCENES.controllers = {
       tl
         ? 'Playing on a phone or tablet? Just tap PLAY below. Gamepads and keyboards can claim the second slot.'
         : 'Each player: press A (gamepad) · ENTER (WASD side) · , (arrow side) to claim a slot — then try every button!',
+      tl ? W - 2 * (U(14) + U(90) + U(8)) : W, // clear of the BACK button in the corner
     );
     CTRL_HOT.length = 0;
-    const w = Math.min(U(600), W * 0.47);
-    const h = Math.min(U(500), H * (tl ? 0.56 : 0.72));
     // the touch layout keeps the heading's sub line clear of the panels
     const top = U(122);
-    const x0 = W / 2 - w - U(9);
-    drawCtrlSlot(0, x0, top, w, h);
-    drawCtrlSlot(1, W / 2 + U(9), top, w, h);
+    // side by side where a panel keeps room for the key diagram, else one above the other
+    const stacked = Math.min(U(600), W * 0.47) < U(KEY_DIAGRAM_TWO_COLS + 40) && H > W;
+    const w = stacked ? Math.min(U(600), W - U(24)) : Math.min(U(600), W * 0.47);
+    const foot = tl ? U(96) + U(40) : U(70);
+    const h = stacked ? (H - top - foot - U(18)) / 2 : Math.min(U(500), H * (tl ? 0.56 : 0.72));
+    if (stacked) {
+      drawCtrlSlot(0, (W - w) / 2, top, w, h);
+      drawCtrlSlot(1, (W - w) / 2, top + h + U(18), w, h);
+    } else {
+      drawCtrlSlot(0, W / 2 - w - U(9), top, w, h);
+      drawCtrlSlot(1, W / 2 + U(9), top, w, h);
+    }
     const pads = Object.values(Devices).filter((d) => d.kind === 'pad' && d.connected);
-    const dy = top + h + U(22);
+    const dy = stacked ? H - foot + U(16) : top + h + U(22);
     if (tl) {
       const bw = Math.min(U(420), W - U(40));
       if (CTRL.ready[0])

@@ -274,6 +274,9 @@ export function drawCard(
 }
 
 /** The card rectangles of one player's row. */
+/** The narrowest a draft card may be beside the partner's row. */
+const MIN_DRAFT_CARD_W = 100;
+
 export function cardRow(n: number, ax: number, aw: number, screenH: number): { x: number; w: number; h: number }[] {
   const gap = 12;
   const cw = Math.min(230, (aw - gap * (n - 1)) / n);
@@ -297,25 +300,30 @@ export function drawDraft(): void {
   const more = S.draftQueue > 0 ? ' · +' + S.draftQueue + ' more' : '';
   txt('Level ' + S.level + more, W / 2, 92, 15, '#f4ecdc', 'center', 'body', false);
   const two = S.players.length > 1;
+  // two players share the width; where their halves would squeeze the cards, P2's row goes under P1's
+  const n = Math.max(1, ...d.picks.map((q) => q.choices.length));
+  const stacked = two && cardRow(n, 0, W / 2 - 24, H)[0].w < MIN_DRAFT_CARD_W;
+  const stackH = Math.min(300, 0.55 * H, (H - 150 - 170) / 2);
   S.players.forEach((p, i) => {
     const pk = d.picks[i];
     if (!pk) return;
-    const ax = two ? (i === 0 ? 16 : W / 2 + 8) : 0.1 * W;
-    const aw = two ? W / 2 - 24 : 0.8 * W;
+    const ax = stacked ? 0.05 * W : two ? (i === 0 ? 16 : W / 2 + 8) : 0.1 * W;
+    const aw = stacked ? 0.9 * W : two ? W / 2 - 24 : 0.8 * W;
+    const top = stacked && i === 1 ? 150 + stackH + 96 : 150;
     const slot = SLOT_COLORS[i] ?? SLOT_COLORS[0];
     if (two) {
       const hn = isHeroId(p.hero) ? HEROES[p.hero].name : p.hero;
-      txt(slot.name + ' · ' + hn, ax + aw / 2, 128, 20, slot.main, 'center', 'title');
+      txt(slot.name + ' · ' + hn, ax + aw / 2, top - 22, 20, slot.main, 'center', 'title');
     }
-    const row = cardRow(pk.choices.length, ax, aw, H);
-    let bottom = 150;
+    const row = cardRow(pk.choices.length, ax, aw, H).map((r) => (stacked ? { ...r, h: stackH } : r));
+    let bottom = top;
     row.forEach((r, j) => {
-      const y = 150 + (1 - k) * 80 * (j + 1);
+      const y = top + (1 - k) * 80 * (j + 1);
       const c = pk.choices[j];
       DRAFT_HOT.push({ slot: i, idx: j, x: r.x, y, w: r.w, h: r.h });
       const hi = pk.sel === j;
       drawCard(c, p, r.x, y, r.w, r.h, hi && !pk.done, pk.done && hi, pk.done && !hi);
-      bottom = Math.max(bottom, 150 + r.h);
+      bottom = Math.max(bottom, top + r.h);
     });
     const ly = bottom + 36;
     if (pk.done) txt(two ? '✓ WAITING FOR PARTNER…' : '✓', ax + aw / 2, ly, 18, '#8dffb0', 'center', 'body', false);

@@ -9,7 +9,7 @@ import { SAVE, persist } from '../runtime/save';
 import { hooks, track } from '../runtime/hooks';
 import { rrect } from '../runtime/math';
 import { btnName, deviceList, Mouse, Touch } from '../runtime/input';
-import { drawGlyph, menuBackdrop, paragraph, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
+import { DRAWN, drawGlyph, drawnBox, menuBackdrop, paragraph, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
 import { HERO_ORDER, HEROES, PROLOGUE, STAT_LABELS, outfitOpen, type HeroId } from '../simulation/data/index';
 import { masteryLevel } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
@@ -261,6 +261,8 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
     glowAt(x + w / 2, y + h * 0.43, U(120), col, 0.35);
     drawHero(s.hero, s.pal, x + w / 2, y + h * 0.58, U(3.2), 1, { t, awakened: false });
   }
+  // where the hero stands in the portrait, which no button may cover
+  drawnBox('hero' + i, x + w / 2 - U(64), ay, U(128), Math.max(0, y + h * 0.58 - ay));
   const locked = !heroUnlocked(s.hero);
   if (locked) {
     cx.fillStyle = 'rgba(0,0,0,0.6)';
@@ -321,12 +323,15 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
   }
   // touch buttons
   if (touchy() && !s.net) {
-    const bw = Math.min(w - U(30), U(230));
+    // the outfit buttons flank READY under the panel, clear of the hero's portrait
+    const side = U(58) + U(8); // a touch button grows to 58 units square
+    const bw = Math.min(w - U(30) - 2 * side, U(230));
+    const by = y + h + U(8);
     const lab = s.ready ? 'CHANGE' : locked ? 'LOCKED' : 'READY ✓';
-    tapBtn(LOBBY_HOT, { slot: i, k: s.ready ? 'back' : 'confirm' }, lab, x + w / 2 - bw / 2, y + h + U(8), bw, U(44));
+    tapBtn(LOBBY_HOT, { slot: i, k: s.ready ? 'back' : 'confirm' }, lab, x + w / 2 - bw / 2, by, bw, U(44));
     if (!s.ready) {
-      tapBtn(LOBBY_HOT, { slot: i, k: 'up' }, '▲', x + w / 2 - U(42), arrowY - U(22), U(40), U(40));
-      tapBtn(LOBBY_HOT, { slot: i, k: 'down' }, '▼', x + w / 2 + U(2), arrowY - U(22), U(40), U(40));
+      tapBtn(LOBBY_HOT, { slot: i, k: 'up' }, '▲', x + w / 2 - bw / 2 - side + U(9), by + U(2), U(40), U(40));
+      tapBtn(LOBBY_HOT, { slot: i, k: 'down' }, '▼', x + w / 2 + bw / 2 + U(8) + U(9), by + U(2), U(40), U(40));
     }
   }
   if (s.ready) {
@@ -344,6 +349,50 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
   }
 }
 
+/** The narrowest a slot panel may be: its four stat groups stand side by side in it. */
+const MIN_SLOT_W = 400;
+
+/**
+ * Where the two slot panels stand: side by side (P1 left) where a panel keeps its width, else
+ * P1 above P2 across the screen, their heights shared out between header and footer.
+ */
+export function lobbyLayout(
+  w: number,
+  h: number,
+  u: (n: number) => number,
+  touch: boolean,
+): { stacked: boolean; w: number; h: number; at: [{ x: number; y: number }, { x: number; y: number }] } {
+  const pw = Math.min(u(460), w * 0.44);
+  const ph = Math.min(u(470), h * (touch ? 0.56 : 0.7));
+  const top = Math.max(h * (touch ? 0.15 : 0.2), u(118));
+  if (pw >= u(MIN_SLOT_W) || w >= h) {
+    return {
+      stacked: false,
+      w: pw,
+      h: ph,
+      at: [
+        { x: w / 2 - u(15) - pw, y: top },
+        { x: w / 2 + u(15), y: top },
+      ],
+    };
+  }
+  const sw = Math.min(u(460), w - u(24));
+  const under = touch ? u(8) + u(58) : 0; // the READY row under each panel
+  const gap = u(14);
+  const foot = u(touch ? 40 : 56);
+  const sh = Math.min(ph, (h - top - foot - 2 * under - gap) / 2);
+  const x = (w - sw) / 2;
+  return {
+    stacked: true,
+    w: sw,
+    h: sh,
+    at: [
+      { x, y: top },
+      { x, y: top + sh + under + gap },
+    ],
+  };
+}
+
 function drawLobby(): void {
   menuBackdrop(0.6);
   if (LOBBY.mode === 'trial') {
@@ -353,27 +402,33 @@ function drawLobby(): void {
     sceneTitle(LOBBY.online ? 'ONLINE CO-OP' : 'CHOOSE YOUR SOULS', 'Two souls, one red thread. Player 2 can join any time.');
   }
   LOBBY_HOT.length = 0;
+  DRAWN.boxes = {};
   const tl = touchy();
-  const w = Math.min(U(460), W * 0.44);
-  const h = Math.min(U(470), H * (tl ? 0.56 : 0.7));
-  const top = Math.max(H * (tl ? 0.15 : 0.2), U(118));
-  const x1 = W / 2 - U(15) - w;
-  const x2 = W / 2 + U(15);
+  const lay = lobbyLayout(W, H, U, tl);
+  const { w, h } = lay;
+  const [p1, p2at] = lay.at;
   // the thread between the panels
   const p2 = !!LOBBY.slots[1];
-  const ty = top + h * 0.42;
   const sag = (p2 ? U(10) : U(60)) + Math.sin(3 * Scene.t) * U(6);
   cx.save();
   cx.globalAlpha = p2 ? 1 : 0.35;
   cx.strokeStyle = '#ff2d4a';
   cx.lineWidth = U(3);
   cx.beginPath();
-  cx.moveTo(x1 + w - U(40), ty);
-  cx.quadraticCurveTo(W / 2, ty + sag, x2 + U(40), ty);
+  if (lay.stacked) {
+    // down the left inside edge, behind the panels: it shows in the gap between them
+    const tx = p1.x + U(16);
+    cx.moveTo(tx, p1.y + h * 0.42);
+    cx.quadraticCurveTo(tx + sag, (p1.y + h + p2at.y) / 2, tx, p2at.y + h * 0.42);
+  } else {
+    const ty = p1.y + h * 0.42;
+    cx.moveTo(p1.x + w - U(40), ty);
+    cx.quadraticCurveTo(W / 2, ty + sag, p2at.x + U(40), ty);
+  }
   cx.stroke();
   cx.restore();
-  drawLobbySlot(0, x1, top, w, h);
-  drawLobbySlot(1, x2, top, w, h);
+  drawLobbySlot(0, p1.x, p1.y, w, h);
+  drawLobbySlot(1, p2at.x, p2at.y, w, h);
   const filled = LOBBY.slots.filter((s): s is LobbySlot => !!s);
   let foot: string;
   if (filled.length && filled.every((s) => s.ready)) foot = 'HERE WE GO!';

@@ -163,10 +163,14 @@ function drawHeroes(): void {
   const hd = HEROES[id];
   const t = Scene.t;
   const img = IMG.get('hero_' + id) as (CanvasImageSource & Sized) | undefined;
-  const ih = H * 0.6;
+  // beside the text where the text column keeps its width, else the figure above the text
+  const stacked = W * 0.42 < U(360) && H > W;
+  const figX = stacked ? W / 2 : W * 0.28;
+  const feet = stacked ? H * 0.42 : H * 0.6 + U(80);
+  const ih = stacked ? feet - U(186) : H * 0.6;
   if (img && img.width > 0) {
     const iw = (img.width / img.height) * ih;
-    const ix = W * 0.28 - iw / 2;
+    const ix = figX - iw / 2;
     const iy = U(186);
     cx.save();
     rrect(cx, ix, iy, iw, ih, U(16));
@@ -178,13 +182,16 @@ function drawHeroes(): void {
     cx.lineWidth = 4;
     cx.stroke();
   } else {
-    glowAt(W * 0.28, H * 0.6 - U(40), U(160), hd.color, 0.4);
-    drawHero(id, 0, W * 0.28, H * 0.6 + U(80), U(4.5), 1, { t, awakened: Math.sin(0.7 * t) > 0.3 });
+    // the figure stands about 70 units tall at scale 1
+    const sc = stacked ? Math.min(U(4.5), (feet - U(190)) / 70) : U(4.5);
+    glowAt(figX, feet - 27 * sc, U(160) * (sc / U(4.5)), hd.color, 0.4);
+    drawHero(id, 0, figX, feet, sc, 1, { t, awakened: Math.sin(0.7 * t) > 0.3 });
   }
-  if (!heroUnlocked(id)) txt('LOCKED — ' + (hd.unlock ?? ''), W * 0.28, H - U(40), U(14), '#ffe88a', 'center', 'body', false);
-  const rx = W * 0.52;
-  const rw = W * 0.42;
-  let y = U(210);
+  if (!heroUnlocked(id))
+    txt('LOCKED — ' + (hd.unlock ?? ''), figX, stacked ? feet + U(16) : H - U(40), U(14), '#ffe88a', 'center', 'body', false);
+  const rx = stacked ? U(20) : W * 0.52;
+  const rw = stacked ? W - U(40) : W * 0.42;
+  let y = stacked ? feet + U(heroUnlocked(id) ? 36 : 56) : U(210);
   txt(hd.name.toUpperCase(), rx, y, U(46), hd.color, 'left', 'title');
   y += U(38);
   txt(hd.title + ' · ' + hd.role, rx, y, U(17), '#f4ecdc', 'left', 'body', false);
@@ -351,13 +358,18 @@ function drawGuide(): void {
       ['GAMEPAD (F310 / Xbox)', '#ffe88a'],
     ];
     const rows = CONTROL_ROWS(SAVE.settings.upJump === true);
+    // three columns where each keeps its longest line, else the three blocks one above the other
+    const stacked = pw / 3 < U(330) && H > W;
+    const step = stacked ? U(24) : U(28);
+    const block = U(54) + rows.length * step;
     heads.forEach(([h, c], col) => {
-      const cxx = px + (pw * (1 + 2 * col)) / 6;
-      txt(h, cxx, py + U(40), U(20), c, 'center', 'title');
+      const cxx = stacked ? W / 2 : px + (pw * (1 + 2 * col)) / 6;
+      const top = stacked ? py + col * block : py;
+      txt(h, cxx, top + U(40), U(20), c, 'center', 'title');
       rows.forEach((r, i) => {
         let action = r[3];
         if (col === 0 && i === 2) action = 'attack (hold W / S to aim)';
-        txt(r[col] + '  ' + action, cxx, py + U(80) + i * U(28), U(15), '#f4ecdc', 'center', 'body', false);
+        txt(r[col] + '  ' + action, cxx, top + U(40) + (stacked ? U(30) : U(40)) + i * step, U(15), '#f4ecdc', 'center', 'body', false);
       });
     });
     txt(
@@ -371,11 +383,13 @@ function drawGuide(): void {
       false,
     );
   } else {
-    (PAGE_ITEMS[p] ?? []).forEach(([g, head, body], i) => {
-      const iy = py + U(50) + i * U(100);
+    // each item at least 100 below the last, lower when a narrow panel wraps its text longer
+    let iy = py + U(50);
+    (PAGE_ITEMS[p] ?? []).forEach(([g, head, body]) => {
       drawGlyph(g, px + U(70), iy, U(12), p === 1 ? '#ff5a6e' : '#ffe88a');
       txt(head, px + U(120), iy, U(22), '#fff3c8', 'left', 'title');
-      paragraph(body, px + U(120), iy + U(28), pw - U(160), U(15), '#e8dcc8', 'left', 1.3);
+      const bh = paragraph(body, px + U(120), iy + U(28), pw - U(160), U(15), '#e8dcc8', 'left', 1.3);
+      iy += Math.max(U(100), U(28) + bh + U(20));
     });
   }
   HOWTO_HOT.length = 0;

@@ -33,7 +33,7 @@ import {
   drawRebirthOverlay,
   drawRebirthTouch,
 } from './overlays';
-import { drawKeyDiagram, drawPadDiagram } from './controllers';
+import { KEY_DIAGRAM_TWO_COLS, drawKeyDiagram, drawPadDiagram } from './controllers';
 
 export type PauseReason = '' | 'blur' | 'pad';
 
@@ -235,6 +235,8 @@ function pauseToggle(S: World): boolean {
     if (p.net) continue;
     const d = Devices[p.dev];
     if (!d || !d.pressed('pause')) continue;
+    // on the controls page a press that is also a back (Escape) closes the page, not the pause
+    if (PLAY.paused && PLAY.showCtrl && d.pressed('back')) continue;
     const on = !PLAY.paused;
     setPaused(on);
     Audio2.sfx(on ? 'uiback' : 'uiok');
@@ -292,6 +294,7 @@ function update(dt: number): void {
     if (PLAY.showCtrl) {
       if (MenuIn.back || MenuIn.confirm || Mouse.clicked || Touch.tapped) {
         PLAY.showCtrl = false;
+        consumeFlowPresses();
         Audio2.sfx('uiback');
       }
       return;
@@ -458,12 +461,15 @@ export function drawPauseControls(): void {
   cx.fillRect(0, 0, W, H);
   txt('CONTROLS', W / 2, U(46), U(40), '#fff3c8', 'center', 'title');
   const n = Math.max(1, S.players.length);
-  const pw = Math.min(U(600), (W - U(40)) / n - U(10));
-  const ph = Math.min(U(520), H - U(140));
-  const total = n * pw + (n - 1) * U(18);
+  // side by side where a panel keeps room for the key diagram, else one above the other
+  const stacked = n > 1 && (W - U(40)) / n - U(10) < U(KEY_DIAGRAM_TWO_COLS + 40) && H > W;
+  const across = stacked ? 1 : n;
+  const pw = Math.min(U(600), (W - U(40)) / across - U(10));
+  const ph = stacked ? (H - U(140) - (n - 1) * U(18)) / n : Math.min(U(520), H - U(140));
+  const total = across * pw + (across - 1) * U(18);
   S.players.forEach((p, i) => {
-    const x = (W - total) / 2 + i * (pw + U(18));
-    const y = U(86);
+    const x = (W - total) / 2 + (stacked ? 0 : i * (pw + U(18)));
+    const y = U(86) + (stacked ? i * (ph + U(18)) : 0);
     const slot = SLOT_COLORS[i] ?? SLOT_COLORS[0];
     panel(x, y, pw, ph, 'rgba(20,12,28,0.94)', slot.main, U(12), U(3));
     const hero = isHeroId(p.hero) ? HEROES[p.hero] : null;

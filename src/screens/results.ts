@@ -173,6 +173,9 @@ function heroName(id: string): string {
   return plainHeroName(id).toUpperCase();
 }
 
+/** The distance between two heroes standing side by side on the fail card's progress line. */
+export const HERO_SPACING = 34;
+
 function drawFailCard(dt: number): void {
   const S = world.S;
   const h0 = SCENES.failcard as { prog?: number; reward?: number };
@@ -233,8 +236,13 @@ function drawFailCard(dt: number): void {
   cx.fill();
   txt('☠', l1, ly + 1, 16, '#fff', 'center', 'body', false);
   const walk = prog * clamp(Scene.t / 1.2, 0, 1);
+  // the heroes walk to one point, so they stand side by side about it instead of on top of each other
+  const np = RUN.players.length;
+  const spread = (np - 1) * HERO_SPACING;
+  const at = clamp(l0 + (l1 - l0) * walk, l0 + spread / 2, l1 - spread / 2); // the pair stays on the line
   RUN.players.forEach((rp, i) => {
-    drawHero(rp.hero, rp.pal, l0 + (l1 - l0) * walk, ly - 4 - 10 * i, 0.9, 1, { t: Scene.t, run: 1 });
+    const dx = (i - (np - 1) / 2) * HERO_SPACING;
+    drawHero(rp.hero, rp.pal, at + dx, ly - 4 - 10 * i, 0.9, 1, { t: Scene.t, run: 1 });
   });
   txt(Math.round(prog * 100) + '% of the way there!', W / 2, ly + U(36), U(16), INK, 'center', 'body', false);
   txt('+' + (h0.reward ?? 0) + ' ◆ Moon Shards  ·  +Mastery for the attempt', W / 2, ly + U(58), U(13), '#8a5a00', 'center', 'body', false);

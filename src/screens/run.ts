@@ -10,7 +10,22 @@ import { Audio2 } from '../runtime/audio';
 import { Devices } from '../runtime/device';
 import { botify } from '../bots/bots';
 import { MenuIn } from '../runtime/input';
-import { MENU, beginMenu, button, backHint, drawGlyph, menuBackdrop, menuNav, sceneTitle, txt, wrapText, INK } from '../runtime/ui';
+import {
+  MENU,
+  beginMenu,
+  button,
+  backHint,
+  drawGlyph,
+  drawnBox,
+  fitPx,
+  font,
+  menuBackdrop,
+  menuNav,
+  sceneTitle,
+  txt,
+  wrapText,
+  INK,
+} from '../runtime/ui';
 import { TAU, rrect } from '../runtime/math';
 import { world } from '../simulation/state';
 import { newWorld, xpNeed } from '../simulation/world';
@@ -218,6 +233,39 @@ export function chapterNameLines(
   return { lines, size };
 }
 
+/** The narrowest a chapter card may be before the map breaks its row into more rows. */
+const MIN_CARD_W = 130;
+
+/**
+ * The chapter cards: one row of five where a card keeps its minimum width, else as many rows as
+ * needed, each centred, with the same raise and drop of every other card. `bottom` is the foot
+ * of the lowest card.
+ */
+export function mapLayout(
+  w: number,
+  h: number,
+  u: (n: number) => number,
+): { cw: number; cols: number; rect: (i: number) => { x: number; y: number }; bottom: number } {
+  const gap = u(14);
+  const chh = u(250);
+  const width = (n: number): number => Math.min(u(210), (w - u(80)) / n - gap);
+  const top = 0.24 * h;
+  const rowH = chh + u(32) + gap;
+  // below the cards: the boss line, FIGHT BOSS ONLY and the back hint
+  const fits = (n: number): boolean => top + (Math.ceil(CHAPTER_COUNT / n) - 1) * rowH + u(16) + chh + u(150) <= h;
+  let cols = CHAPTER_COUNT;
+  while (cols > 1 && width(cols) < u(MIN_CARD_W) && fits(cols - 1)) cols -= 1;
+  const cw = cols === CHAPTER_COUNT ? width(cols) : Math.min(u(210), (w - u(24)) / cols - gap);
+  const rect = (i: number): { x: number; y: number } => {
+    const r = Math.floor(i / cols);
+    const inRow = Math.min(cols, CHAPTER_COUNT - r * cols);
+    const x0 = (w - (inRow * cw + (inRow - 1) * gap)) / 2;
+    return { x: x0 + (i % cols) * (cw + gap), y: top + r * rowH + (i % 2 === 0 ? -u(16) : u(16)) };
+  };
+  const rows = Math.ceil(CHAPTER_COUNT / cols);
+  return { cw, cols, rect, bottom: top + (rows - 1) * rowH + u(16) + chh };
+}
+
 function drawChapterCardFace(i: number, x: number, y: number, w: number, h: number, open: boolean, sealed: boolean, hot: boolean): void {
   const ch = CHAPTERS[i];
   if (hot && open) glowAt(x + w / 2, y + h / 2, w, '#ff2d4a', 0.35);
@@ -260,10 +308,24 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   cx.restore();
   if (!open) drawGlyph('lock', x + w / 2, y + h * 0.28, U(22), '#9a94a4');
   const grey = '#8a8494';
-  txt('CHAPTER ' + (i + 1), x + w / 2, y + h * 0.62, U(15), open ? '#e8c46a' : grey, 'center', 'body', false);
-  const { lines, size } = chapterNameLines(ch.name, w - U(16), (t, mw, n) => wrapText(t, mw, U(n), 'title'));
-  lines.forEach((l, k) => txt(l, x + w / 2, y + h * 0.72 + k * U(size + 2), U(size), open ? '#fff3c8' : grey, 'center', 'title'));
-  txt(ch.jp, x + w / 2, y + h * 0.9, U(14), open ? '#d8c8a8' : grey, 'center', 'jp', false);
+  const inner = w - U(16);
+  const label = 'CHAPTER ' + (i + 1);
+  txt(label, x + w / 2, y + h * 0.62, fitPx(label, inner, U(15), 'body'), open ? '#e8c46a' : grey, 'center', 'body', false);
+  const { lines, size } = chapterNameLines(ch.name, inner, (t, mw, n) => wrapText(t, mw, U(n), 'title'));
+  lines.forEach((l, k) =>
+    txt(l, x + w / 2, y + h * 0.72 + k * U(size + 2), fitPx(l, inner, U(size)), open ? '#fff3c8' : grey, 'center', 'title'),
+  );
+  txt(ch.jp, x + w / 2, y + h * 0.9, fitPx(ch.jp, inner, U(14), 'jp'), open ? '#d8c8a8' : grey, 'center', 'jp', false);
+  // the widest of the card's lines, which stays inside the card
+  let widest = 0;
+  const measure = (t: string, px: number, kind: string): void => {
+    cx.font = font(fitPx(t, inner, px, kind), kind);
+    widest = Math.max(widest, cx.measureText(t).width);
+  };
+  measure(label, U(15), 'body');
+  for (const l of lines) measure(l, U(size), 'title');
+  measure(ch.jp, U(14), 'jp');
+  drawnBox('ch' + i + '-text', x + w / 2 - widest / 2, y + h * 0.62, widest, h * 0.3, 'menu:ch' + i);
   const best = SAVE.chFrag?.[String(i)];
   if (typeof best === 'number' && best > 0)
     txt('◆ ' + best + ' fragments', x + w / 2, y + h + U(16), U(12), '#9ff3ff', 'center', 'body', false);
@@ -310,12 +372,8 @@ SCENES.chapters = {
     beginMenu();
     menuBackdrop(0.45, CHAPTERS[ch].art);
     sceneTitle('THE JOURNEY', 'Five realms. Five great yokai. One thread.');
-    const cw = Math.min(U(210), (W - U(80)) / 5 - U(14));
+    const { cw, rect, bottom } = mapLayout(W, H, U);
     const chh = U(250);
-    const gap = U(14);
-    const x0 = (W - (5 * cw + 4 * gap)) / 2;
-    const top = 0.24 * H;
-    const rect = (i: number): { x: number; y: number } => ({ x: x0 + i * (cw + gap), y: top + (i % 2 === 0 ? -U(16) : U(16)) });
     // the thread through the card centres
     cx.save();
     cx.strokeStyle = '#ff2d4a';
@@ -335,7 +393,6 @@ SCENES.chapters = {
       MENU.items.push({ id: 'ch' + i, x: r.x, y: r.y, w: cw, h: chh, act: () => startChapter(i, false), disabled: !open });
       drawChapterCardFace(i, r.x, r.y, cw, chh, open, !!st.sealed[i], MENU.sel === i);
     }
-    const bottom = top + U(16) + chh;
     const boss = BOSSES[CHAPTERS[ch].boss];
     txt('BOSS: ' + boss.name + ' — ' + boss.title, W / 2, bottom + U(50), U(18), '#ffd0a0', 'center', 'body', false);
     if (st.sealed[ch]) {

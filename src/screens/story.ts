@@ -235,17 +235,19 @@ function drawBossTips(): void {
   menuBackdrop(0.55, C.art);
   const t = Scene.t;
   const cw = Math.min(W - U(40), U(1060));
-  const chh = Math.min(H - U(60), U(560));
+  // the art beside the text where the text keeps its width, else above it
+  const stacked = cw - Math.min(cw * 0.36, U(560) * 0.8) - U(102) < U(360) && H > W;
+  const chh = stacked ? H - U(60) : Math.min(H - U(60), U(560));
   const k = ease.outBack(clamp(t / 0.5, 0, 1));
   const x = (W - cw) / 2;
   const y = (H - chh) / 2 + (1 - k) * U(60);
   cx.save();
   cx.globalAlpha = clamp(t / 0.3, 0, 1);
   panel(x, y, cw, chh, 'rgba(14,8,20,0.94)', '#ff5a6e', U(18), 3);
-  const colW = Math.min(cw * 0.36, chh * 0.8);
+  const colW = stacked ? cw - U(44) : Math.min(cw * 0.36, chh * 0.8);
   const ax = x + U(22);
   const ay = y + U(22);
-  const ah = chh - U(44);
+  const ah = stacked ? Math.min(U(200), chh * 0.26) : chh - U(44);
   const img = IMG.get(B.art) as (CanvasImageSource & Sized) | undefined;
   if (img && img.width > 0) {
     cx.save();
@@ -259,19 +261,21 @@ function drawBossTips(): void {
     cx.lineWidth = 3;
     cx.stroke();
   }
-  const rx = ax + colW + U(50);
+  const rx = stacked ? x + U(26) : ax + colW + U(50);
   const rw = x + cw - U(30) - rx;
-  let ry = y + U(46);
+  let ry = stacked ? ay + ah + U(30) : y + U(46);
   txt(retry ? "ROUND 2 — YOU'VE GOT THIS" : 'BOSS AHEAD', rx, ry, U(16), '#ff8aa0', 'left', 'title');
   ry += U(38);
   txt(B.name, rx, ry, U(40), '#fff3c8', 'left', 'title');
   ry += U(30);
   txt(B.title, rx, ry, U(16), '#e8c46a', 'left', 'body', false);
   ry += U(34);
-  panel(rx, ry - U(10), rw, U(64), 'rgba(120,20,40,0.55)', '#ffcf5a', U(10), 2);
+  // the weakness box grows with its text where a narrow card wraps it longer
+  const weakH = Math.max(U(64), U(34) + wrapText(tip.weak, rw - U(28), U(14), 'body').length * U(14) * 1.25);
+  panel(rx, ry - U(10), rw, weakH, 'rgba(120,20,40,0.55)', '#ffcf5a', U(10), 2);
   txt('★ WEAKNESS', rx + U(14), ry + U(8), U(14), '#ffcf5a', 'left', 'title');
   paragraph(tip.weak, rx + U(14), ry + U(30), rw - U(28), U(14), '#fff3c8', 'left', 1.25);
-  ry += U(80);
+  ry += weakH + U(16);
   tip.tips.forEach((s, i) => {
     cx.beginPath();
     cx.arc(rx + U(12), ry + U(8), U(12), 0, TAU);

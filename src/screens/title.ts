@@ -12,7 +12,7 @@ import { SAVE, persist } from '../runtime/save';
 import { dailyBonus } from '../runtime/loop';
 import { clamp, localDateKey, rrect, TAU } from '../runtime/math';
 import { MenuIn } from '../runtime/input';
-import { MENU, beginMenu, button, drawGlyph, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
+import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
 import { goControllers } from './controllers';
@@ -139,6 +139,7 @@ export function drawStreak(rx: number, y: number): void {
   const w = U(420);
   const h = U(74);
   const top = U(24) - (1 - k) * U(80);
+  drawnBox('blessing', W / 2 - w / 2, top, w, h);
   cx.save();
   cx.globalAlpha = k;
   panel(W / 2 - w / 2, top, w, h, 'rgba(30,14,10,0.94)', '#ff9b5a', U(14), 2.5);
@@ -260,6 +261,63 @@ function drawLogo(x: number, y: number, t: number): void {
   txt('— DUSKREAVE —', x, cy + U(96), U(22), '#e8c46a', 'center', 'title', true, U(5));
 }
 
+/** The title's two layouts: side by side (logo and menu left, sky card right) where they fit, else one column. */
+export interface TitleLayout {
+  wide: boolean;
+  /** Centre x of the logo and the menu column, and the column's width. */
+  lx: number;
+  cw: number;
+  /** Logo centre y, menu top, sky card top (null when the card is left out), its width. */
+  logoY: number;
+  menuY: number;
+  skyX: number;
+  skyY: number | null;
+  skyW: number;
+  /** Top of the SHRINE GAMES button. */
+  mgY: number;
+}
+
+/** Half the width of the logo with its thread, and the room the sky card takes at the right. */
+const LOGO_HALF = 215;
+const SKY_W = 334;
+const SKY_H = 250;
+/** The footer (shards, streak pill, the two-player line) from its top to the bottom edge. */
+const FOOT_H = 106;
+/** The blessing toast's band at the top (drawStreak). */
+const TOAST_BAND = 98;
+/** Logo extent around its centre: the upper tier's top to the subtitle's foot. */
+const LOGO_UP = 70;
+const LOGO_DOWN = 112;
+
+/** The height of the menu as last drawn: the one-column layout sizes itself by it. */
+const TITLE = { menuH: 0 };
+
+export function titleLayout(w: number, h: number, u: (n: number) => number, menuH: number, mg: boolean): TitleLayout {
+  const lx = w * 0.26;
+  const skyX = w - u(360);
+  if (lx - u(LOGO_HALF) >= 0 && lx + u(LOGO_HALF) <= skyX - u(10)) {
+    return { wide: true, lx, cw: u(330), logoY: h * 0.2, menuY: h * 0.38, skyX, skyY: u(26), skyW: u(SKY_W), mgY: u(26) + u(262) };
+  }
+  // one column: [toast band] logo, menu, sky card, SHRINE GAMES, then the footer
+  const m = u(12);
+  const cw = Math.min(u(330), w - 2 * m);
+  const skyW = Math.min(u(SKY_W), w - 2 * m);
+  const foot = h - u(FOOT_H);
+  const logo = u(LOGO_UP + LOGO_DOWN);
+  const mgH = mg ? u(62) + m : 0;
+  const body = logo + m + menuH + m + mgH;
+  const sky = u(SKY_H) + m;
+  let top = m;
+  if (u(TOAST_BAND) + body + sky <= foot) top = u(TOAST_BAND);
+  const withSky = top + body + sky <= foot;
+  const logoY = top + u(LOGO_UP);
+  const menuY = top + logo + m;
+  const after = menuY + menuH + m;
+  const skyY = withSky ? after : null;
+  const mgY = withSky ? after + sky : after;
+  return { wide: false, lx: w / 2, cw, logoY, menuY, skyX: (w - skyW) / 2, skyY, skyW, mgY };
+}
+
 SCENES.title = {
   enter(): void {
     RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
@@ -272,13 +330,14 @@ SCENES.title = {
   draw(dt = 0): void {
     const t = Scene.t;
     menuBackdrop(0.35, 'key_art');
+    const lay = titleLayout(W, H, U, TITLE.menuH || U(58) * 4.2 + U(39), !!SCENES.mgmenu);
     const g = cx.createLinearGradient(0, 0, W * 0.6, 0);
     g.addColorStop(0, 'rgba(6,3,12,0.85)');
     g.addColorStop(1, 'rgba(6,3,12,0)');
     cx.fillStyle = g;
     cx.fillRect(0, 0, W, H);
-    const lx = W * 0.26;
-    drawLogo(lx, H * 0.2, t);
+    const lx = lay.lx;
+    drawLogo(lx, lay.logoY, t);
     cx.save();
     cx.translate(U(34), H / 2);
     cx.rotate(Math.PI / 2);
@@ -286,10 +345,12 @@ SCENES.title = {
     cx.restore();
 
     beginMenu();
-    const cw = U(330);
+    drawnBox('logo', lx - U(LOGO_HALF), lay.logoY - U(LOGO_UP), 2 * U(LOGO_HALF), U(LOGO_UP + LOGO_DOWN));
+    if (lay.skyY !== null) drawnBox('sky', lay.skyX, lay.skyY, lay.skyW, U(SKY_H));
+    const cw = lay.cw;
     const x0 = lx - cw / 2;
     const row = U(58);
-    let y = H * 0.38;
+    let y = lay.menuY;
     const half = (cw - U(10)) / 2;
     button('play', 'PLAY', x0, y, cw, row * 1.2, { hero: true, act: () => goControllers(starter(), 'story') });
     y += row * 1.2 + U(12);
@@ -314,13 +375,14 @@ SCENES.title = {
     if (SCENES.settings)
       button('settings', 'SETTINGS', x0 + half + U(10), y, half, row, { icon: 'gear', px: U(20), act: () => go('settings') });
 
-    const skyX = W - U(360);
-    drawSkyCard(skyX, U(26), U(334));
+    TITLE.menuH = Math.max(0, ...MENU.items.map((it) => it.y + it.h)) - lay.menuY;
+    const skyX = lay.skyX;
+    if (lay.skyY !== null) drawSkyCard(skyX, lay.skyY, lay.skyW);
     if (SCENES.mgmenu) {
       const mg = SAVE.mg;
       const sub =
         duelsFound() + '/4 found · rivalry ' + mg.tally.p1 + '-' + mg.tally.p2 + ' · vs Tsuki ' + mg.solo.you + '-' + mg.solo.tsuki;
-      button('mg', 'SHRINE GAMES', skyX, U(26) + U(262), U(334), U(62), {
+      button('mg', 'SHRINE GAMES', skyX, lay.mgY, lay.skyW, U(62), {
         icon: 'torii',
         px: U(22),
         sub,
@@ -341,7 +403,9 @@ SCENES.title = {
       'body',
       false,
     );
-    txt('v1.0', U(16), H - U(16), U(12), '#8a8494', 'left', 'body', false);
+    // in one column the two-player line spans the width: the version moves to the top corner
+    if (lay.wide) txt('v1.0', U(16), H - U(16), U(12), '#8a8494', 'left', 'body', false);
+    else txt('v1.0', U(12), U(12), U(12), '#8a8494', 'left', 'body', false);
     drawTitleNote(dt);
     if (MENU.sel >= MENU.items.length) MENU.sel = 0;
   },

@@ -12,7 +12,7 @@ import { registerHooks, track } from '../runtime/hooks';
 import { hashStr, localDateKey, mulberry32, rrect } from '../runtime/math';
 import { platform } from '../runtime/platform/index';
 import { addGameMembers } from '../runtime/harness';
-import { MENU, beginMenu, button, backHint, menuBackdrop, menuNav, panel, sceneTitle, txt, INK } from '../runtime/ui';
+import { MENU, beginMenu, button, backHint, fitPx, menuBackdrop, menuNav, panel, sceneTitle, txt, INK } from '../runtime/ui';
 import { CHAPTERS, TRIAL_MODS } from '../simulation/data/index';
 import { RUN, type DailyTrial } from './state';
 
@@ -374,7 +374,8 @@ function drawBoard(): void {
     txt(String(r.score), bx + lw - U(30), y, U(19), own ? GREEN : '#ffe88a', 'right', 'title');
     txt(r.level + '★', bx + lw - U(110), y, U(13), '#9ff3ff', 'right', 'body', false);
   });
-  if (BOARD.status) txt(BOARD.status, bx + lw / 2, by + bh - U(24), U(14), '#f4ecdc', 'center', 'body', false);
+  if (BOARD.status)
+    txt(BOARD.status, bx + lw / 2, by + bh - U(24), fitPx(BOARD.status, lw - U(20), U(14), 'body'), '#f4ecdc', 'center', 'body', false);
 
   // your run
   const rc = rx + rw / 2;

@@ -23,6 +23,7 @@ const OWNERS: Readonly<Record<string, string>> = {
   btnName: 'src/runtime/input.ts',
   trialDaily: 'src/screens/trial.ts',
   netRemoteDev: 'src/online/net.ts',
+  toast: 'src/runtime/toast.ts',
   portraitGateUp: 'src/screens/overlays.ts',
   drawPortraitGate: 'src/screens/overlays.ts',
   gameSpeed: 'src/screens/assist.ts',

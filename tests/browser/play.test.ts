@@ -117,6 +117,35 @@ describe('a run', () => {
     await g.close();
   });
 
+  it('closes the controls page on Escape back to the pause menu, which the next Escape resumes', async () => {
+    const g = await openGame(browser);
+    await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
+    await g.frames(20);
+    const menuIds = (): Promise<string[]> =>
+      g.page.evaluate(() => (__game as unknown as { ui: { menu: { id: string }[] } }).ui.menu.map((m) => m.id));
+    await g.page.keyboard.press('Escape');
+    await g.frames(5);
+    for (let i = 0; i < 3; i++) {
+      await g.page.keyboard.press('KeyS');
+      await g.frames(2);
+    }
+    await g.page.keyboard.press('Enter');
+    await g.frames(5);
+    expect(await menuIds()).toEqual([]); // the controls page has no buttons
+    const t0 = await g.page.evaluate(() => __game.S!.t);
+    await g.page.keyboard.press('Escape');
+    await g.frames(10);
+    expect(await g.page.evaluate(() => __game.S!.t)).toBe(t0);
+    expect(await menuIds()).toContain('resume');
+    expect(await g.page.evaluate(() => (__game as unknown as { ui: { sel: number } }).ui.sel)).toBe(3);
+    await g.page.keyboard.press('Escape');
+    await g.frames(5);
+    const [r0, r1] = await clockOver(g, 10);
+    expect(r1).toBeGreaterThan(r0);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('opens the draft on a level-up; Escape does nothing there; the pick changes the stats', async () => {
     const g = await openGame(browser);
     await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
@@ -197,6 +226,26 @@ describe('a run', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   });
+});
+
+describe('the results screen', () => {
+  it('plays its music without a filter frequency outside the range the audio context takes', async () => {
+    const g = await openGame(browser);
+    const ranges: string[] = [];
+    g.page.on('console', (m) => {
+      if (/outside nominal range/.test(m.text())) ranges.push(m.text());
+    });
+    await g.page.keyboard.press('Enter'); // a gesture: the audio starts
+    await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'], bots: false }));
+    await g.frames(5);
+    await g.page.evaluate(() => (__game as unknown as { go(s: string, d: unknown): void }).go('results', { win: true }));
+    // the victory string climbs bar by bar; by 25 s its filter would pass 22 kHz
+    await g.page.waitForTimeout(25_000);
+    expect(await g.page.evaluate(() => __game.scene)).toBe('results');
+    expect(ranges).toEqual([]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  }, 60_000);
 });
 
 describe('cinematics', () => {

@@ -309,6 +309,8 @@ describe('effects', () => {
     ['crit', 2, 4200, 1600],
     ['hit', 0.5, 900, 90],
   ])('"%s" at pitch %s: filter %i Hz, tone %i Hz', (name, pitch, filterHz, toneHz) => {
+    ctx = new FakeAudioContext(48000); // a rate whose Nyquist frequency is above every recipe's filter
+    ctx.currentTime = 5;
     const a = unlocked();
     const n0 = ctx.nodes.length;
     a.sfx(name, pitch === undefined ? {} : { pitch });
@@ -764,6 +766,37 @@ describe('music', () => {
     expect(src.loop).toBe(true);
     expect(src.buffer?.length).toBe(8800);
     expect(src.buffer?.numberOfChannels).toBe(2);
+  });
+});
+
+describe('filter frequencies', () => {
+  it.each([8000, 44100])('stay within the Nyquist frequency of a %i Hz context, ramps included', async (sr) => {
+    ctx = new FakeAudioContext(sr);
+    ctx.currentTime = 5;
+    const a = unlocked();
+    for (const name of SOUND_NAMES) {
+      for (const pitch of [1, 2.5]) {
+        a._last = {};
+        a.sfx(name, { pitch });
+      }
+    }
+    for (const track of ['bgm_title', 'bgm_battle', 'bgm_boss', 'bgm_victory']) {
+      a.music(track);
+      await settle();
+      expect(a.procMusic?.name).toBe(track);
+      // a minute of each: the victory string climbs with every bar
+      for (let i = 0; i < 1200; i++) {
+        ctx.currentTime += 0.05;
+        clock.advance(50);
+      }
+    }
+    const filters = ctx.of('filter');
+    const values = filters.flatMap((f) => f.frequency.events.filter((e) => e.kind !== 'cancel').map((e) => e.v));
+    expect(values.length).toBeGreaterThan(100);
+    const outside = values.filter((v) => !(v > 0 && v <= sr / 2));
+    expect(outside).toEqual([]);
+    // the recipes and the plucked string do reach the top of the range: the clamp is what holds them
+    expect(values).toContain(sr / 2);
   });
 });
 

@@ -433,6 +433,8 @@ describe('voices', () => {
   });
 
   it('a hat is a short slice of the noise through a 7 kHz high-pass', () => {
+    ctx = new FakeAudioContext(48000); // the test context's own rate would hold the filter at 4 kHz
+    ctx.currentTime = 1;
     const h = host();
     procStart(h, 'bgm_battle');
     const t = 1.1 + 60 / 132 / 4; // step 1: the quiet off-beat hat

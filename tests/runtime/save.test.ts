@@ -19,8 +19,11 @@ import {
   segDist2,
   localDateKey,
   saveLog,
+  saveNotice,
+  SAVE_FAIL_TEXT,
   type SaveData,
 } from '../../src/runtime/save';
+import { hooks, registerHooks } from '../../src/runtime/hooks';
 
 interface FakeBridge {
   text: unknown;
@@ -281,6 +284,60 @@ describe('persist', () => {
     expect(() => persist()).not.toThrow();
     expect(store.get(SAVE_KEY) !== null).toBe(!failStorage);
     expect(bridge.written.length).toBe(failBridge ? 0 : 1);
+  });
+
+  it('reports a write the storage refuses: a warning each time, one toast per page life, and tries again', () => {
+    setup(null);
+    loadSave();
+    const warns: unknown[][] = [];
+    const toasts: string[] = [];
+    const warn = saveLog.warn;
+    const hadToast = hooks.toast;
+    saveLog.warn = (...a: unknown[]) => warns.push(a);
+    registerHooks({ toast: (t: string) => toasts.push(t) });
+    saveNotice.told = false;
+    try {
+      store.failWrites = true;
+      SAVE.shards = 50;
+      persist();
+      expect(store.get(SAVE_KEY)).toBeNull();
+      expect(warns.length).toBe(1);
+      expect(String(warns[0][0])).toMatch(/could not be stored/);
+      expect(toasts).toEqual([SAVE_FAIL_TEXT]);
+      persist(); // still refused: said on the console again, not to the player
+      expect(warns.length).toBe(2);
+      expect(toasts.length).toBe(1);
+      store.failWrites = false;
+      persist();
+      expect(stored().shards).toBe(50);
+      expect(warns.length).toBe(2);
+      store.failWrites = true;
+      persist(); // a later failure in the same page life: console only
+      expect([warns.length, toasts.length]).toEqual([3, 1]);
+    } finally {
+      saveLog.warn = warn;
+      registerHooks({ toast: hadToast });
+      store.failWrites = false;
+    }
+  });
+
+  it('says nothing when the desktop file took the text the storage refused', () => {
+    const bridge: FakeBridge = { text: '', written: [] };
+    setup(null, bridge);
+    loadSave();
+    const warns: unknown[][] = [];
+    const warn = saveLog.warn;
+    saveLog.warn = (...a: unknown[]) => warns.push(a);
+    try {
+      store.failWrites = true;
+      persist();
+      expect([bridge.written.length, warns.length]).toEqual([1, 0]);
+      bridge.failWrite = true;
+      persist();
+      expect(warns.length).toBe(1);
+    } finally {
+      saveLog.warn = warn;
+    }
   });
 
   it('survives a record that cannot be serialised', () => {

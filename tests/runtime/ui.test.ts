@@ -34,6 +34,7 @@ import { bindCanvas, resize } from '../../src/runtime/canvas';
 import { go } from '../../src/runtime/scene';
 import { registerHooks } from '../../src/runtime/hooks';
 import { installPlatform, type PadState } from '../../src/runtime/platform';
+import { FakeCtx } from '../render/fake-ctx';
 
 /** A drawing context that records every call and measures 10 px per character. */
 function fakeContext() {
@@ -89,7 +90,8 @@ describe('menu navigation', () => {
     ['left from the left column does nothing', () => grid(), 2, { left: true }, false, 2],
     ['right from the right column does nothing', () => grid(), 3, { right: true }, false, 3],
     ['down in a grid keeps the column', () => grid(), 1, { down: true }, false, 3],
-    ['up in a grid from the top row wraps by index', () => grid(), 1, { up: true }, false, 0],
+    ['up in a grid from the top row wraps to the bottom row, same column', () => grid(), 1, { up: true }, false, 5],
+    ['down in a grid from the bottom row wraps to the top row, same column', () => grid(), 4, { down: true }, false, 0],
     ['noLR ignores right', () => grid(), 2, { right: true }, true, 2],
     ['noLR still wraps up and down', () => list(3), 0, { up: true }, true, 2],
     ['an out-of-range selection is clamped first', () => list(3), 9, {}, false, 2],
@@ -119,6 +121,20 @@ describe('menu navigation', () => {
     expect(run(items, 0, { down: true }).sel).toBe(1);
     expect(run(items, 1, { down: true }).sel).toBe(0);
     expect(run([item(0, 100, 100), item(1, 102, 300)], 0, { right: true }).sel).toBe(0);
+  });
+
+  it('follows the places on the screen, not the order of registration', () => {
+    // the fail card: RETRY and QUIT side by side at the bottom, registered before the two hero buttons above them
+    const items = [item(0, 100, 300), item(1, 300, 300), item(2, 100, 200), item(3, 300, 200)];
+    expect(run(items, 0, { down: true }).sel).toBe(2); // round to the top row, same column
+    expect(run(items, 1, { down: true }).sel).toBe(3);
+    expect(run(items, 0, { up: true }).sel).toBe(2);
+    expect(run(items, 3, { up: true }).sel).toBe(1); // round to the bottom row
+    expect(run(items, 2, { down: true }).sel).toBe(0);
+    // a lone wide button above a row of two: the nearer of the two across
+    const two = [item(0, 200, 100, 200), item(1, 100, 300), item(2, 350, 300)];
+    expect(run(two, 1, { down: true }).sel).toBe(0);
+    expect(run(two, 0, { up: true }).sel).toBe(2);
   });
 
   it('moves run left, right, up, down in that order within one frame', () => {
@@ -565,5 +581,45 @@ describe('icons', () => {
     drawGlyph('no-such-icon', 0, 0, 10, '#fff', f.ctx);
     const arcs = f.calls.filter(([k]) => k === 'arc');
     expect(arcs.map(([, a]) => a[2])).toEqual([0.6]);
+  });
+});
+
+describe('a line that would leave the screen', () => {
+  class FitCtx extends FakeCtx {
+    getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+      const [a, b, c, d, e, f] = this.m;
+      return { a, b, c, d, e, f };
+    }
+  }
+  /** The font size of the one line drawn, on a 390-wide screen (7 px a character). */
+  function drawnSize(draw: () => void): number {
+    const c = new FitCtx();
+    bindCanvas({ width: 390, height: 844, style: { width: '', height: '' } }, c as unknown as CanvasRenderingContext2D);
+    resize({ w: 390, h: 844, dpr: 1, touch: false });
+    draw();
+    expect(c.named('fillText')).toHaveLength(1);
+    return Number(/^(\d+)px/.exec(String(c.font))?.[1]);
+  }
+  it.each([
+    ['a centred line wider than the screen is drawn smaller', () => txt('x'.repeat(80), 195, 100, 20), true],
+    [
+      'a right-aligned line near the edge keeps within the room on its left',
+      () => txt('x'.repeat(60), 380, 100, 20, '#fff', 'right'),
+      true,
+    ],
+    ['a line that fits keeps its size', () => txt('short', 195, 100, 20), false],
+    ['a line anchored off the screen (sliding in) keeps its size', () => txt('x'.repeat(80), -300, 100, 20), false],
+  ])('%s', (_n, draw, smaller) => {
+    const px = drawnSize(draw);
+    expect(px < 20).toBe(smaller);
+  });
+
+  it('a turned line is left as it is', () => {
+    const c = new FitCtx();
+    bindCanvas({ width: 390, height: 844, style: { width: '', height: '' } }, c as unknown as CanvasRenderingContext2D);
+    resize({ w: 390, h: 844, dpr: 1, touch: false });
+    c.rotate(Math.PI / 2);
+    txt('x'.repeat(80), 195, 0, 20);
+    expect(c.font).toMatch(/^20px/);
   });
 });

@@ -244,13 +244,17 @@ describe('touch buttons of a slot', () => {
     expect(ks.includes('up') && ks.includes('down')).toBe(outfits);
   });
 
-  it('the outfit buttons sit on the arrows line, their tops 22 above it', () => {
+  it('the outfit buttons flank READY under the panel, clear of the portrait and of one another', () => {
     drawLobbySlot(0, X, Y, W0, H0);
-    const arrowY = Y + H0 * 0.3;
-    for (const k of ['up', 'down'] as const) {
-      const z = LOBBY_HOT.find((q) => q.k === k)!;
-      // the 40-unit square is grown about its centre into a finger-sized zone
-      expect(z.y + z.h / 2 - 20).toBeCloseTo(arrowY - 22, 6);
-    }
+    const zone = (k: string) => LOBBY_HOT.find((q) => q.k === k)!;
+    const up = zone('up'),
+      down = zone('down'),
+      ready = zone('confirm');
+    expect(up.y).toBeGreaterThanOrEqual(Y + H0);
+    expect(up.x + up.w).toBeLessThanOrEqual(ready.x);
+    expect(down.x).toBeGreaterThanOrEqual(ready.x + ready.w);
+    expect(up.x).toBeGreaterThanOrEqual(X);
+    expect(down.x + down.w).toBeLessThanOrEqual(X + W0);
+    expect(Math.abs(up.y + up.h / 2 - (ready.y + ready.h / 2))).toBeLessThan(1);
   });
 });

@@ -262,3 +262,27 @@ describe('the results rows', () => {
     expect(texts.filter((t) => /★ MVP/.test(t))).toHaveLength(heroes.length === 2 ? 1 : 0);
   });
 });
+
+describe('the fail card', () => {
+  it('stands two heroes at one point of the progress line side by side', () => {
+    const c = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    world.S = null;
+    RUN.chapter = 0;
+    RUN.players = [
+      { hero: 'akane', dev: 'kb1', pal: 0 },
+      { hero: 'hotaru', dev: 'kb2', pal: 0 },
+    ];
+    const card = SCENES.failcard as { prog: number; reward: number };
+    card.prog = 0.5;
+    SCENES.failcard.draw?.(1 / 60);
+    // each hero figure is drawn at scale 0.9 from where it stands
+    const at = c
+      .named('scale')
+      .filter((call) => Math.abs(Math.abs(Number(call.args[0])) - 0.9) < 1e-9)
+      .map((call) => call.m[4]);
+    const xs = [...new Set(at.map((x) => Math.round(x)))];
+    expect(xs.length).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThanOrEqual(30);
+  });
+});

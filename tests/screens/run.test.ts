@@ -21,6 +21,7 @@ import {
   type StoryPanel,
 } from '../../src/screens/run';
 import '../../src/screens/play';
+import { mapLayout } from '../../src/screens/run';
 import { CHAPTERS } from '../../src/simulation/data/index';
 
 const events: { name: string; props: Record<string, unknown> }[] = [];
@@ -228,5 +229,35 @@ describe('chapter names on the map cards', () => {
     expect(lines.join(' ')).toBe(name);
     expect(lines.length).toBeLessThanOrEqual(2);
     expect(size).toBeLessThanOrEqual(17);
+  });
+});
+
+describe('the chapter map layout', () => {
+  const unit = (k: number) => (n: number) => n * k;
+  it.each([
+    ['1280 x 720', 1280, 720, 1, 5],
+    ['800 x 600', 800, 600, 0.625, 5],
+    ['a phone held upright', 390, 844, 0.76, 3],
+  ])('%s: the cards stay on the screen, side by side without touching', (_n, w, h, k, cols) => {
+    const u = unit(k);
+    const lay = mapLayout(w, h, u);
+    expect(lay.cols).toBe(cols);
+    const rects = [0, 1, 2, 3, 4].map((i) => ({ ...lay.rect(i), w: lay.cw, h: u(250) }));
+    for (const r of rects) {
+      expect(r.x).toBeGreaterThanOrEqual(0);
+      expect(r.x + r.w).toBeLessThanOrEqual(w);
+      expect(r.y + r.h).toBeLessThanOrEqual(lay.bottom + 1e-9);
+    }
+    for (let i = 0; i < 5; i++)
+      for (let j = i + 1; j < 5; j++) {
+        const a = rects[i],
+          b = rects[j];
+        const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
+        expect(apart).toBe(true);
+      }
+    // one row keeps the width of the wide layout
+    if (cols === 5) expect(lay.cw).toBeCloseTo(Math.min(u(210), (w - u(80)) / 5 - u(14)));
+    else expect(lay.cw).toBeGreaterThanOrEqual(u(130));
+    expect(lay.bottom + u(150)).toBeLessThanOrEqual(h);
   });
 });

@@ -13,7 +13,7 @@ import { Audio2 } from '../../src/runtime/audio';
 import { MenuIn } from '../../src/runtime/input';
 import { MENU } from '../../src/runtime/ui';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
-import { blessingHeading, blessingPending, drawStreak, markBlessingSeen, skyStatusLine } from '../../src/screens/title';
+import { blessingHeading, blessingPending, drawStreak, markBlessingSeen, skyStatusLine, titleLayout } from '../../src/screens/title';
 
 let store: MemoryStore;
 
@@ -128,5 +128,39 @@ describe('title drawing', () => {
     drawStreak(1256, 628);
     expect(texts(c)).toEqual(want);
     expect(SAVE.dailyBonus?.shown).toBe(seen);
+  });
+});
+
+describe('the title layout', () => {
+  const u = (k: number) => (n: number) => n * k;
+  type Box = { y0: number; y1: number };
+  const apart = (a: Box, b: Box): boolean => a.y1 <= b.y0 || b.y1 <= a.y0;
+
+  it('keeps the side-by-side layout where it fits', () => {
+    const lay = titleLayout(1280, 720, u(1), 300, true);
+    expect(lay).toMatchObject({ wide: true, lx: 1280 * 0.26, logoY: 144, menuY: 720 * 0.38, skyX: 920, skyY: 26, skyW: 334, mgY: 288 });
+    expect(titleLayout(800, 600, u(0.625), 200, false).wide).toBe(true);
+  });
+
+  it.each([
+    ['four buttons', 216, false],
+    ['six rows and the duel button', 216 + 2 * 67, true],
+    ['more rows than fit with the sky card', 216 + 5 * 67, true],
+  ])('on a phone held upright with %s, stacks logo, menu, sky card and duel button apart, above the footer', (_n, menuH, mg) => {
+    const k = 0.76;
+    const lay = titleLayout(390, 844, u(k), menuH * k, mg);
+    expect(lay.wide).toBe(false);
+    const logo = { y0: lay.logoY - 70 * k, y1: lay.logoY + 112 * k };
+    const menu = { y0: lay.menuY, y1: lay.menuY + menuH * k };
+    const parts: Box[] = [logo, menu];
+    if (lay.skyY !== null) parts.push({ y0: lay.skyY, y1: lay.skyY + 250 * k });
+    if (mg) parts.push({ y0: lay.mgY, y1: lay.mgY + 62 * k });
+    for (let i = 0; i < parts.length; i++) for (let j = i + 1; j < parts.length; j++) expect(apart(parts[i], parts[j])).toBe(true);
+    for (const p of parts) {
+      expect(p.y0).toBeGreaterThanOrEqual(0);
+      expect(p.y1).toBeLessThanOrEqual(844 - 106 * k);
+    }
+    expect(lay.lx - lay.cw / 2).toBeGreaterThanOrEqual(0);
+    expect(lay.skyX + lay.skyW).toBeLessThanOrEqual(390);
   });
 });
