@@ -1,8 +1,7 @@
 // Every event name the other units send, from their real senders, through the real telemetry
 // client: the recorded events carry the base properties and the sender's own.
 //
-// Not here yet: the shrine duels' own events ("minigame_end" and the rest) arrive with the
-// duels; "session_start" and "session_hidden" belong to the client itself (analytics.test.ts).
+// "session_start" and "session_hidden" belong to the client itself (analytics.test.ts).
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,6 +34,7 @@ import { platform } from '../../src/runtime/platform/index';
 import { Net, host, join, leave } from '../../src/online/net';
 import { createAnalytics, type AnalyticsClient } from '../../src/network/analytics';
 import { TwoSides } from '../online/two-sides';
+import { MG, mgFinish, mgStart } from '../../src/social/minigames/index';
 
 // the trial board's loopback server: every post is taken, every board is empty
 let board: Server;
@@ -268,6 +268,26 @@ describe('events from the senders', () => {
         expect(ms.seen).toBe(true);
       },
       { ch: 4, id: 'moon' },
+    ],
+    [
+      'minigame_end',
+      () => {
+        mgStart(
+          'lantern',
+          {
+            pl: [
+              { dev: 'kb1', hero: 'akane', pal: 0 },
+              { dev: 'ai', hero: 'kuro', pal: 0 },
+            ],
+          },
+          'title',
+        );
+        const g = MG.g as { pl: { score: number }[] };
+        g.pl[0].score = 12;
+        g.pl[1].score = 5;
+        mgFinish();
+      },
+      { id: 'lantern', solo: 1, winner: 0, s0: 12, s1: 5 },
     ],
     [
       'trial_ended',
