@@ -282,7 +282,7 @@ describe('events from the senders', () => {
           },
           'title',
         );
-        const g = MG.g as { pl: { score: number }[] };
+        const g = MG.g as unknown as { pl: { score: number }[] };
         g.pl[0].score = 12;
         g.pl[1].score = 5;
         mgFinish();
