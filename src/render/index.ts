@@ -6,6 +6,7 @@ import { IMG, loadArt } from './art';
 import { glowAt } from './ink';
 import { bakeStrip } from './bake';
 import './fight-layers';
+import { loadSprites } from './sprites';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
@@ -19,3 +20,5 @@ registerHooks({
 });
 
 loadArt();
+// painted sprites: asked for only when they ship
+loadSprites();
