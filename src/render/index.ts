@@ -7,6 +7,7 @@ import { glowAt } from './ink';
 import { bakeStrip } from './bake';
 import './fight-layers';
 import { loadSprites } from './sprites';
+import { bgLoad } from './bgart';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
@@ -20,5 +21,6 @@ registerHooks({
 });
 
 loadArt();
-// painted sprites: asked for only when they ship
+// painted sprites and backdrops: each asks only for files that ship
 loadSprites();
+bgLoad();
