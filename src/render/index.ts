@@ -7,6 +7,7 @@ import { glowAt } from './ink';
 import { bakeStrip } from './bake';
 import './fight-layers';
 import { loadSprites } from './sprites';
+import { loadSheets } from './anim';
 import { bgLoad } from './bgart';
 
 export { drawWorld } from './world';
@@ -21,6 +22,7 @@ registerHooks({
 });
 
 loadArt();
-// painted sprites and backdrops: each asks only for files that ship
+// painted sprites, frame sheets and painted backdrops: each asks only for files that ship
 loadSprites();
+loadSheets();
 bgLoad();
