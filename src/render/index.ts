@@ -8,6 +8,7 @@ import { bakeStrip } from './bake';
 import './fight-layers';
 import { loadSprites } from './sprites';
 import { loadSheets } from './anim';
+import './puppet';
 import { bgLoad } from './bgart';
 
 export { drawWorld } from './world';
