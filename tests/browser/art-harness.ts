@@ -1,0 +1,61 @@
+// The fight and world drawing harness with the fixture art marked as shipping, plus __art:
+// the art stores, switches for the sheet art mode, and a hash of the canvas. Page options:
+// art=0 serves no art; noart=1 removes the painted-art units' drawing members (the build
+// without them); seed=N fixes the random source.
+import './art-ships';
+import './render2-harness';
+import { OPT } from '../../src/render/optional';
+import { ANIM } from '../../src/render/anim';
+import { SPR, SPR_META } from '../../src/render/sprites';
+import { BGART } from '../../src/render/bgart';
+import { ART_REQUESTS } from '../../src/render/art-loader';
+import { mulberry32, setRandomSource } from '../../src/runtime/math';
+import { SAVE } from '../../src/runtime/save';
+
+const ART_MEMBERS = [
+  'heroSpriteReady',
+  'drawSpriteHero',
+  'drawSpriteTsuki',
+  'rigDispH',
+  'ghostImage',
+  'sprite',
+  'drawProp',
+  'spriteCap',
+  'enemySheetFrame',
+  'bgDrawBackground',
+  'bgDrawForeground',
+  'bgGround',
+  'bgDrawGround',
+  'bgWorldLights',
+] as const;
+
+function hashCanvas(): string {
+  const cv = document.getElementById('c') as HTMLCanvasElement;
+  const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+  let h = 2166136261;
+  for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619);
+  return (h >>> 0).toString(16) + ':' + d.length;
+}
+
+const api = {
+  state: () => ({
+    spr: SPR.size,
+    sprMeta: SPR_META.size,
+    sheets: [...ANIM.meta.keys()].sort(),
+    imgs: Object.fromEntries([...ANIM.img].map(([k, v]) => [k, typeof v === 'string' ? v : 'ok'])),
+    bg: BGART.ch.map((c) => (c ? c.layers.filter((l) => l.ok).length + (c.ground ? 'g' : '') : '-')),
+    requests: ART_REQUESTS.length,
+  }),
+  /** "puppet", "3", "p" or undefined (the setting decides). */
+  mode: (m?: string): void => {
+    ANIM.forceMode = m;
+  },
+  setting: (v?: string): void => {
+    SAVE.settings.heroArt = v;
+  },
+  hash: hashCanvas,
+};
+const q = new URLSearchParams(location.search);
+if (q.get('noart') === '1') for (const k of ART_MEMBERS) delete OPT[k];
+if (q.get('seed')) setRandomSource(mulberry32(Number(q.get('seed'))));
+(window as unknown as { __art: typeof api }).__art = api;
