@@ -3,6 +3,7 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, TAU } from '../runtime/math';
+import { addGameMembers } from '../runtime/harness';
 import { SAVE } from '../runtime/save';
 import { Scene } from '../runtime/scene';
 import { HEROES } from '../simulation/data/index';
@@ -462,3 +463,10 @@ export function loadSheets(): void {
 }
 
 registerDraw({ enemySheetFrame });
+
+// test tools read the debug records and may force the hero art mode through __game.anim
+addGameMembers({
+  get anim(): typeof ANIM {
+    return ANIM;
+  },
+});

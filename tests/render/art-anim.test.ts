@@ -261,3 +261,27 @@ describe('sheet loading and drawing', () => {
     expect(enemySheetFrame({ type: 'oni', t: 0 }, 50)).toBeNull();
   });
 });
+
+describe('sheet frames inside the painted yokai', () => {
+  it('a lantern uses its sheet frames only while its painting is loaded too; without the painting it is vector', async () => {
+    const { drawEnemy } = await import('../../src/render/yokai');
+    const { SPR } = await import('../../src/render/sprites');
+    SPR.clear();
+    artServer({ json: { 'assets/sheets/lantern.json': sheet(['move']) }, images: { 'assets/sheets/lantern.webp': [40, 20] } });
+    animFetch('lantern');
+    await settle();
+    await settle();
+    const lantern = { type: 'lantern', x: 300, y: 300, r: 14, t: 0.3, dir: -1, st: 'walk', flash: 0, stun: 0, burn: 0, vx: 0, vy: 0 };
+    ANIM.lastEnemy = null;
+    drawEnemy(lantern);
+    expect(ANIM.lastEnemy).toBeNull();
+    expect(c.named('drawImage').some((k) => (k.args[0] as { src?: string }).src)).toBe(false);
+    SPR.set('e_lantern', { width: 180, height: 200 } as never);
+    c.reset();
+    drawEnemy(lantern);
+    expect(ANIM.lastEnemy).toMatchObject({ type: 'lantern', clip: 'move' });
+    const d = c.named('drawImage').find((k) => (k.args[0] as { src?: string }).src?.includes('lantern.webp'));
+    expect(d?.args.length).toBe(9);
+    SPR.clear();
+  });
+});
