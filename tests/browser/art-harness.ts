@@ -11,6 +11,7 @@ import { BGART } from '../../src/render/bgart';
 import { ART_REQUESTS } from '../../src/render/art-loader';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { SAVE } from '../../src/runtime/save';
+import { BGC, BGFG, bgBakeBody, bgBakeCap, bgBakeFg, bgMistSprite, bgMoonSprite } from '../../src/render/bgart-bake';
 
 const ART_MEMBERS = [
   'heroSpriteReady',
@@ -29,8 +30,7 @@ const ART_MEMBERS = [
   'bgWorldLights',
 ] as const;
 
-function hashCanvas(): string {
-  const cv = document.getElementById('c') as HTMLCanvasElement;
+function hashCanvas(cv = document.getElementById('c') as HTMLCanvasElement): string {
   const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
   let h = 2166136261;
   for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619);
@@ -53,7 +53,21 @@ const api = {
   setting: (v?: string): void => {
     SAVE.settings.heroArt = v;
   },
-  hash: hashCanvas,
+  hash: (): string => hashCanvas(),
+  /** Bakes chapter ch's moon, mist, framing, ground body (from a fixed image) and lip afresh; their pixel hashes. */
+  bakeHashes: (ch: number): string[] => {
+    BGC.moon.length = 0;
+    BGC.mist.length = 0;
+    BGFG.length = 0;
+    const im = document.createElement('canvas');
+    im.width = im.height = 64;
+    const g = im.getContext('2d')!;
+    g.fillStyle = '#5a4030';
+    g.fillRect(0, 0, 64, 64);
+    g.fillStyle = '#8a6040';
+    g.fillRect(8, 8, 20, 12);
+    return [bgMoonSprite(ch), bgMistSprite(ch), bgBakeFg(ch), bgBakeBody(ch, im), bgBakeCap(ch)].map((cv) => hashCanvas(cv));
+  },
 };
 const q = new URLSearchParams(location.search);
 if (q.get('noart') === '1') for (const k of ART_MEMBERS) delete OPT[k];

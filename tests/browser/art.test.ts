@@ -28,7 +28,13 @@ declare const __render: {
   gallery(t?: number): void;
 };
 declare const __fight: { boss(ch: number, ph: number): string; crowd(ch: number, many?: boolean): string };
-declare const __art: { state(): ArtState; mode(m?: string): void; setting(v?: string): void; hash(): string };
+declare const __art: {
+  state(): ArtState;
+  mode(m?: string): void;
+  setting(v?: string): void;
+  hash(): string;
+  bakeHashes(ch: number): string[];
+};
 
 const dirs: string[] = [];
 let h: Harness;
@@ -118,6 +124,14 @@ describe('with the fixture art', () => {
       await shot(h.page, `art-boss-${id}.png`);
     }
     expect(h.consoleErrors).toEqual([]);
+  });
+});
+
+describe('bakes', () => {
+  it('each chapter bakes the same pixels twice, and every chapter its own', async () => {
+    const r = await h.page.evaluate(() => [0, 1, 2, 3, 4].map((ch) => [__art.bakeHashes(ch), __art.bakeHashes(ch)]));
+    for (const [a, b] of r) expect(b).toEqual(a);
+    expect(new Set(r.flatMap(([a]) => a)).size).toBe(25);
   });
 });
 
