@@ -6,6 +6,10 @@ import { IMG, loadArt } from './art';
 import { glowAt } from './ink';
 import { bakeStrip } from './bake';
 import './fight-layers';
+import { loadSprites } from './sprites';
+import { loadSheets } from './anim';
+import './puppet';
+import { bgLoad } from './bgart';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
@@ -19,3 +23,7 @@ registerHooks({
 });
 
 loadArt();
+// painted sprites, frame sheets and painted backdrops: each asks only for files that ship
+loadSprites();
+loadSheets();
+bgLoad();

@@ -1,7 +1,7 @@
 // Node side of the drawing harness: builds the harness page with Vite into a
 // temporary folder, serves it on loopback and opens it in headless Chromium.
 
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -23,17 +23,15 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-function serve(dir: string): Promise<{ server: Server; port: number }> {
+function serve(dir: string, delay?: (path: string) => number): Promise<{ server: Server; port: number }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const file = normalize(join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.statusCode = 404;
-      res.end();
+    const ms = delay?.(url.pathname) ?? 0;
+    if (ms > 0) {
+      setTimeout(() => answer(dir, url, res), ms);
       return;
     }
-    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.end(readFileSync(file));
+    answer(dir, url, res);
   });
   return new Promise((ok) =>
     server.listen(0, '127.0.0.1', () => {
@@ -41,6 +39,17 @@ function serve(dir: string): Promise<{ server: Server; port: number }> {
       ok({ server, port: typeof a === 'object' && a ? a.port : 0 });
     }),
   );
+}
+
+function answer(dir: string, url: URL, res: ServerResponse): void {
+  const file = normalize(join(dir, decodeURIComponent(url.pathname)));
+  if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
+  res.end(readFileSync(file));
 }
 
 export interface Harness {
@@ -55,6 +64,12 @@ export interface HarnessOptions {
   ready?: string;
   /** Runs on the new page before it loads (init scripts, listeners). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** The folder copied to the site root (default public/). */
+  publicDir?: string;
+  /** Page options after "?" in the page address. */
+  query?: string;
+  /** Milliseconds to hold the answer for a path (late files). */
+  delay?: (path: string) => number;
 }
 
 /** Builds and opens the harness page at w by h, device pixel ratio 1. */
@@ -71,10 +86,10 @@ export async function openHarness(
     configFile: false,
     base: './',
     logLevel: 'warn',
-    publicDir: join(ROOT, 'public'),
+    publicDir: opts.publicDir ?? join(ROOT, 'public'),
     build: { outDir: out, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(ROOT, html) } },
   });
-  const { server, port } = await serve(out);
+  const { server, port } = await serve(out, opts.delay);
   const browser = launch
     ? await launch()
     : await chromium.launch({
@@ -96,7 +111,7 @@ export async function openHarness(
   });
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
   await opts.beforeLoad?.(page);
-  await page.goto(`http://127.0.0.1:${port}/${html}`);
+  await page.goto(`http://127.0.0.1:${port}/${html}${opts.query ? '?' + opts.query : ''}`);
   await page.waitForFunction((name) => !!(window as unknown as Record<string, unknown>)[name], opts.ready ?? '__render', {
     timeout: 20000,
   });

@@ -86,6 +86,13 @@ export class FakeCtx {
     this.m = mul(this.m, [c, s, -s, c, 0, 0]);
     this.log('rotate', [a]);
   }
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.m = mul(this.m, [a, b, c, d, e, f]);
+    this.log('transform', [a, b, c, d, e, f]);
+  }
+  createPattern(img: unknown, rep: string): { img: unknown; rep: string; setTransform(): void } {
+    return { img, rep, setTransform() {} };
+  }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.m = [a, b, c, d, e, f];
     this.log('setTransform', [a, b, c, d, e, f]);

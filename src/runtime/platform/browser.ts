@@ -1,5 +1,5 @@
 // Browser versions of the platform interfaces.
-import type { Platform, KeyValueStore, HttpRequest, HttpResponse, PadState, DesktopBridge, AudioContextLike } from './types';
+import type { Platform, DecodedImage, KeyValueStore, HttpRequest, HttpResponse, PadState, DesktopBridge, AudioContextLike } from './types';
 
 function browserStore(): KeyValueStore {
   let ls: Storage | null = null;
@@ -57,6 +57,7 @@ export async function fetchRequest(url: string, req: HttpRequest = {}): Promise<
       headers,
       signal: ctl.signal,
       keepalive: req.keepalive === true,
+      ...(req.noCache ? { cache: 'no-store' as const } : {}),
     });
     return { ok: r.ok, status: r.status, text: await r.text() };
   } catch (e) {
@@ -73,6 +74,16 @@ async function requestBuffer(url: string): Promise<ArrayBuffer | null> {
   } catch {
     return null;
   }
+}
+
+/** Loads and decodes one image; null on a missing file or one that does not decode. */
+function loadImage(url: string): Promise<DecodedImage | null> {
+  return new Promise((done) => {
+    const im = new Image();
+    im.onload = () => done(im.naturalWidth > 0 && im.naturalHeight > 0 ? im : null);
+    im.onerror = () => done(null);
+    im.src = url;
+  });
 }
 
 function pads(): (PadState | null)[] {
@@ -128,5 +139,6 @@ export function browserPlatform(): Platform {
     audioContext,
     gamepads: { list: pads },
     bridge: () => (window as unknown as { SteamBridge?: DesktopBridge }).SteamBridge ?? null,
+    loadImage,
   };
 }

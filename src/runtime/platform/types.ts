@@ -32,6 +32,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** The request may outlive the page (a send made while the page is being left). */
   keepalive?: boolean;
+  /** Bypass every cached copy (asset manifests). */
+  noCache?: boolean;
 }
 export interface HttpResponse {
   ok: boolean;
@@ -78,6 +80,15 @@ export interface DesktopBridge {
   [k: string]: unknown;
 }
 
+/** A decoded image the 2D surface can draw (an image element on the page). */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Fetches and decodes one of the game's own images; null when missing or undecodable. */
+export type ImageLoad = (url: string) => Promise<DecodedImage | null>;
+
 export interface Platform {
   storage: KeyValueStore;
   clock: Clock;
@@ -88,6 +99,8 @@ export interface Platform {
   audioContext: () => AudioContextLike | null;
   gamepads: Gamepads;
   bridge: () => DesktopBridge | null;
+  /** Image decoding; absent where there is none (Node), so painted art stays unloaded. */
+  loadImage?: ImageLoad;
 }
 
 /** The part of a Web Audio context the engine uses; kept loose so Node tests can fake it. */
