@@ -19,6 +19,7 @@ import { snapCamera, updateCamera } from './camera';
 import { stages } from './stages';
 import { JUMP_V, isSolidAt, tileAt } from './physics';
 import { nextId, cardRank, heroDef, masteryLevel, shrineRank, xpNeed } from './helpers';
+import type { Level } from './levels/types';
 import type { Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg } from './types';
 
 export { type Stages, stages, registerStages } from './stages';
@@ -216,14 +217,17 @@ export function recalc(p: Player): void {
 // ---------------------------------------------------------------------------
 // Creating a world
 
-export function newWorld(cfg: WorldCfg): World {
-  const prev = world.S;
-  const L = buildLevel(cfg.chapter, cfg.boss);
-  const S: World = {
-    mode: cfg.mode,
-    chapter: cfg.chapter,
-    isBoss: !!cfg.boss,
-    net: cfg.net ?? null,
+/** The parts of a fresh world that say what it is: the kind of run, the chapter, and its side of an online link. */
+export type WorldHead = Pick<World, 'mode' | 'chapter' | 'isBoss' | 'net' | 'guest'>;
+
+/**
+ * A fresh world record on level L with nothing in it yet: no players, foes or shots, every
+ * clock and counter at zero and the camera at the origin. A new run and the online guest's
+ * mirror both start from it, so a field added to the world is started in one place.
+ */
+export function blankWorld(head: WorldHead, L: Level): World {
+  return {
+    ...head,
     t: 0,
     time: 0,
     L,
@@ -250,20 +254,20 @@ export function newWorld(cfg: WorldCfg): World {
     banner: null,
     events: [],
     flash: 0,
-    checkpoint: { x: L.start.x, y: L.start.y },
+    checkpoint: { x: 0, y: 0 },
     fragments: 0,
     fragTotal: 0,
     orbsGot: 0,
     kills: 0,
     falls: 0,
     threadKills: 0,
-    spawnT: 3,
-    strikeT: 6,
+    spawnT: 0,
+    strikeT: 0,
     threadTick: 0,
     zapT: 0,
     world: neutralMods(),
-    rerolls: shrineRank('reroll'),
-    charms: shrineRank('charm'),
+    rerolls: 0,
+    charms: 0,
     severT: 0,
     windX: 0,
     frozen: 0,
@@ -278,6 +282,17 @@ export function newWorld(cfg: WorldCfg): World {
     comboBest: 0,
     comboPop: 0,
   };
+}
+
+export function newWorld(cfg: WorldCfg): World {
+  const prev = world.S;
+  const L = buildLevel(cfg.chapter, cfg.boss);
+  const S = blankWorld({ mode: cfg.mode, chapter: cfg.chapter, isBoss: !!cfg.boss, net: cfg.net ?? null }, L);
+  S.checkpoint = { x: L.start.x, y: L.start.y };
+  S.spawnT = 3;
+  S.strikeT = 6;
+  S.rerolls = shrineRank('reroll');
+  S.charms = shrineRank('charm');
   world.S = S;
   S.world = worldBuffs();
   S.rerolls += S.world.rerolls;
