@@ -20,7 +20,7 @@ import { stages } from './stages';
 import { JUMP_V, isSolidAt, tileAt } from './physics';
 import { nextId, cardRank, heroDef, masteryLevel, shrineRank, xpNeed } from './helpers';
 import type { Level } from './levels/types';
-import type { Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg } from './types';
+import type { Boss, Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg } from './types';
 
 export { type Stages, stages, registerStages } from './stages';
 export { STEP, GRAV, FALL_MAX, JUMP_V, tileAt, gateOpen, isSolidAt, rectSolid, groundBelow, moverRect } from './physics';
@@ -281,6 +281,37 @@ export function blankWorld(head: WorldHead, L: Level): World {
     comboT: 0,
     comboBest: 0,
     comboPop: 0,
+  };
+}
+
+/**
+ * A boss at rest at (x, y) with hp of hp: phase 1, no pattern, no parts or hands, first arena
+ * stage. The boss framework's setup and the online guest's mirror both start from it.
+ */
+export function blankBoss(id: string, hp: number, x: number, y: number): Boss {
+  return {
+    id,
+    hp,
+    maxHp: hp,
+    x,
+    y,
+    phase: 1,
+    t: 0,
+    anim: 0,
+    pat: null,
+    pt: 0,
+    prevT: 0,
+    seqI: 0,
+    flash: 0,
+    flashCd: 0,
+    invuln: 0,
+    hidden: false,
+    dying: 0,
+    parts: [],
+    hands: null,
+    arena: 1,
+    fin: null,
+    windup: null,
   };
 }
 
