@@ -13,7 +13,7 @@ import { world } from '../simulation/state';
 import { buildLevel } from '../simulation/levels/builder';
 import { FX, TEXTS, spawnFx } from '../simulation/effects';
 import { updateCamera, snapCamera } from '../simulation/camera';
-import { neutralMods, xpNeed } from '../simulation/world';
+import { blankWorld } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
 import type { World } from '../simulation/types';
 import { drawWorld } from '../render/world';
@@ -51,66 +51,7 @@ export function guestDevice(): Device {
 /** Replaces the current world with an empty mirror of chapter ch (its boss arena when boss). */
 export function guestWorld(ch: number, boss: boolean): World {
   const L = buildLevel(ch, boss);
-  const S: World = {
-    mode: 'story',
-    chapter: ch,
-    isBoss: boss,
-    net: 'guest',
-    guest: true,
-    t: 0,
-    time: 0,
-    L,
-    players: [],
-    tsuki: null,
-    enemies: [],
-    shots: [],
-    ebul: [],
-    pickups: [],
-    zones: [],
-    hazards: [],
-    boss: null,
-    xp: 0,
-    level: 1,
-    xpNeed: xpNeed(1),
-    bondMeter: 0,
-    bond: {},
-    draftQueue: 0,
-    draft: null,
-    cam: { x: 0, y: 0, z: 1, la: 0 },
-    shake: 0,
-    hitstop: 0,
-    slow: 1,
-    banner: null,
-    events: [],
-    flash: 0,
-    checkpoint: { x: 0, y: 0 },
-    fragments: 0,
-    fragTotal: 0,
-    orbsGot: 0,
-    kills: 0,
-    falls: 0,
-    threadKills: 0,
-    spawnT: 0,
-    strikeT: 0,
-    threadTick: 0,
-    zapT: 0,
-    world: neutralMods(),
-    rerolls: 0,
-    charms: 0,
-    severT: 0,
-    windX: 0,
-    frozen: 0,
-    over: null,
-    bossIntro: 0,
-    stats: { dmg: [0, 0], kills: [0, 0] },
-    parries: 0,
-    revives: 0,
-    seenHint: {},
-    combo: 0,
-    comboT: 0,
-    comboBest: 0,
-    comboPop: 0,
-  };
+  const S = blankWorld({ mode: 'story', chapter: ch, isBoss: boss, net: 'guest', guest: true }, L);
   world.S = S;
   arenaState.L = L;
   arenaState.applied = 0;

@@ -234,29 +234,39 @@ export interface NetState extends NetView {
   loadTransport: () => Promise<Transport>;
 }
 
+/** The session's own fields: what the page and the peers change, not the library or the calls. */
+export type NetFields = Omit<NetState, 'transport' | 'loadTransport' | 'send' | 'leave'>;
+
+/** The session's fields while offline: no role, peer or link, every clock and queue at zero. */
+export function offlineNet(): NetFields {
+  return {
+    role: null,
+    code: '',
+    status: '',
+    peer: null,
+    conn: null,
+    snapConn: null,
+    remoteDev: null,
+    ping: 0,
+    snapQ: 0,
+    lastQ: 0,
+    snapT: 0,
+    lobT: 0,
+    inT: 0,
+    pingT: 0,
+    lastRx: 0,
+    lastHostRx: 0,
+    lastScene: '',
+    guestView: idle(),
+    guestLobby: null,
+    localSel: null,
+    _jt: null,
+    _orbN: null,
+  };
+}
+
 export const Net: NetState = {
-  role: null,
-  code: '',
-  status: '',
-  peer: null,
-  conn: null,
-  snapConn: null,
-  remoteDev: null,
-  ping: 0,
-  snapQ: 0,
-  lastQ: 0,
-  snapT: 0,
-  lobT: 0,
-  inT: 0,
-  pingT: 0,
-  lastRx: 0,
-  lastHostRx: 0,
-  lastScene: '',
-  guestView: idle(),
-  guestLobby: null,
-  localSel: null,
-  _jt: null,
-  _orbN: null,
+  ...offlineNet(),
   transport: null,
   loadTransport: () => import('./peerjs-transport').then((m) => m.peerjsTransport),
   send: (m) => send(m),

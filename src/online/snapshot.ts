@@ -4,7 +4,7 @@
 
 import { ENEMY_KEYS, ENEMIES, HERO_ORDER, HEROES, isHeroId, type EnemyKind } from '../simulation/data/index';
 import { world, view } from '../simulation/state';
-import { makePlayer } from '../simulation/world';
+import { blankBoss, makePlayer } from '../simulation/world';
 import { stages } from '../simulation/world';
 import { packGM, unpackGM } from '../simulation/gimmicks';
 import { T } from '../simulation/levels/tiles';
@@ -576,33 +576,6 @@ function unpackHazard(v: unknown): Hazard | null {
   return h;
 }
 
-function newBoss(id: string, x: number, y: number): Boss {
-  return {
-    id,
-    hp: 1,
-    maxHp: 1,
-    x,
-    y,
-    phase: 1,
-    t: 0,
-    anim: 0,
-    pat: null,
-    pt: 0,
-    prevT: 0,
-    seqI: 0,
-    flash: 0,
-    flashCd: 0,
-    invuln: 0,
-    hidden: false,
-    dying: 0,
-    parts: [],
-    hands: null,
-    arena: 1,
-    fin: null,
-    windup: null,
-  };
-}
-
 /** The arena stage the guest last laid; a new mirror world starts without one. */
 export const arenaState = { applied: 0, L: null as unknown };
 
@@ -618,7 +591,7 @@ function unpackBoss(v: unknown, S: World): void {
   const x = pos(v.x);
   const y = pos(v.y);
   let B = S.boss;
-  if (!B || B.id !== v.id) B = newBoss(v.id, x, y);
+  if (!B || B.id !== v.id) B = blankBoss(v.id, 1, x, y);
   S.boss = B;
   B.tx = x;
   B.ty = y;

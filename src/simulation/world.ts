@@ -19,7 +19,8 @@ import { snapCamera, updateCamera } from './camera';
 import { stages } from './stages';
 import { JUMP_V, isSolidAt, tileAt } from './physics';
 import { nextId, cardRank, heroDef, masteryLevel, shrineRank, xpNeed } from './helpers';
-import type { Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg } from './types';
+import type { Level } from './levels/types';
+import type { Boss, Companion, Enemy, Player, PlayerCfg, PlayerStats, RunMods, World, WorldCfg } from './types';
 
 export { type Stages, stages, registerStages } from './stages';
 export { STEP, GRAV, FALL_MAX, JUMP_V, tileAt, gateOpen, isSolidAt, rectSolid, groundBelow, moverRect } from './physics';
@@ -216,14 +217,17 @@ export function recalc(p: Player): void {
 // ---------------------------------------------------------------------------
 // Creating a world
 
-export function newWorld(cfg: WorldCfg): World {
-  const prev = world.S;
-  const L = buildLevel(cfg.chapter, cfg.boss);
-  const S: World = {
-    mode: cfg.mode,
-    chapter: cfg.chapter,
-    isBoss: !!cfg.boss,
-    net: cfg.net ?? null,
+/** The parts of a fresh world that say what it is: the kind of run, the chapter, and its side of an online link. */
+export type WorldHead = Pick<World, 'mode' | 'chapter' | 'isBoss' | 'net' | 'guest'>;
+
+/**
+ * A fresh world record on level L with nothing in it yet: no players, foes or shots, every
+ * clock and counter at zero and the camera at the origin. A new run and the online guest's
+ * mirror both start from it, so a field added to the world is started in one place.
+ */
+export function blankWorld(head: WorldHead, L: Level): World {
+  return {
+    ...head,
     t: 0,
     time: 0,
     L,
@@ -250,20 +254,20 @@ export function newWorld(cfg: WorldCfg): World {
     banner: null,
     events: [],
     flash: 0,
-    checkpoint: { x: L.start.x, y: L.start.y },
+    checkpoint: { x: 0, y: 0 },
     fragments: 0,
     fragTotal: 0,
     orbsGot: 0,
     kills: 0,
     falls: 0,
     threadKills: 0,
-    spawnT: 3,
-    strikeT: 6,
+    spawnT: 0,
+    strikeT: 0,
     threadTick: 0,
     zapT: 0,
     world: neutralMods(),
-    rerolls: shrineRank('reroll'),
-    charms: shrineRank('charm'),
+    rerolls: 0,
+    charms: 0,
     severT: 0,
     windX: 0,
     frozen: 0,
@@ -278,6 +282,48 @@ export function newWorld(cfg: WorldCfg): World {
     comboBest: 0,
     comboPop: 0,
   };
+}
+
+/**
+ * A boss at rest at (x, y) with hp of hp: phase 1, no pattern, no parts or hands, first arena
+ * stage. The boss framework's setup and the online guest's mirror both start from it.
+ */
+export function blankBoss(id: string, hp: number, x: number, y: number): Boss {
+  return {
+    id,
+    hp,
+    maxHp: hp,
+    x,
+    y,
+    phase: 1,
+    t: 0,
+    anim: 0,
+    pat: null,
+    pt: 0,
+    prevT: 0,
+    seqI: 0,
+    flash: 0,
+    flashCd: 0,
+    invuln: 0,
+    hidden: false,
+    dying: 0,
+    parts: [],
+    hands: null,
+    arena: 1,
+    fin: null,
+    windup: null,
+  };
+}
+
+export function newWorld(cfg: WorldCfg): World {
+  const prev = world.S;
+  const L = buildLevel(cfg.chapter, cfg.boss);
+  const S = blankWorld({ mode: cfg.mode, chapter: cfg.chapter, isBoss: !!cfg.boss, net: cfg.net ?? null }, L);
+  S.checkpoint = { x: L.start.x, y: L.start.y };
+  S.spawnT = 3;
+  S.strikeT = 6;
+  S.rerolls = shrineRank('reroll');
+  S.charms = shrineRank('charm');
   world.S = S;
   S.world = worldBuffs();
   S.rerolls += S.world.rerolls;

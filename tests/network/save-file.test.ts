@@ -9,26 +9,12 @@ import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, saveLog } fro
 import { orvoConfig } from '../../src/runtime/loop';
 import { importSaveText, saveFileName, saveFileText, TEXT } from '../../src/network/orvo-panel';
 import type { OrvoConfig } from '../../src/network/orvo';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
 
 /** Every known field has the kind of its default (settings one level deeper); no swapped prototypes. */
 function shapeProblems(rec: Record<string, unknown>): string[] {
-  const out: string[] = [];
-  const check = (where: string, def: Record<string, unknown>, got: Record<string, unknown>): void => {
-    for (const [k, d] of Object.entries(def)) {
-      const v = got[k];
-      if (typeof d === 'number' && !(typeof v === 'number' && Number.isFinite(v))) out.push(where + k);
-      else if (typeof d === 'string' && typeof v !== 'string') out.push(where + k);
-      else if (typeof d === 'boolean' && typeof v !== 'boolean') out.push(where + k);
-      else if (Array.isArray(d) && !(Array.isArray(v) && v.every((x) => typeof x === 'string'))) out.push(where + k);
-      else if (isRecord(d) && !isRecord(v)) out.push(where + k);
-      else if (d === null && !(v === null || isRecord(v))) out.push(where + k);
-    }
-  };
-  check('', DEFAULT_SAVE(), rec);
-  if (isRecord(rec.settings)) check('settings.', DEFAULT_SETTINGS(), rec.settings);
-  else out.push('settings');
+  const out = fieldKindProblems(rec);
+  if (!isRecord(rec.settings)) out.push('settings');
   if (Object.getPrototypeOf(rec) !== Object.prototype) out.push('(prototype)');
   if (isRecord(rec.settings) && Object.getPrototypeOf(rec.settings) !== Object.prototype) out.push('(settings prototype)');
   if (({} as Record<string, unknown>).polluted !== undefined) out.push('(Object.prototype polluted)');

@@ -14,7 +14,7 @@ import { simStep, STEP } from '../../src/simulation/world';
 import { Sky } from '../../src/simulation/sky';
 import { LOBBY, RUN } from '../../src/screens/state';
 import { draftOf, updateDraft } from '../../src/screens/draft';
-import { Net, guestInput, hostTick, host as NetHostStart, join as NetJoin } from '../../src/online/net';
+import { Net, guestInput, hostTick, offlineNet, host as NetHostStart, join as NetJoin } from '../../src/online/net';
 import { MemoryHub, type PeerLike } from '../../src/online/transport';
 import { useFakeCtx } from '../render/fake-ctx';
 
@@ -89,30 +89,7 @@ export class TwoSides {
     const fresh = this.active;
     if (fresh) this.leaveSide();
     world.S = null;
-    Object.assign(Net, {
-      role: null,
-      code: '',
-      status: '',
-      peer: null,
-      conn: null,
-      snapConn: null,
-      remoteDev: null,
-      ping: 0,
-      snapQ: 0,
-      lastQ: 0,
-      snapT: 0,
-      lobT: 0,
-      inT: 0,
-      pingT: 0,
-      lastRx: 0,
-      lastHostRx: 0,
-      lastScene: '',
-      guestView: { scene: 'lobby', ch: 0, boss: false },
-      guestLobby: null,
-      localSel: null,
-      _jt: null,
-      _orbN: null,
-    });
+    Object.assign(Net, offlineNet());
     Object.assign(Scene, { cur: 'title', prev: '', t: 0, data: {}, fade: 0 });
     Object.assign(LOBBY, { mode: 'story', online: false, slots: [null, null], ready: 0 });
     Object.assign(RUN, { mode: 'story', players: [], chapter: 0, trialStage: 0, trialScore: 0 });

@@ -15,25 +15,11 @@ import {
   loadSave,
   persist,
 } from '../../src/runtime/save';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
 
 /** Every known field has the kind of its default; the record serialises. */
 function usableProblems(rec: Record<string, unknown>): string[] {
-  const out: string[] = [];
-  const check = (where: string, def: Record<string, unknown>, got: Record<string, unknown>) => {
-    for (const [k, d] of Object.entries(def)) {
-      const v = got[k];
-      if (typeof d === 'number' && !(typeof v === 'number' && Number.isFinite(v))) out.push(where + k);
-      else if (typeof d === 'string' && typeof v !== 'string') out.push(where + k);
-      else if (typeof d === 'boolean' && typeof v !== 'boolean') out.push(where + k);
-      else if (Array.isArray(d) && !(Array.isArray(v) && v.every((x) => typeof x === 'string'))) out.push(where + k);
-      else if (isRecord(d) && !isRecord(v)) out.push(where + k);
-      else if (d === null && !(v === null || isRecord(v))) out.push(where + k);
-    }
-  };
-  check('', DEFAULT_SAVE(), rec);
-  if (isRecord(rec.settings)) check('settings.', DEFAULT_SETTINGS(), rec.settings);
+  const out = fieldKindProblems(rec);
   try {
     JSON.parse(JSON.stringify(rec));
   } catch {

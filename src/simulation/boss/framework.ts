@@ -10,7 +10,7 @@ import type { BossId } from '../data/index';
 import { T } from '../levels/tiles';
 import type { Level } from '../levels/types';
 import { world } from '../state';
-import { devOf, heroDef, registerStages, stages } from '../world';
+import { blankBoss, devOf, heroDef, registerStages, stages } from '../world';
 import { banner, floatText, fx, hitstop, juiceHit, shake, snd } from '../effects';
 import type { Boss, BossHand, BossPart, Player, Shot, World } from '../types';
 import { ARENA_W, FLOOR_Y, moveMukadeTrail } from './timing';
@@ -142,33 +142,7 @@ export function setupBoss(): void {
   const id: BossId = CHAPTERS[S.chapter]?.boss ?? 'mukade';
   const def = BOSSES[id];
   const hp = def.hp * (S.players.length >= 2 ? 1.55 : 1) * (S.world.enemyHp ?? 1) * (S.mode === 'trial' ? 1.2 : 1);
-  const B: Boss = {
-    id,
-    hp,
-    maxHp: hp,
-    x: 720,
-    y: 200,
-    phase: 1,
-    t: 0,
-    anim: 0,
-    pat: null,
-    pt: 0,
-    prevT: 0,
-    seqI: 0,
-    flash: 0,
-    flashCd: 0,
-    invuln: 0,
-    hidden: false,
-    dying: 0,
-    parts: [],
-    trail: [],
-    face: -1,
-    hands: null,
-    arena: 1,
-    fin: null,
-    windup: null,
-    beamX: null,
-  };
+  const B: Boss = { ...blankBoss(id, hp, 720, 200), trail: [], face: -1, beamX: null };
   if (id === 'mukade') {
     B.x = ARENA_W + 200;
     B.y = 760;

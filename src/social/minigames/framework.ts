@@ -330,21 +330,18 @@ export function mgFinish(): MinigameResult | null {
     }
     const had = mg.wins[MG.id] as unknown;
     const w = had && typeof had === 'object' ? (had as MgWins) : (mg.wins[MG.id] = {});
-    if (solo) {
-      if (winner === 0) {
-        mg.solo.you = num(mg.solo.you) + 1;
-        w.you = num(w.you) + 1;
-      } else if (winner === 1) {
-        mg.solo.tsuki = num(mg.solo.tsuki) + 1;
-        w.tsuki = num(w.tsuki) + 1;
-      } else mg.solo.draw = num(mg.solo.draw) + 1;
-    } else if (winner === 0) {
-      mg.tally.p1 = num(mg.tally.p1) + 1;
-      w.p1 = num(w.p1) + 1;
-    } else if (winner === 1) {
-      mg.tally.p2 = num(mg.tally.p2) + 1;
-      w.p2 = num(w.p2) + 1;
-    } else mg.tally.draw = num(mg.tally.draw) + 1;
+    // the winning side counts in the record and in this duel's wins, a draw in the record only
+    const count = <K extends keyof MgWins>(rec: Record<K | 'draw', number>, sides: readonly [K, K]): void => {
+      if (winner === -1) {
+        rec.draw = num(rec.draw) + 1;
+        return;
+      }
+      const k = sides[winner];
+      rec[k] = num(rec[k]) + 1;
+      w[k] = num(w[k]) + 1;
+    };
+    if (solo) count(mg.solo, ['you', 'tsuki']);
+    else count(mg.tally, ['p1', 'p2']);
     mg.played[MG.id] = num(mg.played[MG.id]) + 1;
     if (personWon && !mg.first) {
       mg.first = true;
