@@ -21,7 +21,9 @@ export default defineConfig({
           globalSetup: ['tests/browser/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file drives its own Chromium on its own pages and loopback servers, so a few run at
+          // once; the package script caps how many (timing checks keep their slack for the load).
+          fileParallelism: true,
         },
       },
     ],
