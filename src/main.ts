@@ -19,7 +19,7 @@ import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './si
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
-import { stepParticles } from './render/index';
+import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { botify } from './runtime/bots';
@@ -98,7 +98,7 @@ if (!DEMO && hooks.orvo) {
   }
 }
 publishGame(window);
-installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, ...SCREEN_HARNESS_DEPS });
+installGameMembers({ world, newWorld, awakenP, sky: () => Sky, sendEmote, ...SCREEN_HARNESS_DEPS, ...RENDER_HARNESS_DEPS });
 
 setLoopDeps({
   fontsReady: () => {

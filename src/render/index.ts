@@ -2,10 +2,16 @@
 
 import { loadArt } from './art';
 import './fight-layers';
+import { PFX, pfxSet, postfxPulse } from './postfx';
+import './water2d';
+import type { HarnessDeps } from '../runtime/harness-members';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
 export { drawHero, drawTsuki } from './heroes';
 export { registerDraw, OPT } from './optional';
+
+/** The harness members of rendering: the post-processing record, its pulse and its level. */
+export const RENDER_HARNESS_DEPS: HarnessDeps = { postfx: () => PFX, postfxPulse, pfxSet };
 
 loadArt();

@@ -38,6 +38,15 @@ export interface AudioFxHooks {
   drawSub(): void;
 }
 
+/** Options of one water rectangle: quality 0 to 1, body and sky colours, the moon column's x, foam. */
+export interface WaterOptions {
+  q?: number;
+  tint?: readonly [number, number, number];
+  sky?: readonly [number, number, number];
+  moon?: number;
+  shore?: boolean;
+}
+
 export interface Hooks {
   // simulation (wired by main.ts, since the core may not import it)
   simStep?(dt: number): void;
@@ -61,6 +70,12 @@ export interface Hooks {
   startDemo?(ch?: number, boss?: boolean): void;
   // rendering
   postfxPresent?(dt: number): void;
+  /**
+   * The procedural water: fills the rectangle (x, y, w, h) of the current transform with water at
+   * clock t (seconds); the top edge is the shore. Defaults: the water quality, tint (60, 90, 150),
+   * sky (140, 190, 210), foam on, no moon column.
+   */
+  tglWater?(x: number, y: number, w: number, h: number, t: number, o?: WaterOptions): void;
   /** The thread colour of the assist settings: "#rrggbb" without a, an "rgba(...)" text with it. */
   threadCol?(a?: number): string;
   // drawing services the screen toolkit borrows (images and canvases pass as opaque values)
