@@ -45,11 +45,11 @@ export interface PfxSurface {
 /** Where the pass meets the page: tests put recording fakes here. */
 export interface PfxHost {
   /** Creates the overlay "gl" over the game surface and adds it to the page. */
-  makeOverlay(): PfxOverlay;
+  makeOverlay: () => PfxOverlay;
   /** The game surface; also the image uploaded each frame. */
-  surface(): PfxSurface | null;
+  surface: () => PfxSurface | null;
   /** Monotonic milliseconds. */
-  now(): number;
+  now: () => number;
 }
 
 /** What the level decision reads; the page's own flags unless a test replaces them. */
