@@ -162,9 +162,12 @@ void main() {
     float m = sm(0.35, 0.85, r);
     u = uv + d * m * 0.012 * dispK + vec2(sin(40.0 * uv.y + time), cos(37.0 * uv.x - time)) * 0.0012 * dispK * m;
   }
-  vec2 o = d * (ca + 0.014 * pulse);
+  float co = ca + 0.014 * pulse;
+  vec2 o = d * co;
   vec3 w;
-  if (hasMark > 0.5) w = vec3(texture2D(tw, u + o).r, texture2D(tw, u).g, texture2D(tw, u - o).b);
+  // without an offset the three reads are one
+  if (co <= 0.0) w = hasMark > 0.5 ? texture2D(tw, u).rgb : texture2D(t, u).rgb;
+  else if (hasMark > 0.5) w = vec3(texture2D(tw, u + o).r, texture2D(tw, u).g, texture2D(tw, u - o).b);
   else w = vec3(texture2D(t, u + o).r, texture2D(t, u).g, texture2D(t, u - o).b);
   w += (0.85 * texture2D(tc1, u).rgb + 1.1 * texture2D(tc2, u).rgb) * (bloomK + 0.35 * pulse);
   if (shaftK > 0.0) {

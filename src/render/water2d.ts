@@ -168,17 +168,22 @@ export function tglWater(x: number, y: number, w: number, h: number, t: number, 
       const al = 0.8 * Math.sin(Math.PI * f);
       if (al <= 0) continue;
       cx.globalAlpha = a0 * al;
+      // the flecks of a band share one fill
+      cx.beginPath();
       for (let px = x; px < x + w; px += 5) {
         const n = 0.7 * wNoise(0.045 * px + 17 * b + 0.35 * t) + 0.3 * wNoise(0.19 * px + 0.9 * t);
-        if (n > 0.48) cx.fillRect(px, by + 2 * Math.sin(0.03 * px + 1.4 * t), 5, 1.2 + 7 * (n - 0.48));
+        if (n > 0.48) cx.rect(px, by + 2 * Math.sin(0.03 * px + 1.4 * t), 5, 1.2 + 7 * (n - 0.48));
       }
+      cx.fill();
     }
     cx.globalAlpha = a0;
     cx.fillStyle = 'rgba(235,250,255,0.55)';
+    cx.beginPath();
     for (let px = x; px < x + w; px += 5) {
       const n = wNoise(0.06 * px + 0.4 * t);
-      if (n > 0.4) cx.fillRect(px, y, 5, 1 + 2.4 * n);
+      if (n > 0.4) cx.rect(px, y, 5, 1 + 2.4 * n);
     }
+    cx.fill();
   }
   cx.restore();
   cx.globalAlpha = a0;

@@ -30,7 +30,9 @@ function grid(rows: string[]): { w: number; h: number; tiles: Uint8Array } {
   return { w, h, tiles };
 }
 
-const fills = (col: string): Call[] => c.calls.filter((k) => k.name === 'fillRect' && k.fill === col);
+/** The rectangles water clipped to. */
+const clipRects = (): Call[] => c.calls.filter((k, i) => k.name === 'rect' && c.calls[i + 1]?.name === 'clip');
+const fills = (col: string): Call[] => c.calls.filter((k) => (k.name === 'fillRect' || k.name === 'fill') && k.fill === col);
 
 describe('noise', () => {
   it('wHash stays in [0, 1) for 10,000 inputs, negative sines included', () => {
@@ -232,7 +234,7 @@ describe('pit water and the backdrop river', () => {
     const camx = (460 - (0.72 * 1280 - 1280 / 2)) / (1 - 0.004 * z);
     const moon = camx + (0.72 * 1280 - 0.004 * camx * z - 1280 / 2) / z;
     drawPitWater(3, 0, 2000, camx, z);
-    const clips = c.calls.filter((k) => k.name === 'rect');
+    const clips = clipRects();
     expect(clips.map((k) => k.args)).toEqual([
       [400, runs[0].top, 160, L.h * 40 + 260 - runs[0].top],
       [1600, runs[1].top, 200, L.h * 40 + 260 - runs[1].top],
@@ -242,7 +244,7 @@ describe('pit water and the backdrop river', () => {
     for (const d of dashes) expect(Math.abs((d.args[0] as number) + (d.args[2] as number) / 2 - moon)).toBeLessThan(14);
     c.reset();
     drawPitWater(3, 1500, 2000, camx, z);
-    expect(c.calls.filter((k) => k.name === 'rect').length).toBe(1);
+    expect(clipRects().length).toBe(1);
     expect(fills('rgb(255,245,210)')).toEqual([]);
   });
 
