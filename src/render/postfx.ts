@@ -71,7 +71,7 @@ function pageOverlay(): PfxOverlay {
   s.pointerEvents = 'none';
   s.touchAction = 'none';
   s.background = '#07050d';
-  s.zIndex = '1';
+  // right after the game surface: above it, and below any panel added to the page later
   const game = document.getElementById('c');
   if (game?.parentNode) game.parentNode.insertBefore(el, game.nextSibling);
   else document.body.appendChild(el);

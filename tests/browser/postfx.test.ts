@@ -294,16 +294,26 @@ describe('pit water', () => {
         __game.god(true);
         __game.teleport(c * 40 - 100);
       }, pit);
-      await g.frames(60);
-      // the blue of the water fills the pit below the bank
+      await g.frames(120);
+      // a few pixels under the water's surface (30 px below the bank's top), where it mirrors the sky
       const inPit = await g.page.evaluate((c) => {
         const S = __game.S as NonNullable<Game['S']>;
+        const L = S.L;
+        let row = L.h - 1;
+        for (let r = 0; r < L.h; r++)
+          if (L.tiles[r * L.w + c - 1] !== 0) {
+            row = r;
+            break;
+          }
+        const top = Math.min(row, L.h - 4) * 40 + 30;
+        const z = S.cam.z || 1;
         const cv = document.getElementById('c') as HTMLCanvasElement;
-        const g2 = cv.getContext('2d') as CanvasRenderingContext2D;
-        const sx = Math.round((c * 40 + 20 - S.cam.x) * (S.cam.z || 1) + cv.width / 2);
-        const d = g2.getImageData(sx, cv.height - 12, 1, 1).data;
-        return [sx, d[0], d[1], d[2]];
+        const sx = Math.round((c * 40 + 20 - S.cam.x) * z + cv.width / 2);
+        const sy = Math.round((top - S.cam.y) * z + cv.height / 2) + 6;
+        const d = (cv.getContext('2d') as CanvasRenderingContext2D).getImageData(sx, Math.min(sy, cv.height - 1), 1, 1).data;
+        return [sy, d[0], d[1], d[2]];
       }, pit);
+      expect(inPit[0]).toBeLessThan(720);
       await g.page.screenshot({ path: join(SHOTS, `water-ch${ch + 1}.png`) });
       // the light, sky-mixed surface of the water, not the dark backdrop below the bank
       expect(0.299 * inPit[1] + 0.587 * inPit[2] + 0.114 * inPit[3]).toBeGreaterThan(60);
