@@ -4,7 +4,6 @@ import { loadArt } from './art';
 import './fight-layers';
 import { PFX, pfxSet, postfxPulse } from './postfx';
 import './water2d';
-import type { HarnessDeps } from '../runtime/harness-members';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
@@ -12,6 +11,6 @@ export { drawHero, drawTsuki } from './heroes';
 export { registerDraw, OPT } from './optional';
 
 /** The harness members of rendering: the post-processing record, its pulse and its level. */
-export const RENDER_HARNESS_DEPS: HarnessDeps = { postfx: () => PFX, postfxPulse, pfxSet };
+export const RENDER_HARNESS_DEPS = { postfx: (): unknown => PFX, postfxPulse, pfxSet };
 
 loadArt();

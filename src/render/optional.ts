@@ -40,6 +40,8 @@ export interface OptionalDraw {
   postfxFrame?(world: unknown): void;
   postfxDisplace?(kind: number, k: number): void;
   postfxLight?(x: number, y: number, k: number): void;
+  /** The colour (channels 0..1) of this frame's light shafts: the painted moon's. */
+  postfxLightColor?(rgb: [number, number, number]): void;
   postfxMark?(): void;
   // world layers owned by the combat, yokai, boss and gimmick drawings
   drawGimmicks?(x0: number, x1: number): void;

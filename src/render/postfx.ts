@@ -716,6 +716,11 @@ export function postfxLight(x: number, y: number, k: number): void {
   PFX.light.k = k;
 }
 
+/** The shaft colour from now on (the painted backdrop's moon); it carries over between frames. */
+export function postfxLightColor(rgb: readonly [number, number, number]): void {
+  PFX.lightC = [rgb[0], rgb[1], rgb[2]];
+}
+
 /** A window resize: the overlay's displayed size follows at once, its backing size at the next present. */
 export function pfxResize(): void {
   if (!PFX.active || !PFX.canvas) return;
@@ -733,6 +738,7 @@ export function registerPostfx(): void {
     postfxFrame: (S: unknown) => postfxFrame(S as { shake: number; flash: number }),
     postfxDisplace,
     postfxLight,
+    postfxLightColor,
     postfxMark,
   });
   registerHooks({ postfxPresent });

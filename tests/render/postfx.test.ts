@@ -362,7 +362,7 @@ describe('presenting a frame', () => {
     pfxInit();
     postfxGrade(1);
     postfxLight(640, 360, 0.85);
-    PFX.lightC = [0.9, 0.8, 0.7];
+    OPT.postfxLightColor?.([0.9, 0.8, 0.7]);
     postfxDisplace(2, 0.7);
     postfxPulse(1);
     postfxMark();
