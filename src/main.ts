@@ -21,7 +21,7 @@ import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import './screens/online-menu';
 import { Net } from './online/net';
-import { stepParticles } from './render/index';
+import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
 import { startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
@@ -120,6 +120,7 @@ installGameMembers({
   analytics: () => Analytics,
   ...SCREEN_HARNESS_DEPS,
   ...MG_HARNESS_DEPS,
+  ...RENDER_HARNESS_DEPS,
 });
 
 setLoopDeps({

@@ -10,6 +10,8 @@ import { loadSprites } from './sprites';
 import { loadSheets } from './anim';
 import './puppet';
 import { bgLoad } from './bgart';
+import { PFX, pfxSet, postfxPulse } from './postfx';
+import './water2d';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
@@ -21,6 +23,9 @@ registerHooks({
   glowAt,
   bakeStrip,
 });
+
+/** The harness members of rendering: the post-processing record, its pulse and its level. */
+export const RENDER_HARNESS_DEPS = { postfx: (): unknown => PFX, postfxPulse, pfxSet };
 
 loadArt();
 // painted sprites, frame sheets and painted backdrops: each asks only for files that ship

@@ -33,7 +33,7 @@ export interface OptionalDraw {
   bgWorldLights?(x0: number, x1: number): void;
   // water
   drawBackdropRiver?(ch: number, camx: number, camy: number, z: number): void;
-  drawPitWater?(x0: number, x1: number): void;
+  drawPitWater?(ch: number, x0: number, x1: number, camx: number, z: number): void;
   // post-processing
   pfxActive?(): boolean;
   postfxGrade?(ch: number): void;

@@ -68,7 +68,7 @@ export function drawWorld(dtReal: number): void {
     cx.fillStyle = 'rgba(0,0,0,0.25)';
     cx.fillRect(x0, y0, x1 - x0, y1 - y0);
   }
-  if (!S.isBoss) OPT.drawPitWater?.(x0, x1);
+  if (!S.isBoss) OPT.drawPitWater?.(S.chapter, x0, x1, cam.x, z);
   drawTiles(S.chapter, x0, y0, x1, y1);
   drawLevelObjects(x0, x1);
   OPT.drawGimmicks?.(x0, x1);

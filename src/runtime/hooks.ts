@@ -38,6 +38,15 @@ export interface AudioFxHooks {
   drawSub(): void;
 }
 
+/** Options of one water rectangle: quality 0 to 1, body and sky colours, the moon column's x, foam. */
+export interface WaterOptions {
+  q?: number;
+  tint?: readonly [number, number, number];
+  sky?: readonly [number, number, number];
+  moon?: number;
+  shore?: boolean;
+}
+
 /** Every slot is a free function (property syntax): callers may read one out and call it later. */
 export interface Hooks {
   // simulation (wired by main.ts, since the core may not import it)
@@ -97,10 +106,11 @@ export interface Hooks {
   /** Answers a sound name itself (returns true) or lets the sound table play it. */
   socialSound?: (name: string, pitch: number) => boolean;
   /**
-   * The procedural water unit: a water surface filling the rectangle (x, y, w, h) in the
-   * current transform at clock t, tinted [r, g, b], with its moon reflection at x moonX.
+   * The procedural water: fills the rectangle (x, y, w, h) of the current transform with water at
+   * clock t (seconds); the top edge is the shore. Defaults: the water quality, tint (60, 90, 150),
+   * sky (140, 190, 210), foam on, no moon column.
    */
-  tglWater?: (x: number, y: number, w: number, h: number, t: number, tint: readonly [number, number, number], moonX: number) => void;
+  tglWater?: (x: number, y: number, w: number, h: number, t: number, o?: WaterOptions) => void;
   // player network and telemetry
   orvo?: OrvoHooks;
   track?: (event: string, props: Record<string, unknown>) => void;

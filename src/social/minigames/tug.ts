@@ -164,7 +164,7 @@ function ai(m: MinigameState, i: number, dt: number): MinigameInput {
 
 function drawPond(t: number): void {
   if (hooks.tglWater) {
-    hooks.tglWater(-2400, SURFACE, 6080, 400, t, [52, 84, 130], 920);
+    hooks.tglWater(-2400, SURFACE, 6080, 400, t, { tint: [52, 84, 130], moon: 920 });
   } else {
     const gr = cx.createLinearGradient(0, SURFACE, 0, SURFACE + 400);
     gr.addColorStop(0, 'rgb(52,84,130)');

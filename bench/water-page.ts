@@ -1,0 +1,62 @@
+// Bench page for the pit water: a chapter built from its shipped level file, the camera
+// held over a bottomless pit, the world frame drawn each display frame with the pit water
+// on or off. Exposes __water.
+import '../tests/browser/render-harness';
+import { installPlatform } from '../src/runtime/platform/index';
+import { browserPlatform } from '../src/runtime/platform/browser';
+import { cx, DPR } from '../src/runtime/canvas';
+import { world } from '../src/simulation/state';
+import { LEVEL_JSON } from '../src/simulation/levels/builder';
+import { drawWorld } from '../src/render/world';
+import { registerDraw } from '../src/render/optional';
+import { PFX } from '../src/render/postfx';
+import { drawPitWater, pitRuns, waterQuality } from '../src/render/water2d';
+
+interface Render {
+  start(c: number, b: boolean, n: number): string;
+}
+
+const base = browserPlatform();
+
+const api = {
+  /** Builds chapter ch from its level file and returns the pit under the camera. */
+  start(ch: number): string {
+    LEVEL_JSON.clear();
+    installPlatform({ readFile: (p: string) => base.readFile('../' + p) });
+    (window as unknown as { __render: Render }).__render.start(ch, false, 2);
+    const S = world.S!;
+    const runs = pitRuns(S.L);
+    const r = runs.find((p) => p.c1 - p.c0 >= 3) ?? runs[0];
+    if (!r) return 'no pit';
+    S.cam.x = (r.c0 + r.c1 + 1) * 20;
+    S.cam.y = r.top - 200;
+    S.cam.z = 1;
+    for (const p of S.players) p.x = r.c0 * 40 - 80;
+    return `${runs.length} pits, camera over columns ${r.c0}-${r.c1}`;
+  },
+  /** Pit water on or off; the quality as the world frame draws it (1: the pass counted as on). */
+  water(on: boolean, mode: 'high' | 'low' | 'off' = 'high'): number {
+    registerDraw({ drawPitWater: on ? drawPitWater : () => undefined });
+    PFX.mode = mode;
+    return waterQuality();
+  },
+  /** n display frames of the still world; resolves with each frame's drawing time. */
+  run(n: number): Promise<number[]> {
+    return new Promise((done) => {
+      const ms: number[] = [];
+      const tick = (): void => {
+        const S = world.S!;
+        S.t += 1 / 60;
+        const t0 = performance.now();
+        cx.setTransform(DPR, 0, 0, DPR, 0, 0);
+        drawWorld(1 / 60);
+        ms.push(performance.now() - t0);
+        if (ms.length < n) requestAnimationFrame(tick);
+        else done(ms);
+      };
+      requestAnimationFrame(tick);
+    });
+  },
+};
+
+(window as unknown as { __water: typeof api }).__water = api;
