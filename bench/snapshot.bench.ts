@@ -17,7 +17,7 @@ import { FX, TEXTS } from '../src/simulation/effects';
 import type { World } from '../src/simulation/types';
 import { packSnap, unpackSnap } from '../src/online/snapshot';
 import { guestWorld, replayEvents } from '../src/online/guest';
-import { botify } from '../src/runtime/bots';
+import { botify } from '../src/bots/bots';
 import { hooks } from '../src/runtime/hooks';
 
 installPlatform({ readFile: nodeFileRead(join(process.cwd(), 'public')) });

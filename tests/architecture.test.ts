@@ -84,10 +84,7 @@ const TOP = 3;
  * Old homes of moved modules, kept as pure re-exports so imports written before the move work:
  * each belongs to the unit it forwards to, so the layer it used to sit in still may not import it.
  */
-const FORWARDS: Readonly<Record<string, string>> = {
-  'src/runtime/bots.ts': 'src/bots/',
-  'src/runtime/harness-members.ts': 'src/bots/',
-};
+const FORWARDS: Readonly<Record<string, string>> = {};
 
 /** The unit of a file (a forwarding module counts as the unit it forwards to). */
 function unitOf(f: string): readonly [string, number] | undefined {
