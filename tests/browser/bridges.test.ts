@@ -1,8 +1,8 @@
 // The desktop and Android bridges on the built page: a stand-in Steam bridge installed before the
 // page's scripts, and the Android entry points called from the test, so the real code paths run.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, gameUrl, collectErrors } from './launch';
+import { gameUrl, collectErrors, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 
@@ -14,12 +14,7 @@ interface Opened {
 }
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b), ['--autoplay-policy=no-user-gesture-required']);
 
 /** Opens the game with a script that runs before the page's own (the desktop wrapper's role). */
 async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Record<string, string> }, query = ''): Promise<Opened> {

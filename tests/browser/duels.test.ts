@@ -4,12 +4,11 @@
 // to the level where it was left; the title's way in; the drawn pads at 390x844.
 // Screenshots of every duel go to shots/.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, launchBrowser, openGame, type GamePage } from './launch';
+import { gameUrl, openGame, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 const SAVE_KEY = 'tgl.duskreave.v1';
@@ -46,13 +45,7 @@ interface GameView {
 declare const __game: GameView;
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 const shot = (page: Page, name: string): Promise<Buffer> => page.screenshot({ path: join(SHOTS, name) });
 const scene = (g: GamePage, s: string): Promise<unknown> => g.page.waitForFunction((want) => __game.scene === want, s);

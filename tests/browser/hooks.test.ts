@@ -2,12 +2,12 @@
 // there is registered, and a hook whose unit is not built yet stays absent. The title menu
 // is photographed with the baked backdrop rendering lends the screen toolkit.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { describe, it, expect } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGame } from './launch';
+import { openGame, useBrowser } from './launch';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const SHOTS = join(ROOT, 'tests/browser/shots');
@@ -65,13 +65,7 @@ function hookNames(): string[] {
 const built = (owner: string): boolean => existsSync(join(ROOT, owner));
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 describe('the hook registry on the page', () => {
   it('names an owner for every hook', () => {

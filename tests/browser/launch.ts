@@ -1,9 +1,10 @@
 // Shared helper of the browser tests: Debian Chromium through playwright-core,
 // opening the built page served by global-setup, with console errors collected.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { fileURLToPath } from 'node:url';
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -26,6 +27,22 @@ export function chromiumPath(): string {
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('no Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+/** Where the browser tests put their screenshots. */
+export const SHOTS_DIR = fileURLToPath(new URL('./shots', import.meta.url));
+
+/** One Chromium for a test file: launched before its tests (with the shots folder made), closed after. */
+export function useBrowser(set: (b: Browser) => void, extraArgs: string[] = []): void {
+  let b: Browser | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    b = await launchBrowser(extraArgs);
+    set(b);
+  });
+  afterAll(async () => {
+    await b?.close();
+  });
 }
 
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {

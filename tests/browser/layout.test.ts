@@ -2,12 +2,11 @@
 // photographed into shots/, and the menu buttons, tap zones and key boxes stay on the screen
 // without covering one another. Also the fail card's menu moving by the buttons' places.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, launchBrowser } from './launch';
+import { gameUrl, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -37,13 +36,7 @@ interface GameView {
 declare const __game: GameView;
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844, touch: true },

@@ -3,12 +3,11 @@
 // and a pick changes the player's stats, the boss fight's ends route away from play; the
 // HUD, pause menu, two-player draft and touch layout are photographed into shots/.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, launchBrowser, openGame, type GamePage } from './launch';
+import { gameUrl, openGame, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -46,13 +45,7 @@ interface GameView {
 declare const __game: GameView;
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 const shot = (page: Page, name: string): Promise<Buffer> => page.screenshot({ path: join(SHOTS, name) });
 

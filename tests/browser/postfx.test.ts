@@ -4,11 +4,10 @@
 // and restore. Also pit water in the first and fourth chapters' level files.
 // Screenshots in shots/postfx-*.png and shots/water-*.png.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openGame, type GamePage } from './launch';
+import { launchBrowser, openGame, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -42,13 +41,7 @@ interface Game {
 declare const __game: Game;
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 const pfx = (p: Page): Promise<Omit<PfxView, 'gl'> & { overlay: string | null; opacity: string; display: string | null }> =>
   p.evaluate(() => {

@@ -3,9 +3,9 @@
 // exit), boss tips, the boss (the harness strikes it down), results, the closing panel
 // and the chapter map; the save keeps the clear and the shards over a reload, and a
 // shrine purchase spends exactly its price and survives a reload too.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, launchBrowser, openGame } from './launch';
+import { gameUrl, openGame, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 const SHOTS = 'tests/browser/shots/';
@@ -22,12 +22,7 @@ interface GameView {
 declare const __game: GameView;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 async function scene(page: Page): Promise<string> {
   return page.evaluate(() => __game.scene);

@@ -4,12 +4,11 @@
 // world clock at 0.7 of real time; infinite hearts keeps a hero standing through ten hits;
 // a gamepad and a touch screen work the three screens. Screenshots in shots/settings-*.png.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { gameUrl, launchBrowser, type GamePage } from './launch';
+import { gameUrl, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -52,13 +51,7 @@ declare const __padSet: (i: number, on: boolean) => void;
 declare const __padOn: (on: boolean) => void;
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b), ['--autoplay-policy=no-user-gesture-required']);
 
 /** What every page of this file is given before its scripts run: the text and gain recorders and a fake pad (unplugged). */
 async function instrument(context: BrowserContext): Promise<void> {

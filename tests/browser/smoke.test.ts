@@ -1,8 +1,8 @@
 // The built page in headless Chromium: it runs frames without console errors,
 // publishes the harness, sizes its canvas, and keeps its save record in storage.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGame } from './launch';
+import { openGame, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 const BACKUP = 'tgl.duskreave.v1.bak';
@@ -18,12 +18,7 @@ interface GameView {
 declare const __game: GameView;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 describe('the built page', () => {
   it('runs frames without console errors and publishes the harness', async () => {

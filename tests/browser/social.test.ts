@@ -3,12 +3,11 @@
 // its labels; photographed into shots/. Without the duel screens the spot records its
 // unlock and shows the banner, and play goes on.
 
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync } from 'node:fs';
+import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openGame } from './launch';
+import { openGame, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -38,13 +37,7 @@ interface GameView {
 declare const __game: GameView;
 
 let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 describe('social play on the page', () => {
   it('shows a bubble, a wheel and the shrine spot; a tap cheers; two cheers high-five', async () => {

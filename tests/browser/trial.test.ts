@@ -3,11 +3,11 @@
 // boss down), the results and the Moon Board against a loopback leaderboard server: the board
 // shows the server's rows, the initials go up with the score and the player's own row comes
 // back; with the server down the board says so and the trial's best survives a reload.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openGame, type GamePage } from './launch';
+import { openGame, type GamePage, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 const SHOTS = 'tests/browser/shots/';
@@ -113,12 +113,7 @@ class BoardServer {
 // ---------------------------------------------------------------- the road
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser((b) => (browser = b));
 
 const pause = (page: Page, ms: number): Promise<void> => page.waitForTimeout(ms);
 
