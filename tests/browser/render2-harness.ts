@@ -4,6 +4,7 @@
 
 import './render-harness';
 import { world } from '../../src/simulation/state';
+import { poleAtRest } from '../../src/simulation/levels/types';
 import { applyArena } from '../../src/simulation/boss/framework';
 import { FLOOR_Y } from '../../src/simulation/boss/timing';
 import { ENEMIES, ENEMY_KEYS } from '../../src/simulation/data/index';
@@ -141,13 +142,7 @@ function gimmicks(ch: number): string {
     ty: gy - 200,
     hgt: 200,
     T: 0.8,
-    charge: 0,
-    anchorOn: false,
-    bend: 0,
-    used: 0,
-    cool: 0,
-    slinger: null,
-    anchor: null,
+    ...poleAtRest(),
   });
   L.poles.push({
     id: 'p2',

@@ -21,7 +21,7 @@ import {
   XV,
 } from '../../src/render/gimmicks';
 import { OPT } from '../../src/render/optional';
-import type { Barrier, Lantern, Pole, Rail, Secret } from '../../src/simulation/levels/types';
+import { poleAtRest, type Barrier, type Lantern, type Pole, type Rail, type Secret } from '../../src/simulation/levels/types';
 import type { GimmickState, World } from '../../src/simulation/types';
 
 let c: FakeCtx;
@@ -55,13 +55,7 @@ const pole = (o: Partial<Pole> = {}): Pole => ({
   ty: 400,
   hgt: 160,
   T: 0.9,
-  charge: 0,
-  anchorOn: false,
-  bend: 0,
-  used: 0,
-  cool: 0,
-  slinger: null,
-  anchor: null,
+  ...poleAtRest(),
   ...o,
 });
 const drawn = (): number =>

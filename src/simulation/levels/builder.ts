@@ -6,7 +6,7 @@ import { T } from './tiles';
 import { loadLevelJson } from './reader';
 import { buildLevelChunks } from './chunks';
 import { enemyMapFor, levelRng, levelShell, placeCell, setTile } from './legend';
-import type { Barrier, GateLink, Level, Lock, Plate, PulleyPlatform, PuzzleLabel } from './types';
+import { poleAtRest, type Barrier, type GateLink, type Level, type Lock, type Plate, type PulleyPlatform, type PuzzleLabel } from './types';
 
 export { levelOptions, loadLevelJson, LEVEL_JSON } from './reader';
 export { ENEMY_MAP, enemyMapFor, levelRng, levelShell, placeCell, type EnemyLetter, type EnemyMapRow } from './legend';
@@ -284,13 +284,7 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
         ty: feet(ty),
         hgt: px(h),
         T: T0,
-        charge: 0,
-        anchorOn: false,
-        bend: 0,
-        used: 0,
-        cool: 0,
-        slinger: null,
-        anchor: null,
+        ...poleAtRest(),
       });
       break;
     }

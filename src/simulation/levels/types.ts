@@ -108,6 +108,11 @@ export interface Chest {
 }
 
 /** Bamboo slingshot pole. */
+/** The pull state of a slingshot pole at rest: no charge, no bend, nobody on the knot. */
+export function poleAtRest(): Pick<Pole, 'charge' | 'anchorOn' | 'bend' | 'used' | 'cool' | 'slinger' | 'anchor'> {
+  return { charge: 0, anchorOn: false, bend: 0, used: 0, cool: 0, slinger: null, anchor: null };
+}
+
 export interface Pole {
   id: string;
   x: number;
