@@ -2,7 +2,7 @@
 // stroke and fill styles in force at each stroke and fill of the recording context.
 import type { FakeCtx } from './fake-ctx';
 import { world } from '../../src/simulation/state';
-import { newWorld } from '../../src/simulation/world';
+import { blankBoss, newWorld } from '../../src/simulation/world';
 import type { Boss, World } from '../../src/simulation/types';
 
 export interface Pen {
@@ -50,31 +50,12 @@ export function soloWorld(chapter = 0, two = true): World {
 }
 
 export function bossRec(id: string, o: Partial<Boss> = {}): Boss {
-  const B = {
-    id,
-    hp: 100,
-    maxHp: 100,
-    x: 720,
-    y: 300,
-    phase: 1,
-    t: 0,
+  const B: Boss = {
+    ...blankBoss(id, 100, 720, 300),
     anim: 1,
-    pat: null,
-    pt: 0,
-    prevT: 0,
-    seqI: 0,
-    flash: 0,
-    flashCd: 0,
-    invuln: 0,
-    hidden: false,
-    dying: 0,
     parts: [{ x: 720, y: 300, r: 60, mult: 1, head: true }],
-    hands: null,
-    arena: 1,
-    fin: null,
-    windup: null,
     ...o,
-  } as Boss;
+  };
   if (world.S) world.S.boss = B;
   return B;
 }
