@@ -47,51 +47,11 @@ import {
   vigorHearts,
   type FxRecord,
 } from '../../src/simulation/data';
+import { GLYPH_NAMES } from '../../src/runtime/ui';
 
-// Names the toolkit's icon set draws; any other name falls back to a plain dot.
-const GLYPHS = new Set([
-  'wave',
-  'combo',
-  'dash',
-  'petal',
-  'crit',
-  'multi',
-  'pierce',
-  'swarm',
-  'star',
-  'boom',
-  'wind',
-  'quake',
-  'shield',
-  'drum',
-  'leaf',
-  'heal',
-  'heart',
-  'crane',
-  'elem',
-  'seal',
-  'might',
-  'haste',
-  'reach',
-  'magnet',
-  'fire',
-  'zap',
-  'reso',
-  'soul',
-  'shard',
-  'moon',
-  'reroll',
-  'cloud',
-  'rain',
-  'snow',
-  'play',
-  'globe',
-  'gear',
-  'book',
-  'torii',
-  'people',
-  'lock',
-]);
+// Names the toolkit's icon set draws (pinned in tests/runtime/ui.test.ts); any other name falls back
+// to a plain dot.
+const GLYPHS = new Set<string>(GLYPH_NAMES);
 
 const fxRows: [string, FxRecord][] = [
   ...MOON_EFFECTS.map((m): [string, FxRecord] => [`moon ${m.jp}`, m.fx]),
