@@ -8,7 +8,7 @@ import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, openGame, type GamePage, useBrowser } from './launch';
+import { openGame, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 const SAVE_KEY = 'tgl.duskreave.v1';
@@ -266,21 +266,8 @@ describe('from the title', () => {
 
 describe('touch', () => {
   it('the drawn pads steer, act and pause at 390x844', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(gameUrl());
-    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
-    const frames = async (n: number): Promise<void> => {
-      const f0 = await page.evaluate(() => __game.perf.frames);
-      await page.waitForFunction((t) => __game.perf.frames >= t, f0 + n);
-    };
+    const g = await openGame(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, touch: true });
+    const { page, context, errors, frames } = g;
     const cdp = await context.newCDPSession(page);
     const pad = (id: string) => page.evaluate((want) => __game.mg.btns.find((b) => b.id === want)!, id);
     const touch = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) =>

@@ -76,8 +76,8 @@ export interface GamePage {
   /** Console errors (failed resources among them), uncaught exceptions and answers of 400 and above seen so far. */
   errors: string[];
   /** Waits until at least n more frames have run than when it was called. */
-  frames(n: number): Promise<void>;
-  close(): Promise<void>;
+  frames: (n: number) => Promise<void>;
+  close: () => Promise<void>;
 }
 
 export interface OpenOptions {
@@ -89,6 +89,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** Wait until the first frame has run (default true). */
   waitFirstFrame?: boolean;
+  /** A phone: touch events and a mobile viewport. */
+  touch?: boolean;
 }
 
 /** Opens the game in a fresh browser context (own storage) of an existing browser. */
@@ -96,6 +98,7 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
   const context = await browser.newContext({
     viewport: o.viewport ?? { width: 1280, height: 720 },
     deviceScaleFactor: o.deviceScaleFactor ?? 1,
+    ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   if (o.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, openGame, type GamePage, useBrowser } from './launch';
+import { openGame, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -276,23 +276,10 @@ describe('the chapter map', () => {
 
 describe('touch', () => {
   it('draws the touch controls and the pause button, and the pause button pauses', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 915, height: 412 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(gameUrl());
-    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+    const g = await openGame(browser, { viewport: { width: 915, height: 412 }, deviceScaleFactor: 2, touch: true });
+    const { page, context, errors, frames } = g;
     await page.evaluate(() => __game.start(0, { players: 1, heroes: ['hotaru'], bots: false }));
     await page.waitForFunction(() => __game.scene === 'play');
-    const frames = async (n: number): Promise<void> => {
-      const f0 = await page.evaluate(() => __game.perf.frames);
-      await page.waitForFunction((t) => __game.perf.frames >= t, f0 + n);
-    };
     await page.touchscreen.tap(100, 300);
     await frames(20);
     await shot(page, 'play-touch-layout.png');
