@@ -160,6 +160,18 @@ async function joinRoom(p: Page, code: string): Promise<void> {
   await p.keyboard.press('Enter');
 }
 
+/** The host confirms the lobby onto the chapter map, starts its first card and skips the story. */
+async function mapToPlay(H: Page): Promise<void> {
+  await press(H, 'Enter');
+  await waitScene(H, 'chapters');
+  await pause(H, 400);
+  await press(H, 'Enter');
+  await waitScene(H, 'story');
+  await pause(H, 300);
+  await hold(H, 'Escape', 800);
+  await waitScene(H, 'play');
+}
+
 /** Host and guest on to the first chapter: both ready in the lobby, the host picks the chapter and skips the story. */
 async function playTogether(H: Page, G: Page): Promise<void> {
   const code = await hostRoom(H);
@@ -169,14 +181,7 @@ async function playTogether(H: Page, G: Page): Promise<void> {
   await G.waitForFunction(() => __game.net.guestView.scene === 'lobby');
   await pause(G, 600);
   await press(G, 'Enter');
-  await press(H, 'Enter');
-  await waitScene(H, 'chapters');
-  await pause(H, 400);
-  await press(H, 'Enter');
-  await waitScene(H, 'story');
-  await pause(H, 300);
-  await hold(H, 'Escape', 800);
-  await waitScene(H, 'play');
+  await mapToPlay(H);
   await G.waitForFunction(() => __game.S?.guest === true && __game.S.players.length === 2, undefined, { timeout: 10000 });
   await H.evaluate(() => __game.god());
 }
@@ -318,14 +323,7 @@ describe('online co-op between two pages', () => {
     await pause(H, 200);
     await press(H, 'Enter');
     await pause(H, 100);
-    await press(H, 'Enter');
-    await waitScene(H, 'chapters');
-    await pause(H, 400);
-    await press(H, 'Enter');
-    await waitScene(H, 'story');
-    await pause(H, 300);
-    await hold(H, 'Escape', 800);
-    await waitScene(H, 'play');
+    await mapToPlay(H);
     await G.waitForFunction(() => __game.net.guestView.scene === 'play' && __game.S?.guest === true);
     expect(guest.errors).toEqual([]);
     const closedAt = Date.now();
