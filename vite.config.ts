@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
-import { shippedFiles } from './tools/shipped-files';
+import { shippedFiles } from './tools/shipped-files.ts';
+import { fontSubsets } from './tools/font-subsets.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [shippedFiles()],
+  plugins: [shippedFiles(), fontSubsets({ cut: ['@fontsource/shippori-mincho'] })],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { shippedFiles } from './tools/shipped-files';
+import { shippedFiles } from './tools/shipped-files.ts';
 
 export default defineConfig({
   test: {

@@ -32,6 +32,20 @@ for (const f of jsFiles(dist)) {
 }
 console.log(`built JavaScript: ${kb(raw)} raw, ${kb(gz)} gzip`);
 
+// The style sheets are almost all @font-face rules: the build cuts the fonts to the glyphs drawn.
+const CSS_GOAL = 10 * 1024;
+const sheets = readdirSync(join(dist, 'assets')).filter((n) => n.endsWith('.css'));
+let cssRaw = 0;
+let cssGz = 0;
+for (const n of sheets) {
+  const b = readFileSync(join(dist, 'assets', n));
+  cssRaw += b.length;
+  cssGz += gzipSync(b, { level: 9 }).length;
+}
+console.log(
+  `style sheets: ${kb(cssRaw)} raw, ${kb(cssGz)} gzip (goal: at most ${kb(CSS_GOAL)} gzip, ${cssGz <= CSS_GOAL ? 'met' : 'NOT met'}; ${sheets.length} file(s))`,
+);
+
 const RUNS = 5;
 const { url, server } = await serveFolder(dist);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });

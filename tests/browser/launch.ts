@@ -1,10 +1,10 @@
 // Shared helper of the browser tests: Debian Chromium through playwright-core,
 // opening the built page served by global-setup, with console errors collected.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../tools/chromium';
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -17,15 +17,8 @@ export const CHROMIUM_FLAGS = [
 
 /** CHROMIUM_PATH, else the chromium on PATH, else Debian's /usr/bin/chromium. */
 export function chromiumPath(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) return env;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    /* not on PATH */
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const found = findChromium();
+  if (found) return found;
   throw new Error('no Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
