@@ -29,6 +29,8 @@ const REF_MAX = 80;
 
 export const OFFLINE_TEXT = 'offline (test)';
 export const NO_SESSION_TEXT = "Can't reach the Orvo Network";
+/** A 2xx reply that is not the service's answer (a captive portal's page). */
+export const NOT_SERVICE_TEXT = "Can't reach the Orvo Network (another page answered)";
 
 export interface OrvoProfile {
   username: string;
@@ -73,6 +75,8 @@ export interface OrvoConfig {
 export class OrvoError extends Error {
   status?: number;
   reply?: Record<string, unknown>;
+  /** The reply was not the service's own answer (a portal's or a proxy's page): nothing was decided. */
+  foreign?: boolean;
   constructor(message: string, status?: number, reply?: Record<string, unknown>) {
     super(message);
     this.name = 'OrvoError';
@@ -279,12 +283,21 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
       headers,
     });
     if (!res.status) throw new OrvoError(res.error || 'Failed to fetch');
-    let reply: Reply = {};
+    let reply: Reply | null = null;
     try {
       const v: unknown = JSON.parse(res.text);
       if (isRecord(v)) reply = v;
     } catch {
-      reply = {};
+      reply = null;
+    }
+    if (!reply) {
+      // Every answer of the service is a JSON object. Anything else (a captive portal's page,
+      // a proxy's error page) came from something in between, whatever its status: the
+      // request never reached the service, so nothing was decided.
+      const ok = res.status >= 200 && res.status <= 299;
+      const err = new OrvoError(ok ? NOT_SERVICE_TEXT : 'HTTP ' + res.status, res.status, {});
+      err.foreign = true;
+      throw err;
     }
     if (res.status === 401 && route !== 'auth/login') remove(KEY_SESSION);
     if (res.status < 200 || res.status > 299 || reply.ok === false) {
@@ -382,6 +395,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   }
 
   const transient = (err: unknown): boolean => {
+    if (err instanceof OrvoError && err.foreign) return true;
     const st = err instanceof OrvoError ? err.status : undefined;
     return st === undefined || st >= 500 || st === 429;
   };
@@ -399,7 +413,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
         try {
           await call(e.r, e.b);
         } catch (err) {
-          if (err instanceof OrvoError && err.status === 401) {
+          if (err instanceof OrvoError && err.status === 401 && !err.foreign) {
             // An expired session: sign up afresh once and send the entry again, instead of
             // letting every later entry be refused for want of a token.
             if (!renewed && (await ensureSession())) {
