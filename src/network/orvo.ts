@@ -5,8 +5,6 @@
 import type { Clock, Http, KeyValueStore } from '../runtime/platform/index';
 
 export const ORVO_VERSION = '1.1';
-/** The production service; a build replaces it with VITE_ORVO_API, a page with ORVO_API. */
-export const ORVO_DEFAULT_API = 'https://quillmerevarrow.com/orvo/api/index.php';
 /** Host-name fragments of the web portals that embed the game (web-portal mode). */
 export const PORTAL_HOSTS: readonly string[] = ['crazygames', 'poki', 'gamedistribution', 'itch.zone'];
 /** The host name the Android wrapper's asset loader serves the page from. */
@@ -145,11 +143,11 @@ export function portalMode(o: { global: unknown; option: string | null; hostname
   return hosts.some((f) => h.includes(f.toLowerCase()));
 }
 
-/** The API base: the page's ORVO_API when it is a text, else the build's setting, else the production base. */
+/** The API base: the page's ORVO_API when it is a text, else the build's setting, else none (empty: not configured). */
 export function apiBase(pageGlobal: unknown, buildSetting: unknown): string {
   if (typeof pageGlobal === 'string' && pageGlobal.trim() !== '') return pageGlobal.trim();
   if (typeof buildSetting === 'string' && buildSetting.trim() !== '') return buildSetting.trim();
-  return ORVO_DEFAULT_API;
+  return '';
 }
 
 /** "Android", "iOS" or "Web" by the user-agent text. */
@@ -201,6 +199,8 @@ export interface OrvoCore {
 
 export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   const { storage, clock } = env;
+  // Without a service address the client is not configured: it asks nothing, as offline.
+  if (!env.api) env.offline = true;
   const warn = (...a: unknown[]): void => (env.warn ? env.warn(...a) : console.warn(...a));
   let config: OrvoConfig | null = null;
   let profile: OrvoProfile | null = null;

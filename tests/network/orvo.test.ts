@@ -9,8 +9,8 @@ import {
   createOrvo,
   apiBase,
   portalMode,
-  ORVO_DEFAULT_API,
   KEY_QUEUE,
+  OFFLINE_TEXT,
   NOT_SERVICE_TEXT,
   KEY_SESSION,
   achKey,
@@ -18,6 +18,7 @@ import {
   type OrvoClient,
   type OrvoCore,
 } from '../../src/network/orvo';
+import { sendFeedback, FB_TEXT } from '../../src/network/orvo-feedback';
 import { startService, type FakeService } from './fake-service';
 
 /** A fake clock that also records the delay of every timeout it is asked for. */
@@ -154,8 +155,43 @@ describe('page settings', () => {
     for (const [global, option, hostname, want] of cases) expect(portalMode({ global, option, hostname })).toBe(want);
     expect(apiBase('http://127.0.0.1:1/api', 'https://build.example/api')).toBe('http://127.0.0.1:1/api');
     expect(apiBase(undefined, 'https://build.example/api')).toBe('https://build.example/api');
-    expect(apiBase(42, '')).toBe(ORVO_DEFAULT_API);
-    expect(ORVO_DEFAULT_API).toMatch(/^https:\/\/.+\/orvo\/api\/index\.php$/);
+    // no address of its own invention: without a setting the service is not configured
+    expect(apiBase(42, '')).toBe('');
+    expect(apiBase(undefined, undefined)).toBe('');
+  });
+
+  it('asks nothing at all without a service address, and says offline', async () => {
+    const { ORVO } = client({ api: '' });
+    ORVO.init({ ...cfg0(), save: { get: () => ({}), put: () => true } });
+    expect(ORVO.offline).toBe(true);
+    ORVO.earn('shards', 5, 'a');
+    clock.advance(120_000);
+    await ORVO._flush();
+    await expect(ORVO._call('me')).rejects.toThrow(OFFLINE_TEXT);
+    expect([await ORVO.cloudSave(), await ORVO.cloudLoad()]).toEqual([null, null]);
+    await tick(50);
+    expect(svc.requests).toEqual([]);
+    expect(queued()).toHaveLength(1); // kept for a page that has the address
+  });
+
+  it('the feedback form sends nothing without the address either, and answers as offline', async () => {
+    const fb = (api: string) =>
+      sendFeedback(
+        {
+          http: { request: fetchRequest, beacon: () => false },
+          api,
+          offline: false,
+          userAgent: '',
+          size: () => ({ w: 800, h: 600 }),
+          lang: 'en',
+        },
+        { game: 'tgl', version: '' },
+        { rating: 4, text: 'fun', email: '', website: '' },
+      );
+    expect(await fb('')).toEqual({ ok: false, text: FB_TEXT.offline });
+    expect(svc.requests).toEqual([]);
+    expect(await fb(svc.url)).toEqual({ ok: true });
+    expect(svc.routes()).toEqual(['feedback']);
   });
 });
 
