@@ -29,6 +29,8 @@ export const OFFLINE_TEXT = 'offline (test)';
 export const NO_SESSION_TEXT = "Can't reach the Orvo Network";
 /** A 2xx reply that is not the service's answer (a captive portal's page). */
 export const NOT_SERVICE_TEXT = "Can't reach the Orvo Network (another page answered)";
+/** A save record from the service that this device could not store. */
+export const NOT_STORED_TEXT = "This device couldn't store that progress (its storage may be full). Nothing was changed.";
 
 export interface OrvoProfile {
   username: string;
@@ -52,7 +54,8 @@ export interface OrvoKind {
 
 export interface OrvoSaveHooks {
   get(): unknown;
-  put(data: unknown): void;
+  /** Takes a save record in; false when it could not be stored (the record before it then stays). */
+  put(data: unknown): boolean | void;
   seq?(): number;
   exportText?(): string;
   importText?(text: string): unknown;
@@ -192,7 +195,10 @@ export interface OrvoCore {
   deviceName(): string;
   setToken(t: unknown): void;
   dropToken(): void;
-  /** Applies a save record from the service or a file through the config's save put; false when it is no record. */
+  /**
+   * Applies a save record from the service or a file through the config's save put; false when
+   * it is no record; fails with the text to show when the game could not store it.
+   */
   applySave(data: unknown): boolean;
   attach(ui: OrvoUI): void;
 }
@@ -460,7 +466,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   function applySave(data: unknown): boolean {
     const save = config?.save;
     if (!save || !isRecord(data)) return false;
-    save.put(data);
+    if (save.put(data) === false) throw new OrvoError(NOT_STORED_TEXT);
     return true;
   }
 

@@ -407,18 +407,8 @@ function writeFailed(e: unknown): void {
   hooks.toast(SAVE_FAIL_TEXT);
 }
 
-/**
- * Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws;
- * a write that no store took is reported, and the next call simply tries again.
- */
-export function persist(): void {
-  let text: string;
-  try {
-    text = JSON.stringify(SAVE);
-  } catch (e) {
-    saveLog.warn('save: the record could not be written', e);
-    return;
-  }
+/** Writes the text to every store; whether one took it, and the failure when none did. */
+function writeStores(text: string): { stored: boolean; failure: unknown } {
   let stored = false;
   let failure: unknown = 'the unreadable stored copy could not be set aside';
   if (pendingBackup !== null && keepAside(SAVE_BACKUP_KEY, pendingBackup)) pendingBackup = null;
@@ -440,21 +430,65 @@ export function persist(): void {
       /* the wrapper's failures are its own */
     }
   }
-  if (!stored) writeFailed(failure);
+  return { stored, failure };
 }
 
 /**
- * Copies the top-level fields of an outside record (a cloud save) over SAVE,
- * with the same checks as loading; its settings are merged over the current
- * ones so a partial record keeps the rest. Returns false when d is no record.
+ * Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws;
+ * a write that no store took is reported, and the next call simply tries again.
+ */
+export function persist(): void {
+  let text: string;
+  try {
+    text = JSON.stringify(SAVE);
+  } catch (e) {
+    saveLog.warn('save: the record could not be written', e);
+    return;
+  }
+  const r = writeStores(text);
+  if (!r.stored) writeFailed(r.failure);
+}
+
+/** Puts a copy of an earlier record back into SAVE, keeping the live settings object. */
+function restoreSave(rec: SaveData): void {
+  const settings = SAVE.settings as Record<string, unknown>;
+  fillSave(rec);
+  for (const k of Object.keys(settings)) delete settings[k];
+  Object.assign(settings, rec.settings);
+  SAVE.settings = settings as Settings;
+}
+
+/**
+ * Takes an outside record (a save file, a cloud copy) into SAVE and stores it, all or nothing:
+ * its top-level fields are copied over SAVE with the same checks as loading, and its settings
+ * are merged over the current ones so a partial record keeps the rest. When no store takes
+ * the result, SAVE goes back to the record before it, which is still the stored one. Returns
+ * whether the record was taken: false when d is no record or could not be stored.
  */
 export function putSave(d: unknown): boolean {
   if (!isRecord(d)) {
     saveLog.warn('save: an incoming record was ignored (not a record)');
     return false;
   }
+  let before: string;
+  try {
+    before = JSON.stringify(SAVE);
+  } catch (e) {
+    saveLog.warn('save: an incoming record was ignored (the current one could not be written)', e);
+    return false;
+  }
   const { settings, ...rest } = d;
   copyFields(SAVE, rest, DEFAULT_SAVE(), EXTRA_KINDS, '');
   if (isRecord(settings)) copyFields(SAVE.settings, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
-  return true;
+  let r: { stored: boolean; failure: unknown };
+  try {
+    r = writeStores(JSON.stringify(SAVE));
+  } catch (e) {
+    r = { stored: false, failure: e };
+  }
+  if (r.stored) return true;
+  // Not said to the player here: the caller shows it where the record came from.
+  saveLog.warn('save: an incoming record was not kept, no store took it', r.failure);
+  restoreSave(JSON.parse(before) as SaveData);
+  return false;
 }

@@ -365,6 +365,67 @@ describe('putSave', () => {
     expect(SAVE.mg.tally).toEqual({ p1: 0, p2: 0, draw: 0 });
     expect(SAVE.mg.unlocked).toEqual({ kite: true });
   });
+
+  /** Runs fn with the toast and the console warnings recorded. */
+  function told(fn: () => void): { toasts: string[]; warns: string[] } {
+    const out = { toasts: [] as string[], warns: [] as string[] };
+    const warn = saveLog.warn;
+    const hadToast = hooks.toast;
+    saveLog.warn = (...a: unknown[]) => void out.warns.push(a.map(String).join(' '));
+    registerHooks({ toast: (t: string) => out.toasts.push(t) });
+    saveNotice.told = false;
+    try {
+      fn();
+    } finally {
+      saveLog.warn = warn;
+      registerHooks({ toast: hadToast });
+    }
+    return out;
+  }
+
+  it('takes a record only once the storage took it; refused, the record before stays live and stored', () => {
+    setup(null);
+    loadSave();
+    SAVE.shards = 40;
+    SAVE.settings.music = 0.2;
+    persist();
+    const storedBefore = store.get(SAVE_KEY) as string;
+    const liveBefore = JSON.stringify(SAVE);
+    const settings = SAVE.settings;
+    store.quota = storedBefore.length + SAVE_KEY.length + 2000; // room for a real save, not for a padded one
+    const big = { shards: 999, chapterCleared: 5, settings: { music: 1 }, extra: 'x'.repeat(5000) };
+    const r = told(() => expect(putSave(big)).toBe(false));
+    expect(JSON.stringify(SAVE)).toBe(liveBefore);
+    expect(SAVE.settings).toBe(settings); // the live settings object is kept, not replaced
+    expect(store.get(SAVE_KEY)).toBe(storedBefore);
+    expect(r.warns.some((w) => /not kept/.test(w))).toBe(true);
+    expect(r.toasts).toEqual([]); // the panel says it; the toast stays for the game's own writes
+    expect(saveNotice.told).toBe(false);
+    // the game goes on saving the record it has
+    SAVE.runs = 3;
+    persist();
+    expect(stored()).toMatchObject({ shards: 40, runs: 3, settings: { music: 0.2 } });
+    // a record that fits is taken and stored
+    expect(putSave({ shards: 41 })).toBe(true);
+    expect([SAVE.shards, stored().shards]).toEqual([41, 41]);
+  });
+
+  it('counts a record the desktop file took as stored, and never writes over an unreadable copy', () => {
+    const bridge: FakeBridge = { text: '', written: [] };
+    setup(null, bridge);
+    loadSave();
+    store.failWrites = true;
+    expect(putSave({ shards: 12 })).toBe(true);
+    expect(JSON.parse(bridge.written[0]) as { shards: number }).toMatchObject({ shards: 12 });
+
+    setup('{broken', undefined);
+    store.failWrites = true; // the unreadable copy cannot be set aside, so the key is not written
+    loadSave();
+    told(() => expect(putSave({ shards: 12 })).toBe(false));
+    expect(SAVE.shards).toBe(0);
+    expect(store.get(SAVE_KEY)).toBe('{broken');
+    store.failWrites = false;
+  });
 });
 
 describe('segDist2', () => {
