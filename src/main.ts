@@ -10,7 +10,8 @@ import '@fontsource/shippori-mincho/700.css';
 
 import { initCanvas, resize, cv, W, H } from './runtime/canvas';
 import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
-import { loadSave, unlockAll } from './runtime/save';
+import { loadSave, saveRules, unlockAll } from './runtime/save';
+import { HERO_ORDER } from './simulation/data/heroes';
 import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
 import { Audio2 } from './runtime/audio';
 import { hooks, registerHooks } from './runtime/hooks';
@@ -43,6 +44,7 @@ const fitView = (): void => {
 };
 fitView();
 window.addEventListener('resize', fitView);
+saveRules.heroIds = HERO_ORDER;
 loadSave();
 if (DEV_HOST && QS.get('unlockall') === '1') unlockAll();
 

@@ -3,11 +3,11 @@
 // route (and to PostHog only when a project key is configured, which this build leaves empty).
 // The client is DOM-free; startAnalytics wires it to the page.
 import type { Clock, Http, KeyValueStore } from '../runtime/platform/index';
-import { ORVO_DEFAULT_API } from './orvo';
 
 export const ANALYTICS = {
   game: 'tanglewick',
-  url: ORVO_DEFAULT_API + '?r=ev/game',
+  /** The event route on the player network's API base. */
+  route: '?r=ev/game',
   posthogKey: '',
   posthogHost: 'https://us.i.posthog.com',
   version: '1.0.0',
@@ -78,6 +78,11 @@ export function refHost(referrer: string): string {
     .replace(/^https?:\/\//i, '')
     .split('/')[0]
     .slice(0, 60);
+}
+
+/** The first sink's address by default: the event route of the player network's API base, or none when that is not set. */
+export function eventUrl(orvoApi: string): string {
+  return orvoApi ? orvoApi + ANALYTICS.route : '';
 }
 
 /**
@@ -168,10 +173,13 @@ export function createAnalytics(env: AnalyticsEnv): AnalyticsClient {
     }
     const batch = queue;
     queue = [];
-    const first = JSON.stringify(batch.map((e) => ({ game: ANALYTICS.game, event: e.event, sid, props: { did, ...e.props } })));
-    void send(env.url, first, 'text/plain;charset=UTF-8', leaving).then((ok) => {
-      if (!ok) putBack(batch);
-    });
+    // Without an address the first sink is not configured: its batches go nowhere.
+    if (env.url) {
+      const first = JSON.stringify(batch.map((e) => ({ game: ANALYTICS.game, event: e.event, sid, props: { did, ...e.props } })));
+      void send(env.url, first, 'text/plain;charset=UTF-8', leaving).then((ok) => {
+        if (!ok) putBack(batch);
+      });
+    }
     if (env.posthogKey) {
       const body = JSON.stringify({
         api_key: env.posthogKey,

@@ -2,12 +2,12 @@
 // panel, registered as the `orvo` hook and published as the page global ORVO.
 import { platform } from '../runtime/platform/index';
 import { registerHooks } from '../runtime/hooks';
-import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, QS } from '../runtime/options';
+import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, LIVE_SERVICES, QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
 import { createPanelUI } from './orvo-panel';
 import { createFeedback, type FeedbackUI } from './orvo-feedback';
-import { ANALYTICS, createAnalytics, forcedOn, refHost, type AnalyticsClient } from './analytics';
+import { ANALYTICS, createAnalytics, eventUrl, forcedOn, refHost, type AnalyticsClient } from './analytics';
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
 
@@ -16,7 +16,8 @@ function install(): OrvoClient | null {
   // A second load of the unit (or another of the studio's games on the page) keeps the first client.
   if (w.ORVO && w.ORVO.__v) return null;
   const portal = portalMode({ global: w.ORVO_PORTAL, option: QS.get('portal'), hostname: location.hostname });
-  const offline = (AUTOMATED && !w.__orvoTest) || portal;
+  // without a service address (ORVO_API or the build's VITE_ORVO_API) the client is offline too
+  const offline = (AUTOMATED && !w.__orvoTest && !LIVE_SERVICES) || portal;
   const { ORVO, core } = createOrvo({
     storage: platform.storage,
     clock: platform.clock,
@@ -58,7 +59,7 @@ function installFeedback(): FeedbackUI | null {
     {
       http: platform.http,
       api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
-      offline: (AUTOMATED && !w.__orvoTest) || portal,
+      offline: (AUTOMATED && !w.__orvoTest && !LIVE_SERVICES) || portal,
       userAgent: navigator.userAgent || '',
       size: () => ({ w: window.innerWidth, h: window.innerHeight }),
       lang: navigator.language || '',
@@ -99,12 +100,12 @@ export function startTelemetry(): AnalyticsClient {
     clock: platform.clock,
     http: platform.http,
     random: () => platform.random(),
-    url: addressSetting(env.VITE_ANALYTICS_URL, ANALYTICS.url),
+    url: addressSetting(env.VITE_ANALYTICS_URL, eventUrl(apiBase(undefined, env.VITE_ORVO_API))),
     posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
     posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
     forced: forcedOn(QS.get('analytics'), DEV_HOST, AUTOMATED),
     dnt: nav.doNotTrack === '1' || w.doNotTrack === '1',
-    automated: AUTOMATED,
+    automated: AUTOMATED && !LIVE_SERVICES,
     demo: DEMO,
     noanalytics: QS.get('noanalytics') === '1',
     settingOn: () => SAVE.settings.analytics !== false,

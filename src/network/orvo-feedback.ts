@@ -66,7 +66,8 @@ export interface FeedbackCfg {
 
 /** The request: resolves to success or to the failure text to show; never fails itself. */
 export async function sendFeedback(env: FeedbackEnv, cfg: FeedbackCfg, f: Feedback): Promise<{ ok: true } | { ok: false; text: string }> {
-  if (env.offline) return { ok: false, text: FB_TEXT.offline };
+  // Without the service's address the form is not configured, and says so as it does offline.
+  if (env.offline || !env.api) return { ok: false, text: FB_TEXT.offline };
   const ua = env.userAgent;
   const plat = ua.includes('Android') ? 'Android' : ua.includes('iPhone') || ua.includes('iPad') ? 'iOS' : 'Web';
   const { w, h } = env.size();

@@ -2,7 +2,7 @@
 // panel with its Profile, Convert, Store and Cloud save tabs and the save-file card. Page
 // overlays built from elements; every text from the service goes in as textContent.
 import type { OrvoClient, OrvoConfig, OrvoCore, OrvoProfile, OrvoUI, Reply } from './orvo';
-import { NO_SESSION_TEXT, OrvoError } from './orvo';
+import { NO_SESSION_TEXT, NOT_STORED_TEXT, OrvoError } from './orvo';
 
 export const TABS: readonly { key: string; label: string }[] = [
   { key: 'profile', label: 'Profile' },
@@ -24,7 +24,11 @@ export const TEXT = {
   unreadable: "Couldn't read that file.",
   cantLoad: "Couldn't load that file.",
   loaded: 'Loaded.',
+  tooBig: 'That file is too big to be a save for this game.',
 } as const;
+
+/** A save file past this many bytes is refused before it is read (a real one is a few kilobytes). */
+export const SAVE_FILE_MAX = 1024 * 1024;
 
 const RE_OPEN_CLAIM_MS = 900;
 const RE_OPEN_CONVERT_MS = 1100;
@@ -77,6 +81,22 @@ export function importSaveText(text: string, cfg: OrvoConfig, apply: (data: unkn
   } catch (e) {
     return { ok: false, msg: errText(e) || TEXT.cantLoad };
   }
+}
+
+/** A picked file: refused by its size before it is read, else read and imported as importSaveText does. Never throws. */
+export async function importSaveFile(
+  file: { size: number; text(): Promise<string> },
+  cfg: OrvoConfig,
+  apply: (data: unknown) => boolean,
+): Promise<{ ok: boolean; msg: string }> {
+  if (!(file.size <= SAVE_FILE_MAX)) return { ok: false, msg: TEXT.tooBig };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { ok: false, msg: TEXT.unreadable };
+  }
+  return importSaveText(text, cfg, apply);
 }
 
 /** A fresh idempotency key: the time in ms in base 36 and up to eight random base-36 characters. */
@@ -314,8 +334,11 @@ export function createPanelUI(ORVO: OrvoClient, core: OrvoCore, page: PanelPage)
             core.setToken(r.token);
             core.setProfile(r.profile);
             msg.set('Welcome back, ' + username + '!', 'good');
-            if (c.save) void offerCloud();
-            reopen(tab, RE_OPEN_CLAIM_MS);
+            // A cloud copy this device could not take is said here, and the panel stays as it is to show it.
+            void (c.save ? offerCloud() : Promise.resolve(null)).then((why) => {
+              if (why) msg.set('Welcome back, ' + username + '! ' + why, 'bad');
+              else reopen(tab, RE_OPEN_CLAIM_MS);
+            });
           },
           (e) => {
             b.disabled = false;
@@ -369,28 +392,38 @@ export function createPanelUI(ORVO: OrvoClient, core: OrvoCore, page: PanelPage)
     );
   }
 
-  /** After a login: the cloud copy replaces local progress, the local record kept aside first. */
-  async function offerCloud(): Promise<void> {
+  /**
+   * After a login: the cloud copy replaces local progress, the local record kept aside first.
+   * Gives the text to show when there was a copy this device could not store, else null.
+   */
+  async function offerCloud(): Promise<string | null> {
     const c = cfg();
-    if (!c?.save) return;
+    if (!c?.save) return null;
+    let data: Record<string, unknown>;
     try {
       const r = await core.call('save/get', { game: c.game });
       const s = r.save;
-      if (!isRecord(s) || !isRecord(s.data)) return;
-      let kept = false;
-      try {
-        core.env.storage.set(backupKey(c.game), JSON.stringify(c.save.get()));
-        kept = true;
-      } catch {
-        kept = false;
-      }
-      if (!kept) {
-        console.warn('orvo: the local progress could not be kept aside; the cloud copy is not applied');
-        return;
-      }
-      core.applySave(s.data);
+      if (!isRecord(s) || !isRecord(s.data)) return null;
+      data = s.data;
     } catch {
-      /* the cloud copy is optional */
+      return null; // the cloud copy is optional
+    }
+    let kept = false;
+    try {
+      core.env.storage.set(backupKey(c.game), JSON.stringify(c.save.get()));
+      kept = true;
+    } catch {
+      kept = false;
+    }
+    if (!kept) {
+      console.warn('orvo: the local progress could not be kept aside; the cloud copy is not applied');
+      return NOT_STORED_TEXT;
+    }
+    try {
+      core.applySave(data);
+      return null;
+    } catch (e) {
+      return errText(e);
     }
   }
 
@@ -588,13 +621,7 @@ export function createPanelUI(ORVO: OrvoClient, core: OrvoCore, page: PanelPage)
       const f = picker.files?.[0];
       picker.value = '';
       if (!f) return;
-      f.text().then(
-        (text) => {
-          const r = importSaveText(text, c, (d) => core.applySave(d));
-          msg.set(r.msg, r.ok ? 'good' : 'bad');
-        },
-        () => msg.set(TEXT.unreadable, 'bad'),
-      );
+      void importSaveFile(f, c, (d) => core.applySave(d)).then((r) => msg.set(r.msg, r.ok ? 'good' : 'bad'));
     });
     const imp = btn('Import file', () => picker.click());
     body.append(

@@ -5,8 +5,6 @@
 import type { Clock, Http, KeyValueStore } from '../runtime/platform/index';
 
 export const ORVO_VERSION = '1.1';
-/** The production service; a build replaces it with VITE_ORVO_API, a page with ORVO_API. */
-export const ORVO_DEFAULT_API = 'https://quillmerevarrow.com/orvo/api/index.php';
 /** Host-name fragments of the web portals that embed the game (web-portal mode). */
 export const PORTAL_HOSTS: readonly string[] = ['crazygames', 'poki', 'gamedistribution', 'itch.zone'];
 /** The host name the Android wrapper's asset loader serves the page from. */
@@ -29,6 +27,10 @@ const REF_MAX = 80;
 
 export const OFFLINE_TEXT = 'offline (test)';
 export const NO_SESSION_TEXT = "Can't reach the Orvo Network";
+/** A 2xx reply that is not the service's answer (a captive portal's page). */
+export const NOT_SERVICE_TEXT = "Can't reach the Orvo Network (another page answered)";
+/** A save record from the service that this device could not store. */
+export const NOT_STORED_TEXT = "This device couldn't store that progress (its storage may be full). Nothing was changed.";
 
 export interface OrvoProfile {
   username: string;
@@ -52,7 +54,8 @@ export interface OrvoKind {
 
 export interface OrvoSaveHooks {
   get(): unknown;
-  put(data: unknown): void;
+  /** Takes a save record in; false when it could not be stored (the record before it then stays). */
+  put(data: unknown): boolean | void;
   seq?(): number;
   exportText?(): string;
   importText?(text: string): unknown;
@@ -73,6 +76,8 @@ export interface OrvoConfig {
 export class OrvoError extends Error {
   status?: number;
   reply?: Record<string, unknown>;
+  /** The reply was not the service's own answer (a portal's or a proxy's page): nothing was decided. */
+  foreign?: boolean;
   constructor(message: string, status?: number, reply?: Record<string, unknown>) {
     super(message);
     this.name = 'OrvoError';
@@ -141,11 +146,11 @@ export function portalMode(o: { global: unknown; option: string | null; hostname
   return hosts.some((f) => h.includes(f.toLowerCase()));
 }
 
-/** The API base: the page's ORVO_API when it is a text, else the build's setting, else the production base. */
+/** The API base: the page's ORVO_API when it is a text, else the build's setting, else none (empty: not configured). */
 export function apiBase(pageGlobal: unknown, buildSetting: unknown): string {
   if (typeof pageGlobal === 'string' && pageGlobal.trim() !== '') return pageGlobal.trim();
   if (typeof buildSetting === 'string' && buildSetting.trim() !== '') return buildSetting.trim();
-  return ORVO_DEFAULT_API;
+  return '';
 }
 
 /** "Android", "iOS" or "Web" by the user-agent text. */
@@ -190,13 +195,18 @@ export interface OrvoCore {
   deviceName(): string;
   setToken(t: unknown): void;
   dropToken(): void;
-  /** Applies a save record from the service or a file through the config's save put; false when it is no record. */
+  /**
+   * Applies a save record from the service or a file through the config's save put; false when
+   * it is no record; fails with the text to show when the game could not store it.
+   */
   applySave(data: unknown): boolean;
   attach(ui: OrvoUI): void;
 }
 
 export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   const { storage, clock } = env;
+  // Without a service address the client is not configured: it asks nothing, as offline.
+  if (!env.api) env.offline = true;
   const warn = (...a: unknown[]): void => (env.warn ? env.warn(...a) : console.warn(...a));
   let config: OrvoConfig | null = null;
   let profile: OrvoProfile | null = null;
@@ -279,12 +289,21 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
       headers,
     });
     if (!res.status) throw new OrvoError(res.error || 'Failed to fetch');
-    let reply: Reply = {};
+    let reply: Reply | null = null;
     try {
       const v: unknown = JSON.parse(res.text);
       if (isRecord(v)) reply = v;
     } catch {
-      reply = {};
+      reply = null;
+    }
+    if (!reply) {
+      // Every answer of the service is a JSON object. Anything else (a captive portal's page,
+      // a proxy's error page) came from something in between, whatever its status: the
+      // request never reached the service, so nothing was decided.
+      const ok = res.status >= 200 && res.status <= 299;
+      const err = new OrvoError(ok ? NOT_SERVICE_TEXT : 'HTTP ' + res.status, res.status, {});
+      err.foreign = true;
+      throw err;
     }
     if (res.status === 401 && route !== 'auth/login') remove(KEY_SESSION);
     if (res.status < 200 || res.status > 299 || reply.ok === false) {
@@ -382,6 +401,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   }
 
   const transient = (err: unknown): boolean => {
+    if (err instanceof OrvoError && err.foreign) return true;
     const st = err instanceof OrvoError ? err.status : undefined;
     return st === undefined || st >= 500 || st === 429;
   };
@@ -399,7 +419,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
         try {
           await call(e.r, e.b);
         } catch (err) {
-          if (err instanceof OrvoError && err.status === 401) {
+          if (err instanceof OrvoError && err.status === 401 && !err.foreign) {
             // An expired session: sign up afresh once and send the entry again, instead of
             // letting every later entry be refused for want of a token.
             if (!renewed && (await ensureSession())) {
@@ -446,7 +466,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   function applySave(data: unknown): boolean {
     const save = config?.save;
     if (!save || !isRecord(data)) return false;
-    save.put(data);
+    if (save.put(data) === false) throw new OrvoError(NOT_STORED_TEXT);
     return true;
   }
 

@@ -349,9 +349,7 @@ export function orvoConfig(): OrvoConfig {
     },
     save: {
       get: () => SAVE,
-      put(d) {
-        if (putSave(d)) persist();
-      },
+      put: (d) => putSave(d),
       seq: () => (SAVE.totalShards || 0) + (SAVE.runs || 0),
     },
   };

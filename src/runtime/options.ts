@@ -24,6 +24,12 @@ export interface PageFlags {
   AUTOMATED: boolean;
   IS_TOUCH: boolean;
   DEV_HOST: boolean;
+  /**
+   * Test switch: under automation the page option "services" = "1" lets the Moon Board, the
+   * player network, the feedback form and telemetry act as on a player's page (the sky and
+   * the peer broker stay as automation keeps them), so a test can see what they ask.
+   */
+  LIVE_SERVICES: boolean;
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
@@ -42,6 +48,7 @@ export function pageFlags(env: PageEnv): PageFlags {
     AUTOMATED: env.webdriver,
     IS_TOUCH: env.touchInput && env.coarsePointer,
     DEV_HOST: env.protocol === 'file:' || LOOPBACK.has(env.hostname),
+    LIVE_SERVICES: env.webdriver && QS.get('services') === '1',
   };
 }
 
@@ -97,3 +104,4 @@ export const DEMO: boolean = flags.DEMO;
 export const AUTOMATED: boolean = flags.AUTOMATED;
 export const IS_TOUCH: boolean = flags.IS_TOUCH;
 export const DEV_HOST: boolean = flags.DEV_HOST;
+export const LIVE_SERVICES: boolean = flags.LIVE_SERVICES;

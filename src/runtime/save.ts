@@ -168,7 +168,7 @@ export const SAVE: SaveData = DEFAULT_SAVE();
 
 // ---- merging outside records -------------------------------------------------
 
-type Kind = 'number' | 'string' | 'boolean' | 'record' | 'strings' | 'recordOrNull';
+type Kind = 'number' | 'count' | 'string' | 'boolean' | 'record' | 'strings' | 'recordOrNull';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -185,10 +185,64 @@ function kindOf(v: unknown): Kind | null {
 const EXTRA_KINDS: Record<string, Kind> = { sky: 'recordOrNull', dailyBonus: 'record', chFrag: 'record' };
 const SETTING_EXTRA_KINDS: Record<string, Kind> = { fx: 'string', heroArt: 'string' };
 
+/** What the merge checks beyond the kinds: the game's hero ids, handed in by the page before loading (none: not checked). */
+export const saveRules: { heroIds: readonly string[] | null } = { heroIds: null };
+
+const knownHero = (id: unknown): boolean => saveRules.heroIds === null || (typeof id === 'string' && saveRules.heroIds.includes(id));
+const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+/** A field that does not pass refine. */
+const SKIP = Symbol('skip');
+
+/** A map of counts with its bad entries (no count, or a key that is no hero where heroes are asked for) left out. */
+function countMap(v: Record<string, unknown>, where: string, heroKeys: boolean): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, n] of Object.entries(v)) {
+    if (heroKeys && !knownHero(k)) saveLog.warn(`save: ${where}.${k} ignored (unknown hero)`);
+    else if (!isCount(n)) saveLog.warn(`save: ${where}.${k} ignored (unexpected value)`);
+    else out[k] = n;
+  }
+  return out;
+}
+
+/**
+ * The checks a value of the right kind still has to pass: counts are never negative and
+ * hero ids are the game's own. Gives the value to keep (a list or map without its bad
+ * entries) or SKIP when the whole field is wrong.
+ */
+function refine(path: string, v: unknown): unknown {
+  switch (path) {
+    case 'heroesUnlocked': {
+      const list = v as string[];
+      for (const h of list) if (!knownHero(h)) saveLog.warn(`save: ${path} ${JSON.stringify(h)} ignored (unknown hero)`);
+      return list.filter(knownHero);
+    }
+    case 'lastHero':
+      return (v as string[]).every(knownHero) ? v : SKIP;
+    case 'shrine':
+    case 'chFrag':
+    case 'mg.played':
+      return countMap(v as Record<string, unknown>, path, false);
+    case 'mastery':
+      return countMap(v as Record<string, unknown>, path, true);
+    case 'mg.wins': {
+      const out: Record<string, unknown> = {};
+      for (const [id, w] of Object.entries(v as Record<string, unknown>)) {
+        if (isRecord(w)) out[id] = countMap(w, path + '.' + id, false);
+        else saveLog.warn(`save: ${path}.${id} ignored (unexpected value)`);
+      }
+      return out;
+    }
+  }
+  return v;
+}
+
 function fits(kind: Kind, v: unknown): boolean {
   switch (kind) {
     case 'number':
       return typeof v === 'number' && Number.isFinite(v);
+    case 'count':
+      return isCount(v);
     case 'string':
     case 'boolean':
       return typeof v === kind;
@@ -217,10 +271,17 @@ function copyFields(
   for (const key of Object.keys(src)) {
     // Names of the object machinery (__proto__, constructor, toString...) are never data.
     if (key in Object.prototype || key === 'prototype') continue;
-    const v = src[key];
-    const kind = extra[key] ?? (Object.prototype.hasOwnProperty.call(defaults, key) ? kindOf(defaults[key]) : null);
+    let v = src[key];
+    let kind = extra[key] ?? (Object.prototype.hasOwnProperty.call(defaults, key) ? kindOf(defaults[key]) : null);
+    // every number of the record itself is a count (shards, runs, chapters cleared, best scores...)
+    if (kind === 'number' && where === '') kind = 'count';
     if (kind && !fits(kind, v)) {
       saveLog.warn(`save: ${where}${key} ignored (unexpected value)`);
+      continue;
+    }
+    if (where === '') v = refine(key, v);
+    if (v === SKIP) {
+      saveLog.warn(`save: ${key} ignored (unknown hero)`);
       continue;
     }
     const def = Object.prototype.hasOwnProperty.call(defaults, key) ? defaults[key] : undefined;
@@ -238,13 +299,15 @@ function mergeBlock(def: Record<string, unknown>, src: Record<string, unknown>, 
   const out: Record<string, unknown> = JSON.parse(JSON.stringify(def)) as Record<string, unknown>;
   for (const key of Object.keys(src)) {
     if (key in Object.prototype || key === 'prototype') continue;
-    const v = src[key];
     const d = Object.prototype.hasOwnProperty.call(def, key) ? def[key] : undefined;
-    const kind = d === undefined ? null : kindOf(d);
-    if (kind && !fits(kind, v)) {
+    const k0 = d === undefined ? null : kindOf(d);
+    // the numbers of a block (the duel tallies, the day's shards) are counts
+    const kind = k0 === 'number' ? 'count' : k0;
+    if (kind && !fits(kind, src[key])) {
       saveLog.warn(`save: ${where}${key} ignored (unexpected value)`);
       continue;
     }
+    const v = kind === 'record' ? refine(where + key, src[key]) : src[key];
     out[key] = isBlock(d) && isRecord(v) ? mergeBlock(d, v, where + key + '.') : v;
   }
   return out;
@@ -407,18 +470,8 @@ function writeFailed(e: unknown): void {
   hooks.toast(SAVE_FAIL_TEXT);
 }
 
-/**
- * Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws;
- * a write that no store took is reported, and the next call simply tries again.
- */
-export function persist(): void {
-  let text: string;
-  try {
-    text = JSON.stringify(SAVE);
-  } catch (e) {
-    saveLog.warn('save: the record could not be written', e);
-    return;
-  }
+/** Writes the text to every store; whether one took it, and the failure when none did. */
+function writeStores(text: string): { stored: boolean; failure: unknown } {
   let stored = false;
   let failure: unknown = 'the unreadable stored copy could not be set aside';
   if (pendingBackup !== null && keepAside(SAVE_BACKUP_KEY, pendingBackup)) pendingBackup = null;
@@ -440,21 +493,65 @@ export function persist(): void {
       /* the wrapper's failures are its own */
     }
   }
-  if (!stored) writeFailed(failure);
+  return { stored, failure };
 }
 
 /**
- * Copies the top-level fields of an outside record (a cloud save) over SAVE,
- * with the same checks as loading; its settings are merged over the current
- * ones so a partial record keeps the rest. Returns false when d is no record.
+ * Stores the whole SAVE at once (browser storage, then the desktop save file). Never throws;
+ * a write that no store took is reported, and the next call simply tries again.
+ */
+export function persist(): void {
+  let text: string;
+  try {
+    text = JSON.stringify(SAVE);
+  } catch (e) {
+    saveLog.warn('save: the record could not be written', e);
+    return;
+  }
+  const r = writeStores(text);
+  if (!r.stored) writeFailed(r.failure);
+}
+
+/** Puts a copy of an earlier record back into SAVE, keeping the live settings object. */
+function restoreSave(rec: SaveData): void {
+  const settings = SAVE.settings as Record<string, unknown>;
+  fillSave(rec);
+  for (const k of Object.keys(settings)) delete settings[k];
+  Object.assign(settings, rec.settings);
+  SAVE.settings = settings as Settings;
+}
+
+/**
+ * Takes an outside record (a save file, a cloud copy) into SAVE and stores it, all or nothing:
+ * its top-level fields are copied over SAVE with the same checks as loading, and its settings
+ * are merged over the current ones so a partial record keeps the rest. When no store takes
+ * the result, SAVE goes back to the record before it, which is still the stored one. Returns
+ * whether the record was taken: false when d is no record or could not be stored.
  */
 export function putSave(d: unknown): boolean {
   if (!isRecord(d)) {
     saveLog.warn('save: an incoming record was ignored (not a record)');
     return false;
   }
+  let before: string;
+  try {
+    before = JSON.stringify(SAVE);
+  } catch (e) {
+    saveLog.warn('save: an incoming record was ignored (the current one could not be written)', e);
+    return false;
+  }
   const { settings, ...rest } = d;
   copyFields(SAVE, rest, DEFAULT_SAVE(), EXTRA_KINDS, '');
   if (isRecord(settings)) copyFields(SAVE.settings, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
-  return true;
+  let r: { stored: boolean; failure: unknown };
+  try {
+    r = writeStores(JSON.stringify(SAVE));
+  } catch (e) {
+    r = { stored: false, failure: e };
+  }
+  if (r.stored) return true;
+  // Not said to the player here: the caller shows it where the record came from.
+  saveLog.warn('save: an incoming record was not kept, no store took it', r.failure);
+  restoreSave(JSON.parse(before) as SaveData);
+  return false;
 }

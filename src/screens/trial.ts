@@ -6,7 +6,7 @@ import { cx, W, H, U } from '../runtime/canvas';
 import { SCENES, go, type SceneData } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
 import { Audio2 } from '../runtime/audio';
-import { AUTOMATED, DEV_HOST, QS } from '../runtime/options';
+import { AUTOMATED, DEV_HOST, LIVE_SERVICES, QS } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
 import { registerHooks, track } from '../runtime/hooks';
 import { hashStr, localDateKey, mulberry32, rrect } from '../runtime/math';
@@ -72,9 +72,7 @@ export function unpinTrial(): void {
 
 /** The path of the maker's API script. */
 export const LB_PATH = '/orvo/api/index.php';
-/** The production address of the API script (shared with the player network). */
-export const LB_DEFAULT_URL = 'https://api.quillmere.games' + LB_PATH;
-/** The build setting that replaces the address. */
+/** The build setting of the address; without it the board takes the player network's (VITE_ORVO_API). */
 export const LB_ENV = 'VITE_LB_URL';
 
 const HTTP_URL = /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i;
@@ -85,13 +83,18 @@ export function isLoopbackUrl(u: unknown): u is string {
   return typeof u === 'string' && HTTP_URL.test(u) && LOOPBACK_URL.test(u);
 }
 
-/** The board address of a build: its setting when that is an http(s) address without query, else the default. */
+/**
+ * The board address of a build: its own setting, else the player network's, each when it is an
+ * http(s) address without query; empty when neither is set (the board is then not configured).
+ */
 export function lbUrlFrom(env: Readonly<Record<string, unknown>>): string {
-  const v = env[LB_ENV];
-  if (v === undefined || v === '') return LB_DEFAULT_URL;
-  if (typeof v === 'string' && HTTP_URL.test(v)) return v;
-  console.warn('leaderboard: ignoring the build setting', LB_ENV, 'that is no http address');
-  return LB_DEFAULT_URL;
+  for (const key of [LB_ENV, 'VITE_ORVO_API']) {
+    const v = env[key];
+    if (v === undefined || v === '') continue;
+    if (typeof v === 'string' && HTTP_URL.test(v)) return v;
+    console.warn('leaderboard: ignoring the build setting', key, 'that is no http address');
+  }
+  return '';
 }
 
 /**
@@ -118,7 +121,7 @@ export const LB = {
 /** How the client behaves on this page; fixed at load, set by tests. */
 export const lbConfig = {
   /** Browser automation: posts report success without sending unless `send` is set. */
-  automated: AUTOMATED,
+  automated: AUTOMATED && !LIVE_SERVICES,
   /** The page option lb=1: an automated page posts for real. */
   send: QS.get('lb') === '1',
 };
@@ -145,8 +148,9 @@ export function postedScore(score: unknown): number {
   return wholeIn(score, LB_MAX_SCORE);
 }
 
-/** Nothing under automation leaves this machine. */
+/** A board without an address asks nothing; nothing under automation leaves this machine. */
 function reachable(): boolean {
+  if (!LB.url) return false;
   if (!lbConfig.automated || isLoopbackUrl(LB.url)) return true;
   console.warn('leaderboard: an automated page asks no outside board');
   return false;

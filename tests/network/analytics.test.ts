@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import type { HttpRequest, KeyValueStore } from '../../src/runtime/platform/index';
-import { createAnalytics, forcedOn, refHost, ANALYTICS, DID_KEY, type AnalyticsEnv } from '../../src/network/analytics';
+import { createAnalytics, eventUrl, forcedOn, refHost, ANALYTICS, DID_KEY, type AnalyticsEnv } from '../../src/network/analytics';
 
 interface Sent {
   url: string;
@@ -172,6 +172,23 @@ describe('enabled', () => {
       const f = createAnalytics(env({ ...o, forced: true }));
       expect(f.enabled()).toBe(true);
     }
+  });
+});
+
+describe('the address', () => {
+  it("is the player network's event route by default, and none without it", () => {
+    expect(eventUrl('https://net.example/orvo/api/index.php')).toBe('https://net.example/orvo/api/index.php?r=ev/game');
+    expect(eventUrl('')).toBe('');
+  });
+
+  it('without one nothing is sent, enabled and forced alike, while the log still fills', () => {
+    const a = createAnalytics(env({ url: '', forced: true }));
+    for (let i = 0; i < 30; i++) a.track('e' + i);
+    clock.advance(10_000);
+    a.hidden();
+    a.flush(true);
+    expect(a.log.length).toBe(31);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -1,20 +1,24 @@
 // The player-network client against a loopback service: the report queue and its passes,
 // retries and backoff, the session, heartbeats, achievements once per device, offline pages.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { fetchRequest } from '../../src/runtime/platform/browser';
 import {
   createOrvo,
   apiBase,
   portalMode,
-  ORVO_DEFAULT_API,
   KEY_QUEUE,
+  OFFLINE_TEXT,
+  NOT_SERVICE_TEXT,
   KEY_SESSION,
   achKey,
   type OrvoEnv,
   type OrvoClient,
   type OrvoCore,
 } from '../../src/network/orvo';
+import { sendFeedback, FB_TEXT } from '../../src/network/orvo-feedback';
 import { startService, type FakeService } from './fake-service';
 
 /** A fake clock that also records the delay of every timeout it is asked for. */
@@ -151,8 +155,43 @@ describe('page settings', () => {
     for (const [global, option, hostname, want] of cases) expect(portalMode({ global, option, hostname })).toBe(want);
     expect(apiBase('http://127.0.0.1:1/api', 'https://build.example/api')).toBe('http://127.0.0.1:1/api');
     expect(apiBase(undefined, 'https://build.example/api')).toBe('https://build.example/api');
-    expect(apiBase(42, '')).toBe(ORVO_DEFAULT_API);
-    expect(ORVO_DEFAULT_API).toMatch(/^https:\/\/.+\/orvo\/api\/index\.php$/);
+    // no address of its own invention: without a setting the service is not configured
+    expect(apiBase(42, '')).toBe('');
+    expect(apiBase(undefined, undefined)).toBe('');
+  });
+
+  it('asks nothing at all without a service address, and says offline', async () => {
+    const { ORVO } = client({ api: '' });
+    ORVO.init({ ...cfg0(), save: { get: () => ({}), put: () => true } });
+    expect(ORVO.offline).toBe(true);
+    ORVO.earn('shards', 5, 'a');
+    clock.advance(120_000);
+    await ORVO._flush();
+    await expect(ORVO._call('me')).rejects.toThrow(OFFLINE_TEXT);
+    expect([await ORVO.cloudSave(), await ORVO.cloudLoad()]).toEqual([null, null]);
+    await tick(50);
+    expect(svc.requests).toEqual([]);
+    expect(queued()).toHaveLength(1); // kept for a page that has the address
+  });
+
+  it('the feedback form sends nothing without the address either, and answers as offline', async () => {
+    const fb = (api: string) =>
+      sendFeedback(
+        {
+          http: { request: fetchRequest, beacon: () => false },
+          api,
+          offline: false,
+          userAgent: '',
+          size: () => ({ w: 800, h: 600 }),
+          lang: 'en',
+        },
+        { game: 'tgl', version: '' },
+        { rating: 4, text: 'fun', email: '', website: '' },
+      );
+    expect(await fb('')).toEqual({ ok: false, text: FB_TEXT.offline });
+    expect(svc.requests).toEqual([]);
+    expect(await fb(svc.url)).toEqual({ ok: true });
+    expect(svc.routes()).toEqual(['feedback']);
   });
 });
 
@@ -308,6 +347,66 @@ describe('report passes', () => {
     expect(sent('earn').filter((x) => x.ref === 'ch0-1')).toHaveLength(1);
     expect(sent('earn').filter((x) => x.ref === 'fail-2')).toHaveLength(1);
     expect(sent('achievement')).toEqual([{ game: 'tgl', id: 'chapter1' }]);
+  });
+
+  describe('behind a captive portal', () => {
+    /** A loopback server that answers every request with an HTML page, as a portal or a proxy does. */
+    let portal: { url: string; server: Server; hits: string[] };
+    let status = 200;
+    beforeEach(async () => {
+      const hits: string[] = [];
+      const server = createServer((req, res) => {
+        hits.push(new URL(req.url ?? '/', 'http://x').searchParams.get('r') ?? '');
+        req.resume();
+        res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+        res.end('<!doctype html><html><body><h1>Welcome to Station Wi-Fi</h1><a href="/login">Accept</a></body></html>');
+      });
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+      portal = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/orvo/api/index.php`, server, hits };
+    });
+    afterEach(async () => {
+      portal.server.closeAllConnections();
+      await new Promise<void>((ok) => portal.server.close(() => ok()));
+      status = 200;
+    });
+
+    it.each([
+      ['a 200 page, no session yet', 200, false],
+      ['a 200 page, with a stored session', 200, true],
+      ["a proxy's 403 page", 403, true],
+      ["a proxy's 401 page", 401, true],
+    ])('keeps every queued report on %s, backs off, and sends them once the service answers', async (_name, st, session) => {
+      status = st;
+      if (session) store.set(KEY_SESSION, 'tok-kept');
+      const a = client({ api: portal.url });
+      a.ORVO.init(cfg0());
+      a.ORVO.earn('shards', 10, 'ch0-1');
+      a.ORVO.earn('shards', 4, 'fail-2');
+      a.ORVO.achievement('chapter1');
+      clock.delays = [];
+      await a.ORVO._flush();
+      expect(portal.hits).toContain(session ? 'earn' : 'auth/guest');
+      expect(queued().map((e) => e.b.ref ?? e.b.id)).toEqual(['ch0-1', 'fail-2', 'chapter1']);
+      expect(clock.delays).toContain(4000); // a transient failure: retried later
+      expect(store.get(KEY_SESSION)).toBe(session ? 'tok-kept' : null); // a page's 401 is not the service's
+      await expect(a.ORVO._call('me')).rejects.toMatchObject({ foreign: true, status: st });
+      // the next page load on a real connection sends each once
+      store.remove(KEY_SESSION);
+      const b = client().ORVO;
+      b.init(cfg0());
+      clock.advance(1500);
+      await until(() => queued().length === 0);
+      expect(sent('earn').map((x) => x.ref)).toEqual(['ch0-1', 'fail-2']);
+      expect(sent('achievement')).toEqual([{ game: 'tgl', id: 'chapter1' }]);
+    });
+
+    it('says so in the panel text instead of taking a portal page for an answer', async () => {
+      const { ORVO } = client({ api: portal.url });
+      store.set(KEY_SESSION, 'tok-kept');
+      ORVO.init({ ...cfg0(), save: { get: () => ({}), put: () => true } });
+      await expect(ORVO.cloudSave()).rejects.toThrow(NOT_SERVICE_TEXT);
+      await expect(ORVO.cloudLoad()).rejects.toThrow(NOT_SERVICE_TEXT);
+    });
   });
 
   it('keeps a report made while a pass waits for a reply, and sends it with a later pass', async () => {

@@ -1,15 +1,17 @@
 // The save file: export name and text, and import of arbitrary picked files through the
 // game's own save hooks. Whatever the file holds, the live record keeps its shape, a
 // refused file changes nothing, and the player sees the right line.
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import fc from 'fast-check';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
-import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, saveLog } from '../../src/runtime/save';
+import { fetchRequest } from '../../src/runtime/platform/browser';
+import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, persist, saveLog } from '../../src/runtime/save';
 import { orvoConfig } from '../../src/runtime/loop';
-import { importSaveText, saveFileName, saveFileText, TEXT } from '../../src/network/orvo-panel';
-import type { OrvoConfig } from '../../src/network/orvo';
+import { importSaveFile, importSaveText, saveFileName, saveFileText, SAVE_FILE_MAX, TEXT } from '../../src/network/orvo-panel';
+import { createOrvo, NOT_STORED_TEXT, type OrvoConfig, type OrvoCore, type OrvoEnv } from '../../src/network/orvo';
 import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
+import { startService, type FakeService } from './fake-service';
 
 /** Every known field has the kind of its default (settings one level deeper); no swapped prototypes. */
 function shapeProblems(rec: Record<string, unknown>): string[] {
@@ -23,11 +25,30 @@ function shapeProblems(rec: Record<string, unknown>): string[] {
 
 let store: MemoryStore;
 let cfg: OrvoConfig;
-const apply = (d: unknown): boolean => {
-  if (!isRecord(d)) return false;
-  cfg.save?.put(d);
-  return true;
-};
+let core: OrvoCore;
+/** The client over the page's platform, with the game's own config (offline unless told). */
+function client(o: Partial<OrvoEnv> = {}): ReturnType<typeof createOrvo> {
+  const p = memoryPlatform();
+  const c = createOrvo({
+    storage: store,
+    clock: p.clock,
+    http: { request: fetchRequest, beacon: () => false },
+    random: () => 0.5,
+    api: '',
+    portal: false,
+    offline: true,
+    userAgent: 'Node',
+    hostname: '127.0.0.1',
+    hidden: () => false,
+    onOnline: () => undefined,
+    warn: () => undefined,
+    ...o,
+  });
+  c.ORVO.init(cfg);
+  return c;
+}
+/** A file's data through the client to the game's save put hook, as the panel hands it over. */
+const apply = (d: unknown): boolean => core.applySave(d);
 
 function freshSave(): void {
   store.data.clear();
@@ -43,6 +64,7 @@ beforeEach(() => {
   cfg = orvoConfig();
   saveLog.warn = () => undefined;
   freshSave();
+  core = client().core;
 });
 
 describe('export', () => {
@@ -151,5 +173,79 @@ describe('import of arbitrary files', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('a save too big for the device', () => {
+  /** The record as it is before a refused copy: live and stored. */
+  function before(): { live: string; stored: string } {
+    SAVE.shards = 31;
+    SAVE.runs = 2;
+    persist();
+    const stored = store.get(SAVE_KEY) as string;
+    store.quota = store.used() + 4000; // room for a real save to grow, not for a padded one
+    return { live: JSON.stringify(SAVE), stored };
+  }
+  const padded = (n: number): string =>
+    JSON.stringify({ orvo: 1, game: 'tgl', exported: '', data: { shards: 9999, chapterCleared: 5, note: 'x'.repeat(n) } });
+
+  it('is refused by its size before it is read', async () => {
+    const b = before();
+    let read = 0;
+    const file = (size: number, text: string) => ({
+      size,
+      text: () => {
+        read += 1;
+        return Promise.resolve(text);
+      },
+    });
+    // the player's 12.6 MB file
+    expect(await importSaveFile(file(12_600_000, padded(12_600_000)), cfg, apply)).toEqual({ ok: false, msg: TEXT.tooBig });
+    expect(await importSaveFile(file(SAVE_FILE_MAX + 1, ''), cfg, apply)).toEqual({ ok: false, msg: TEXT.tooBig });
+    expect(read).toBe(0);
+    expect([JSON.stringify(SAVE), store.get(SAVE_KEY)]).toEqual([b.live, b.stored]);
+    const small = JSON.stringify({ orvo: 1, game: 'tgl', data: { shards: 7 } });
+    expect(await importSaveFile(file(small.length, small), cfg, apply)).toEqual({ ok: true, msg: TEXT.loaded });
+    expect(read).toBe(1);
+    const failing = { size: 10, text: () => Promise.reject(new Error('gone')) };
+    expect(await importSaveFile(failing, cfg, apply)).toEqual({ ok: false, msg: TEXT.unreadable });
+  });
+
+  it('that the storage refuses is not loaded: the panel line says so and the record before stays, live and stored', () => {
+    const b = before();
+    const text = padded(200_000); // well under the file limit, past what the storage still takes
+    expect(text.length).toBeLessThan(SAVE_FILE_MAX);
+    expect(importSaveText(text, cfg, apply)).toEqual({ ok: false, msg: NOT_STORED_TEXT });
+    expect(JSON.stringify(SAVE)).toBe(b.live);
+    expect(store.get(SAVE_KEY)).toBe(b.stored);
+    // later writes go on working: the live record is still the small one
+    SAVE.kills = 5;
+    persist();
+    expect(JSON.parse(store.get(SAVE_KEY) as string)).toMatchObject({ shards: 31, runs: 2, kills: 5 });
+    // after a reload it is all still there
+    loadSave();
+    expect(SAVE).toMatchObject({ shards: 31, runs: 2, kills: 5, chapterCleared: 0 });
+  });
+
+  describe('from the cloud', () => {
+    let svc: FakeService;
+    beforeEach(async () => {
+      svc = await startService();
+    });
+    afterEach(async () => {
+      await svc.close();
+    });
+
+    it('a copy that the storage refuses fails the load with that text, and the record before stays', async () => {
+      const b = before();
+      const { ORVO } = client({ api: svc.url, offline: false });
+      svc.cloud = { shards: 5000, chapterCleared: 4, note: 'x'.repeat(200_000) };
+      await expect(ORVO.cloudLoad()).rejects.toThrow(NOT_STORED_TEXT);
+      expect(JSON.stringify(SAVE)).toBe(b.live);
+      expect(store.get(SAVE_KEY)).toBe(b.stored);
+      svc.cloud = { shards: 5000, chapterCleared: 4 };
+      expect(await ORVO.cloudLoad()).toEqual({ data: svc.cloud });
+      expect(JSON.parse(store.get(SAVE_KEY) as string)).toMatchObject({ shards: 5000, chapterCleared: 4, runs: 2 });
+    });
   });
 });

@@ -82,6 +82,15 @@ describe('page flags', () => {
     expect(pageFlags({ ...env, touchInput, coarsePointer }).IS_TOUCH).toBe(touch);
   });
 
+  it.each([
+    ['?services=1', true, true],
+    ['?services=1', false, false],
+    ['?services=true', true, false],
+    ['', true, false],
+  ])('options %j under automation %s lift the guard of the studio services: %s', (search, webdriver, live) => {
+    expect(pageFlags({ ...env, search, webdriver }).LIVE_SERVICES).toBe(live);
+  });
+
   it('reads options by name as exact texts', () => {
     const f = pageFlags({ ...env, search: '?fps=1&ch=2&postfx=high', webdriver: true });
     expect([f.QS.get('fps'), f.QS.get('ch'), f.QS.get('postfx'), f.QS.get('boss'), f.AUTOMATED]).toEqual(['1', '2', 'high', null, true]);

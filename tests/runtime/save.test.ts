@@ -1,6 +1,6 @@
 // The save record: defaults, the merge of a stored record, the load order of
 // desktop file and browser copy, unreadable texts kept aside, and persist.
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { installPlatform } from '../../src/runtime/platform/index';
@@ -21,9 +21,11 @@ import {
   saveLog,
   saveNotice,
   SAVE_FAIL_TEXT,
+  saveRules,
   type SaveData,
 } from '../../src/runtime/save';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
+import { HERO_ORDER } from '../../src/simulation/data/heroes';
 
 interface FakeBridge {
   text: unknown;
@@ -364,6 +366,137 @@ describe('putSave', () => {
     expect(putSave({ mg: { unlocked: { kite: true } } })).toBe(true);
     expect(SAVE.mg.tally).toEqual({ p1: 0, p2: 0, draw: 0 });
     expect(SAVE.mg.unlocked).toEqual({ kite: true });
+  });
+
+  /** Runs fn with the toast and the console warnings recorded. */
+  function told(fn: () => void): { toasts: string[]; warns: string[] } {
+    const out = { toasts: [] as string[], warns: [] as string[] };
+    const warn = saveLog.warn;
+    const hadToast = hooks.toast;
+    saveLog.warn = (...a: unknown[]) => void out.warns.push(a.map(String).join(' '));
+    registerHooks({ toast: (t: string) => out.toasts.push(t) });
+    saveNotice.told = false;
+    try {
+      fn();
+    } finally {
+      saveLog.warn = warn;
+      registerHooks({ toast: hadToast });
+    }
+    return out;
+  }
+
+  it('takes a record only once the storage took it; refused, the record before stays live and stored', () => {
+    setup(null);
+    loadSave();
+    SAVE.shards = 40;
+    SAVE.settings.music = 0.2;
+    persist();
+    const storedBefore = store.get(SAVE_KEY) as string;
+    const liveBefore = JSON.stringify(SAVE);
+    const settings = SAVE.settings;
+    store.quota = storedBefore.length + SAVE_KEY.length + 2000; // room for a real save, not for a padded one
+    const big = { shards: 999, chapterCleared: 5, settings: { music: 1 }, extra: 'x'.repeat(5000) };
+    const r = told(() => expect(putSave(big)).toBe(false));
+    expect(JSON.stringify(SAVE)).toBe(liveBefore);
+    expect(SAVE.settings).toBe(settings); // the live settings object is kept, not replaced
+    expect(store.get(SAVE_KEY)).toBe(storedBefore);
+    expect(r.warns.some((w) => /not kept/.test(w))).toBe(true);
+    expect(r.toasts).toEqual([]); // the panel says it; the toast stays for the game's own writes
+    expect(saveNotice.told).toBe(false);
+    // the game goes on saving the record it has
+    SAVE.runs = 3;
+    persist();
+    expect(stored()).toMatchObject({ shards: 40, runs: 3, settings: { music: 0.2 } });
+    // a record that fits is taken and stored
+    expect(putSave({ shards: 41 })).toBe(true);
+    expect([SAVE.shards, stored().shards]).toEqual([41, 41]);
+  });
+
+  it('counts a record the desktop file took as stored, and never writes over an unreadable copy', () => {
+    const bridge: FakeBridge = { text: '', written: [] };
+    setup(null, bridge);
+    loadSave();
+    store.failWrites = true;
+    expect(putSave({ shards: 12 })).toBe(true);
+    expect(JSON.parse(bridge.written[0]) as { shards: number }).toMatchObject({ shards: 12 });
+
+    setup('{broken', undefined);
+    store.failWrites = true; // the unreadable copy cannot be set aside, so the key is not written
+    loadSave();
+    told(() => expect(putSave({ shards: 12 })).toBe(false));
+    expect(SAVE.shards).toBe(0);
+    expect(store.get(SAVE_KEY)).toBe('{broken');
+    store.failWrites = false;
+  });
+});
+
+describe('hero ids and counts', () => {
+  const hadHeroes = saveRules.heroIds;
+  const warn = saveLog.warn;
+  beforeEach(() => {
+    saveRules.heroIds = HERO_ORDER;
+    saveLog.warn = () => undefined;
+  });
+  afterEach(() => {
+    saveRules.heroIds = hadHeroes;
+    saveLog.warn = warn;
+  });
+  const withDefaults = (patch: (d: SaveData) => void): SaveData => {
+    const d = DEFAULT_SAVE();
+    patch(d);
+    return d;
+  };
+
+  const cases: [string, Record<string, unknown>, SaveData][] = [
+    [
+      'unknown heroes leave the unlocked list; the rest stays',
+      { heroesUnlocked: ['akane', 'nobody', 'yuki', '__proto__'] },
+      withDefaults((d) => (d.heroesUnlocked = ['akane', 'yuki'])),
+    ],
+    ['last heroes with an unknown one are skipped', { lastHero: ['kuro', 'ghost'] }, DEFAULT_SAVE()],
+    ['known last heroes are taken', { lastHero: ['kuro', 'yuki'] }, withDefaults((d) => (d.lastHero = ['kuro', 'yuki']))],
+    [
+      'mastery of unknown heroes and negative mastery are skipped',
+      { mastery: { akane: 120, ghost: 50, gonta: -4, yuki: 'lots', kuro: 0 } },
+      withDefaults((d) => (d.mastery = { akane: 120, kuro: 0 })),
+    ],
+    [
+      'negative counts of the record are skipped',
+      { shards: -500, totalShards: -1, runs: 4, kills: -3, chapterCleared: -1, streak: -2, bestTrial: -9, trialBestToday: 7 },
+      withDefaults((d) => Object.assign(d, { runs: 4, trialBestToday: 7 })),
+    ],
+    [
+      'negative ranks, fragments and duel counts are skipped',
+      {
+        shrine: { hp: 2, dmg: -3 },
+        chFrag: { 0: 3, 1: -1 },
+        mg: { tally: { p1: -2, p2: 1 }, dayShards: -40, played: { kite: 3, tug: -1 }, wins: { kite: { p1: 2, you: -5 }, tug: 3 } },
+      },
+      withDefaults((d) => {
+        d.shrine = { hp: 2 };
+        d.chFrag = { 0: 3 };
+        d.mg.tally.p2 = 1;
+        d.mg.played = { kite: 3 };
+        d.mg.wins = { kite: { p1: 2 } };
+      }),
+    ],
+  ];
+
+  it.each(cases)('stored: %s', (_name, rec, want) => {
+    expect(mergeSave(rec)).toEqual(want);
+  });
+
+  it.each(cases)('imported: %s', (_name, rec, want) => {
+    setup(null);
+    loadSave();
+    expect(putSave(rec)).toBe(true);
+    expect(SAVE).toEqual(want);
+    expect(stored()).toEqual(want);
+  });
+
+  it('checks no hero ids where the page gave none (bots and benches in Node)', () => {
+    saveRules.heroIds = null;
+    expect(mergeSave({ heroesUnlocked: ['akane', 'newcomer'] }).heroesUnlocked).toEqual(['akane', 'newcomer']);
   });
 });
 

@@ -28,7 +28,6 @@ import {
   BOARD,
   EMPTY,
   LB,
-  LB_DEFAULT_URL,
   LB_PATH,
   LOADING,
   OFFLINE,
@@ -233,15 +232,16 @@ describe('initials and addresses', () => {
     expect(stepLetter(c, d)).toBe(want);
   });
 
-  it('takes the build setting only when it is an http address', () => {
+  it("takes the build setting, else the player network's, only when it is an http address; else none", () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(lbUrlFrom({})).toBe(LB_DEFAULT_URL);
-    expect(LB_DEFAULT_URL.endsWith(LB_PATH)).toBe(true);
-    expect(lbUrlFrom({ VITE_LB_URL: 'https://scores.example.org/orvo/api/index.php' })).toBe(
-      'https://scores.example.org/orvo/api/index.php',
-    );
-    expect(lbUrlFrom({ VITE_LB_URL: 'javascript:alert(1)' })).toBe(LB_DEFAULT_URL);
-    expect(lbUrlFrom({ VITE_LB_URL: 'https://x.org/api?r=evil' })).toBe(LB_DEFAULT_URL);
+    const own = 'https://scores.example.org' + LB_PATH;
+    const net = 'https://net.example.org' + LB_PATH;
+    expect(lbUrlFrom({})).toBe('');
+    expect(lbUrlFrom({ VITE_LB_URL: own })).toBe(own);
+    expect(lbUrlFrom({ VITE_LB_URL: own, VITE_ORVO_API: net })).toBe(own);
+    expect(lbUrlFrom({ VITE_ORVO_API: net })).toBe(net);
+    expect(lbUrlFrom({ VITE_LB_URL: 'javascript:alert(1)' })).toBe('');
+    expect(lbUrlFrom({ VITE_LB_URL: 'https://x.org/api?r=evil', VITE_ORVO_API: net })).toBe(net);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
@@ -529,6 +529,26 @@ describe('the Moon Board against a loopback server', () => {
     });
     expect(await lbFetch('2026-01-16')).toBeNull();
     expect(await lbSubmit('ABC', 100, 1, '2026-01-16')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('without an address asks nothing, on a player page too, and the board says it is offline', async () => {
+    LB.url = '';
+    const calls: string[] = [];
+    installPlatform({
+      http: {
+        request: (u) => {
+          calls.push(u);
+          return Promise.resolve({ ok: true, status: 200, text: '{"rows":[]}' });
+        },
+        beacon: () => false,
+      },
+    });
+    open(1234, 1);
+    await settled();
+    expect(BOARD.status).toBe(OFFLINE);
+    await submitScore();
+    expect(BOARD.status).toBe(POST_FAILED);
     expect(calls).toEqual([]);
   });
 

@@ -4,12 +4,26 @@ import type { Clock, KeyValueStore, Platform, HttpResponse } from './types';
 export class MemoryStore implements KeyValueStore {
   data = new Map<string, string>();
   failWrites = false;
+  /** The most the store holds, in characters of keys and values as a browser counts them; a write past it is refused. */
+  quota = Infinity;
   get(key: string): string | null {
     return this.data.has(key) ? (this.data.get(key) as string) : null;
   }
   set(key: string, value: string): void {
     if (this.failWrites) throw new Error('storage full');
-    this.data.set(key, String(value));
+    const v = String(value);
+    if (this.used() - this.sizeOf(key) + key.length + v.length > this.quota) throw new Error('quota exceeded');
+    this.data.set(key, v);
+  }
+  /** Characters held now, keys and values. */
+  used(): number {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + v.length;
+    return n;
+  }
+  private sizeOf(key: string): number {
+    const v = this.data.get(key);
+    return v === undefined ? 0 : key.length + v.length;
   }
   remove(key: string): void {
     this.data.delete(key);
