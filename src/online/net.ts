@@ -517,7 +517,9 @@ export function hostTick(dt: number): void {
   }
   const S = world.S;
   if (SNAP_SCENES.has(scene) && S && !S.guest && Net.snapT <= 0) {
-    Net.snapT = SNAP_EVERY;
+    // the frame's overshoot counts toward the next period, so the rate holds at any frame rate;
+    // a frame late by a whole period starts afresh instead of sending a burst to catch up
+    Net.snapT = Net.snapT > -SNAP_EVERY ? Net.snapT + SNAP_EVERY : SNAP_EVERY;
     const snap = packSnap(Net);
     snap.q = Net.snapQ + 1;
     Net.snapQ = snap.q;
