@@ -768,6 +768,11 @@ export function cleanCode(text: string): string | null {
   return s.length === 5 ? s : null;
 }
 
+/** What the join field keeps of a typed text: letters and digits only, at most five. */
+export function codeField(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, 5);
+}
+
 function buildDialog(): JoinDialog | null {
   if (typeof document === 'undefined') return null;
   const root = document.createElement('div');
@@ -784,7 +789,6 @@ function buildDialog(): JoinDialog | null {
   p.textContent = 'Enter the 5-letter code your partner sees on their screen.';
   p.style.cssText = 'font-size:14px;margin-bottom:12px';
   const input = document.createElement('input');
-  input.maxLength = 5;
   input.placeholder = 'ABCDE';
   input.autocomplete = 'off';
   input.spellcheck = false;
@@ -821,6 +825,11 @@ function buildDialog(): JoinDialog | null {
     else if (e.key === 'Escape') root.style.display = 'none';
   });
   input.addEventListener('keyup', (e) => e.stopPropagation());
+  // blanks and dashes typed or pasted between the symbols are dropped before the five-symbol limit
+  input.addEventListener('input', () => {
+    const v = codeField(input.value);
+    if (v !== input.value) input.value = v;
+  });
   return d;
 }
 
