@@ -655,6 +655,8 @@ export function onGuestMsg(raw: unknown): void {
       if (m.win !== undefined) v.win = m.win;
       if (m.trial !== undefined) v.trial = m.trial;
       Net.guestView = v;
+      // once the host has moved on from the lobby the waiting view says what it does: the join status has done its part
+      if (m.s !== 'lobby') Net.status = '';
       if (m.s === 'play' && !mirrorFits(ch, boss)) guestWorld(ch, boss);
       return;
     }

@@ -1,7 +1,7 @@
 // Rough edges of online play between two real pages over a loopback broker: a code typed
-// with blanks and dashes.
+// with blanks and dashes, and the guest's waiting line while the host reads the story.
 import { describe, it, expect } from 'vitest';
-import { useOnline, openSide, hostRoom, joinRoom, waitScene } from './online-pages';
+import { useOnline, openSide, hostRoom, joinRoom, connect, waitScene, pause, press, SHOTS } from './online-pages';
 
 declare const __game: {
   scene: string;
@@ -30,6 +30,27 @@ describe('online rough edges', () => {
     await waitScene(guest.page, 'guest');
     await waitScene(host.page, 'lobby');
     expect(await guest.page.evaluate(() => __game.net.role)).toBe('guest');
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+    await guest.context.close();
+    await host.context.close();
+  }, 60_000);
+
+  it('while the host reads the story, the guest reads so without the join status under it', async () => {
+    const host = await openSide(on, 'host2');
+    const guest = await openSide(on, 'guest2');
+    const H = host.page;
+    const G = guest.page;
+    await connect(H, G);
+    await press(G, 'Enter');
+    await press(H, 'Enter');
+    await waitScene(H, 'chapters');
+    await pause(H, 400);
+    await press(H, 'Enter');
+    await waitScene(H, 'story');
+    await G.waitForFunction(() => __game.net.guestView.scene === 'story');
+    await pause(G, 300);
+    expect(await G.evaluate(() => [__game.scene, __game.net.status])).toEqual(['guest', '']);
+    await G.screenshot({ path: SHOTS + 'online-guest-host-reads-story.png' });
     expect([...host.errors, ...guest.errors]).toEqual([]);
     await guest.context.close();
     await host.context.close();
