@@ -517,7 +517,9 @@ export function hostTick(dt: number): void {
   }
   const S = world.S;
   if (SNAP_SCENES.has(scene) && S && !S.guest && Net.snapT <= 0) {
-    Net.snapT = SNAP_EVERY;
+    // the frame's overshoot counts toward the next period, so the rate holds at any frame rate;
+    // a frame late by a whole period starts afresh instead of sending a burst to catch up
+    Net.snapT = Net.snapT > -SNAP_EVERY ? Net.snapT + SNAP_EVERY : SNAP_EVERY;
     const snap = packSnap(Net);
     snap.q = Net.snapQ + 1;
     Net.snapQ = snap.q;
@@ -653,6 +655,8 @@ export function onGuestMsg(raw: unknown): void {
       if (m.win !== undefined) v.win = m.win;
       if (m.trial !== undefined) v.trial = m.trial;
       Net.guestView = v;
+      // once the host has moved on from the lobby the waiting view says what it does: the join status has done its part
+      if (m.s !== 'lobby') Net.status = '';
       if (m.s === 'play' && !mirrorFits(ch, boss)) guestWorld(ch, boss);
       return;
     }
@@ -766,6 +770,11 @@ export function cleanCode(text: string): string | null {
   return s.length === 5 ? s : null;
 }
 
+/** What the join field keeps of a typed text: letters and digits only, at most five. */
+export function codeField(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, 5);
+}
+
 function buildDialog(): JoinDialog | null {
   if (typeof document === 'undefined') return null;
   const root = document.createElement('div');
@@ -782,7 +791,6 @@ function buildDialog(): JoinDialog | null {
   p.textContent = 'Enter the 5-letter code your partner sees on their screen.';
   p.style.cssText = 'font-size:14px;margin-bottom:12px';
   const input = document.createElement('input');
-  input.maxLength = 5;
   input.placeholder = 'ABCDE';
   input.autocomplete = 'off';
   input.spellcheck = false;
@@ -819,6 +827,11 @@ function buildDialog(): JoinDialog | null {
     else if (e.key === 'Escape') root.style.display = 'none';
   });
   input.addEventListener('keyup', (e) => e.stopPropagation());
+  // blanks and dashes typed or pasted between the symbols are dropped before the five-symbol limit
+  input.addEventListener('input', () => {
+    const v = codeField(input.value);
+    if (v !== input.value) input.value = v;
+  });
   return d;
 }
 

@@ -1,7 +1,9 @@
 // The page's transport: peerjs over WebRTC. This module is loaded with a dynamic import
 // the first time online play is used, so the library stays out of the first page load.
 
-import { Peer, type DataConnection } from 'peerjs';
+import { BufferedConnection, Peer, type DataConnection, type SerializerMapping } from 'peerjs';
+import { platform } from '../runtime/platform/index';
+import { FrameReader, encodeMessage } from './frames';
 import type { Channel, ConnectOptions, PeerErrorKind, PeerLike, PeerOptions, Transport } from './transport';
 
 /** The library's error types in the session's words. */
@@ -22,8 +24,37 @@ export function errorKind(type: unknown): PeerErrorKind {
   }
 }
 
-function wrap(c: DataConnection): Channel {
+/**
+ * A data connection that hands its frames over as they come and sends ours as they are: the
+ * JSON and the pieces of big messages are ours (frames.ts), so nothing a partner sends runs
+ * the library's own parser. It announces the library's JSON serialization, whose bytes it sends.
+ */
+class FrameConnection extends BufferedConnection {
+  readonly serialization = 'json';
+  protected _handleDataMessage(e: MessageEvent): void {
+    this.emit('data', e.data);
+  }
+  protected _send(frame: ArrayBuffer): void {
+    this._bufferedSend(frame);
+  }
+}
+
+/** Every serialization a partner may ask for is read by our own frames. */
+const FRAME_SERIALIZERS: SerializerMapping = {
+  json: FrameConnection,
+  raw: FrameConnection,
+  binary: FrameConnection,
+  'binary-utf8': FrameConnection,
+  default: FrameConnection,
+};
+
+const warn = (text: string): void => console.warn(text);
+
+/** Our channel over a library connection, which stays reachable as `conn`. */
+function wrap(c: DataConnection): Channel & { readonly conn: DataConnection } {
+  let sent = 0;
   return {
+    conn: c,
     get label() {
       return c.label;
     },
@@ -34,7 +65,8 @@ function wrap(c: DataConnection): Channel {
       return c.open;
     },
     send(m) {
-      void c.send(m);
+      sent = (sent + 1) >>> 0;
+      for (const f of encodeMessage(m, sent)) void c.send(f.buffer);
     },
     close() {
       c.close();
@@ -43,7 +75,11 @@ function wrap(c: DataConnection): Channel {
       c.on('open', f);
     },
     onData(f) {
-      c.on('data', f);
+      const reader = new FrameReader(() => platform.clock.now(), warn);
+      c.on('data', (frame) => {
+        const m = reader.read(frame);
+        if (m) f(m);
+      });
     },
     onClose(f) {
       c.on('close', f);
@@ -61,6 +97,7 @@ class PeerjsPeer implements PeerLike {
     const opts = {
       debug: 0,
       config: { iceServers: o.iceServers },
+      serializers: FRAME_SERIALIZERS,
       ...(o.host !== undefined ? { host: o.host } : {}),
       ...(o.port !== undefined ? { port: o.port } : {}),
       ...(o.path !== undefined ? { path: o.path } : {}),

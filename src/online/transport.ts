@@ -1,12 +1,16 @@
 // The peer-to-peer layer behind a small interface of our own: peers registered at a
 // brokering server and the JSON channels between them. The page loads the peerjs
 // version on first use (peerjs-transport.ts); Node tests use the in-memory hub below,
-// whose "snap" channels can lose, repeat and reorder messages.
+// whose "snap" channels can lose, repeat and reorder messages. Both carry the same
+// frames (frames.ts).
+
+import { platform } from '../runtime/platform/index';
+import { FrameReader, encodeMessage, type Frame } from './frames';
 
 /** Why a peer failed, in the words the session understands; any other kind keeps the library's name. */
 export type PeerErrorKind = 'id-taken' | 'no-peer' | 'network' | 'server' | (string & {});
 
-/** One data channel; every message travels as one JSON value. */
+/** One data channel; every message travels as one JSON object, and whatever else arrives is dropped. */
 export interface Channel {
   readonly label: string;
   /** The remote peer's id. */
@@ -15,7 +19,7 @@ export interface Channel {
   send(m: unknown): void;
   close(): void;
   onOpen(f: () => void): void;
-  onData(f: (m: unknown) => void): void;
+  onData(f: (m: Record<string, unknown>) => void): void;
   onClose(f: () => void): void;
 }
 
@@ -68,7 +72,12 @@ class MemChannel implements Channel {
   closed = false;
   other: MemChannel | null = null;
   readonly open$: Handler<void> = [];
-  readonly data$: Handler<unknown> = [];
+  readonly data$: Handler<Record<string, unknown>> = [];
+  readonly reader = new FrameReader(
+    () => platform.clock.now(),
+    (text) => console.warn(text),
+  );
+  private sentN = 0;
   readonly close$: Handler<void> = [];
   constructor(
     readonly hub: MemoryHub,
@@ -78,8 +87,8 @@ class MemChannel implements Channel {
   ) {}
   send(m: unknown): void {
     if (!this.open || !this.other) throw new Error('channel not open');
-    const text = JSON.stringify(m);
-    this.hub.carry(this, this.other, text);
+    this.sentN = (this.sentN + 1) >>> 0;
+    for (const f of encodeMessage(m, this.sentN)) this.hub.carry(this, this.other, f);
   }
   close(): void {
     if (this.closed) return;
@@ -100,7 +109,7 @@ class MemChannel implements Channel {
   onOpen(f: () => void): void {
     this.open$.push(f);
   }
-  onData(f: (m: unknown) => void): void {
+  onData(f: (m: Record<string, unknown>) => void): void {
     this.data$.push(f);
   }
   onClose(f: () => void): void {
@@ -143,10 +152,10 @@ class MemPeer implements PeerLike {
 export class MemoryHub implements Transport {
   readonly peers = new Map<string, MemPeer>();
   private queue: (() => void)[] = [];
-  private held: { to: MemChannel; text: string }[] = [];
+  private held: { to: MemChannel; frame: Frame }[] = [];
   private n = 0;
   lossy: LossyOptions = {};
-  /** Messages delivered per channel label, for tests. */
+  /** Frames delivered per channel label, for tests. */
   readonly sent: Record<string, number> = {};
   /** Set false to make a broker that cannot be reached. */
   reachable = true;
@@ -217,13 +226,13 @@ export class MemoryHub implements Transport {
     this.muted.add(peer);
   }
 
-  carry(_from: MemChannel, to: MemChannel, text: string): void {
+  carry(_from: MemChannel, to: MemChannel, frame: Frame): void {
     if (this.muted.has(_from.owner) || this.muted.has(to.owner)) return;
     const deliver = (): void => {
       if (to.closed) return;
       this.sent[to.label] = (this.sent[to.label] ?? 0) + 1;
-      const m: unknown = JSON.parse(text);
-      for (const f of to.data$) f(m);
+      const m = to.reader.read(frame);
+      if (m) for (const f of to.data$) f(m);
     };
     if (to.label !== 'snap') {
       this.later(deliver, to.owner);
@@ -232,7 +241,7 @@ export class MemoryHub implements Transport {
     const L = this.lossy;
     if (this.random() < (L.drop ?? 0)) return;
     if (this.random() < (L.reorder ?? 0)) {
-      this.held.push({ to, text });
+      this.held.push({ to, frame });
       return;
     }
     this.later(deliver, to.owner);
@@ -240,7 +249,7 @@ export class MemoryHub implements Transport {
     // a held message comes out after a later one: overtaken
     if (this.held.length && this.random() < 0.5) {
       const h = this.held.shift()!;
-      this.carry(_from, h.to, h.text);
+      this.carry(_from, h.to, h.frame);
     }
   }
 
@@ -259,8 +268,8 @@ export class MemoryHub implements Transport {
     for (const m of h)
       this.later(() => {
         if (m.to.closed) return;
-        const v: unknown = JSON.parse(m.text);
-        for (const f of m.to.data$) f(v);
+        const v = m.to.reader.read(m.frame);
+        if (v) for (const f of m.to.data$) f(v);
       }, m.to.owner);
   }
 }

@@ -13,7 +13,7 @@ import { cardRank, devOf } from '../simulation/world';
 import { applyCard, rollDraft, type DraftChoice } from '../simulation/pickups';
 import { snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, SLOT_COLORS, isCardId, isHeroId, rankIndex } from '../simulation/data/index';
-import type { Player, World } from '../simulation/types';
+import type { Banner, Player, World } from '../simulation/types';
 import { glowAt } from '../render/ink';
 
 export type { DraftChoice };
@@ -27,6 +27,8 @@ export interface DraftPick {
 export interface DraftState {
   picks: DraftPick[];
   t: number;
+  /** The banner that was up when the draft opened: it waits under the cards with the world. */
+  under?: Banner | null;
 }
 
 export interface DraftHot {
@@ -53,11 +55,20 @@ export function draftOf(S: World | null): DraftState | null {
   return d && Array.isArray(d.picks) ? d : null;
 }
 
+/**
+ * A banner raised while the draft is open. The world stands still, so only the session raises
+ * one (a partner who dropped): it runs on the draft's clock and shows over the cards at once.
+ */
+export function bannerOverDraft(S: World | null): boolean {
+  const d = draftOf(S);
+  return !!d && !!S?.banner && S.banner !== d.under;
+}
+
 export function openDraft(): void {
   const S = world.S;
   if (!S) return;
   S.draftQueue = Math.max(0, S.draftQueue - 1);
-  const d: DraftState = { t: 0, picks: S.players.map((p) => ({ choices: rollDraft(p), sel: 0, done: false })) };
+  const d: DraftState = { t: 0, picks: S.players.map((p) => ({ choices: rollDraft(p), sel: 0, done: false })), under: S.banner };
   S.draft = d;
   snd('levelup');
   Audio2.sfx('pick');
@@ -102,6 +113,10 @@ export function updateDraft(dt: number): void {
   const d = draftOf(S);
   if (!S || !d) return;
   d.t += dt;
+  if (S.banner && bannerOverDraft(S)) {
+    S.banner.t += dt;
+    if (S.banner.t > S.banner.dur) S.banner = null;
+  }
   const solo = S.players.length === 1;
   const point = Touch.tapped
     ? { x: Touch.tapX, y: Touch.tapY, press: true }

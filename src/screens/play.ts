@@ -21,7 +21,7 @@ import type { World } from '../simulation/types';
 import { drawWorld } from '../render/world';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss, trialCh } from './run';
-import { draftOf, drawDraft, openDraft, updateDraft } from './draft';
+import { bannerOverDraft, draftOf, drawDraft, openDraft, updateDraft } from './draft';
 import { TOUCHY, drawHUD, drawTouchControls, pauseBtnPos } from './hud';
 import {
   REBIRTH_HOT,
@@ -518,10 +518,11 @@ function draw(dt: number): void {
   drawCinematics(dt);
   drawRebirthTouch();
   drawRebirthOverlay();
-  if (S.banner) drawBanner();
+  if (S.banner && !bannerOverDraft(S)) drawBanner();
   drawHints();
   hooks.drawSocialHUD?.();
   if (draftOf(S)) drawDraft();
+  if (bannerOverDraft(S)) drawBanner();
   if (PLAY.paused) {
     if (PLAY.showCtrl) drawPauseControls();
     else drawPause();

@@ -1,0 +1,348 @@
+// A guest that sends the host whatever it likes on the raw data channels, and a host scene
+// whose snapshots outgrow one frame of the channel, between two real pages over a loopback
+// broker: the host raises no page error and plays on, and the guest's mirror keeps moving.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useOnline, openSide, connect, lobbyToPlay, pause, hold, SHOTS } from './online-pages';
+
+interface RawChannel {
+  send(d: string | Uint8Array): void;
+  addEventListener(k: 'message', f: (e: { data: unknown }) => void): void;
+  readyState: string;
+  bufferedAmount: number;
+}
+interface PlayerView {
+  x: number;
+  y: number;
+  tx?: number;
+  dev: string;
+  net: boolean;
+  hearts: number;
+}
+declare const __game: {
+  scene: string;
+  save: Record<string, unknown>;
+  net: {
+    role: string | null;
+    lastQ: number;
+    snapQ: number;
+    remoteDev: { st: Record<string, unknown>; mx: number; my: number } | null;
+    conn: { open: boolean; conn: { dataChannel: RawChannel } } | null;
+    snapConn: { open: boolean; conn: { dataChannel: RawChannel } } | null;
+  };
+  S: {
+    guest?: boolean;
+    players: PlayerView[];
+    enemies: { x: number; y: number }[];
+    ebul: unknown[];
+    hazards: unknown[];
+    draft: unknown;
+    cam: { x: number; y: number };
+  } | null;
+};
+
+const on = useOnline();
+
+/** The host's state that a partner's messages may not spoil, as plain data. */
+function soundness(H: Page): Promise<Record<string, unknown>> {
+  return H.evaluate(() => {
+    const S = __game.S!;
+    const d = __game.net.remoteDev!;
+    const known = new Set([
+      'up',
+      'down',
+      'left',
+      'right',
+      'jump',
+      'attack',
+      'dash',
+      'skill',
+      'bond',
+      'pull',
+      'emote',
+      'confirm',
+      'back',
+      'pause',
+      'menuUp',
+      'menuDown',
+      'menuLeft',
+      'menuRight',
+      'join',
+      'select',
+    ]);
+    const stored = localStorage.getItem('tgl.duskreave.v1');
+    let storedOk = false;
+    try {
+      const v: unknown = JSON.parse(stored ?? '');
+      storedOk = !!v && typeof v === 'object' && !Array.isArray(v);
+    } catch {
+      storedOk = false;
+    }
+    return {
+      scene: __game.scene,
+      role: __game.net.role,
+      open: __game.net.conn?.open === true,
+      players: S.players.map((p) => [p.dev, p.net, Number.isFinite(p.x) && Number.isFinite(p.y), Number.isFinite(p.hearts)]),
+      draft: S.draft ?? null,
+      partnerKeys: Object.keys(d.st).every((k) => known.has(k) && typeof d.st[k] === 'boolean'),
+      partnerAxes: Math.abs(d.mx) <= 1 && Math.abs(d.my) <= 1,
+      polluted: ['polluted', 'jump', 'isAdmin'].some((k) => k in {}),
+      saveKeys: Object.keys(__game.save).sort().join(),
+      saveJson: typeof JSON.stringify(__game.save) === 'string',
+      storedOk,
+    };
+  });
+}
+
+describe('a hostile guest', () => {
+  it('sends about 5,000 frames of every kind on its raw channels: the host raises no error and plays on', async () => {
+    const host = await openSide(on, 'host');
+    const guest = await openSide(on, 'guest');
+    const H = host.page;
+    const G = guest.page;
+    await connect(H, G);
+    await lobbyToPlay(H, G);
+    await pause(H, 3500); // past the chapter card
+    const before = await soundness(H);
+    expect(before).toMatchObject({ scene: 'play', role: 'host', open: true, partnerKeys: true, partnerAxes: true, polluted: false });
+    const q0 = await G.evaluate(() => __game.net.lastQ);
+
+    const sent = await G.evaluate(async () => {
+      let seed = 7;
+      const rnd = (): number => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+      const pick = <T>(xs: T[]): T => xs[Math.floor(rnd() * xs.length)];
+      const enc = new TextEncoder();
+      const main = __game.net.conn!.conn.dataChannel;
+      const snap = __game.net.snapConn?.conn.dataChannel ?? main;
+      /** A piece frame by hand: mark 0xFF, id, index, count (little-endian), then the data. */
+      const piece = (id: number, i: number, count: number, data: Uint8Array): Uint8Array => {
+        const f = new Uint8Array(9 + data.byteLength);
+        const v = new DataView(f.buffer);
+        v.setUint8(0, 0xff);
+        v.setUint32(1, id, true);
+        v.setUint16(5, i, true);
+        v.setUint16(7, count, true);
+        f.set(data, 9);
+        return f;
+      };
+      const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);
+      const big = 'x'.repeat(120_000);
+      const actions = ['jump', 'left', 'right', 'attack', 'pause', 'back', 'join', 'emote', 'fly', '__proto__', 'constructor', ''];
+      const junk = (): string =>
+        pick([
+          'null',
+          'true',
+          '0',
+          '-1',
+          '1e308',
+          '1e999',
+          '-1e999',
+          '123456789012345678901234567890',
+          '"in"',
+          '[]',
+          '{}',
+          '[1,2,3]',
+          '{"t":"in"}',
+          deep(50),
+          '"' + 'é'.repeat(50) + '"',
+          '{"a":{"b":{"c":null}}}',
+        ]);
+      const texts: (() => string)[] = [
+        () => 'null',
+        () => pick(['0', '42', '-0', '1e999', '"hello"', 'true', 'false', '[]', '[null]', '[{"t":"in"}]']),
+        () => pick(['{', '{"t":"in",', 'NaN', 'undefined', "{'t':'in'}", '{"t":"in"}}', '\u0000', '', ' ', 'hello']),
+        () => `{"t":"in","st":${junk()},"mx":${junk()},"my":${junk()},"pr":${junk()}}`,
+        () =>
+          `{"t":"in","st":{${actions.map((a) => `"${a}":${pick(['true', 'false', '1', '"yes"', 'null'])}`).join(',')}},"mx":${pick(['5', '-7', '1e10', '-1e999', '0.5'])},"my":${pick(['9', '-1e308', '1e999', '-0.25'])},"pr":[${actions.map((a) => `"${a}"`).join(',')}]}`,
+        () =>
+          `{"t":${pick(['5', 'null', '["in"]', '{"t":"in"}', '"__proto__"', '"constructor"', '"toString"', '"snap"', '"scene"', '"pong"', '"lob"', '"' + rnd() + '"'])},"q":${junk()},"s":${junk()}}`,
+        () => `{"t":"ping","k":${junk()}}`,
+        () => `{"t":"pick","sel":${pick(['1e308', '-5', '2.5', '"1"', 'null', '99'])},"go":${pick(['1', 'true', '"1"', 'null'])}}`,
+        () =>
+          `{"t":"lob","hero":${pick(['"kuro"', '"nobody"', '5', 'null', '"' + 'a'.repeat(5000) + '"'])},"pal":${junk()},"ready":${junk()}}`,
+        () =>
+          pick([
+            '{"__proto__":{"polluted":true}}',
+            '{"t":"in","st":{"__proto__":{"jump":true}}}',
+            '{"constructor":{"prototype":{"isAdmin":true}}}',
+          ]),
+        () => `{"t":"in","st":${deep(pick([100, 2000, 20000]))},"pr":${deep(500)}}`,
+        () =>
+          `{"t":"${pick(['in', 'lob', 'zzz'])}","hero":"${big.slice(0, pick([1000, 30000, 120000]))}","pr":["${'jump", "'.repeat(200)}"]}`,
+      ];
+      const frames: (() => string | Uint8Array)[] = [
+        () => pick(texts)(),
+        () => enc.encode(pick(texts)()),
+        () => new Uint8Array(Array.from({ length: 1 + Math.floor(rnd() * 64) }, () => Math.floor(rnd() * 256))),
+        () => new Uint8Array([0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28, 0xa1]),
+        () => new Uint8Array(0),
+        // pieces: wrong counts and sizes, partials that never complete, and whole ones that are not an object
+        () => piece(Math.floor(rnd() * 1e9), 0, pick([0, 1, 2, 17, 999, 65535]), new Uint8Array(pick([0, 10, 16000, 16001]))),
+        () => piece(Math.floor(rnd() * 1e9), pick([0, 1]), 17, new Uint8Array(16000).fill(0x20)),
+        () =>
+          piece(
+            Math.floor(rnd() * 50),
+            pick([0, 1]),
+            2,
+            pick([enc.encode('[' + ' '.repeat(15999)), enc.encode(']'), new Uint8Array(16000)]),
+          ),
+      ];
+      let n = 0;
+      const send = (ch: RawChannel, f: string | Uint8Array): void => {
+        if (ch.readyState !== 'open') return;
+        ch.send(f);
+        n++;
+      };
+      const drain = async (): Promise<void> => {
+        while (main.bufferedAmount > 1 << 20 || snap.bufferedAmount > 1 << 20) await new Promise((ok) => setTimeout(ok, 10));
+        await new Promise((ok) => setTimeout(ok, 4));
+      };
+      // 3,700 in batches of 20 between frames, most on the main channel
+      for (let b = 0; b < 185; b++) {
+        for (let i = 0; i < 20; i++) send(rnd() < 0.85 ? main : snap, pick(frames)());
+        await drain();
+      }
+      // a burst of 1,000 in one tick
+      for (let i = 0; i < 1000; i++) send(main, i % 2 ? 'null' : pick(texts)());
+      await drain();
+      // a whole message in pieces, well-formed but not an object, and one that is a valid input
+      const list = enc.encode(JSON.stringify(['x'.repeat(20000)]));
+      send(main, piece(4242, 0, 2, list.slice(0, 16000)));
+      send(main, piece(4242, 1, 2, list.slice(16000)));
+      const input = enc.encode(JSON.stringify({ t: 'in', st: { left: true }, mx: -1, my: 0, pr: [], pad: 'y'.repeat(20000) }));
+      send(main, piece(4243, 1, 2, input.slice(16000)));
+      send(main, piece(4243, 0, 2, input.slice(0, 16000)));
+      // and the last 300 on the "snap" channel, which the host never reads
+      for (let i = 0; i < 300; i++) send(snap, pick(frames)());
+      await drain();
+      return n;
+    });
+    expect(sent).toBeGreaterThan(4900);
+    await pause(H, 1500);
+
+    expect(host.errors).toEqual([]);
+    expect(host.warnings.some((w) => w.startsWith('online: dropped'))).toBe(true);
+    const after = await soundness(H);
+    expect(after).toEqual({ ...before, draft: null });
+
+    // the host's own keys still move its hero, and its snapshots still reach the guest
+    const x0 = await H.evaluate(() => __game.S!.players[0].x);
+    await hold(H, 'KeyD', 1000);
+    await pause(H, 300);
+    const x1 = await H.evaluate(() => __game.S!.players[0].x);
+    expect(x1 - x0).toBeGreaterThan(120);
+    const mirror = await G.evaluate(() => ({ q: __game.net.lastQ, tx: __game.S!.players[0].tx ?? 0 }));
+    expect(mirror.q - q0).toBeGreaterThan(60);
+    expect(Math.abs(mirror.tx - x1)).toBeLessThan(80);
+    await H.screenshot({ path: SHOTS + 'online-host-after-hostile-guest.png' });
+    expect(host.errors).toEqual([]);
+    await guest.context.close();
+    await host.context.close();
+  }, 180_000);
+});
+
+describe('a crowded host scene', () => {
+  it('sends snapshots past one frame of the channel in pieces: the guest mirror keeps moving', async () => {
+    const host = await openSide(on, 'host2');
+    const guest = await openSide(on, 'guest2');
+    const H = host.page;
+    const G = guest.page;
+    await connect(H, G);
+    await lobbyToPlay(H, G);
+    await pause(H, 3500);
+
+    // every frame the host's world is topped up to 65 yokai, 260 bullets and 20 hazards of ours around the heroes
+    await H.evaluate(() => {
+      const FIRST = 5_000_000;
+      let id = FIRST;
+      type Ent = { id?: number; dead?: boolean; [k: string]: unknown };
+      const ours = (l: Ent[]): number => l.filter((e) => (e.id ?? 0) >= FIRST && !e.dead).length;
+      const yokai = { type: 'wisp', vx: 0, vy: 0, hp: 40, maxHp: 40, r: 16, dir: -1, onGround: false, t: 0, st: 'idle', stT: 1 };
+      const calm = { stun: 0, slow: 0, burn: 0, burnT: 0, flash: 0, elite: false, ambient: false, bossMinion: false, dead: false };
+      const bullet = { vy: 0, r: 8, col: '#7fe0ff', g: 0, accel: 0, life: 1e9, t: 0, ground: false, pass: true, big: false, arrow: false };
+      const hazard = { kind: 'rect', w: 50, h: 40, t: 0.2, warn: 1e9, hot: 0.3, fired: false, spear: true };
+      const fill = (): void => {
+        const S = __game.S as unknown as { players: { x: number; y: number }[]; enemies: Ent[]; ebul: Ent[]; hazards: Ent[] } | null;
+        if (S && S.players.length) {
+          const { x, y } = S.players[0];
+          const around = (k: number, spread: number): number => x + ((k * 97) % (2 * spread)) - spread;
+          for (let k = ours(S.enemies); k < 65; k++) {
+            const [ex, ey] = [around(k, 600), y - 60 - ((k * 37) % 240)];
+            S.enemies.push({ ...yokai, ...calm, id: id++, x: ex, y: ey, shotT: 99, tele: false, fly: true, homeX: ex, homeY: ey });
+          }
+          for (let k = ours(S.ebul); k < 260; k++)
+            S.ebul.push({
+              ...bullet,
+              id: id++,
+              x: around(k, 700),
+              y: y - 80 - ((k * 53) % 300),
+              vx: ((k % 7) - 3) * 20,
+              pink: k % 5 === 0,
+              kind: 'orb',
+            });
+          for (let k = ours(S.hazards); k < 20; k++) S.hazards.push({ ...hazard, id: id++, x: around(k, 500), y: y + 200 });
+        }
+        requestAnimationFrame(fill);
+      };
+      fill();
+    });
+
+    // the guest notes the size of every message that reaches it, whole or in pieces
+    await G.evaluate(() => {
+      const w = window as unknown as { __sizes: number[]; __frameMax: number };
+      w.__sizes = [];
+      w.__frameMax = 0;
+      for (const ch of [__game.net.conn, __game.net.snapConn]) {
+        ch?.conn.dataChannel.addEventListener('message', (e) => {
+          const b = e.data instanceof ArrayBuffer ? new Uint8Array(e.data) : null;
+          if (!b) return;
+          w.__frameMax = Math.max(w.__frameMax, b.byteLength);
+          if (b[0] !== 0xff) w.__sizes.push(b.byteLength);
+          else {
+            const v = new DataView(b.buffer);
+            const [i, count] = [v.getUint16(5, true), v.getUint16(7, true)];
+            if (i === count - 1) w.__sizes.push((count - 1) * 16000 + b.byteLength - 9);
+          }
+        });
+      }
+    });
+    await pause(G, 500);
+    const q0 = await G.evaluate(() => __game.net.lastQ);
+    const { x0, sent0 } = await H.evaluate(() => ({ x0: __game.S!.players[0].x, sent0: __game.net.snapQ }));
+    await hold(H, 'KeyD', 1500);
+    await pause(G, 400);
+    const seen = await G.evaluate(() => {
+      const w = window as unknown as { __sizes: number[]; __frameMax: number };
+      const S = __game.S!;
+      return {
+        q: __game.net.lastQ,
+        tx: S.players[0].tx ?? 0,
+        enemies: S.enemies.length,
+        bullets: S.ebul.length,
+        hazards: S.hazards.length,
+        biggest: Math.max(...w.__sizes),
+        frameMax: w.__frameMax,
+      };
+    });
+    const hostSide = await H.evaluate(() => ({ x: __game.S!.players[0].x, snapQ: __game.net.snapQ }));
+    console.log(
+      `online: crowded scene, ${seen.enemies} yokai, ${seen.bullets} bullets, ${seen.hazards} hazards on the guest; biggest message ${seen.biggest} B, biggest frame ${seen.frameMax} B; ${seen.q - q0} of ${hostSide.snapQ - sent0} snapshots applied in 1.9 s`,
+    );
+    expect(seen.biggest).toBeGreaterThanOrEqual(16300);
+    expect(seen.frameMax).toBeLessThan(16300);
+    // the guest applies nearly every snapshot the host sent meanwhile, and is at most a few behind
+    expect(seen.q - q0).toBeGreaterThan(20);
+    expect(seen.q - q0).toBeGreaterThanOrEqual(0.8 * (hostSide.snapQ - sent0));
+    expect(hostSide.snapQ - seen.q).toBeLessThan(10);
+    expect(seen.enemies).toBeGreaterThanOrEqual(60);
+    expect(seen.bullets).toBeGreaterThanOrEqual(200);
+    expect(seen.hazards).toBe(20);
+    expect(hostSide.x - x0).toBeGreaterThan(150);
+    expect(Math.abs(seen.tx - hostSide.x)).toBeLessThan(80);
+    await G.screenshot({ path: SHOTS + 'online-guest-crowded-scene.png' });
+    expect(guest.errors).toEqual([]);
+    expect(host.errors).toEqual([]);
+    await guest.context.close();
+    await host.context.close();
+  }, 120_000);
+});
