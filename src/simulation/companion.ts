@@ -2,7 +2,7 @@
 // the thread sweeps them, holds pressure plates and serves the gimmicks' help spots.
 
 import { world } from './state';
-import { registerStages, stages } from './world';
+import { gimmickTsukiSpot } from './gimmicks';
 import type { Plate, Player, World } from './types';
 
 export const TSUKI_LEASH = 900;
@@ -30,7 +30,7 @@ export function updateTsuki(dt: number): void {
   let tx = p.x - p.facing * 70,
     ty = p.y - 80 + 10 * Math.sin(2 * t);
   let k = 6;
-  const spot = stages.gimmickTsukiSpot?.(p) ?? null;
+  const spot = gimmickTsukiSpot(p);
   const plate = spot ? null : plateCandidate(S, p);
   if (spot) {
     ts.mode = 'help';
@@ -73,7 +73,3 @@ export function updateTsuki(dt: number): void {
     ts.y = p.y - 70;
   }
 }
-
-export const companionStages = { companion: updateTsuki };
-
-registerStages(companionStages);

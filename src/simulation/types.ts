@@ -293,6 +293,22 @@ export interface Shot {
   [key: string]: unknown;
 }
 
+/** What a new shot may set besides its place, speed, damage and kind. */
+export interface ShotOpts {
+  r?: number;
+  pierce?: number;
+  life?: number;
+  home?: number;
+  boom?: number;
+  ember?: boolean;
+  split?: boolean;
+  splash?: number;
+  elem?: 'fire' | 'ice' | 'thunder' | undefined;
+  burn?: boolean;
+  ground?: boolean;
+  bind?: number;
+}
+
 export interface Zone {
   kind: 'seal' | 'web' | 'ember' | 'scar' | 'decoy' | 'delay';
   x?: number;

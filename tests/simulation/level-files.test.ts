@@ -18,19 +18,15 @@ import { Devices } from '../../src/runtime/device';
 import { BotDevice, botify, pollBot } from '../../src/bots/bots';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
-import { newWorld, simStep, STEP } from '../../src/simulation/world';
+import { newWorld, STEP } from '../../src/simulation/world';
+import { install, simStep } from '../../src/simulation/step';
 import type { ActionState } from '../../src/runtime/device';
-import '../../src/simulation/combat/index';
-import '../../src/simulation/thread';
-import '../../src/simulation/companion';
-import '../../src/simulation/damage';
-import '../../src/simulation/pickups';
-import '../../src/simulation/gimmicks';
 
 const CH = [0, 1, 2, 3, 4] as const;
 const levels: Level[] = [];
 
 beforeAll(() => {
+  install();
   LEVEL_JSON.clear();
   levelOptions.noLevelJson = () => false;
   installPlatform({ readFile: nodeFileRead() });

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSim } from '../../fixtures/sim-world';
 import { Devices } from '../../../src/runtime/device';
 import { hooks, registerHooks } from '../../../src/runtime/hooks';
 import { TEXTS } from '../../../src/simulation/effects';
-import { newWorld, stages, STEP } from '../../../src/simulation/world';
+import { newWorld, STEP } from '../../../src/simulation/world';
+import { hurtPlayer } from '../../../src/simulation/damage';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
   applyArena,
@@ -16,7 +17,6 @@ import {
   damageBoss,
   every,
   at,
-  registerBossStages,
   setupBoss,
   updateBoss,
   BOSS_AI,
@@ -73,14 +73,16 @@ function ledges(L: Level): string[] {
 
 const hurts: { p: Player; x: number }[] = [];
 
+// the hits the boss deals are recorded instead of landing; every other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerBossStages();
   hurts.length = 0;
-  stages.hurtPlayer = (p, x) => {
+  vi.mocked(hurtPlayer).mockImplementation((p, x) => {
     hurts.push({ p, x });
     return true;
-  };
+  });
   Devices.kb1.latch = {};
 });
 
