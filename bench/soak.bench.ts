@@ -5,7 +5,8 @@ import { botify } from '../src/bots/bots';
 import { pollInput, clearLatches } from '../src/runtime/input';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
-import { newWorld, STEP } from '../src/simulation/world';
+import { newWorld } from '../src/simulation/world';
+import { STEP } from '../src/simulation/physics';
 import { simStep } from '../src/simulation/step';
 import type { World } from '../src/simulation/types';
 

@@ -16,7 +16,7 @@ import { Audio2 } from './runtime/audio';
 import { hooks, registerHooks } from './runtime/hooks';
 import { world, view, simStep, newWorld, awakenP, install as installSimulation } from './simulation/index';
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
-import { levelOptions } from './simulation/levels/builder';
+import { levelOptions } from './simulation/levels/reader';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import './screens/online-menu';

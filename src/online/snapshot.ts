@@ -4,8 +4,8 @@
 
 import { ENEMY_KEYS, ENEMIES, HERO_ORDER, HEROES, isHeroId, type EnemyKind } from '../simulation/data/index';
 import { world, view } from '../simulation/state';
-import { blankBoss, makePlayer } from '../simulation/world';
-import { applyArena } from '../simulation/boss/framework';
+import { makePlayer } from '../simulation/player-stats';
+import { applyArena, blankBoss } from '../simulation/boss/framework';
 import { packGM, unpackGM } from '../simulation/gimmicks';
 import { T } from '../simulation/levels/tiles';
 import type {

@@ -3,7 +3,8 @@
 
 import { world } from './state';
 import { gimmickTsukiSpot } from './gimmicks';
-import type { Plate, Player, World } from './types';
+import type { Player, World } from './types';
+import type { Plate } from './levels/types';
 
 export const TSUKI_LEASH = 900;
 

@@ -16,8 +16,6 @@ import { GM, isBotRun, feetY } from './gimmick-state';
 import { threadEnds, threadLen } from './bond';
 import type { Companion, GimmickState, Player, TsukiSpot, World } from './types';
 
-export { GM, isBotRun, feetY } from './gimmick-state';
-
 /** How long the thread keeps burning after it leaves a brazier's flame. */
 export const FIRE_HOLD = 0.7;
 export const LANTERN_TIME = 9;

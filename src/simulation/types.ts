@@ -4,8 +4,6 @@
 
 import type { Level, Mover, Plate, Point } from './levels/types';
 
-export type { Level, Mover, Plate, Point, Rect } from './levels/types';
-
 export type Mode = 'story' | 'trial';
 
 /** The run modifiers: one shared vocabulary of keys, neutral values 1 (factors) or 0 (sums). */

@@ -7,7 +7,8 @@ import { SAVE } from '../runtime/save';
 import { rand, pick } from '../runtime/math';
 import { FX_NEUTRAL, foldFx } from './data/index';
 import type { FxRecord } from './data/index';
-import { buildLevel, enemyMapFor } from './levels/builder';
+import { buildLevel } from './levels/builder';
+import { enemyMapFor } from './levels/legend';
 import { T, TILE, ROWS } from './levels/tiles';
 import { skyRows } from './sky';
 import { world, view } from './state';
@@ -21,11 +22,6 @@ import { damageEnemy, spawnEnemy } from './combat/yokai';
 import { setupBoss } from './boss/framework';
 import type { Level } from './levels/types';
 import type { Companion, Enemy, RunMods, World, WorldCfg } from './types';
-
-export { STEP, GRAV, FALL_MAX, JUMP_V, tileAt, gateOpen, isSolidAt, rectSolid, groundBelow, moverRect } from './physics';
-export { ENT_ID, nextId, xpNeed, shrineRank, masteryLevel, cardRank, partnerOf, devOf, heroDef, healP } from './helpers';
-export { awakenP, makePlayer, recalc } from './player-stats';
-export { blankBoss } from './boss/framework';
 
 // ---------------------------------------------------------------------------
 // Run modifiers

@@ -7,7 +7,7 @@ import { Scene } from '../../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
 import { world } from '../../src/simulation/state';
 import { T, TILE } from '../../src/simulation/levels/tiles';
-import { ARENA_W } from '../../src/simulation/boss/framework';
+import { ARENA_W } from '../../src/simulation/boss/timing';
 import type { World, Player, Boss, EnemyBullet, Hazard, Enemy } from '../../src/simulation/types';
 
 const COLS = 60;
@@ -566,7 +566,7 @@ describe('bots in real worlds', () => {
   async function drive(S: World, seconds: number, each?: (S: World) => void): Promise<number> {
     const { pollInput, clearLatches } = await import('../../src/runtime/input');
     const { simStep } = await import('../../src/simulation/step');
-    const { STEP } = await import('../../src/simulation/world');
+    const { STEP } = await import('../../src/simulation/physics');
     let steps = 0;
     while (steps < seconds * 60 && !S.over) {
       pollInput();

@@ -20,7 +20,7 @@ import { drawFilmFX } from '../../src/render/bake';
 import { drawPlayer, drawThread } from '../../src/render/players';
 import { drawLevelObjects } from '../../src/render/objects';
 import { viewBounds } from '../../src/render/world';
-import { LEVEL_JSON } from '../../src/simulation/levels/builder';
+import { LEVEL_JSON } from '../../src/simulation/levels/reader';
 
 // Every drawing unit registers its layers at load; the whole simulation starts below.
 import.meta.glob('../../src/render/**/*.ts', { eager: true });

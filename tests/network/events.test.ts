@@ -15,7 +15,7 @@ import { SAVE } from '../../src/runtime/save';
 import { advanceStreak } from '../../src/runtime/loop';
 import { world } from '../../src/simulation/state';
 import { rebirthAs, checkTeamState } from '../../src/simulation/damage';
-import { awakenP } from '../../src/simulation/world';
+import { awakenP } from '../../src/simulation/player-stats';
 import { SHRINE } from '../../src/simulation/data/index';
 import { RUN } from '../../src/screens/state';
 import { startChapter, enterBoss } from '../../src/screens/run';

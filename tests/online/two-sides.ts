@@ -9,7 +9,7 @@ import { Scene, SCENES } from '../../src/runtime/scene';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { world, view } from '../../src/simulation/state';
 import { FX, TEXTS } from '../../src/simulation/effects';
-import { STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { install, simStep } from '../../src/simulation/step';
 import { Sky } from '../../src/simulation/sky';
 import { LOBBY, RUN } from '../../src/screens/state';

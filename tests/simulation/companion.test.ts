@@ -5,8 +5,10 @@ import { threadEnds } from '../../src/simulation/bond';
 import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
 import { devs, fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { newWorld, STEP } from '../../src/simulation/world';
-import type { Enemy, Plate, TsukiSpot, World } from '../../src/simulation/types';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import type { Enemy, TsukiSpot, World } from '../../src/simulation/types';
+import type { Plate } from '../../src/simulation/levels/types';
 
 const FLAT = FLAT_80;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hurtPlayer, rebirthOptions, cycleRebirth, rebirthAs, reviveP, carryCards } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { updateBoss } from '../../src/simulation/boss/framework';
 import { threadEnds } from '../../src/simulation/bond';
 import { hooks, registerHooks } from '../../src/runtime/hooks';

@@ -6,24 +6,15 @@ import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { botify } from '../../src/bots/bots';
 import { buildLevelJson } from '../../src/simulation/levels/builder';
 import { T } from '../../src/simulation/levels/tiles';
-import { STEP, newWorld } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { threadEnds } from '../../src/simulation/bond';
 import { TEXTS } from '../../src/simulation/effects';
 import { updateThread } from '../../src/simulation/thread';
 import { updateTsuki } from '../../src/simulation/companion';
 import { updateEnemies } from '../../src/simulation/combat/yokai';
-import {
-  gimmickPull,
-  gimmickTsukiSpot,
-  gmOnRevive,
-  packGM,
-  unpackGM,
-  GM,
-  feetY,
-  tetherSlack,
-  burnRope,
-  isBotRun,
-} from '../../src/simulation/gimmicks';
+import { gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, tetherSlack, burnRope } from '../../src/simulation/gimmicks';
+import { GM, feetY, isBotRun } from '../../src/simulation/gimmick-state';
 import type { Player, World } from '../../src/simulation/types';
 
 let sounds: string[] = [];

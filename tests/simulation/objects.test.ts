@@ -3,7 +3,7 @@ import { fixtureWorld, release, resetSim, settle, step } from '../fixtures/sim-w
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { T } from '../../src/simulation/levels/tiles';
 import type { GateLink } from '../../src/simulation/levels/types';
-import { STEP, moverRect } from '../../src/simulation/world';
+import { STEP, moverRect } from '../../src/simulation/physics';
 import { hurtPlayer, reviveP } from '../../src/simulation/damage';
 import { dropPickup } from '../../src/simulation/pickups';
 import { updateThread } from '../../src/simulation/thread';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureWorld, hold, press, release, resetSim, settle, step, devs, feet } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { hurtPlayer } from '../../src/simulation/damage';
 import type { Player } from '../../src/simulation/types';
 

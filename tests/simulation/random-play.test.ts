@@ -4,7 +4,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { install } from '../../src/simulation/index';
 import { devs, resetSim } from '../fixtures/sim-world';
-import { newWorld, recalc, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { recalc } from '../../src/simulation/player-stats';
+import { STEP } from '../../src/simulation/physics';
 import { simStep } from '../../src/simulation/step';
 import { world } from '../../src/simulation/state';
 import { CARDS, HERO_ORDER } from '../../src/simulation/data/index';

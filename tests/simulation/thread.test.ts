@@ -7,7 +7,7 @@ import { gimmickPull } from '../../src/simulation/gimmicks';
 import { hurtPlayer } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step } from '../fixtures/sim-world';
 import { world, view } from '../../src/simulation/state';
-import { STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { TEXTS } from '../../src/simulation/effects';
 import { SAVE } from '../../src/runtime/save';
 import type { Enemy, Player, World } from '../../src/simulation/types';

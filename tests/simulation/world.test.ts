@@ -6,25 +6,10 @@ import { Devices } from '../../src/runtime/device';
 import { T } from '../../src/simulation/levels/tiles';
 import { Sky } from '../../src/simulation/sky';
 import { world } from '../../src/simulation/state';
-import {
-  awakenP,
-  cardRank,
-  devOf,
-  enemyHpMul,
-  groundBelow,
-  healP,
-  isSolidAt,
-  makePlayer,
-  newWorld,
-  recalc,
-  rectSolid,
-  STEP,
-  tileAt,
-  updateAmbient,
-  worldBuffs,
-  xpNeed,
-  ENT_ID,
-} from '../../src/simulation/world';
+import { enemyHpMul, newWorld, updateAmbient, worldBuffs } from '../../src/simulation/world';
+import { awakenP, makePlayer, recalc } from '../../src/simulation/player-stats';
+import { cardRank, devOf, healP, xpNeed, ENT_ID } from '../../src/simulation/helpers';
+import { groundBelow, isSolidAt, rectSolid, STEP, tileAt } from '../../src/simulation/physics';
 import { simStep } from '../../src/simulation/step';
 import { updateGimmicksPost, updateGimmicksPre } from '../../src/simulation/gimmicks';
 import { heroPassives } from '../../src/simulation/combat/kits';

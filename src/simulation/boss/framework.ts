@@ -19,10 +19,6 @@ import type { Boss, BossHand, BossPart, Player, Shot, World } from '../types';
 import { ARENA_W, FLOOR_Y, moveMukadeTrail } from './timing';
 import { BOSS_AI } from './patterns';
 
-export { ARENA_W, FLOOR_Y } from './timing';
-export { at, every, windup, mark, seqNext, ring, aimShot, randPlayer, moveMukadeTrail, ebullet, hazard } from './timing';
-export { BOSS_AI } from './patterns';
-
 /** Pattern clock factor by phase (index 1..3). */
 export const PHASE_SPEED: readonly number[] = [1, 1, 1.1, 1.25];
 export const INTRO_T = 3.4;

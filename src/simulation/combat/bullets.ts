@@ -15,9 +15,6 @@ import type { EnemyBullet, Hazard, Player, World } from '../types';
 import { addShot } from './shots';
 import { rectOverlapCircle } from './geometry';
 
-export { ebullet, hazard } from '../boss/timing';
-export type { BulletOpts } from '../boss/timing';
-
 export const PINK = '#ff5ec8';
 /** Extra reach of a parry beyond the bullet's radius, px. */
 export const PARRY_REACH = 24;

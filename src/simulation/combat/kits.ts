@@ -15,9 +15,6 @@ import { damageEnemy } from './yokai';
 import { parry } from './bullets';
 import { rectOverlapCircle } from './geometry';
 
-export { parry } from './bullets';
-export { rectOverlapCircle } from './geometry';
-
 /** A melee area: a rectangle by its top-left corner and size, or a circle. */
 export type Box = { x: number; y: number; w: number; h: number } | { cx: number; cy: number; r: number };
 

@@ -3,7 +3,8 @@ import { resetSim } from '../../fixtures/sim-world';
 import { Devices } from '../../../src/runtime/device';
 import { hooks, registerHooks } from '../../../src/runtime/hooks';
 import { TEXTS } from '../../../src/simulation/effects';
-import { newWorld, STEP } from '../../../src/simulation/world';
+import { newWorld } from '../../../src/simulation/world';
+import { STEP } from '../../../src/simulation/physics';
 import { hurtPlayer } from '../../../src/simulation/damage';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
@@ -15,14 +16,14 @@ import {
   bossPhaseUp,
   bossShotHit,
   damageBoss,
-  every,
-  at,
   setupBoss,
   updateBoss,
-  BOSS_AI,
 } from '../../../src/simulation/boss/framework';
+import { every, at } from '../../../src/simulation/boss/timing';
+import { BOSS_AI } from '../../../src/simulation/boss/patterns';
 import type { BossAI } from '../../../src/simulation/boss/patterns';
-import type { Boss, Enemy, Level, Player, Shot, World } from '../../../src/simulation/types';
+import type { Boss, Enemy, Player, Shot, World } from '../../../src/simulation/types';
+import type { Level } from '../../../src/simulation/levels/types';
 
 const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 3, hollow: 4 };
 

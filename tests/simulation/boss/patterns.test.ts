@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSim, step } from '../../fixtures/sim-world';
-import { newWorld, STEP } from '../../../src/simulation/world';
+import { newWorld } from '../../../src/simulation/world';
+import { STEP } from '../../../src/simulation/physics';
 import { hurtPlayer } from '../../../src/simulation/damage';
 import { spawnEnemy } from '../../../src/simulation/combat/yokai';
 import { bossActiveParts, bossCircleHit, bossParts, damageBoss, updateBoss } from '../../../src/simulation/boss/framework';

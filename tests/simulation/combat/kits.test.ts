@@ -3,7 +3,7 @@ import { ARENA, FLOOR, bossAside, calls, chapterWorld, combatWorld, dummy, kit, 
 import { devs, hold, press, release, settle, step } from '../../fixtures/sim-world';
 import { HERO_ORDER } from '../../../src/simulation/data/index';
 import type { Action } from '../../../src/runtime/device';
-import { ebullet } from '../../../src/simulation/combat/bullets';
+import { ebullet } from '../../../src/simulation/boss/timing';
 import type { Boss, Player, Shot, World } from '../../../src/simulation/types';
 import { bellRing, groundPound, heroAttack, heroPassives, heroSkill } from '../../../src/simulation/combat/kits';
 import { bossAimPoint, bossMelee, bossShotHit } from '../../../src/simulation/boss/framework';
