@@ -5,7 +5,8 @@
 import { botify } from '../src/bots/bots';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
-import { newWorld, xpNeed } from '../src/simulation/world';
+import { newWorld } from '../src/simulation/world';
+import { xpNeed } from '../src/simulation/helpers';
 import { rollDraft, applyCard } from '../src/simulation/pickups';
 import { BOSSES, CHAPTERS } from '../src/simulation/data/index';
 import { loadSimulation, play } from './soak.bench';

@@ -9,7 +9,9 @@ import { nodeFileRead } from '../src/runtime/platform/node';
 import { Device, Devices } from '../src/runtime/device';
 import { mulberry32, setRandomSource } from '../src/runtime/math';
 import { wholeStep } from './whole-step';
-import { newWorld, simStep, STEP } from '../src/simulation/world';
+import { newWorld } from '../src/simulation/world';
+import { STEP } from '../src/simulation/physics';
+import { simStep } from '../src/simulation/step';
 import { world } from '../src/simulation/state';
 
 wholeStep();

@@ -5,7 +5,9 @@ import { botify } from '../src/bots/bots';
 import { pollInput, clearLatches } from '../src/runtime/input';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
-import { newWorld, simStep, STEP } from '../src/simulation/world';
+import { newWorld } from '../src/simulation/world';
+import { STEP } from '../src/simulation/physics';
+import { simStep } from '../src/simulation/step';
 import type { World } from '../src/simulation/types';
 
 export interface PhaseFigures {
@@ -46,7 +48,7 @@ export function play(name: string, S: World, capS: number): PhaseFigures {
   return { name, simSeconds: steps / 60, wallMs: performance.now() - t0, steps, ended: S.over ? S.over.kind : 'time' };
 }
 
-/** Loads the whole simulation, so each unit registers its step stages as the page's start-up does. */
+/** Loads the whole simulation and installs it, as the page's start-up does. */
 export async function loadSimulation(): Promise<void> {
   const { wholeStep } = await import('./whole-step');
   wholeStep();

@@ -6,7 +6,7 @@ import { installPlatform } from '../src/runtime/platform/index';
 import { browserPlatform } from '../src/runtime/platform/browser';
 import { cx, DPR } from '../src/runtime/canvas';
 import { world } from '../src/simulation/state';
-import { LEVEL_JSON } from '../src/simulation/levels/builder';
+import { LEVEL_JSON } from '../src/simulation/levels/reader';
 import { drawWorld } from '../src/render/world';
 import { registerDraw } from '../src/render/optional';
 import { PFX } from '../src/render/postfx';

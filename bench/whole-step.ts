@@ -1,7 +1,6 @@
-// The whole simulation for the benches: every unit loaded through the simulation's entry, as
-// the page loads it, and a check that each stage of the step is there (a missing one fails).
-import '../src/simulation/index';
-import { stages } from '../src/simulation/stages';
+// The whole simulation for the benches, started as the page starts it (its install), and the
+// names of the stages its step runs besides its own work, in step order, for the printouts.
+import { install } from '../src/simulation/step';
 
 /** The stages the world step runs besides its own work, in step order. */
 export const STEP_STAGES = [
@@ -18,9 +17,8 @@ export const STEP_STAGES = [
   'team',
 ] as const;
 
-/** Throws unless every stage of the step is registered; answers their names. */
+/** Installs the simulation; answers the names of its step's stages. */
 export function wholeStep(): string {
-  const missing = STEP_STAGES.filter((k) => typeof stages[k] !== 'function');
-  if (missing.length) throw new Error('the world step is missing its stages: ' + missing.join(', '));
+  install();
   return STEP_STAGES.join(', ');
 }

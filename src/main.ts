@@ -15,9 +15,9 @@ import { HERO_ORDER } from './simulation/data/heroes';
 import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
 import { Audio2 } from './runtime/audio';
 import { hooks, registerHooks } from './runtime/hooks';
-import { world, view, simStep, newWorld, awakenP } from './simulation/index';
+import { world, view, simStep, newWorld, awakenP, install as installSimulation } from './simulation/index';
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
-import { levelOptions } from './simulation/levels/builder';
+import { levelOptions } from './simulation/levels/reader';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import './screens/online-menu';
@@ -34,6 +34,7 @@ import { installGameMembers } from './bots/harness-members';
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
 // is installed by the first import above, before any other module's top level runs.
+installSimulation();
 
 // 2. The core: canvas and resize, page options (fixed at load), the save record.
 initCanvas();

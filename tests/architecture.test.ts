@@ -241,7 +241,7 @@ describe('the import graph of src', () => {
       ).not.toEqual([]);
     }
     expect([...graph.values()].flat().length).toBeGreaterThan(files.length);
-    expect(graph.get('src/simulation/world.ts')).toContain('src/simulation/player.ts');
+    expect(graph.get('src/simulation/step.ts')).toContain('src/simulation/player.ts');
     expect(graph.get('src/runtime/hooks.ts')).toContain('src/runtime/device.ts'); // a type-only import('...') counts
     const planted = new Map([
       ['src/a.ts', ['src/b.ts']],

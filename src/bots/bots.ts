@@ -7,9 +7,10 @@ import { registerHooks } from '../runtime/hooks';
 import { Scene } from '../runtime/scene';
 import { rand, clamp } from '../runtime/math';
 import { world } from '../simulation/state';
-import { tileAt, isSolidAt } from '../simulation/world';
+import { tileAt, isSolidAt } from '../simulation/physics';
 import { T, TILE } from '../simulation/levels/tiles';
-import { bossAimPoint, ARENA_W } from '../simulation/boss/framework';
+import { bossAimPoint } from '../simulation/boss/framework';
+import { ARENA_W } from '../simulation/boss/timing';
 import type { World, Player } from '../simulation/types';
 
 /** Bot timers step by one frame's worth per poll, not by real time. */

@@ -4,8 +4,8 @@
 
 import { ENEMY_KEYS, ENEMIES, HERO_ORDER, HEROES, isHeroId, type EnemyKind } from '../simulation/data/index';
 import { world, view } from '../simulation/state';
-import { blankBoss, makePlayer } from '../simulation/world';
-import { stages } from '../simulation/world';
+import { makePlayer } from '../simulation/player-stats';
+import { applyArena, blankBoss } from '../simulation/boss/framework';
 import { packGM, unpackGM } from '../simulation/gimmicks';
 import { T } from '../simulation/levels/tiles';
 import type {
@@ -648,7 +648,7 @@ function unpackBoss(v: unknown, S: World): void {
   }
   if (ar !== arenaState.applied) {
     arenaState.applied = ar;
-    stages.applyArena?.(S.L, B.id, ar);
+    applyArena(S.L, B.id, ar);
   }
 }
 

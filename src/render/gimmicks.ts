@@ -10,7 +10,7 @@ import { CHAPTERS } from '../simulation/data/index';
 import { approach } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
 import { world } from '../simulation/state';
-import { GRAV } from '../simulation/world';
+import { GRAV } from '../simulation/physics';
 import { circle, ellipse, fillOL, glowAt, INK, ol, strokeLine } from './ink';
 import { threadEndsOf } from './thread-ends';
 

@@ -7,7 +7,7 @@ import { rand, rrect } from '../runtime/math';
 import { TIPS } from '../simulation/data/index';
 import type { Checkpoint } from '../simulation/levels/types';
 import { world } from '../simulation/state';
-import { moverRect } from '../simulation/world';
+import { moverRect } from '../simulation/physics';
 import { wrapText } from '../runtime/ui';
 import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
 import { OPT } from './optional';

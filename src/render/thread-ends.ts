@@ -3,7 +3,7 @@
 // is cut or split or an end is down.
 
 import type { World } from '../simulation/types';
-import { shrineRank } from '../simulation/world';
+import { shrineRank } from '../simulation/helpers';
 
 export interface ThreadEnd {
   x: number;

@@ -9,7 +9,7 @@ import { Devices, type Action } from '../runtime/device';
 import { clamp, ease, rrect } from '../runtime/math';
 import { drawGlyph, paragraph, txt, wrapText, INK } from '../runtime/ui';
 import { world } from '../simulation/state';
-import { cardRank, devOf } from '../simulation/world';
+import { cardRank, devOf } from '../simulation/helpers';
 import { applyCard, rollDraft, type DraftChoice } from '../simulation/pickups';
 import { snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, SLOT_COLORS, isCardId, isHeroId, rankIndex } from '../simulation/data/index';

@@ -6,7 +6,7 @@
 import { registerHooks } from '../runtime/hooks';
 import { btnName } from '../runtime/input';
 import type { HarnessDeps } from '../bots/harness-members';
-import { stages } from '../simulation/world';
+import { damageBoss } from '../simulation/boss/framework';
 import { gainXP } from '../simulation/pickups';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss } from './run';
@@ -65,5 +65,5 @@ export const SCREEN_HARNESS_DEPS: HarnessDeps = {
   RUN: RUN,
   enterBoss,
   gainXP,
-  damageBoss: (dmg, x, y, src) => stages.damageBoss?.(dmg, x, y, src ?? 'qa'),
+  damageBoss: (dmg, x, y, src) => damageBoss(dmg, x, y, src ?? 'qa'),
 };

@@ -11,7 +11,7 @@ import { rrect } from '../runtime/math';
 import { btnName, deviceList, Mouse, Touch } from '../runtime/input';
 import { DRAWN, drawGlyph, drawnBox, menuBackdrop, paragraph, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
 import { HERO_ORDER, HEROES, PROLOGUE, STAT_LABELS, outfitOpen, type HeroId } from '../simulation/data/index';
-import { masteryLevel } from '../simulation/world';
+import { masteryLevel } from '../simulation/helpers';
 import { heroUnlocked } from '../simulation/damage';
 import { snd } from '../simulation/effects';
 import { drawHero } from '../render/heroes';

@@ -37,7 +37,7 @@ import {
   nextShrineCost,
   shrineById,
 } from '../simulation/data/index';
-import { masteryLevel, shrineRank } from '../simulation/world';
+import { masteryLevel, shrineRank } from '../simulation/helpers';
 import { heroUnlocked } from '../simulation/damage';
 import { snd } from '../simulation/effects';
 import { drawHero } from '../render/heroes';

@@ -13,7 +13,7 @@ import { MenuIn, Mouse, Touch, btnName, deviceList } from '../runtime/input';
 import { MENU, beginMenu, button, devLabel, menuNav, panel, paragraph, txt } from '../runtime/ui';
 import { dist } from '../runtime/math';
 import { world } from '../simulation/state';
-import { makePlayer, recalc } from '../simulation/world';
+import { makePlayer, recalc } from '../simulation/player-stats';
 import { cycleRebirth, heroUnlocked, reviveP } from '../simulation/damage';
 import { banner, fx, snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, HERO_ORDER, SLOT_COLORS, isCardId, isHeroId } from '../simulation/data/index';

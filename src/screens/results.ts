@@ -13,7 +13,7 @@ import { platform } from '../runtime/platform/index';
 import { beginMenu, button, menuBackdrop, menuNav, panel, sceneTitle, txt, INK } from '../runtime/ui';
 import { BOSSES, CHAPTERS, CH_OUTRO, HERO_ORDER, HEROES, SLOT_COLORS, type HeroId } from '../simulation/data/index';
 import { world } from '../simulation/state';
-import { masteryLevel } from '../simulation/world';
+import { masteryLevel } from '../simulation/helpers';
 import { heroUnlocked } from '../simulation/damage';
 import type { World } from '../simulation/types';
 import { drawWorld } from '../render/index';

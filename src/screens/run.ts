@@ -28,7 +28,8 @@ import {
 } from '../runtime/ui';
 import { TAU, rrect } from '../runtime/math';
 import { world } from '../simulation/state';
-import { newWorld, xpNeed } from '../simulation/world';
+import { newWorld } from '../simulation/world';
+import { xpNeed } from '../simulation/helpers';
 import { BOSSES, CHAPTERS, CH_INTRO, QUIPS, isHeroId } from '../simulation/data/index';
 import type { PlayerCfg } from '../simulation/types';
 import { IMG } from '../render/art';

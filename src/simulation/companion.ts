@@ -2,8 +2,9 @@
 // the thread sweeps them, holds pressure plates and serves the gimmicks' help spots.
 
 import { world } from './state';
-import { registerStages, stages } from './world';
-import type { Plate, Player, World } from './types';
+import { gimmickTsukiSpot } from './gimmicks';
+import type { Player, World } from './types';
+import type { Plate } from './levels/types';
 
 export const TSUKI_LEASH = 900;
 
@@ -30,7 +31,7 @@ export function updateTsuki(dt: number): void {
   let tx = p.x - p.facing * 70,
     ty = p.y - 80 + 10 * Math.sin(2 * t);
   let k = 6;
-  const spot = stages.gimmickTsukiSpot?.(p) ?? null;
+  const spot = gimmickTsukiSpot(p);
   const plate = spot ? null : plateCandidate(S, p);
   if (spot) {
     ts.mode = 'help';
@@ -73,7 +74,3 @@ export function updateTsuki(dt: number): void {
     ts.y = p.y - 70;
   }
 }
-
-export const companionStages = { companion: updateTsuki };
-
-registerStages(companionStages);

@@ -8,7 +8,9 @@ import { HEROES, HERO_ORDER, HERO_CARDS, isHeroId } from './data/index';
 import type { HeroId } from './data/index';
 import { world } from './state';
 import { fx, snd, floatText, banner, shake, hitstop } from './effects';
-import { devOf, heroDef, partnerOf, recalc, registerStages, stages } from './world';
+import { devOf, heroDef, partnerOf } from './helpers';
+import { recalc } from './player-stats';
+import { links } from './links';
 import type { Player } from './types';
 
 export const REBIRTH_SECS = 7;
@@ -303,10 +305,6 @@ export function checkTeamState(dt: number): void {
     reviveP(p, cp.x + 40 * p.slot, cp.y - 60);
     p.hearts = p.maxHearts;
   }
-  stages.gmOnRevive?.();
+  links.gmOnRevive();
   banner('THE THREAD HOLDS', 'Back to the last shrine', '#ffb0c8', 2);
 }
-
-export const damageStages = { team: checkTeamState, hurtPlayer, updateBubble, reviveP };
-
-registerStages(damageStages);

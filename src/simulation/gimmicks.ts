@@ -8,13 +8,13 @@ import { T, TILE } from './levels/tiles';
 import type { Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split } from './levels/types';
 import { world } from './state';
 import { fx, snd, floatText, banner, shake } from './effects';
-import { devOf, stages, registerStages, GRAV } from './world';
+import { devOf } from './helpers';
+import { GRAV } from './physics';
+import { reviveP } from './damage';
 import { updateSetPieces } from './setpieces';
 import { GM, isBotRun, feetY } from './gimmick-state';
-import { threadEnds, threadLen } from './thread';
+import { threadEnds, threadLen } from './bond';
 import type { Companion, GimmickState, Player, TsukiSpot, World } from './types';
-
-export { GM, isBotRun, feetY } from './gimmick-state';
 
 /** How long the thread keeps burning after it leaves a brazier's flame. */
 export const FIRE_HOLD = 0.7;
@@ -491,7 +491,7 @@ function placeInLanes(S: World, sp: Split, full: boolean): void {
     const upper = two && p.slot === 0;
     const x = upper ? sp.ux : sp.lx;
     const fy = (upper ? sp.uy : sp.ly) - 2;
-    if (full && p.down) stages.reviveP?.(p, x, fy - p.h / 2);
+    if (full && p.down) reviveP(p, x, fy - p.h / 2);
     p.x = x;
     p.y = fy - p.h / 2;
     p.vx = 0;
@@ -742,17 +742,3 @@ export function unpackGM(g: unknown): void {
     p.onRail = v === 1 ? GUEST_RAIL : null;
   });
 }
-
-// ---------------------------------------------------------------------------
-
-export const gimmickStages = {
-  gimmicksPre: updateGimmicksPre,
-  gimmicksPost: updateGimmicksPost,
-  gimmickPull,
-  tetherSlack,
-  gimmickTsukiSpot,
-  gmOnRevive,
-  isBotRun,
-};
-
-registerStages(gimmickStages);

@@ -5,7 +5,7 @@ import { T, TILE } from './levels/tiles';
 import type { GateLink, Plate } from './levels/types';
 import { world } from './state';
 import { fx, snd, banner } from './effects';
-import { stages } from './stages';
+import { hurtPlayer } from './damage';
 import { GRAV, isSolidAt, moverRect } from './physics';
 import type { Player, World } from './types';
 
@@ -89,7 +89,7 @@ export function updateLevelObjects(dt: number): void {
       const tipY = ic.y + 20;
       for (const p of S.players) {
         if (p.down) continue;
-        if (Math.abs(p.x - ic.x) <= p.w / 2 + 8 && Math.abs(p.y - tipY) <= p.h / 2 + 10) stages.hurtPlayer?.(p, ic.x);
+        if (Math.abs(p.x - ic.x) <= p.w / 2 + 8 && Math.abs(p.y - tipY) <= p.h / 2 + 10) hurtPlayer(p, ic.x);
       }
       if (isSolidAt(Math.floor(ic.x / TILE), Math.floor((ic.y + 34) / TILE)) || ic.y > L.ph) {
         ic.state = 3;

@@ -7,7 +7,9 @@ import { CARDS, CARD_BY_ID, awakenLevel, isCardId } from './data/index';
 import type { CardDef } from './data/index';
 import { world } from './state';
 import { fx, snd, floatText, banner } from './effects';
-import { awakenP, cardRank, groundBelow, healP, masteryLevel, nextId, partnerOf, recalc, rectSolid, registerStages, xpNeed } from './world';
+import { cardRank, healP, masteryLevel, nextId, partnerOf, xpNeed } from './helpers';
+import { groundBelow, rectSolid } from './physics';
+import { awakenP, recalc } from './player-stats';
 import type { Pickup, PickupKind, Player } from './types';
 
 export const PICKUP_LIFE = 25;
@@ -198,7 +200,3 @@ export function applyCard(p: Player, choice: DraftChoice): void {
   for (const q of S.players) recalc(q);
   if (def.id === 'g_belly' && (p.cards.g_belly || 0) >= 3) p.shield = Math.max(1, p.shield);
 }
-
-export const pickupStages = { pickups: updatePickups, dropPickup, gainXP };
-
-registerStages(pickupStages);

@@ -6,9 +6,13 @@ import { rand } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { world, view } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
-import { stages } from './stages';
 import { tileAt, isSolidAt, rectSolid, GRAV, FALL_MAX } from './physics';
 import { devOf, partnerOf, heroDef, cardRank } from './helpers';
+import { heroAttack, heroPassives, heroSkill, groundPound } from './combat/kits';
+import { addShot } from './combat/shots';
+import { stepZip, teamDashCombo, tryResonance, tryZip } from './thread';
+import { hurtPlayer, reviveP, updateBubble } from './damage';
+import { dropPickup } from './pickups';
 import type { Player, World } from './types';
 
 export const DEAD_ZONE = 0.25;
@@ -47,7 +51,7 @@ export function updatePlayer(p: Player, dt: number): void {
   const S = world.S!;
   const dev = devOf(p);
   if (p.down) {
-    stages.updateBubble?.(p, dt);
+    updateBubble(p, dt);
     return;
   }
   if (p.iframes > 0) p.iframes -= dt;
@@ -86,7 +90,7 @@ export function updatePlayer(p: Player, dt: number): void {
 
   if (p.zip) {
     p.onWall = 0;
-    stages.stepZip?.(p, dt);
+    stepZip(p, dt);
     moveAndCollide(p, dt);
     return;
   }
@@ -105,12 +109,12 @@ export function updatePlayer(p: Player, dt: number): void {
     if (!p.onGround) p.airDashes--;
     snd('dash');
     fx('dust', p.x, p.y + p.h / 2);
-    stages.teamDashCombo?.(p);
-    if (p.hero === 'hotaru' && cardRank(p, 'h_step') >= 2 && stages.addShot) {
+    teamDashCombo(p);
+    if (p.hero === 'hotaru' && cardRank(p, 'h_step') >= 2) {
       const dmg = p.st.dmg * heroDef('hotaru').dmg * 0.7;
       for (let i = 0; i < 10; i++) {
         const a = (i * 36 * Math.PI) / 180;
-        stages.addShot(p, p.x, p.y, Math.cos(a) * 820, Math.sin(a) * 820, dmg, 'arrow', { pierce: 1 });
+        addShot(p, p.x, p.y, Math.cos(a) * 820, Math.sin(a) * 820, dmg, 'arrow', { pierce: 1 });
       }
     }
   }
@@ -130,12 +134,12 @@ export function updatePlayer(p: Player, dt: number): void {
   }
 
   if (live) {
-    if ((dev.pressed('attack') || dev.held('attack')) && p.atkCd <= 0) stages.heroAttack?.(p, ax, ay, down);
-    if (dev.pressed('skill') && p.skillCd <= 0) stages.heroSkill?.(p, ax, ay);
-    if (dev.pressed('pull') && p.zipCd <= 0) stages.tryZip?.(p);
-    if (dev.pressed('bond')) stages.tryResonance?.(p);
+    if ((dev.pressed('attack') || dev.held('attack')) && p.atkCd <= 0) heroAttack(p, ax, ay, down);
+    if (dev.pressed('skill') && p.skillCd <= 0) heroSkill(p, ax, ay);
+    if (dev.pressed('pull') && p.zipCd <= 0) tryZip(p);
+    if (dev.pressed('bond')) tryResonance(p);
   }
-  stages.heroPassives?.(p, dt);
+  heroPassives(p, dt);
 
   moveAndCollide(p, dt);
 
@@ -354,7 +358,7 @@ export function moveAndCollide(p: Player, dt: number): void {
     p.landT = 0.12;
   }
   if (p.onGround && p.pound) {
-    stages.groundPound?.(p);
+    groundPound(p);
     p.pound = false;
   }
 }
@@ -369,10 +373,8 @@ export function pitRespawn(p: Player, spikes: boolean): void {
     const wy = Math.min(p.y, S.L.ph) - 20;
     for (let i = -1; i <= 1; i++) fx('bubble', p.x + i * 16, wy);
   }
-  if (stages.hurtPlayer) {
-    const hit = stages.hurtPlayer(p, p.x, true);
-    if (!hit || p.down) return;
-  }
+  const hit = hurtPlayer(p, p.x, true);
+  if (!hit || p.down) return;
   const q = partnerOf(p);
   if (!spikes && q && !q.down && q.onGround) {
     p.x = q.x;
@@ -418,7 +420,7 @@ function touchObjects(S: World, p: Player): void {
     snd('bell');
     fx('shard', c.x, c.y - 80);
     banner('SHRINE REACHED', 'Checkpoint · allies revived', '#ffe8a8', 1.8);
-    for (const q of S.players) if (q.down) stages.reviveP?.(q, c.x, c.y - 60);
+    for (const q of S.players) if (q.down) reviveP(q, c.x, c.y - 60);
     for (const q of S.players) if (!q.down) q.hearts = Math.min(q.maxHearts, q.hearts + 1);
   }
   for (const ch of L.chests) {
@@ -426,8 +428,8 @@ function touchObjects(S: World, p: Player): void {
     ch.open = true;
     snd('shard', 0.8);
     fx('shard', ch.x, ch.y - 30);
-    for (let i = 0; i < 10; i++) stages.dropPickup?.('orb', ch.x, ch.y - 40, 2);
-    stages.dropPickup?.('heart', ch.x, ch.y - 40);
+    for (let i = 0; i < 10; i++) dropPickup('orb', ch.x, ch.y - 40, 2);
+    dropPickup('heart', ch.x, ch.y - 40);
   }
   if (L.exit && !S.over && p.x > L.exit.x - 40) {
     S.over = { kind: 'exit', t: 0 };

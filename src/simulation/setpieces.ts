@@ -6,7 +6,8 @@ import { rand } from '../runtime/math';
 import { BOSSES, CHAPTERS } from './data/index';
 import { world } from './state';
 import { fx, snd, banner, shake } from './effects';
-import { stages } from './world';
+import { hurtPlayer } from './damage';
+import { gainXP } from './pickups';
 import { GM, isBotRun, feetY } from './gimmick-state';
 import { hazard } from './boss/timing';
 import type { Player, World } from './types';
@@ -79,7 +80,7 @@ export function updateChase(dt: number): void {
   for (const p of S.players) {
     if (!up(p)) continue;
     if (p.x - c.x < 36) {
-      if (stages.hurtPlayer?.(p, c.x - 80)) {
+      if (hurtPlayer(p, c.x - 80)) {
         p.vx = Math.max(p.vx, 520);
         p.vy = Math.min(p.vy, -380);
         p.iframes = 1.6;
@@ -102,7 +103,7 @@ export function updateChase(dt: number): void {
     c.obj.done = 1;
     banner('ESCAPED!', '', '#9dff9a', 1.8);
     snd('gong');
-    stages.gainXP?.(8);
+    gainXP(8);
   }
 }
 
@@ -160,7 +161,7 @@ function updateSecrets(S: World): void {
     snd('bell', 1.4);
     fx('ring', s.x + s.w / 2, s.y + s.h / 2, 160, 0.5, '#ffe88a');
     banner('SECRET FOUND', n + ' hidden place' + (n > 1 ? 's' : '') + ' discovered', '#ffe88a', 1.8);
-    stages.gainXP?.(6);
+    gainXP(6);
   }
 }
 

@@ -165,8 +165,6 @@ export function skyLocal(nowMs: number = platform.clock.wall()): void {
   Sky.omikuji = omikujiFor(localDateKey(d));
 }
 
-skyLocal();
-
 /** The modifier rows the sky gives a world: moon and festival always, weather with sky sync, fortune in the trial. */
 export function skyRows(opts: { trial: boolean; skySync: boolean }): FxRecord[] {
   const rows: FxRecord[] = [];

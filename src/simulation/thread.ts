@@ -1,56 +1,32 @@
-// The red thread between the two heroes (or a lone hero and Tsuki): its ends and
-// length, the tether and the haul, its cutting ticks, lightning arcs and mending;
-// the pull action (zips and the bubble reel), the dash combos, the bond meter and Resonance.
+// The red thread between the two heroes (or a lone hero and Tsuki): the tether and the
+// haul, its cutting ticks, lightning arcs and mending; the pull action (zips and the bubble
+// reel), the dash combos and Resonance. Its ends, length and the bond meter are in bond.
 
 import { hooks } from '../runtime/hooks';
 import { SAVE } from '../runtime/save';
 import { rand, segDist2 } from '../runtime/math';
 import { SLOT_COLORS } from './data/index';
 import { world, view } from './state';
-import { fx, snd, floatText, banner, shake, hitstop, ghost } from './effects';
-import { devOf, healP, heroDef, partnerOf, rectSolid, registerStages, shrineRank, stages } from './world';
-import type { Companion, Enemy, Player, World } from './types';
+import { fx, snd, floatText, shake, hitstop, ghost } from './effects';
+import { healP, heroDef, partnerOf } from './helpers';
+import { rectSolid } from './physics';
+import { addBond, bondRank, threadEnds, threadLen, threadThick } from './bond';
+import { damageEnemy } from './combat/yokai';
+import { bossThreadHit, damageBoss } from './boss/framework';
+import { gimmickPull, tetherSlack } from './gimmicks';
+import type { Enemy, Player, World } from './types';
 
-export const THREAD_BASE = 360;
 export const HAUL_DELAY = 0.7;
 export const HAUL_SPEED = 260;
 export const ZIP_SPEED = 1350;
 export const ZIP_MAX_T = 0.6;
 export const RESO_WINDOW = 2.5;
 
-type End = Player | Companion;
-
 /** Timers that count down by the fixed step end on the step that brings them to 0 despite rounding. */
 const TICK_EPS = 1e-9;
 
-const bondRank = (S: World, id: string): number => S.bond[id] || 0;
 const live = (e: Enemy): boolean => !e.dead;
 const bossAlive = (S: World): boolean => !!S.boss && S.boss.hp > 0 && !(S.boss.dying > 0);
-
-/** The two ends of the thread, or null while it is cut, split or an end is down. */
-export function threadEnds(): [End, End] | null {
-  const S = world.S;
-  if (!S || S.severT > 0 || S.gm?.splitOn) return null;
-  const ps = S.players;
-  if (ps.length >= 2) {
-    const a = ps[0],
-      b = ps[1];
-    return a.down || b.down ? null : [a, b];
-  }
-  if (ps.length === 1 && S.tsuki && !ps[0].down) return [ps[0], S.tsuki];
-  return null;
-}
-
-export function threadLen(): number {
-  const S = world.S;
-  return THREAD_BASE + 70 * (S ? bondRank(S, 't_long') : 0) + 20 * shrineRank('thread');
-}
-
-/** How far beyond an enemy's radius the thread reaches. */
-export function threadThick(): number {
-  const S = world.S;
-  return 16 * (1 + 0.4 * (S ? bondRank(S, 't_long') : 0));
-}
 
 /** Moves a player without entering solid tiles: the whole move, else one axis, else nothing. */
 export function ropeMove(p: Player, dx: number, dy: number): void {
@@ -90,7 +66,7 @@ function keepHauling(h: Player, anchor: Player): boolean {
 }
 
 function tether(S: World, a: Player, b: Player, dt: number): void {
-  if (a.zip || b.zip || stages.tetherSlack?.(a, b)) return;
+  if (a.zip || b.zip || tetherSlack(a, b)) return;
   const L = threadLen();
   const dx = b.x - a.x,
     dy = b.y - a.y,
@@ -156,11 +132,11 @@ export function updateThread(dt: number): void {
       if (!live(e)) continue;
       const r = e.r + thick;
       if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) >= r * r) continue;
-      stages.damageEnemy?.(e, dmg, { src: 'thread', kb: 0 });
+      damageEnemy(e, dmg, { src: 'thread', kb: 0 });
       if (burn >= 1) e.burn = Math.max(e.burn, 2);
       if (rand() < 0.3) fx('thread', e.x, e.y);
     }
-    if (S.boss) stages.bossThreadHit?.(a, b, thick, dmg);
+    if (S.boss) bossThreadHit(a, b, thick, dmg);
   }
 
   const storm = bondRank(S, 't_storm');
@@ -178,12 +154,12 @@ export function updateThread(dt: number): void {
       for (const e of near) {
         const k = rand();
         fx('zap', a.x + (b.x - a.x) * k, a.y + (b.y - a.y) * k, e.x, e.y);
-        stages.damageEnemy?.(e, 22 * (1 + 0.3 * ch), { src: 'zap' });
+        damageEnemy(e, 22 * (1 + 0.3 * ch), { src: 'zap' });
       }
       if (near.length) snd('zap');
       const B = S.boss;
       if (storm >= 1 && B && bossAlive(S)) {
-        stages.damageBoss?.(18 * (1 + 0.3 * ch), B.x, B.y, 'zap');
+        damageBoss(18 * (1 + 0.3 * ch), B.x, B.y, 'zap');
         fx('zap', mx, my, B.x, B.y);
       }
     }
@@ -208,7 +184,7 @@ export function updateThread(dt: number): void {
 export function tryZip(p: Player): void {
   const S = world.S;
   if (!S) return;
-  if (stages.gimmickPull?.(p)) {
+  if (gimmickPull(p)) {
     p.zipCd = 0.3;
     return;
   }
@@ -303,7 +279,7 @@ export function stepZip(p: Player, dt: number): void {
       const r = e.r + 34;
       if ((e.x - p.x) ** 2 + (e.y - p.y) ** 2 >= r * r) continue;
       hit.push(e.id);
-      stages.damageEnemy?.(e, 38 * (1 + 0.35 * S.chapter) * p.st.dmg, { p, src: 'rush', kb: 1.2 });
+      damageEnemy(e, 38 * (1 + 0.35 * S.chapter) * p.st.dmg, { p, src: 'rush', kb: 1.2 });
       if (hit.length === 1) floatText(p.x, p.y - 50, 'THREAD RUSH!', '#ff8aa0', 18);
     }
   }
@@ -328,9 +304,9 @@ export function teamDashCombo(p: Player): void {
     for (const e of S.enemies) {
       if (!live(e)) continue;
       const r = e.r + 40;
-      if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) < r * r) stages.damageEnemy?.(e, dmg, { src: 'twin', crit: true, kb: 1.5 });
+      if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) < r * r) damageEnemy(e, dmg, { src: 'twin', crit: true, kb: 1.5 });
     }
-    if (S.boss) stages.bossThreadHit?.(a, b, 40, dmg * 1.5);
+    if (S.boss) bossThreadHit(a, b, 40, dmg * 1.5);
     for (let i = 0; i <= 10; i++) fx('boom', a.x + ((b.x - a.x) * i) / 10, a.y + ((b.y - a.y) * i) / 10, '#ff2d4a', 40);
     snd('bigslash');
     snd('zap');
@@ -357,30 +333,13 @@ export function teamDashCombo(p: Player): void {
   fx('zap', ts.x, ts.y, target.x, target.y);
   ts.x = target.x;
   ts.y = target.y - 20;
-  stages.damageEnemy?.(target, 45 * (1 + 0.4 * S.chapter), { src: 'tsuki', kb: 1 });
+  damageEnemy(target, 45 * (1 + 0.4 * S.chapter), { src: 'tsuki', kb: 1 });
   snd('zap');
   floatText(target.x, target.y - 40, 'MOON POUNCE!', '#fff1b8', 18);
 }
 
 // ---------------------------------------------------------------------------
 // The bond meter and Resonance
-
-function bondButton(p: Player): string {
-  const d = devOf(p);
-  return hooks.btnName?.(d, 'bond') ?? 'BOND';
-}
-
-export function addBond(v: number): void {
-  const S = world.S;
-  if (!S || S.bondMeter >= 1) return;
-  S.bondMeter = Math.min(1, S.bondMeter + v * (1 + 0.35 * bondRank(S, 't_reso')) * (S.world.reso ?? 1));
-  if (S.bondMeter < 1) return;
-  snd('resonance');
-  const ps = S.players;
-  const sub =
-    ps.length >= 2 ? 'BOTH press ' + bondButton(ps[0]) + ' / ' + bondButton(ps[1]) : ps.length === 1 ? 'Press ' + bondButton(ps[0]) : '';
-  banner('RESONANCE READY', sub, '#ff8aa0', 2.2);
-}
 
 export function tryResonance(p: Player): void {
   const S = world.S;
@@ -417,10 +376,10 @@ export function fireResonance(): void {
     hh = view.H / z / 2 + 60;
   for (const e of S.enemies) {
     if (!live(e) || Math.abs(e.x - S.cam.x) >= hw || Math.abs(e.y - S.cam.y) >= hh) continue;
-    stages.damageEnemy?.(e, 160 * factor, { src: 'reso', crit: true });
+    damageEnemy(e, 160 * factor, { src: 'reso', crit: true });
   }
   const B = S.boss;
-  if (B && bossAlive(S)) stages.damageBoss?.(260 * factor * (S.players.length >= 2 ? 1.4 : 1), B.x, B.y, 'reso');
+  if (B && bossAlive(S)) damageBoss(260 * factor * (S.players.length >= 2 ? 1.4 : 1), B.x, B.y, 'reso');
   for (const p of S.players) {
     if (p.down) continue;
     healP(p, 1);
@@ -428,16 +387,3 @@ export function fireResonance(): void {
   }
   S.resoFx = { t: 0, heroes: S.players.map((p) => p.hero) };
 }
-
-export const threadStages = {
-  thread: updateThread,
-  tryZip,
-  stepZip,
-  teamDashCombo,
-  tryResonance,
-  addBond,
-  threadEnds,
-  threadLen,
-};
-
-registerStages(threadStages);

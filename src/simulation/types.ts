@@ -4,8 +4,6 @@
 
 import type { Level, Mover, Plate, Point } from './levels/types';
 
-export type { Level, Mover, Plate, Point, Rect } from './levels/types';
-
 export type Mode = 'story' | 'trial';
 
 /** The run modifiers: one shared vocabulary of keys, neutral values 1 (factors) or 0 (sums). */
@@ -291,6 +289,22 @@ export interface Shot {
   bind: number;
   dead?: boolean;
   [key: string]: unknown;
+}
+
+/** What a new shot may set besides its place, speed, damage and kind. */
+export interface ShotOpts {
+  r?: number;
+  pierce?: number;
+  life?: number;
+  home?: number;
+  boom?: number;
+  ember?: boolean;
+  split?: boolean;
+  splash?: number;
+  elem?: 'fire' | 'ice' | 'thunder' | undefined;
+  burn?: boolean;
+  ground?: boolean;
+  bind?: number;
 }
 
 export interface Zone {

@@ -8,7 +8,7 @@ import { SAVE, persist } from '../runtime/save';
 import { SCENES, go } from '../runtime/scene';
 import { BotDevice } from '../bots/bots';
 import { world } from '../simulation/state';
-import { devOf } from '../simulation/world';
+import { devOf } from '../simulation/helpers';
 import { banner, snd } from '../simulation/effects';
 import { T, TILE } from '../simulation/levels/tiles';
 import type { Level } from '../simulation/levels/types';

@@ -9,7 +9,7 @@ import { BotDevice } from '../bots/bots';
 import type { Device } from '../runtime/device';
 import { angDiff, rand } from '../runtime/math';
 import { world } from '../simulation/state';
-import { devOf } from '../simulation/world';
+import { devOf } from '../simulation/helpers';
 import { fx, floatText, snd } from '../simulation/effects';
 import type { HighFiveState, Player, World } from '../simulation/types';
 import { socialSound } from './sounds';

@@ -7,7 +7,7 @@ import { Scene } from '../../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
 import { world } from '../../src/simulation/state';
 import { T, TILE } from '../../src/simulation/levels/tiles';
-import { ARENA_W } from '../../src/simulation/boss/framework';
+import { ARENA_W } from '../../src/simulation/boss/timing';
 import type { World, Player, Boss, EnemyBullet, Hazard, Enemy } from '../../src/simulation/types';
 
 const COLS = 60;
@@ -556,15 +556,17 @@ describe('skill and resonance', () => {
 });
 
 describe('bots in real worlds', () => {
-  // the whole simulation, as the page loads it: every unit registers its step stages
+  // the whole simulation, started as the page starts it
   beforeAll(async () => {
-    await import('../../src/simulation/index');
+    const { install } = await import('../../src/simulation/index');
+    install();
   });
 
   /** The frame as the bots see it: poll (bots inside, then latching), one step, latches cleared. */
   async function drive(S: World, seconds: number, each?: (S: World) => void): Promise<number> {
     const { pollInput, clearLatches } = await import('../../src/runtime/input');
-    const { simStep, STEP } = await import('../../src/simulation/world');
+    const { simStep } = await import('../../src/simulation/step');
+    const { STEP } = await import('../../src/simulation/physics');
     let steps = 0;
     while (steps < seconds * 60 && !S.over) {
       pollInput();

@@ -8,7 +8,8 @@ import { botify } from '../../src/bots/bots';
 import { pollInput, clearLatches, endInputFrame } from '../../src/runtime/input';
 import { Scene } from '../../src/runtime/scene';
 import { view, world } from '../../src/simulation/state';
-import { newWorld, simStep } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { install, simStep } from '../../src/simulation/step';
 import { FX, TEXTS } from '../../src/simulation/effects';
 import type { Particle, World } from '../../src/simulation/types';
 import { drawWorld } from '../../src/render/world';
@@ -19,14 +20,14 @@ import { drawFilmFX } from '../../src/render/bake';
 import { drawPlayer, drawThread } from '../../src/render/players';
 import { drawLevelObjects } from '../../src/render/objects';
 import { viewBounds } from '../../src/render/world';
-import { LEVEL_JSON } from '../../src/simulation/levels/builder';
+import { LEVEL_JSON } from '../../src/simulation/levels/reader';
 
-// The whole simulation registers its stages at load, and every drawing unit its layers.
-import '../../src/simulation/index';
+// Every drawing unit registers its layers at load; the whole simulation starts below.
 import.meta.glob('../../src/render/**/*.ts', { eager: true });
 
 const base = browserPlatform();
 installPlatform(base);
+install();
 initCanvas();
 resize();
 view.W = W;

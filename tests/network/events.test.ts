@@ -5,7 +5,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import '../../src/simulation/index';
+import { install } from '../../src/simulation/index';
 import '../../src/social/social';
 import { resetSim, fixtureWorld, FLAT_80, step } from '../fixtures/sim-world';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
@@ -15,7 +15,7 @@ import { SAVE } from '../../src/runtime/save';
 import { advanceStreak } from '../../src/runtime/loop';
 import { world } from '../../src/simulation/state';
 import { rebirthAs, checkTeamState } from '../../src/simulation/damage';
-import { awakenP } from '../../src/simulation/world';
+import { awakenP } from '../../src/simulation/player-stats';
 import { SHRINE } from '../../src/simulation/data/index';
 import { RUN } from '../../src/screens/state';
 import { startChapter, enterBoss } from '../../src/screens/run';
@@ -35,6 +35,8 @@ import { Net, host, join, leave } from '../../src/online/net';
 import { createAnalytics, type AnalyticsClient } from '../../src/network/analytics';
 import { TwoSides } from '../online/two-sides';
 import { MG, mgFinish, mgStart } from '../../src/social/minigames/index';
+
+beforeAll(() => install());
 
 // the trial board's loopback server: every post is taken, every board is empty
 let board: Server;

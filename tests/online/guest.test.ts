@@ -1,7 +1,7 @@
 // The guest scene's own parts: easing toward snapshot targets, the replay of recorded
 // events, the lobby view's hero cycle and readiness, back in each view, and the waiting line.
-import '../../src/simulation/index';
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { install } from '../../src/simulation/index';
+import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
@@ -14,6 +14,8 @@ import type { Enemy } from '../../src/simulation/types';
 import { guestWorld, guestSmooth, replayEvents, guestSceneInput, hostPhrase, viewKind } from '../../src/online/guest';
 import type { HostLobby, NetMessage, NetView } from '../../src/online/types';
 import { useFakeCtx } from '../render/fake-ctx';
+
+beforeAll(() => install());
 
 function stubNet(o: Partial<NetView> = {}): NetView & { sent: NetMessage[]; left: number } {
   const n = {

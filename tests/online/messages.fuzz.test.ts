@@ -1,7 +1,7 @@
 // About ten thousand messages of every type, well-formed and malformed, thrown at both
 // sides: neither throws, the host world changes only through a valid pick, the partner's
 // device only ever holds known actions and axes in range, and the guest keeps drawing.
-import '../../src/simulation/index';
+import { install } from '../../src/simulation/index';
 import { describe, it, expect, beforeAll } from 'vitest';
 import fc from 'fast-check';
 import { installPlatform } from '../../src/runtime/platform/index';
@@ -18,6 +18,8 @@ import { Net, onHostMsg, onGuestMsg } from '../../src/online/net';
 import { packSnap, ETYPES } from '../../src/online/snapshot';
 import { guestSmooth } from '../../src/online/guest';
 import { useFakeCtx } from '../render/fake-ctx';
+
+beforeAll(() => install());
 
 const known = new Set<string>(ACTIONS);
 const junk = fc.oneof(fc.anything(), fc.constantFrom(NaN, Infinity, -Infinity, 1e308, -1, 7, '1', '__proto__', null, [], {}, true));

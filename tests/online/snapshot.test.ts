@@ -1,14 +1,16 @@
 // The world snapshot on the wire: a host world packed, sent through JSON and unpacked into
 // a fresh mirror; culling, the event cap, orb and shard positions, crumbling tiles, arena
 // stages, the sequence rule, malformed parts and the guest's own draft highlight.
-import '../../src/simulation/index';
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { install } from '../../src/simulation/index';
+import { describe, it, expect, beforeAll, beforeEach, vi } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { world, view } from '../../src/simulation/state';
-import { newWorld, stages } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { spawnEnemy } from '../../src/simulation/combat/yokai';
+import { applyArena } from '../../src/simulation/boss/framework';
 import { T as TILES } from '../../src/simulation/levels/tiles';
 import type { Enemy, World } from '../../src/simulation/types';
 import { Sky } from '../../src/simulation/sky';
@@ -18,6 +20,11 @@ import { Net, applySnap } from '../../src/online/net';
 import { packSnap, unpackSnap, ETYPES, SHOTK, EV_CAP, PT, r1, type Snapshot } from '../../src/online/snapshot';
 import { guestWorld } from '../../src/online/guest';
 import { useFakeCtx } from '../render/fake-ctx';
+
+// the arena test watches the guest's calls of the boss framework; every call still runs it
+vi.mock(import('../../src/simulation/boss/framework'), { spy: true });
+
+beforeAll(() => install());
 
 const wire = (m: Snapshot): Record<string, unknown> => JSON.parse(JSON.stringify(m)) as Record<string, unknown>;
 
@@ -37,7 +44,7 @@ function hostWorld(boss = false): World {
 }
 
 function enemyAt(S: World, x: number, o: Partial<Enemy> = {}): Enemy {
-  const e = stages.spawnEnemy!('kappa', x, 300)!;
+  const e = spawnEnemy('kappa', x, 300)!;
   Object.assign(e, o);
   return e;
 }
@@ -110,7 +117,8 @@ describe('a round trip through JSON', () => {
   it('carries the boss with its parts, and applies each new arena stage once, clamped', () => {
     const S = hostWorld(true);
     const B = S.boss!;
-    const spy = vi.spyOn(stages, 'applyArena');
+    const spy = vi.mocked(applyArena);
+    spy.mockClear();
     const m = wire(packSnap(Net));
     expect(m.BO).toMatchObject({ id: B.id, hp: r1(B.hp), ar: 1 });
     const G = guestWorld(0, true);

@@ -1,7 +1,7 @@
 // A touch-only guest: the on-screen play controls answer in the guest's world view, and
 // what they hold and press goes to the host like any other device's input.
-import '../../src/simulation/index';
-import { describe, it, expect, beforeEach } from 'vitest';
+import { install } from '../../src/simulation/index';
+import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
@@ -13,6 +13,8 @@ import { guestDevice, guestWorld } from '../../src/online/guest';
 import type { Channel } from '../../src/online/transport';
 import type { NetMessage } from '../../src/online/types';
 import { useFakeCtx } from '../render/fake-ctx';
+
+beforeAll(() => install());
 
 const sent: NetMessage[] = [];
 const fakeConn: Channel = {

@@ -1,7 +1,6 @@
 // Two pages in one process: a host and a guest session over the in-memory hub. Each side
 // keeps its own world, session fields, scene, lobby and run setup; the hub runs every
 // delivery in the state of the side that receives it.
-import '../../src/simulation/index';
 import { installPlatform, platform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type FakeClock } from '../../src/runtime/platform/memory';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
@@ -10,7 +9,8 @@ import { Scene, SCENES } from '../../src/runtime/scene';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { world, view } from '../../src/simulation/state';
 import { FX, TEXTS } from '../../src/simulation/effects';
-import { simStep, STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import { install, simStep } from '../../src/simulation/step';
 import { Sky } from '../../src/simulation/sky';
 import { LOBBY, RUN } from '../../src/screens/state';
 import { draftOf, updateDraft } from '../../src/screens/draft';
@@ -64,6 +64,7 @@ export class TwoSides {
   constructor(seed = 1) {
     const p = memoryPlatform();
     installPlatform(p);
+    install();
     this.clock = p.clock;
     setRandomSource(mulberry32(seed));
     useFakeCtx();

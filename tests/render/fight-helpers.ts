@@ -2,7 +2,8 @@
 // stroke and fill styles in force at each stroke and fill of the recording context.
 import type { FakeCtx } from './fake-ctx';
 import { world } from '../../src/simulation/state';
-import { blankBoss, newWorld } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { blankBoss } from '../../src/simulation/boss/framework';
 import type { Boss, World } from '../../src/simulation/types';
 
 export interface Pen {

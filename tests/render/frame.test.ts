@@ -58,6 +58,7 @@ beforeEach(() => {
       { hero: 'hotaru', dev: 'k1' },
     ],
   });
+  S.enemies.length = 0; // the level's own yokai; each test places its own
   S.cam = { x: 1000, y: 400, z: 1, la: 0 };
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSim, fixtureWorld } from '../fixtures/sim-world';
-import { newWorld, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { world, view } from '../../src/simulation/state';
 import { ARENA_FLOOR, bossCamTarget, camTarget, snapCamera, updateCamera } from '../../src/simulation/camera';
 import type { Boss, Player, World } from '../../src/simulation/types';

@@ -1,17 +1,27 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { threadStages } from '../../src/simulation/thread';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateTsuki } from '../../src/simulation/companion';
-import { companionStages } from '../../src/simulation/companion';
+import { gimmickTsukiSpot } from '../../src/simulation/gimmicks';
+import { threadEnds } from '../../src/simulation/bond';
+import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
 import { devs, fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { newWorld, registerStages, STEP } from '../../src/simulation/world';
-import type { Enemy, Plate, TsukiSpot, World } from '../../src/simulation/types';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import type { Enemy, TsukiSpot, World } from '../../src/simulation/types';
+import type { Plate } from '../../src/simulation/levels/types';
 
 const FLAT = FLAT_80;
 
+// a test may stand in for the help spot the gimmicks give Tsuki, and the stand-in yokai below
+// neither move nor take damage; every other call runs the real one
+vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerStages({ ...threadStages, ...companionStages });
+  vi.mocked(gimmickTsukiSpot).mockReset();
+  vi.mocked(updateEnemies).mockImplementation(() => undefined);
+  vi.mocked(damageEnemy).mockImplementation(() => undefined);
 });
 
 const P0 = () => world.S!.players[0];
@@ -49,7 +59,7 @@ describe('Tsuki', () => {
     expect(tsuki().x).toBeLessThan(p.x);
     expect(Math.abs(tsuki().x - (p.x - 70))).toBeLessThan(30);
     expect(Math.abs(tsuki().y - (p.y - 80))).toBeLessThan(20);
-    const ends = threadStages.threadEnds()!;
+    const ends = threadEnds()!;
     expect(ends[0]).toBe(p);
     expect(ends[1]).toBe(tsuki());
   });
@@ -119,7 +129,7 @@ describe("Tsuki's choice of target", () => {
       'a help spot before a plate',
       (S, px, py) => {
         plateAt(S, px);
-        registerStages({ gimmickTsukiSpot: () => spot(px, py) });
+        vi.mocked(gimmickTsukiSpot).mockImplementation(() => spot(px, py));
       },
       'help',
       6,

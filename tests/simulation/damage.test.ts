@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { threadStages } from '../../src/simulation/thread';
-import { damageStages, hurtPlayer, rebirthOptions, cycleRebirth, rebirthAs, reviveP, carryCards } from '../../src/simulation/damage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hurtPlayer, rebirthOptions, cycleRebirth, rebirthAs, reviveP, carryCards } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { registerStages, stages, STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import { updateBoss } from '../../src/simulation/boss/framework';
+import { threadEnds } from '../../src/simulation/bond';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
 import { setRandomSource } from '../../src/runtime/math';
@@ -15,9 +16,12 @@ const FLAT = FLAT_80;
 let tracked: [string, Record<string, unknown>][] = [];
 let slots: [number, string][] = [];
 
+// a test may leave a stand-in boss record unstepped; every other call runs the real one
+vi.mock(import('../../src/simulation/boss/framework'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerStages({ ...threadStages, ...damageStages });
+  vi.mocked(updateBoss).mockReset();
   tracked = [];
   slots = [];
   registerHooks({
@@ -269,7 +273,7 @@ describe('downing and revival', () => {
     down(p);
     expect(p.hearts).toBe(0);
     expect(p.bubble).toMatchObject({ vx: 0, vy: -60, t: 0, reel: 0 });
-    expect(threadStages.threadEnds()).toBeNull();
+    expect(threadEnds()).toBeNull();
   });
 
   it.each([
@@ -430,7 +434,7 @@ describe('wipes', () => {
 
   it('ends a boss fight as a failure with the share of the boss already removed', () => {
     const S = world2();
-    delete stages.boss;
+    vi.mocked(updateBoss).mockImplementation(() => undefined);
     S.isBoss = true;
     S.boss = { hp: 300, maxHp: 1000, dying: 0, fin: null, x: 0, y: 0 } as unknown as World['boss'];
     down(P(0));

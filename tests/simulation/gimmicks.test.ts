@@ -1,35 +1,34 @@
 // Chapter gimmicks driven through the world step on small level files: poles, fire,
 // lanterns and barriers, altars and rails, pulleys, split lanes, Tsuki's spot and "GM".
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { devs, fixtureWorld, hold, press, release, resetSim, settle, step } from '../fixtures/sim-world';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { botify } from '../../src/bots/bots';
 import { buildLevelJson } from '../../src/simulation/levels/builder';
 import { T } from '../../src/simulation/levels/tiles';
-import { registerStages, STEP, newWorld } from '../../src/simulation/world';
-import { threadEnds } from '../../src/simulation/thread';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import { threadEnds } from '../../src/simulation/bond';
 import { TEXTS } from '../../src/simulation/effects';
-import {
-  gimmickStages,
-  gimmickPull,
-  gimmickTsukiSpot,
-  gmOnRevive,
-  packGM,
-  unpackGM,
-  GM,
-  feetY,
-  tetherSlack,
-  burnRope,
-  isBotRun,
-} from '../../src/simulation/gimmicks';
+import { updateThread } from '../../src/simulation/thread';
+import { updateTsuki } from '../../src/simulation/companion';
+import { updateEnemies } from '../../src/simulation/combat/yokai';
+import { gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, tetherSlack, burnRope } from '../../src/simulation/gimmicks';
+import { GM, feetY, isBotRun } from '../../src/simulation/gimmick-state';
 import type { Player, World } from '../../src/simulation/types';
 
 let sounds: string[] = [];
 const oldPlay = hooks.playSound;
 
+// the gimmicks meet the heroes alone: the steps of the thread, Tsuki and the yokai do nothing;
+// every other call runs the real one
+vi.mock(import('../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../src/simulation/companion'), { spy: true });
+vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerStages(gimmickStages);
+  for (const f of [updateThread, updateTsuki, updateEnemies]) vi.mocked(f).mockImplementation(() => undefined);
   sounds = [];
   registerHooks({ playSound: (n) => void sounds.push(n) });
   return () => registerHooks({ playSound: oldPlay });

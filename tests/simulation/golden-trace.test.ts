@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import '../../src/simulation/index';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { FakeClock, memoryPlatform } from '../../src/runtime/platform/memory';
 import { nodeFileRead } from '../../src/runtime/platform/node';
@@ -14,7 +13,9 @@ import { Devices } from '../../src/runtime/device';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { LEVEL_JSON, levelOptions } from '../../src/simulation/levels/reader';
-import { newWorld, simStep, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import { install, simStep } from '../../src/simulation/step';
 import { ENT_ID } from '../../src/simulation/helpers';
 import { world, view } from '../../src/simulation/state';
 import { FX, TEXTS } from '../../src/simulation/effects';
@@ -160,6 +161,7 @@ const recorded: Record<string, string[]> = {};
 const clock = new FakeClock();
 
 beforeAll(() => {
+  install();
   LEVEL_JSON.clear();
   levelOptions.noLevelJson = () => false;
   installPlatform({ readFile: nodeFileRead(), clock });

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { nodeFileRead } from '../../src/runtime/platform/node';
-import { buildLevel, LEVEL_JSON, levelOptions } from '../../src/simulation/levels/builder';
+import { buildLevel } from '../../src/simulation/levels/builder';
+import { LEVEL_JSON, levelOptions } from '../../src/simulation/levels/reader';
 import { T, TILE } from '../../src/simulation/levels/tiles';
 import type { Level } from '../../src/simulation/levels/types';
-import { GRAV, JUMP_V } from '../../src/simulation/world';
+import { GRAV, JUMP_V } from '../../src/simulation/physics';
 import { DRUM_V } from '../../src/simulation/player';
 import { BOSSES, CHAPTERS, ENEMIES, HEROES, HERO_ORDER } from '../../src/simulation/data/index';
 import { buildChapter } from '../../tools/make-levels';
@@ -18,19 +19,16 @@ import { Devices } from '../../src/runtime/device';
 import { BotDevice, botify, pollBot } from '../../src/bots/bots';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
-import { newWorld, simStep, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import { install, simStep } from '../../src/simulation/step';
 import type { ActionState } from '../../src/runtime/device';
-import '../../src/simulation/combat/index';
-import '../../src/simulation/thread';
-import '../../src/simulation/companion';
-import '../../src/simulation/damage';
-import '../../src/simulation/pickups';
-import '../../src/simulation/gimmicks';
 
 const CH = [0, 1, 2, 3, 4] as const;
 const levels: Level[] = [];
 
 beforeAll(() => {
+  install();
   LEVEL_JSON.clear();
   levelOptions.noLevelJson = () => false;
   installPlatform({ readFile: nodeFileRead() });

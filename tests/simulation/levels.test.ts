@@ -9,7 +9,9 @@ import { nodeFileRead } from '../../src/runtime/platform/node';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { mulberry32, TAU } from '../../src/runtime/math';
 import { T, TILE, ROWS } from '../../src/simulation/levels/tiles';
-import { buildLevel, buildLevelJson, ENEMY_MAP, LEVEL_JSON, levelOptions } from '../../src/simulation/levels/builder';
+import { buildLevel, buildLevelJson } from '../../src/simulation/levels/builder';
+import { ENEMY_MAP } from '../../src/simulation/levels/legend';
+import { LEVEL_JSON, levelOptions } from '../../src/simulation/levels/reader';
 import { BOSS_ARENA, CHUNKS, LEVEL_PLANS, buildLevelChunks, joinPieces } from '../../src/simulation/levels/chunks';
 import type { Level } from '../../src/simulation/levels/types';
 

@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureWorld, release, resetSim, settle, step } from '../fixtures/sim-world';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { T } from '../../src/simulation/levels/tiles';
 import type { GateLink } from '../../src/simulation/levels/types';
-import { stages, STEP, moverRect } from '../../src/simulation/world';
+import { STEP, moverRect } from '../../src/simulation/physics';
+import { hurtPlayer, reviveP } from '../../src/simulation/damage';
+import { dropPickup } from '../../src/simulation/pickups';
+import { updateThread } from '../../src/simulation/thread';
+import { updateTsuki } from '../../src/simulation/companion';
 import type { Player, World } from '../../src/simulation/types';
 
 const empty = '.'.repeat(40);
@@ -21,8 +25,18 @@ function rowsWith(marks: Record<number, string>, extra: Record<string, string> =
 
 let sounds: string[] = [];
 const oldPlay = hooks.playSound;
+// a test may stand in for a revive, a drop or a hit, and the thread and Tsuki keep still, so
+// that the level objects meet the heroes alone; every other call runs the real one
+vi.mock(import('../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../src/simulation/companion'), { spy: true });
+
 beforeEach(() => {
   resetSim();
+  for (const f of [hurtPlayer, reviveP, dropPickup]) vi.mocked(f).mockReset();
+  vi.mocked(updateThread).mockImplementation(() => undefined);
+  vi.mocked(updateTsuki).mockImplementation(() => undefined);
   sounds = [];
   registerHooks({ playSound: (n) => void sounds.push(n) });
   return () => registerHooks({ playSound: oldPlay });
@@ -106,11 +120,11 @@ describe('shrines, chests and the exit', () => {
     settle(1);
     const [a, b] = S.players as [Player, Player];
     const revived: [number, number][] = [];
-    stages.reviveP = (q, x, y) => {
+    vi.mocked(reviveP).mockImplementation((q, x, y) => {
       q.down = false;
       q.hearts = 1;
       revived.push([x, y]);
-    };
+    });
     a.hearts = a.maxHearts;
     b.down = true;
     put(a, 620);
@@ -129,7 +143,10 @@ describe('shrines, chests and the exit', () => {
     const S = fixtureWorld(rowsWith({ 12: 'Q' }));
     settle();
     const drops: [string, number | undefined][] = [];
-    stages.dropPickup = (kind, _x, _y, val) => void drops.push([kind, val]);
+    vi.mocked(dropPickup).mockImplementation((kind, _x, _y, val) => {
+      drops.push([kind, val]);
+      return null;
+    });
     put(S.players[0], 500);
     step(10);
     expect(S.L.chests[0].open).toBe(true);
@@ -184,10 +201,10 @@ describe('icicles', () => {
     settle();
     const ic = S.L.icicles[0];
     const hits: number[] = [];
-    stages.hurtPlayer = (_p, fromX) => {
+    vi.mocked(hurtPlayer).mockImplementation((_p, fromX) => {
       hits.push(fromX);
       return true;
-    };
+    });
     put(S.players[0], 350);
     step();
     expect(ic.state).toBe(1);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pickupStages, dropPickup, gainXP, rollDraft, applyCard, DRAFT_WEIGHTS } from '../../src/simulation/pickups';
-import { damageStages } from '../../src/simulation/damage';
+import { hurtPlayer } from '../../src/simulation/damage';
+import { dropPickup, gainXP, rollDraft, applyCard, DRAFT_WEIGHTS } from '../../src/simulation/pickups';
 import { fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { registerStages, xpNeed, STEP } from '../../src/simulation/world';
+import { xpNeed } from '../../src/simulation/helpers';
+import { STEP } from '../../src/simulation/physics';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
@@ -17,7 +18,6 @@ let sounds: [string, number][] = [];
 
 beforeEach(() => {
   resetSim();
-  registerStages({ ...pickupStages, ...damageStages });
   sounds = [];
   registerHooks({ playSound: (n, p) => sounds.push([n, p]) });
 });
@@ -305,7 +305,7 @@ describe('applying a card', () => {
     expect(P(0).hearts).toBe(P(0).maxHearts);
     while (!P(1).down) {
       P(1).iframes = 0;
-      damageStages.hurtPlayer(P(1), 0);
+      hurtPlayer(P(1), 0);
     }
     applyCard(P(1), { id: 'heal' });
     expect(P(1).hearts).toBe(0);

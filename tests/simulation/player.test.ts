@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureWorld, hold, press, release, resetSim, settle, step, devs, feet } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
-import { stages, STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
+import { hurtPlayer } from '../../src/simulation/damage';
 import type { Player } from '../../src/simulation/types';
 
 // 40 columns, floor at row 10 (y 400); the start is on the floor at column 5.
@@ -22,7 +23,13 @@ const FLAT = [
 
 const p0 = (): Player => world.S!.players[0];
 
-beforeEach(() => resetSim());
+// a test may stand in for the hit a fall deals; every other call runs the real one
+vi.mock(import('../../src/simulation/damage'), { spy: true });
+
+beforeEach(() => {
+  resetSim();
+  vi.mocked(hurtPlayer).mockReset();
+});
 
 /** Highest rise above the starting y until the player lands again. */
 function peakRise(p: Player, limit = 120): number {
@@ -344,10 +351,10 @@ describe('spikes and pits', () => {
   it('a hit that downs the player stops the return; an ended run counts no falls', () => {
     const S = fixtureWorld(PIT);
     const p = p0();
-    stages.hurtPlayer = (q) => {
+    vi.mocked(hurtPlayer).mockImplementation((q) => {
       q.down = true;
       return true;
-    };
+    });
     p.x = 800;
     p.y = 380;
     step(40);

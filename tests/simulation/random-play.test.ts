@@ -1,15 +1,20 @@
 // Long runs of every chapter and boss fight under random button mashing: the whole
 // simulation must keep stepping without throwing and keep every body at a finite place.
 
-import { describe, expect, it } from 'vitest';
-import '../../src/simulation/index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { install } from '../../src/simulation/index';
 import { devs, resetSim } from '../fixtures/sim-world';
-import { newWorld, recalc, simStep, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { recalc } from '../../src/simulation/player-stats';
+import { STEP } from '../../src/simulation/physics';
+import { simStep } from '../../src/simulation/step';
 import { world } from '../../src/simulation/state';
 import { CARDS, HERO_ORDER } from '../../src/simulation/data/index';
 import { mulberry32 } from '../../src/runtime/math';
 import { MOVE_ACTIONS, PLAY_ACTIONS, type Action } from '../../src/runtime/device';
 import type { World } from '../../src/simulation/types';
+
+beforeAll(() => install());
 
 const ACTS: readonly Action[] = [...MOVE_ACTIONS, ...PLAY_ACTIONS];
 

@@ -1,14 +1,17 @@
 // Level set pieces through the world step: the chase, the boss preview, secrets and signs.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureWorld, resetSim, settle, step } from '../fixtures/sim-world';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { botify } from '../../src/bots/bots';
 import { buildLevelJson } from '../../src/simulation/levels/builder';
-import { registerStages, STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { world } from '../../src/simulation/state';
-import { gimmickStages, gmOnRevive, GM, feetY } from '../../src/simulation/gimmicks';
+import { gmOnRevive } from '../../src/simulation/gimmicks';
+import { GM, feetY } from '../../src/simulation/gimmick-state';
 import { CHASE_LEAD } from '../../src/simulation/setpieces';
-import { updateEBullets } from '../../src/simulation/combat/bullets';
+import { gainXP } from '../../src/simulation/pickups';
+import { hurtPlayer } from '../../src/simulation/damage';
+import { updateEnemies } from '../../src/simulation/combat/yokai';
 import type { Enemy, Player, World } from '../../src/simulation/types';
 
 let sounds: string[] = [];
@@ -16,20 +19,24 @@ let xp: number[] = [];
 let hurt: [Player, number][] = [];
 const oldPlay = hooks.playSound;
 
+// the set pieces' XP and hits are recorded instead of landing, and the stand-in yokai below
+// are not stepped; every other call runs the real one
+vi.mock(import('../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerStages(gimmickStages);
   sounds = [];
   xp = [];
   hurt = [];
-  registerStages({
-    gainXP: (n) => void xp.push(n),
-    hurtPlayer: (p, from) => {
-      if (p.iframes > 0) return false;
-      hurt.push([p, from]);
-      p.iframes = 1;
-      return true;
-    },
+  vi.mocked(gainXP).mockImplementation((n) => void xp.push(n));
+  vi.mocked(updateEnemies).mockImplementation(() => undefined);
+  vi.mocked(hurtPlayer).mockImplementation((p, from) => {
+    if (p.iframes > 0) return false;
+    hurt.push([p, from]);
+    p.iframes = 1;
+    return true;
   });
   registerHooks({ playSound: (n) => void sounds.push(n) });
   return () => registerHooks({ playSound: oldPlay });
@@ -191,7 +198,6 @@ describe('the chase', () => {
 
 describe('the boss preview', () => {
   it('names the chapter boss and places three harmless warnings behind, at and ahead of the first hero', () => {
-    registerStages({ bullets: updateEBullets });
     const S = fileWorld([{ type: 'preview', id: 'v1', x: 30, boss: 'hollow' }]);
     const [a, b] = S.players as [Player, Player];
     b.down = true;

@@ -1,20 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  threadStages,
-  addBond,
-  updateThread,
-  threadLen,
-  threadThick,
-  tryZip,
-  stepZip,
-  teamDashCombo,
-  fireResonance,
-} from '../../src/simulation/thread';
-import { companionStages } from '../../src/simulation/companion';
-import { damageStages } from '../../src/simulation/damage';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateThread, tryZip, stepZip, teamDashCombo, tryResonance, fireResonance } from '../../src/simulation/thread';
+import { addBond, threadEnds, threadLen, threadThick } from '../../src/simulation/bond';
+import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
+import { bossThreadHit, damageBoss, updateBoss } from '../../src/simulation/boss/framework';
+import { gimmickPull } from '../../src/simulation/gimmicks';
+import { hurtPlayer } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step } from '../fixtures/sim-world';
 import { world, view } from '../../src/simulation/state';
-import { registerStages, STEP } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { TEXTS } from '../../src/simulation/effects';
 import { SAVE } from '../../src/runtime/save';
 import type { Enemy, Player, World } from '../../src/simulation/types';
@@ -80,15 +73,24 @@ function enemy(x: number, y: number, r = 20): Enemy {
 const P = (i: number): Player => world.S!.players[i];
 const texts = (t: string): number => TEXTS.filter((x) => x.txt === t).length;
 
+// the thread's hits on yokai and on the boss are recorded instead of landing, the stand-in
+// yokai and bosses below are not stepped, and a test may stand in for the gimmicks' pull;
+// every other call runs the real one
+vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+vi.mock(import('../../src/simulation/boss/framework'), { spy: true });
+vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerStages({ ...threadStages, ...companionStages, ...damageStages });
   hits = [];
-  registerStages({
-    damageEnemy: (e, dmg, o = {}) => {
-      hits.push({ id: e.id, dmg, src: o.src, kb: o.kb, crit: o.crit });
-    },
+  vi.mocked(damageEnemy).mockImplementation((e, dmg, o = {}) => {
+    hits.push({ id: e.id, dmg, src: o.src, kb: o.kb, crit: o.crit });
   });
+  vi.mocked(updateEnemies).mockImplementation(() => undefined);
+  vi.mocked(updateBoss).mockImplementation(() => undefined);
+  vi.mocked(damageBoss).mockImplementation(() => undefined);
+  vi.mocked(bossThreadHit).mockImplementation(() => undefined);
+  vi.mocked(gimmickPull).mockReset();
 });
 
 /** A settled world; the second player (if any) stands 200 px right of the first. */
@@ -113,7 +115,7 @@ describe('the cutting thread', () => {
     const S = pair(count === 2 ? ['akane', 'hotaru'] : ['akane']);
     S.chapter = ch;
     if (burn) S.bond.t_burn = burn;
-    const [a, b] = threadStages.threadEnds()!;
+    const [a, b] = threadEnds()!;
     const e = enemy((a.x + b.x) / 2, (a.y + b.y) / 2);
     step();
     const mine = hits.filter((h) => h.id === e.id);
@@ -375,7 +377,7 @@ describe('the pull action', () => {
     const b = P(1);
     b.hearts = 1;
     b.iframes = 0;
-    damageStages.hurtPlayer(b, b.x - 10);
+    hurtPlayer(b, b.x - 10);
     expect(b.down).toBe(true);
     world.S!.hitstop = 0;
     press(0, 'pull');
@@ -473,11 +475,9 @@ describe('bond meter and Resonance', () => {
   it('needs both co-op presses within 2.5 s; the meter empties before the damage lands', () => {
     const S = pair(['akane', 'hotaru']);
     // every hit feeds the meter again, as the yokai unit does
-    registerStages({
-      damageEnemy: (e, dmg, o = {}) => {
-        hits.push({ id: e.id, dmg, src: o.src, kb: o.kb, crit: o.crit });
-        addBond(dmg * 0.0007);
-      },
+    vi.mocked(damageEnemy).mockImplementation((e, dmg, o = {}) => {
+      hits.push({ id: e.id, dmg, src: o.src, kb: o.kb, crit: o.crit });
+      addBond(dmg * 0.0007);
     });
     const e = enemy(P(0).x + 100, P(0).y - 300);
     S.bondMeter = 1;
@@ -534,7 +534,7 @@ describe('bond meter and Resonance', () => {
     const S = pair(['akane', 'hotaru']);
     S.bondMeter = 1;
     setup(S);
-    threadStages.tryResonance(P(0));
+    tryResonance(P(0));
     expect(S.bondMeter === 0).toBe(fires);
   });
 });
@@ -546,13 +546,11 @@ describe('the numbers of the thread and the co-op powers', () => {
   /** A living boss far from everything, whose hits are recorded. */
   function fakeBoss(S: World): void {
     S.boss = { x: 5000, y: 0, hp: 100, maxHp: 100, dying: 0 } as unknown as World['boss'];
-    registerStages({
-      damageBoss: (dmg, _x, _y, src) => {
-        bossHits.push({ dmg, src });
-      },
-      bossThreadHit: (_a, _b, thick, dmg) => {
-        bossHits.push({ dmg, thick });
-      },
+    vi.mocked(damageBoss).mockImplementation((dmg, _x, _y, src) => {
+      bossHits.push({ dmg, src });
+    });
+    vi.mocked(bossThreadHit).mockImplementation((_a, _b, thick, dmg) => {
+      bossHits.push({ dmg, thick });
     });
   }
 
@@ -633,7 +631,7 @@ describe('the numbers of the thread and the co-op powers', () => {
     [
       'a sling pad',
       () => {
-        registerStages({ gimmickPull: () => true });
+        vi.mocked(gimmickPull).mockImplementation(() => true);
       },
       null,
       0.3,

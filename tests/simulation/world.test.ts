@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureWorld, resetSim, step } from '../fixtures/sim-world';
 import { SAVE } from '../../src/runtime/save';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
@@ -6,30 +6,58 @@ import { Devices } from '../../src/runtime/device';
 import { T } from '../../src/simulation/levels/tiles';
 import { Sky } from '../../src/simulation/sky';
 import { world } from '../../src/simulation/state';
-import {
-  awakenP,
-  cardRank,
-  devOf,
-  enemyHpMul,
-  groundBelow,
-  healP,
-  isSolidAt,
-  makePlayer,
-  newWorld,
-  recalc,
-  rectSolid,
-  simStep,
-  stages,
-  STEP,
-  tileAt,
-  updateAmbient,
-  worldBuffs,
-  xpNeed,
-  ENT_ID,
-} from '../../src/simulation/world';
+import { enemyHpMul, newWorld, updateAmbient, worldBuffs } from '../../src/simulation/world';
+import { awakenP, makePlayer, recalc } from '../../src/simulation/player-stats';
+import { cardRank, devOf, healP, xpNeed, ENT_ID } from '../../src/simulation/helpers';
+import { groundBelow, isSolidAt, rectSolid, STEP, tileAt } from '../../src/simulation/physics';
+import { simStep } from '../../src/simulation/step';
+import { updateGimmicksPost, updateGimmicksPre } from '../../src/simulation/gimmicks';
+import { heroPassives } from '../../src/simulation/combat/kits';
+import { updateThread } from '../../src/simulation/thread';
+import { updateTsuki } from '../../src/simulation/companion';
+import { updateShots, updateZones } from '../../src/simulation/combat/shots';
+import { spawnEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
+import { updateBoss } from '../../src/simulation/boss/framework';
+import { updateEBullets } from '../../src/simulation/combat/bullets';
+import { dropPickup, updatePickups } from '../../src/simulation/pickups';
+import { checkTeamState } from '../../src/simulation/damage';
 import type { Boss, Enemy, PlayerCfg, World } from '../../src/simulation/types';
 
-beforeEach(() => resetSim());
+// the step's order and the spawner's counts are read by standing in for the stages they call;
+// every call a test does not stand in for runs the real one
+vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+vi.mock(import('../../src/simulation/combat/kits'), { spy: true });
+vi.mock(import('../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../src/simulation/companion'), { spy: true });
+vi.mock(import('../../src/simulation/combat/shots'), { spy: true });
+vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+vi.mock(import('../../src/simulation/boss/framework'), { spy: true });
+vi.mock(import('../../src/simulation/combat/bullets'), { spy: true });
+vi.mock(import('../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../src/simulation/damage'), { spy: true });
+
+/** The stages of the step (and the calls of the spawner) a test may stand in for. */
+const STAGES = [
+  updateGimmicksPre,
+  updateGimmicksPost,
+  heroPassives,
+  updateThread,
+  updateTsuki,
+  updateShots,
+  updateZones,
+  updateEnemies,
+  spawnEnemy,
+  updateBoss,
+  updateEBullets,
+  updatePickups,
+  dropPickup,
+  checkTeamState,
+];
+
+beforeEach(() => {
+  resetSim();
+  for (const f of STAGES) vi.mocked(f).mockReset();
+});
 
 const cfg = (n: number, extra: Partial<Parameters<typeof newWorld>[0]> = {}) => ({
   mode: 'story' as const,
@@ -43,12 +71,12 @@ const cfg = (n: number, extra: Partial<Parameters<typeof newWorld>[0]> = {}) => 
 /** Records spawned yokai into the world so that the spawner can count them. */
 function recordSpawns(): { hpMul: number[] } {
   const seen = { hpMul: [] as number[] };
-  stages.spawnEnemy = (type, x, y, o) => {
+  vi.mocked(spawnEnemy).mockImplementation((type, x, y, o) => {
     seen.hpMul.push(o?.hpMul ?? 1);
     const e = { id: ENT_ID.next++, type, x, y, ambient: !!o?.ambient, dead: false } as unknown as Enemy;
     world.S!.enemies.push(e);
     return e;
-  };
+  });
   return seen;
 }
 
@@ -498,20 +526,21 @@ describe('the fixed step', () => {
   it('runs its stages in order', () => {
     const order: string[] = [];
     const rec = (name: string) => () => void order.push(name);
-    Object.assign(stages, {
-      gimmicksPre: rec('gimmicksPre'),
-      gimmicksPost: rec('gimmicksPost'),
-      thread: rec('thread'),
-      companion: rec('companion'),
-      shots: rec('shots'),
-      enemies: rec('enemies'),
-      boss: rec('boss'),
-      bullets: rec('bullets'),
-      zones: rec('zones'),
-      pickups: rec('pickups'),
-      team: rec('team'),
-      heroPassives: rec('player'),
-      dropPickup: rec('ambient'),
+    vi.mocked(updateGimmicksPre).mockImplementation(rec('gimmicksPre'));
+    vi.mocked(updateGimmicksPost).mockImplementation(rec('gimmicksPost'));
+    vi.mocked(updateThread).mockImplementation(rec('thread'));
+    vi.mocked(updateTsuki).mockImplementation(rec('companion'));
+    vi.mocked(updateShots).mockImplementation(rec('shots'));
+    vi.mocked(updateEnemies).mockImplementation(rec('enemies'));
+    vi.mocked(updateBoss).mockImplementation(rec('boss'));
+    vi.mocked(updateEBullets).mockImplementation(rec('bullets'));
+    vi.mocked(updateZones).mockImplementation(rec('zones'));
+    vi.mocked(updatePickups).mockImplementation(rec('pickups'));
+    vi.mocked(checkTeamState).mockImplementation(rec('team'));
+    vi.mocked(heroPassives).mockImplementation(rec('player'));
+    vi.mocked(dropPickup).mockImplementation(() => {
+      order.push('ambient');
+      return null;
     });
     const old = hooks.updateSocial;
     registerHooks({ updateSocial: rec('social') });
@@ -548,7 +577,7 @@ describe('the fixed step', () => {
     S.banner = { text: 'x', sub: '', col: '#fff', t: 0, dur: 5 };
     S.shake = 10;
     let calls = 0;
-    stages.enemies = () => void calls++;
+    vi.mocked(updateEnemies).mockImplementation(() => void calls++);
     S.hitstop = 0.25;
     const snap = JSON.stringify({ x: p.x, y: p.y, vx: p.vx, i: p.iframes, b: S.banner, sh: S.shake, cam: S.cam });
     let frozen = 0;

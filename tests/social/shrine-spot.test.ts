@@ -1,7 +1,7 @@
 // The shrine spot: where the level builder puts it (the chapter files and the chunk-built
 // levels, synthetic levels for the search rules), and the stand-on timeline on the real step.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import '../../src/simulation/index';
+import { install } from '../../src/simulation/index';
 import '../../src/social/social';
 import { forbiddenRanges, mgPlaceShrine, mgUnlocked, spotOf } from '../../src/social/shrine-spot';
 import { installPlatform } from '../../src/runtime/platform/index';
@@ -11,12 +11,16 @@ import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
 import { SCENES, Scene } from '../../src/runtime/scene';
 import { botify } from '../../src/bots/bots';
-import { buildLevel, levelShell, LEVEL_JSON, levelOptions } from '../../src/simulation/levels/builder';
+import { buildLevel } from '../../src/simulation/levels/builder';
+import { levelShell } from '../../src/simulation/levels/legend';
+import { LEVEL_JSON, levelOptions } from '../../src/simulation/levels/reader';
 import { T, TILE } from '../../src/simulation/levels/tiles';
 import type { Level } from '../../src/simulation/levels/types';
 import { world } from '../../src/simulation/state';
 import { FLAT_80, fixtureWorld, resetSim, step } from '../fixtures/sim-world';
 import type { ShrineSpot, World } from '../../src/simulation/types';
+
+beforeAll(() => install());
 
 const CH = [0, 1, 2, 3, 4] as const;
 

@@ -1,7 +1,7 @@
 // Social play on the real world step with scripted devices: the emote wheel, the high
 // five and its damage buff, and the BOING! of a yanked thread.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../../src/simulation/index';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { install } from '../../src/simulation/index';
 import '../../src/social/social';
 import { emAngle, EMOTES, nearestEmote, sendEmote, socialDmgMul, socialTug } from '../../src/social/social';
 import { FLAT_80, fixtureWorld, hold, press, release, resetSim, step } from '../fixtures/sim-world';
@@ -10,10 +10,13 @@ import { botify } from '../../src/bots/bots';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { TEXTS } from '../../src/simulation/effects';
 import { world } from '../../src/simulation/state';
-import { newWorld, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { spawnEnemy, damageEnemy } from '../../src/simulation/combat/yokai';
 import { damageBoss } from '../../src/simulation/boss/framework';
 import type { Player, World } from '../../src/simulation/types';
+
+beforeAll(() => install());
 
 let sounds: [string, number][];
 let tracked: [string, Record<string, unknown>][];

@@ -10,15 +10,14 @@ import type { BossId } from '../data/index';
 import { T } from '../levels/tiles';
 import type { Level } from '../levels/types';
 import { world } from '../state';
-import { blankBoss, devOf, heroDef, registerStages, stages } from '../world';
+import { devOf, heroDef } from '../helpers';
 import { banner, floatText, fx, hitstop, juiceHit, shake, snd } from '../effects';
+import { addBond } from '../bond';
+import { hurtPlayer } from '../damage';
+import { comboHit } from '../combat/yokai';
 import type { Boss, BossHand, BossPart, Player, Shot, World } from '../types';
 import { ARENA_W, FLOOR_Y, moveMukadeTrail } from './timing';
 import { BOSS_AI } from './patterns';
-
-export { ARENA_W, FLOOR_Y } from './timing';
-export { at, every, windup, mark, seqNext, ring, aimShot, randPlayer, moveMukadeTrail, ebullet, hazard } from './timing';
-export { BOSS_AI } from './patterns';
 
 /** Pattern clock factor by phase (index 1..3). */
 export const PHASE_SPEED: readonly number[] = [1, 1, 1.1, 1.25];
@@ -135,6 +134,37 @@ function killAllEnemies(S: World): void {
 
 // ---------------------------------------------------------------------------
 // Setup and intro
+
+/**
+ * A boss at rest at (x, y) with hp of hp: phase 1, no pattern, no parts or hands, first arena
+ * stage. The boss framework's setup and the online guest's mirror both start from it.
+ */
+export function blankBoss(id: string, hp: number, x: number, y: number): Boss {
+  return {
+    id,
+    hp,
+    maxHp: hp,
+    x,
+    y,
+    phase: 1,
+    t: 0,
+    anim: 0,
+    pat: null,
+    pt: 0,
+    prevT: 0,
+    seqI: 0,
+    flash: 0,
+    flashCd: 0,
+    invuln: 0,
+    hidden: false,
+    dying: 0,
+    parts: [],
+    hands: null,
+    arena: 1,
+    fin: null,
+    windup: null,
+  };
+}
 
 export function setupBoss(): void {
   const S = world.S;
@@ -339,9 +369,9 @@ export function damageBoss(dmg: number, x: number, y: number, src: string, mult 
     const st = S.stats.dmg;
     if (p.slot === 0 || p.slot === 1) st[p.slot] += d;
   }
-  stages.addBond?.(d * 0.00055);
+  addBond(d * 0.00055);
   const quiet = src === 'thread' || src === 'zap';
-  if (!quiet) stages.comboHit?.(x, y);
+  if (!quiet) comboHit(x, y);
   floatText(x + rand(-12, 12), y - 30, Math.round(d), crit ? '#ffdd55' : mult < 1 ? '#bbbbbb' : '#ffffff', crit ? 22 : 15, 0.6);
   if (!quiet) {
     snd(crit ? 'crit' : 'hit', 0.8);
@@ -567,14 +597,13 @@ function runScheduler(B: Boss, dt: number): void {
 }
 
 function contactDamage(S: World): void {
-  if (!stages.hurtPlayer) return;
   for (const q of bossActiveParts()) {
     const rr = 0.85 * q.r;
     for (const p of S.players) {
       if (p.down) continue;
       const nx = clamp(q.x, p.x - p.w / 2 + 4, p.x + p.w / 2 - 4);
       const ny = clamp(q.y, p.y - p.h / 2 + 4, p.y + p.h / 2 - 4);
-      if (dist2(q.x, q.y, nx, ny) < rr * rr) stages.hurtPlayer(p, q.x);
+      if (dist2(q.x, q.y, nx, ny) < rr * rr) hurtPlayer(p, q.x);
     }
   }
 }
@@ -618,21 +647,3 @@ export function updateBoss(dt: number): void {
   bossParts();
   contactDamage(S);
 }
-
-/** Registers the boss stages with the world step (also done at load). */
-export function registerBossStages(): void {
-  registerStages({
-    setupBoss,
-    boss: updateBoss,
-    damageBoss,
-    applyArena,
-    bossMelee,
-    bossShotHit,
-    bossCircleHit,
-    bossSegHit,
-    bossThreadHit,
-    bossAimPoint,
-  });
-}
-
-registerBossStages();

@@ -4,7 +4,8 @@
 import { clamp, ease, lerp, rand, TAU, angTo } from '../../runtime/math';
 import { SAVE } from '../../runtime/save';
 import { world } from '../state';
-import { stages } from '../world';
+import { hurtPlayer } from '../damage';
+import { spawnEnemy } from '../combat/yokai';
 import { banner, fx, shake, snd } from '../effects';
 import type { Boss, BossHand } from '../types';
 import {
@@ -87,7 +88,7 @@ const randSide = (): number => (rand() < 0.5 ? -1 : 1);
 
 /** Minions of a boss pattern; an enemy that cannot be made is skipped. */
 function minion(type: string, x: number, y: number, hpMul: number, dir?: number): void {
-  const e = stages.spawnEnemy?.(type, x, y, { hpMul, boss: true });
+  const e = spawnEnemy(type, x, y, { hpMul, boss: true });
   if (!e) return;
   e.bossMinion = true;
   if (dir !== undefined) e.dir = dir;
@@ -608,7 +609,7 @@ function gasBreath(B: Boss): boolean {
     const bx = (B.bdir ?? 1) > 0 ? lerp(60, 1380, u) : lerp(1380, 60, u);
     B.beamX = bx;
     for (const p of S.players) {
-      if (!p.down && p.y > B.y && Math.abs(p.x - bx) <= 44) stages.hurtPlayer?.(p, bx);
+      if (!p.down && p.y > B.y && Math.abs(p.x - bx) <= 44) hurtPlayer(p, bx);
     }
     if (chance(0.8)) fx('fire', bx + rand(-30, 30), 640 - rand(200));
   } else B.beamX = null;

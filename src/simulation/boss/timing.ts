@@ -4,7 +4,7 @@
 import { angTo, clamp, rand, TAU } from '../../runtime/math';
 import { SAVE } from '../../runtime/save';
 import { world } from '../state';
-import { nextId } from '../world';
+import { nextId } from '../helpers';
 import { snd } from '../effects';
 import type { Boss, EnemyBullet, Hazard, Player } from '../types';
 

@@ -6,13 +6,14 @@ import { clamp, dropDead, segDist2 } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, floatText, hitstop } from '../effects';
-import { stages, registerStages, isSolidAt, devOf } from '../world';
+import { isSolidAt } from '../physics';
+import { devOf } from '../helpers';
+import { addBond } from '../bond';
+import { hurtPlayer } from '../damage';
+import { bossAimPoint } from '../boss/framework';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
 import { addShot } from './shots';
 import { rectOverlapCircle } from './geometry';
-
-export { ebullet, hazard } from '../boss/timing';
-export type { BulletOpts } from '../boss/timing';
 
 export const PINK = '#ff5ec8';
 /** Extra reach of a parry beyond the bullet's radius, px. */
@@ -35,7 +36,7 @@ export function parry(p: Player, b: EnemyBullet): void {
   snd('crit');
   fx('ring', b.x, b.y, 60, 0.3, PINK);
   fx('hit', b.x, b.y, PINK);
-  stages.addBond?.(0.22);
+  addBond(0.22);
   floatText(b.x, b.y - 20, 'PARRY!', PINK, 20);
   hitstop(0.05);
   p.iframes = Math.max(p.iframes, 0.35);
@@ -46,8 +47,8 @@ export function parry(p: Player, b: EnemyBullet): void {
     p.cutJump = true;
   }
   const B = S.boss;
-  if (B && B.hp > 0 && !B.fin && !(B.dying > 0) && stages.bossAimPoint) {
-    const a = stages.bossAimPoint();
+  if (B && B.hp > 0 && !B.fin && !(B.dying > 0)) {
+    const a = bossAimPoint();
     const ang = Math.atan2(a.y - b.y, a.x - b.x);
     addShot(p, b.x, b.y, Math.cos(ang) * 900, Math.sin(ang) * 900, 16 * (1 + 0.4 * S.chapter) * p.st.dmg, 'spark', { r: 12, life: 1.6 });
   }
@@ -88,7 +89,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
       return true;
     }
     if (d2 < b.r * b.r) {
-      const hurt = stages.hurtPlayer?.(p, b.x) ?? false;
+      const hurt = hurtPlayer(p, b.x);
       if (hurt) return !b.big;
     }
   }
@@ -139,7 +140,7 @@ function updateHazards(S: World, dt: number): void {
     }
     if (h.t >= h.warn && h.t < h.warn + h.hot) {
       const from = h.kind === 'rect' ? h.x + (h.w ?? 0) / 2 : h.x;
-      for (const p of S.players) if (!p.down && inHazard(h, p)) stages.hurtPlayer?.(p, from);
+      for (const p of S.players) if (!p.down && inHazard(h, p)) hurtPlayer(p, from);
     }
     if (h.t > h.warn + h.hot + HAZARD_LINGER) {
       // an action may have changed the list: remove this very record
@@ -148,5 +149,3 @@ function updateHazards(S: World, dt: number): void {
     }
   }
 }
-
-registerStages({ bullets: updateEBullets });

@@ -1,4 +1,4 @@
-// Hero combat, yokai, enemy bullets and hazards: loading this registers their world stages.
+// Hero combat, yokai, enemy bullets and hazards, gathered in one place.
 
 export * from './kits';
 export * from './shots';

@@ -6,15 +6,14 @@ import { rand, segDist2, TAU } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
-import { stages, registerStages, tileAt, rectSolid, cardRank, heroDef, partnerOf, healP } from '../world';
+import { tileAt, rectSolid } from '../physics';
+import { cardRank, heroDef, partnerOf, healP } from '../helpers';
+import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
 import type { Player, World } from '../types';
 import { addShot, nearestTarget } from './shots';
 import { damageEnemy } from './yokai';
 import { parry } from './bullets';
 import { rectOverlapCircle } from './geometry';
-
-export { parry } from './bullets';
-export { rectOverlapCircle } from './geometry';
 
 /** A melee area: a rectangle by its top-left corner and size, or a circle. */
 export type Box = { x: number; y: number; w: number; h: number } | { cx: number; cy: number; r: number };
@@ -61,7 +60,7 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
     damageEnemy(e, dmg, { p, nx: Math.sign(e.x - p.x) || p.facing, kb, stun: opt.stun });
     n++;
   }
-  if (S.boss && stages.bossMelee) n += stages.bossMelee(p, (x, y, r) => inBox(box, x, y, r), dmg);
+  if (S.boss) n += bossMelee(p, (x, y, r) => inBox(box, x, y, r), dmg);
   const bl = S.ebul;
   for (let i = bl.length - 1; i >= 0; i--) {
     const b = bl[i];
@@ -340,7 +339,7 @@ function crescentDash(p: Player, ax: number, ay: number): void {
     const k = e.r + 34;
     if (segDist2(e.x, e.y, sx, sy, ex, ey) < k * k) damageEnemy(e, dmg, { p, nx: dx, kb: 1.4 });
   }
-  if (S.boss) stages.bossSegHit?.(p, sx, sy, ex, ey, 40, dmg);
+  if (S.boss) bossSegHit(p, sx, sy, ex, ey, 40, dmg);
   for (let i = 0; i < 5; i++) {
     p.x = sx + (ex - sx) * i * 0.2;
     p.y = sy + (ey - sy) * i * 0.2;
@@ -502,7 +501,7 @@ function yukiPassives(p: Player, dt: number): void {
         dy = e.y - cy;
       if (dx * dx + dy * dy < k * k) damageEnemy(e, dmg, { p, kb: 0.3, nx: dx < 0 ? -1 : 1 });
     }
-    if (S.boss) stages.bossCircleHit?.(p, cx, cy, 18, dmg);
+    if (S.boss) bossCircleHit(p, cx, cy, 18, dmg);
   }
   if (p.awakened) {
     for (const e of S.enemies) {
@@ -512,7 +511,7 @@ function yukiPassives(p: Player, dt: number): void {
         dy = e.y - p.y;
       if (dx * dx + dy * dy < k * k) damageEnemy(e, 9 * p.st.dmg, { p, kb: 0.1, nx: dx < 0 ? -1 : 1 });
     }
-    if (S.boss) stages.bossCircleHit?.(p, p.x, p.y, 125, 7 * p.st.dmg);
+    if (S.boss) bossCircleHit(p, p.x, p.y, 125, 7 * p.st.dmg);
   }
 }
 
@@ -563,5 +562,3 @@ function gontaPassives(p: Player, dt: number): void {
     }
   }
 }
-
-registerStages({ heroAttack, heroSkill, heroPassives, groundPound });

@@ -6,8 +6,10 @@ import { angDiff, clamp, dropDead, lerp, rand, segDist2 } from '../../runtime/ma
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake } from '../effects';
-import { stages, registerStages, nextId, isSolidAt, tileAt, cardRank } from '../world';
-import type { Enemy, Player, Shot, ShotKind, World, Zone } from '../types';
+import { nextId, cardRank } from '../helpers';
+import { isSolidAt, tileAt } from '../physics';
+import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
+import { bossAimPoint, bossCircleHit, bossSegHit, bossShotHit } from '../boss/framework';
 import { damageEnemy } from './yokai';
 
 /** The shot kinds in their order on the wire (a shot's kind travels as its index). */
@@ -29,21 +31,6 @@ export const HOMING_RANGE = 460;
 export const BOSS_PREFER = 700;
 export const ZAP_RANGE = 220;
 export const ZONE_TICK = 0.25;
-
-export interface ShotOpts {
-  r?: number;
-  pierce?: number;
-  life?: number;
-  home?: number;
-  boom?: number;
-  ember?: boolean;
-  split?: boolean;
-  splash?: number;
-  elem?: 'fire' | 'ice' | 'thunder' | undefined;
-  burn?: boolean;
-  ground?: boolean;
-  bind?: number;
-}
 
 /** A homing target: a yokai, the boss's aim point or nothing. One shared record, valid until the next call. */
 export interface ShotTarget {
@@ -127,8 +114,8 @@ export function nearestTarget(x: number, y: number, range: number): ShotTarget |
     }
   }
   const B = S.boss;
-  if (B && B.hp > 0 && !B.hidden && stages.bossAimPoint) {
-    const a = stages.bossAimPoint();
+  if (B && B.hp > 0 && !B.hidden) {
+    const a = bossAimPoint();
     const dx = a.x - x,
       dy = a.y - y;
     if (dx * dx + dy * dy < Math.max(bd, BOSS_PREFER * BOSS_PREFER)) {
@@ -249,7 +236,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   }
 
   const B = S.boss;
-  if (B && B.hp > 0 && stages.bossShotHit?.(s)) {
+  if (B && B.hp > 0 && bossShotHit(s)) {
     onShotHit(s, s.x, s.y);
     if (!((s.kind === 'wave' || s.ground) && s.pierce > 0)) return true;
   }
@@ -299,7 +286,7 @@ export function shotExplode(s: Shot): void {
       dy = e.y - s.y;
     if (dx * dx + dy * dy < rr * rr) damageEnemy(e, 0.6 * s.dmg, { p: owner, kb: 0.5, nx: dx < 0 ? -1 : 1 });
   }
-  if (S.boss) stages.bossCircleHit?.(owner, s.x, s.y, R, 0.5 * s.dmg);
+  if (S.boss) bossCircleHit(owner, s.x, s.y, R, 0.5 * s.dmg);
   if (s.ember) {
     S.zones.push({ kind: 'ember', x: s.x, y: s.y, r: 40, t: 0, life: 1.6, dmg: 0.8 * s.dmg, tick: 0, owner: s.owner });
   }
@@ -374,7 +361,7 @@ function stepZone(S: World, z: Zone, dt: number): void {
             dy = e.y - zy;
           if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg / 4, { p, slow, burn });
         }
-        if (S.boss) stages.bossCircleHit?.(p, zx, zy, zr, dmg / 4);
+        if (S.boss) bossCircleHit(p, zx, zy, zr, dmg / 4);
       }
       if (z.pull) {
         const pr = 1.3 * zr;
@@ -399,7 +386,7 @@ function stepZone(S: World, z: Zone, dt: number): void {
         const k = e.r + 46;
         if (segDist2(e.x, e.y, zx, zy, x2, y2) < k * k) damageEnemy(e, dmg, { p, kb: 1, nx: e.x < (zx + x2) / 2 ? -1 : 1 });
       }
-      if (S.boss) stages.bossSegHit?.(p, zx, zy, x2, y2, 46, dmg);
+      if (S.boss) bossSegHit(p, zx, zy, x2, y2, 46, dmg);
       snd('boom');
       for (let k = 0; k < 7; k++) fx('boom', lerp(zx, x2, k / 6), lerp(zy, y2, k / 6), 0, 50);
       shake(8);
@@ -418,7 +405,7 @@ function stepZone(S: World, z: Zone, dt: number): void {
           dy = e.y - cy;
         if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg, { p, kb: 2, nx: dx < 0 ? -1 : 1 });
       }
-      if (S.boss) stages.bossCircleHit?.(p, zx, cy, zr, dmg);
+      if (S.boss) bossCircleHit(p, zx, cy, zr, dmg);
       break;
     }
     case 'delay':
@@ -428,5 +415,3 @@ function stepZone(S: World, z: Zone, dt: number): void {
       break;
   }
 }
-
-registerStages({ shots: updateShots, zones: updateZones, addShot });

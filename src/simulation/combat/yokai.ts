@@ -9,7 +9,12 @@ import type { EnemyDef } from '../data/index';
 import { T, TILE } from '../levels/tiles';
 import { world, view } from '../state';
 import { fx, snd, floatText, shake, hitstop, juiceHit } from '../effects';
-import { stages, registerStages, nextId, tileAt, isSolidAt, cardRank, GRAV, FALL_MAX } from '../world';
+import { nextId, cardRank } from '../helpers';
+import { tileAt, isSolidAt, GRAV, FALL_MAX } from '../physics';
+import { addBond } from '../bond';
+import { hurtPlayer } from '../damage';
+import { dropPickup } from '../pickups';
+import { links } from '../links';
 import type { Enemy, Player, World } from '../types';
 import { ebullet } from '../boss/timing';
 import { rectOverlapCircle } from './geometry';
@@ -437,7 +442,7 @@ function stepBlink(S: World, e: Enemy, tg: EnemyTarget | null, dx: number, dd: n
       snd('slash', 0.7);
       const rx = e.dir > 0 ? e.x : e.x - 100;
       for (const p of S.players) {
-        if (!p.down && rectOverlapCircle(rx, e.y - 45, 100, 90, p.x, p.y, p.w / 2)) stages.hurtPlayer?.(p, e.x);
+        if (!p.down && rectOverlapCircle(rx, e.y - 45, 100, 90, p.x, p.y, p.w / 2)) hurtPlayer(p, e.x);
       }
     }
   } else if (e.stT <= 0) {
@@ -468,8 +473,8 @@ function touchAndStomp(S: World, e: Enemy): void {
       }
       snd('hit', 0.7);
       fx('ring', e.x, e.y - e.r, 40, 0.2, '#ffffff');
-      stages.addBond?.(0.01);
-    } else if (p.dashT <= 0 && !p.zip) stages.hurtPlayer?.(p, e.x);
+      addBond(0.01);
+    } else if (p.dashT <= 0 && !p.zip) hurtPlayer(p, e.x);
     if (e.dead) break;
   }
 }
@@ -523,7 +528,7 @@ export function oniSlam(e: Enemy): void {
     if (p.down) continue;
     const ddx = p.x - px,
       ddy = p.y - (fy - 20);
-    if (ddx * ddx + ddy * ddy < 95 * 95) stages.hurtPlayer?.(p, e.x);
+    if (ddx * ddx + ddy * ddy < 95 * 95) hurtPlayer(p, e.x);
   }
   for (const s of [-1, 1]) ebullet(e.x + s * 40, fy - 14, s * 360, 0, 14, GOLD, { ground: true, big: true, life: 1.6 });
 }
@@ -539,7 +544,7 @@ export function explodeEnemy(e: Enemy): void {
     if (p.down) continue;
     const ddx = p.x - e.x,
       ddy = p.y - e.y;
-    if (ddx * ddx + ddy * ddy < 90 * 90) stages.hurtPlayer?.(p, e.x);
+    if (ddx * ddx + ddy * ddy < 90 * 90) hurtPlayer(p, e.x);
   }
   for (const o of S.enemies) {
     if (o === e || o.dead) continue;
@@ -596,7 +601,7 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
   }
   const soul = S.bond.t_soul || 0;
   const factor = src === 'thread' ? (soul >= 2 ? 3 : 1.5) : 1;
-  stages.addBond?.(dmg * 0.0007 * factor);
+  addBond(dmg * 0.0007 * factor);
 
   if (p && p.hero === 'akane') {
     const k = Math.min(3, cardRank(p, 'a_petal'));
@@ -605,8 +610,8 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
       const n = k >= 2 ? 5 : 3;
       for (let i = 0; i < n; i++) {
         const a = rand(TAU);
-        // through the stage: the shot unit calls damageEnemy back, so it cannot be imported here
-        stages.addShot?.(p, e.x, e.y, Math.cos(a) * 420, Math.sin(a) * 420, 9 * p.st.dmg, 'petal', { life: 0.6, home: k >= 3 ? 7 : 0 });
+        // through the links: the shot unit calls damageEnemy back, so it cannot be imported here
+        links.addShot(p, e.x, e.y, Math.cos(a) * 420, Math.sin(a) * 420, 9 * p.st.dmg, 'petal', { life: 0.6, home: k >= 3 ? 7 : 0 });
       }
     }
     if (crit && src !== 'iai' && cardRank(p, 'a_iai') >= 3) {
@@ -640,23 +645,23 @@ export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): 
     hitstop(0.08);
     fx('boom', e.x, e.y, col, 120);
     snd('boom');
-    stages.dropPickup?.('heart', e.x, e.y);
+    dropPickup('heart', e.x, e.y);
   }
   let xp: number = D.xp;
   if (src === 'thread') {
     S.threadKills++;
     const soul = S.bond.t_soul || 0;
     if (soul >= 1) xp *= 2;
-    if (soul >= 2) stages.addBond?.(0.02);
+    if (soul >= 2) addBond(0.02);
   }
   dropOrbs(e, xp);
-  if (!e.elite && rand() < 0.035) stages.dropPickup?.('heart', e.x, e.y);
+  if (!e.elite && rand() < 0.035) dropPickup('heart', e.x, e.y);
 }
 
 /** Soul orbs worth xp in all: at most eight, tossed from the yokai's centre. */
 export function dropOrbs(e: { x: number; y: number }, xp: number): void {
   const n = Math.min(8, Math.ceil(xp / 2));
-  for (let i = 0; i < n; i++) stages.dropPickup?.('orb', e.x, e.y, xp / n);
+  for (let i = 0; i < n; i++) dropPickup('orb', e.x, e.y, xp / n);
 }
 
 /** One hit of the players' shared combo, with its milestones. */
@@ -669,10 +674,8 @@ export function comboHit(x: number, y: number): void {
   for (const [n, text, bond, orbs] of COMBO_MILESTONES) {
     if (S.combo !== n) continue;
     floatText(x, y - 70, n + ' HITS · ' + text, GOLD, 26, 1.4);
-    stages.addBond?.(bond);
-    for (let i = 0; i < orbs; i++) stages.dropPickup?.('orb', x, y - 20, 1);
+    addBond(bond);
+    for (let i = 0; i < orbs; i++) dropPickup('orb', x, y - 20, 1);
     snd('levelup', 1.2);
   }
 }
-
-registerStages({ enemies: updateEnemies, spawnEnemy, damageEnemy, comboHit });

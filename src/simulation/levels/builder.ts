@@ -8,9 +8,6 @@ import { buildLevelChunks } from './chunks';
 import { enemyMapFor, levelRng, levelShell, placeCell, setTile } from './legend';
 import { poleAtRest, type Barrier, type GateLink, type Level, type Lock, type Plate, type PulleyPlatform, type PuzzleLabel } from './types';
 
-export { levelOptions, loadLevelJson, LEVEL_JSON } from './reader';
-export { ENEMY_MAP, enemyMapFor, levelRng, levelShell, placeCell, type EnemyLetter, type EnemyMapRow } from './legend';
-
 // ---------------------------------------------------------------------------
 // Level files
 

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSim } from '../../fixtures/sim-world';
 import { Devices } from '../../../src/runtime/device';
 import { hooks, registerHooks } from '../../../src/runtime/hooks';
 import { TEXTS } from '../../../src/simulation/effects';
-import { newWorld, stages, STEP } from '../../../src/simulation/world';
+import { newWorld } from '../../../src/simulation/world';
+import { STEP } from '../../../src/simulation/physics';
+import { hurtPlayer } from '../../../src/simulation/damage';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
   applyArena,
@@ -14,15 +16,14 @@ import {
   bossPhaseUp,
   bossShotHit,
   damageBoss,
-  every,
-  at,
-  registerBossStages,
   setupBoss,
   updateBoss,
-  BOSS_AI,
 } from '../../../src/simulation/boss/framework';
+import { every, at } from '../../../src/simulation/boss/timing';
+import { BOSS_AI } from '../../../src/simulation/boss/patterns';
 import type { BossAI } from '../../../src/simulation/boss/patterns';
-import type { Boss, Enemy, Level, Player, Shot, World } from '../../../src/simulation/types';
+import type { Boss, Enemy, Player, Shot, World } from '../../../src/simulation/types';
+import type { Level } from '../../../src/simulation/levels/types';
 
 const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 3, hollow: 4 };
 
@@ -73,14 +74,16 @@ function ledges(L: Level): string[] {
 
 const hurts: { p: Player; x: number }[] = [];
 
+// the hits the boss deals are recorded instead of landing; every other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+
 beforeEach(() => {
   resetSim();
-  registerBossStages();
   hurts.length = 0;
-  stages.hurtPlayer = (p, x) => {
+  vi.mocked(hurtPlayer).mockImplementation((p, x) => {
     hurts.push({ p, x });
     return true;
-  };
+  });
   Devices.kb1.latch = {};
 });
 

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSim, step } from '../../fixtures/sim-world';
-import { newWorld, stages, STEP } from '../../../src/simulation/world';
-import {
-  bossActiveParts,
-  bossCircleHit,
-  bossParts,
-  damageBoss,
-  registerBossStages,
-  updateBoss,
-} from '../../../src/simulation/boss/framework';
+import { newWorld } from '../../../src/simulation/world';
+import { STEP } from '../../../src/simulation/physics';
+import { hurtPlayer } from '../../../src/simulation/damage';
+import { spawnEnemy } from '../../../src/simulation/combat/yokai';
+import { bossActiveParts, bossCircleHit, bossParts, damageBoss, updateBoss } from '../../../src/simulation/boss/framework';
 import { updateEBullets } from '../../../src/simulation/combat/bullets';
 import type { Boss, Enemy, Player, World } from '../../../src/simulation/types';
 
@@ -62,19 +58,22 @@ const TABLE: Record<string, { seq: string[][]; gap: [number, number] }> = {
 const hurts: { p: Player; x: number }[] = [];
 const spawns: { type: string; x: number; y: number; hpMul: number; boss: boolean }[] = [];
 
+// the hits the patterns deal and the minions they call are recorded; every other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../../src/simulation/combat/yokai'), { spy: true });
+
 beforeEach(() => {
   resetSim(11);
-  registerBossStages();
   hurts.length = 0;
   spawns.length = 0;
-  stages.hurtPlayer = (p, x) => {
+  vi.mocked(hurtPlayer).mockImplementation((p, x) => {
     hurts.push({ p, x });
     return true;
-  };
-  stages.spawnEnemy = (type, x, y, o) => {
+  });
+  vi.mocked(spawnEnemy).mockImplementation((type, x, y, o) => {
     spawns.push({ type, x, y, hpMul: o?.hpMul ?? 1, boss: !!o?.boss });
     return { id: 1, type, x, y, dead: false } as Enemy;
-  };
+  });
 });
 
 /** A fight past its intro in the given phase, the heroes parked out of the way. */

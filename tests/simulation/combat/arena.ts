@@ -1,13 +1,30 @@
-// A small walled arena for combat tests: the combat stages loaded before the fixture
-// snapshots the stage table, recorders for hurts, drops and bond, a hand-driven clock
-// for the impact freeze, and helpers to place frozen yokai and set cards.
+// A small walled arena for combat tests: recorders for hurts, drops and bond, the thread and
+// Tsuki standing aside, a hand-driven clock for the impact freeze, and helpers to place frozen
+// yokai and set cards. A test file that uses it mocks the damage, pickup, bond, thread and
+// companion units with spies (vi.mock with spy: true), so that the recorders can stand in for
+// hurtPlayer, dropPickup and addBond, and the thread's and Tsuki's steps can do nothing.
 
-import '../../../src/simulation/combat/index';
+import { vi } from 'vitest';
 import { fixtureWorld, resetSim } from '../../fixtures/sim-world';
 import { installPlatform } from '../../../src/runtime/platform/index';
 import { FakeClock } from '../../../src/runtime/platform/memory';
 import { registerHooks, hooks } from '../../../src/runtime/hooks';
-import { registerStages, recalc, newWorld } from '../../../src/simulation/world';
+import { newWorld } from '../../../src/simulation/world';
+import { recalc } from '../../../src/simulation/player-stats';
+import { hurtPlayer } from '../../../src/simulation/damage';
+import { dropPickup } from '../../../src/simulation/pickups';
+import { addBond } from '../../../src/simulation/bond';
+import { updateThread } from '../../../src/simulation/thread';
+import { updateTsuki } from '../../../src/simulation/companion';
+import {
+  bossAimPoint,
+  bossCircleHit,
+  bossMelee,
+  bossSegHit,
+  bossShotHit,
+  bossThreadHit,
+  updateBoss,
+} from '../../../src/simulation/boss/framework';
 import { spawnEnemy } from '../../../src/simulation/combat/yokai';
 import type { Enemy, Player, World } from '../../../src/simulation/types';
 
@@ -42,6 +59,10 @@ const clock = new FakeClock();
 
 function reset(seed: number): void {
   resetSim(seed);
+  for (const f of [hurtPlayer, dropPickup, addBond]) vi.mocked(f).mockReset();
+  // no tether, cutting ticks or companion moves between a kit and the yokai it is measured on
+  vi.mocked(updateThread).mockImplementation(() => undefined);
+  vi.mocked(updateTsuki).mockImplementation(() => undefined);
   clock.t += 10_000; // well past the impact-freeze window of the previous test
   installPlatform({ clock });
   calls.hurt = [];
@@ -52,19 +73,32 @@ function reset(seed: number): void {
 }
 
 function stubServices(): void {
-  registerStages({
-    hurtPlayer: (p, x) => {
-      calls.hurt.push({ slot: p.slot, x });
-      return calls.hurtOk;
-    },
-    dropPickup: (kind, x, y, val) => {
-      calls.drops.push({ kind, x, y, val: val ?? 1 });
-    },
-    addBond: (v) => {
-      calls.bond += v;
-    },
+  vi.mocked(hurtPlayer).mockImplementation((p, x) => {
+    calls.hurt.push({ slot: p.slot, x });
+    return calls.hurtOk;
+  });
+  vi.mocked(dropPickup).mockImplementation((kind, x, y, val) => {
+    calls.drops.push({ kind, x, y, val: val ?? 1 });
+    return null;
+  });
+  vi.mocked(addBond).mockImplementation((v) => {
+    calls.bond += v;
   });
   if (!hooks.playSound) registerHooks({ playSound: (name) => void calls.sounds.push(name) });
+}
+
+/**
+ * The boss unit stands aside, for a file that also mocks it and fights a fake boss record: the
+ * step leaves the boss alone and no hit reaches it, until a test stands in for a call.
+ */
+export function bossAside(): void {
+  vi.mocked(bossAimPoint).mockReset();
+  vi.mocked(updateBoss).mockImplementation(() => undefined);
+  vi.mocked(bossMelee).mockImplementation(() => 0);
+  vi.mocked(bossShotHit).mockImplementation(() => false);
+  vi.mocked(bossCircleHit).mockImplementation(() => false);
+  vi.mocked(bossSegHit).mockImplementation(() => false);
+  vi.mocked(bossThreadHit).mockImplementation(() => undefined);
 }
 
 /** The first chapter's own level with its yokai, played by the given heroes on the test devices. */

@@ -1,9 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ARENA, FLOOR, calls, combatWorld } from './arena';
 import { press, settle, step } from '../../fixtures/sim-world';
 import { SAVE } from '../../../src/runtime/save';
-import { ebullet, hazard, updateEBullets, PINK } from '../../../src/simulation/combat/bullets';
+import { updateEBullets, PINK } from '../../../src/simulation/combat/bullets';
+import { ebullet, hazard } from '../../../src/simulation/boss/timing';
 import type { Hazard, Player, World } from '../../../src/simulation/types';
+
+// the arena's recorders and quiet steps stand in for these units' calls (see arena.ts); every
+// other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../../src/simulation/bond'), { spy: true });
+vi.mock(import('../../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../../src/simulation/companion'), { spy: true });
 
 const p0 = (S: World): Player => S.players[0];
 

@@ -1,12 +1,23 @@
-import { describe, expect, it } from 'vitest';
-import { ARENA, FLOOR, calls, chapterWorld, combatWorld, dummy, kit, lost } from './arena';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ARENA, FLOOR, bossAside, calls, chapterWorld, combatWorld, dummy, kit, lost } from './arena';
 import { devs, hold, press, release, settle, step } from '../../fixtures/sim-world';
 import { HERO_ORDER } from '../../../src/simulation/data/index';
 import type { Action } from '../../../src/runtime/device';
-import { ebullet } from '../../../src/simulation/combat/bullets';
+import { ebullet } from '../../../src/simulation/boss/timing';
 import type { Boss, Player, Shot, World } from '../../../src/simulation/types';
 import { bellRing, groundPound, heroAttack, heroPassives, heroSkill } from '../../../src/simulation/combat/kits';
-import { registerStages } from '../../../src/simulation/world';
+import { bossAimPoint, bossMelee, bossShotHit } from '../../../src/simulation/boss/framework';
+
+// the arena's recorders and quiet steps stand in for these units' calls (see arena.ts); every
+// other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../../src/simulation/bond'), { spy: true });
+vi.mock(import('../../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../../src/simulation/companion'), { spy: true });
+// and the boss unit stands aside for the fake boss records below
+vi.mock(import('../../../src/simulation/boss/framework'), { spy: true });
+beforeEach(bossAside);
 
 const p0 = (S: World): Player => S.players[0];
 
@@ -164,7 +175,9 @@ describe('melee reach', () => {
   ])('a parry with %s throws back %i spark(s)', (_n, fin, dying, n) => {
     const { S, p } = standing('akane');
     S.boss = { id: 'mukade', hp: 100, hidden: false, x: 900, y: 300, fin, dying } as unknown as Boss;
-    registerStages({ bossAimPoint: () => ({ x: 900, y: 300, boss: true }), bossMelee: () => 0, bossShotHit: () => false });
+    vi.mocked(bossAimPoint).mockImplementation(() => ({ x: 900, y: 300, boss: true }));
+    vi.mocked(bossMelee).mockImplementation(() => 0);
+    vi.mocked(bossShotHit).mockImplementation(() => false);
     ebullet(p.x + 60, p.y, 0, 0, 8, '#123456', { pink: true, life: 60 });
     press(0, 'attack');
     step();

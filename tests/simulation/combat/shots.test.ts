@@ -1,9 +1,20 @@
-import { describe, expect, it } from 'vitest';
-import { ARENA, FLOOR, combatWorld, dummy, kit, lost } from './arena';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ARENA, FLOOR, bossAside, combatWorld, dummy, kit, lost } from './arena';
 import { press, settle, step } from '../../fixtures/sim-world';
-import { registerStages } from '../../../src/simulation/world';
+import { bossAimPoint, bossCircleHit, bossShotHit } from '../../../src/simulation/boss/framework';
 import { addShot, nearestTarget, SHOT_KINDS, updateShots } from '../../../src/simulation/combat/shots';
 import type { Boss, Player, ShotKind, World } from '../../../src/simulation/types';
+
+// the arena's recorders and quiet steps stand in for these units' calls (see arena.ts); every
+// other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../../src/simulation/bond'), { spy: true });
+vi.mock(import('../../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../../src/simulation/companion'), { spy: true });
+// and the boss unit stands aside for the fake boss records below
+vi.mock(import('../../../src/simulation/boss/framework'), { spy: true });
+beforeEach(bossAside);
 
 const p0 = (S: World): Player => S.players[0];
 const Y = 200; // open air, well above the floor
@@ -176,7 +187,8 @@ describe('walls and floors', () => {
 describe('homing', () => {
   function fakeBoss(S: World, x: number, y: number): void {
     S.boss = { id: 'mukade', hp: 100, hidden: false, x, y } as unknown as Boss;
-    registerStages({ bossAimPoint: () => ({ x, y, boss: true }), bossShotHit: () => false });
+    vi.mocked(bossAimPoint).mockImplementation(() => ({ x, y, boss: true }));
+    vi.mocked(bossShotHit).mockImplementation(() => false);
   }
 
   it.each([
@@ -268,15 +280,13 @@ describe('the boss', () => {
   function fakeBoss(S: World): void {
     bossHits = 0;
     S.boss = { id: 'mukade', hp: 100, hidden: false, x: 900, y: Y, fin: null, dying: 0 } as unknown as Boss;
-    registerStages({
-      bossAimPoint: () => ({ x: 900, y: Y, boss: true }),
-      // the boss takes a piercing shot once, as the boss unit does
-      bossShotHit: (s) => {
-        if (s.hit.includes(-1) || Math.abs(s.x - 900) > 30) return false;
-        if (s.pierce > 0) s.hit.push(-1);
-        bossHits++;
-        return true;
-      },
+    vi.mocked(bossAimPoint).mockImplementation(() => ({ x: 900, y: Y, boss: true }));
+    // the boss takes a piercing shot once, as the boss unit does
+    vi.mocked(bossShotHit).mockImplementation((s) => {
+      if (s.hit.includes(-1) || Math.abs(s.x - 900) > 30) return false;
+      if (s.pierce > 0) s.hit.push(-1);
+      bossHits++;
+      return true;
     });
   }
 
@@ -357,14 +367,12 @@ describe('shot numbers', () => {
     let bossDmg = 0,
       bossR = 0;
     S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: Y, fin: null, dying: 0 } as unknown as Boss;
-    registerStages({
-      bossAimPoint: () => ({ x: 2000, y: Y, boss: true }),
-      bossShotHit: () => false,
-      bossCircleHit: (_p, _x, _y, r, d) => {
-        bossR = r;
-        bossDmg += d;
-        return true;
-      },
+    vi.mocked(bossAimPoint).mockImplementation(() => ({ x: 2000, y: Y, boss: true }));
+    vi.mocked(bossShotHit).mockImplementation(() => false);
+    vi.mocked(bossCircleHit).mockImplementation((_p, _x, _y, r, d) => {
+      bossR = r;
+      bossDmg += d;
+      return true;
     });
     const e = dummy(600, Y);
     const near = dummy(600, Y + 48 + 14 - 1),
@@ -446,10 +454,8 @@ describe('a failing shot step', () => {
     const S = combatWorld();
     dummy(600, Y);
     S.boss = { id: 'mukade', hp: 100, hidden: false, x: 2000, y: Y, fin: null, dying: 0 } as unknown as Boss;
-    registerStages({
-      bossShotHit: () => {
-        throw new Error('boss routing failed');
-      },
+    vi.mocked(bossShotHit).mockImplementation(() => {
+      throw new Error('boss routing failed');
     });
     // newest first: the spark ends, then the arrow splits on the yokai and the boss check throws
     addShot(p0(S), 590, Y, 900, 0, 10, 'arrow', { split: true, pierce: 3 });
@@ -458,7 +464,7 @@ describe('a failing shot step', () => {
     expect(S.shots).not.toContain(gone);
     expect(S.shots.filter((s) => s.t === 0)).toHaveLength(2);
     const next = combatWorld();
-    registerStages({ bossShotHit: () => false });
+    vi.mocked(bossShotHit).mockImplementation(() => false);
     updateShots(1 / 60);
     expect(next.shots).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ARENA, FLOOR, calls, combatWorld, dummy, kit, lost } from './arena';
 import { settle, step } from '../../fixtures/sim-world';
 import { snapCamera } from '../../../src/simulation/camera';
@@ -18,6 +18,14 @@ import {
 } from '../../../src/simulation/combat/yokai';
 import { PINK } from '../../../src/simulation/combat/bullets';
 import type { Enemy, Player, World } from '../../../src/simulation/types';
+
+// the arena's recorders and quiet steps stand in for these units' calls (see arena.ts); every
+// other call runs the real one
+vi.mock(import('../../../src/simulation/damage'), { spy: true });
+vi.mock(import('../../../src/simulation/pickups'), { spy: true });
+vi.mock(import('../../../src/simulation/bond'), { spy: true });
+vi.mock(import('../../../src/simulation/thread'), { spy: true });
+vi.mock(import('../../../src/simulation/companion'), { spy: true });
 
 const p0 = (S: World): Player => S.players[0];
 
