@@ -4,7 +4,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { go } from '../../src/runtime/scene';
 import { world } from '../../src/simulation/state';
-import { newWorld, STEP } from '../../src/simulation/world';
+import { newWorld } from '../../src/simulation/world';
+import { STEP } from '../../src/simulation/physics';
 import { banner } from '../../src/simulation/effects';
 import { RUN } from '../../src/screens/state';
 import { bannerOverDraft, draftOf, openDraft } from '../../src/screens/draft';
