@@ -28,7 +28,3 @@ const FIGHT_LAYERS = {
 };
 
 registerFightLayers();
-
-export { drawEnemy, drawSpriteEnemy } from './yokai';
-export { drawBoss, drawBoneHand, drawSpriteBoss, drawGashaBody, drawMukadeBody, boneStroke } from './bosses';
-export { xtxt, XV, drawSecret } from './gimmicks';

@@ -18,8 +18,8 @@ import {
   lanternK,
   poleDir,
   slingPath,
-  XV,
 } from '../../src/render/gimmicks';
+import { XV } from '../../src/render/ink';
 import { OPT } from '../../src/render/optional';
 import { poleAtRest, type Barrier, type Lantern, type Pole, type Rail, type Secret } from '../../src/simulation/levels/types';
 import type { GimmickState, World } from '../../src/simulation/types';
