@@ -17,6 +17,7 @@ import { makeSurface, type Surface } from './surface';
 import { OPT } from './optional';
 import { rainingNow } from './sky-view';
 import { themeOf } from './themes';
+import { drawBackdropRiver } from './water2d';
 
 // Screen-sized layers that do not move with the camera (the sky with its moon, the
 // bottom fog) are painted once per chapter and screen size and then blitted 1:1;
@@ -114,7 +115,7 @@ function chapterArt(ch: number): HTMLImageElement | undefined {
 
 export function drawBackground(ch: number, camx: number, camy: number, z: number): void {
   if (OPT.bgDrawBackground?.(ch, camx, camy, z)) {
-    OPT.drawBackdropRiver?.(ch, camx, camy, z);
+    drawBackdropRiver(ch, camx, camy, z);
     return;
   }
   const th = themeOf(ch);

@@ -5,7 +5,6 @@ import { registerHooks } from '../runtime/hooks';
 import { IMG, loadArt } from './art';
 import { glowAt } from './ink';
 import { bakeStrip } from './bake';
-import './fight-layers';
 import { loadSprites } from './sprites';
 import { loadSheets } from './anim';
 import './puppet';

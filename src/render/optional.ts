@@ -1,5 +1,5 @@
-// Entry points of the optional and neighbouring drawing units (painted art, frame
-// sheets, painted backdrops, post-processing, combat, yokai, bosses, gimmicks, water).
+// Entry points of the optional drawing units (painted art, frame sheets, painted
+// backdrops, post-processing).
 // Each unit fills its members when it loads; the world frame and the figure drawings
 // call them only when present and draw their vector forms otherwise.
 
@@ -31,9 +31,6 @@ export interface OptionalDraw {
   bgGround?(ch: number): unknown;
   bgDrawGround?(G: unknown, x0: number, y0: number, x1: number, y1: number): void;
   bgWorldLights?(x0: number, x1: number): void;
-  // water
-  drawBackdropRiver?(ch: number, camx: number, camy: number, z: number): void;
-  drawPitWater?(ch: number, x0: number, x1: number, camx: number, z: number): void;
   // post-processing
   pfxActive?(): boolean;
   postfxGrade?(ch: number): void;
@@ -43,19 +40,6 @@ export interface OptionalDraw {
   /** The colour (channels 0..1) of this frame's light shafts: the painted moon's. */
   postfxLightColor?(rgb: [number, number, number]): void;
   postfxMark?(): void;
-  // world layers owned by the combat, yokai, boss and gimmick drawings
-  drawGimmicks?(x0: number, x1: number): void;
-  drawHazards?(): void;
-  drawZones?(): void;
-  drawBoss?(): void;
-  /** A property, not a method: the frame reads it once and calls it per yokai. */
-  drawEnemy?: (e: unknown) => void;
-  drawThreadFx?(): void;
-  drawShots?(): void;
-  drawEBullets?(): void;
-  drawBossExtra?(): void;
-  drawParryMarks?(): void;
-  drawExtraScreen?(): void;
 }
 
 export const OPT: OptionalDraw = {};

@@ -8,7 +8,6 @@ import { clamp } from '../runtime/math';
 import { world } from '../simulation/state';
 import type { Level } from '../simulation/levels/types';
 import { T } from '../simulation/levels/tiles';
-import { registerDraw } from './optional';
 import { PFX, PFX_ENV, type FxMode } from './postfx';
 
 export type RGB = readonly [number, number, number];
@@ -257,5 +256,4 @@ export function drawBackdropRiver(ch: number, camx: number, camy: number, z: num
   cx.globalAlpha = a0;
 }
 
-registerDraw({ drawPitWater, drawBackdropRiver });
 registerHooks({ tglWater });

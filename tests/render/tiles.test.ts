@@ -7,6 +7,7 @@ import { IMG } from '../../src/render/art';
 import { drawBackground, drawTiles } from '../../src/render/backdrop';
 import { OPT, registerDraw } from '../../src/render/optional';
 import { THEMES } from '../../src/render/themes';
+import { drawBackdropRiver } from '../../src/render/water2d';
 import { T } from '../../src/simulation/levels/tiles';
 import { newWorld } from '../../src/simulation/world';
 import type { World } from '../../src/simulation/types';
@@ -107,11 +108,13 @@ describe('drawBackground', () => {
   });
 
   it('with a painted backdrop draws the river over it and nothing of its own', () => {
-    const river: number[] = [];
-    registerDraw({ bgDrawBackground: () => true, drawBackdropRiver: (ch) => river.push(ch) });
+    drawBackdropRiver(2, 500, 400, 1);
+    const river = c.calls.map((k) => [k.name, k.args]);
+    expect(river.length).toBeGreaterThan(0);
+    c.reset();
+    registerDraw({ bgDrawBackground: () => true });
     drawBackground(2, 500, 400, 1);
-    expect(river).toEqual([2]);
-    expect(c.calls).toHaveLength(0);
+    expect(c.calls.map((k) => [k.name, k.args])).toEqual(river);
   });
 
   it.each([
