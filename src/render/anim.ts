@@ -3,13 +3,11 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, TAU } from '../runtime/math';
-import { addGameMembers } from '../runtime/harness';
 import { SAVE } from '../runtime/save';
 import { Scene } from '../runtime/scene';
 import { HEROES } from '../simulation/data/index';
 import { artImage, artJson, artOpt, artWarn, asRecord, type ArtImage } from './art-loader';
 import { glowAt } from './ink';
-import { registerDraw } from './optional';
 import type { HeroPose } from './pose';
 import { RIG } from './sprites';
 
@@ -461,12 +459,3 @@ export function loadSheets(): void {
   if (artOpt('sheets') === '0') return;
   for (const h of ANIM.HEROES) if (!ANIM_HERO4.includes(h)) animFetch(h);
 }
-
-registerDraw({ enemySheetFrame });
-
-// test tools read the debug records and may force the hero art mode through __game.anim
-addGameMembers({
-  get anim(): typeof ANIM {
-    return ANIM;
-  },
-});

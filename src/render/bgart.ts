@@ -9,7 +9,7 @@ import { world } from '../simulation/state';
 import { artImage, artJson, artWarn, asRecord, type ArtImage } from './art-loader';
 import { BG_PAL, bgBakeFg, bgBakeGround, bgBase, bgHaze, bgMistSprite, bgMoonSprite, hex3, type PaintedGround } from './bgart-bake';
 import { glowAt } from './ink';
-import { OPT, registerDraw } from './optional';
+import { OPT } from './optional';
 import { themeOf } from './themes';
 
 export type LayerKind = 'sky' | 'band' | 'fg';
@@ -320,11 +320,3 @@ export function bgDrawGround(G: PaintedGround, x0: number, y0: number, x1: numbe
     }
   cx.restore();
 }
-
-registerDraw({
-  bgDrawBackground,
-  bgDrawForeground,
-  bgGround: (ch) => bgGround(ch),
-  bgDrawGround: (G, x0, y0, x1, y1) => bgDrawGround(G as PaintedGround, x0, y0, x1, y1),
-  bgWorldLights,
-});

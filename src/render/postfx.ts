@@ -730,8 +730,11 @@ export function pfxResize(): void {
   PFX.canvas.style.height = s.style.height;
 }
 
-/** What the pass offers the world frame, the film effects, the settings row and the frame loop. */
-export function registerPostfx(): void {
+/**
+ * Starts the pass's part of the page: what it offers the world frame, the film effects and the
+ * settings row, its present at the end of each frame, and following window resizes.
+ */
+export function installPostfx(): void {
   registerDraw({
     pfxActive: () => PFX.active,
     postfxGrade,
@@ -742,10 +745,8 @@ export function registerPostfx(): void {
     postfxMark,
   });
   registerHooks({ postfxPresent });
-}
-
-registerPostfx();
-// the game surface is resized by an earlier listener of the same event; follow it afterwards
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('resize', () => queueMicrotask(pfxResize));
+  // the game surface is resized by an earlier listener of the same event; follow it afterwards
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('resize', () => queueMicrotask(pfxResize));
+  }
 }

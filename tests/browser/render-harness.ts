@@ -21,12 +21,14 @@ import { drawLevelObjects } from '../../src/render/objects';
 import { viewBounds } from '../../src/render/world';
 import { LEVEL_JSON } from '../../src/simulation/levels/builder';
 
-// The whole simulation registers its stages at load, and every drawing unit its layers.
+// The whole simulation registers its stages at load; rendering starts as on the page.
 import '../../src/simulation/index';
-import.meta.glob('../../src/render/**/*.ts', { eager: true });
+import { install as installRender } from '../../src/render/index';
+import { AUTOMATED, IS_TOUCH, QS } from '../../src/runtime/options';
 
 const base = browserPlatform();
 installPlatform(base);
+installRender({ qs: QS, automated: AUTOMATED, touch: IS_TOUCH });
 initCanvas();
 resize();
 view.W = W;

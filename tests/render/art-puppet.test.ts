@@ -11,6 +11,7 @@ import { ANIM } from '../../src/render/anim';
 import { drawHero, drawTsuki } from '../../src/render/heroes';
 import type { HeroPose } from '../../src/render/pose';
 import { OPT } from '../../src/render/optional';
+import { installPaintedArt } from '../../src/render/painted-art';
 
 let c: FakeCtx;
 const load = async (names: Record<string, [number, number]>): Promise<void> => {
@@ -24,6 +25,7 @@ const load = async (names: Record<string, [number, number]>): Promise<void> => {
 const src = (k: { args: unknown[] }): string => (k.args[0] as { src?: string }).src ?? 'canvas';
 
 beforeEach(() => {
+  installPaintedArt();
   c = useFakeCtx();
   SPR.clear();
   SPR_META.clear();

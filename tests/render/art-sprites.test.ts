@@ -16,6 +16,7 @@ import {
   applySpriteManifest,
 } from '../../src/render/sprites';
 import { OPT } from '../../src/render/optional';
+import { installPaintedArt } from '../../src/render/painted-art';
 import { QS } from '../../src/runtime/options';
 
 const MAN = 'assets/sprites/sprites.json';
@@ -25,6 +26,7 @@ const opts = (o: Record<string, string>): void => {
 };
 
 beforeEach(() => {
+  installPaintedArt();
   c = useFakeCtx();
   SPR.clear();
   SPR_META.clear();

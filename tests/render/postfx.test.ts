@@ -19,7 +19,9 @@ import {
   postfxFrame,
   postfxDisplace,
   postfxLight,
+  postfxLightColor,
   pfxResize,
+  installPostfx,
   type PfxOverlay,
 } from '../../src/render/postfx';
 import { SAVE } from '../../src/runtime/save';
@@ -145,7 +147,8 @@ describe('start-up and apply', () => {
     expect(PFX).toMatchObject({ mode: 'off', active: false, reason: 'off', frames: 1 });
   });
 
-  it('registers its members with the world frame, the film effects and the loop', () => {
+  it('installing registers its members with the world frame, the film effects and the loop', () => {
+    installPostfx();
     expect(typeof OPT.postfxMark).toBe('function');
     expect(typeof hooks.postfxPresent).toBe('function');
     pfxInit();
@@ -362,7 +365,7 @@ describe('presenting a frame', () => {
     pfxInit();
     postfxGrade(1);
     postfxLight(640, 360, 0.85);
-    OPT.postfxLightColor?.([0.9, 0.8, 0.7]);
+    postfxLightColor([0.9, 0.8, 0.7]);
     postfxDisplace(2, 0.7);
     postfxPulse(1);
     postfxMark();
