@@ -420,7 +420,8 @@ export function drawSheetTsuki(x: number, y: number, t: number, s = 1): boolean 
   return true;
 }
 
-interface EnemyLike {
+/** What the yokai sheets read of a yokai. */
+export interface EnemyLike {
   type: string;
   flash?: number;
   tele?: boolean | number;
@@ -429,8 +430,7 @@ interface EnemyLike {
 }
 
 /** The sheet frame of a yokai drawn hgt px tall, or null. */
-export function enemySheetFrame(e: unknown, hgt: number): { img: ArtImage; fr: SheetFrame; k: number; dx: number; dy: number } | null {
-  const en = e as EnemyLike;
+export function enemySheetFrame(en: EnemyLike, hgt: number): { img: ArtImage; fr: SheetFrame; k: number; dx: number; dy: number } | null {
   const name = ANIM_YOKAI[en.type];
   if (!name) return null;
   const meta = ANIM.meta.get(name);

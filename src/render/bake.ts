@@ -5,7 +5,7 @@
 import { cx, DPR, W, H } from '../runtime/canvas';
 import { mulberry32, rand } from '../runtime/math';
 import { INK, GLOWS } from './ink';
-import { OPT } from './optional';
+import { late } from './late';
 import { makeSurface, type Surface } from './surface';
 import { themeOf } from './themes';
 
@@ -351,7 +351,7 @@ function vignetteFull(): Surface {
 export function drawFilmFX(alpha = 1): void {
   const grain = GRAIN ?? bakeGrain();
   cx.save();
-  if (!OPT.pfxActive?.()) {
+  if (!(late.postfx.ready && late.postfx.api.pfxActive())) {
     cx.globalAlpha = 0.55 * alpha;
     const v = vignetteFull();
     cx.drawImage(v, 0, 0, v.width / DPR, v.height / DPR);

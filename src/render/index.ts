@@ -20,7 +20,6 @@ import { tglWater } from './water2d';
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
 export { drawHero, drawTsuki } from './heroes';
-export { registerDraw, OPT } from './optional';
 
 /** What rendering reads of the page: its options (the art and effects switches), automation, a touch screen. */
 export interface RenderDeps {

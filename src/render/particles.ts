@@ -7,7 +7,7 @@ import { rand } from '../runtime/math';
 import { FX, TEXTS } from '../simulation/effects';
 import type { FloatText, Particle } from '../simulation/types';
 import { circle, ellipse, glowAt, INK } from './ink';
-import { OPT } from './optional';
+import { late } from './late';
 
 export { F_TITLE as TITLE_FONT, F_BODY as BODY_FONT };
 
@@ -146,8 +146,9 @@ function drawParticle(p: Particle, k: number, a0: number): void {
     }
     case 'ghost': {
       cx.globalAlpha = a0 * 0.45 * k;
-      const img = p.hero ? OPT.ghostImage?.(p.hero, !!p.aw) : undefined;
-      const dh = p.hero ? OPT.rigDispH?.(p.hero) : undefined;
+      const painted = late.painted;
+      const img = p.hero && painted.ready ? painted.api.ghostImage(p.hero, !!p.aw) : undefined;
+      const dh = p.hero && painted.ready ? painted.api.rigDispH(p.hero) : undefined;
       if (img && dh) {
         const iw = (img as { width: number }).width,
           ih = (img as { height: number }).height;

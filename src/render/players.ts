@@ -10,7 +10,7 @@ import { world } from '../simulation/state';
 import type { Bubble, Player, World } from '../simulation/types';
 import { drawHero } from './heroes';
 import { circle, drawCrane, ellipse, glowAt, INK } from './ink';
-import { OPT } from './optional';
+import { late } from './late';
 import { BODY_FONT, TITLE_FONT } from './particles';
 import { blinks, buildPose } from './pose';
 import { threadEndsOf, threadLenOf, type ThreadEnd } from './thread-ends';
@@ -163,7 +163,8 @@ export function drawPlayer(p: Player): void {
     cx.restore();
   }
   if (two) {
-    const dispH = OPT.heroSpriteReady?.(p.hero) ? OPT.rigDispH?.(p.hero) : undefined;
+    const painted = late.painted;
+    const dispH = painted.ready && painted.api.heroSpriteReady(p.hero) ? painted.api.rigDispH(p.hero) : undefined;
     const base = dispH ? p.y + hh - dispH * s - 6 : p.y - hh - 16;
     cx.save();
     cx.font = 'bold 13px ' + BODY_FONT;

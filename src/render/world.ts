@@ -14,8 +14,8 @@ import { drawBoss } from './bosses';
 import { drawEBullets, drawHazards, drawShots, drawZones } from './combat';
 import { drawGimmicks, drawThreadFx } from './gimmicks';
 import { drawTsuki } from './heroes';
+import { late } from './late';
 import { drawLevelObjects } from './objects';
-import { OPT } from './optional';
 import { drawParticles, drawTexts } from './particles';
 import { drawPickups } from './pickups';
 import { drawPlayer, drawThread } from './players';
@@ -93,12 +93,13 @@ export function drawWorld(dtReal: number): void {
   if (S.isBoss) drawBossExtra();
   drawParryMarks();
   drawParticles(x0, x1);
-  OPT.bgWorldLights?.(x0, x1);
+  const painted = late.painted;
+  if (painted.ready) painted.api.bgWorldLights(x0, x1);
   drawTexts();
   cx.restore();
   cx.globalAlpha = a0;
 
-  OPT.bgDrawForeground?.(S.chapter, cam.x, cam.y, z);
+  if (painted.ready) painted.api.bgDrawForeground(S.chapter, cam.x, cam.y, z);
   drawAmbient(dtReal);
   drawExtraScreen();
   cx.save();
@@ -119,9 +120,11 @@ export function drawWorld(dtReal: number): void {
   cx.restore();
   drawFilmFX(0.8);
 
-  OPT.postfxGrade?.(S.chapter);
-  OPT.postfxFrame?.(S);
+  const pfx = late.postfx;
+  if (!pfx.ready) return;
+  pfx.api.postfxGrade(S.chapter);
+  pfx.api.postfxFrame(S);
   const d = displaceFor(S.chapter);
-  if (d) OPT.postfxDisplace?.(d[0], d[1]);
-  OPT.postfxMark?.();
+  if (d) pfx.api.postfxDisplace(d[0], d[1]);
+  pfx.api.postfxMark();
 }

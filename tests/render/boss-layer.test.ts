@@ -14,7 +14,7 @@ import {
   previewAlpha,
   windupRadius,
 } from '../../src/render/boss-layer';
-import { OPT } from '../../src/render/optional';
+import { resetLate } from './late-units';
 import { drawWorld } from '../../src/render/world';
 import { T } from '../../src/simulation/levels/tiles';
 import type { EnemyBullet, GimmickState, World } from '../../src/simulation/types';
@@ -27,7 +27,7 @@ beforeEach(() => {
   S.isBoss = true;
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
 });
 const gm = (o: Partial<GimmickState> = {}): GimmickState => ({
   fireT: 0,

@@ -5,7 +5,7 @@ import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { resize } from '../../src/runtime/canvas';
 import { hooks } from '../../src/runtime/hooks';
 import { setRandomSource } from '../../src/runtime/math';
-import { OPT, registerDraw, type OptionalDraw } from '../../src/render/optional';
+import { paintedWith, postfxWith, resetLate } from './late-units';
 import { drawWorld } from '../../src/render/world';
 import { newWorld } from '../../src/simulation/world';
 import type { Enemy, World } from '../../src/simulation/types';
@@ -51,15 +51,16 @@ vi.mock('../../src/render/boss-layer', async (orig) => ({
   drawExtraScreen: rec.layer('drawExtraScreen'),
 }));
 
-/** The painted art's and the pass's calls of the frame. */
-const LATE_LAYERS = ['bgWorldLights', 'bgDrawForeground', 'postfxGrade', 'postfxFrame', 'postfxDisplace', 'postfxMark'] as const;
-
 function spyAll(): void {
   rec.r.on = true;
-  const d: Partial<OptionalDraw> = {};
-  for (const k of LATE_LAYERS)
-    (d as Record<string, unknown>)[k] = (...a: unknown[]) => order.push(k === 'postfxDisplace' ? `${k}(${a.join(',')})` : k);
-  registerDraw(d);
+  // the painted art's and the pass's calls of the frame
+  paintedWith({ bgWorldLights: rec.layer('bgWorldLights'), bgDrawForeground: rec.layer('bgDrawForeground') });
+  postfxWith({
+    postfxGrade: rec.layer('postfxGrade'),
+    postfxFrame: rec.layer('postfxFrame'),
+    postfxDisplace: (kind, k) => void order.push(`postfxDisplace(${kind},${k})`),
+    postfxMark: rec.layer('postfxMark'),
+  });
   hooks.drawSocialWorld = () => order.push('social');
 }
 
@@ -83,7 +84,7 @@ beforeEach(() => {
   S.cam = { x: 1000, y: 400, z: 1, la: 0 };
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
   delete hooks.drawSocialWorld;
   setRandomSource(Math.random);
 });

@@ -22,10 +22,11 @@ import {
   postfxLightColor,
   pfxResize,
   installPostfx,
+  POSTFX,
   type PfxOverlay,
 } from '../../src/render/postfx';
 import { SAVE } from '../../src/runtime/save';
-import { OPT } from '../../src/render/optional';
+import { late } from '../../src/render/late';
 import { hooks } from '../../src/runtime/hooks';
 import { FakeGL, FakeOverlay, fakeSurface } from './postfx-fake';
 
@@ -149,10 +150,10 @@ describe('start-up and apply', () => {
 
   it('installing registers its members with the world frame, the film effects and the loop', () => {
     installPostfx();
-    expect(typeof OPT.postfxMark).toBe('function');
+    expect(late.postfx).toEqual({ ready: true, api: POSTFX });
     expect(typeof hooks.postfxPresent).toBe('function');
     pfxInit();
-    expect(OPT.pfxActive?.()).toBe(true);
+    expect(POSTFX.pfxActive()).toBe(true);
   });
 });
 
