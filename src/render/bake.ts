@@ -4,12 +4,10 @@
 
 import { cx, DPR, W, H } from '../runtime/canvas';
 import { mulberry32, rand } from '../runtime/math';
-import { INK, GLOWS } from './ink';
+import { INK } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
 import { themeOf } from './themes';
-
-export { GLOWS };
 
 /** Tile atlas by chapter index: eight 80 px cells side by side. */
 export const ATLAS: Surface[] = [];

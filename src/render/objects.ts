@@ -8,10 +8,9 @@ import { TIPS } from '../simulation/data/index';
 import type { Checkpoint } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { moverRect } from '../simulation/world';
-import { wrapText } from '../runtime/ui';
+import { F_BODY, wrapText } from '../runtime/ui';
 import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
 import { late } from './late';
-import { BODY_FONT } from './particles';
 import { themeOf } from './themes';
 
 /** The zip reach within which a living player lights a hook's ring. */
@@ -101,7 +100,7 @@ export function drawLevelObjects(x0: number, x1: number): void {
       cx.save();
       cx.globalAlpha *= 0.6 + 0.3 * Math.sin(5 * t);
       cx.fillStyle = '#ffffff';
-      cx.font = 'bold 12px ' + BODY_FONT;
+      cx.font = 'bold 12px ' + F_BODY;
       cx.textAlign = 'center';
       cx.textBaseline = 'middle';
       cx.fillText('▼ STAND', p.x, p.y - 20);
@@ -178,7 +177,7 @@ export function drawShrineLantern(x: number, y: number, lit: boolean, t: number)
     cx.save();
     cx.globalAlpha *= 0.5 + 0.3 * Math.sin(4 * t);
     cx.fillStyle = '#ffffff';
-    cx.font = 'bold 12px ' + BODY_FONT;
+    cx.font = 'bold 12px ' + F_BODY;
     cx.textAlign = 'center';
     cx.textBaseline = 'middle';
     cx.fillText('SHRINE', x, yy);
@@ -270,10 +269,10 @@ export function drawMiko(cp: CheckpointView, t: number): void {
   cx.textAlign = 'left';
   cx.textBaseline = 'alphabetic';
   cx.fillStyle = '#a3202a';
-  cx.font = '800 11px ' + BODY_FONT;
+  cx.font = '800 11px ' + F_BODY;
   cx.fillText('SAYO', bx + 10, by + 14);
   cx.fillStyle = '#2a1a1a';
-  cx.font = '700 12px ' + BODY_FONT;
+  cx.font = '700 12px ' + F_BODY;
   for (let i = 0; i < lines.length; i++) cx.fillText(lines[i], bx + 10, by + 30 + 15 * i);
   cx.restore();
 }

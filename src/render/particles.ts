@@ -2,14 +2,12 @@
 // particles over everything that fights, texts as the topmost world layer.
 
 import { cx } from '../runtime/canvas';
-import { F_BODY, F_TITLE } from '../runtime/ui';
+import { F_TITLE } from '../runtime/ui';
 import { rand } from '../runtime/math';
 import { FX, TEXTS } from '../simulation/effects';
 import type { FloatText, Particle } from '../simulation/types';
 import { circle, ellipse, glowAt, INK } from './ink';
 import { late } from './late';
-
-export { F_TITLE as TITLE_FONT, F_BODY as BODY_FONT };
 
 /** Advances both lists by dt seconds (frame time, also while paused) and drops what expired. */
 export function stepParticles(dt: number, fx: Particle[] = FX, texts: FloatText[] = TEXTS): void {
