@@ -8,20 +8,22 @@ import { cx, DPR } from '../src/runtime/canvas';
 import { world } from '../src/simulation/state';
 import { LEVEL_JSON } from '../src/simulation/levels/reader';
 import { drawWorld } from '../src/render/world';
-import { registerDraw } from '../src/render/optional';
 import { PFX } from '../src/render/postfx';
-import { drawPitWater, pitRuns, waterQuality } from '../src/render/water2d';
+import { pitRuns, waterQuality, type PitRun } from '../src/render/water2d';
 
 interface Render {
   start(c: number, b: boolean, n: number): string;
 }
 
 const base = browserPlatform();
+/** The level's pits, held aside while the pit water is off: the frame's pit water then finds none. */
+const held: PitRun[] = [];
 
 const api = {
   /** Builds chapter ch from its level file and returns the pit under the camera. */
   start(ch: number): string {
     LEVEL_JSON.clear();
+    held.length = 0;
     installPlatform({ readFile: (p: string) => base.readFile('../' + p) });
     (window as unknown as { __render: Render }).__render.start(ch, false, 2);
     const S = world.S!;
@@ -36,7 +38,9 @@ const api = {
   },
   /** Pit water on or off; the quality as the world frame draws it (1: the pass counted as on). */
   water(on: boolean, mode: 'high' | 'low' | 'off' = 'high'): number {
-    registerDraw({ drawPitWater: on ? drawPitWater : () => undefined });
+    const runs = pitRuns(world.S!.L);
+    if (on) runs.push(...held.splice(0));
+    else held.push(...runs.splice(0));
     PFX.mode = mode;
     return waterQuality();
   },

@@ -9,7 +9,7 @@ import '@fontsource/nunito/800.css';
 import '@fontsource/shippori-mincho/700.css';
 
 import { initCanvas, resize, cv, W, H } from './runtime/canvas';
-import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
+import { QS, DEMO, AUTOMATED, DEV_HOST, IS_TOUCH } from './runtime/options';
 import { loadSave, saveRules, unlockAll } from './runtime/save';
 import { HERO_ORDER } from './simulation/data/heroes';
 import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
@@ -22,7 +22,7 @@ import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
 import './screens/online-menu';
 import { Net } from './online/net';
-import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
+import { install as installRender, stepParticles, RENDER_HARNESS_DEPS } from './render/index';
 import { startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
@@ -88,6 +88,8 @@ registerHooks({
   syncSky: () => syncSky(),
   stepParticles: (dt) => stepParticles(dt),
 });
+// Rendering: the toolkit's art, glows and strips, the painted art, the post-processing pass, the art loads.
+installRender({ qs: QS, automated: AUTOMATED, touch: IS_TOUCH });
 
 // 6. Screens registered their scenes in SCENES and their hooks when they loaded
 // (imported above): boot and title, the run, play, HUD and draft, the screens around play.

@@ -3,13 +3,11 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, TAU } from '../runtime/math';
-import { addGameMembers } from '../runtime/harness';
 import { SAVE } from '../runtime/save';
 import { Scene } from '../runtime/scene';
 import { HEROES } from '../simulation/data/index';
 import { artImage, artJson, artOpt, artWarn, asRecord, type ArtImage } from './art-loader';
 import { glowAt } from './ink';
-import { registerDraw } from './optional';
 import type { HeroPose } from './pose';
 import { RIG } from './sprites';
 
@@ -422,7 +420,8 @@ export function drawSheetTsuki(x: number, y: number, t: number, s = 1): boolean 
   return true;
 }
 
-interface EnemyLike {
+/** What the yokai sheets read of a yokai. */
+export interface EnemyLike {
   type: string;
   flash?: number;
   tele?: boolean | number;
@@ -431,8 +430,7 @@ interface EnemyLike {
 }
 
 /** The sheet frame of a yokai drawn hgt px tall, or null. */
-export function enemySheetFrame(e: unknown, hgt: number): { img: ArtImage; fr: SheetFrame; k: number; dx: number; dy: number } | null {
-  const en = e as EnemyLike;
+export function enemySheetFrame(en: EnemyLike, hgt: number): { img: ArtImage; fr: SheetFrame; k: number; dx: number; dy: number } | null {
   const name = ANIM_YOKAI[en.type];
   if (!name) return null;
   const meta = ANIM.meta.get(name);
@@ -461,12 +459,3 @@ export function loadSheets(): void {
   if (artOpt('sheets') === '0') return;
   for (const h of ANIM.HEROES) if (!ANIM_HERO4.includes(h)) animFetch(h);
 }
-
-registerDraw({ enemySheetFrame });
-
-// test tools read the debug records and may force the hero art mode through __game.anim
-addGameMembers({
-  get anim(): typeof ANIM {
-    return ANIM;
-  },
-});

@@ -12,11 +12,13 @@ import { world } from '../simulation/state';
 import { AMB, moveMote, motesWanted, RAIN_N, syncPool } from './ambient';
 import { IMG } from './art';
 import { bakeAtlas, bakeStrip } from './bake';
+import type { PaintedGround } from './bgart-bake';
 import { circle, glowAt, glowSprite } from './ink';
+import { late } from './late';
 import { makeSurface, type Surface } from './surface';
-import { OPT } from './optional';
 import { rainingNow } from './sky-view';
 import { themeOf } from './themes';
+import { drawBackdropRiver } from './water2d';
 
 // Screen-sized layers that do not move with the camera (the sky with its moon, the
 // bottom fog) are painted once per chapter and screen size and then blitted 1:1;
@@ -113,8 +115,8 @@ function chapterArt(ch: number): HTMLImageElement | undefined {
 }
 
 export function drawBackground(ch: number, camx: number, camy: number, z: number): void {
-  if (OPT.bgDrawBackground?.(ch, camx, camy, z)) {
-    OPT.drawBackdropRiver?.(ch, camx, camy, z);
+  if (late.painted.ready && late.painted.api.bgDrawBackground(ch, camx, camy, z)) {
+    drawBackdropRiver(ch, camx, camy, z);
     return;
   }
   const th = themeOf(ch);
@@ -137,7 +139,7 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
     cx.fillRect(0, 0, W, H);
   } else {
     // the moon itself is part of the cached sky layer
-    OPT.postfxLight?.(0.72 * W, 0.22 * H, 0.7);
+    if (late.postfx.ready) late.postfx.api.postfxLight(0.72 * W, 0.22 * H, 0.7);
   }
   const s = Math.max(0.6, z);
   for (let layer = 0; layer < 2; layer++) {
@@ -186,10 +188,15 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
     c1 = Math.min(L.w - 1, Math.floor(x1 / TILE));
   const r0 = Math.max(0, Math.floor(y0 / TILE)),
     r1 = Math.min(L.h - 1, Math.floor(y1 / TILE));
-  const G = OPT.bgGround?.(ch);
-  if (G) OPT.bgDrawGround?.(G, x0, y0, x1, y1);
   const texName = GROUND_TEX[Math.max(0, Math.min(4, ch | 0))];
-  const tex = G ? undefined : OPT.sprite?.(texName);
+  // the painted ground, else the painted ground texture in the tile cells, else the vector cells
+  const painted = late.painted;
+  let G: PaintedGround | undefined, tex: CanvasImageSource | undefined;
+  if (painted.ready) {
+    G = painted.api.bgGround(ch);
+    if (G) painted.api.bgDrawGround(G, x0, y0, x1, y1);
+    else tex = painted.api.sprite(texName);
+  }
   const atlas = bakeAtlas(Math.max(0, Math.min(4, ch | 0)));
   const crumbles = byCell<Crumble>(L.crumbles, L.w);
   const gates = byCell<GateCell>(L.gates, L.w);
@@ -253,7 +260,7 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
 function drawTexCell(tex: CanvasImageSource, name: string, X: number, Y: number, top: boolean): void {
   const tw = (tex as { width: number }).width,
     th = (tex as { height: number }).height;
-  const cap = Math.min(th - 1, OPT.spriteCap?.(name) ?? 140);
+  const cap = Math.min(th - 1, (late.painted.ready ? late.painted.api.spriteCap(name) : undefined) ?? 140);
   if (tw <= 0 || th <= cap) return;
   const sx = mod(1.6 * X, tw);
   const sy = top ? 0 : cap + mod(1.6 * (Y - 40), th - cap);

@@ -4,12 +4,10 @@
 
 import { cx, DPR, W, H } from '../runtime/canvas';
 import { mulberry32, rand } from '../runtime/math';
-import { INK, GLOWS } from './ink';
-import { OPT } from './optional';
+import { INK } from './ink';
+import { late } from './late';
 import { makeSurface, type Surface } from './surface';
 import { themeOf } from './themes';
-
-export { GLOWS };
 
 /** Tile atlas by chapter index: eight 80 px cells side by side. */
 export const ATLAS: Surface[] = [];
@@ -351,7 +349,7 @@ function vignetteFull(): Surface {
 export function drawFilmFX(alpha = 1): void {
   const grain = GRAIN ?? bakeGrain();
   cx.save();
-  if (!OPT.pfxActive?.()) {
+  if (!(late.postfx.ready && late.postfx.api.pfxActive())) {
     cx.globalAlpha = 0.55 * alpha;
     const v = vignetteFull();
     cx.drawImage(v, 0, 0, v.width / DPR, v.height / DPR);

@@ -9,7 +9,7 @@ import { world } from '../simulation/state';
 import { artImage, artJson, artWarn, asRecord, type ArtImage } from './art-loader';
 import { BG_PAL, bgBakeFg, bgBakeGround, bgBase, bgHaze, bgMistSprite, bgMoonSprite, hex3, type PaintedGround } from './bgart-bake';
 import { glowAt } from './ink';
-import { OPT, registerDraw } from './optional';
+import { late } from './late';
 import { themeOf } from './themes';
 
 export type LayerKind = 'sky' | 'band' | 'fg';
@@ -147,8 +147,10 @@ export function bgDrawBackground(ch: number, camx: number, camy: number, z: numb
   const mx = 0.72 * W - 0.004 * camx * z,
     my = 0.2 * H;
   cx.drawImage(bgMoonSprite(ch), mx - mr, my - mr, 2 * mr, 2 * mr);
-  OPT.postfxLightColor?.(hex3(themeOf(ch).moon));
-  OPT.postfxLight?.(mx, my, ch === 3 ? 1.0 : 0.85);
+  if (late.postfx.ready) {
+    late.postfx.api.postfxLightColor(hex3(themeOf(ch).moon));
+    late.postfx.api.postfxLight(mx, my, ch === 3 ? 1.0 : 0.85);
+  }
   bands.forEach((b, i) => {
     const im = b.im as ArtImage;
     const dh = H * b.h,
@@ -320,11 +322,3 @@ export function bgDrawGround(G: PaintedGround, x0: number, y0: number, x1: numbe
     }
   cx.restore();
 }
-
-registerDraw({
-  bgDrawBackground,
-  bgDrawForeground,
-  bgGround: (ch) => bgGround(ch),
-  bgDrawGround: (G, x0, y0, x1, y1) => bgDrawGround(G as PaintedGround, x0, y0, x1, y1),
-  bgWorldLights,
-});

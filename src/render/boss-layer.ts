@@ -9,8 +9,7 @@ import { CHAPTERS } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import { T } from '../simulation/levels/tiles';
 import type { Boss, World } from '../simulation/types';
-import { circle, ellipse, glowAt, ol } from './ink';
-import { xtxt } from './gimmicks';
+import { circle, ellipse, glowAt, ol, xtxt } from './ink';
 
 const TILE = 40;
 

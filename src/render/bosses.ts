@@ -9,14 +9,14 @@ import { world } from '../simulation/state';
 import type { Boss, BossHand } from '../simulation/types';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
-import { OPT } from './optional';
+import { late } from './late';
 import { drawImgC, flashOver, sized, sliceDraw, type Img } from './painted';
 
 const WHITE = '#fff';
 const F = (f: boolean, c: string): string => (f ? WHITE : c);
 const BURY = 60;
 
-const spr = (n: string): Img | undefined => sized(OPT.sprite?.(n));
+const spr = (n: string): Img | undefined => (late.painted.ready ? sized(late.painted.api.sprite(n)) : undefined);
 
 /** The painted images a boss needs before its painted look can be drawn. */
 export const BOSS_SPRITES: Record<string, string[]> = {

@@ -1,7 +1,7 @@
 // The chapter gimmicks the thread works with: sign posts, bamboo slingshot poles,
 // braziers, paper lanterns and their planks, rope and ice barriers, frost altars and
 // rails, pulleys, the false walls of secret rooms, the chase wall and the fire and
-// frost running along the thread. Also the outlined label and the view-range test.
+// frost running along the thread.
 
 import { cx, H } from '../runtime/canvas';
 import { clamp, rrect } from '../runtime/math';
@@ -11,31 +11,10 @@ import { approach } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { GRAV } from '../simulation/physics';
-import { circle, ellipse, fillOL, glowAt, INK, ol, strokeLine } from './ink';
+import { circle, ellipse, fillOL, glowAt, INK, ol, strokeLine, xtxt, XV } from './ink';
 import { threadEndsOf } from './thread-ends';
 
 const TILE = 40;
-
-/** Whether x lies strictly inside the span widened by m. */
-export function XV(x: number, x0: number, x1: number, m = 160): boolean {
-  return x > x0 - m && x < x1 + m;
-}
-
-/** A bold label centred on (x, y), stroked dark under its fill, at opacity a. */
-export function xtxt(s: string, x: number, y: number, px: number, col: string, a = 1): void {
-  cx.save();
-  cx.globalAlpha = cx.globalAlpha * a;
-  cx.font = 'bold ' + px + 'px Nunito, sans-serif';
-  cx.textAlign = 'center';
-  cx.textBaseline = 'middle';
-  cx.lineJoin = 'round';
-  cx.strokeStyle = 'rgba(20,12,24,0.85)';
-  cx.lineWidth = 3;
-  cx.strokeText(s, x, y);
-  cx.fillStyle = col;
-  cx.fillText(s, x, y);
-  cx.restore();
-}
 
 /** The control point of a bending pole's stalk. */
 export function bambooCurve(x: number, y: number, _tx: number, ty: number, bend: number, dir: number): [number, number] {

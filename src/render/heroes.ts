@@ -5,7 +5,7 @@ import { cx } from '../runtime/canvas';
 import { clamp, ease, lerp, rrect, TAU } from '../runtime/math';
 import { HEROES } from '../simulation/data/index';
 import { circle, ellipse, eye, fillOL, glowAt, INK, ol } from './ink';
-import { OPT } from './optional';
+import { late } from './late';
 import type { HeroPose } from './pose';
 
 /** One outfit's colours; Gonta's outfits add fur, mask and belly. */
@@ -33,7 +33,8 @@ function heroLook(hero: string): HeroLook | undefined {
 const WHITE = '#ffffff';
 
 export function drawHero(hero: string, palIdx: number, x: number, y: number, s: number, facing: number, A: HeroPose): void {
-  if (OPT.heroSpriteReady?.(hero) && OPT.drawSpriteHero?.(hero, palIdx, x, y, s, facing, A)) return;
+  const painted = late.painted;
+  if (painted.ready && painted.api.heroSpriteReady(hero) && painted.api.drawSpriteHero(hero, palIdx, x, y, s, facing, A)) return;
   const look = heroLook(hero);
   if (!look) return;
   const pal = look.pal[palIdx | 0] ?? look.pal[0];
@@ -427,7 +428,7 @@ export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, 
 
 /** Tsuki the moon-fox, centred at (x, y), always facing right. */
 export function drawTsuki(x: number, y: number, t: number, s = 1): void {
-  if (OPT.drawSpriteTsuki?.(x, y, t, s)) return;
+  if (late.painted.ready && late.painted.api.drawSpriteTsuki(x, y, t, s)) return;
   cx.save();
   cx.translate(x, y);
   cx.scale(s, s);

@@ -1,6 +1,7 @@
 // The shared drawing vocabulary: the ink colour and outline, path starters for
 // circles and ellipses, soft glows from cached sprites, the mini gauge, the heart
-// shape, the paper crane and the pie-cut cartoon eye.
+// shape, the paper crane, the pie-cut cartoon eye, the outlined label and the
+// view-range test.
 
 import { cx } from '../runtime/canvas';
 import { clamp, rrect, TAU } from '../runtime/math';
@@ -161,4 +162,25 @@ export function eye(x: number, y: number, rx: number, ry: number, lookX = 0, loo
   cx.closePath();
   cx.fillStyle = '#ffffff';
   cx.fill();
+}
+
+/** Whether x lies strictly inside the span widened by m. */
+export function XV(x: number, x0: number, x1: number, m = 160): boolean {
+  return x > x0 - m && x < x1 + m;
+}
+
+/** A bold label centred on (x, y), stroked dark under its fill, at opacity a. */
+export function xtxt(s: string, x: number, y: number, px: number, col: string, a = 1): void {
+  cx.save();
+  cx.globalAlpha = cx.globalAlpha * a;
+  cx.font = 'bold ' + px + 'px Nunito, sans-serif';
+  cx.textAlign = 'center';
+  cx.textBaseline = 'middle';
+  cx.lineJoin = 'round';
+  cx.strokeStyle = 'rgba(20,12,24,0.85)';
+  cx.lineWidth = 3;
+  cx.strokeText(s, x, y);
+  cx.fillStyle = col;
+  cx.fillText(s, x, y);
+  cx.restore();
 }

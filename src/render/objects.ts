@@ -8,10 +8,9 @@ import { TIPS } from '../simulation/data/index';
 import type { Checkpoint } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { moverRect } from '../simulation/physics';
-import { wrapText } from '../runtime/ui';
+import { F_BODY, wrapText } from '../runtime/ui';
 import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
-import { OPT } from './optional';
-import { BODY_FONT } from './particles';
+import { late } from './late';
 import { themeOf } from './themes';
 
 /** The zip reach within which a living player lights a hook's ring. */
@@ -21,6 +20,12 @@ export const ZIP_REACH = 480;
 export type CheckpointView = Checkpoint & { tip?: number | null };
 
 const moverBox = { x: 0, y: 0, w: 0, h: 14 };
+
+/** A loaded painted sprite, while the painted art is ready. */
+const paintedSprite = (name: string): CanvasImageSource | undefined => (late.painted.ready ? late.painted.api.sprite(name) : undefined);
+/** Draws a painted prop; false, drawing nothing, while the painted art or its image is missing. */
+const paintedProp = (name: string, x: number, y: number, h: number): boolean =>
+  late.painted.ready && late.painted.api.drawProp(name, x, y, h);
 
 export function drawLevelObjects(x0: number, x1: number): void {
   const S = world.S;
@@ -35,7 +40,7 @@ export function drawLevelObjects(x0: number, x1: number): void {
     cx.save();
     cx.translate(d.x, d.y);
     cx.scale(1 / q, q);
-    if (!OPT.drawProp?.('p_drum', 0, 4, 46)) {
+    if (!paintedProp('p_drum', 0, 4, 46)) {
       rrect(cx, -24, -30, 48, 30, 6);
       fillOL('#a3342a', 2.6);
       ellipse(0, -30, 24, 7);
@@ -95,7 +100,7 @@ export function drawLevelObjects(x0: number, x1: number): void {
       cx.save();
       cx.globalAlpha *= 0.6 + 0.3 * Math.sin(5 * t);
       cx.fillStyle = '#ffffff';
-      cx.font = 'bold 12px ' + BODY_FONT;
+      cx.font = 'bold 12px ' + F_BODY;
       cx.textAlign = 'center';
       cx.textBaseline = 'middle';
       cx.fillText('▼ STAND', p.x, p.y - 20);
@@ -137,9 +142,9 @@ export function drawLevelObjects(x0: number, x1: number): void {
   for (const c of L.chests) {
     if (!near(c.x, 80)) continue;
     const pulse = 0.5 + 0.2 * Math.sin(3 * t);
-    if (!c.open && OPT.sprite?.('p_chest')) {
+    if (!c.open && paintedSprite('p_chest')) {
       glowAt(c.x, c.y - 24, 44, '#ffcf5a', pulse);
-      if (OPT.drawProp?.('p_chest', c.x, c.y + 3, 44)) continue;
+      if (paintedProp('p_chest', c.x, c.y + 3, 44)) continue;
     }
     if (!c.open) glowAt(c.x, c.y - 24, 40, '#ffcf5a', pulse);
     rrect(cx, c.x - 20, c.y - 34, 40, 34, 6);
@@ -172,15 +177,15 @@ export function drawShrineLantern(x: number, y: number, lit: boolean, t: number)
     cx.save();
     cx.globalAlpha *= 0.5 + 0.3 * Math.sin(4 * t);
     cx.fillStyle = '#ffffff';
-    cx.font = 'bold 12px ' + BODY_FONT;
+    cx.font = 'bold 12px ' + F_BODY;
     cx.textAlign = 'center';
     cx.textBaseline = 'middle';
     cx.fillText('SHRINE', x, yy);
     cx.restore();
   };
-  if (OPT.sprite?.('p_shrine')) {
+  if (paintedSprite('p_shrine')) {
     if (lit) glowAt(x, y - 70, 80 + 6 * Math.sin(3 * t), '#ffcf5a', 0.75);
-    if (OPT.drawProp?.('p_shrine', x, y + 4, 110)) {
+    if (paintedProp('p_shrine', x, y + 4, 110)) {
       if (lit) {
         cx.save();
         cx.globalCompositeOperation = 'lighter';
@@ -211,7 +216,7 @@ export function drawShrineLantern(x: number, y: number, lit: boolean, t: number)
 
 /** The shrine maiden beside a checkpoint, only with her painted sprite, and her tip bubble. */
 export function drawMiko(cp: CheckpointView, t: number): void {
-  const img = OPT.sprite?.('n_miko');
+  const img = paintedSprite('n_miko');
   const S = world.S;
   if (!img || !S) return;
   const iw = (img as { width: number }).width,
@@ -264,10 +269,10 @@ export function drawMiko(cp: CheckpointView, t: number): void {
   cx.textAlign = 'left';
   cx.textBaseline = 'alphabetic';
   cx.fillStyle = '#a3202a';
-  cx.font = '800 11px ' + BODY_FONT;
+  cx.font = '800 11px ' + F_BODY;
   cx.fillText('SAYO', bx + 10, by + 14);
   cx.fillStyle = '#2a1a1a';
-  cx.font = '700 12px ' + BODY_FONT;
+  cx.font = '700 12px ' + F_BODY;
   for (let i = 0; i < lines.length; i++) cx.fillText(lines[i], bx + 10, by + 30 + 15 * i);
   cx.restore();
 }
@@ -288,9 +293,9 @@ function portal(cy: number, rx0: number, ry0: number, step: number, t: number): 
 
 export function drawToriiGate(x: number, y: number, t: number, s: number): void {
   const pulse = 0.35 + 0.1 * Math.sin(3 * t);
-  if (OPT.sprite?.('p_torii')) {
+  if (paintedSprite('p_torii')) {
     glowAt(x, y - 100, 190, '#ff5a4a', pulse);
-    if (OPT.drawProp?.('p_torii', x, y + 6, (230 * s) / 1.4)) {
+    if (paintedProp('p_torii', x, y + 6, (230 * s) / 1.4)) {
       cx.save();
       cx.translate(x, y);
       portal(-70, 40, 60, 8, t);

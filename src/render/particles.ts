@@ -2,14 +2,12 @@
 // particles over everything that fights, texts as the topmost world layer.
 
 import { cx } from '../runtime/canvas';
-import { F_BODY, F_TITLE } from '../runtime/ui';
+import { F_TITLE } from '../runtime/ui';
 import { rand } from '../runtime/math';
 import { FX, TEXTS } from '../simulation/effects';
 import type { FloatText, Particle } from '../simulation/types';
 import { circle, ellipse, glowAt, INK } from './ink';
-import { OPT } from './optional';
-
-export { F_TITLE as TITLE_FONT, F_BODY as BODY_FONT };
+import { late } from './late';
 
 /** Advances both lists by dt seconds (frame time, also while paused) and drops what expired. */
 export function stepParticles(dt: number, fx: Particle[] = FX, texts: FloatText[] = TEXTS): void {
@@ -146,8 +144,9 @@ function drawParticle(p: Particle, k: number, a0: number): void {
     }
     case 'ghost': {
       cx.globalAlpha = a0 * 0.45 * k;
-      const img = p.hero ? OPT.ghostImage?.(p.hero, !!p.aw) : undefined;
-      const dh = p.hero ? OPT.rigDispH?.(p.hero) : undefined;
+      const painted = late.painted;
+      const img = p.hero && painted.ready ? painted.api.ghostImage(p.hero, !!p.aw) : undefined;
+      const dh = p.hero && painted.ready ? painted.api.rigDispH(p.hero) : undefined;
       if (img && dh) {
         const iw = (img as { width: number }).width,
           ih = (img as { height: number }).height;

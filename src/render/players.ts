@@ -5,13 +5,13 @@ import { cx } from '../runtime/canvas';
 import { hooks } from '../runtime/hooks';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { SAVE } from '../runtime/save';
+import { F_BODY, F_TITLE } from '../runtime/ui';
 import { HEROES, SLOT_COLORS } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import type { Bubble, Player, World } from '../simulation/types';
 import { drawHero } from './heroes';
 import { circle, drawCrane, ellipse, glowAt, INK } from './ink';
-import { OPT } from './optional';
-import { BODY_FONT, TITLE_FONT } from './particles';
+import { late } from './late';
 import { blinks, buildPose } from './pose';
 import { threadEndsOf, threadLenOf, type ThreadEnd } from './thread-ends';
 
@@ -155,7 +155,7 @@ export function drawPlayer(p: Player): void {
   }
   if ((p.resoT ?? 0) > 0) {
     cx.save();
-    cx.font = 'bold 14px ' + TITLE_FONT;
+    cx.font = 'bold 14px ' + F_TITLE;
     cx.textAlign = 'center';
     cx.textBaseline = 'middle';
     cx.fillStyle = slot.main;
@@ -163,10 +163,11 @@ export function drawPlayer(p: Player): void {
     cx.restore();
   }
   if (two) {
-    const dispH = OPT.heroSpriteReady?.(p.hero) ? OPT.rigDispH?.(p.hero) : undefined;
+    const painted = late.painted;
+    const dispH = painted.ready && painted.api.heroSpriteReady(p.hero) ? painted.api.rigDispH(p.hero) : undefined;
     const base = dispH ? p.y + hh - dispH * s - 6 : p.y - hh - 16;
     cx.save();
-    cx.font = 'bold 13px ' + BODY_FONT;
+    cx.font = 'bold 13px ' + F_BODY;
     cx.textAlign = 'center';
     cx.textBaseline = 'alphabetic';
     cx.fillStyle = slot.main;
@@ -184,7 +185,7 @@ export function drawRebirthTag(p: Player, b: Bubble, ph: string): void {
   const ok = !!b.ok;
   const slot = slotOf(p.slot);
   cx.save();
-  cx.font = '800 13px ' + BODY_FONT;
+  cx.font = '800 13px ' + F_BODY;
   const w = Math.max(96, cx.measureText(label).width + 22);
   rrect(cx, b.x - w / 2, y - 15, w, 22, 11);
   cx.fillStyle = 'rgba(14,8,20,0.85)';
@@ -196,7 +197,7 @@ export function drawRebirthTag(p: Player, b: Bubble, ph: string): void {
   cx.textBaseline = 'alphabetic';
   cx.fillStyle = info ? info.color : '#ffffff';
   cx.fillText(label, b.x, y + 1);
-  cx.font = '700 10px ' + BODY_FONT;
+  cx.font = '700 10px ' + F_BODY;
   cx.fillStyle = ok ? '#8dffb0' : '#e8dcc8';
   cx.fillText(rebirthStateLine(ok, S.rebirthT ?? 0, S.players.length), b.x, y - 20);
   cx.restore();

@@ -8,7 +8,7 @@ import { registerHooks } from '../runtime/hooks';
 import { AUTOMATED, IS_TOUCH, QS, type PageOptions } from '../runtime/options';
 import { platform } from '../runtime/platform/index';
 import { persist, SAVE } from '../runtime/save';
-import { registerDraw } from './optional';
+import { late, type PostFx } from './late';
 
 export type FxMode = 'high' | 'low' | 'off';
 
@@ -730,22 +730,23 @@ export function pfxResize(): void {
   PFX.canvas.style.height = s.style.height;
 }
 
-/** What the pass offers the world frame, the film effects, the settings row and the frame loop. */
-export function registerPostfx(): void {
-  registerDraw({
-    pfxActive: () => PFX.active,
-    postfxGrade,
-    postfxFrame: (S: unknown) => postfxFrame(S as { shake: number; flash: number }),
-    postfxDisplace,
-    postfxLight,
-    postfxLightColor,
-    postfxMark,
-  });
-  registerHooks({ postfxPresent });
-}
+/** What the pass offers the world frame, the backdrops, the film effects and the settings row. */
+export const POSTFX: PostFx = {
+  pfxActive: () => PFX.active,
+  postfxGrade,
+  postfxFrame,
+  postfxDisplace,
+  postfxLight,
+  postfxLightColor,
+  postfxMark,
+};
 
-registerPostfx();
-// the game surface is resized by an earlier listener of the same event; follow it afterwards
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('resize', () => queueMicrotask(pfxResize));
+/** Starts the pass's part of the page: its entry, its present at the end of each frame, and following window resizes. */
+export function installPostfx(): void {
+  late.postfx = { ready: true, api: POSTFX };
+  registerHooks({ postfxPresent });
+  // the game surface is resized by an earlier listener of the same event; follow it afterwards
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('resize', () => queueMicrotask(pfxResize));
+  }
 }

@@ -7,7 +7,6 @@ import { HEROES } from '../simulation/data/index';
 import type { ArtImage } from './art-loader';
 import { drawSheetHero, drawSheetTsuki, sheetReady } from './anim';
 import { glowAt } from './ink';
-import { registerDraw } from './optional';
 import { drawImgC, sliceDraw } from './painted';
 import type { HeroPose } from './pose';
 import { RIG, SPR, tinted, type Rig } from './sprites';
@@ -310,11 +309,3 @@ export function ghostImage(hero: string, aw: boolean): ArtImage | undefined {
   if (!R) return undefined;
   return (aw ? SPR.get(R.aw) : undefined) ?? SPR.get(R.body);
 }
-
-registerDraw({
-  heroSpriteReady,
-  drawSpriteHero,
-  drawSpriteTsuki,
-  rigDispH: (hero) => RIG[hero]?.dispH,
-  ghostImage,
-});

@@ -4,7 +4,6 @@
 import { cx } from '../runtime/canvas';
 import { artImage, artJson, artOpt, artWarn, asRecord, type ArtImage } from './art-loader';
 import { makeSurface } from './surface';
-import { registerDraw } from './optional';
 
 export const SPRITE_NAMES = [
   'akane',
@@ -237,9 +236,3 @@ export function drawSpriteProp(name: string, x: number, y: number, h: number): b
   cx.drawImage(img, x - w / 2, y - h, w, h);
   return true;
 }
-
-registerDraw({
-  sprite: (name) => SPR.get(name),
-  drawProp: drawSpriteProp,
-  spriteCap: (name) => SPR_META.get(name)?.cap,
-});

@@ -3,12 +3,11 @@
 // (world space, under the tiles) and as a river under the painted moon (screen space).
 
 import { cx, W, H } from '../runtime/canvas';
-import { registerHooks, type WaterOptions } from '../runtime/hooks';
+import type { WaterOptions } from '../runtime/hooks';
 import { clamp } from '../runtime/math';
 import { world } from '../simulation/state';
 import type { Level } from '../simulation/levels/types';
 import { T } from '../simulation/levels/tiles';
-import { registerDraw } from './optional';
 import { PFX, PFX_ENV, type FxMode } from './postfx';
 
 export type RGB = readonly [number, number, number];
@@ -256,6 +255,3 @@ export function drawBackdropRiver(ch: number, camx: number, camy: number, z: num
   tglWater(0, y0, W, H - y0, t + 0.0006 * camx, { tint: tintOf(ch), sky: skyOf(ch), moon });
   cx.globalAlpha = a0;
 }
-
-registerDraw({ drawPitWater, drawBackdropRiver });
-registerHooks({ tglWater });

@@ -9,12 +9,18 @@ import { world } from '../simulation/state';
 import type { World } from '../simulation/types';
 import { drawAmbient, drawBackground, drawTiles } from './backdrop';
 import { drawFilmFX } from './bake';
+import { drawBossExtra, drawExtraScreen, drawParryMarks } from './boss-layer';
+import { drawBoss } from './bosses';
+import { drawEBullets, drawHazards, drawShots, drawZones } from './combat';
+import { drawGimmicks, drawThreadFx } from './gimmicks';
 import { drawTsuki } from './heroes';
+import { late } from './late';
 import { drawLevelObjects } from './objects';
-import { OPT } from './optional';
 import { drawParticles, drawTexts } from './particles';
 import { drawPickups } from './pickups';
 import { drawPlayer, drawThread } from './players';
+import { drawPitWater } from './water2d';
+import { drawEnemy } from './yokai';
 
 /** The world rectangle the layers cull against: the view widened by 60 px. */
 export interface ViewBounds {
@@ -68,34 +74,34 @@ export function drawWorld(dtReal: number): void {
     cx.fillStyle = 'rgba(0,0,0,0.25)';
     cx.fillRect(x0, y0, x1 - x0, y1 - y0);
   }
-  if (!S.isBoss) OPT.drawPitWater?.(S.chapter, x0, x1, cam.x, z);
+  if (!S.isBoss) drawPitWater(S.chapter, x0, x1, cam.x, z);
   drawTiles(S.chapter, x0, y0, x1, y1);
   drawLevelObjects(x0, x1);
-  OPT.drawGimmicks?.(x0, x1);
-  OPT.drawHazards?.();
-  OPT.drawZones?.();
+  drawGimmicks(x0, x1);
+  drawHazards();
+  drawZones();
   drawPickups(x0, x1);
-  if (S.boss) OPT.drawBoss?.();
-  const de = OPT.drawEnemy;
-  if (de) for (const e of S.enemies) if (!e.dead && enemyVisible(e.x, v)) de(e);
+  if (S.boss) drawBoss();
+  for (const e of S.enemies) if (!e.dead && enemyVisible(e.x, v)) drawEnemy(e);
   drawThread();
-  OPT.drawThreadFx?.();
+  drawThreadFx();
   if (S.tsuki) drawTsuki(S.tsuki.x, S.tsuki.y, S.t);
   for (const p of S.players) drawPlayer(p);
   hooks.drawSocialWorld?.(x0, x1);
-  OPT.drawShots?.();
-  OPT.drawEBullets?.();
-  if (S.isBoss) OPT.drawBossExtra?.();
-  OPT.drawParryMarks?.();
+  drawShots();
+  drawEBullets();
+  if (S.isBoss) drawBossExtra();
+  drawParryMarks();
   drawParticles(x0, x1);
-  OPT.bgWorldLights?.(x0, x1);
+  const painted = late.painted;
+  if (painted.ready) painted.api.bgWorldLights(x0, x1);
   drawTexts();
   cx.restore();
   cx.globalAlpha = a0;
 
-  OPT.bgDrawForeground?.(S.chapter, cam.x, cam.y, z);
+  if (painted.ready) painted.api.bgDrawForeground(S.chapter, cam.x, cam.y, z);
   drawAmbient(dtReal);
-  OPT.drawExtraScreen?.();
+  drawExtraScreen();
   cx.save();
   if (S.frozen > 0) {
     cx.fillStyle = 'rgba(200,235,255,0.08)';
@@ -114,9 +120,11 @@ export function drawWorld(dtReal: number): void {
   cx.restore();
   drawFilmFX(0.8);
 
-  OPT.postfxGrade?.(S.chapter);
-  OPT.postfxFrame?.(S);
+  const pfx = late.postfx;
+  if (!pfx.ready) return;
+  pfx.api.postfxGrade(S.chapter);
+  pfx.api.postfxFrame(S);
   const d = displaceFor(S.chapter);
-  if (d) OPT.postfxDisplace?.(d[0], d[1]);
-  OPT.postfxMark?.();
+  if (d) pfx.api.postfxDisplace(d[0], d[1]);
+  pfx.api.postfxMark();
 }

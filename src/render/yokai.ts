@@ -7,7 +7,7 @@ import { clamp, rrect, TAU } from '../runtime/math';
 import { ENEMIES } from '../simulation/data/index';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, drawMiniBar, ellipse, eye, fillOL, glowAt, INK, ol } from './ink';
-import { OPT } from './optional';
+import { late } from './late';
 import { flashOver, sized } from './painted';
 
 /** What the yokai drawing reads of an enemy record (a made-up fox bullet has no more). */
@@ -162,7 +162,9 @@ export function paintedShape(
 
 /** Painted look of one yokai; false, having drawn nothing, while its painting is not loaded. */
 export function drawSpriteEnemy(e: YokaiView): boolean {
-  const img = sized(OPT.sprite?.(ENEMY_SPR[e.type] ?? 'e_' + e.type));
+  const painted = late.painted;
+  if (!painted.ready) return false;
+  const img = sized(painted.api.sprite(ENEMY_SPR[e.type] ?? 'e_' + e.type));
   if (!img) return false;
   const def = kindOf(e.type);
   const beh = def?.beh ?? 'walk';
@@ -172,7 +174,7 @@ export function drawSpriteEnemy(e: YokaiView): boolean {
   const k = H / img.height,
     w = img.width * k;
   const sh = paintedShape(e, beh, flies);
-  const fr = OPT.enemySheetFrame?.(e, H) || null;
+  const fr = painted.api.enemySheetFrame(e, H) || null;
   if (fr) {
     sh.sx = 1;
     sh.sy = 1;

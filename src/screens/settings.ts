@@ -12,7 +12,7 @@ import { AUTOMATED, IS_TOUCH, QS } from '../runtime/options';
 import { MenuIn, Mouse, Touch } from '../runtime/input';
 import { MENU, beginMenu, button, hotAt, menuBackdrop, menuNav, sceneTitle, backHint, tapBtn, txt, type HotZone } from '../runtime/ui';
 import { syncSky } from '../simulation/sky';
-import { OPT } from '../render/optional';
+import { late } from '../render/late';
 import { TOUCHY } from './hud';
 import { nextShake, shakeLabel } from './play';
 import { fitPx, gridPos, onOff, twoCol } from './access';
@@ -106,7 +106,7 @@ export function pfxSet(mode: FxMode): void {
 
 /** The picture falls back to plain drawing: no post-processing pass runs here. */
 function fxFallback(mode: FxMode): boolean {
-  return mode !== 'off' && OPT.pfxActive?.() !== true;
+  return mode !== 'off' && !(late.postfx.ready && late.postfx.api.pfxActive());
 }
 
 export function fxLabel(): string {
@@ -119,7 +119,7 @@ export function heroArtLabel(): string {
   const a = SAVE.settings.heroArt;
   const name = a === '3d' ? 'ANIMATED 3D' : a === 'painted' ? 'PAINTED PUPPET' : 'AUTO (PAINTED FRAMES)';
   // without the painted hero art installed the vector heroes are drawn whatever the choice
-  return 'Hero art: ' + name + (OPT.drawSpriteHero ? '' : ' · fallback');
+  return 'Hero art: ' + name + (late.painted.ready ? '' : ' · fallback');
 }
 
 export function nextHeroArt(a: unknown): string {

@@ -1,10 +1,10 @@
 // The fight and world drawing harness with the fixture art marked as shipping, plus __art:
 // the art stores, switches for the sheet art mode, and a hash of the canvas. Page options:
-// art=0 serves no art; noart=1 removes the painted-art units' drawing members (the build
-// without them); seed=N fixes the random source.
+// art=0 serves no art; noart=1 leaves the painted art not ready (the build without it); seed=N
+// fixes the random source.
 import './art-ships';
 import './render2-harness';
-import { OPT } from '../../src/render/optional';
+import { late, NOT_READY } from '../../src/render/late';
 import { ANIM } from '../../src/render/anim';
 import { SPR, SPR_META } from '../../src/render/sprites';
 import { BGART } from '../../src/render/bgart';
@@ -12,23 +12,6 @@ import { ART_REQUESTS } from '../../src/render/art-loader';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { SAVE } from '../../src/runtime/save';
 import { BGC, BGFG, bgBakeBody, bgBakeCap, bgBakeFg, bgMistSprite, bgMoonSprite } from '../../src/render/bgart-bake';
-
-const ART_MEMBERS = [
-  'heroSpriteReady',
-  'drawSpriteHero',
-  'drawSpriteTsuki',
-  'rigDispH',
-  'ghostImage',
-  'sprite',
-  'drawProp',
-  'spriteCap',
-  'enemySheetFrame',
-  'bgDrawBackground',
-  'bgDrawForeground',
-  'bgGround',
-  'bgDrawGround',
-  'bgWorldLights',
-] as const;
 
 function hashCanvas(cv = document.getElementById('c') as HTMLCanvasElement): string {
   const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
@@ -70,6 +53,6 @@ const api = {
   },
 };
 const q = new URLSearchParams(location.search);
-if (q.get('noart') === '1') for (const k of ART_MEMBERS) delete OPT[k];
+if (q.get('noart') === '1') late.painted = NOT_READY;
 if (q.get('seed')) setRandomSource(mulberry32(Number(q.get('seed'))));
 (window as unknown as { __art: typeof api }).__art = api;

@@ -22,12 +22,14 @@ import { drawLevelObjects } from '../../src/render/objects';
 import { viewBounds } from '../../src/render/world';
 import { LEVEL_JSON } from '../../src/simulation/levels/reader';
 
-// Every drawing unit registers its layers at load; the whole simulation starts below.
-import.meta.glob('../../src/render/**/*.ts', { eager: true });
+// The simulation starts through its install(); rendering starts as on the page.
+import { install as installRender } from '../../src/render/index';
+import { AUTOMATED, IS_TOUCH, QS } from '../../src/runtime/options';
 
 const base = browserPlatform();
 installPlatform(base);
 install();
+installRender({ qs: QS, automated: AUTOMATED, touch: IS_TOUCH });
 initCanvas();
 resize();
 view.W = W;

@@ -266,6 +266,8 @@ describe('sheet frames inside the painted yokai', () => {
   it('a lantern uses its sheet frames only while its painting is loaded too; without the painting it is vector', async () => {
     const { drawEnemy } = await import('../../src/render/yokai');
     const { SPR } = await import('../../src/render/sprites');
+    const { installPaintedArt } = await import('../../src/render/painted-art');
+    installPaintedArt();
     SPR.clear();
     artServer({ json: { 'assets/sheets/lantern.json': sheet(['move']) }, images: { 'assets/sheets/lantern.webp': [40, 20] } });
     animFetch('lantern');

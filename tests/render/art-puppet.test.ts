@@ -10,7 +10,7 @@ import { drawSpriteHero, drawSpriteTsuki, heroSpriteReady, puppetPose, weaponAng
 import { ANIM } from '../../src/render/anim';
 import { drawHero, drawTsuki } from '../../src/render/heroes';
 import type { HeroPose } from '../../src/render/pose';
-import { OPT } from '../../src/render/optional';
+import { installPaintedArt, PAINTED_ART } from '../../src/render/painted-art';
 
 let c: FakeCtx;
 const load = async (names: Record<string, [number, number]>): Promise<void> => {
@@ -24,6 +24,7 @@ const load = async (names: Record<string, [number, number]>): Promise<void> => {
 const src = (k: { args: unknown[] }): string => (k.args[0] as { src?: string }).src ?? 'canvas';
 
 beforeEach(() => {
+  installPaintedArt();
   c = useFakeCtx();
   SPR.clear();
   SPR_META.clear();
@@ -89,8 +90,8 @@ describe('puppet drawing', () => {
     const wpn = d[16];
     expect(src(wpn)).toContain('w_katana');
     expect(wpn.args[3]).toBeCloseTo(50); // the katana's long side is 50 px
-    expect(OPT.rigDispH?.('akane')).toBe(84);
-    expect(OPT.ghostImage?.('akane', true)).toBe(SPR.get('akane'));
+    expect(PAINTED_ART.rigDispH('akane')).toBe(84);
+    expect(PAINTED_ART.ghostImage('akane', true)).toBe(SPR.get('akane'));
   });
 
   it('without the weapon image the hero still draws; without the body the vector hero draws instead', async () => {

@@ -15,7 +15,7 @@ import {
   setFilterCheck,
   applySpriteManifest,
 } from '../../src/render/sprites';
-import { OPT } from '../../src/render/optional';
+import { installPaintedArt, PAINTED_ART } from '../../src/render/painted-art';
 import { QS } from '../../src/runtime/options';
 
 const MAN = 'assets/sprites/sprites.json';
@@ -25,6 +25,7 @@ const opts = (o: Record<string, string>): void => {
 };
 
 beforeEach(() => {
+  installPaintedArt();
   c = useFakeCtx();
   SPR.clear();
   SPR_META.clear();
@@ -45,8 +46,8 @@ describe('sprite manifest and loading', () => {
     await settle();
     expect(srv.asked).toEqual([MAN, 'assets/sprites/akane.png?v=1', 'assets/sprites/t_ground_bamboo.jpg?v=3']);
     expect([...SPR.keys()]).toEqual(['akane', 't_ground_bamboo']);
-    expect(OPT.spriteCap?.('t_ground_bamboo')).toBe(14);
-    expect(OPT.sprite?.('akane')).toBe(SPR.get('akane'));
+    expect(PAINTED_ART.spriteCap('t_ground_bamboo')).toBe(14);
+    expect(PAINTED_ART.sprite('akane')).toBe(SPR.get('akane'));
   });
 
   it('keeps the record but no image for a missing, undecodable or unshipped image, asking each shipped one once', async () => {

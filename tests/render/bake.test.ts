@@ -4,7 +4,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx, type Call } from './fake-ctx';
 import { resize } from '../../src/runtime/canvas';
 import { ATLAS, bakeAtlas, bakeStrip, drawFilmFX, STRIPS, vignette } from '../../src/render/bake';
-import { OPT, registerDraw } from '../../src/render/optional';
+import { postfxWith, resetLate } from './late-units';
 
 let c: FakeCtx;
 beforeEach(() => {
@@ -12,7 +12,7 @@ beforeEach(() => {
   resize({ w: 1280, h: 720, dpr: 1, touch: false });
 });
 afterEach(() => {
-  delete OPT.pfxActive;
+  resetLate();
 });
 
 describe('vignette', () => {
@@ -98,7 +98,7 @@ describe('drawFilmFX', () => {
     [false, 1],
     [true, 0],
   ])('with the post-processing pass active %s draws %d vignette', (active, n) => {
-    registerDraw({ pfxActive: () => active });
+    postfxWith({ pfxActive: () => active });
     drawFilmFX(0.8);
     expect(fullScreen()).toBe(n);
     // the grain covers the screen in 256 px tiles at half the strength

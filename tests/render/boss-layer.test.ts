@@ -14,8 +14,7 @@ import {
   previewAlpha,
   windupRadius,
 } from '../../src/render/boss-layer';
-import { OPT } from '../../src/render/optional';
-import { registerFightLayers } from '../../src/render/fight-layers';
+import { resetLate } from './late-units';
 import { drawWorld } from '../../src/render/world';
 import { T } from '../../src/simulation/levels/tiles';
 import type { EnemyBullet, GimmickState, World } from '../../src/simulation/types';
@@ -28,7 +27,7 @@ beforeEach(() => {
   S.isBoss = true;
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
 });
 const gm = (o: Partial<GimmickState> = {}): GimmickState => ({
   fireT: 0,
@@ -232,23 +231,7 @@ describe('screen layer', () => {
 });
 
 describe('in the world frame', () => {
-  it('registering the fight layers fills every layer the frame calls, and a busy boss frame stays balanced', () => {
-    registerFightLayers();
-    for (const k of [
-      'drawEnemy',
-      'drawBoss',
-      'drawShots',
-      'drawEBullets',
-      'drawHazards',
-      'drawZones',
-      'drawGimmicks',
-      'drawThreadFx',
-      'drawBossExtra',
-      'drawParryMarks',
-      'drawExtraScreen',
-    ] as const) {
-      expect(typeof OPT[k], k).toBe('function');
-    }
+  it('a busy boss frame through the world frame and its fight layers stays balanced', () => {
     S.cam.x = 720;
     S.cam.y = 360;
     bossRec('gasha', { hands: [], windup: { t: 0.2, dur: 0.5, col: '#ff5a6e' }, arena: 3, beamX: 700 });

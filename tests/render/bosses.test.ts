@@ -5,7 +5,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { bossRec, pens, soloWorld } from './fight-helpers';
 import { armJoints, drawBoss, drawGashaBody, drawMukadeBody, jawOpen, ARM_BONE } from '../../src/render/bosses';
-import { OPT, registerDraw } from '../../src/render/optional';
+import { paintedWith, resetLate } from './late-units';
 import { FX } from '../../src/simulation/effects';
 import { setDrawRandom } from '../../src/render/draw-fx';
 import type { Boss, BossHand, BossPart, World } from '../../src/simulation/types';
@@ -29,7 +29,7 @@ beforeEach(() => {
   S.isBoss = true;
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
   setDrawRandom(null);
   FX.length = 0;
 });
@@ -49,13 +49,13 @@ describe('vector and painted looks', () => {
     expect(c.stack.length).toBe(0);
     const imgs = new Map(NEED[id].map((n) => [n, { width: 100, height: 100, n }]));
     // one image short: still vector
-    registerDraw({
+    paintedWith({
       sprite: (n: string) => (n === NEED[id][0] && NEED[id].length > 1 ? (imgs.get(n) as unknown as CanvasImageSource) : undefined),
     });
     c.reset();
     drawBoss();
     expect(c.named('drawImage').filter((d) => (d.args[0] as { n?: string }).n)).toHaveLength(0);
-    registerDraw({ sprite: (n: string) => imgs.get(n) as unknown as CanvasImageSource | undefined });
+    paintedWith({ sprite: (n: string) => imgs.get(n) as unknown as CanvasImageSource | undefined });
     c.reset();
     drawBoss();
     expect(c.named('drawImage').filter((d) => (d.args[0] as { n?: string }).n).length).toBeGreaterThan(0);
@@ -238,7 +238,7 @@ describe('snow woman', () => {
 describe('painted bosses', () => {
   const art = (names: string[]): Map<string, { width: number; height: number; n: string }> => {
     const m = new Map(names.map((n) => [n, { width: 100, height: 200, n }]));
-    registerDraw({ sprite: (n: string) => m.get(n) as unknown as CanvasImageSource | undefined });
+    paintedWith({ sprite: (n: string) => m.get(n) as unknown as CanvasImageSource | undefined });
     return m;
   };
   const painted = (n: string) => c.named('drawImage').filter((d) => (d.args[0] as { n?: string }).n === n);

@@ -4,7 +4,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { pens, soloWorld, texts } from './fight-helpers';
 import { arrowSign, drawEBullet, drawHazard, drawShot, drawZone, hazardPhase, lashLen, zoneFade } from '../../src/render/combat';
-import { OPT } from '../../src/render/optional';
+import { resetLate } from './late-units';
 import { FX } from '../../src/simulation/effects';
 import { setDrawRandom } from '../../src/render/draw-fx';
 import type { EnemyBullet, Hazard, Shot, World, Zone } from '../../src/simulation/types';
@@ -16,7 +16,7 @@ beforeEach(() => {
   S = soloWorld();
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
   setDrawRandom(null);
   FX.length = 0;
 });

@@ -1,45 +1,66 @@
 // One world frame on a recording context: the layer order, the camera and shake,
 // the veil, the yokai cull, the screen tints and the post-processing feeds.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { resize } from '../../src/runtime/canvas';
 import { hooks } from '../../src/runtime/hooks';
 import { setRandomSource } from '../../src/runtime/math';
-import { OPT, registerDraw, type OptionalDraw } from '../../src/render/optional';
+import { paintedWith, postfxWith, resetLate } from './late-units';
 import { drawWorld } from '../../src/render/world';
 import { newWorld } from '../../src/simulation/world';
 import type { Enemy, World } from '../../src/simulation/types';
 
 let c: FakeCtx;
 let S: World;
-let order: string[];
 
-const LAYERS = [
-  'drawPitWater',
-  'drawGimmicks',
-  'drawHazards',
-  'drawZones',
-  'drawBoss',
-  'drawEnemy',
-  'drawThreadFx',
-  'drawShots',
-  'drawEBullets',
-  'drawBossExtra',
-  'drawParryMarks',
-  'bgWorldLights',
-  'bgDrawForeground',
-  'drawExtraScreen',
-  'postfxGrade',
-  'postfxFrame',
-  'postfxDisplace',
-  'postfxMark',
-] as const;
+// The frame's own layers stand in as recorders: they note their name while the order is being
+// taken (the yokai layer also the x of each yokai it is handed) and draw nothing.
+const rec = vi.hoisted(() => {
+  const r = { on: false, order: [] as string[], enemies: [] as number[] };
+  const layer = (k: string) => (): void => {
+    if (r.on) r.order.push(k);
+  };
+  return { r, layer };
+});
+const order = rec.r.order;
+vi.mock('../../src/render/water2d', async (orig) => ({ ...(await orig<object>()), drawPitWater: rec.layer('drawPitWater') }));
+vi.mock('../../src/render/gimmicks', async (orig) => ({
+  ...(await orig<object>()),
+  drawGimmicks: rec.layer('drawGimmicks'),
+  drawThreadFx: rec.layer('drawThreadFx'),
+}));
+vi.mock('../../src/render/combat', async (orig) => ({
+  ...(await orig<object>()),
+  drawHazards: rec.layer('drawHazards'),
+  drawZones: rec.layer('drawZones'),
+  drawShots: rec.layer('drawShots'),
+  drawEBullets: rec.layer('drawEBullets'),
+}));
+vi.mock('../../src/render/bosses', async (orig) => ({ ...(await orig<object>()), drawBoss: rec.layer('drawBoss') }));
+vi.mock('../../src/render/yokai', async (orig) => ({
+  ...(await orig<object>()),
+  drawEnemy: (e: Enemy): void => {
+    rec.r.enemies.push(e.x);
+    rec.layer('drawEnemy')();
+  },
+}));
+vi.mock('../../src/render/boss-layer', async (orig) => ({
+  ...(await orig<object>()),
+  drawBossExtra: rec.layer('drawBossExtra'),
+  drawParryMarks: rec.layer('drawParryMarks'),
+  drawExtraScreen: rec.layer('drawExtraScreen'),
+}));
 
 function spyAll(): void {
-  const d: Partial<OptionalDraw> = {};
-  for (const k of LAYERS)
-    (d as Record<string, unknown>)[k] = (...a: unknown[]) => order.push(k === 'postfxDisplace' ? `${k}(${a.join(',')})` : k);
-  registerDraw(d);
+  rec.r.on = true;
+  // the painted art's and the pass's calls of the frame
+  paintedWith({ bgWorldLights: rec.layer('bgWorldLights'), bgDrawForeground: rec.layer('bgDrawForeground') });
+  postfxWith({
+    postfxGrade: rec.layer('postfxGrade'),
+    postfxFrame: rec.layer('postfxFrame'),
+    postfxDisplace: (kind, k) => void order.push(`postfxDisplace(${kind},${k})`),
+    postfxMark: rec.layer('postfxMark'),
+  });
   hooks.drawSocialWorld = () => order.push('social');
 }
 
@@ -48,7 +69,9 @@ const enemy = (x: number): Enemy => ({ id: x, type: 'wisp', x, y: 300, dead: fal
 beforeEach(() => {
   c = useFakeCtx();
   resize({ w: 1280, h: 720, dpr: 1, touch: false });
-  order = [];
+  order.length = 0;
+  rec.r.enemies.length = 0;
+  rec.r.on = false;
   S = newWorld({
     mode: 'story',
     chapter: 0,
@@ -62,7 +85,7 @@ beforeEach(() => {
   S.cam = { x: 1000, y: 400, z: 1, la: 0 };
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
   delete hooks.drawSocialWorld;
   setRandomSource(Math.random);
 });
@@ -116,12 +139,10 @@ describe('drawWorld', () => {
   });
 
   it('culls yokai strictly inside 120 px beyond the view', () => {
-    const seen: number[] = [];
-    registerDraw({ drawEnemy: (e) => seen.push((e as Enemy).x) });
     // view 360..1640 at zoom 1; bounds widen by 60 and the cull by 60 more
     S.enemies.push(enemy(1760), enemy(1759), enemy(240), enemy(241), { ...enemy(1000), dead: true });
     drawWorld(1 / 60);
-    expect(seen).toEqual([1759, 241]);
+    expect(rec.r.enemies).toEqual([1759, 241]);
   });
 
   it.each([

@@ -18,9 +18,9 @@ import {
   lanternK,
   poleDir,
   slingPath,
-  XV,
 } from '../../src/render/gimmicks';
-import { OPT } from '../../src/render/optional';
+import { XV } from '../../src/render/ink';
+import { resetLate } from './late-units';
 import { poleAtRest, type Barrier, type Lantern, type Pole, type Rail, type Secret } from '../../src/simulation/levels/types';
 import type { GimmickState, World } from '../../src/simulation/types';
 
@@ -33,7 +33,7 @@ beforeEach(() => {
     (S.L[k] as unknown[]).length = 0;
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
 });
 
 const gm = (o: Partial<GimmickState> = {}): GimmickState => ({

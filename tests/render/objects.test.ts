@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { drawLevelObjects, hookInReach, type CheckpointView } from '../../src/render/objects';
-import { OPT, registerDraw } from '../../src/render/optional';
+import { paintedWith, resetLate } from './late-units';
 import { world } from '../../src/simulation/state';
 import { newWorld } from '../../src/simulation/world';
 import type { World } from '../../src/simulation/types';
@@ -32,7 +32,7 @@ beforeEach(() => {
   empty(S);
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
 });
 
 describe('zip hooks', () => {
@@ -108,7 +108,7 @@ describe('lock switches', () => {
 describe('chests', () => {
   it('draw the painted prop only while closed', () => {
     const props: string[] = [];
-    registerDraw({
+    paintedWith({
       sprite: (n) => (n === 'p_chest' ? ({ width: 10, height: 10 } as never) : undefined),
       drawProp: (n) => (props.push(n), true),
     });
@@ -142,7 +142,7 @@ describe('the shrine maiden', () => {
   });
 
   it('keeps one tip while a player lingers, clears it when everyone leaves and leaves an unlit checkpoint alone', () => {
-    registerDraw({ sprite: (n) => (n === 'n_miko' ? ({ width: 40, height: 80 } as never) : undefined) });
+    paintedWith({ sprite: (n) => (n === 'n_miko' ? ({ width: 40, height: 80 } as never) : undefined) });
     place(1560);
     frames(1);
     const tip = cp.tip;

@@ -19,11 +19,14 @@ import {
   postfxFrame,
   postfxDisplace,
   postfxLight,
+  postfxLightColor,
   pfxResize,
+  installPostfx,
+  POSTFX,
   type PfxOverlay,
 } from '../../src/render/postfx';
 import { SAVE } from '../../src/runtime/save';
-import { OPT } from '../../src/render/optional';
+import { late } from '../../src/render/late';
 import { hooks } from '../../src/runtime/hooks';
 import { FakeGL, FakeOverlay, fakeSurface } from './postfx-fake';
 
@@ -145,11 +148,12 @@ describe('start-up and apply', () => {
     expect(PFX).toMatchObject({ mode: 'off', active: false, reason: 'off', frames: 1 });
   });
 
-  it('registers its members with the world frame, the film effects and the loop', () => {
-    expect(typeof OPT.postfxMark).toBe('function');
+  it('installing registers its members with the world frame, the film effects and the loop', () => {
+    installPostfx();
+    expect(late.postfx).toEqual({ ready: true, api: POSTFX });
     expect(typeof hooks.postfxPresent).toBe('function');
     pfxInit();
-    expect(OPT.pfxActive?.()).toBe(true);
+    expect(POSTFX.pfxActive()).toBe(true);
   });
 });
 
@@ -362,7 +366,7 @@ describe('presenting a frame', () => {
     pfxInit();
     postfxGrade(1);
     postfxLight(640, 360, 0.85);
-    OPT.postfxLightColor?.([0.9, 0.8, 0.7]);
+    postfxLightColor([0.9, 0.8, 0.7]);
     postfxDisplace(2, 0.7);
     postfxPulse(1);
     postfxMark();

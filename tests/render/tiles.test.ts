@@ -5,8 +5,9 @@ import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { resize } from '../../src/runtime/canvas';
 import { IMG } from '../../src/render/art';
 import { drawBackground, drawTiles } from '../../src/render/backdrop';
-import { OPT, registerDraw } from '../../src/render/optional';
+import { paintedWith, postfxWith, resetLate } from './late-units';
 import { THEMES } from '../../src/render/themes';
+import { drawBackdropRiver } from '../../src/render/water2d';
 import { T } from '../../src/simulation/levels/tiles';
 import { newWorld } from '../../src/simulation/world';
 import type { World } from '../../src/simulation/types';
@@ -102,16 +103,18 @@ describe('drawTiles', () => {
 
 describe('drawBackground', () => {
   afterEach(() => {
-    for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+    resetLate();
     IMG.clear();
   });
 
   it('with a painted backdrop draws the river over it and nothing of its own', () => {
-    const river: number[] = [];
-    registerDraw({ bgDrawBackground: () => true, drawBackdropRiver: (ch) => river.push(ch) });
+    drawBackdropRiver(2, 500, 400, 1);
+    const river = c.calls.map((k) => [k.name, k.args]);
+    expect(river.length).toBeGreaterThan(0);
+    c.reset();
+    paintedWith({ bgDrawBackground: () => true });
     drawBackground(2, 500, 400, 1);
-    expect(river).toEqual([2]);
-    expect(c.calls).toHaveLength(0);
+    expect(c.calls.map((k) => [k.name, k.args])).toEqual(river);
   });
 
   it.each([
@@ -120,7 +123,7 @@ describe('drawBackground', () => {
   ])('%s: the moon sets the light-shaft point only when there is no art', (_n, withArt) => {
     if (withArt) IMG.set('ch1_bamboo', { width: 1920, height: 1080 } as HTMLImageElement);
     const light: number[][] = [];
-    registerDraw({ postfxLight: (x, y, k) => light.push([x, y, k]) });
+    postfxWith({ postfxLight: (x, y, k) => void light.push([x, y, k]) });
     drawBackground(0, 500, 400, 1);
     expect(light).toEqual(withArt ? [] : [[0.72 * 1280, 0.22 * 720, 0.7]]);
     const art = c.named('drawImage').filter((k) => (k.args[0] as { width: number }).width === 1920);

@@ -1,16 +1,23 @@
 // Procedural water on a recording context: the noise, the pit scan and its cache, the
 // quality table, one water rectangle (balance, clip, options, opacity) and its two users.
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { useFakeCtx, type FakeCtx, type Call } from './fake-ctx';
 import { resize, cx } from '../../src/runtime/canvas';
 import { T } from '../../src/simulation/levels/tiles';
 import { newWorld } from '../../src/simulation/world';
 import { world } from '../../src/simulation/state';
 import { hooks } from '../../src/runtime/hooks';
-import { OPT, registerDraw } from '../../src/render/optional';
 import { drawWorld, viewBounds } from '../../src/render/world';
+import { install } from '../../src/render/index';
+import { QS } from '../../src/runtime/options';
 import { PFX, PFX_ENV } from '../../src/render/postfx';
 import { tglWater, waterQuality, pitRuns, drawPitWater, drawBackdropRiver, wHash, wNoise } from '../../src/render/water2d';
+
+// the pit water as the world frame imports it: the real drawing, watched for its arguments
+vi.mock('../../src/render/water2d', async (orig) => {
+  const m = await orig<typeof import('../../src/render/water2d')>();
+  return { ...m, drawPitWater: vi.fn(m.drawPitWater) };
+});
 
 let c: FakeCtx;
 
@@ -277,22 +284,17 @@ describe('pit water and the backdrop river', () => {
     const S = world.S!;
     S.cam.x = 900;
     S.cam.z = 1.25;
-    const got: unknown[][] = [];
-    registerDraw({ drawPitWater: (...a) => void got.push(a) });
-    try {
-      drawWorld(1 / 60);
-      S.isBoss = true;
-      drawWorld(1 / 60);
-    } finally {
-      registerDraw({ drawPitWater });
-    }
+    const pit = vi.mocked(drawPitWater);
+    pit.mockClear();
+    drawWorld(1 / 60);
+    S.isBoss = true;
+    drawWorld(1 / 60);
     const v = viewBounds(900, S.cam.y, 1.25, 1280, 720);
-    expect(got).toEqual([[3, v.x0, v.x1, 900, 1.25]]);
+    expect(pit.mock.calls).toEqual([[3, v.x0, v.x1, 900, 1.25]]);
   });
 
-  it('is offered to the world frame, the backdrop and the duels', () => {
-    expect(OPT).toHaveProperty('drawPitWater', drawPitWater);
-    expect(OPT).toHaveProperty('drawBackdropRiver', drawBackdropRiver);
+  it("is offered to the duels by rendering's install", () => {
+    install({ qs: QS, automated: false, touch: false });
     expect(hooks).toHaveProperty('tglWater', tglWater);
   });
 });

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { pens, soloWorld } from './fight-helpers';
 import { drawEnemy, FIGURES, hpFrac, lanternPale, paintedShape, type YokaiView } from '../../src/render/yokai';
-import { OPT, registerDraw } from '../../src/render/optional';
+import { paintedWith, resetLate } from './late-units';
 import { ENEMY_KEYS } from '../../src/simulation/data/index';
 import { FX } from '../../src/simulation/effects';
 import { setDrawRandom } from '../../src/render/draw-fx';
@@ -36,7 +36,7 @@ beforeEach(() => {
   S = soloWorld();
 });
 afterEach(() => {
-  for (const k of Object.keys(OPT)) delete (OPT as Record<string, unknown>)[k];
+  resetLate();
   setDrawRandom(null);
   FX.length = 0;
 });
@@ -164,7 +164,7 @@ describe('burning', () => {
 describe('painted sprite', () => {
   it('takes over from the vector figure once the sprite of the kind is loaded', () => {
     const img = { width: 60, height: 120 };
-    registerDraw({ sprite: (n: string) => (n === 'e_oni' ? (img as unknown as CanvasImageSource) : undefined) });
+    paintedWith({ sprite: (n: string) => (n === 'e_oni' ? (img as unknown as CanvasImageSource) : undefined) });
     drawEnemy(yk('oni', { r: 34, dir: 1, t: 0 }));
     const imgs = c.named('drawImage').filter((d) => d.args[0] === img);
     expect(imgs).toHaveLength(1);

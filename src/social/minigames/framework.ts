@@ -19,7 +19,7 @@ import { world } from '../../simulation/state';
 import { banner } from '../../simulation/effects';
 import { SLOT_COLORS } from '../../simulation/data/index';
 import { circle, ellipse, fillOL, glowAt } from '../../render/ink';
-import { OPT } from '../../render/optional';
+import { late } from '../../render/late';
 import { makeSurface, type Surface } from '../../render/surface';
 import { mgUnlocked } from '../shrine-spot';
 import {
@@ -632,7 +632,7 @@ export function mgUpdate(dt: number): void {
 function mgBackdrop(): void {
   let drew = false;
   try {
-    drew = OPT.bgDrawBackground?.(MG_CH[MG.id] ?? 0, 36 * Scene.t, 480, 1) === true;
+    drew = late.painted.ready && late.painted.api.bgDrawBackground(MG_CH[MG.id] ?? 0, 36 * Scene.t, 480, 1);
   } catch {
     drew = false;
   }
