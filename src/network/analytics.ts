@@ -3,6 +3,7 @@
 // route (and to PostHog only when a project key is configured, which this build leaves empty).
 // The client is DOM-free; startAnalytics wires it to the page.
 import type { Clock, Http, KeyValueStore } from '../runtime/platform/index';
+import { serviceAnswer } from './service-answer';
 
 export const ANALYTICS = {
   game: 'tanglewick',
@@ -149,7 +150,10 @@ export function createAnalytics(env: AnalyticsEnv): AnalyticsClient {
     holdSize = true;
   }
 
-  /** One send; resolves true when the sink took it (a beacon counts once the browser has queued it). */
+  /**
+   * One send; resolves true when the sink took it: a 2xx that is the service's own answer (a
+   * portal's page is not), or a beacon once the browser has queued it.
+   */
   async function send(url: string, body: string, contentType: string, leaving: boolean): Promise<boolean> {
     if (leaving && contentType.startsWith('text/plain')) {
       try {
@@ -160,7 +164,7 @@ export function createAnalytics(env: AnalyticsEnv): AnalyticsClient {
     }
     try {
       const r = await http.request(url, { method: 'POST', body, contentType, keepalive: leaving });
-      return r.status >= 200 && r.status < 300;
+      return r.status >= 200 && r.status < 300 && serviceAnswer(r.text) !== null;
     } catch {
       return false;
     }

@@ -2,6 +2,7 @@
 // a message and an optional e-mail address, sent once to the studio's "feedback" route. The
 // game runs on behind it; only the events aimed at the form are kept from the game.
 import type { Http } from '../runtime/platform/index';
+import { serviceAnswer } from './service-answer';
 
 export const FEEDBACK_LIMIT_MS = 10000;
 const CLOSE_AFTER_MS = 1600;
@@ -93,16 +94,11 @@ export async function sendFeedback(env: FeedbackEnv, cfg: FeedbackCfg, f: Feedba
     return { ok: false, text: FB_TEXT.unreachable };
   }
   if (!res.status) return { ok: false, text: FB_TEXT.unreachable };
-  let reply: Record<string, unknown> = {};
-  try {
-    const v: unknown = JSON.parse(res.text);
-    if (v && typeof v === 'object' && !Array.isArray(v)) reply = v as Record<string, unknown>;
-  } catch {
-    reply = {};
-  }
-  if (res.status >= 200 && res.status < 300 && reply.ok !== false) return { ok: true };
+  // a page from something in between (a captive portal's, a proxy's) is no answer: not sent
+  const reply = serviceAnswer(res.text);
+  if (reply && res.status >= 200 && res.status < 300 && reply.ok !== false) return { ok: true };
   if (res.status === 429) return { ok: false, text: FB_TEXT.tooMany };
-  if (typeof reply.error === 'string' && reply.error !== '') return { ok: false, text: reply.error };
+  if (reply && typeof reply.error === 'string' && reply.error !== '') return { ok: false, text: reply.error };
   return { ok: false, text: 'Could not send (' + res.status + ').' };
 }
 

@@ -3,6 +3,7 @@
 // heartbeat, the conversion rates and cloud save. DOM-free: the page hands in storage, clock,
 // HTTP and the few page facts it needs; the chip and panel attach through `OrvoUI`.
 import type { Clock, Http, KeyValueStore } from '../runtime/platform/index';
+import { serviceAnswer } from './service-answer';
 
 export const ORVO_VERSION = '1.1';
 /** Host-name fragments of the web portals that embed the game (web-portal mode). */
@@ -289,17 +290,10 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
       headers,
     });
     if (!res.status) throw new OrvoError(res.error || 'Failed to fetch');
-    let reply: Reply | null = null;
-    try {
-      const v: unknown = JSON.parse(res.text);
-      if (isRecord(v)) reply = v;
-    } catch {
-      reply = null;
-    }
+    const reply = serviceAnswer(res.text);
     if (!reply) {
-      // Every answer of the service is a JSON object. Anything else (a captive portal's page,
-      // a proxy's error page) came from something in between, whatever its status: the
-      // request never reached the service, so nothing was decided.
+      // something in between answered (a captive portal's page, a proxy's error page), whatever
+      // its status: the request never reached the service, so nothing was decided
       const ok = res.status >= 200 && res.status <= 299;
       const err = new OrvoError(ok ? NOT_SERVICE_TEXT : 'HTTP ' + res.status, res.status, {});
       err.foreign = true;

@@ -39,6 +39,15 @@ export const PING_EVERY = 2;
 /** Milliseconds of silence after which the partner counts as gone. */
 export const SILENCE_MS = 10000;
 
+/**
+ * A message countdown that has run out, set for the next message: the frame's overshoot
+ * counts toward the next period, so the rate holds at any frame rate, and a frame late by a
+ * whole period starts the period afresh instead of sending a burst to catch up.
+ */
+function rearm(left: number, period: number): number {
+  return left > -period ? left + period : period;
+}
+
 // ---------------------------------------------------------------- settings
 
 export interface PeerServerConfig {
@@ -510,16 +519,14 @@ export function hostTick(dt: number): void {
   Net.snapT -= dt;
   const scene = Scene.cur;
   if (scene === 'lobby' && Net.lobT <= 0) {
-    Net.lobT = LOBBY_EVERY;
+    Net.lobT = rearm(Net.lobT, LOBBY_EVERY);
     const slot = (s: (typeof LOBBY.slots)[number]): NetLobbySlot | null =>
       s ? { hero: s.hero, pal: s.pal, ready: s.ready, net: !!s.net } : null;
     send({ t: 'lob', slots: [slot(LOBBY.slots[0]), slot(LOBBY.slots[1])], mode: LOBBY.mode });
   }
   const S = world.S;
   if (SNAP_SCENES.has(scene) && S && !S.guest && Net.snapT <= 0) {
-    // the frame's overshoot counts toward the next period, so the rate holds at any frame rate;
-    // a frame late by a whole period starts afresh instead of sending a burst to catch up
-    Net.snapT = Net.snapT > -SNAP_EVERY ? Net.snapT + SNAP_EVERY : SNAP_EVERY;
+    Net.snapT = rearm(Net.snapT, SNAP_EVERY);
     const snap = packSnap(Net);
     snap.q = Net.snapQ + 1;
     Net.snapQ = snap.q;
@@ -703,7 +710,8 @@ export function guestInput(dt: number): void {
   const pr: string[] = [];
   for (const k of Object.keys(d.latch)) if (d.latch[k as Action]) pr.push(k);
   if (Net.inT <= 0 || pr.length) {
-    Net.inT = INPUT_EVERY;
+    // a send for presses alone starts the period anew
+    Net.inT = Net.inT <= 0 ? rearm(Net.inT, INPUT_EVERY) : INPUT_EVERY;
     const st: ActionState = {};
     for (const k of Object.keys(d.st)) {
       const v = d.st[k as Action];

@@ -39,14 +39,26 @@ class FrameConnection extends BufferedConnection {
   }
 }
 
-/** Every serialization a partner may ask for is read by our own frames. */
-const FRAME_SERIALIZERS: SerializerMapping = {
-  json: FrameConnection,
-  raw: FrameConnection,
-  binary: FrameConnection,
-  'binary-utf8': FrameConnection,
-  default: FrameConnection,
-};
+/**
+ * Every serialization a partner may name is read by our own frames: this table answers any
+ * name with our connection, "nonsense", "" and "__proto__" included, so the library never
+ * makes a connection of a missing or inherited entry (which throws inside its socket handler).
+ */
+const EVERY_NAME: SerializerMapping = new Proxy<SerializerMapping>(
+  {},
+  {
+    get: (_table, name) => (typeof name === 'string' ? FrameConnection : undefined),
+  },
+);
+
+/**
+ * The library's peer with that table. Its `serializers` option cannot do this: the library
+ * copies the option's own entries into a plain table of its own, where a name it lacks finds
+ * nothing and "constructor" or "toString" find what every object inherits.
+ */
+class FramePeer extends Peer {
+  protected override readonly _serializers: SerializerMapping = EVERY_NAME;
+}
 
 const warn = (text: string): void => console.warn(text);
 
@@ -97,13 +109,12 @@ class PeerjsPeer implements PeerLike {
     const opts = {
       debug: 0,
       config: { iceServers: o.iceServers },
-      serializers: FRAME_SERIALIZERS,
       ...(o.host !== undefined ? { host: o.host } : {}),
       ...(o.port !== undefined ? { port: o.port } : {}),
       ...(o.path !== undefined ? { path: o.path } : {}),
       ...(o.secure !== undefined ? { secure: o.secure } : {}),
     };
-    this.p = id === null ? new Peer(opts) : new Peer(id, opts);
+    this.p = id === null ? new FramePeer(opts) : new FramePeer(id, opts);
   }
   onOpen(f: (id: string) => void): void {
     this.p.on('open', f);

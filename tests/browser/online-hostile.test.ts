@@ -3,7 +3,7 @@
 // broker: the host raises no page error and plays on, and the guest's mirror keeps moving.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useOnline, openSide, connect, lobbyToPlay, pause, hold, SHOTS } from './online-pages';
+import { useOnline, openSide, connect, lobbyToPlay, hostRoom, joinRoom, waitScene, pause, press, hold, SHOTS } from './online-pages';
 
 interface RawChannel {
   send(d: string | Uint8Array): void;
@@ -24,12 +24,16 @@ declare const __game: {
   save: Record<string, unknown>;
   net: {
     role: string | null;
+    status: string;
+    code: string;
     lastQ: number;
     snapQ: number;
+    lastRx: number;
     remoteDev: { st: Record<string, unknown>; mx: number; my: number } | null;
-    conn: { open: boolean; conn: { dataChannel: RawChannel } } | null;
-    snapConn: { open: boolean; conn: { dataChannel: RawChannel } } | null;
+    conn: { open: boolean; conn: { dataChannel: RawChannel; options: { serialization?: unknown } } } | null;
+    snapConn: { open: boolean; conn: { dataChannel: RawChannel; options: { serialization?: unknown } } } | null;
   };
+  go(scene: string): void;
   S: {
     guest?: boolean;
     players: PlayerView[];
@@ -345,4 +349,63 @@ describe('a crowded host scene', () => {
     await guest.context.close();
     await host.context.close();
   }, 120_000);
+});
+
+describe('a guest that names any serialization', () => {
+  it('raises no error on the host, is read by our own frames, and the host then takes a proper guest', async () => {
+    const host = await openSide(on, 'host3');
+    const H = host.page;
+    let code = await hostRoom(H);
+    // the guest's two channels (main, then "snap") announce these names instead of "json":
+    // none is a serialization the library knows, and some name what every object inherits
+    const rounds: [string, string][] = [
+      ['nonsense', ''],
+      ['__proto__', 'constructor'],
+      ['toString', 'hasOwnProperty'],
+    ];
+    for (const names of rounds) {
+      const odd = await openSide(on, 'odd');
+      await odd.page.evaluate((ns) => {
+        const queue = [...ns];
+        type Data = string | ArrayBufferLike | Blob | ArrayBufferView;
+        const send = (Object.getOwnPropertyDescriptor(WebSocket.prototype, 'send') as { value: (this: WebSocket, d: Data) => void }).value;
+        WebSocket.prototype.send = function (this: WebSocket, data: Data) {
+          if (typeof data === 'string' && queue.length) {
+            const m = JSON.parse(data) as { type?: string; payload?: { serialization?: string } };
+            if (m.type === 'OFFER' && m.payload) {
+              m.payload.serialization = queue.shift();
+              data = JSON.stringify(m);
+            }
+          }
+          send.call(this, data);
+        };
+      }, names);
+      await joinRoom(odd.page, code);
+      await waitScene(H, 'lobby');
+      await waitScene(odd.page, 'guest');
+      await H.waitForFunction(() => __game.net.lastRx > 0 && __game.net.snapConn?.open === true);
+      // the host's library saw the names as sent, and the guest's messages got through
+      const seen = await H.evaluate(() => [__game.net.conn?.conn.options.serialization, __game.net.snapConn?.conn.options.serialization]);
+      expect(seen).toEqual(names);
+      await press(odd.page, 'Escape'); // the guest leaves; the host is dropped to the title
+      await waitScene(H, 'title');
+      await odd.context.close();
+      expect(host.errors).toEqual([]);
+      await H.evaluate(() => __game.go('online'));
+      await pause(H, 300);
+      await press(H, 'Enter'); // HOST A ROOM
+      await H.waitForFunction(() => __game.net.status === 'Waiting for your partner to join…', undefined, { timeout: 15000 });
+      code = await H.evaluate(() => __game.net.code);
+    }
+
+    const guest = await openSide(on, 'guest3');
+    await joinRoom(guest.page, code);
+    await waitScene(guest.page, 'guest');
+    await waitScene(H, 'lobby');
+    expect(await H.evaluate(() => [__game.net.role, __game.net.conn?.conn.options.serialization])).toEqual(['host', 'json']);
+    expect(host.errors).toEqual([]);
+    expect(guest.errors).toEqual([]);
+    await guest.context.close();
+    await host.context.close();
+  }, 150_000);
 });
