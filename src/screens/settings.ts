@@ -13,6 +13,8 @@ import { MenuIn, Mouse, Touch } from '../runtime/input';
 import { MENU, beginMenu, button, hotAt, menuBackdrop, menuNav, sceneTitle, backHint, tapBtn, txt, type HotZone } from '../runtime/ui';
 import { syncSky } from '../simulation/sky';
 import { OPT } from '../render/optional';
+import { PFX } from '../render/postfx';
+import { HERO_ORDER } from '../simulation/data/index';
 import { TOUCHY } from './hud';
 import { nextShake, shakeLabel } from './play';
 import { fitPx, gridPos, onOff, twoCol } from './access';
@@ -104,9 +106,12 @@ export function pfxSet(mode: FxMode): void {
   persist();
 }
 
-/** The picture falls back to plain drawing: no post-processing pass runs here. */
+/**
+ * The pass reported a failure, so the picture falls back to plain drawing. A mode just chosen and
+ * not yet applied (the pass takes it at the end of the frame) is no failure.
+ */
 function fxFallback(mode: FxMode): boolean {
-  return mode !== 'off' && OPT.pfxActive?.() !== true;
+  return mode !== 'off' && !PFX.active && PFX.reason !== '' && PFX.reason !== 'off';
 }
 
 export function fxLabel(): string {
@@ -118,8 +123,9 @@ export function fxLabel(): string {
 export function heroArtLabel(): string {
   const a = SAVE.settings.heroArt;
   const name = a === '3d' ? 'ANIMATED 3D' : a === 'painted' ? 'PAINTED PUPPET' : 'AUTO (PAINTED FRAMES)';
-  // without the painted hero art installed the vector heroes are drawn whatever the choice
-  return 'Hero art: ' + name + (OPT.drawSpriteHero ? '' : ' · fallback');
+  // while no hero has painted art to draw from, the vector heroes are drawn whatever the choice
+  const painted = HERO_ORDER.some((h) => OPT.heroSpriteReady?.(h) === true);
+  return 'Hero art: ' + name + (painted ? '' : ' · vector art shown');
 }
 
 export function nextHeroArt(a: unknown): string {
