@@ -102,8 +102,12 @@ export async function sendFeedback(env: FeedbackEnv, cfg: FeedbackCfg, f: Feedba
   return { ok: false, text: 'Could not send (' + res.status + ').' };
 }
 
+/** The floating button's place in CSS pixels: this far in from the left edge, this share of the height down, this big. */
+export const FB_BTN = { left: 6, top: 0.42, size: 40 } as const;
+
 const CSS = `
-#orvo-fb-btn{position:fixed;z-index:1000;left:calc(6px + env(safe-area-inset-left, 0px));top:42%;width:40px;height:40px;border-radius:50%;
+#orvo-fb-btn{position:fixed;z-index:1000;left:calc(${FB_BTN.left}px + env(safe-area-inset-left, 0px));top:${FB_BTN.top * 100}%;
+width:${FB_BTN.size}px;height:${FB_BTN.size}px;border-radius:50%;
 border:2px solid #e8c46a;background:rgba(20,12,28,.85);color:#ffe88a;font:700 18px system-ui,sans-serif;cursor:pointer;opacity:.45;
 padding:0;touch-action:manipulation;-webkit-tap-highlight-color:transparent;transition:opacity .15s}
 #orvo-fb-btn:hover,#orvo-fb-btn:focus-visible{opacity:1;outline:none;box-shadow:0 0 0 3px rgba(255,232,138,.35)}

@@ -14,6 +14,10 @@ export const TABS: readonly { key: string; label: string }[] = [
 /** Stacking order of the page overlays (the canvas lies at 0, the room-code dialog below these). */
 export const Z = { fbBtn: 1000, chip: 1010, panel: 1020, fb: 1030 } as const;
 
+/** The chip's size in CSS pixels: its height, and the width a long name is cut to. */
+export const CHIP_H = 36;
+export const CHIP_MAX_W = 240;
+
 /** Where the local record is kept before a cloud copy replaces it after a login. */
 export const backupKey = (game: string): string => 'orvo.backup.' + game;
 
@@ -109,8 +113,10 @@ export function idemKey(wallMs: number, random: () => number): string {
 const CSS = `
 #orvo-chip{position:fixed;z-index:${Z.chip};display:flex;align-items:center;gap:6px;padding:4px 10px 4px 4px;border-radius:999px;
 border:2px solid #e8c46a;background:rgba(20,12,28,.88);color:#f4ecdc;font:700 13px Nunito,system-ui,sans-serif;cursor:pointer;
-box-shadow:0 2px 8px rgba(0,0,0,.5);touch-action:manipulation;-webkit-tap-highlight-color:transparent}
-#orvo-chip span{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:34vw}
+box-shadow:0 2px 8px rgba(0,0,0,.5);touch-action:manipulation;-webkit-tap-highlight-color:transparent;
+box-sizing:border-box;height:${CHIP_H}px;max-width:min(${CHIP_MAX_W}px,calc(100vw - 20px))}
+#orvo-chip span{white-space:nowrap;flex:none}
+#orvo-chip .orvo-name{flex:0 1 auto;min-width:0;overflow:hidden;text-overflow:ellipsis;max-width:7em}
 #orvo-chip:hover,#orvo-chip:focus-visible{border-color:#ffe88a;outline:none;box-shadow:0 0 0 3px rgba(255,232,138,.35)}
 .orvo-gem{display:inline-flex;align-items:center;justify-content:center;width:24px;height:24px;border-radius:50%;
 background:radial-gradient(circle at 35% 30%,#ffe9a8,#e8a63a 60%,#8a4a12);color:#2a1408;font:800 14px Nunito,system-ui,sans-serif;flex:none}
@@ -255,7 +261,7 @@ export function createPanelUI(ORVO: OrvoClient, core: OrvoCore, page: PanelPage)
     chip.replaceChildren(el('span', 'orvo-gem', 'O'));
     if (p) {
       chip.append(
-        el('span', undefined, p.username || 'Guest'),
+        el('span', 'orvo-name', p.username || 'Guest'),
         el('span', undefined, 'Lv ' + p.orvo.level),
         el('span', undefined, bold(String(p.tokens)), ' Orvo'),
       );
@@ -672,6 +678,11 @@ export function createPanelUI(ORVO: OrvoClient, core: OrvoCore, page: PanelPage)
     dlg.append(el('div', 'orvo-hd', el('span', 'orvo-gem', 'O'), bold('Orvo Network'), x), tabs, body);
     root.append(dlg);
     shield(root, ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'keyup', 'wheel']);
+    root.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      ORVO.close();
+    });
     root.addEventListener('click', (e) => {
       e.stopPropagation();
       if (e.target === root) ORVO.close();

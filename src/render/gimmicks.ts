@@ -4,10 +4,12 @@
 // frost running along the thread.
 
 import { cx, H } from '../runtime/canvas';
+import { Devices } from '../runtime/device';
+import { btnName, hasKeys } from '../runtime/input';
 import { clamp, rrect } from '../runtime/math';
 import { F_JP } from '../runtime/ui';
 import { CHAPTERS } from '../simulation/data/index';
-import { approach } from '../simulation/gimmicks';
+import { approach, gmOnPad } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { GRAV } from '../simulation/physics';
@@ -15,6 +17,20 @@ import { circle, ellipse, fillOL, glowAt, INK, ol, strokeLine, xtxt, XV } from '
 import { threadEndsOf } from './thread-ends';
 
 const TILE = 40;
+
+/**
+ * The pad's label: "PULL" and the pull key of the player standing on the pad ("PULL O"), so a lone
+ * player learns it too, and then above that player's head, where the hero does not hide it. No
+ * key for an AI player, the online partner, or on the guest's screen the host's player.
+ */
+function padLabel(pole: Pole): { text: string; y: number } {
+  const S = world.S;
+  const q = S?.players.find((pl) => gmOnPad(pl, pole.pad, pole.padY));
+  if (!S || !q) return { text: 'PULL', y: pole.padY - 24 };
+  const y = Math.min(pole.padY - 24, q.y - q.h / 2 - 14);
+  const d = q.net || (S.net === 'guest' && q.slot !== 1) ? undefined : Devices[q.dev];
+  return { text: d && hasKeys(d) ? 'PULL ' + btnName(d, 'pull') : 'PULL', y };
+}
 
 /** The control point of a bending pole's stalk. */
 export function bambooCurve(x: number, y: number, _tx: number, ty: number, bend: number, dir: number): [number, number] {
@@ -133,7 +149,8 @@ export function drawPole(p: Pole, t: number): void {
   rrect(cx, p.pad - 34, p.padY - 6, 68, 8, 3);
   fillOL(charging ? '#c9ff7a' : '#7fbf4f', 2.2);
   glowAt(p.pad, p.padY - 10, 40 + 5 * Math.sin(4 * t), '#c9ff7a', charging ? 0.8 : 0.4);
-  xtxt(dir > 0 ? 'PULL ▶' : '◀ PULL', p.pad, p.padY - 24, 12, '#e6ffc2', 0.6 + 0.3 * Math.sin(5 * t + 1));
+  const pull = padLabel(p);
+  xtxt(dir > 0 ? pull.text + ' ▶' : '◀ ' + pull.text, p.pad, pull.y, 12, '#e6ffc2', 0.6 + 0.3 * Math.sin(5 * t + 1));
   if (bend > 0.05) {
     cx.globalAlpha = a0 * clamp(0.5 + 0.5 * bend, 0, 1);
     strokeLine(p.pad, p.padY - 30, tipX, tipY, '#ff2d4a', 3);

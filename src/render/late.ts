@@ -36,6 +36,8 @@ export interface PaintedArt {
 /** The post-processing pass as the world frame, the backdrops, the film effects and the settings row call it. */
 export interface PostFx {
   pfxActive(): boolean;
+  /** The pass reported a failure (not merely switched off, nor a mode chosen and not yet applied). */
+  pfxFailed(): boolean;
   postfxGrade(ch: number): void;
   postfxFrame(S: { shake: number; flash: number }): void;
   postfxDisplace(kind: number, k: number): void;

@@ -733,6 +733,7 @@ export function pfxResize(): void {
 /** What the pass offers the world frame, the backdrops, the film effects and the settings row. */
 export const POSTFX: PostFx = {
   pfxActive: () => PFX.active,
+  pfxFailed: () => !PFX.active && PFX.reason !== '' && PFX.reason !== 'off',
   postfxGrade,
   postfxFrame,
   postfxDisplace,

@@ -207,9 +207,10 @@ export class AudioEngine implements SeqHost, Voices {
     const vol = Math.max(0.0001, o.vol ?? 0.3);
     const osc = ctx.createOscillator();
     osc.type = o.type ?? 'sine';
-    osc.frequency.setValueAtTime(freq, t0);
+    // like the filters, the pitch stays inside what the context can play (a high pitch factor, a low rate)
+    osc.frequency.setValueAtTime(filterHz(freq, ctx.sampleRate), t0);
     if (o.detune) osc.detune.setValueAtTime(o.detune, t0);
-    if (o.slide) osc.frequency.exponentialRampToValueAtTime(Math.max(20, freq * o.slide), t0 + dur);
+    if (o.slide) osc.frequency.exponentialRampToValueAtTime(filterHz(Math.max(20, freq * o.slide), ctx.sampleRate), t0 + dur);
     const g = ctx.createGain();
     g.gain.setValueAtTime(0.0001, t0);
     g.gain.exponentialRampToValueAtTime(vol, t0 + (o.attack ?? 0.005));

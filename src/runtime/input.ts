@@ -545,6 +545,11 @@ const KB_FIXED_NAMES: Record<KbHalf, Partial<Record<Action, string>>> = {
   kb2: { jump: '↑', confirm: ',', back: '⌫', pause: '⌫', join: ',' },
 };
 
+/** Whether a device's player is shown key prompts: every device but an AI bot, which presses no keys. */
+export function hasKeys(device: Device | null | undefined): boolean {
+  return device?.kind !== 'bot';
+}
+
 /** The prompt text of an action on a device, following the player's own bindings. */
 export function btnName(device: Device | null | undefined, action: Action): string {
   const kind = device ? device.kind : lastInputKind === 'pad' ? 'pad' : 'kb';

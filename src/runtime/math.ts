@@ -14,8 +14,8 @@ export const dist = (ax: number, ay: number, bx: number, by: number): number => 
 export const angTo = (ax: number, ay: number, bx: number, by: number): number => Math.atan2(by - ay, bx - ax);
 
 /**
- * A filter frequency kept inside what a context of the given sample rate can filter: at most its
- * Nyquist frequency (half the rate), and above zero so exponential ramps may target it.
+ * A filter or oscillator frequency kept inside what a context of the given sample rate can play:
+ * at most its Nyquist frequency (half the rate), and above zero so exponential ramps may target it.
  */
 export function filterHz(f: number, sampleRate: number): number {
   return clamp(f, 1, sampleRate / 2);

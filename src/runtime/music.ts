@@ -131,8 +131,8 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
   if (n.voice === 'drum') {
     const o = ctx.createOscillator();
     o.type = 'sine';
-    o.frequency.setValueAtTime(n.f, t);
-    o.frequency.exponentialRampToValueAtTime(n.f * 0.45, t + n.len);
+    o.frequency.setValueAtTime(filterHz(n.f, ctx.sampleRate), t);
+    o.frequency.exponentialRampToValueAtTime(filterHz(n.f * 0.45, ctx.sampleRate), t + n.len);
     env(g, n.v, t, n.len);
     o.connect(g);
     o.start(t);
@@ -162,7 +162,8 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
     ] as const) {
       const o = ctx.createOscillator();
       o.type = type;
-      o.frequency.setValueAtTime(f, t);
+      // the victory string climbs bar by bar: its pitch is held inside the context's range
+      o.frequency.setValueAtTime(filterHz(f, ctx.sampleRate), t);
       o.connect(lp);
       o.start(t);
       o.stop(t + n.len + 0.02);
@@ -171,7 +172,7 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
   } else if (n.voice === 'flute') {
     const o = ctx.createOscillator();
     o.type = 'sine';
-    o.frequency.setValueAtTime(n.f, t);
+    o.frequency.setValueAtTime(filterHz(n.f, ctx.sampleRate), t);
     const vib = ctx.createOscillator();
     vib.type = 'sine';
     vib.frequency.setValueAtTime(5.2, t);
@@ -192,7 +193,7 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
   } else {
     const o = ctx.createOscillator();
     o.type = 'sawtooth';
-    o.frequency.setValueAtTime(n.f, t);
+    o.frequency.setValueAtTime(filterHz(n.f, ctx.sampleRate), t);
     const lp = ctx.createBiquadFilter();
     lp.type = 'lowpass';
     lp.frequency.setValueAtTime(filterHz(420, ctx.sampleRate), t);

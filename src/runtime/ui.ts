@@ -240,10 +240,11 @@ export function button(id: string, label: string, x: number, y: number, w: numbe
     cx.stroke();
     if (hot) glow(0, 0, 0.6 * w, '#ff4060', 0.25);
   } else {
-    // a selected disabled button wears the normal look, so the cursor stays visible on it
-    const dim = disabled && MENU.sel !== idx;
+    // a selected disabled button wears the normal look with the focus border and thread, so the cursor shows on it
+    const focus = MENU.sel === idx;
+    const dim = disabled && !focus;
     const fill = dim ? 'rgba(40,36,48,0.8)' : hot ? 'rgba(70,18,32,0.95)' : 'rgba(22,14,30,0.88)';
-    const border = dim ? '#555' : hot ? '#ff5a6e' : 'rgba(232,196,106,0.7)';
+    const border = dim ? '#555' : focus ? '#ff5a6e' : 'rgba(232,196,106,0.7)';
     rrect(cx, l, top, w, h, 12);
     cx.fillStyle = fill;
     cx.fill();
@@ -252,9 +253,9 @@ export function button(id: string, label: string, x: number, y: number, w: numbe
     cx.stroke();
     rrect(cx, l + 3, top + 3, w - 6, h - 6, 10);
     cx.strokeStyle = border;
-    cx.lineWidth = hot ? 2.5 : 1.5;
+    cx.lineWidth = focus ? 2.5 : 1.5;
     cx.stroke();
-    if (hot) {
+    if (focus) {
       // the red thread of the selection, its tail swaying past the left edge
       const dx = l + 14;
       cx.strokeStyle = '#ff2d4a';

@@ -4,7 +4,7 @@
 import { cx, W, H } from '../runtime/canvas';
 import { track } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
-import { Mouse, MenuIn, Touch, btnName } from '../runtime/input';
+import { Mouse, MenuIn, Touch, btnName, hasKeys } from '../runtime/input';
 import { Devices, type Action } from '../runtime/device';
 import { clamp, ease, rrect } from '../runtime/math';
 import { drawGlyph, paragraph, txt, wrapText, INK } from '../runtime/ui';
@@ -341,9 +341,10 @@ export function drawDraft(): void {
       bottom = Math.max(bottom, top + r.h);
     });
     const ly = bottom + 36;
+    // an AI player picks by itself: its open row shows no prompt
+    const dev = p.net ? null : (Devices[p.dev] ?? null);
     if (pk.done) txt(two ? '✓ WAITING FOR PARTNER…' : '✓', ax + aw / 2, ly, 18, '#8dffb0', 'center', 'body', false);
-    else {
-      const dev = p.net ? null : (Devices[p.dev] ?? null);
+    else if (hasKeys(dev)) {
       let line = '◀ ▶ choose · ' + btnName(dev, 'confirm') + ' pick';
       if (S.rerolls > 0) line += ' · ' + btnName(dev, 'dash') + ' reroll (' + S.rerolls + ')';
       txt(line, ax + aw / 2, ly, 14, '#f4ecdc', 'center', 'body', false);

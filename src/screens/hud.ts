@@ -4,7 +4,7 @@
 
 import { cx, W, H, U, UI } from '../runtime/canvas';
 import { IS_TOUCH } from '../runtime/options';
-import { Touch, TOUCH_BTNS, touchBtnPos, btnName } from '../runtime/input';
+import { Touch, TOUCH_BTNS, touchBtnPos, btnName, hasKeys } from '../runtime/input';
 import { Devices } from '../runtime/device';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { drawGlyph, txt, INK } from '../runtime/ui';
@@ -144,7 +144,7 @@ export function drawPlayerPanel(p: Player, x: number, y: number, w: number, righ
   cx.lineWidth = u(3);
   cx.stroke();
   cx.restore();
-  if (ready && !p.net) {
+  if (ready && !p.net && hasKeys(Devices[p.dev])) {
     const d = Devices[p.dev] ?? null;
     txt(btnName(d, 'skill'), px, py + u(26), u(9), '#ffe84a', 'center', 'body', true, 2);
   }
@@ -203,10 +203,12 @@ function drawGauge(S: World, mid: number, cw: number, gy: number): void {
   }
   cx.restore();
   if (full) {
-    const d = Devices[S.players[0]?.dev ?? ''] ?? null;
+    // the prompt names player 1's key; bots press none, so they are left out of it
+    const keyed = S.players.filter((p) => p.net || hasKeys(Devices[p.dev]));
+    const d = keyed[0] && !keyed[0].net ? (Devices[keyed[0].dev] ?? null) : null;
     const bond = btnName(d, 'bond');
     txt(
-      S.players.length > 1 ? 'RESONANCE! BOTH PRESS ' + bond : 'RESONANCE! PRESS ' + bond,
+      keyed.length === 0 ? 'RESONANCE!' : keyed.length > 1 ? 'RESONANCE! BOTH PRESS ' + bond : 'RESONANCE! PRESS ' + bond,
       mid,
       gy + U(22),
       U(15),

@@ -7,7 +7,7 @@ import { SCENES, Scene } from '../runtime/scene';
 import { Audio2 } from '../runtime/audio';
 import { AUTOMATED, DEMO, QS } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
-import { Mouse, Touch, btnName } from '../runtime/input';
+import { Mouse, Touch, btnName, hasKeys } from '../runtime/input';
 import { Devices } from '../runtime/device';
 import { platform } from '../runtime/platform/index';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
@@ -393,7 +393,8 @@ export function drawHints(): void {
   }
   const ts = S.t - (c.hintHold ?? 0);
   const p = S.players[0];
-  if (!p || p.down) return;
+  // the hints teach player 1's keys: an AI player 1 gets none
+  if (!p || p.down || !hasKeys(Devices[p.dev])) return;
   const cand = hintCandidate(S, p, ts);
   if (!cand) {
     HINTST.txt = '';

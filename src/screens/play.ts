@@ -9,7 +9,7 @@ import { AUTOMATED, QS } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
 import { Audio2 } from '../runtime/audio';
 import { Devices, type Device } from '../runtime/device';
-import { MenuIn, Mouse, Touch, btnName, deviceList } from '../runtime/input';
+import { MenuIn, Mouse, Touch, btnName, deviceList, hasKeys } from '../runtime/input';
 import { MENU, beginMenu, button, devLabel, menuNav, panel, paragraph, txt } from '../runtime/ui';
 import { dist } from '../runtime/math';
 import { world } from '../simulation/state';
@@ -450,7 +450,8 @@ export function drawPause(): void {
       'Skill ' + b('skill') + ' · Zip ' + b('pull') + ' · Resonance ' + b('bond') + ' · Pause ' + b('pause'),
       'Down + Jump drops through platforms · jump into PINK shots to parry',
     ];
-    lines.forEach((l, k) => txt(l, lx, py + U(46) + k * U(22), U(12), '#f4ecdc', 'left', 'body', false));
+    // an AI player's column names no keys
+    if (hasKeys(d)) lines.forEach((l, k) => txt(l, lx, py + U(46) + k * U(22), U(12), '#f4ecdc', 'left', 'body', false));
   });
 }
 

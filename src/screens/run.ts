@@ -277,7 +277,8 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   cx.lineWidth = U(4);
   cx.stroke();
   rrect(cx, x + U(3), y + U(3), w - U(6), h - U(6), U(12));
-  cx.strokeStyle = hot && open ? '#ff5a6e' : open ? 'rgba(232,196,106,0.8)' : '#555';
+  // a selected locked card shows the focus too (the boss line under the row is its boss), without the glow
+  cx.strokeStyle = hot ? '#ff5a6e' : open ? 'rgba(232,196,106,0.8)' : '#555';
   cx.lineWidth = hot ? U(2.5) : U(1.5);
   cx.stroke();
   // the art window

@@ -13,6 +13,7 @@ import { MenuIn, Mouse, Touch } from '../runtime/input';
 import { MENU, beginMenu, button, hotAt, menuBackdrop, menuNav, sceneTitle, backHint, tapBtn, txt, type HotZone } from '../runtime/ui';
 import { syncSky } from '../simulation/sky';
 import { late } from '../render/late';
+import { HERO_ORDER } from '../simulation/data/index';
 import { TOUCHY } from './hud';
 import { nextShake, shakeLabel } from './play';
 import { fitPx, gridPos, onOff, twoCol } from './access';
@@ -104,9 +105,12 @@ export function pfxSet(mode: FxMode): void {
   persist();
 }
 
-/** The picture falls back to plain drawing: no post-processing pass runs here. */
+/**
+ * The pass reported a failure, so the picture falls back to plain drawing. A mode just chosen and
+ * not yet applied (the pass takes it at the end of the frame) is no failure.
+ */
 function fxFallback(mode: FxMode): boolean {
-  return mode !== 'off' && !(late.postfx.ready && late.postfx.api.pfxActive());
+  return mode !== 'off' && late.postfx.ready && late.postfx.api.pfxFailed();
 }
 
 export function fxLabel(): string {
@@ -118,8 +122,9 @@ export function fxLabel(): string {
 export function heroArtLabel(): string {
   const a = SAVE.settings.heroArt;
   const name = a === '3d' ? 'ANIMATED 3D' : a === 'painted' ? 'PAINTED PUPPET' : 'AUTO (PAINTED FRAMES)';
-  // without the painted hero art installed the vector heroes are drawn whatever the choice
-  return 'Hero art: ' + name + (late.painted.ready ? '' : ' · fallback');
+  // while no hero has painted art to draw from, the vector heroes are drawn whatever the choice
+  const painted = late.painted.ready && HERO_ORDER.some((h) => late.painted.ready && late.painted.api.heroSpriteReady(h));
+  return 'Hero art: ' + name + (painted ? '' : ' · vector art shown');
 }
 
 export function nextHeroArt(a: unknown): string {

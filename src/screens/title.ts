@@ -9,12 +9,14 @@ import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
-import { dailyBonus } from '../runtime/loop';
+import { dailyBonus, orvoConfig } from '../runtime/loop';
 import { clamp, localDateKey, rrect, TAU } from '../runtime/math';
 import { MenuIn } from '../runtime/input';
 import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
+import { CHIP_H, CHIP_MAX_W } from '../network/orvo-panel';
+import { FB_BTN } from '../network/orvo-feedback';
 import { goControllers } from './controllers';
 import { RUN } from './state';
 
@@ -116,9 +118,10 @@ export function markBlessingSeen(sceneName: string, sceneT: number): void {
   persist();
 }
 
-export function drawStreak(rx: number, y: number): void {
+/** Draws the pill and, while it is due, the blessing toast; gives the toast's box when it was drawn. */
+export function drawStreak(rx: number, y: number): Box | null {
   // without a streak there is neither a pill nor a blessing to announce
-  if (!(SAVE.streak > 0)) return;
+  if (!(SAVE.streak > 0)) return null;
   const s = '🔥 ' + SAVE.streak + '-day streak · come back tomorrow for +' + dailyBonus(SAVE.streak + 1) + ' ◆';
   cx.font = font(U(14), 'body');
   const pw = cx.measureText(s).width + U(26);
@@ -131,11 +134,11 @@ export function drawStreak(rx: number, y: number): void {
   cx.stroke();
   txt(s, rx - U(13), y, U(14), '#ffd2a8', 'right', 'body', false);
   const b = SAVE.dailyBonus;
-  if (!b || !blessingPending()) return;
+  if (!b || !blessingPending()) return null;
   markBlessingSeen(Scene.cur, Scene.t);
   const t = Scene.t;
   const k = clamp(Math.min(t / 0.4, (5.5 - t) / 0.5), 0, 1);
-  if (k <= 0) return;
+  if (k <= 0) return null;
   const w = U(420);
   const h = U(74);
   const top = U(24) - (1 - k) * U(80);
@@ -146,6 +149,7 @@ export function drawStreak(rx: number, y: number): void {
   txt(blessingHeading(b.streak, SAVE.runs, SAVE.chapterCleared), W / 2, top + U(26), U(24), '#ffd27a', 'center', 'title');
   txt('Daily blessing +' + b.bonus + ' ◆ Moon Shards', W / 2, top + U(54), U(15), '#f4ecdc', 'center', 'body', false);
   cx.restore();
+  return { x: W / 2 - w / 2, y: top, w, h };
 }
 
 // ---------------------------------------------------------------- sky card
@@ -289,14 +293,44 @@ const TOAST_BAND = 98;
 const LOGO_UP = 70;
 const LOGO_DOWN = 112;
 
-/** The height of the menu as last drawn: the one-column layout sizes itself by it. */
-const TITLE = { menuH: 0 };
+/**
+ * The height of the menu as last drawn (the one-column layout sizes itself by it); the entry
+ * that last opened another screen, whose focus a return from that screen restores; whether the
+ * title keeps the profile chip hidden under the blessing toast.
+ */
+const TITLE = { menuH: 0, opened: null as { scene: string; sel: number } | null, chipHidden: false };
 
-export function titleLayout(w: number, h: number, u: (n: number) => number, menuH: number, mg: boolean): TitleLayout {
+/** A box in screen pixels. */
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const overlaps = (a: Box, b: Box): boolean => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/** The profile chip at its widest, in the network config's corner; null when the page has no chip. */
+function chipBox(): Box | null {
+  if (!hooks.orvo) return null;
+  const c = orvoConfig();
+  const w = Math.min(CHIP_MAX_W, W - 20);
+  const [ox, oy] = c.offset;
+  return { x: c.corner[1] === 'l' ? ox : W - ox - w, y: c.corner[0] === 't' ? oy : H - oy - CHIP_H, w, h: CHIP_H };
+}
+
+/** The feedback button at the left edge. */
+function feedbackBox(): Box {
+  return { x: FB_BTN.left, y: FB_BTN.top * H, w: FB_BTN.size, h: FB_BTN.size };
+}
+
+/** `keepTop`: the band from the top edge down to there stays free (the profile chip's corner). */
+export function titleLayout(w: number, h: number, u: (n: number) => number, menuH: number, mg: boolean, keepTop = 0): TitleLayout {
   const lx = w * 0.26;
   const skyX = w - u(360);
   if (lx - u(LOGO_HALF) >= 0 && lx + u(LOGO_HALF) <= skyX - u(10)) {
-    return { wide: true, lx, cw: u(330), logoY: h * 0.2, menuY: h * 0.38, skyX, skyY: u(26), skyW: u(SKY_W), mgY: u(26) + u(262) };
+    const skyY = Math.max(u(26), keepTop);
+    return { wide: true, lx, cw: u(330), logoY: h * 0.2, menuY: h * 0.38, skyX, skyY, skyW: u(SKY_W), mgY: skyY + u(262) };
   }
   // one column: [toast band] logo, menu, sky card, SHRINE GAMES, then the footer
   const m = u(12);
@@ -307,8 +341,8 @@ export function titleLayout(w: number, h: number, u: (n: number) => number, menu
   const mgH = mg ? u(62) + m : 0;
   const body = logo + m + menuH + m + mgH;
   const sky = u(SKY_H) + m;
-  let top = m;
-  if (u(TOAST_BAND) + body + sky <= foot) top = u(TOAST_BAND);
+  let top = Math.max(m, keepTop);
+  if (Math.max(u(TOAST_BAND), keepTop) + body + sky <= foot) top = Math.max(u(TOAST_BAND), keepTop);
   const withSky = top + body + sky <= foot;
   const logoY = top + u(LOGO_UP);
   const menuY = top + logo + m;
@@ -319,18 +353,26 @@ export function titleLayout(w: number, h: number, u: (n: number) => number, menu
 }
 
 SCENES.title = {
-  enter(): void {
+  enter(data): void {
     RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
     Audio2.music('bgm_title');
+    // back from a screen an entry opened, the focus is on that entry again
+    const o = TITLE.opened;
+    if (o && Scene.prev === o.scene && typeof data.sel !== 'number') MENU.sel = o.sel;
+    if (Scene.prev !== 'title') TITLE.chipHidden = false; // the frame shows the chip on every arrival
   },
   update(): void {
     // left and right move too: HEROES shares a row with SHRINE and is reached only sideways
-    menuNav();
+    const items = MENU.items;
+    const it = menuNav();
+    if (it && Scene.cur !== 'title') TITLE.opened = { scene: Scene.cur, sel: items.indexOf(it) };
   },
   draw(dt = 0): void {
     const t = Scene.t;
     menuBackdrop(0.35, 'key_art');
-    const lay = titleLayout(W, H, U, TITLE.menuH || U(58) * 4.2 + U(39), !!SCENES.mgmenu);
+    const chip = chipBox();
+    const keepTop = chip && chip.y < H / 2 ? chip.y + chip.h + U(8) : 0;
+    const lay = titleLayout(W, H, U, TITLE.menuH || U(58) * 4.2 + U(39), !!SCENES.mgmenu, keepTop);
     const g = cx.createLinearGradient(0, 0, W * 0.6, 0);
     g.addColorStop(0, 'rgba(6,3,12,0.85)');
     g.addColorStop(1, 'rgba(6,3,12,0)');
@@ -338,13 +380,20 @@ SCENES.title = {
     cx.fillRect(0, 0, W, H);
     const lx = lay.lx;
     drawLogo(lx, lay.logoY, t);
+    // the title in Japanese down the left edge, starting below the feedback button where the two would meet
+    const jp = 'もつれ糸・宵裂き';
+    cx.font = font(U(26), 'jp');
+    const jl = cx.measureText(jp).width;
+    const fb = feedbackBox();
+    const jy = fb.y < H / 2 + jl / 2 && fb.y + fb.h > H / 2 - jl / 2 ? Math.max(H / 2, fb.y + fb.h + U(8) + jl / 2) : H / 2;
     cx.save();
-    cx.translate(U(34), H / 2);
+    cx.translate(U(34), jy);
     cx.rotate(Math.PI / 2);
-    txt('もつれ糸・宵裂き', 0, 0, U(26), 'rgba(255,80,100,0.5)', 'center', 'jp', false);
+    txt(jp, 0, 0, U(26), 'rgba(255,80,100,0.5)', 'center', 'jp', false);
     cx.restore();
 
     beginMenu();
+    drawnBox('jp', U(34) - U(13), jy - jl / 2, U(26), jl);
     drawnBox('logo', lx - U(LOGO_HALF), lay.logoY - U(LOGO_UP), 2 * U(LOGO_HALF), U(LOGO_UP + LOGO_DOWN));
     if (lay.skyY !== null) drawnBox('sky', lay.skyX, lay.skyY, lay.skyW, U(SKY_H));
     const cw = lay.cw;
@@ -392,7 +441,13 @@ SCENES.title = {
 
     const rx = W - U(24);
     txt('Moon Shards ◆ ' + SAVE.shards, rx, H - U(56), U(18), '#ffe88a', 'right', 'title');
-    drawStreak(rx, H - U(92));
+    const toast = drawStreak(rx, H - U(92));
+    // where the blessing toast has no room beside the profile chip, the chip waits until it is gone
+    const hide = !!chip && !!toast && overlaps(chip, toast);
+    if (hide !== TITLE.chipHidden) {
+      TITLE.chipHidden = hide;
+      hooks.orvo?.hideChip(hide);
+    }
     txt(
       '2 players: plug in a 2nd gamepad or use the ARROW keys — join in the lobby',
       rx,

@@ -56,7 +56,8 @@ export function addBond(v: number): void {
   S.bondMeter = Math.min(1, S.bondMeter + v * (1 + 0.35 * bondRank(S, 't_reso')) * (S.world.reso ?? 1));
   if (S.bondMeter < 1) return;
   snd('resonance');
-  const ps = S.players;
+  // the prompt is for the players with keys: an AI bot presses none
+  const ps = S.players.filter((p) => devOf(p).kind !== 'bot');
   const sub =
     ps.length >= 2 ? 'BOTH press ' + bondButton(ps[0]) + ' / ' + bondButton(ps[1]) : ps.length === 1 ? 'Press ' + bondButton(ps[0]) : '';
   banner('RESONANCE READY', sub, '#ff8aa0', 2.2);

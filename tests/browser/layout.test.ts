@@ -250,7 +250,7 @@ describe('the title on a phone held upright', () => {
     await g.page.evaluate(() => __game.go('title'));
     await frames(g.page, 20);
     const boxes = await g.page.evaluate(() => __game.ui.boxes ?? {});
-    expect(Object.keys(boxes).sort()).toEqual(['blessing', 'logo', 'sky']);
+    expect(Object.keys(boxes).sort()).toEqual(['blessing', 'jp', 'logo', 'sky']);
     expect(overlap(boxes.logo, boxes.sky)).toBe(false);
     expect(overlap(boxes.blessing, boxes.sky)).toBe(false);
     expect(overlap(boxes.blessing, boxes.logo)).toBe(false);

@@ -128,8 +128,10 @@ describe('the profile chip and the panel', () => {
     const t0 = await g.page.evaluate(() => __game.S!.t);
     await g.frames(30);
     expect(await g.page.evaluate(() => __game.S!.t)).toBe(t0);
-    // Escape does nothing in the panel; the close button (keyboard) does
+    // Escape closes the panel, and so does the close button (keyboard)
     await g.page.keyboard.press('Escape');
+    expect(await g.page.locator('#orvo-panel').count()).toBe(0);
+    await g.page.evaluate(() => ORVO.open('convert'));
     expect(await g.page.locator('#orvo-panel').count()).toBe(1);
     await g.page.locator('#orvo-panel button[aria-label=Close]').focus();
     await g.page.keyboard.press('Enter');

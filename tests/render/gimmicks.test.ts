@@ -21,6 +21,7 @@ import {
 } from '../../src/render/gimmicks';
 import { XV } from '../../src/render/ink';
 import { resetLate } from './late-units';
+import { Device, Devices } from '../../src/runtime/device';
 import { poleAtRest, type Barrier, type Lantern, type Pole, type Rail, type Secret } from '../../src/simulation/levels/types';
 import type { GimmickState, World } from '../../src/simulation/types';
 
@@ -142,6 +143,21 @@ describe('bamboo pole', () => {
     drawPole(p, 0);
     expect(texts(c)).toContain(label);
     expect(texts(c)).toContain('ANCHOR');
+  });
+  it.each([
+    ['the WASD keys', 'kb1', '◀ PULL O'],
+    ['the arrow keys', 'kb2', '◀ PULL ;'],
+    ['an AI bot', 'testbot', '◀ PULL'],
+  ])('names the pull key of a player on %s standing on the pad, above its head', (_n, dev, label) => {
+    Devices.testbot ??= new Device('testbot', 'bot', 'Spirit AI');
+    const p = pole({ x: 400, pad: 300 });
+    const q = S.players[0];
+    Object.assign(q, { dev, x: 300, y: 600 - q.h / 2, onGround: true, down: false });
+    S.players[1].x = 900;
+    drawPole(p, 0);
+    const at = c.named('fillText').find((k) => String(k.args[0]).includes('PULL'));
+    expect(String(at?.args[0])).toBe(label);
+    expect(Number(at?.args[2])).toBeLessThan(600 - q.h);
   });
   it('hides the anchor prompt while someone holds it', () => {
     drawPole(pole({ anchorOn: true }), 0);

@@ -22,6 +22,7 @@ const NOTHING_LOADED: PaintedArt = {
 
 const PASS_OFF: PostFx = {
   pfxActive: () => false,
+  pfxFailed: () => false,
   postfxGrade: () => undefined,
   postfxFrame: () => undefined,
   postfxDisplace: () => undefined,

@@ -769,7 +769,7 @@ describe('music', () => {
   });
 });
 
-describe('filter frequencies', () => {
+describe('filter and oscillator frequencies', () => {
   it.each([8000, 44100])('stay within the Nyquist frequency of a %i Hz context, ramps included', async (sr) => {
     ctx = new FakeAudioContext(sr);
     ctx.currentTime = 5;
@@ -790,13 +790,15 @@ describe('filter frequencies', () => {
         clock.advance(50);
       }
     }
-    const filters = ctx.of('filter');
-    const values = filters.flatMap((f) => f.frequency.events.filter((e) => e.kind !== 'cancel').map((e) => e.v));
-    expect(values.length).toBeGreaterThan(100);
-    const outside = values.filter((v) => !(v > 0 && v <= sr / 2));
-    expect(outside).toEqual([]);
-    // the recipes and the plucked string do reach the top of the range: the clamp is what holds them
-    expect(values).toContain(sr / 2);
+    for (const kind of ['filter', 'osc']) {
+      const nodes = ctx.of(kind);
+      const values = nodes.flatMap((f) => f.frequency.events.filter((e) => e.kind !== 'cancel').map((e) => e.v));
+      expect(values.length).toBeGreaterThan(100);
+      const outside = values.filter((v) => !(v > 0 && v <= sr / 2));
+      expect({ kind, outside }).toEqual({ kind, outside: [] });
+      // the recipes and the plucked string do reach the top of the range: the clamp is what holds them
+      expect(values).toContain(sr / 2);
+    }
   });
 });
 

@@ -289,7 +289,7 @@ describe('button drawing by state', () => {
     ['normal', 1, false, 'rgba(22,14,30,0.88)', 'rgba(232,196,106,0.7)', 1.5, false, '#f4ecdc'],
     ['hot', 0, false, 'rgba(70,18,32,0.95)', '#ff5a6e', 2.5, true, '#fff6dc'],
     ['disabled', 1, true, 'rgba(40,36,48,0.8)', '#555', 1.5, false, '#8a8494'],
-    ['selected and disabled', 0, true, 'rgba(22,14,30,0.88)', 'rgba(232,196,106,0.7)', 1.5, false, '#8a8494'],
+    ['selected and disabled', 0, true, 'rgba(22,14,30,0.88)', '#ff5a6e', 2.5, true, '#8a8494'],
   ])('a plain %s button', (_n, sel, disabled, fill, border, bw, thread, label) => {
     const d = draw(sel, { disabled });
     expect(d.ops.find((x) => x.op === 'fill')?.fill).toBe(fill);

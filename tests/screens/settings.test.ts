@@ -20,6 +20,9 @@ import { hurtPlayer, reviveSecs } from '../../src/simulation/damage';
 import { gameSpeed, threadCol } from '../../src/screens/assist';
 import { useFakeCtx } from '../render/fake-ctx';
 import { FULLSCREEN, fxLabel, nextFx, settingsRows, volBar, type FxMode } from '../../src/screens/settings';
+import { PFX, POSTFX } from '../../src/render/postfx';
+import { late } from '../../src/render/late';
+import { paintedWith, resetLate } from '../render/late-units';
 import { ACCESS, accessRows, twoCol } from '../../src/screens/access';
 
 const ROWS = ['.........', '..P......', '#########'];
@@ -113,16 +116,51 @@ describe('settings buttons: stored values, one press at a time', () => {
     expect(nextFx(fx, auto)).toBe(want);
   });
 
-  it('effects: the automatic mode shows "(auto)"; a press stores a mode; the plain drawing says fallback', () => {
-    // Node is neither a touch screen nor automated: the automatic mode is high
-    expect(fxLabel()).toBe('Effects: HIGH (auto) · fallback');
+  it('effects: the automatic mode shows "(auto)"; a press stores a mode; only a failure the pass reported says fallback', () => {
+    // Node is neither a touch screen nor automated: the automatic mode is high; no pass has run, none failed
+    expect(fxLabel()).toBe('Effects: HIGH (auto)');
     press(4);
     expect(stored().fx).toBe('low');
-    expect(fxLabel()).toBe('Effects: LOW · fallback');
+    // chosen, not yet taken by the pass (it follows at the end of the frame): no fallback meanwhile
+    expect(fxLabel()).toBe('Effects: LOW');
     press(4);
     expect(fxLabel()).toBe('Effects: OFF');
     (SAVE.settings as Record<string, unknown>).fx = 'ultra';
-    expect(fxLabel()).toBe('Effects: HIGH (auto) · fallback');
+    expect(fxLabel()).toBe('Effects: HIGH (auto)');
+    const was = { active: PFX.active, reason: PFX.reason };
+    late.postfx = { ready: true, api: POSTFX };
+    try {
+      for (const [active, reason, tail] of [
+        [false, 'no webgl', ' · fallback'],
+        [false, 'context lost', ' · fallback'],
+        [false, 'off', ''],
+        [true, '', ''],
+      ] as const) {
+        PFX.active = active;
+        PFX.reason = reason;
+        expect(fxLabel()).toBe('Effects: HIGH (auto)' + tail);
+      }
+      SAVE.settings.fx = 'off';
+      PFX.active = false;
+      PFX.reason = 'no webgl';
+      expect(fxLabel()).toBe('Effects: OFF');
+    } finally {
+      Object.assign(PFX, was);
+      resetLate();
+    }
+  });
+
+  it('hero art: says the vector art is shown while no hero has painted art to draw from', () => {
+    try {
+      paintedWith({ heroSpriteReady: () => false });
+      expect(label(8)).toBe('Hero art: AUTO (PAINTED FRAMES) · vector art shown');
+      press(8);
+      expect(label(8)).toBe('Hero art: PAINTED PUPPET · vector art shown');
+      paintedWith({ heroSpriteReady: (h) => h === 'gonta' });
+      expect(label(8)).toBe('Hero art: PAINTED PUPPET');
+    } finally {
+      resetLate();
+    }
   });
 
   it('analytics: the opt-out goes out while telemetry is still on; turning it back on sends nothing', () => {

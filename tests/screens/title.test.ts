@@ -143,6 +143,16 @@ describe('the title layout', () => {
   });
 
   it.each([
+    ['side by side, the sky card and the duel button move below the band', 1280, 720, 1, 56, 56],
+    ['side by side, a band above the card changes nothing', 1280, 720, 1, 20, 26],
+    ['in one column on a phone, the logo starts below the band', 390, 844, 0.76, 120, null],
+  ])('keeps the profile chip band free: %s', (_n, w, h, k, keepTop, skyY) => {
+    const lay = titleLayout(w, h, u(k), 216 * k, true, keepTop);
+    if (skyY !== null) expect([lay.skyY, lay.mgY]).toEqual([skyY, skyY + 262 * k]);
+    else expect(lay.logoY - 70 * k).toBeGreaterThan(keepTop - 1e-6);
+  });
+
+  it.each([
     ['four buttons', 216, false],
     ['six rows and the duel button', 216 + 2 * 67, true],
     ['more rows than fit with the sky card', 216 + 5 * 67, true],

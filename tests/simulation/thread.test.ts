@@ -452,6 +452,9 @@ describe('dash combos', () => {
 describe('bond meter and Resonance', () => {
   it('fills to 1 at most, announces once and ignores further gains', () => {
     const S = pair(['akane', 'hotaru']);
+    // two players at the keys: both are named
+    S.players[0].dev = 'kb1';
+    S.players[1].dev = 'kb2';
     S.bondMeter = 0.99;
     addBond(0.5);
     expect(S.bondMeter).toBe(1);
@@ -461,6 +464,19 @@ describe('bond meter and Resonance', () => {
     addBond(0.5);
     expect(S.bondMeter).toBe(1);
     expect(S.banner).toBeNull();
+  });
+
+  it.each([
+    ['two AI players: no key', ['test0', 'test1'], ''],
+    ['a player at the keys and an AI partner: that player', ['kb1', 'test1'], /^Press \S+$/],
+  ])('announces to the players with keys only, %s', (_n, devs, sub) => {
+    const S = pair(['akane', 'hotaru']);
+    S.players.forEach((p, i) => (p.dev = devs[i]));
+    S.bondMeter = 0.99;
+    addBond(0.5);
+    expect(S.banner?.text).toBe('RESONANCE READY');
+    if (typeof sub === 'string') expect(S.banner?.sub).toBe(sub);
+    else expect(S.banner?.sub).toMatch(sub);
   });
 
   it('scales gains by the resonance card and the run modifier', () => {
