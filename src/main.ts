@@ -19,7 +19,7 @@ import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './si
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS } from './screens/index';
 import './screens/around';
-import './screens/online-menu';
+import './online/menu';
 import { Net } from './online/net';
 import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
 import { startTelemetry } from './network/index';

@@ -21,8 +21,6 @@ import { LOBBY, RUN, type LobbySlot } from './state';
 import { startTrialBoss, trialCh } from './run';
 import { slotFrame, touchy } from './controllers';
 
-export { heroUnlocked };
-
 export const PAL_COUNT = 4;
 export const QUILLMERE_PAL = 3;
 

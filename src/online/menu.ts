@@ -7,7 +7,7 @@ import { SCENES, go } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
 import { Audio2 } from '../runtime/audio';
 import { backHint, beginMenu, button, menuBackdrop, menuNav, paragraph, sceneTitle, txt, MENU } from '../runtime/ui';
-import { Net, host, leave, promptJoin } from '../online/net';
+import { Net, host, leave, promptJoin } from './net';
 
 const BTN_W = 360;
 const BTN_H = 62;
