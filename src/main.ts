@@ -27,7 +27,8 @@ import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { MG_HARNESS_DEPS } from './social/minigames/index';
 import { botify } from './bots/bots';
-import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
+import { setLoopDeps, boot } from './runtime/loop';
+import { orvoConfig } from './network/config';
 import { publishGame, publishHookNames } from './runtime/harness';
 import { installGameMembers } from './bots/harness-members';
 

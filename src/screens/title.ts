@@ -9,7 +9,7 @@ import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
-import { dailyBonus } from '../runtime/loop';
+import { dailyBonus } from '../runtime/streak';
 import { clamp, localDateKey, rrect, TAU } from '../runtime/math';
 import { MenuIn } from '../runtime/input';
 import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';

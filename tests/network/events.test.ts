@@ -12,7 +12,7 @@ import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { registerHooks } from '../../src/runtime/hooks';
 import { SCENES, Scene, go, type SceneHandler } from '../../src/runtime/scene';
 import { SAVE } from '../../src/runtime/save';
-import { advanceStreak } from '../../src/runtime/loop';
+import { advanceStreak } from '../../src/runtime/streak';
 import { world } from '../../src/simulation/state';
 import { rebirthAs, checkTeamState } from '../../src/simulation/damage';
 import { awakenP } from '../../src/simulation/world';

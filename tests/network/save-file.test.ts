@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, saveLog } from '../../src/runtime/save';
-import { orvoConfig } from '../../src/runtime/loop';
+import { orvoConfig } from '../../src/network/config';
 import { importSaveText, saveFileName, saveFileText, TEXT } from '../../src/network/orvo-panel';
 import type { OrvoConfig } from '../../src/network/orvo';
 import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
