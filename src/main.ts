@@ -13,7 +13,7 @@ import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
 import { loadSave, unlockAll } from './runtime/save';
 import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
 import { Audio2 } from './runtime/audio';
-import { hooks, registerHooks } from './runtime/hooks';
+import { registerHooks } from './runtime/hooks';
 import { world, view, simStep, newWorld, awakenP } from './simulation/index';
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
@@ -22,7 +22,7 @@ import './screens/around';
 import './online/menu';
 import { Net } from './online/net';
 import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
-import { startTelemetry } from './network/index';
+import { ORVO_PAGE, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { MG_HARNESS_DEPS } from './social/minigames/index';
@@ -102,9 +102,9 @@ initSteam();
 
 // 10. The main unit: bots, the network client, the harness, boot.
 setLoopDeps({ botify });
-if (!DEMO && hooks.orvo) {
+if (!DEMO && ORVO_PAGE) {
   try {
-    hooks.orvo.init(orvoConfig());
+    ORVO_PAGE.init(orvoConfig());
   } catch (e) {
     console.error('network client: init failed', e);
   }

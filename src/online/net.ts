@@ -850,9 +850,9 @@ registerHooks({
     guestInput,
     hostTick,
     sendScene,
+    leave,
   },
   netRemoteDev: () => Net.remoteDev,
-  netLeave: leave,
   touchPlay: () => guestTouchPlay(Net),
 });
 

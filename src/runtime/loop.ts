@@ -216,9 +216,7 @@ export function frame(now: number): void {
 
 function startSkySync(): void {
   try {
-    const r = hooks.syncSky?.();
-    if (r && typeof (r as Promise<unknown>).then === 'function')
-      (r as Promise<unknown>).then(undefined, (e) => console.warn('sky sync failed', e));
+    hooks.syncSky?.().then(undefined, (e: unknown) => console.warn('sky sync failed', e));
   } catch (e) {
     console.warn('sky sync failed', e);
   }

@@ -73,7 +73,7 @@ export function padInfo(dev: Device): { name: string; std: boolean } {
   return { name, std };
 }
 
-registerHooks({ padInfo: (d) => padInfo(d as Device) });
+registerHooks({ padInfo });
 
 // ---------------------------------------------------------------- flow
 

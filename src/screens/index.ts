@@ -4,7 +4,6 @@
 // listeners of auto-pause, and names their test-harness services.
 
 import { registerHooks } from '../runtime/hooks';
-import { btnName } from '../runtime/input';
 import type { HarnessDeps } from '../bots/harness-members';
 import { stages } from '../simulation/world';
 import { gainXP } from '../simulation/pickups';
@@ -34,7 +33,6 @@ registerHooks({
   },
   startDemo: (ch, boss) => startDemo(ch, boss),
   threadCol,
-  btnName,
   rebirthSlot: (slot, hero) => {
     const e = RUN.players[slot];
     if (e) {

@@ -77,7 +77,7 @@ export function lobbyInput(s: LobbySlot, i: number, k: LobbyKeys): void {
     else if (i === 0) {
       sfx('uiback');
       if (LOBBY.online) {
-        hooks.netLeave?.();
+        hooks.net?.leave();
         go('title');
       } else {
         go('controllers', { starter: s.dev ? (Devices[s.dev] ?? null) : null, mode: LOBBY.mode });

@@ -19,6 +19,7 @@ import { banner, fx, snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, HERO_ORDER, SLOT_COLORS, isCardId, isHeroId } from '../simulation/data/index';
 import type { World } from '../simulation/types';
 import { drawWorld } from '../render/world';
+import { drawSocialHUD } from '../social/draw';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss, trialCh } from './run';
 import { draftOf, drawDraft, openDraft, updateDraft } from './draft';
@@ -520,7 +521,7 @@ function draw(dt: number): void {
   drawRebirthOverlay();
   if (S.banner) drawBanner();
   drawHints();
-  hooks.drawSocialHUD?.();
+  drawSocialHUD();
   if (draftOf(S)) drawDraft();
   if (PLAY.paused) {
     if (PLAY.showCtrl) drawPauseControls();

@@ -327,10 +327,10 @@ describe('one frame', () => {
       simStep: rec('simStep'),
       stepParticles: rec('stepParticles'),
       audioFx: { tick: rec('tick'), drawSub: rec('drawSub') },
-      orvo: { init: () => null, earn: () => {}, active: rec('active'), hideChip: rec('hideChip'), achievement: () => {} },
+      orvo: { earn: () => {}, active: rec('active'), hideChip: rec('hideChip'), achievement: () => {} },
       drawPortraitGate: rec('drawPortraitGate'),
       postfxPresent: rec('postfxPresent'),
-      net: { role: 'guest', guestInput: rec('guestInput'), hostTick: rec('hostTick'), sendScene: () => {} },
+      net: { role: 'guest', guestInput: rec('guestInput'), hostTick: rec('hostTick'), sendScene: () => {}, leave: () => {} },
     };
     registerHooks(h);
     r.tick(frameMs(60));
@@ -420,7 +420,7 @@ describe('one frame', () => {
     const calls: boolean[] = [];
     let active = 0;
     registerHooks({
-      orvo: { init: () => null, earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} },
+      orvo: { earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} },
     });
     for (const name of ['title', 'title', 'lobby', 'lobby', 'title']) {
       SCENES[name] = SCENES[name] ?? {};
@@ -466,7 +466,7 @@ describe('the daily streak', () => {
     const earned: unknown[][] = [];
     const events: unknown[][] = [];
     registerHooks({
-      orvo: { init: () => null, earn: (...a) => void earned.push(a), active: () => {}, hideChip: () => {}, achievement: () => {} },
+      orvo: { earn: (...a) => void earned.push(a), active: () => {}, hideChip: () => {}, achievement: () => {} },
       track: (...a) => void events.push(a),
     });
     advanceStreak(now, demo);
@@ -497,7 +497,6 @@ describe('the daily streak', () => {
     loadSave();
     registerHooks({
       orvo: {
-        init: () => null,
         earn: () => {
           throw new Error('offline');
         },

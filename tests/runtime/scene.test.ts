@@ -77,7 +77,9 @@ describe('go', () => {
     ['guest', 0],
     [null, 0],
   ] as const)('as %s the scene goes to the partner on every switch (%i sent)', (role, n) => {
-    registerHooks({ net: { role, guestInput: () => {}, hostTick: () => {}, sendScene: (s, d) => void sent.push([s, d]) } });
+    registerHooks({
+      net: { role, guestInput: () => {}, hostTick: () => {}, sendScene: (s, d) => void sent.push([s, d]), leave: () => {} },
+    });
     go('b', { prog: 1 });
     go('b');
     expect(sent.length).toBe(n);
@@ -85,7 +87,9 @@ describe('go', () => {
 
   it('enter sees the switched scene, the reset menu and the fade; the host is told after it', () => {
     const order: string[] = [];
-    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: (s) => void order.push('send ' + s) } });
+    registerHooks({
+      net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: (s) => void order.push('send ' + s), leave: () => {} },
+    });
     SCENES.b = {
       enter: () => void order.push(`enter ${Scene.cur} t=${Scene.t} fade=${Scene.fade} menu=${menuSel.join()}`),
     };

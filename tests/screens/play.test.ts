@@ -126,7 +126,7 @@ describe('pausing', () => {
 });
 
 describe('auto-pause', () => {
-  const host: NetHooks = { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {} };
+  const host: NetHooks = { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {}, leave: () => {} };
   it.each([
     ['a local run losing focus', null, 'blur', {}, true],
     ['the host losing focus', host, 'blur', {}, false],
@@ -196,7 +196,7 @@ describe('drop-in', () => {
 
   it('nobody drops in during online play', () => {
     const S = playWorld(['akane']);
-    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {} } });
+    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {}, leave: () => {} } });
     kb2.latch.join = true;
     frames(1);
     expect(S.players).toHaveLength(1);

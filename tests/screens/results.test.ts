@@ -66,7 +66,6 @@ beforeEach(() => {
   registerHooks({
     track: (e, props) => events.push([e, props]),
     orvo: {
-      init: () => null,
       earn: (kind, n, ref) => earns.push([kind, n, ref]),
       active: () => {},
       hideChip: () => {},

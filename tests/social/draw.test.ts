@@ -79,7 +79,7 @@ describe('the world layer', () => {
     // the progress arc
     expect(c.calls.some((k) => k.name === 'arc' && k.args[2] === 34)).toBe(true);
     c.calls.length = 0;
-    registerHooks({ net: { role: 'guest', guestInput() {}, hostTick() {}, sendScene() {} } });
+    registerHooks({ net: { role: 'guest', guestInput() {}, hostTick() {}, sendScene() {}, leave() {} } });
     drawSocialWorld(...view());
     expect(c.calls.filter((k) => k.name === 'strokeText')).toEqual([]);
     expect(c.calls.some((k) => k.name === 'arc' && k.args[2] === 34)).toBe(true);

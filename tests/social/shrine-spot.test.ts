@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../../src/simulation/index';
 import '../../src/social/social';
-import { forbiddenRanges, mgPlaceShrine, mgUnlocked, spotOf } from '../../src/social/shrine-spot';
+import { DUELS, forbiddenRanges, mgPlaceShrine, mgUnlocked, spotOf } from '../../src/social/shrine-spot';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { nodeFileRead } from '../../src/runtime/platform/node';
@@ -257,7 +257,7 @@ describe('standing on the spot', () => {
   });
 
   it('names the duel from the duel table when it is loaded', () => {
-    registerHooks({ mgDefs: { lantern: { name: 'Lantern Catch', ch: 0 } } });
+    DUELS.link = { defs: { lantern: { name: 'Lantern Catch', ch: 0 } }, drawIcon: () => {} };
     try {
       const { S, ms } = spotWorld('lantern', ['akane']);
       fakeScene('mgrules');
@@ -270,7 +270,7 @@ describe('standing on the spot', () => {
         ],
       });
     } finally {
-      delete hooks.mgDefs;
+      DUELS.link = null;
     }
   });
 
@@ -321,7 +321,7 @@ describe('standing on the spot', () => {
   });
 
   it.each([
-    ['online', (): void => registerHooks({ net: { role: 'host', guestInput() {}, hostTick() {}, sendScene() {} } })],
+    ['online', (): void => registerHooks({ net: { role: 'host', guestInput() {}, hostTick() {}, sendScene() {}, leave() {} } })],
     ['in the attract mode', (S: World): void => void (S.demo = true)],
     ['in a bot-only run', (S: World): void => S.players.forEach((p, i) => (p.dev = botify(i)))],
     ['with a draft open', (S: World): void => void (S.draft = {})],

@@ -4,16 +4,16 @@
 // hands the harness services below to `__game` (`minigame` and `mg`) with its own.
 
 import type { HarnessDeps } from '../../bots/harness-members';
-import { registerHooks } from '../../runtime/hooks';
 import { MG, MG_DEFS, drawMgIcon, installMgPointers, mgQA } from './framework';
 import './menu';
+import { DUELS } from '../shrine-spot';
 
 export * from './framework';
 export { mgBuildSetup, mgPickP2, mgDevLabel } from './menu';
 
 installMgPointers();
 // the shrine spot names its duel and draws its emblem from these
-registerHooks({ mgDefs: MG_DEFS, drawMgIcon });
+DUELS.link = { defs: MG_DEFS, drawIcon: drawMgIcon };
 
 export const MG_HARNESS_DEPS: HarnessDeps = {
   mgQA: (id, o) => mgQA(id, o),

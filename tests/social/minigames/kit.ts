@@ -42,7 +42,6 @@ export function setupKit(): Kit {
     playSound: (name, pitch) => kit.sounds.push({ name, pitch, t: MG.phase === 'count' ? 3.2 - MG.cd : 3.2 + MG.t }),
     track: (event, props) => kit.events.push({ event, props }),
     orvo: {
-      init: () => null,
       earn: (kind, n, ref) => kit.earned.push({ kind, n, ref }),
       active: () => {},
       hideChip: () => {},
