@@ -8,17 +8,14 @@ import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
 import '@fontsource/shippori-mincho/700.css';
 
-import { initCanvas, resize, cv, W, H } from './runtime/canvas';
+import { W, H } from './runtime/canvas';
 import { QS, DEMO, AUTOMATED, DEV_HOST } from './runtime/options';
-import { loadSave, unlockAll } from './runtime/save';
-import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
-import { Audio2 } from './runtime/audio';
 import { registerHooks } from './runtime/hooks';
+import { install as installRuntime } from './runtime/index';
 import { world, view, simStep, newWorld, awakenP } from './simulation/index';
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
-import { SCREEN_HARNESS_DEPS } from './screens/index';
-import './screens/around';
+import { SCREEN_HARNESS_DEPS, install as installScreens } from './screens/index';
 import './online/menu';
 import { Net } from './online/net';
 import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
@@ -27,52 +24,41 @@ import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { MG_HARNESS_DEPS } from './social/minigames/index';
 import { botify } from './bots/bots';
-import { setLoopDeps, boot } from './runtime/loop';
+import { boot } from './runtime/loop';
 import { orvoConfig } from './network/config';
 import { publishGame, publishHookNames } from './runtime/harness';
 import { installGameMembers } from './bots/harness-members';
 
+/** Settles when the web fonts are ready. */
+function fontsReady(): Promise<unknown> | undefined {
+  const fonts = document.fonts;
+  if (!fonts) return undefined;
+  return Promise.all([
+    fonts.load("48px 'Luckiest Guy'"),
+    fonts.load('700 20px Nunito'),
+    fonts.load('800 20px Nunito'),
+    fonts.load("700 20px 'Shippori Mincho'", '月'),
+  ]).then(() => fonts.ready);
+}
+
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
 // is installed by the first import above, before any other module's top level runs.
 
-// 2. The core: canvas and resize, page options (fixed at load), the save record.
-initCanvas();
-const fitView = (): void => {
-  resize();
-  view.W = W;
-  view.H = H;
-};
-fitView();
-window.addEventListener('resize', fitView);
-loadSave();
-if (DEV_HOST && QS.get('unlockall') === '1') unlockAll();
-
-// Telemetry starts once the record is loaded (it records "session_start" with the record's counts).
-const Analytics = startTelemetry();
-
-// 3. Input listeners and the device registry.
-installInputListeners(cv);
-setLoopDeps({
-  pollInput,
-  pollMenu,
-  clearLatches,
-  endInputFrame,
-  releaseKeys,
-  panelGate: (open) => {
-    inputGate.panelOpen = open;
+// 2. The core: canvas and resize, page options (fixed at load), the save record, input
+// listeners and the device registry, the audio engine (its graph waits for the first key,
+// click, touch or gamepad press; it is suspended while the page is hidden), the start scene.
+installRuntime({
+  unlockAll: DEV_HOST && QS.get('unlockall') === '1',
+  fitted: () => {
+    view.W = W;
+    view.H = H;
   },
+  botify,
+  fontsReady,
 });
 
-// 4. Audio: the engine (imported above) has its music tracks registered; its graph
-// waits for the first key, click, touch or gamepad press, which the input unlocks.
-// It is suspended while the page is hidden.
-Audio2.setHidden(document.hidden);
-document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
-registerHooks({
-  playSound: (name, pitch) => Audio2.sfx(name, { pitch }),
-  music: (name) => Audio2.music(name),
-  btnName,
-});
+// 3. Telemetry, once the record is loaded (it records "session_start" with the record's counts).
+const Analytics = startTelemetry();
 
 // 5. The simulation as the frame loop sees it (sky sync asks no service in attract
 // mode or under automation), then rendering's per-frame particle step.
@@ -87,8 +73,9 @@ registerHooks({
   stepParticles: (dt) => stepParticles(dt),
 });
 
-// 6. Screens registered their scenes in SCENES and their hooks when they loaded
-// (imported above): boot and title, the run, play, HUD and draft, the screens around play.
+// 6. The screens: boot and title, the run, play, HUD and draft, the screens around play,
+// the Moon Board (its client posts from an automated page only with the page option lb=1).
+installScreens({ lbAutomated: AUTOMATED, lbSend: QS.get('lb') === '1' });
 
 // 7. The player-network client with its chip and panel registered its hook when it loaded
 // (imported above), before the desktop layer that wraps its achievement reports.
@@ -100,8 +87,7 @@ initSteam();
 // thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
 // The shrine duels then added their scenes and the duel table and emblems the spot draws.
 
-// 10. The main unit: bots, the network client, the harness, boot.
-setLoopDeps({ botify });
+// 10. The main unit: the network client, the harness, boot.
 if (!DEMO && ORVO_PAGE) {
   try {
     ORVO_PAGE.init(orvoConfig());
@@ -124,16 +110,4 @@ installGameMembers({
   ...RENDER_HARNESS_DEPS,
 });
 
-setLoopDeps({
-  fontsReady: () => {
-    const fonts = document.fonts;
-    if (!fonts) return undefined;
-    return Promise.all([
-      fonts.load("48px 'Luckiest Guy'"),
-      fonts.load('700 20px Nunito'),
-      fonts.load('800 20px Nunito'),
-      fonts.load("700 20px 'Shippori Mincho'", '月'),
-    ]).then(() => fonts.ready);
-  },
-});
 boot();

@@ -131,7 +131,7 @@ export interface Hooks {
   music?: (name: string) => void;
   /** The prompt text of an action on a device (the input unit's btnName). */
   btnName?: (device: import('./device').Device, action: import('./device').Action) => string;
-  /** Raises the global toast (the toast module registers it); the save record reports through it. */
+  /** Raises the global toast; the save record reports through it. */
   toast?: (text: string) => void;
   // Rendering's water, which the thread-tug duel draws its pond with.
   /**

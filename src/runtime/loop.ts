@@ -9,7 +9,6 @@ import { QA } from './qa';
 import { DEMO, QS } from './options';
 import { cx, W, H, DPR } from './canvas';
 import { Scene, SCENES } from './scene';
-import './boot-scene'; // the start scene, until the screens bring their own
 import { drawGtoast } from './toast';
 import { txt } from './ui';
 import { advanceStreak } from './streak';
@@ -22,7 +21,7 @@ const MAX_DT = 0.1;
 const ACC_EPS = 1e-9;
 const FONT_WAIT_MS = 1500;
 
-/** The input functions the frame calls; the page wires the real ones at start-up. */
+/** The input functions, the bot maker and the font wait that the frame and boot call; set by installLoop. */
 export interface LoopDeps {
   pollInput(): void;
   pollMenu(dt: number): void;
@@ -51,7 +50,8 @@ export const loopDeps: LoopDeps = {
   fontsReady: nothing,
 };
 
-export function setLoopDeps(d: Partial<LoopDeps>): void {
+/** Hands the loop what it calls (the runtime's install passes the real input functions). */
+export function installLoop(d: LoopDeps): void {
   Object.assign(loopDeps, d);
 }
 

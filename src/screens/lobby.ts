@@ -2,7 +2,7 @@
 // player drops in, and once everyone present is ready the run starts from here.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go } from '../runtime/scene';
+import { Scene, go, type SceneHandler } from '../runtime/scene';
 import { Devices, type Device } from '../runtime/device';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -440,7 +440,7 @@ function drawLobby(): void {
     txt('Solo? Tsuki the moon-fox holds the other end of your thread.', W / 2, H - U(14), U(13), '#bfb0a0', 'center', 'body', false);
 }
 
-SCENES.lobby = {
+export const lobbyScene: SceneHandler = {
   enter(data): void {
     LOBBY.ready = 0;
     if (!LOBBY.online && !data.keep) {

@@ -551,8 +551,6 @@ export const PLAY: PlayScene = {
   draw,
 };
 
-SCENES.play = PLAY;
-
 /** Whether the world is held by the play scene (the frame loop asks). */
 export function playPaused(): boolean {
   return PLAY.paused;

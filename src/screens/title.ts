@@ -3,7 +3,7 @@
 // with its once-a-day blessing toast. Also the moon drawing the other screens borrow.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go } from '../runtime/scene';
+import { Scene, SCENES, go, type SceneHandler } from '../runtime/scene';
 import { bootUpdate } from '../runtime/boot-scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
@@ -61,7 +61,7 @@ export function drawMoonPhase(x: number, y: number, r: number, glowA = 0.5): voi
 
 // ---------------------------------------------------------------- boot
 
-SCENES.boot = {
+export const splashScene: SceneHandler = {
   update: bootUpdate,
   draw(): void {
     const t = Scene.t;
@@ -318,7 +318,7 @@ export function titleLayout(w: number, h: number, u: (n: number) => number, menu
   return { wide: false, lx: w / 2, cw, logoY, menuY, skyX: (w - skyW) / 2, skyY, skyW, mgY };
 }
 
-SCENES.title = {
+export const titleScene: SceneHandler = {
   enter(): void {
     RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
     Audio2.music('bgm_title');

@@ -27,7 +27,7 @@ import { settingsRows } from '../../src/screens/settings';
 import { accessRows } from '../../src/screens/access';
 import { LOBBY } from '../../src/screens/state';
 import { lobbyStart } from '../../src/screens/lobby';
-import { BOARD, LB, LB_PATH, lbConfig, submitScore, trialDaily, trialForDate } from '../../src/screens/trial';
+import { BOARD, LB, LB_PATH, currentTrial, lbConfig, submitScore, trialDaily, trialForDate } from '../../src/screens/trial';
 import { CHEER, sendEmote } from '../../src/social/social';
 import type { ShrineSpot } from '../../src/social/shrine-spot';
 import { platform } from '../../src/runtime/platform/index';
@@ -85,7 +85,7 @@ beforeEach(() => {
     touch: false,
     pads: () => 0,
   });
-  registerHooks({ track: (e, p) => a.track(e, p), loopWorld: () => world.S });
+  registerHooks({ track: (e, p) => a.track(e, p), loopWorld: () => world.S, trialDaily: currentTrial });
   const stub: SceneHandler = { enter: () => undefined };
   SCENES.story = stub;
   SCENES.bosstips = stub;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type FakeClock, type MemoryStore } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld, type Hooks } from '../../src/runtime/hooks';
-import { LOOP, frame, boot, setLoopDeps, loopLog, setOrvoPanel } from '../../src/runtime/loop';
+import { LOOP, frame, boot, installLoop, loopDeps, loopLog, setOrvoPanel, type LoopDeps } from '../../src/runtime/loop';
 import { advanceStreak, dailyBonus } from '../../src/runtime/streak';
 import { orvoConfig } from '../../src/network/config';
 import * as loop from '../../src/runtime/loop';
@@ -18,6 +18,9 @@ import { SAVE, SAVE_KEY, loadSave, DEFAULT_SETTINGS } from '../../src/runtime/sa
 import { localDateKey } from '../../src/runtime/math';
 import { GTOAST, gtoast } from '../../src/runtime/toast';
 import { GAME, addGameMembers } from '../../src/runtime/harness';
+
+/** Installs the loop with some of its calls replaced. */
+const setLoopDeps = (d: Partial<LoopDeps>): void => installLoop({ ...loopDeps, ...d });
 
 /** A 2D context that accepts every call and property. */
 function fakeContext(): CanvasRenderingContext2D {

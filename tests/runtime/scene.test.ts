@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld } from '../../src/runtime/hooks';
 import { Scene, SCENES, go, sceneMenu } from '../../src/runtime/scene';
-import '../../src/runtime/boot-scene';
+import { bootScene } from '../../src/runtime/boot-scene';
 import { keyDown, endInputFrame, startInput } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
 import { Audio2 } from '../../src/runtime/audio';
@@ -26,6 +26,7 @@ beforeEach(() => {
   w = null;
   registerHooks({ track: (e, p) => void events.push([e, p]), loopWorld: () => w });
   sceneMenu.reset = (sel) => void menuSel.push(sel);
+  SCENES.boot = bootScene;
   for (const name of ['a', 'b']) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
   Object.assign(Scene, { cur: 'a', prev: '', t: 3, data: {}, fade: 0 });
 });

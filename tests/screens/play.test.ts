@@ -27,6 +27,13 @@ import {
   stagePoints,
 } from '../../src/screens/play';
 import { draftOf } from '../../src/screens/draft';
+import { chaptersScene } from '../../src/screens/run';
+import { trialBoardScene } from '../../src/screens/trial';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.play = PLAY;
+SCENES.chapters = chaptersScene;
+SCENES.trialboard = trialBoardScene;
 
 const ROWS = ['..........', '..P.......', '##########'];
 const events: { name: string; props: Record<string, unknown> }[] = [];
