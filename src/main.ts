@@ -1,6 +1,9 @@
-// The page's entry: starts every unit in order, hands the player-network client
-// its configuration, publishes the test harness and calls boot.
-// Modules only declare at load; the order below is the start-up order.
+// The page's entry. The first import installs the browser platform; the runtime core, the
+// screens, online co-op, social play and the player network only declare at load, and each
+// starts when this entry calls its install() in the order below, with the settings it needs
+// from the page. The simulation and rendering still register their stages, layers and art
+// loads when their modules load, and the bots their input hook. Last the entry hands the
+// player-network client its configuration, publishes the test harness and calls boot.
 
 import './runtime/platform/install-browser';
 import '@fontsource/luckiest-guy/400.css';
@@ -16,13 +19,14 @@ import { world, view, simStep, newWorld, awakenP } from './simulation/index';
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/builder';
 import { SCREEN_HARNESS_DEPS, install as installScreens } from './screens/index';
-import './online/menu';
 import { Net } from './online/net';
+import { install as installOnline } from './online/index';
 import { stepParticles, RENDER_HARNESS_DEPS } from './render/index';
-import { ORVO_PAGE, startTelemetry } from './network/index';
+import { install as installNetwork, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
-import { MG_HARNESS_DEPS } from './social/minigames/index';
+import { install as installSocial } from './social/index';
+import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/index';
 import { botify } from './bots/bots';
 import { boot } from './runtime/loop';
 import { orvoConfig } from './network/config';
@@ -44,9 +48,10 @@ function fontsReady(): Promise<unknown> | undefined {
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
 // is installed by the first import above, before any other module's top level runs.
 
-// 2. The core: canvas and resize, page options (fixed at load), the save record, input
-// listeners and the device registry, the audio engine (its graph waits for the first key,
-// click, touch or gamepad press; it is suspended while the page is hidden), the start scene.
+// 2. The core: the canvas fitted to the window (the world's view follows it), the save
+// record, input listeners and the device registry, the frame loop's input wiring, the audio
+// engine (its graph waits for the first key, click, touch or gamepad press; it is suspended
+// while the page is hidden), the start scene.
 installRuntime({
   unlockAll: DEV_HOST && QS.get('unlockall') === '1',
   fitted: () => {
@@ -60,8 +65,8 @@ installRuntime({
 // 3. Telemetry, once the record is loaded (it records "session_start" with the record's counts).
 const Analytics = startTelemetry();
 
-// 5. The simulation as the frame loop sees it (sky sync asks no service in attract
-// mode or under automation), then rendering's per-frame particle step.
+// 4. The simulation as the frame loop sees it (sky sync asks no service in attract mode or
+// under automation; the page global __noLevelJson builds chapter levels from the chunks).
 levelOptions.noLevelJson = () => !!(window as unknown as { __noLevelJson?: unknown }).__noLevelJson;
 skyConfig.services = skyServicesFrom(import.meta.env);
 skyConfig.demo = DEMO;
@@ -70,27 +75,37 @@ registerHooks({
   loopWorld: () => world.S,
   simStep,
   syncSky: () => syncSky(),
-  stepParticles: (dt) => stepParticles(dt),
 });
+
+// 5. Rendering's per-frame particle step.
+registerHooks({ stepParticles: (dt) => stepParticles(dt) });
 
 // 6. The screens: boot and title, the run, play, HUD and draft, the screens around play,
 // the Moon Board (its client posts from an automated page only with the page option lb=1).
 installScreens({ lbAutomated: AUTOMATED, lbSend: QS.get('lb') === '1' });
 
-// 7. The player-network client with its chip and panel registered its hook when it loaded
-// (imported above), before the desktop layer that wraps its achievement reports.
+// 7. Online co-op: the guest's scene, the online menu, the session's hooks (an automated
+// page opens rooms only through a broker on this machine).
+installOnline({ automated: AUTOMATED });
 
-// 8. The desktop layer (achievement mirroring; the save file is read by the save loader).
+// 8. The player-network client with its chip and panel, and the feedback form, before the
+// desktop layer that wraps its achievement reports.
+const orvo = installNetwork();
+
+// 9. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
-// 9. Social play registered its hooks when it loaded (imported above): the social step, the
-// thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
-// The shrine duels then added their scenes and the duel table and emblems the spot draws.
+// 10. Social play: the social step, the thread tug, the damage buff, its ten sounds, its
+// world layer, the shrine placer. Then the shrine duels: their scenes, and the duel table
+// and emblems the shrine spot shows.
+installSocial();
+installDuels();
 
-// 10. The main unit: the network client, the harness, boot.
-if (!DEMO && ORVO_PAGE) {
+// 11. The main unit: the network client's configuration (not in attract mode), the harness,
+// boot.
+if (!DEMO && orvo) {
   try {
-    ORVO_PAGE.init(orvoConfig());
+    orvo.init(orvoConfig());
   } catch (e) {
     console.error('network client: init failed', e);
   }

@@ -3,7 +3,7 @@
 // player standing on it for a second, and opening that chapter's duel or, at the moon gate,
 // the duel menu. Online the spot is drawn but never fills.
 
-import { registerHooks, hooks, track, type ShrineLevel } from '../runtime/hooks';
+import { hooks, track, type Hooks, type ShrineLevel } from '../runtime/hooks';
 import { SAVE, persist } from '../runtime/save';
 import { SCENES, go } from '../runtime/scene';
 import { BotDevice } from '../bots/bots';
@@ -223,9 +223,10 @@ export function mgFromShrine(ms: ShrineSpot): void {
   if (SCENES.mgrules) go('mgrules', { id: ms.id, from: 'play', setup: shrineSetup(S) });
 }
 
-registerHooks({
+/** The level builder's hook into the spot. */
+export const SHRINE_HOOKS: Partial<Hooks> = {
   placeShrine: (level, ch) => {
     if (shrineOptions.off()) return;
     mgPlaceShrine(level, ch);
   },
-});
+};

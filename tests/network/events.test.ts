@@ -6,7 +6,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import '../../src/simulation/index';
-import '../../src/social/social';
+import { install as installSocial } from '../../src/social/index';
 import { resetSim, fixtureWorld, FLAT_80, step } from '../fixtures/sim-world';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { registerHooks } from '../../src/runtime/hooks';
@@ -35,6 +35,8 @@ import { Net, host, join, leave } from '../../src/online/net';
 import { createAnalytics, type AnalyticsClient } from '../../src/network/analytics';
 import { TwoSides } from '../online/two-sides';
 import { MG, mgFinish, mgStart } from '../../src/social/minigames/index';
+
+installSocial();
 
 // the trial board's loopback server: every post is taken, every board is empty
 let board: Server;

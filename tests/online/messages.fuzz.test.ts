@@ -18,6 +18,9 @@ import { Net, onHostMsg, onGuestMsg } from '../../src/online/net';
 import { packSnap, ETYPES } from '../../src/online/snapshot';
 import { guestSmooth } from '../../src/online/guest';
 import { useFakeCtx } from '../render/fake-ctx';
+import { install as installOnline } from '../../src/online/index';
+
+installOnline({ automated: false });
 
 const known = new Set<string>(ACTIONS);
 const junk = fc.oneof(fc.anything(), fc.constantFrom(NaN, Infinity, -Infinity, 1e308, -1, 7, '1', '__proto__', null, [], {}, true));

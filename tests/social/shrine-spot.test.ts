@@ -2,7 +2,7 @@
 // levels, synthetic levels for the search rules), and the stand-on timeline on the real step.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../../src/simulation/index';
-import '../../src/social/social';
+import { install as installSocial } from '../../src/social/index';
 import { DUELS, forbiddenRanges, mgPlaceShrine, mgUnlocked, spotOf } from '../../src/social/shrine-spot';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
@@ -17,6 +17,8 @@ import type { Level } from '../../src/simulation/levels/types';
 import { world } from '../../src/simulation/state';
 import { FLAT_80, fixtureWorld, resetSim, step } from '../fixtures/sim-world';
 import type { ShrineSpot, World } from '../../src/simulation/types';
+
+installSocial();
 
 const CH = [0, 1, 2, 3, 4] as const;
 
