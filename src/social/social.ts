@@ -1,7 +1,7 @@
 // Social play inside the world step: the emote wheel and bubbles, the high five with its
 // damage buff, and the BOING! of a yanked thread. The core reaches it through hooks that the
-// unit's install registers, so the core runs the same without this unit; on an online guest nothing here steps, the guest only
-// draws the fields the snapshot fills (`emote`, `wheel`, `hf`).
+// unit's install registers, so the core runs the same without this unit; on an online guest
+// nothing here steps, the guest only draws the fields the snapshot fills (`emote`, `wheel`, `hf`).
 
 import { track, type Hooks, type TugEnd } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
