@@ -1,6 +1,9 @@
-// The page's entry: starts every unit in order, hands the player-network client
-// its configuration, publishes the test harness and calls boot.
-// Modules only declare at load; the order below is the start-up order.
+// The page's entry. The first import installs the browser platform; the runtime core, the
+// screens, online co-op, social play and the player network only declare at load, and each
+// starts when this entry calls its install() in the order below, with the settings it needs
+// from the page. The simulation and rendering still register their stages, layers and art
+// loads when their modules load, and the bots their input hook. Last the entry hands the
+// player-network client its configuration, publishes the test harness and calls boot.
 
 import './runtime/platform/install-browser';
 import '@fontsource/luckiest-guy/400.css';
@@ -8,76 +11,65 @@ import '@fontsource/nunito/700.css';
 import '@fontsource/nunito/800.css';
 import '@fontsource/shippori-mincho/700.css';
 
-import { initCanvas, resize, cv, W, H } from './runtime/canvas';
-import { QS, DEMO, AUTOMATED, DEV_HOST, IS_TOUCH } from './runtime/options';
-import { loadSave, saveRules, unlockAll } from './runtime/save';
+import { W, H } from './runtime/canvas';
+import { QS, DEMO, AUTOMATED, DEV_HOST, IS_TOUCH, LIVE_SERVICES } from './runtime/options';
+import { registerHooks } from './runtime/hooks';
+import { install as installRuntime } from './runtime/index';
 import { HERO_ORDER } from './simulation/data/heroes';
-import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './runtime/input';
-import { Audio2 } from './runtime/audio';
-import { hooks, registerHooks } from './runtime/hooks';
 import { world, view, simStep, newWorld, awakenP, install as installSimulation } from './simulation/index';
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/reader';
-import { SCREEN_HARNESS_DEPS } from './screens/index';
-import './screens/around';
-import './screens/online-menu';
+import { SCREEN_HARNESS_DEPS, install as installScreens } from './screens/index';
 import { Net } from './online/net';
+import { install as installOnline } from './online/index';
 import { install as installRender, stepParticles, RENDER_HARNESS_DEPS } from './render/index';
-import { startTelemetry } from './network/index';
+import { install as installNetwork, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
-import { MG_HARNESS_DEPS } from './social/minigames/index';
+import { install as installSocial } from './social/index';
+import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/index';
 import { botify } from './bots/bots';
-import { setLoopDeps, orvoConfig, boot } from './runtime/loop';
+import { boot } from './runtime/loop';
+import { orvoConfig } from './network/config';
 import { publishGame, publishHookNames } from './runtime/harness';
 import { installGameMembers } from './bots/harness-members';
+
+/** Settles when the web fonts are ready. */
+function fontsReady(): Promise<unknown> | undefined {
+  const fonts = document.fonts;
+  if (!fonts) return undefined;
+  return Promise.all([
+    fonts.load("48px 'Luckiest Guy'"),
+    fonts.load('700 20px Nunito'),
+    fonts.load('800 20px Nunito'),
+    fonts.load("700 20px 'Shippori Mincho'", '月'),
+  ]).then(() => fonts.ready);
+}
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
 // is installed by the first import above, before any other module's top level runs.
 installSimulation();
 
-// 2. The core: canvas and resize, page options (fixed at load), the save record.
-initCanvas();
-const fitView = (): void => {
-  resize();
-  view.W = W;
-  view.H = H;
-};
-fitView();
-window.addEventListener('resize', fitView);
-saveRules.heroIds = HERO_ORDER;
-loadSave();
-if (DEV_HOST && QS.get('unlockall') === '1') unlockAll();
+// 2. The core: the canvas fitted to the window (the world's view follows it), the save
+// record, input listeners and the device registry, the frame loop's input wiring, the audio
+// engine (its graph waits for the first key, click, touch or gamepad press; it is suspended
+// while the page is hidden), the start scene.
+installRuntime({
+  unlockAll: DEV_HOST && QS.get('unlockall') === '1',
+  heroIds: HERO_ORDER,
+  fitted: () => {
+    view.W = W;
+    view.H = H;
+  },
+  botify,
+  fontsReady,
+});
 
-// Telemetry starts once the record is loaded (it records "session_start" with the record's counts).
+// 3. Telemetry, once the record is loaded (it records "session_start" with the record's counts).
 const Analytics = startTelemetry();
 
-// 3. Input listeners and the device registry.
-installInputListeners(cv);
-setLoopDeps({
-  pollInput,
-  pollMenu,
-  clearLatches,
-  endInputFrame,
-  releaseKeys,
-  panelGate: (open) => {
-    inputGate.panelOpen = open;
-  },
-});
-
-// 4. Audio: the engine (imported above) has its music tracks registered; its graph
-// waits for the first key, click, touch or gamepad press, which the input unlocks.
-// It is suspended while the page is hidden.
-Audio2.setHidden(document.hidden);
-document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
-registerHooks({
-  playSound: (name, pitch) => Audio2.sfx(name, { pitch }),
-  music: (name) => Audio2.music(name),
-  btnName,
-});
-
-// 5. The simulation as the frame loop sees it (sky sync asks no service in attract
-// mode or under automation), then rendering's per-frame particle step.
+// 4. The simulation as the frame loop sees it (sky sync asks no service in attract mode or
+// under automation; the page global __noLevelJson builds chapter levels from the chunks).
 levelOptions.noLevelJson = () => !!(window as unknown as { __noLevelJson?: unknown }).__noLevelJson;
 skyConfig.services = skyServicesFrom(import.meta.env);
 skyConfig.demo = DEMO;
@@ -86,29 +78,39 @@ registerHooks({
   loopWorld: () => world.S,
   simStep,
   syncSky: () => syncSky(),
-  stepParticles: (dt) => stepParticles(dt),
 });
-// Rendering: the toolkit's art, glows and strips, the painted art, the post-processing pass, the art loads.
+
+// 5. Rendering: the toolkit's art, glows and strips, the painted art, the post-processing pass,
+// the art loads; then its per-frame particle step.
 installRender({ qs: QS, automated: AUTOMATED, touch: IS_TOUCH });
+registerHooks({ stepParticles: (dt) => stepParticles(dt) });
 
-// 6. Screens registered their scenes in SCENES and their hooks when they loaded
-// (imported above): boot and title, the run, play, HUD and draft, the screens around play.
+// 6. The screens: boot and title, the run, play, HUD and draft, the screens around play,
+// the Moon Board (its client posts from an automated page only with the page option lb=1).
+installScreens({ lbAutomated: AUTOMATED && !LIVE_SERVICES, lbSend: QS.get('lb') === '1' });
 
-// 7. The player-network client with its chip and panel registered its hook when it loaded
-// (imported above), before the desktop layer that wraps its achievement reports.
+// 7. Online co-op: the guest's scene, the online menu, the session's hooks (an automated
+// page opens rooms only through a broker on this machine).
+installOnline({ automated: AUTOMATED });
 
-// 8. The desktop layer (achievement mirroring; the save file is read by the save loader).
+// 8. The player-network client with its chip and panel, and the feedback form, before the
+// desktop layer that wraps its achievement reports.
+const orvo = installNetwork();
+
+// 9. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
-// 9. Social play registered its hooks when it loaded (imported above): the social step, the
-// thread tug, the damage buff, its ten sounds, its world and HUD layers, the shrine placer.
-// The shrine duels then added their scenes and the duel table and emblems the spot draws.
+// 10. Social play: the social step, the thread tug, the damage buff, its ten sounds, its
+// world layer, the shrine placer. Then the shrine duels: their scenes, and the duel table
+// and emblems the shrine spot shows.
+installSocial();
+installDuels();
 
-// 10. The main unit: bots, the network client, the harness, boot.
-setLoopDeps({ botify });
-if (!DEMO && hooks.orvo) {
+// 11. The main unit: the network client's configuration (not in attract mode), the harness,
+// boot.
+if (!DEMO && orvo) {
   try {
-    hooks.orvo.init(orvoConfig());
+    orvo.init(orvoConfig());
   } catch (e) {
     console.error('network client: init failed', e);
   }
@@ -128,16 +130,4 @@ installGameMembers({
   ...RENDER_HARNESS_DEPS,
 });
 
-setLoopDeps({
-  fontsReady: () => {
-    const fonts = document.fonts;
-    if (!fonts) return undefined;
-    return Promise.all([
-      fonts.load("48px 'Luckiest Guy'"),
-      fonts.load('700 20px Nunito'),
-      fonts.load('800 20px Nunito'),
-      fonts.load("700 20px 'Shippori Mincho'", '月'),
-    ]).then(() => fonts.ready);
-  },
-});
 boot();

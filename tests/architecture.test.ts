@@ -1,10 +1,12 @@
 // The shape of src: the simulation stays free of the page (it imports only its own modules and
 // the DOM-free runtime modules, directly or through them, and names no page object); no module
 // imports another that imports it back, type-only imports included; and no layer imports a
-// higher one (runtime < simulation < render, bots < screens, online, social, network < main).
+// higher one (runtime < simulation < render, bots < screens, online, social, network < main);
+// and the modules of the units that start through install() only declare at load.
 import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { join, dirname, resolve, relative } from 'node:path';
+import ts from 'typescript';
 
 const ROOT = resolve(__dirname, '..');
 const SIM = join(ROOT, 'src/simulation');
@@ -263,6 +265,128 @@ describe('the import graph of src', () => {
       'src/simulation/x.ts imports src/render/y.ts',
       'src/render/y.ts imports src/bots/w.ts',
       'src/elsewhere/t.ts belongs to no unit of the layer table',
+    ]);
+  });
+});
+
+/**
+ * The folders whose modules only declare at load: each unit's install(), called by main.ts,
+ * registers its scenes, hooks, listeners and harness members. A folder joins the list once its
+ * unit starts that way.
+ */
+const DECLARE_ONLY = ['src/runtime/', 'src/screens/', 'src/online/', 'src/social/', 'src/network/'];
+
+/** Entries that run at load by design: the browser platform, installed before any other module, and the Android shim's own script. */
+const ENTRIES = ['src/runtime/platform/install-browser.ts', 'src/runtime/native-shim.ts'];
+
+/** Calls that register something with another module or the page. */
+const REGISTRAR = /^((register|install)([A-Z]\w*)?|addGameMembers|addEventListener)$/;
+const PAGE_OBJECTS = new Set(['window', 'document', 'globalThis']);
+
+/** What a module does at load beyond declaring: registration calls, and writes into a record it imports or into the page. */
+function loadTimeRegistrations(src: string, name = 'module.ts'): string[] {
+  const sf = ts.createSourceFile(name, src, ts.ScriptTarget.Latest, true);
+  const imported = new Set<string>();
+  for (const st of sf.statements) {
+    const clause = ts.isImportDeclaration(st) ? st.importClause : undefined;
+    if (!clause || clause.isTypeOnly) continue;
+    if (clause.name) imported.add(clause.name.text);
+    const nb = clause.namedBindings;
+    if (nb && ts.isNamespaceImport(nb)) imported.add(nb.name.text);
+    if (nb && ts.isNamedImports(nb)) for (const e of nb.elements) if (!e.isTypeOnly) imported.add(e.name.text);
+  }
+  const rootOf = (e: ts.Expression): ts.Expression => {
+    while (
+      ts.isPropertyAccessExpression(e) ||
+      ts.isElementAccessExpression(e) ||
+      ts.isParenthesizedExpression(e) ||
+      ts.isNonNullExpression(e) ||
+      ts.isAsExpression(e)
+    )
+      e = e.expression;
+    return e;
+  };
+  const outside = (e: ts.Expression): string | null => {
+    const r = rootOf(e);
+    return ts.isIdentifier(r) && (imported.has(r.text) || PAGE_OBJECTS.has(r.text)) ? r.text : null;
+  };
+  const out: string[] = [];
+  const line = (n: ts.Node): number => sf.getLineAndCharacterOfPosition(n.getStart(sf)).line + 1;
+  const visit = (n: ts.Node): void => {
+    if (ts.isFunctionLike(n)) return; // runs when called, not at load
+    if (ts.isClassLike(n)) {
+      for (const m of n.members)
+        if (
+          ts.isClassStaticBlockDeclaration(m) ||
+          (ts.isPropertyDeclaration(m) && m.modifiers?.some((k) => k.kind === ts.SyntaxKind.StaticKeyword))
+        )
+          visit(m);
+      return;
+    }
+    if (ts.isCallExpression(n)) {
+      const c = n.expression;
+      const callee = ts.isIdentifier(c) ? c.text : ts.isPropertyAccessExpression(c) ? c.name.text : '';
+      if (REGISTRAR.test(callee)) out.push(`${line(n)}: calls ${callee}`);
+      if (ts.isPropertyAccessExpression(c) && c.getText(sf) === 'Object.assign' && n.arguments[0] && outside(n.arguments[0]))
+        out.push(`${line(n)}: assigns into ${outside(n.arguments[0])}`);
+    }
+    if (
+      ts.isBinaryExpression(n) &&
+      n.operatorToken.kind >= ts.SyntaxKind.FirstAssignment &&
+      n.operatorToken.kind <= ts.SyntaxKind.LastAssignment
+    ) {
+      const l = n.left;
+      if ((ts.isPropertyAccessExpression(l) || ts.isElementAccessExpression(l)) && outside(l))
+        out.push(`${line(n)}: assigns ${l.getText(sf)}`);
+    }
+    ts.forEachChild(n, visit);
+  };
+  for (const st of sf.statements) if (!ts.isImportDeclaration(st)) visit(st);
+  return out;
+}
+
+describe('start-up', () => {
+  const files = DECLARE_ONLY.flatMap((d) => filesUnder(join(ROOT, d))).filter((f) => !ENTRIES.includes(rel(f)));
+
+  it('runs no registration at the top level of a module in the folders that start through install()', () => {
+    const problems = files.flatMap((f) => loadTimeRegistrations(readFileSync(f, 'utf8'), f).map((p) => `${rel(f)}:${p}`));
+    expect(problems).toEqual([]);
+  });
+
+  it('checks every folder of the list, and finds registrations at load when there are some', () => {
+    for (const d of DECLARE_ONLY)
+      expect(
+        files.some((f) => rel(f).startsWith(d)),
+        d,
+      ).toBe(true);
+    for (const e of ENTRIES) expect(existsSync(join(ROOT, e)), e).toBe(true);
+    const planted = [
+      "import { SCENES } from './scene';",
+      "import { registerHooks } from './hooks';",
+      "import { skyConfig } from './sky';",
+      'SCENES.title = { draw() {} };',
+      'registerHooks({ toast });',
+      "window.addEventListener('pagehide', () => {});",
+      "if (typeof window !== 'undefined') document.addEventListener('keydown', f);",
+      'skyConfig.quiet = true;',
+      'Object.assign(skyConfig, { demo: true });',
+      'export const ORVO = install();',
+      'export const titleScene = { draw() {} };',
+      'export function install(): void { SCENES.title = titleScene; registerHooks({ toast }); }',
+      'const local = { a: 1 };',
+      'local.a = 2;',
+      'export const go = () => { skyConfig.demo = false; };',
+      'class C { m() { registerHooks({}); } static s = registerDraw({}); }',
+    ].join('\n');
+    expect(loadTimeRegistrations(planted)).toEqual([
+      '4: assigns SCENES.title',
+      '5: calls registerHooks',
+      '6: calls addEventListener',
+      '7: calls addEventListener',
+      '8: assigns skyConfig.quiet',
+      '9: assigns into skyConfig',
+      '10: calls install',
+      '16: calls registerDraw',
     ]);
   });
 });

@@ -1,5 +1,6 @@
-// The page's player-network unit: the client ORVO over the browser platform, its chip and
-// panel, registered as the `orvo` hook and published as the page global ORVO.
+// The page's player-network unit: its install builds the client ORVO over the browser platform
+// with its chip and panel (registered as the `orvo` hook, published as the page global ORVO)
+// and the feedback form; startTelemetry starts telemetry earlier in the start-up.
 import { platform } from '../runtime/platform/index';
 import { registerHooks } from '../runtime/hooks';
 import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, LIVE_SERVICES, QS } from '../runtime/options';
@@ -11,7 +12,7 @@ import { ANALYTICS, createAnalytics, eventUrl, forcedOn, refHost, type Analytics
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
 
-function install(): OrvoClient | null {
+function installClient(): OrvoClient | null {
   const w = window as unknown as OrvoPage;
   // A second load of the unit (or another of the studio's games on the page) keeps the first client.
   if (w.ORVO && w.ORVO.__v) return null;
@@ -44,8 +45,6 @@ function install(): OrvoClient | null {
   return ORVO;
 }
 
-export const ORVO_PAGE: OrvoClient | null = install();
-
 /** The feedback form keeps its own copies of the API base and the quiet rules. */
 function installFeedback(): FeedbackUI | null {
   const w = window as unknown as OrvoPage & { ORVOFeedback?: unknown };
@@ -77,7 +76,15 @@ function installFeedback(): FeedbackUI | null {
   return fb;
 }
 
-export const FEEDBACK_PAGE: FeedbackUI | null = installFeedback();
+/**
+ * Builds the player-network client and the feedback form on the page; returns the client,
+ * or nothing when another copy of the unit owns the page already (it then gets no init).
+ */
+export function install(): OrvoClient | null {
+  const client = installClient();
+  installFeedback();
+  return client;
+}
 
 /** A build setting that must be an http(s) address; anything else leaves the default. */
 function addressSetting(v: unknown, fallback: string): string {

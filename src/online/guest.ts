@@ -22,7 +22,7 @@ import { drawLobbySlot, LOBBY_HOT } from '../screens/lobby';
 import { TOUCHY, drawHUD, drawTouchControls } from '../screens/hud';
 import { draftOf, drawDraft, DRAFT_HOT } from '../screens/draft';
 import { drawBanner, drawBossCard, drawChapterCard, drawCinematics, drawRebirthOverlay } from '../screens/overlays';
-import { hooks } from '../runtime/hooks';
+import { drawSocialHUD } from '../social/draw';
 import { readEvents, arenaState } from './snapshot';
 import type { HostLobby, NetView } from './types';
 
@@ -340,7 +340,7 @@ function drawWorldView(net: NetView): void {
   drawCinematics(1 / 60);
   drawRebirthOverlay();
   if (S.banner) drawBanner();
-  hooks.drawSocialHUD?.();
+  drawSocialHUD();
   const d = draftOf(S);
   if (d) {
     d.t = 1;

@@ -3,12 +3,11 @@
 // scene manager announces the host's scene changes through it. Also the join dialog.
 
 import { platform } from '../runtime/platform/index';
-import { registerHooks, track } from '../runtime/hooks';
+import { track, type Hooks } from '../runtime/hooks';
 import { Device, ACTIONS, type Action, type ActionState } from '../runtime/device';
-import { Scene, SCENES, go } from '../runtime/scene';
+import { Scene, go } from '../runtime/scene';
 import { Audio2 } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
-import { AUTOMATED } from '../runtime/options';
 import { lastDevice } from '../runtime/ui';
 import { botify } from '../bots/bots';
 import { HERO_ORDER } from '../simulation/data/index';
@@ -17,8 +16,8 @@ import { banner } from '../simulation/effects';
 import { LOBBY, RUN } from '../screens/state';
 import { draftOf, partnerPick } from '../screens/draft';
 import { titleNotice } from '../screens/title';
-import { packSnap, unpackSnap, snapEnv } from './snapshot';
-import { guestWorld, guestScene, guestDevice, guestTouchPlay, mirrorFits, replayEvents } from './guest';
+import { packSnap, unpackSnap } from './snapshot';
+import { guestWorld, guestDevice, guestTouchPlay, mirrorFits, replayEvents } from './guest';
 import type { Channel, IceServer, PeerErrorKind, PeerLike, PeerOptions, Transport } from './transport';
 import type { GuestView, HostLobby, NetLobbySlot, NetMessage, NetView, Role } from './types';
 
@@ -164,8 +163,8 @@ export function peerOpts(): PeerOptions {
 
 const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/i;
 
-/** Set at load from the page; tests may flip it. */
-export const netGuard = { automated: AUTOMATED };
+/** Browser automation, as the online unit's install sets it from the page; tests may flip it. */
+export const netGuard = { automated: false };
 
 /** True when these settings would reach past this machine: the library's public broker, another host, or any ICE server. */
 export function reachesOutside(cfg: NetConfig): boolean {
@@ -855,12 +854,10 @@ export function promptJoin(): void {
 
 // ---------------------------------------------------------------- wiring
 
-snapEnv.guestDev = () => guestDevice().id;
-SCENES.guest = guestScene(Net);
-
 export const NetApi = { host, join, leave, promptJoin, dropped, send, sendScene, hostTick, guestInput, onHostMsg, onGuestMsg };
 
-registerHooks({
+/** The session as the core and the screens reach it; the online unit's install registers it. */
+export const NET_HOOKS: Partial<Hooks> = {
   net: {
     get role() {
       return Net.role;
@@ -871,19 +868,17 @@ registerHooks({
     guestInput,
     hostTick,
     sendScene,
+    leave,
   },
   netRemoteDev: () => Net.remoteDev,
-  netLeave: leave,
   touchPlay: () => guestTouchPlay(Net),
-});
+};
 
-if (typeof window !== 'undefined') {
-  // a page that goes away says so at once, instead of leaving its partner to the silence limit
-  window.addEventListener('pagehide', () => {
-    try {
-      Net.peer?.destroy();
-    } catch {
-      /* ignored */
-    }
-  });
+/** Closes the peer of a page that goes away, so its partner hears at once instead of after the silence limit. */
+export function closeOnPageHide(): void {
+  try {
+    Net.peer?.destroy();
+  } catch {
+    /* ignored */
+  }
 }

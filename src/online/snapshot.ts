@@ -363,7 +363,8 @@ function readList<T>(v: unknown, n: number, make: (t: unknown[]) => T | null, wh
 
 // ---------------------------------------------------------------- unpacking
 
-/** The guest's own device id, for the button prompts of its player copy. */
+/** The guest's own device id, for the button prompts of its player copy (the guest module
+ *  imports this one, so the online unit's install hands its device over). */
 export const snapEnv = { guestDev: (): string => 'kb1' };
 
 function heroSize(hero: string, awakened: boolean): { w: number; h: number } {

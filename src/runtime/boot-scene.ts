@@ -7,7 +7,7 @@ import { DEMO, IS_TOUCH } from './options';
 import { cx, W, H, U } from './canvas';
 import { startInput } from './input';
 import { Audio2 } from './audio';
-import { Scene, SCENES, go } from './scene';
+import { Scene, SCENES, go, type SceneHandler } from './scene';
 
 /** The start screen's update: attract mode starts its run, otherwise the first key,
  *  click, tap or pad press unlocks the audio and opens the title menu once it exists. */
@@ -26,7 +26,7 @@ export function bootUpdate(): void {
   }
 }
 
-SCENES.boot = {
+export const bootScene: SceneHandler = {
   update: bootUpdate,
   // The start screen's full drawing belongs to the screens; until it is there the
   // page shows a live frame with the game's name and what to press.

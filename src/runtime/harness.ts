@@ -1,6 +1,6 @@
-// The test-harness object `__game` on the page: live views of the scene, the
+// The test-harness object `__game` on the page: its own live views of the scene, the
 // world, the save record and the frame timings, and a few operations. Its
-// members only ever grow: other units add theirs with addGameMembers.
+// members only ever grow: other units' installs add theirs with addGameMembers.
 
 import { hooks, type Hooks } from './hooks';
 import { QA } from './qa';
@@ -10,23 +10,30 @@ import { Scene, go, type SceneData } from './scene';
 
 export type GameHarness = Record<string, unknown>;
 
-export const GAME: GameHarness = {};
+/** The members of obj (getters and setters included) as fixed, enumerable properties. */
+function fixedMembers(obj: object): PropertyDescriptorMap {
+  const out: PropertyDescriptorMap = {};
+  for (const [name, desc] of Object.entries(Object.getOwnPropertyDescriptors(obj)))
+    out[name] = { ...desc, enumerable: true, configurable: false };
+  return out;
+}
 
 /**
  * Adds the members of obj (getters and setters included) to `__game`. A name
  * that is already taken keeps its first meaning; the clash is logged.
  */
 export function addGameMembers(obj: object): void {
-  for (const [name, desc] of Object.entries(Object.getOwnPropertyDescriptors(obj))) {
+  for (const [name, desc] of Object.entries(fixedMembers(obj))) {
     if (Object.prototype.hasOwnProperty.call(GAME, name)) {
       console.warn(`__game: member "${name}" exists already; kept`);
       continue;
     }
-    Object.defineProperty(GAME, name, { ...desc, enumerable: true, configurable: false });
+    Object.defineProperty(GAME, name, desc);
   }
 }
 
-addGameMembers({
+/** The record's own members, which it starts with. */
+const CORE_MEMBERS = {
   get scene(): string {
     return Scene.cur;
   },
@@ -59,7 +66,9 @@ addGameMembers({
     if (Number.isFinite(n) && n >= 0) QA.speed = n;
     else console.warn('__game.speed: ignored', v);
   },
-});
+};
+
+export const GAME: GameHarness = Object.defineProperties({}, fixedMembers(CORE_MEMBERS));
 
 /** Puts `__game` on the page (or on whatever global object is given). */
 export function publishGame(target: object = globalThis): void {

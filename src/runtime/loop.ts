@@ -1,19 +1,17 @@
 // The heartbeat: `boot` once after start-up, then `frame` on every display
 // refresh (input, scene update, fixed world steps through an accumulator, draw,
-// present, input reset). Also the daily streak with `dailyBonus` and the
-// configuration record handed to the player-network client.
+// present, input reset), and the player-network panel's cover `ORVOPANEL`.
 // The world and every optional unit are reached through `hooks` only.
 
 import { platform } from './platform/index';
-import { hooks, track } from './hooks';
+import { hooks } from './hooks';
 import { QA } from './qa';
-import { SAVE, persist, putSave, localDateKey } from './save';
 import { DEMO, QS } from './options';
 import { cx, W, H, DPR } from './canvas';
 import { Scene, SCENES } from './scene';
-import './boot-scene'; // the start scene, until the screens bring their own
 import { drawGtoast } from './toast';
 import { txt } from './ui';
+import { advanceStreak } from './streak';
 
 /** The world's fixed step, seconds. */
 const STEP = 1 / 60;
@@ -23,7 +21,7 @@ const MAX_DT = 0.1;
 const ACC_EPS = 1e-9;
 const FONT_WAIT_MS = 1500;
 
-/** The input functions the frame calls; the page wires the real ones at start-up. */
+/** The input functions, the bot maker and the font wait that the frame and boot call; set by installLoop. */
 export interface LoopDeps {
   pollInput(): void;
   pollMenu(dt: number): void;
@@ -52,7 +50,8 @@ export const loopDeps: LoopDeps = {
   fontsReady: nothing,
 };
 
-export function setLoopDeps(d: Partial<LoopDeps>): void {
+/** Hands the loop what it calls (the runtime's install passes the real input functions). */
+export function installLoop(d: LoopDeps): void {
   Object.assign(loopDeps, d);
 }
 
@@ -88,14 +87,11 @@ export const LOOP: LoopState = {
 /** True while a player-network panel covers the canvas: no world step, no menu input. */
 export let ORVOPANEL = false;
 
+/** Covers or uncovers the canvas with a player-network panel; opening it releases every held key. */
 export function setOrvoPanel(open: boolean): void {
   ORVOPANEL = open;
   loopDeps.panelGate(open);
-}
-
-/** Moon Shards granted for a daily streak of the given length: 10 on day 1, +5 a day, 40 from day 7. */
-export function dailyBonus(streak: number): number {
-  return 10 + 5 * Math.min(6, Math.max(0, streak - 1));
+  if (open) loopDeps.releaseKeys();
 }
 
 /** Where the frame's guards report what they caught. */
@@ -218,38 +214,9 @@ export function frame(now: number): void {
   if (LOOP.frameMs > 16.7) LOOP.perf.slow += 1;
 }
 
-/**
- * The daily streak, at most once per local calendar day: +1 when the last
- * counted day was yesterday, else back to 1; outside attract mode the day's
- * bonus is granted. Yesterday is the previous calendar day, so a day of 23 or
- * 25 hours (a clock change) does not break a streak.
- */
-export function advanceStreak(now: Date, demo: boolean = DEMO): void {
-  const day = localDateKey(now);
-  if (SAVE.lastDay === day) return;
-  const yesterday = localDateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12));
-  SAVE.streak = SAVE.lastDay === yesterday ? SAVE.streak + 1 : 1;
-  SAVE.lastDay = day;
-  if (!demo) {
-    const bonus = dailyBonus(SAVE.streak);
-    SAVE.shards += bonus;
-    SAVE.totalShards += bonus;
-    try {
-      hooks.orvo?.earn('shards', bonus, 'daily-' + day);
-    } catch (e) {
-      console.warn('daily bonus: report failed', e);
-    }
-    SAVE.dailyBonus = { day, bonus, streak: SAVE.streak, shown: false };
-    track('daily_bonus', { streak: SAVE.streak, bonus });
-  }
-  persist();
-}
-
 function startSkySync(): void {
   try {
-    const r = hooks.syncSky?.();
-    if (r && typeof (r as Promise<unknown>).then === 'function')
-      (r as Promise<unknown>).then(undefined, (e) => console.warn('sky sync failed', e));
+    hooks.syncSky?.().then(undefined, (e: unknown) => console.warn('sky sync failed', e));
   } catch (e) {
     console.warn('sky sync failed', e);
   }
@@ -281,76 +248,4 @@ export function boot(opts: { demo?: boolean } = {}): void {
   } catch {
     afterFonts();
   }
-}
-
-// ---- the player-network client's configuration --------------------------------
-
-/** An amount from the network service: a finite, non-negative number, else null. */
-function amount(n: unknown): number | null {
-  const v = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : NaN;
-  if (!Number.isFinite(v) || v < 0) {
-    console.warn('network: ignored an unusable amount', n);
-    return null;
-  }
-  return v;
-}
-
-export interface OrvoConfig {
-  game: string;
-  corner: string;
-  offset: [number, number];
-  onPanel(open: unknown): void;
-  kinds: {
-    shards: {
-      name: string;
-      get(): number;
-      spend(n: unknown): void;
-      add(n: unknown): void;
-    };
-  };
-  save: {
-    get(): typeof SAVE;
-    put(d: unknown): void;
-    seq(): number;
-  };
-}
-
-export function orvoConfig(): OrvoConfig {
-  return {
-    game: 'tgl',
-    corner: 'tr',
-    offset: [10, 10],
-    onPanel(open) {
-      try {
-        setOrvoPanel(!!open);
-        if (open) loopDeps.releaseKeys();
-      } catch {
-        /* an overlay's call never breaks the game */
-      }
-    },
-    kinds: {
-      shards: {
-        name: 'Moon Shards',
-        get: () => SAVE.shards,
-        spend(n) {
-          const v = amount(n);
-          if (v === null) return;
-          SAVE.shards = Math.max(0, SAVE.shards - v);
-          persist();
-        },
-        add(n) {
-          const v = amount(n);
-          if (v === null) return;
-          SAVE.shards += v;
-          SAVE.totalShards += v;
-          persist();
-        },
-      },
-    },
-    save: {
-      get: () => SAVE,
-      put: (d) => putSave(d),
-      seq: () => (SAVE.totalShards || 0) + (SAVE.runs || 0),
-    },
-  };
 }

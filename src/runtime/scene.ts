@@ -28,8 +28,9 @@ export interface SceneState {
 export const SCENES: Record<string, SceneHandler> = {};
 
 /**
- * What a switch does to the screen toolkit's menu: the selection becomes sel and
- * the item list is emptied. The toolkit installs its own; nothing to do before it.
+ * What a switch does to the screen toolkit's menu: the selection becomes sel and the item
+ * list is emptied (the toolkit imports the scene manager, so the runtime's install hands
+ * the toolkit's resetMenu over here); nothing to do before it.
  */
 export const sceneMenu = { reset: (_sel: number): void => {} };
 

@@ -4,7 +4,6 @@
 import { clamp } from './math';
 import { cx, W, U } from './canvas';
 import { panel, txt } from './ui';
-import { registerHooks } from './hooks';
 
 export const GTOAST_SECS = 3.4;
 
@@ -14,8 +13,6 @@ export function gtoast(text: string): void {
   GTOAST.text = String(text);
   GTOAST.t = GTOAST_SECS;
 }
-
-registerHooks({ toast: gtoast });
 
 /** Draws the toast and counts its time down by dt. */
 export function drawGtoast(dt: number): void {

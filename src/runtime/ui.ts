@@ -1,7 +1,7 @@
 // The screen toolkit: outlined text, word wrap, panels, the immediate-mode menu and its
 // navigation, tap pills, the menu backdrop, headings, device labels and the icon set.
 import { cx, W, H, U, DPR } from './canvas';
-import { Scene, sceneMenu } from './scene';
+import { Scene } from './scene';
 import { Audio2 } from './audio';
 import { hooks } from './hooks';
 import { rrect, TAU } from './math';
@@ -159,12 +159,12 @@ export interface Menu {
 
 export const MENU: Menu = { items: [], sel: 0 };
 
-// A scene switch empties the menu and restores the new scene's selection.
-sceneMenu.reset = (sel: number): void => {
+/** What a scene switch does to the menu: empties it and restores the new scene's selection. */
+export function resetMenu(sel: number): void {
   MENU.items = [];
   MENU.sel = sel;
   DRAWN.boxes = {};
-};
+}
 
 /** A named box of the last drawn frame; `in` names the menu item or box it must stay inside. */
 export interface DrawnBox {

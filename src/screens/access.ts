@@ -3,7 +3,7 @@
 // from the next new key or button, with duplicates swapped and a reset per tab.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { SAVE, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
@@ -242,8 +242,6 @@ export const ACCESS: SceneHandler = {
   },
 };
 
-SCENES.access = ACCESS;
-
 // ---------------------------------------------------------------- the remap screen
 
 export interface RemapCapture {
@@ -407,5 +405,3 @@ export const REMAP_SCENE: SceneHandler & { tab: number } = {
     backHint();
   },
 };
-
-SCENES.remap = REMAP_SCENE;

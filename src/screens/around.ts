@@ -1,21 +1,18 @@
-// The screens around play: loading this module registers the boot splash, title,
-// controllers, guide, lobby, story, boss tips, fail card, results, shrine, heroes
-// gallery and ending scenes, and a read-only harness view of what they drew.
+// A read-only harness view of what the screens drew in the last frame: the menu items and
+// the tap zones of the controllers, lobby, story, guide and draft screens, and the named boxes.
 
-import { addGameMembers } from '../runtime/harness';
 import { DRAWN, MENU } from '../runtime/ui';
-import './title';
 import { CTRL_HOT } from './controllers';
 import { HOWTO_HOT } from './meta';
 import { LOBBY_HOT } from './lobby';
 import { STORY_HOT } from './story';
 import { DRAFT_HOT } from './draft';
-import './results';
 
 type Rect = { x: number; y: number; w: number; h: number };
 const rect = (z: Rect & Record<string, unknown>): Record<string, unknown> => ({ ...z });
 
-addGameMembers({
+/** The `__game` member `ui`. */
+export const UI_MEMBERS = {
   /** The menu items and tap zones of the last drawn frame, for pointer and touch tests. */
   get ui(): unknown {
     return {
@@ -31,4 +28,4 @@ addGameMembers({
       boxes: { ...DRAWN.boxes },
     };
   },
-});
+};

@@ -1,10 +1,10 @@
 // The assist and accessibility answers the rest of the game reads: assist mode,
-// infinite hearts, the game-speed factor, the thread colour; the revive time, the
-// boss-hit softening and hero availability live with the simulation and are re-exported.
+// infinite hearts, the game-speed factor, the thread colour; the revive time and the
+// boss-hit softening live with the simulation and are re-exported.
 
 import { SAVE } from '../runtime/save';
 
-export { reviveSecs, assistAbsorb, heroUnlocked } from '../simulation/damage';
+export { reviveSecs, assistAbsorb } from '../simulation/damage';
 
 export const ASSIST_PATTERN = [1, 0, 0, 1, 0, 0, 1, 0, 0, 0] as const;
 export const THREAD_COLS = ['#ff2d4a', '#ffd23f', '#2ee6ff', '#ffffff'] as const;

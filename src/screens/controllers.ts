@@ -3,14 +3,13 @@
 // the lobby follow. Skipped when no gamepad is connected.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go } from '../runtime/scene';
+import { Scene, go, type SceneHandler } from '../runtime/scene';
 import { Devices, type Action, type Device } from '../runtime/device';
 import { Audio2 } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
 import { QA } from '../runtime/qa';
 import { QS, IS_TOUCH } from '../runtime/options';
 import { platform } from '../runtime/platform/index';
-import { registerHooks } from '../runtime/hooks';
 import { rrect, TAU } from '../runtime/math';
 import { deviceList, KeysPressed, Mouse, Touch } from '../runtime/input';
 import { devLabel, hotAt, lastDevice, menuBackdrop, panel, paragraph, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
@@ -72,8 +71,6 @@ export function padInfo(dev: Device): { name: string; std: boolean } {
   else name = 'Gamepad';
   return { name, std };
 }
-
-registerHooks({ padInfo: (d) => padInfo(d as Device) });
 
 // ---------------------------------------------------------------- flow
 
@@ -448,7 +445,7 @@ export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: numb
   }
 }
 
-SCENES.controllers = {
+export const controllersScene: SceneHandler = {
   enter(data): void {
     const st = data.starter as Device | null | undefined;
     CTRL.slots = [(st ?? lastDevice()).id, null];

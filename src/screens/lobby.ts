@@ -2,7 +2,7 @@
 // player drops in, and once everyone present is ready the run starts from here.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go } from '../runtime/scene';
+import { Scene, go, type SceneHandler } from '../runtime/scene';
 import { Devices, type Device } from '../runtime/device';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -20,8 +20,6 @@ import { IMG } from '../render/art';
 import { LOBBY, RUN, type LobbySlot } from './state';
 import { startTrialBoss, trialCh } from './run';
 import { slotFrame, touchy } from './controllers';
-
-export { heroUnlocked };
 
 export const PAL_COUNT = 4;
 export const QUILLMERE_PAL = 3;
@@ -79,7 +77,7 @@ export function lobbyInput(s: LobbySlot, i: number, k: LobbyKeys): void {
     else if (i === 0) {
       sfx('uiback');
       if (LOBBY.online) {
-        hooks.netLeave?.();
+        hooks.net?.leave();
         go('title');
       } else {
         go('controllers', { starter: s.dev ? (Devices[s.dev] ?? null) : null, mode: LOBBY.mode });
@@ -442,7 +440,7 @@ function drawLobby(): void {
     txt('Solo? Tsuki the moon-fox holds the other end of your thread.', W / 2, H - U(14), U(13), '#bfb0a0', 'center', 'body', false);
 }
 
-SCENES.lobby = {
+export const lobbyScene: SceneHandler = {
   enter(data): void {
     LOBBY.ready = 0;
     if (!LOBBY.online && !data.keep) {

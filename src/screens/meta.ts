@@ -3,7 +3,7 @@
 // between the controllers screen and the lobby) and the ending credits.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { Devices } from '../runtime/device';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -130,7 +130,7 @@ function drawShrine(): void {
   backHint();
 }
 
-SCENES.shrine = titleMenuScene(drawShrine);
+export const shrineScene = titleMenuScene(drawShrine);
 
 // ---------------------------------------------------------------- heroes gallery
 
@@ -224,7 +224,7 @@ function drawHeroes(): void {
   backHint();
 }
 
-SCENES.heroes = titleMenuScene(drawHeroes);
+export const heroesScene = titleMenuScene(drawHeroes);
 
 // ---------------------------------------------------------------- guide
 
@@ -406,7 +406,7 @@ function drawGuide(): void {
   backHint();
 }
 
-SCENES.howto = {
+export const howtoScene: SceneHandler = {
   enter(): void {
     GUIDE.page = 0;
   },
@@ -435,7 +435,7 @@ const ENDING_LINES = [
   'Press any button',
 ];
 
-SCENES.ending = {
+export const endingScene: SceneHandler = {
   enter(): void {
     Audio2.music('bgm_title');
   },

@@ -19,6 +19,7 @@ import { banner, fx, snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, HERO_ORDER, SLOT_COLORS, isCardId, isHeroId } from '../simulation/data/index';
 import type { World } from '../simulation/types';
 import { drawWorld } from '../render/world';
+import { drawSocialHUD } from '../social/draw';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss, trialCh } from './run';
 import { bannerOverDraft, draftOf, drawDraft, openDraft, updateDraft } from './draft';
@@ -521,7 +522,7 @@ function draw(dt: number): void {
   drawRebirthOverlay();
   if (S.banner && !bannerOverDraft(S)) drawBanner();
   drawHints();
-  hooks.drawSocialHUD?.();
+  drawSocialHUD();
   if (draftOf(S)) drawDraft();
   if (bannerOverDraft(S)) drawBanner();
   if (PLAY.paused) {
@@ -551,8 +552,6 @@ export const PLAY: PlayScene = {
   update,
   draw,
 };
-
-SCENES.play = PLAY;
 
 /** Whether the world is held by the play scene (the frame loop asks). */
 export function playPaused(): boolean {

@@ -3,7 +3,7 @@
 // an ended Moon Trial. Rewards, mastery, unlocks and records reach the save here.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneData } from '../runtime/scene';
+import { Scene, SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { Audio2 } from '../runtime/audio';
 import { DEMO } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
@@ -265,7 +265,7 @@ function drawFailCard(dt: number): void {
   cx.restore();
 }
 
-SCENES.failcard = {
+export const failcardScene: SceneHandler = {
   prog: 0,
   reward: 0,
   enter(data: SceneData): void {
@@ -377,7 +377,7 @@ function drawResults(): void {
   button('continue', 'CONTINUE', W / 2 - U(150), H - U(110), U(300), U(60), { hero: true, act: resultsContinue });
 }
 
-SCENES.results = {
+export const resultsScene: SceneHandler = {
   shards: 0,
   newUnlock: null,
   win: false,

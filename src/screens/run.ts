@@ -2,7 +2,7 @@
 // without the chapter's build, a Moon Trial stage, attract mode; and the chapter map scene.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { SCENES, go, type SceneData } from '../runtime/scene';
+import { SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { hooks, track } from '../runtime/hooks';
 import { QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
@@ -347,7 +347,7 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   }
 }
 
-SCENES.chapters = {
+export const chaptersScene: SceneHandler = {
   enter(data: SceneData): void {
     // The map belongs to story runs: reaching it ends a Moon Trial that led here.
     RUN.mode = 'story';

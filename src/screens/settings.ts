@@ -266,5 +266,3 @@ export function settingsDraw(): void {
 }
 
 export const SETTINGS: SceneHandler = { update: settingsUpdate, draw: settingsDraw };
-
-SCENES.settings = SETTINGS;

@@ -3,7 +3,7 @@
 // boss tip card before every boss fight. Both run a continuation given by the caller.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneData } from '../runtime/scene';
+import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { Audio2 } from '../runtime/audio';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, KeysPressed, MenuIn, Mouse, Touch } from '../runtime/input';
@@ -188,7 +188,7 @@ function drawStory(): void {
   );
 }
 
-SCENES.story = {
+export const storyScene: SceneHandler = {
   enter(): void {
     STORY.i = 0;
     STORY.tt = 0;
@@ -291,7 +291,7 @@ function drawBossTips(): void {
   cx.restore();
 }
 
-SCENES.bosstips = {
+export const bossTipsScene: SceneHandler = {
   enter(): void {
     Audio2.music('bgm_boss');
   },

@@ -3,13 +3,14 @@
 // with its once-a-day blessing toast. Also the moon drawing the other screens borrow.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go } from '../runtime/scene';
+import { Scene, SCENES, go, type SceneHandler } from '../runtime/scene';
 import { bootUpdate } from '../runtime/boot-scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
-import { dailyBonus, orvoConfig } from '../runtime/loop';
+import { dailyBonus } from '../runtime/streak';
+import { orvoConfig } from '../network/config';
 import { clamp, localDateKey, rrect, TAU } from '../runtime/math';
 import { MenuIn } from '../runtime/input';
 import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
@@ -63,7 +64,7 @@ export function drawMoonPhase(x: number, y: number, r: number, glowA = 0.5): voi
 
 // ---------------------------------------------------------------- boot
 
-SCENES.boot = {
+export const splashScene: SceneHandler = {
   update: bootUpdate,
   draw(): void {
     const t = Scene.t;
@@ -352,7 +353,7 @@ export function titleLayout(w: number, h: number, u: (n: number) => number, menu
   return { wide: false, lx: w / 2, cw, logoY, menuY, skyX: (w - skyW) / 2, skyY, skyW, mgY };
 }
 
-SCENES.title = {
+export const titleScene: SceneHandler = {
   enter(data): void {
     RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
     Audio2.music('bgm_title');

@@ -3,15 +3,14 @@
 // today's top 10, YOUR RUN and the three-letter initials picker.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { SCENES, go, type SceneData } from '../runtime/scene';
+import { go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
 import { Audio2 } from '../runtime/audio';
-import { AUTOMATED, DEV_HOST, LIVE_SERVICES, QS } from '../runtime/options';
+import { AUTOMATED, DEV_HOST } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
-import { registerHooks, track } from '../runtime/hooks';
+import { track } from '../runtime/hooks';
 import { hashStr, localDateKey, mulberry32, rrect } from '../runtime/math';
 import { platform } from '../runtime/platform/index';
-import { addGameMembers } from '../runtime/harness';
 import { MENU, beginMenu, button, backHint, fitPx, menuBackdrop, menuNav, panel, sceneTitle, txt, INK } from '../runtime/ui';
 import { CHAPTERS, TRIAL_MODS } from '../simulation/data/index';
 import { RUN, type DailyTrial } from './state';
@@ -118,12 +117,12 @@ export const LB = {
   game: 'tanglewick',
 };
 
-/** How the client behaves on this page; fixed at load, set by tests. */
+/** How the client behaves on this page; the screens' install sets it from the page options. */
 export const lbConfig = {
   /** Browser automation: posts report success without sending unless `send` is set. */
-  automated: AUTOMATED && !LIVE_SERVICES,
+  automated: false,
   /** The page option lb=1: an automated page posts for real. */
-  send: QS.get('lb') === '1',
+  send: false,
 };
 
 /** One row of today's board. */
@@ -434,7 +433,7 @@ function drawBoard(): void {
   backHint();
 }
 
-SCENES.trialboard = {
+export const trialBoardScene: SceneHandler = {
   enter(data: SceneData): void {
     enterBoard(data);
   },
@@ -451,9 +450,8 @@ SCENES.trialboard = {
   },
 };
 
-registerHooks({ trialDaily: currentTrial });
-
-addGameMembers({
+/** The harness members of the Moon Trial. */
+export const TRIAL_MEMBERS = {
   /** The Moon Board as it stands: its day, rows, status line, initials and run. */
   get board(): unknown {
     return {
@@ -472,4 +470,4 @@ addGameMembers({
     const t = currentTrial();
     return { day: t.day, order: [...t.order], mod: t.mod.id };
   },
-});
+};

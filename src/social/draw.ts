@@ -13,7 +13,7 @@ import { circle, ellipse, fillOL, glowAt, INK, ol, xtxt, XV } from '../render/in
 import { viewBounds } from '../render/world';
 import { assistOn, gameSpeed, infHearts } from '../screens/assist';
 import { EMOTE_SECS, EMOTES, emAngle } from './social-data';
-import { duelName, spotOf } from './shrine-spot';
+import { DUELS, duelName, spotOf } from './shrine-spot';
 
 const clock = (): number => world.S?.t ?? Scene.t;
 
@@ -257,7 +257,7 @@ export function drawMgShrine(x0: number, x1: number): void {
   ellipse(sw, -42, 9, 11);
   fillOL('#fff0b0', 2);
   // the duel's emblem
-  hooks.drawMgIcon?.(ms.id, 0, -128 + 4 * Math.sin(2.4 * t), 0.9, t);
+  DUELS.link?.drawIcon(ms.id, 0, -128 + 4 * Math.sin(2.4 * t), 0.9, t);
   if (ms.prog > 0) {
     cx.beginPath();
     cx.arc(0, -42, 34, -Math.PI / 2, -Math.PI / 2 + clamp(ms.prog, 0, 1) * TAU);

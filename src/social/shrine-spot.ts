@@ -3,7 +3,7 @@
 // player standing on it for a second, and opening that chapter's duel or, at the moon gate,
 // the duel menu. Online the spot is drawn but never fills.
 
-import { registerHooks, hooks, track } from '../runtime/hooks';
+import { hooks, track, type Hooks, type ShrineLevel } from '../runtime/hooks';
 import { SAVE, persist } from '../runtime/save';
 import { SCENES, go } from '../runtime/scene';
 import { BotDevice } from '../bots/bots';
@@ -11,7 +11,6 @@ import { world } from '../simulation/state';
 import { devOf } from '../simulation/helpers';
 import { banner, snd } from '../simulation/effects';
 import { T, TILE } from '../simulation/levels/tiles';
-import type { Level } from '../simulation/levels/types';
 import type { ShrineSpot, World } from '../simulation/types';
 
 export type { ShrineSpot };
@@ -58,14 +57,26 @@ const KEEP_OUT = [
 ] as const;
 const X_FIELDS = ['x', 'x0', 'x1', 'x2', 'pad', 'tx', 'lx', 'hx', 'wx'] as const;
 
+/**
+ * What the spot shows of the duel unit, which imports the spot: the duel table's names and
+ * the chapter that opens each duel, and a duel's emblem. The duels hand it over when they
+ * start; until then a duel is named by its id and drawn as a moon.
+ */
+export interface DuelLink {
+  defs: Readonly<Record<string, { name: string; ch: number }>>;
+  drawIcon(id: string, x: number, y: number, s: number, t?: number): void;
+}
+
+export const DUELS: { link: DuelLink | null } = { link: null };
+
 /** The spot of a level, when it has one. */
-export function spotOf(L: Level | null | undefined): ShrineSpot | null {
+export function spotOf(L: ShrineLevel | null | undefined): ShrineSpot | null {
   const m = L?.mgShrine as ShrineSpot | undefined;
   return m && typeof m.x === 'number' ? m : null;
 }
 
 /** The world x ranges the shrine's centre may not lie strictly inside. */
-export function forbiddenRanges(L: Level): [number, number][] {
+export function forbiddenRanges(L: ShrineLevel): [number, number][] {
   const out: [number, number][] = [];
   for (const key of KEEP_OUT) {
     const list = (L as unknown as Record<string, unknown>)[key];
@@ -91,7 +102,7 @@ export function forbiddenRanges(L: Level): [number, number][] {
 }
 
 /** The search for the spot; sets `mgShrine` on the level when a place fits. */
-export function mgPlaceShrine(L: Level, ch: number): void {
+export function mgPlaceShrine(L: ShrineLevel, ch: number): void {
   const cps = [...L.checkpoints].sort((a, b) => a.x - b.x);
   if (!cps.length || !L.tiles.length) return;
   const tile = (c: number, r: number): number => (c < 0 || c >= L.w || r < 0 || r >= L.h ? T.SOLID : L.tiles[r * L.w + c]);
@@ -123,14 +134,14 @@ export function mgPlaceShrine(L: Level, ch: number): void {
 
 /** The chapter index whose shrine holds a duel (and whose clearing opens it). */
 function duelChapter(id: string): number {
-  const d = hooks.mgDefs?.[id];
+  const d = DUELS.link?.defs[id];
   if (d && typeof d.ch === 'number') return d.ch;
   return (MG_SHRINE_GAME as readonly string[]).indexOf(id);
 }
 
 /** The duel's title as the duel table names it; its id in capitals while that table is not loaded. */
 export function duelName(id: string): string {
-  return hooks.mgDefs?.[id]?.name ?? id.toUpperCase();
+  return DUELS.link?.defs[id]?.name ?? id.toUpperCase();
 }
 
 /** A duel is open in the menu once found at its shrine or once its chapter has been cleared. */
@@ -212,9 +223,10 @@ export function mgFromShrine(ms: ShrineSpot): void {
   if (SCENES.mgrules) go('mgrules', { id: ms.id, from: 'play', setup: shrineSetup(S) });
 }
 
-registerHooks({
+/** The level builder's hook into the spot. */
+export const SHRINE_HOOKS: Partial<Hooks> = {
   placeShrine: (level, ch) => {
     if (shrineOptions.off()) return;
-    mgPlaceShrine(level as Level, ch);
+    mgPlaceShrine(level, ch);
   },
-});
+};

@@ -1,9 +1,9 @@
 // Social play inside the world step: the emote wheel and bubbles, the high five with its
-// damage buff, and the BOING! of a yanked thread. Registers its hooks at load, so the core
-// runs the same without this unit; on an online guest nothing here steps, the guest only
-// draws the fields the snapshot fills (`emote`, `wheel`, `hf`).
+// damage buff, and the BOING! of a yanked thread. The core reaches it through hooks that the
+// unit's install registers, so the core runs the same without this unit; on an online guest
+// nothing here steps, the guest only draws the fields the snapshot fills (`emote`, `wheel`, `hf`).
 
-import { registerHooks, track } from '../runtime/hooks';
+import { track, type Hooks, type TugEnd } from '../runtime/hooks';
 import { Audio2 } from '../runtime/audio';
 import { BotDevice } from '../bots/bots';
 import type { Device } from '../runtime/device';
@@ -30,7 +30,7 @@ import {
   emAngle,
 } from './social-data';
 import { updateMgShrine } from './shrine-spot';
-import { drawSocialHUD, drawSocialWorld } from './draw';
+import { drawSocialWorld } from './draw';
 
 export * from './social-data';
 export { drawEmoteBubble, drawEmoteIcon, drawEmoteWheel, drawMgShrine, drawSocialHUD, drawSocialWorld } from './draw';
@@ -178,7 +178,7 @@ export function updateSocial(dt: number): void {
 }
 
 /** The thread was yanked taut between a and b: the one moving away fastest goes BOING!. */
-export function socialTug(a: Player, b: Player, _over: number): void {
+export function socialTug(a: TugEnd, b: TugEnd, _over: number): void {
   const S = world.S;
   if (!simulated(S)) return;
   const hf = hfOf(S);
@@ -200,11 +200,11 @@ export function socialTug(a: Player, b: Player, _over: number): void {
   p.landT = Math.max(p.landT, 0.22);
 }
 
-registerHooks({
+/** The core's hooks into social play. */
+export const SOCIAL_HOOKS: Partial<Hooks> = {
   updateSocial,
-  socialTug: (a, b, over) => socialTug(a as Player, b as Player, over),
+  socialTug,
   socialDmgMul,
   socialSound,
   drawSocialWorld,
-  drawSocialHUD,
-});
+};

@@ -628,7 +628,7 @@ describe('bots in real worlds', () => {
 
 describe('through the frame loop', () => {
   it('at 120 frames a second the 0.35 s dodge cooldown lasts about 0.18 s of real time', async () => {
-    const { frame, setLoopDeps, LOOP } = await import('../../src/runtime/loop');
+    const { frame, installLoop, loopDeps, LOOP } = await import('../../src/runtime/loop');
     const { bindCanvas } = await import('../../src/runtime/canvas');
     const { registerHooks } = await import('../../src/runtime/hooks');
     const { pollInput, pollMenu, clearLatches, endInputFrame } = await import('../../src/runtime/input');
@@ -636,7 +636,7 @@ describe('through the frame loop', () => {
     SCENES.play ??= {}; // a bare play scene: the world steps, nothing is drawn
     const noop = new Proxy({}, { get: () => () => undefined, set: () => true });
     bindCanvas({ width: 1280, height: 720, style: { width: '', height: '' } }, noop as CanvasRenderingContext2D);
-    setLoopDeps({ pollInput, pollMenu, clearLatches, endInputFrame });
+    installLoop({ ...loopDeps, pollInput, pollMenu, clearLatches, endInputFrame });
     const p = player(0, 500);
     const S = makeWorld([p], { isBoss: true, ebul: [{ x: 520, y: GROUND_Y } as EnemyBullet] });
     registerHooks({ loopWorld: () => world.S, simStep: () => undefined }); // the bullet stays put

@@ -25,9 +25,21 @@ import {
 import { Devices, type ActionState } from '../../src/runtime/device';
 import { Audio2 } from '../../src/runtime/audio';
 import { registerHooks } from '../../src/runtime/hooks';
-import { SCENES, go } from '../../src/runtime/scene';
-import { setLoopDeps, boot, LOOP } from '../../src/runtime/loop';
-import { MENU, beginMenu, button, menuNav, menuBackdrop, sceneTitle, panel, paragraph, txt, backHint } from '../../src/runtime/ui';
+import { SCENES, go, sceneMenu } from '../../src/runtime/scene';
+import { installLoop, boot, LOOP } from '../../src/runtime/loop';
+import {
+  MENU,
+  resetMenu,
+  beginMenu,
+  button,
+  menuNav,
+  menuBackdrop,
+  sceneTitle,
+  panel,
+  paragraph,
+  txt,
+  backHint,
+} from '../../src/runtime/ui';
 
 initCanvas();
 resize();
@@ -67,7 +79,7 @@ function pollMenuNoted(dt: number): void {
   if (log.length > 500) log.splice(0, log.length - 500);
 }
 
-setLoopDeps({
+installLoop({
   pollInput,
   pollMenu: pollMenuNoted,
   clearLatches,
@@ -76,6 +88,7 @@ setLoopDeps({
   panelGate: (open) => {
     inputGate.panelOpen = open;
   },
+  botify: () => undefined,
   fontsReady: () =>
     Promise.all([
       document.fonts.load("48px 'Luckiest Guy'"),
@@ -88,6 +101,7 @@ setLoopDeps({
 Audio2.setHidden(document.hidden);
 document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
 registerHooks({ playSound: (name, pitch) => Audio2.sfx(name, { pitch }), music: (name) => Audio2.music(name) });
+sceneMenu.reset = resetMenu;
 
 // ---------------------------------------------------------------- the toolkit screen
 

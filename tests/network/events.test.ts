@@ -6,13 +6,13 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { install } from '../../src/simulation/index';
-import '../../src/social/social';
+import { install as installSocial } from '../../src/social/index';
 import { resetSim, fixtureWorld, FLAT_80, step } from '../fixtures/sim-world';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { registerHooks } from '../../src/runtime/hooks';
 import { SCENES, Scene, go, type SceneHandler } from '../../src/runtime/scene';
 import { SAVE } from '../../src/runtime/save';
-import { advanceStreak } from '../../src/runtime/loop';
+import { advanceStreak } from '../../src/runtime/streak';
 import { world } from '../../src/simulation/state';
 import { rebirthAs, checkTeamState } from '../../src/simulation/damage';
 import { awakenP } from '../../src/simulation/player-stats';
@@ -27,7 +27,7 @@ import { settingsRows } from '../../src/screens/settings';
 import { accessRows } from '../../src/screens/access';
 import { LOBBY } from '../../src/screens/state';
 import { lobbyStart } from '../../src/screens/lobby';
-import { BOARD, LB, LB_PATH, lbConfig, submitScore, trialDaily, trialForDate } from '../../src/screens/trial';
+import { BOARD, LB, LB_PATH, currentTrial, lbConfig, submitScore, trialDaily, trialForDate } from '../../src/screens/trial';
 import { CHEER, sendEmote } from '../../src/social/social';
 import type { ShrineSpot } from '../../src/social/shrine-spot';
 import { platform } from '../../src/runtime/platform/index';
@@ -36,7 +36,10 @@ import { createAnalytics, type AnalyticsClient } from '../../src/network/analyti
 import { TwoSides } from '../online/two-sides';
 import { MG, mgFinish, mgStart } from '../../src/social/minigames/index';
 
-beforeAll(() => install());
+beforeAll(() => {
+  install();
+  installSocial();
+});
 
 // the trial board's loopback server: every post is taken, every board is empty
 let board: Server;
@@ -87,7 +90,7 @@ beforeEach(() => {
     touch: false,
     pads: () => 0,
   });
-  registerHooks({ track: (e, p) => a.track(e, p), loopWorld: () => world.S });
+  registerHooks({ track: (e, p) => a.track(e, p), loopWorld: () => world.S, trialDaily: currentTrial });
   const stub: SceneHandler = { enter: () => undefined };
   SCENES.story = stub;
   SCENES.bosstips = stub;

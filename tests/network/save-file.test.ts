@@ -7,7 +7,7 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { fetchRequest } from '../../src/runtime/platform/browser';
 import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, persist, saveLog } from '../../src/runtime/save';
-import { orvoConfig } from '../../src/runtime/loop';
+import { orvoConfig } from '../../src/network/config';
 import { importSaveFile, importSaveText, saveFileName, saveFileText, SAVE_FILE_MAX, TEXT } from '../../src/network/orvo-panel';
 import { createOrvo, NOT_STORED_TEXT, type OrvoConfig, type OrvoCore, type OrvoEnv } from '../../src/network/orvo';
 import { fieldKindProblems, isRecord } from '../fixtures/save-shape';

@@ -15,7 +15,7 @@ import {
   NET_CONFIG,
   peerOpts,
 } from '../../src/online/net';
-import { copyCode } from '../../src/screens/online-menu';
+import { copyCode } from '../../src/online/menu';
 
 beforeEach(() => {
   installPlatform(memoryPlatform());

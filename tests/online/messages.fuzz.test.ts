@@ -18,6 +18,9 @@ import { Net, onHostMsg, onGuestMsg } from '../../src/online/net';
 import { packSnap, ETYPES } from '../../src/online/snapshot';
 import { guestSmooth } from '../../src/online/guest';
 import { useFakeCtx } from '../render/fake-ctx';
+import { install as installOnline } from '../../src/online/index';
+
+installOnline({ automated: false });
 
 beforeAll(() => install());
 

@@ -15,6 +15,9 @@ import { TITLE_NOTE } from '../../src/screens/title';
 import { Net, NAT_HINT, PEER_PREFIX, LIB_FAIL, host, join, leave } from '../../src/online/net';
 import { r1 } from '../../src/online/snapshot';
 import { TwoSides } from './two-sides';
+import { install as installOnline } from '../../src/online/index';
+
+installOnline({ automated: false });
 
 let T: TwoSides;
 let events: [string, Record<string, unknown>][];

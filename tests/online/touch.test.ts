@@ -13,6 +13,9 @@ import { guestDevice, guestWorld } from '../../src/online/guest';
 import type { Channel } from '../../src/online/transport';
 import type { NetMessage } from '../../src/online/types';
 import { useFakeCtx } from '../render/fake-ctx';
+import { install as installOnline } from '../../src/online/index';
+
+installOnline({ automated: false });
 
 beforeAll(() => install());
 

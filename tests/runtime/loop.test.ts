@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type FakeClock, type MemoryStore } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld, type Hooks } from '../../src/runtime/hooks';
-import { LOOP, frame, boot, setLoopDeps, loopLog, advanceStreak, dailyBonus, orvoConfig, setOrvoPanel } from '../../src/runtime/loop';
+import { LOOP, frame, boot, installLoop, loopDeps, loopLog, setOrvoPanel, type LoopDeps } from '../../src/runtime/loop';
+import { advanceStreak, dailyBonus } from '../../src/runtime/streak';
+import { orvoConfig } from '../../src/network/config';
 import * as loop from '../../src/runtime/loop';
 import { Scene, SCENES, go } from '../../src/runtime/scene';
 import { QA } from '../../src/runtime/qa';
@@ -16,6 +18,9 @@ import { SAVE, SAVE_KEY, loadSave, DEFAULT_SETTINGS } from '../../src/runtime/sa
 import { localDateKey } from '../../src/runtime/math';
 import { GTOAST, gtoast } from '../../src/runtime/toast';
 import { GAME, addGameMembers } from '../../src/runtime/harness';
+
+/** Installs the loop with some of its calls replaced. */
+const setLoopDeps = (d: Partial<LoopDeps>): void => installLoop({ ...loopDeps, ...d });
 
 /** A 2D context that accepts every call and property. */
 function fakeContext(): CanvasRenderingContext2D {
@@ -325,10 +330,10 @@ describe('one frame', () => {
       simStep: rec('simStep'),
       stepParticles: rec('stepParticles'),
       audioFx: { tick: rec('tick'), drawSub: rec('drawSub') },
-      orvo: { init: () => null, earn: () => {}, active: rec('active'), hideChip: rec('hideChip'), achievement: () => {} },
+      orvo: { earn: () => {}, active: rec('active'), hideChip: rec('hideChip'), achievement: () => {} },
       drawPortraitGate: rec('drawPortraitGate'),
       postfxPresent: rec('postfxPresent'),
-      net: { role: 'guest', guestInput: rec('guestInput'), hostTick: rec('hostTick'), sendScene: () => {} },
+      net: { role: 'guest', guestInput: rec('guestInput'), hostTick: rec('hostTick'), sendScene: () => {}, leave: () => {} },
     };
     registerHooks(h);
     r.tick(frameMs(60));
@@ -418,7 +423,7 @@ describe('one frame', () => {
     const calls: boolean[] = [];
     let active = 0;
     registerHooks({
-      orvo: { init: () => null, earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} },
+      orvo: { earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} },
     });
     for (const name of ['title', 'title', 'lobby', 'lobby', 'title']) {
       SCENES[name] = SCENES[name] ?? {};
@@ -464,7 +469,7 @@ describe('the daily streak', () => {
     const earned: unknown[][] = [];
     const events: unknown[][] = [];
     registerHooks({
-      orvo: { init: () => null, earn: (...a) => void earned.push(a), active: () => {}, hideChip: () => {}, achievement: () => {} },
+      orvo: { earn: (...a) => void earned.push(a), active: () => {}, hideChip: () => {}, achievement: () => {} },
       track: (...a) => void events.push(a),
     });
     advanceStreak(now, demo);
@@ -495,7 +500,6 @@ describe('the daily streak', () => {
     loadSave();
     registerHooks({
       orvo: {
-        init: () => null,
         earn: () => {
           throw new Error('offline');
         },
@@ -639,7 +643,7 @@ describe('the daily streak across a clock change', () => {
       import { installPlatform } from './src/runtime/platform/index';
       import { memoryPlatform } from './src/runtime/platform/memory';
       import { SAVE } from './src/runtime/save';
-      import { advanceStreak } from './src/runtime/loop';
+      import { advanceStreak } from './src/runtime/streak';
       installPlatform(memoryPlatform());
       Object.assign(SAVE, { lastDay: '2026-03-08', streak: 4 });
       advanceStreak(new Date(2026, 2, 9, 0, 30), false);

@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld } from '../../src/runtime/hooks';
 import { Scene, SCENES, go, sceneMenu } from '../../src/runtime/scene';
-import '../../src/runtime/boot-scene';
+import { bootScene } from '../../src/runtime/boot-scene';
 import { keyDown, endInputFrame, startInput } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
 import { Audio2 } from '../../src/runtime/audio';
@@ -26,6 +26,7 @@ beforeEach(() => {
   w = null;
   registerHooks({ track: (e, p) => void events.push([e, p]), loopWorld: () => w });
   sceneMenu.reset = (sel) => void menuSel.push(sel);
+  SCENES.boot = bootScene;
   for (const name of ['a', 'b']) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
   Object.assign(Scene, { cur: 'a', prev: '', t: 3, data: {}, fade: 0 });
 });
@@ -77,7 +78,9 @@ describe('go', () => {
     ['guest', 0],
     [null, 0],
   ] as const)('as %s the scene goes to the partner on every switch (%i sent)', (role, n) => {
-    registerHooks({ net: { role, guestInput: () => {}, hostTick: () => {}, sendScene: (s, d) => void sent.push([s, d]) } });
+    registerHooks({
+      net: { role, guestInput: () => {}, hostTick: () => {}, sendScene: (s, d) => void sent.push([s, d]), leave: () => {} },
+    });
     go('b', { prog: 1 });
     go('b');
     expect(sent.length).toBe(n);
@@ -85,7 +88,9 @@ describe('go', () => {
 
   it('enter sees the switched scene, the reset menu and the fade; the host is told after it', () => {
     const order: string[] = [];
-    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: (s) => void order.push('send ' + s) } });
+    registerHooks({
+      net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: (s) => void order.push('send ' + s), leave: () => {} },
+    });
     SCENES.b = {
       enter: () => void order.push(`enter ${Scene.cur} t=${Scene.t} fade=${Scene.fade} menu=${menuSel.join()}`),
     };

@@ -27,11 +27,12 @@ import {
   type MenuItem,
   type HotZone,
   type TextMeasurer,
+  resetMenu,
 } from '../../src/runtime/ui';
 import { Mouse, Touch, MenuIn, mouseMove, keyDown, touchEvent, pollInput, releaseKeys } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
 import { bindCanvas, resize } from '../../src/runtime/canvas';
-import { go } from '../../src/runtime/scene';
+import { go, sceneMenu } from '../../src/runtime/scene';
 import { registerHooks } from '../../src/runtime/hooks';
 import { installPlatform, type PadState } from '../../src/runtime/platform';
 import { FakeCtx } from '../render/fake-ctx';
@@ -213,6 +214,7 @@ describe('menuNav on the live input', () => {
   });
 
   it('a scene switch empties the menu and restores its selection', () => {
+    sceneMenu.reset = resetMenu;
     beginMenu();
     button('a', 'A', 0, 0, 10, 10);
     go('nowhere', { sel: 3 });

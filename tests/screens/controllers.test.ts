@@ -6,12 +6,16 @@ import { memoryPlatform } from '../../src/runtime/platform/memory';
 import type { PadState } from '../../src/runtime/platform/types';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { Device, Devices } from '../../src/runtime/device';
-import { Scene, go } from '../../src/runtime/scene';
+import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { LOBBY } from '../../src/screens/state';
 import { CTRL, CTRL_HOT, ctrlUpdate, goControllers, padInfo } from '../../src/screens/controllers';
 import { Audio2 } from '../../src/runtime/audio';
 import { resize } from '../../src/runtime/canvas';
 import { Mouse, Touch } from '../../src/runtime/input';
+import { controllersScene } from '../../src/screens/controllers';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.controllers = controllersScene;
 
 function pad(id: string, mapping: string): PadState {
   return { id, index: 0, mapping, connected: true, axes: [], buttons: [] };

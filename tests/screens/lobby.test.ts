@@ -47,7 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   delete hooks.track;
   delete hooks.trialDaily;
-  delete hooks.netLeave;
+  delete hooks.net;
 });
 
 describe('outfits', () => {
@@ -204,7 +204,7 @@ describe('back on P1', () => {
 
   it('in an online lobby leaves the room and returns to the title', () => {
     let left = 0;
-    registerHooks({ netLeave: () => (left += 1) });
+    registerHooks({ net: { role: 'host', guestInput() {}, hostTick() {}, sendScene() {}, leave: () => void (left += 1) } });
     LOBBY.online = true;
     lobbyInput(LOBBY.slots[0]!, 0, { back: true });
     expect(left).toBe(1);

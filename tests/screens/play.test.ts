@@ -27,6 +27,13 @@ import {
   stagePoints,
 } from '../../src/screens/play';
 import { draftOf } from '../../src/screens/draft';
+import { chaptersScene } from '../../src/screens/run';
+import { trialBoardScene } from '../../src/screens/trial';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.play = PLAY;
+SCENES.chapters = chaptersScene;
+SCENES.trialboard = trialBoardScene;
 
 const ROWS = ['..........', '..P.......', '##########'];
 const events: { name: string; props: Record<string, unknown> }[] = [];
@@ -126,7 +133,7 @@ describe('pausing', () => {
 });
 
 describe('auto-pause', () => {
-  const host: NetHooks = { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {} };
+  const host: NetHooks = { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {}, leave: () => {} };
   it.each([
     ['a local run losing focus', null, 'blur', {}, true],
     ['the host losing focus', host, 'blur', {}, false],
@@ -196,7 +203,7 @@ describe('drop-in', () => {
 
   it('nobody drops in during online play', () => {
     const S = playWorld(['akane']);
-    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {} } });
+    registerHooks({ net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: () => {}, leave: () => {} } });
     kb2.latch.join = true;
     frames(1);
     expect(S.players).toHaveLength(1);

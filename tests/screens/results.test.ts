@@ -13,6 +13,13 @@ import { resize } from '../../src/runtime/canvas';
 import { SCENES } from '../../src/runtime/scene';
 import { useFakeCtx } from '../render/fake-ctx';
 import { failReward, grantFail, grantResults, cycleRunHero, fmtTime, resultShards, YUKI_LINE, TRIAL_LINE } from '../../src/screens/results';
+import { failcardScene, resultsScene } from '../../src/screens/results';
+import { chaptersScene } from '../../src/screens/run';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.failcard = failcardScene;
+SCENES.results = resultsScene;
+SCENES.chapters = chaptersScene;
 
 let store: MemoryStore;
 let writes: number;
@@ -66,7 +73,6 @@ beforeEach(() => {
   registerHooks({
     track: (e, props) => events.push([e, props]),
     orvo: {
-      init: () => null,
       earn: (kind, n, ref) => earns.push([kind, n, ref]),
       active: () => {},
       hideChip: () => {},

@@ -23,6 +23,14 @@ import {
 import '../../src/screens/play';
 import { mapLayout } from '../../src/screens/run';
 import { CHAPTERS } from '../../src/simulation/data/index';
+import { chaptersScene } from '../../src/screens/run';
+import { PLAY } from '../../src/screens/play';
+import { trialBoardScene } from '../../src/screens/trial';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.play = PLAY;
+SCENES.chapters = chaptersScene;
+SCENES.trialboard = trialBoardScene;
 
 const events: { name: string; props: Record<string, unknown> }[] = [];
 // the page hands the frame loop its world the same way

@@ -5,14 +5,19 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { SAVE, SAVE_KEY, DEFAULT_SAVE } from '../../src/runtime/save';
-import { SCENES, Scene, go } from '../../src/runtime/scene';
+import { SCENES, Scene, go, sceneMenu } from '../../src/runtime/scene';
 import { resize } from '../../src/runtime/canvas';
 import { Devices, type PadReading } from '../../src/runtime/device';
 import { KB_ACTIONS, kbc, padc, remapKey, remapPad, type KbAction, type KbHalf, type PadButtonName } from '../../src/runtime/bindings';
 import { Keys, KeysPressed, MenuIn, Mouse, Touch, btnName, pollInput } from '../../src/runtime/input';
-import { MENU } from '../../src/runtime/ui';
+import { MENU, resetMenu } from '../../src/runtime/ui';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 import { REMAP, REMAP_SCENE, bindingText } from '../../src/screens/access';
+import { ACCESS } from '../../src/screens/access';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.access = ACCESS;
+SCENES.remap = REMAP_SCENE;
 
 let store: MemoryStore;
 let ctx: FakeCtx;
@@ -21,6 +26,7 @@ beforeEach(() => {
   const p = memoryPlatform();
   store = p.storage;
   installPlatform(p);
+  sceneMenu.reset = resetMenu;
   Object.assign(SAVE, DEFAULT_SAVE());
   ctx = useFakeCtx();
   resize({ w: 1280, h: 720, dpr: 1, touch: false });

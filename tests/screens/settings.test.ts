@@ -8,12 +8,12 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { registerHooks } from '../../src/runtime/hooks';
 import { SAVE, SAVE_KEY } from '../../src/runtime/save';
-import { SCENES, Scene, go } from '../../src/runtime/scene';
+import { SCENES, Scene, go, sceneMenu } from '../../src/runtime/scene';
 import { resize } from '../../src/runtime/canvas';
 import { Audio2 } from '../../src/runtime/audio';
 import { Devices } from '../../src/runtime/device';
 import { Keys, KeysPressed, MenuIn, pollInput } from '../../src/runtime/input';
-import { MENU } from '../../src/runtime/ui';
+import { MENU, resetMenu } from '../../src/runtime/ui';
 import { world } from '../../src/simulation/state';
 import { floatText, shake, TEXTS } from '../../src/simulation/effects';
 import { hurtPlayer, reviveSecs } from '../../src/simulation/damage';
@@ -24,6 +24,15 @@ import { PFX, POSTFX } from '../../src/render/postfx';
 import { late } from '../../src/render/late';
 import { paintedWith, resetLate } from '../render/late-units';
 import { ACCESS, accessRows, twoCol } from '../../src/screens/access';
+import { SETTINGS } from '../../src/screens/settings';
+import { REMAP_SCENE } from '../../src/screens/access';
+import { chaptersScene } from '../../src/screens/run';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.settings = SETTINGS;
+SCENES.access = ACCESS;
+SCENES.remap = REMAP_SCENE;
+SCENES.chapters = chaptersScene;
 
 const ROWS = ['.........', '..P......', '#########'];
 
@@ -45,6 +54,7 @@ beforeEach(() => {
     return Promise.resolve({ ok: false, status: 404, text: '' });
   };
   installPlatform({ ...p, audioContext: () => ctx as unknown as ReturnType<typeof p.audioContext> });
+  sceneMenu.reset = resetMenu;
   Audio2.unlock();
   events.length = 0;
   useFakeCtx();

@@ -20,6 +20,16 @@ import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { Devices } from '../../src/runtime/device';
 import { MenuIn, Mouse } from '../../src/runtime/input';
 import { LOBBY } from '../../src/screens/state';
+import { endingScene, heroesScene, howtoScene, shrineScene } from '../../src/screens/meta';
+import { splashScene, titleScene } from '../../src/screens/title';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.boot = splashScene;
+SCENES.title = titleScene;
+SCENES.shrine = shrineScene;
+SCENES.heroes = heroesScene;
+SCENES.howto = howtoScene;
+SCENES.ending = endingScene;
 
 let store: MemoryStore;
 let events: [string, Record<string, unknown>][];

@@ -8,6 +8,13 @@ import { resize } from '../../src/runtime/canvas';
 import { useFakeCtx } from '../render/fake-ctx';
 import { KeysPressed, MenuIn, Mouse, Touch } from '../../src/runtime/input';
 import { STORY, STORY_HOT, storyUpdate, bossTipsUpdate } from '../../src/screens/story';
+import { bossTipsScene, storyScene } from '../../src/screens/story';
+import { chaptersScene } from '../../src/screens/run';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.story = storyScene;
+SCENES.bosstips = bossTipsScene;
+SCENES.chapters = chaptersScene;
 
 let ran: number;
 const next = (): void => {

@@ -14,6 +14,11 @@ import { MenuIn } from '../../src/runtime/input';
 import { MENU } from '../../src/runtime/ui';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 import { blessingHeading, blessingPending, drawStreak, markBlessingSeen, skyStatusLine, titleLayout } from '../../src/screens/title';
+import { splashScene, titleScene } from '../../src/screens/title';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.boot = splashScene;
+SCENES.title = titleScene;
 
 let store: MemoryStore;
 

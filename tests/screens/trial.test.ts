@@ -23,7 +23,6 @@ import { RUN } from '../../src/screens/state';
 import { startTrialBoss, trialCh } from '../../src/screens/run';
 import { handleOver } from '../../src/screens/play';
 import { grantResults } from '../../src/screens/results';
-import '../../src/screens/title';
 import {
   BOARD,
   EMPTY,
@@ -47,6 +46,22 @@ import {
   trialDaily,
   trialForDate,
 } from '../../src/screens/trial';
+import { TRIAL_MEMBERS, trialBoardScene } from '../../src/screens/trial';
+import { addGameMembers } from '../../src/runtime/harness';
+import { titleScene } from '../../src/screens/title';
+import { PLAY } from '../../src/screens/play';
+import { failcardScene, resultsScene } from '../../src/screens/results';
+import { chaptersScene } from '../../src/screens/run';
+
+// The scenes these tests pass through (the screens' install registers every one).
+SCENES.title = titleScene;
+SCENES.play = PLAY;
+SCENES.chapters = chaptersScene;
+SCENES.failcard = failcardScene;
+SCENES.results = resultsScene;
+SCENES.trialboard = trialBoardScene;
+registerHooks({ trialDaily: currentTrial });
+addGameMembers(TRIAL_MEMBERS);
 
 /** How long a loopback answer may take on a busy machine. */
 const WAIT = { timeout: 5000 };

@@ -2,12 +2,14 @@
 // the buff glow and bar, the assist tags, the wheel hint and the shrine spot's labels.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
-import '../../src/social/social';
+import { install as installSocial } from '../../src/social/index';
 import { drawSocialHUD, drawSocialWorld } from '../../src/social/social';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { newWorld } from '../../src/simulation/world';
 import type { ShrineSpot, World } from '../../src/simulation/types';
+
+installSocial();
 
 let c: FakeCtx;
 let S: World;
@@ -79,7 +81,7 @@ describe('the world layer', () => {
     // the progress arc
     expect(c.calls.some((k) => k.name === 'arc' && k.args[2] === 34)).toBe(true);
     c.calls.length = 0;
-    registerHooks({ net: { role: 'guest', guestInput() {}, hostTick() {}, sendScene() {} } });
+    registerHooks({ net: { role: 'guest', guestInput() {}, hostTick() {}, sendScene() {}, leave() {} } });
     drawSocialWorld(...view());
     expect(c.calls.filter((k) => k.name === 'strokeText')).toEqual([]);
     expect(c.calls.some((k) => k.name === 'arc' && k.args[2] === 34)).toBe(true);

@@ -2,8 +2,8 @@
 // levels, synthetic levels for the search rules), and the stand-on timeline on the real step.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../../src/simulation/index';
-import '../../src/social/social';
-import { forbiddenRanges, mgPlaceShrine, mgUnlocked, spotOf } from '../../src/social/shrine-spot';
+import { install as installSocial } from '../../src/social/index';
+import { DUELS, forbiddenRanges, mgPlaceShrine, mgUnlocked, spotOf } from '../../src/social/shrine-spot';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { nodeFileRead } from '../../src/runtime/platform/node';
@@ -20,7 +20,10 @@ import { world } from '../../src/simulation/state';
 import { FLAT_80, fixtureWorld, resetSim, step } from '../fixtures/sim-world';
 import type { ShrineSpot, World } from '../../src/simulation/types';
 
-beforeAll(() => install());
+beforeAll(() => {
+  install();
+  installSocial();
+});
 
 const CH = [0, 1, 2, 3, 4] as const;
 
@@ -261,7 +264,7 @@ describe('standing on the spot', () => {
   });
 
   it('names the duel from the duel table when it is loaded', () => {
-    registerHooks({ mgDefs: { lantern: { name: 'Lantern Catch', ch: 0 } } });
+    DUELS.link = { defs: { lantern: { name: 'Lantern Catch', ch: 0 } }, drawIcon: () => {} };
     try {
       const { S, ms } = spotWorld('lantern', ['akane']);
       fakeScene('mgrules');
@@ -274,7 +277,7 @@ describe('standing on the spot', () => {
         ],
       });
     } finally {
-      delete hooks.mgDefs;
+      DUELS.link = null;
     }
   });
 
@@ -325,7 +328,7 @@ describe('standing on the spot', () => {
   });
 
   it.each([
-    ['online', (): void => registerHooks({ net: { role: 'host', guestInput() {}, hostTick() {}, sendScene() {} } })],
+    ['online', (): void => registerHooks({ net: { role: 'host', guestInput() {}, hostTick() {}, sendScene() {}, leave() {} } })],
     ['in the attract mode', (S: World): void => void (S.demo = true)],
     ['in a bot-only run', (S: World): void => S.players.forEach((p, i) => (p.dev = botify(i)))],
     ['with a draft open', (S: World): void => void (S.draft = {})],

@@ -2,7 +2,7 @@
 // five and its damage buff, and the BOING! of a yanked thread.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../../src/simulation/index';
-import '../../src/social/social';
+import { install as installSocial } from '../../src/social/index';
 import { emAngle, EMOTES, nearestEmote, sendEmote, socialDmgMul, socialTug } from '../../src/social/social';
 import { FLAT_80, fixtureWorld, hold, press, release, resetSim, step } from '../fixtures/sim-world';
 import { Device, Devices } from '../../src/runtime/device';
@@ -16,7 +16,10 @@ import { spawnEnemy, damageEnemy } from '../../src/simulation/combat/yokai';
 import { damageBoss } from '../../src/simulation/boss/framework';
 import type { Player, World } from '../../src/simulation/types';
 
-beforeAll(() => install());
+beforeAll(() => {
+  install();
+  installSocial();
+});
 
 let sounds: [string, number][];
 let tracked: [string, Record<string, unknown>][];

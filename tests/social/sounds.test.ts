@@ -8,8 +8,10 @@ import { mulberry32 } from '../../src/runtime/math';
 import { Audio2 } from '../../src/runtime/audio';
 import type { NoiseOpts, ToneOpts, Voices } from '../../src/runtime/sfx';
 import { SOCIAL_SFX, socialSound } from '../../src/social/sounds';
-import '../../src/social/social';
+import { install as installSocial } from '../../src/social/index';
 import { FakeAudioContext, reaches } from '../fixtures/fake-audio-context';
+
+installSocial();
 
 type Call = [kind: 'tone' | 'noise', a: number, b: number | NoiseOpts, o?: ToneOpts];
 

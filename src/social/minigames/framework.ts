@@ -4,7 +4,7 @@
 // save record, the first-win achievement, telemetry and the test entry `mgQA`.
 
 import { cx, cv, W, H, U } from '../../runtime/canvas';
-import { SCENES, Scene, go } from '../../runtime/scene';
+import { Scene, go, type SceneHandler } from '../../runtime/scene';
 import { hooks, track } from '../../runtime/hooks';
 import { QA } from '../../runtime/qa';
 import { DEMO } from '../../runtime/options';
@@ -827,7 +827,7 @@ export function mgDraw(dt: number): void {
   if (MG.paused) mgPauseOverlay();
 }
 
-SCENES.mgplay = {
+export const mgPlayScene: SceneHandler = {
   enter(): void {
     MG.btns = [];
     // the canvas is bound after the units load; the first duel finds it

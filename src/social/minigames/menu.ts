@@ -3,7 +3,7 @@
 // (`mgBuildSetup`, `mgPickP2`).
 
 import { cx, W, H, U } from '../../runtime/canvas';
-import { SCENES, Scene, go, type SceneData } from '../../runtime/scene';
+import { Scene, go, type SceneData } from '../../runtime/scene';
 import { SAVE } from '../../runtime/save';
 import { platform } from '../../runtime/platform/index';
 import { localDateKey } from '../../runtime/math';
@@ -128,7 +128,7 @@ function drawRivalry(x: number, y: number, w: number): void {
   txt("Today's shrine shards: " + got + ' / ' + MG_DAILY_CAP, lx, y + U(258), U(16), '#ffe88a', 'left', 'body', false);
 }
 
-SCENES.mgmenu = Object.assign(MENU_SCREEN, {
+export const mgMenuScene = Object.assign(MENU_SCREEN, {
   enter(d: SceneData): void {
     MENU_SCREEN.from = fromOf(d);
   },
@@ -207,7 +207,7 @@ export function controlLine(setup: MinigameSetup, i: number, keys: readonly stri
   return [label, btnName(d, 'left') + ' / ' + btnName(d, 'right') + ' = ' + move + '   ·   ' + btnName(d, 'attack') + ' = ' + keys[2]];
 }
 
-SCENES.mgrules = Object.assign(RULES, {
+export const mgRulesScene = Object.assign(RULES, {
   enter(d: SceneData): void {
     RULES.id = typeof d.id === 'string' && MG_DEFS[d.id] ? d.id : 'lantern';
     RULES.from = fromOf(d);

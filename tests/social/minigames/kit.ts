@@ -1,6 +1,7 @@
 // Shared fixture of the duel tests: an in-memory platform on a fake clock with a seeded
 // random source, a fresh save record, recorded sounds, telemetry and network reports, a
 // scripted keyboard-like device, and a loop that drives the duel scene frame by frame.
+// Loading it installs the duel unit (its scenes and the link the shrine spot reads).
 
 import { installPlatform } from '../../../src/runtime/platform/index';
 import { FakeClock, memoryPlatform, type MemoryStore } from '../../../src/runtime/platform/memory';
@@ -12,7 +13,9 @@ import { mulberry32, setRandomSource } from '../../../src/runtime/math';
 import { resize } from '../../../src/runtime/canvas';
 import { Scene } from '../../../src/runtime/scene';
 import { useFakeCtx } from '../../render/fake-ctx';
-import { MG, mgUpdate, type MinigameState } from '../../../src/social/minigames/index';
+import { MG, mgUpdate, install as installDuels, type MinigameState } from '../../../src/social/minigames/index';
+
+installDuels();
 
 export interface Kit {
   clock: FakeClock;
@@ -42,7 +45,6 @@ export function setupKit(): Kit {
     playSound: (name, pitch) => kit.sounds.push({ name, pitch, t: MG.phase === 'count' ? 3.2 - MG.cd : 3.2 + MG.t }),
     track: (event, props) => kit.events.push({ event, props }),
     orvo: {
-      init: () => null,
       earn: (kind, n, ref) => kit.earned.push({ kind, n, ref }),
       active: () => {},
       hideChip: () => {},

@@ -3,11 +3,11 @@
 // partner's channel opens. Everything it shows comes from the session.
 
 import { W, H, U } from '../runtime/canvas';
-import { SCENES, go } from '../runtime/scene';
+import { go, type SceneHandler } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
 import { Audio2 } from '../runtime/audio';
 import { backHint, beginMenu, button, menuBackdrop, menuNav, paragraph, sceneTitle, txt, MENU } from '../runtime/ui';
-import { Net, host, leave, promptJoin } from '../online/net';
+import { Net, host, leave, promptJoin } from './net';
 
 const BTN_W = 360;
 const BTN_H = 62;
@@ -76,7 +76,7 @@ function draw(): void {
   backHint('BACK');
 }
 
-SCENES.online = {
+export const onlineMenuScene: SceneHandler = {
   update(): void {
     menuNav({ noLR: true });
     if (MenuIn.back) {

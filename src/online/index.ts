@@ -1,0 +1,25 @@
+// The online unit's start: the guest's scene and the online menu join the scene table, the
+// core and the screens reach the session through its hooks, the snapshots know the guest's
+// own device, and a page that goes away closes its peer at once.
+
+import { SCENES } from '../runtime/scene';
+import { registerHooks } from '../runtime/hooks';
+import { Net, NET_HOOKS, closeOnPageHide, netGuard } from './net';
+import { guestDevice, guestScene } from './guest';
+import { snapEnv } from './snapshot';
+import { onlineMenuScene } from './menu';
+
+/** What the page hands the online unit. */
+export interface OnlineSettings {
+  /** Browser automation: a room opens only through a broker on this machine and without ICE servers. */
+  automated: boolean;
+}
+
+export function install(s: OnlineSettings): void {
+  netGuard.automated = s.automated;
+  snapEnv.guestDev = () => guestDevice().id;
+  SCENES.guest = guestScene(Net);
+  SCENES.online = onlineMenuScene;
+  registerHooks(NET_HOOKS);
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', closeOnPageHide);
+}
