@@ -237,6 +237,8 @@ export interface NetState extends NetView {
   lastHostRx: number;
   lastScene: string;
   _jt: unknown;
+  /** Host: incoming main channels that have not opened yet, each with its "snap" channel and its time-out. */
+  waiting: Waiting[];
   /** Where the peer-to-peer library comes from; tests put an in-memory hub here. */
   transport: Transport | null;
   loadTransport: () => Promise<Transport>;
@@ -244,6 +246,13 @@ export interface NetState extends NetView {
 
 /** The session's own fields: what the page and the peers change, not the library or the calls. */
 export type NetFields = Omit<NetState, 'transport' | 'loadTransport' | 'send' | 'leave'>;
+
+/** A guest's main channel that reached the host and has not opened yet. */
+export interface Waiting {
+  ch: Channel;
+  snap: Channel | null;
+  timer: unknown;
+}
 
 /** The session's fields while offline: no role, peer or link, every clock and queue at zero. */
 export function offlineNet(): NetFields {
@@ -270,6 +279,7 @@ export function offlineNet(): NetFields {
     localSel: null,
     _jt: null,
     _orbN: null,
+    waiting: [],
   };
 }
 
@@ -322,6 +332,7 @@ function closeQuietly(c: { close(): void } | null): void {
 export function leave(): void {
   if (Net._jt !== null) platform.clock.clearTimeout(Net._jt);
   Net._jt = null;
+  dropWaiting();
   closeQuietly(Net.snapConn);
   closeQuietly(Net.conn);
   try {
@@ -405,29 +416,55 @@ function onIncoming(peer: PeerLike, ch: Channel): void {
     return;
   }
   if (ch.label === 'snap') {
+    // the guest opens its main channel first: a "snap" channel waits with that one until it opens
+    const w = Net.waiting.find((x) => x.ch.peer === ch.peer);
+    if (w) {
+      closeQuietly(w.snap);
+      w.snap = ch;
+      ch.onClose(() => {
+        if (w.snap === ch) w.snap = null;
+      });
+      return;
+    }
     if (!Net.conn || ch.peer !== Net.conn.peer) {
       closeQuietly(ch);
       return;
     }
-    if (Net.snapConn) closeQuietly(Net.snapConn);
-    Net.snapConn = ch;
-    ch.onClose(() => {
-      if (Net.snapConn === ch) Net.snapConn = null;
-    });
+    takeSnap(ch);
     return;
   }
   if (Net.conn) {
     closeQuietly(ch);
     return;
   }
-  Net.conn = ch;
-  Net.remoteDev = new Device('net', 'net', 'Online partner');
+  // the room is taken only by a channel that opens: a request that never does (no real connection
+  // data, no answer) waits out the connect time and is closed, and the next guest still gets in
+  const w: Waiting = { ch, snap: null, timer: null };
+  w.timer = platform.clock.setTimeout(() => {
+    if (unwait(w)) {
+      closeQuietly(w.snap);
+      closeQuietly(ch);
+    }
+  }, NET_CONFIG.connectTimeout);
+  Net.waiting.push(w);
+  let taken = false;
   ch.onData((m) => {
     if (Net.conn === ch) onHostMsg(m);
   });
-  ch.onClose(() => (Net.conn === ch ? dropped() : staleClose()));
+  ch.onClose(() => {
+    if (Net.conn === ch) dropped();
+    else if (unwait(w)) closeQuietly(w.snap);
+    else if (taken) staleClose();
+  });
   ch.onOpen(() => {
-    if (Net.conn !== ch) return;
+    // off the list means turned away meanwhile: timed out, another took the room, or the host left
+    if (!unwait(w)) return;
+    taken = true;
+    Net.conn = ch;
+    Net.remoteDev = new Device('net', 'net', 'Online partner');
+    // the others that reached the room meanwhile are turned away like any second guest
+    dropWaiting();
+    if (w.snap) takeSnap(w.snap);
     Net.status = 'Partner connected!';
     Audio2.sfx('join');
     const lh = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
@@ -441,6 +478,32 @@ function onIncoming(peer: PeerLike, ch: Channel): void {
     ];
     go('lobby');
   });
+}
+
+function takeSnap(ch: Channel): void {
+  if (Net.snapConn) closeQuietly(Net.snapConn);
+  Net.snapConn = ch;
+  ch.onClose(() => {
+    if (Net.snapConn === ch) Net.snapConn = null;
+  });
+}
+
+/** Takes a channel off the waiting list; false when it was no longer there. */
+function unwait(w: Waiting): boolean {
+  const i = Net.waiting.indexOf(w);
+  if (i < 0) return false;
+  Net.waiting.splice(i, 1);
+  platform.clock.clearTimeout(w.timer);
+  return true;
+}
+
+/** Closes every channel still waiting to open, with its "snap" channel. */
+function dropWaiting(): void {
+  for (const w of Net.waiting.splice(0)) {
+    platform.clock.clearTimeout(w.timer);
+    closeQuietly(w.snap);
+    closeQuietly(w.ch);
+  }
 }
 
 /** Every message from the guest. */

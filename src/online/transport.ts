@@ -206,20 +206,38 @@ export class MemoryHub implements Transport {
       this.later(() => {
         for (const f of to.conn$) f(theirs);
       }, to);
-      this.later(() => {
-        if (mine.closed || theirs.closed) return;
-        mine.open = theirs.open = true;
-        for (const f of theirs.open$) f();
-      }, to);
-      this.later(() => {
-        if (mine.closed || theirs.closed) return;
-        for (const f of mine.open$) f();
-      }, from);
+      const opening = (): void => {
+        this.later(() => {
+          if (mine.closed || theirs.closed) return;
+          mine.open = theirs.open = true;
+          for (const f of theirs.open$) f();
+        }, to);
+        this.later(() => {
+          if (mine.closed || theirs.closed) return;
+          for (const f of mine.open$) f();
+        }, from);
+      };
+      const stalled = this.stalled.get(from);
+      if (stalled) stalled.push(opening);
+      else opening();
     }, from);
     return mine;
   }
 
   private muted = new Set<PeerLike>();
+  private stalled = new Map<PeerLike, (() => void)[]>();
+
+  /** A page whose channel requests reach the other side but never open (no connection data, no answer) until `unstall`. */
+  stall(peer: PeerLike): void {
+    if (!this.stalled.has(peer)) this.stalled.set(peer, []);
+  }
+
+  /** The stalled page's channels open after all, unless one side closed them meanwhile. */
+  unstall(peer: PeerLike): void {
+    const held = this.stalled.get(peer) ?? [];
+    this.stalled.delete(peer);
+    for (const f of held) f();
+  }
 
   /** A page that vanished without closing anything: nothing reaches it or comes from it, and no close is reported. */
   vanish(peer: PeerLike): void {

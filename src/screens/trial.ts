@@ -13,6 +13,7 @@ import { hashStr, localDateKey, mulberry32, rrect } from '../runtime/math';
 import { platform } from '../runtime/platform/index';
 import { MENU, beginMenu, button, backHint, fitPx, menuBackdrop, menuNav, panel, sceneTitle, txt, INK } from '../runtime/ui';
 import { CHAPTERS, TRIAL_MODS } from '../simulation/data/index';
+import { serviceAnswer } from '../network/service-answer';
 import { RUN, type DailyTrial } from './state';
 
 export type { DailyTrial };
@@ -168,14 +169,12 @@ export function coerceRow(r: unknown): LeaderboardRow | null {
 
 /** Reads a board reply: the usable rows, or null when the reply is no board. */
 export function parseBoard(text: string): LeaderboardRow[] | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    console.warn('leaderboard: the board reply is no JSON');
+  const v = serviceAnswer(text);
+  if (!v) {
+    console.warn("leaderboard: the board reply is not the service's answer");
     return null;
   }
-  const rows = typeof v === 'object' && v !== null ? (v as { rows?: unknown }).rows : undefined;
+  const rows = v.rows;
   if (!Array.isArray(rows)) {
     console.warn('leaderboard: the board reply has no rows');
     return null;
@@ -215,7 +214,11 @@ export async function lbSubmit(name: string, score: number, stages: number, day:
   const body = JSON.stringify({ game: LB.game, name: initialsFrom(name), score: s, level: wholeIn(stages, LB_MAX_LEVEL), chain: day });
   try {
     const r = await platform.http.request(url, { method: 'POST', body, contentType: 'application/json' });
-    return r.ok;
+    if (!r.ok) return false;
+    // a portal's or a proxy's page with an OK status never reached the board: the score was not taken
+    if (serviceAnswer(r.text)) return true;
+    console.warn("leaderboard: the post reply is not the service's answer");
+    return false;
   } catch {
     return false;
   }

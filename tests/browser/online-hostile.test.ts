@@ -29,6 +29,7 @@ declare const __game: {
     lastQ: number;
     snapQ: number;
     lastRx: number;
+    guestView: { scene: string };
     remoteDev: { st: Record<string, unknown>; mx: number; my: number } | null;
     conn: { open: boolean; conn: { dataChannel: RawChannel; options: { serialization?: unknown } } } | null;
     snapConn: { open: boolean; conn: { dataChannel: RawChannel; options: { serialization?: unknown } } } | null;
@@ -408,4 +409,77 @@ describe('a guest that names any serialization', () => {
     await guest.context.close();
     await host.context.close();
   }, 150_000);
+});
+
+describe('a bare connection request', () => {
+  it('holds no room: a proper guest after it joins and plays, and the host keeps no channel of the request', async () => {
+    const host = await openSide(on, 'host4');
+    const H = host.page;
+    const code = await hostRoom(H);
+    // each forger's first channel request through the broker leaves without its connection data, and
+    // nothing of its channels follows it: one bare request of that serialization, never answered
+    const forgers = [];
+    for (const serialization of ['json', 'binary', 'nonsense']) {
+      const f = await openSide(on, 'forger-' + serialization);
+      await f.page.evaluate((ser) => {
+        const w = window as unknown as { __forged: number };
+        w.__forged = 0;
+        type Data = string | ArrayBufferLike | Blob | ArrayBufferView;
+        const send = (Object.getOwnPropertyDescriptor(WebSocket.prototype, 'send') as { value: (this: WebSocket, d: Data) => void }).value;
+        WebSocket.prototype.send = function (this: WebSocket, data: Data) {
+          if (typeof data === 'string') {
+            const m = JSON.parse(data) as { type?: string; dst?: string; payload?: { connectionId?: string } };
+            if (m.type === 'OFFER' || m.type === 'CANDIDATE' || m.type === 'ANSWER') {
+              if (w.__forged++) return;
+              const bare = { type: 'data', connectionId: m.payload?.connectionId, serialization: ser, reliable: true };
+              data = JSON.stringify({ type: 'OFFER', dst: m.dst, payload: bare });
+            }
+          }
+          send.call(this, data);
+        };
+      }, serialization);
+      await joinRoom(f.page, code);
+      await f.page.waitForFunction(() => (window as unknown as { __forged: number }).__forged > 0);
+      forgers.push(f);
+    }
+    await pause(H, 1000);
+    expect(await H.evaluate(() => [__game.scene, __game.net.role])).toEqual(['online', 'host']);
+
+    const guest = await openSide(on, 'guest4');
+    const G = guest.page;
+    await joinRoom(G, code);
+    await waitScene(G, 'guest');
+    await waitScene(H, 'lobby');
+    await G.waitForFunction(() => __game.net.guestView.scene === 'lobby');
+    await pause(G, 600);
+    await lobbyToPlay(H, G);
+    await pause(H, 1500);
+    const hostView = await H.evaluate(() => {
+      const peer = (__game.net as unknown as { peer: { p: { connections: Record<string, { label: string }[]> } } }).peer.p;
+      return {
+        scene: __game.scene,
+        players: __game.S!.players.map((p) => p.net),
+        partner: __game.net.remoteDev !== null,
+        snapOpen: __game.net.snapConn?.open === true,
+        // what the host's library still holds: the proper guest's main and "snap" channels, nothing of the forgers
+        held:
+          Object.values(peer.connections)
+            .flat()
+            .map((c) => c.label)
+            .filter((l) => l === 'snap').length +
+          ':' +
+          Object.values(peer.connections).flat().length,
+      };
+    });
+    expect(hostView).toEqual({ scene: 'play', players: [false, true], partner: true, snapOpen: true, held: '1:2' });
+    const q0 = await G.evaluate(() => __game.net.lastQ);
+    await pause(G, 1000);
+    expect((await G.evaluate(() => __game.net.lastQ)) - q0).toBeGreaterThan(20);
+    await H.screenshot({ path: SHOTS + 'online-host-after-bare-requests.png' });
+    expect(host.errors).toEqual([]);
+    expect(guest.errors).toEqual([]);
+    for (const f of forgers) await f.context.close();
+    await guest.context.close();
+    await host.context.close();
+  }, 120_000);
 });

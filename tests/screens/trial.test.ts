@@ -298,7 +298,7 @@ interface Seen {
   stored: Record<string, unknown> | null;
 }
 
-type Answer = { status: number; body: string } | 'hang' | 'drop';
+type Answer = { status: number; body: string; type?: string } | 'hang' | 'drop';
 
 let server: Server;
 let base: string;
@@ -310,6 +310,13 @@ function json(v: unknown, status = 200): Answer {
   return { status, body: JSON.stringify(v) };
 }
 
+/** What a captive portal or a proxy answers any address with. */
+const PORTAL: Answer = {
+  status: 200,
+  type: 'text/html; charset=utf-8',
+  body: '<!doctype html><html><head><title>Sign in to Wi-Fi</title></head><body><form>Accept</form></body></html>',
+};
+
 function reply(res: ServerResponse, a: Answer): void {
   if (a === 'hang') {
     hung.push(res);
@@ -319,7 +326,7 @@ function reply(res: ServerResponse, a: Answer): void {
     res.socket?.destroy();
     return;
   }
-  res.writeHead(a.status, { 'Content-Type': 'application/json' });
+  res.writeHead(a.status, { 'Content-Type': a.type ?? 'application/json' });
   res.end(a.body);
 }
 
@@ -399,6 +406,7 @@ describe('the Moon Board against a loopback server', () => {
     ['invalid JSON', [{ status: 200, body: '{"rows": [' }], OFFLINE, null],
     ['an answer without rows', [json({ ok: true })], OFFLINE, null],
     ['a dropped connection', ['drop' as const], OFFLINE, null],
+    ["a portal's sign-in page", [PORTAL], OFFLINE, null],
   ])('%s: the status line reads as it should', async (_n, get, status, count) => {
     answers.get = get;
     open();
@@ -488,6 +496,33 @@ describe('the Moon Board against a loopback server', () => {
     expect(BOARD.submitted).toBe(true);
     expect(seen.filter((s) => s.method === 'POST')).toHaveLength(2);
     expect(JSON.parse(store.get(SAVE_KEY)!)).toMatchObject({ trialBestToday: 2345, name: 'AAA' });
+  });
+
+  it.each([
+    ["a portal's sign-in page", false, PORTAL],
+    ['a bare text', false, { status: 200, body: 'OK', type: 'text/plain' }],
+    ['a JSON value that is no object', false, { status: 201, body: '[true]' }],
+    ['an empty answer', true, { status: 200, body: '' }],
+    ["the service's answer", true, json({ ok: true })],
+  ])('a post answered with %s under an OK status counts as accepted: %s', async (_n, taken, answer) => {
+    answers.post = [answer, answer, json({ ok: true })];
+    expect(await lbSubmit('ABC', 2345, 2, '2026-01-16')).toBe(taken);
+    open(2345, 2);
+    await settled();
+    await submitScore();
+    await settled();
+    expect(BOARD.submitted).toBe(taken);
+    expect(events).toContainEqual(['leaderboard_submit', { ok: taken ? 1 : 0, score: 2345, stages: 2, mod: 'iron' }]);
+    if (taken) return;
+    expect(BOARD.status).toBe(POST_FAILED);
+    expect(warn).toHaveBeenCalledWith("leaderboard: the post reply is not the service's answer");
+    // the score is still there to send, and goes once the board answers
+    texts();
+    expect(MENU.items.find((i) => i.id === 'submit')?.disabled).toBe(false);
+    await submitScore();
+    await settled();
+    expect(BOARD.submitted).toBe(true);
+    expect(seen.filter((s) => s.method === 'POST')).toHaveLength(3);
   });
 
   it('with infinite hearts the button reads SCORES OFF and nothing is sent', async () => {
