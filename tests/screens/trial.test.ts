@@ -462,7 +462,7 @@ describe('the Moon Board against a loopback server', () => {
     expect(MENU.items.filter((i) => i.disabled).map((i) => i.id)).toEqual(['up0', 'down0', 'up1', 'down1', 'up2', 'down2', 'submit']);
     await vi.waitFor(() => expect(seen.length).toBe(3), WAIT);
     // the reload after the post has landed once its rows are in
-    await vi.waitFor(() => expect(BOARD.rows.length).toBeGreaterThan(0), WAIT);
+    await vi.waitFor(() => expect(BOARD.rows?.length ?? 0).toBeGreaterThan(0), WAIT);
     await settled();
     const post = seen[1];
     expect(post).toMatchObject({ method: 'POST', url: LB_PATH + '?r=lb/post', type: 'application/json' });
