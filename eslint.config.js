@@ -19,6 +19,24 @@ export default tseslint.config(
     },
   },
   {
+    // A name is imported from its home: only a folder's index.ts gathers names from other modules.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/index.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportNamedDeclaration[source]',
+          message: "Import the name from its home; only a folder's index.ts hands names on.",
+        },
+        {
+          selector: 'ExportAllDeclaration',
+          message: "Import the names from their home; only a folder's index.ts hands names on.",
+        },
+      ],
+    },
+  },
+  {
     // The simulation's host-environment declarations belong to the DOM-free program only.
     files: ['types/sim-env.d.ts'],
     languageOptions: { parserOptions: { projectService: false, project: ['./tsconfig.sim.json'] } },

@@ -390,3 +390,60 @@ describe('start-up', () => {
     ]);
   });
 });
+
+/** Names a module hands on from another: `export ... from`, and an imported name exported again. */
+function forwards(src: string, name = 'module.ts'): string[] {
+  const sf = ts.createSourceFile(name, src, ts.ScriptTarget.Latest, true);
+  const imported = new Set<string>();
+  for (const st of sf.statements) {
+    const clause = ts.isImportDeclaration(st) ? st.importClause : undefined;
+    if (!clause) continue;
+    if (clause.name) imported.add(clause.name.text);
+    const nb = clause.namedBindings;
+    if (nb && ts.isNamespaceImport(nb)) imported.add(nb.name.text);
+    if (nb && ts.isNamedImports(nb)) for (const e of nb.elements) imported.add(e.name.text);
+  }
+  const out: string[] = [];
+  const line = (n: ts.Node): number => sf.getLineAndCharacterOfPosition(n.getStart(sf)).line + 1;
+  for (const st of sf.statements) {
+    if (ts.isExportDeclaration(st)) {
+      if (st.moduleSpecifier) out.push(`${line(st)}: hands on names from ${st.moduleSpecifier.getText(sf)}`);
+      else if (st.exportClause && ts.isNamedExports(st.exportClause))
+        for (const e of st.exportClause.elements) {
+          const local = (e.propertyName ?? e.name).getText(sf);
+          if (imported.has(local)) out.push(`${line(st)}: hands on the imported ${local}`);
+        }
+    }
+    if (ts.isExportAssignment(st) && ts.isIdentifier(st.expression) && imported.has(st.expression.text))
+      out.push(`${line(st)}: hands on the imported ${st.expression.text}`);
+  }
+  return out;
+}
+
+describe('no forwarding', () => {
+  it("takes every name from its home: only a folder's index.ts gathers names", () => {
+    const files = filesUnder(join(ROOT, 'src')).filter((f) => !f.endsWith('/index.ts'));
+    const problems = files.flatMap((f) => forwards(readFileSync(f, 'utf8'), f).map((p) => `${rel(f)}:${p}`));
+    expect(problems).toEqual([]);
+  });
+
+  it('finds each way of handing a name on', () => {
+    const planted = [
+      "import { clamp, lerp as mix } from './math';",
+      "import type { World } from './types';",
+      "export { rand } from './math';",
+      "export * from './data';",
+      'export { clamp, mix as blend };',
+      'export type { World };',
+      'const own = 1;',
+      'export { own };',
+    ].join('\n');
+    expect(forwards(planted)).toEqual([
+      "3: hands on names from './math'",
+      "4: hands on names from './data'",
+      '5: hands on the imported clamp',
+      '5: hands on the imported mix',
+      '6: hands on the imported World',
+    ]);
+  });
+});

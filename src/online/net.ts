@@ -21,8 +21,6 @@ import { guestWorld, guestDevice, guestTouchPlay, mirrorFits, replayEvents } fro
 import type { Channel, IceServer, PeerErrorKind, PeerLike, PeerOptions, Transport } from './transport';
 import type { GuestView, HostLobby, NetLobbySlot, NetMessage, NetView, Role } from './types';
 
-export type { NetMessage, GuestInput } from './types';
-
 export const PEER_PREFIX = 'tgl-duskreave-';
 export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export const NAT_HINT =

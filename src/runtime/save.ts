@@ -6,8 +6,6 @@ import { platform } from './platform/index';
 import type { DesktopBridge } from './platform/index';
 import { hooks } from './hooks';
 
-export { localDateKey, segDist2 } from './math';
-
 // Built without the DOM library (the simulation imports this file); the console is the host's.
 declare const console: { warn(...args: unknown[]): void };
 

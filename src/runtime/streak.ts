@@ -2,7 +2,8 @@
 // attract mode grants that day's Moon Shards (`dailyBonus`), reports them and records the grant.
 
 import { hooks, track } from './hooks';
-import { SAVE, persist, localDateKey } from './save';
+import { SAVE, persist } from './save';
+import { localDateKey } from './math';
 import { DEMO } from './options';
 
 /** Moon Shards granted for a daily streak of the given length: 10 on day 1, +5 a day, 40 from day 7. */

@@ -9,8 +9,6 @@ import { IS_TOUCH } from './options';
 import { Devices, type Device } from './device';
 import { Mouse, Touch, MenuIn, btnName, lastInputKind } from './input';
 
-export { U };
-
 /** The ink colour of every outline and text stroke. */
 export const INK = '#140c18';
 

@@ -26,8 +26,6 @@ import { beginMenu, button, font, menuBackdrop, menuNav, sceneTitle, backHint, t
 import { THREAD_NAMES, gameSpeed, threadCol } from './assist';
 import { nextShake, shakeLabel } from './play';
 
-export { remapKey, remapPad };
-
 /** Input is ignored this long after a screen opens, so the press that opened it does not act again. */
 const SETTLE_S = 0.25;
 

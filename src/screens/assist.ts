@@ -4,8 +4,6 @@
 
 import { SAVE } from '../runtime/save';
 
-export { reviveSecs, assistAbsorb } from '../simulation/damage';
-
 export const ASSIST_PATTERN = [1, 0, 0, 1, 0, 0, 1, 0, 0, 0] as const;
 export const THREAD_COLS = ['#ff2d4a', '#ffd23f', '#2ee6ff', '#ffffff'] as const;
 export const THREAD_NAMES = ['RED (default)', 'GOLD', 'CYAN', 'WHITE'] as const;

@@ -16,8 +16,6 @@ import { CARD_BY_ID, HEROES, SLOT_COLORS, isCardId, isHeroId, rankIndex } from '
 import type { Banner, Player, World } from '../simulation/types';
 import { glowAt } from '../render/ink';
 
-export type { DraftChoice };
-
 export interface DraftPick {
   choices: DraftChoice[];
   sel: number;

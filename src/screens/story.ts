@@ -14,8 +14,6 @@ import { drawHero, drawTsuki } from '../render/heroes';
 import { IMG } from '../render/art';
 import type { StoryPanel } from './run';
 
-export type { StoryPanel };
-
 export const STORY_HOT: HotZone[] = [];
 
 /** The story screen's state: panel index, typing clock, hold-to-skip clock. */

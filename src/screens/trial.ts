@@ -16,8 +16,6 @@ import { CHAPTERS, TRIAL_MODS } from '../simulation/data/index';
 import { serviceAnswer } from '../network/service-answer';
 import { RUN, type DailyTrial } from './state';
 
-export type { DailyTrial };
-
 // ---------------------------------------------------------------- the daily draw
 
 /** The trial of one local date key: the same on every copy of the game. */

@@ -13,8 +13,6 @@ import { banner, snd } from '../simulation/effects';
 import { T, TILE } from '../simulation/levels/tiles';
 import type { ShrineSpot, World } from '../simulation/types';
 
-export type { ShrineSpot };
-
 /** The duel whose shrine each chapter hides; the last chapter's is the moon gate. */
 export const MG_SHRINE_GAME = ['lantern', 'tug', 'kite', 'mochi', 'moon'] as const;
 

@@ -32,9 +32,6 @@ import {
 import { updateMgShrine } from './shrine-spot';
 import { drawSocialWorld } from './draw';
 
-export * from './social-data';
-export { drawEmoteBubble, drawEmoteIcon, drawEmoteWheel, drawMgShrine, drawSocialHUD, drawSocialWorld } from './draw';
-
 /** The world's high-five record, made on first use. */
 export function hfOf(S: World): HighFiveState {
   if (!S.hf) S.hf = { buff: 0, cd: 0, flash: 0 };

@@ -16,14 +16,13 @@ import {
   loadSave,
   persist,
   putSave,
-  segDist2,
-  localDateKey,
   saveLog,
   saveNotice,
   SAVE_FAIL_TEXT,
   saveRules,
   type SaveData,
 } from '../../src/runtime/save';
+import { localDateKey, segDist2 } from '../../src/runtime/math';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { HERO_ORDER } from '../../src/simulation/data/heroes';
 
@@ -524,7 +523,7 @@ describe('localDateKey', () => {
   it('takes the local date where the universal date differs (Tokyo)', () => {
     // Run in a child process, the only way to choose a time zone without touching this one.
     const code = `
-      import { localDateKey } from './src/runtime/save';
+      import { localDateKey } from './src/runtime/math';
       const at = [Date.UTC(2026, 2, 4, 15, 10), Date.UTC(2026, 11, 31, 14, 59), Date.UTC(2026, 11, 31, 15, 0)];
       console.log(JSON.stringify(at.map((t) => localDateKey(new Date(t)))));
     `;

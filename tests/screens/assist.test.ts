@@ -4,7 +4,8 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { resetSim, fixtureWorld } from '../fixtures/sim-world';
 import { SAVE } from '../../src/runtime/save';
 import { world } from '../../src/simulation/state';
-import { assistAbsorb, assistOn, gameSpeed, infHearts, reviveSecs, threadCol } from '../../src/screens/assist';
+import { assistOn, gameSpeed, infHearts, threadCol } from '../../src/screens/assist';
+import { reviveSecs, assistAbsorb } from '../../src/simulation/damage';
 
 const ROWS = ['....', '.P..', '####'];
 

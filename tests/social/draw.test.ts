@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 import { install as installSocial } from '../../src/social/index';
-import { drawSocialHUD, drawSocialWorld } from '../../src/social/social';
+import { drawSocialWorld, drawSocialHUD } from '../../src/social/draw';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { newWorld } from '../../src/simulation/world';

@@ -3,7 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../../src/simulation/index';
 import { install as installSocial } from '../../src/social/index';
-import { emAngle, EMOTES, nearestEmote, sendEmote, socialDmgMul, socialTug } from '../../src/social/social';
+import { nearestEmote, sendEmote, socialDmgMul, socialTug } from '../../src/social/social';
+import { emAngle, EMOTES } from '../../src/social/social-data';
 import { FLAT_80, fixtureWorld, hold, press, release, resetSim, step } from '../fixtures/sim-world';
 import { Device, Devices } from '../../src/runtime/device';
 import { botify } from '../../src/bots/bots';

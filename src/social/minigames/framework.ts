@@ -21,7 +21,6 @@ import { SLOT_COLORS } from '../../simulation/data/index';
 import { circle, ellipse, fillOL, glowAt } from '../../render/ink';
 import { late } from '../../render/late';
 import { makeSurface, type Surface } from '../../render/surface';
-import { mgUnlocked } from '../shrine-spot';
 import {
   MG,
   mgHeroDraw,
@@ -40,9 +39,6 @@ import { lantern } from './lantern';
 import { tug } from './tug';
 import { kite, KITE_GOAL } from './kite';
 import { mochi } from './mochi';
-
-export * from './shared';
-export { KITE_GOAL, mgUnlocked };
 
 // ---------------------------------------------------------------- tables
 

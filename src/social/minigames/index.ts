@@ -5,11 +5,13 @@
 
 import type { HarnessDeps } from '../../bots/harness-members';
 import { SCENES } from '../../runtime/scene';
-import { MG, MG_DEFS, drawMgIcon, mgPlayScene, mgQA } from './framework';
+import { MG_DEFS, drawMgIcon, mgPlayScene, mgQA } from './framework';
+import { MG } from './shared';
 import { mgMenuScene, mgRulesScene } from './menu';
 import { DUELS } from '../shrine-spot';
 
 export * from './framework';
+export * from './shared';
 export { mgBuildSetup, mgPickP2, mgDevLabel } from './menu';
 
 export function install(): void {

@@ -23,18 +23,9 @@ import {
   wrapText,
 } from '../../runtime/ui';
 import { CHAPTERS, SLOT_COLORS } from '../../simulation/data/index';
-import {
-  MG_DAILY_CAP,
-  MG_DEFS,
-  MG_ORDER,
-  drawMgIcon,
-  mgBlock,
-  mgStart,
-  mgTallyLine,
-  mgUnlocked,
-  type MinigameSetup,
-  type MinigameSetupSide,
-} from './framework';
+import { MG_DAILY_CAP, MG_DEFS, MG_ORDER, drawMgIcon, mgBlock, mgStart, mgTallyLine } from './framework';
+import { mgUnlocked } from '../shrine-spot';
+import { type MinigameSetup, type MinigameSetupSide } from './shared';
 
 const GLYPH: Record<string, string> = { lantern: 'moon', tug: 'people', kite: 'globe', mochi: 'book' };
 

@@ -23,12 +23,12 @@ import {
   mgTallyLine,
   mgTick,
   mgUpdate,
-  mgUnlocked,
   mgView,
   mgPointerDown,
   mgPointerUp,
   type MinigameSetup,
 } from '../../../src/social/minigames/index';
+import { mgUnlocked } from '../../../src/social/shrine-spot';
 import type { LanternState } from '../../../src/social/minigames/lantern';
 import { setupKit, teardownKit, stored, play, type Kit } from './kit';
 import { localDateKey } from '../../../src/runtime/math';
