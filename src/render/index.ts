@@ -15,7 +15,6 @@ import { glowAt } from './ink';
 import { installPaintedArt } from './painted-art';
 import { installPostfx, PFX, PFX_ENV, pfxSet, postfxPulse } from './postfx';
 import { loadSprites } from './sprites';
-import { tglWater } from './water2d';
 
 export { drawWorld } from './world';
 export { stepParticles } from './particles';
@@ -42,7 +41,6 @@ export function install(deps: RenderDeps): void {
     artImage: (name) => IMG.get(name) ?? null,
     glowAt,
     bakeStrip,
-    tglWater,
   });
   installPaintedArt();
   installPostfx();

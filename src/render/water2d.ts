@@ -3,7 +3,6 @@
 // (world space, under the tiles) and as a river under the painted moon (screen space).
 
 import { cx, W, H } from '../runtime/canvas';
-import type { WaterOptions } from '../runtime/hooks';
 import { clamp } from '../runtime/math';
 import { world } from '../simulation/state';
 import type { Level } from '../simulation/levels/types';
@@ -30,8 +29,14 @@ export const WATER_TINT: readonly RGB[] = [
   [72, 70, 150],
 ];
 
-/** Options of one water rectangle: q (0 to 1), tint, sky, moon (x of the reflection column), shore. */
-export type WaterOpts = WaterOptions;
+/** Options of one water rectangle: quality 0 to 1, body and sky colours, the moon column's x, foam. */
+export interface WaterOpts {
+  q?: number;
+  tint?: readonly [number, number, number];
+  sky?: readonly [number, number, number];
+  moon?: number;
+  shore?: boolean;
+}
 
 /** One bottomless pit: its first and last column and the water surface's y in world px. */
 export interface PitRun {

@@ -41,15 +41,6 @@ export interface AudioFxHooks {
   drawSub(): void;
 }
 
-/** Options of one water rectangle: quality 0 to 1, body and sky colours, the moon column's x, foam. */
-export interface WaterOptions {
-  q?: number;
-  tint?: readonly [number, number, number];
-  sky?: readonly [number, number, number];
-  moon?: number;
-  shore?: boolean;
-}
-
 /** A thread end as the yank reaction reads it: position, speed, height, and the landing squash it sets. */
 export interface TugEnd {
   x: number;
@@ -133,13 +124,6 @@ export interface Hooks {
   btnName?: (device: import('./device').Device, action: import('./device').Action) => string;
   /** Raises the global toast; the save record reports through it. */
   toast?: (text: string) => void;
-  // Rendering's water, which the thread-tug duel draws its pond with.
-  /**
-   * The procedural water: fills the rectangle (x, y, w, h) of the current transform with water at
-   * clock t (seconds); the top edge is the shore. Defaults: the water quality, tint (60, 90, 150),
-   * sky (140, 190, 210), foam on, no moon column.
-   */
-  tglWater?: (x: number, y: number, w: number, h: number, t: number, o?: WaterOptions) => void;
 }
 
 export const hooks: Hooks = {};

@@ -44,7 +44,6 @@ const OWNERS: Readonly<Record<string, string>> = {
   socialDmgMul: 'src/social/social.ts',
   drawSocialWorld: 'src/social/social.ts',
   socialSound: 'src/social/social.ts',
-  tglWater: 'src/render/water2d.ts',
   placeShrine: 'src/social/shrine-spot.ts',
   orvo: 'src/network/index.ts',
   track: 'src/network/index.ts',

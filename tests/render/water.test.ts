@@ -6,10 +6,7 @@ import { resize, cx } from '../../src/runtime/canvas';
 import { T } from '../../src/simulation/levels/tiles';
 import { newWorld } from '../../src/simulation/world';
 import { world } from '../../src/simulation/state';
-import { hooks } from '../../src/runtime/hooks';
 import { drawWorld, viewBounds } from '../../src/render/world';
-import { install } from '../../src/render/index';
-import { QS } from '../../src/runtime/options';
 import { PFX, PFX_ENV } from '../../src/render/postfx';
 import { tglWater, waterQuality, pitRuns, drawPitWater, drawBackdropRiver, wHash, wNoise } from '../../src/render/water2d';
 
@@ -291,10 +288,5 @@ describe('pit water and the backdrop river', () => {
     drawWorld(1 / 60);
     const v = viewBounds(900, S.cam.y, 1.25, 1280, 720);
     expect(pit.mock.calls).toEqual([[3, v.x0, v.x1, 900, 1.25]]);
-  });
-
-  it("is offered to the duels by rendering's install", () => {
-    install({ qs: QS, automated: false, touch: false });
-    expect(hooks).toHaveProperty('tglWater', tglWater);
   });
 });

@@ -1,8 +1,8 @@
 // Thread Tug Sumo: two heroes pull the red thread over the moon pond; timed pulls on a
 // swinging marker, stamina, bracing, rounds to two, and a hard stop at 86 s.
 
+import { tglWater } from '../../render/water2d';
 import { cx } from '../../runtime/canvas';
-import { hooks } from '../../runtime/hooks';
 import { Scene } from '../../runtime/scene';
 import { rand, rrect } from '../../runtime/math';
 import { circle, fillOL, glowAt } from '../../render/ink';
@@ -163,16 +163,7 @@ function ai(m: MinigameState, i: number, dt: number): MinigameInput {
 // ---------------------------------------------------------------- drawing
 
 function drawPond(t: number): void {
-  if (hooks.tglWater) {
-    hooks.tglWater(-2400, SURFACE, 6080, 400, t, { tint: [52, 84, 130], moon: 920 });
-  } else {
-    const gr = cx.createLinearGradient(0, SURFACE, 0, SURFACE + 400);
-    gr.addColorStop(0, 'rgb(52,84,130)');
-    gr.addColorStop(1, 'rgb(14,24,48)');
-    cx.fillStyle = gr;
-    cx.fillRect(-2400, SURFACE, 6080, 400);
-    glowAt(920, SURFACE + 40, 90, '#dfe8ff', 0.35);
-  }
+  tglWater(-2400, SURFACE, 6080, 400, t, { tint: [52, 84, 130], moon: 920 });
   cx.strokeStyle = 'rgba(220,235,255,0.35)';
   cx.lineWidth = 2;
   for (let k = 0; k < 6; k++) {
