@@ -12,6 +12,10 @@ import { T, TILE } from '../simulation/levels/tiles';
 import { bossAimPoint } from '../simulation/boss/framework';
 import { ARENA_W } from '../simulation/boss/timing';
 import type { World, Player } from '../simulation/types';
+import type { Pulley } from '../simulation/levels/types';
+import { isBotRun } from '../simulation/gimmick-state';
+import { clearLine, picture } from './reach';
+import { type Goal, type Pilot, dropRoute, newPilot, notePoll, pilotPoll, spotGoal } from './pilot';
 
 /** Bot timers step by one frame's worth per poll, not by real time. */
 export const BOT_DT = 1 / 60;
@@ -29,9 +33,46 @@ export class BotDevice extends Device {
   stuckT = 0;
   /** The player's x at the previous poll. */
   lastX = 0;
+  /** The world this memory was kept in: a new world (a new level) starts it over. */
+  seen: World | null = null;
+  /** Following a planned route instead of the running rules, since those made no headway. */
+  routeMode = false;
+  /** The route being followed and what the bot keeps while flying it. */
+  pilot: Pilot = newPilot();
+  /** The nearest the bot has come to where it is going (px still to go), and the world time it got there. */
+  aheadLeft = Infinity;
+  aheadT = NaN;
+  /** Where the route leads (a plate or a lock on duty, back to the partner), or null for as far ahead as it goes. */
+  routeGoal: Goal | null = null;
+  /** World time since which the partner has been left too far behind on its feet. */
+  apartT = NaN;
+  /** World time before which no route is planned again after a plan found nothing. */
+  calmT = -Infinity;
+  /** Where the partner was at the previous poll, and since when it has hung still in the air. */
+  mateX = NaN;
+  mateY = NaN;
+  dangleT = NaN;
+  /** Where this bot was at the previous poll, and since when it has hung still on the thread. */
+  selfX = NaN;
+  selfY = NaN;
+  hungT = NaN;
 
   constructor(id: string) {
     super(id, 'bot', 'Spirit AI');
+  }
+
+  /** Forgets the route and what it kept about the world before. */
+  forget(S: World): void {
+    this.seen = S;
+    this.routeMode = false;
+    this.pilot = newPilot();
+    this.aheadLeft = Infinity;
+    this.aheadT = NaN;
+    this.routeGoal = null;
+    this.apartT = NaN;
+    this.calmT = -Infinity;
+    this.mateX = this.mateY = this.dangleT = NaN;
+    this.selfX = this.selfY = this.hungT = NaN;
   }
 }
 
@@ -181,35 +222,226 @@ export function senseTerrain(S: World, p: Player): { wall: boolean; gap: boolean
 
 const zipReady = (p: Player): boolean => p.zipCd <= 0 && !p.zip;
 
+/** A hero's box centred at (x, y) overlaps a solid cell. */
+function inWall(x: number, y: number, w: number, h: number): boolean {
+  for (let r = Math.floor((y - h / 2) / TILE); r <= Math.floor((y + h / 2 - 1) / TILE); r++) {
+    for (let c = Math.floor((x - w / 2) / TILE); c <= Math.floor((x + w / 2 - 1) / TILE); c++) if (isSolidAt(c, r)) return true;
+  }
+  return false;
+}
+
+/** Seconds of world time without headway, while running ahead, after which a route is planned. */
+export const STALL_T = 1.5;
+/** Seconds before planning again after a plan found no spot ahead. */
+const CALM_T = 2;
+
+/** Starts the headway count over: `left` is how far the bot still has to go (lower is nearer). */
+function markAhead(d: BotDevice, now: number, left: number): void {
+  d.aheadLeft = left;
+  d.aheadT = now;
+}
+
+/**
+ * Keeps the headway count for a bot whose remaining way is `left` (-Infinity when it means to
+ * stand still); true when it has not come 40 px nearer for STALL_T seconds of world time.
+ */
+function headless(d: BotDevice, now: number, left: number): boolean {
+  if (left === -Infinity || !Number.isFinite(d.aheadT) || left < d.aheadLeft - 40 || left > d.aheadLeft + 400) {
+    markAhead(d, now, left);
+    return false;
+  }
+  return now - d.aheadT > STALL_T && now >= d.calmT;
+}
+
+function startRoute(d: BotDevice, goal: Goal | null): void {
+  d.routeMode = true;
+  d.routeGoal = goal;
+  dropRoute(d.pilot);
+}
+
+/** Standing on a plate or lock (a feet point). */
+function pointGoal(pt: { x: number; y: number }): Goal {
+  return spotGoal({ c: Math.floor(pt.x / TILE), r: Math.round(pt.y / TILE) - 1 });
+}
+
+const sameGoal = (a: Goal | null, b: Goal | null): boolean => (a === null ? b === null : b !== null && a.id === b.id);
+
+/** Farther apart than this the thread is taut (it is never shorter than 360 px). */
+const APART = 380;
+/** Seconds a partner on its feet stays left that far behind before this bot goes back to it. */
+const APART_T = 1.5;
+
+/**
+ * Back to the partner: this bot has left it too far behind, standing, for a while (across a wall
+ * it cannot climb with the thread pulling back, say), so the route leads near it again.
+ */
+function regroup(S: World, p: Player, d: BotDevice, mate: Player | null, now: number): Goal | null {
+  const apart =
+    !!mate && !mate.down && mate.onGround && !S.gm?.chase?.on && p.x > mate.x + 40 && Math.hypot(p.x - mate.x, p.y - mate.y) > APART;
+  if (!apart || !mate) {
+    d.apartT = NaN;
+    return null;
+  }
+  if (!Number.isFinite(d.apartT)) d.apartT = now;
+  if (now - d.apartT < APART_T) return null;
+  return {
+    id: 'mate',
+    col: Math.floor(mate.x / TILE),
+    at: (s) => Math.hypot(s.c * TILE + TILE / 2 - mate.x, (s.r + 1) * TILE - p.h / 2 - mate.y) < 240,
+  };
+}
+
+function attackNear(st: ActionState, d: BotDevice, p: Player, tgt: Target | null, look: boolean): void {
+  if (tgt && Math.abs(tgt.x - p.x) < 260 && Math.abs(tgt.y - p.y) < 120) {
+    st.attack = true;
+    if (look && tgt.y < p.y - 60) {
+      st.up = true;
+      d.my = -1;
+    }
+  }
+}
+
+/** Seconds a partner hangs still in the air before the bot at the thread's other end walks toward it, and for how long it does. */
+const DANGLE_T = 0.8;
+const SLACK_T = 3;
+
+/**
+ * The partner hangs still in the air on the taut thread (against a wall it cannot climb, too
+ * little below to be hauled up): this bot, holding the other end, should give it slack.
+ */
+function mateDangles(S: World, p: Player, d: BotDevice, mate: Player | null, now: number): boolean {
+  const still = !!mate && Math.abs(mate.x - d.mateX) < 3 * d.pilot.poll && Math.abs(mate.y - d.mateY) < 1.5 * d.pilot.poll;
+  d.mateX = mate ? mate.x : NaN;
+  d.mateY = mate ? mate.y : NaN;
+  const hovers = !!mate && (S.L.pulleys ?? []).some((pu) => Math.abs(mate.x - (pu.lx + pu.lw / 2)) < 170);
+  if (!mate || mate.down || mate.onGround || mate.zip || hovers || p.y > mate.y + 100) {
+    d.dangleT = NaN;
+    return false;
+  }
+  // once seen hanging, it is given slack until it is down (a few seconds at most)
+  const giving = Number.isFinite(d.dangleT) && now - d.dangleT > DANGLE_T && now - d.dangleT < DANGLE_T + SLACK_T;
+  if (!still && !giving) {
+    d.dangleT = NaN;
+    return false;
+  }
+  if (!Number.isFinite(d.dangleT)) d.dangleT = now;
+  return now - d.dangleT > DANGLE_T && now - d.dangleT < DANGLE_T + SLACK_T;
+}
+
+/**
+ * This bot hangs still on the thread, hauled toward its partner but held by a wall: the haul
+ * goes on until it is up level with the partner, so it jumps (or dashes) itself free.
+ */
+function hungUp(S: World, p: Player, d: BotDevice, now: number): boolean {
+  const still = Math.abs(p.x - d.selfX) < 3 * d.pilot.poll && Math.abs(p.y - d.selfY) < 1.5 * d.pilot.poll;
+  d.selfX = p.x;
+  d.selfY = p.y;
+  if (p.onGround || p.zip || !((p.hangT ?? 0) > 0) || !still) {
+    d.hungT = NaN;
+    return false;
+  }
+  if (!Number.isFinite(d.hungT)) d.hungT = now;
+  return now - d.hungT > DANGLE_T;
+}
+
+/** The slot-0 bot of a pair of bots is about to jump on its route: the slot-1 bot lets it go first. */
+function mateTakingOff(p: Player, mate: Player | null): boolean {
+  const md = mate ? Devices[mate.dev] : null;
+  if (p.slot !== 1 || !(md instanceof BotDevice) || !md.routeMode || md.pilot.flight) return false;
+  return md.pilot.route?.[md.pilot.leg]?.kind === 'move';
+}
+
+/** The pulley lift this bot stands on while it is not up yet (the weight loads once a bot is near it). */
+function loweredLift(S: World, p: Player): Pulley | null {
+  if (!p.onGround || !p.onMover || !isBotRun()) return null;
+  for (const pu of S.L.pulleys ?? []) if (p.onMover === pu.lm && pu.k < 0.95) return pu;
+  return null;
+}
+
 function levelPoll(S: World, p: Player, d: BotDevice, st: ActionState, tgt: Target | null): void {
   const was = d.prev;
   const mate = S.players.find((q) => q !== p) ?? null;
   const plate = dutyPlate(S, p);
+  const now = S.t;
+  const timed = typeof now === 'number' && Number.isFinite(now);
+  if (timed) notePoll(d.pilot, now);
 
-  if (mate && mate.down && mate.bubble) {
+  if (timed && mate && hungUp(S, p, d, now)) {
+    if (p.jumpsLeft > 0) st.jump = !was.jump;
+    else if (p.airDashes > 0 && !was.dash) {
+      st.dash = true;
+      steer(st, mate.x > p.x ? -1 : 1, d);
+    }
+    if (d.routeMode) dropRoute(d.pilot);
+    return;
+  }
+  const lift = loweredLift(S, p);
+  if (lift) {
+    // wait in the middle of the lift: near enough to the weight for the bot run's help to load it
+    const mid = lift.lx + lift.lw / 2;
+    if (Math.abs(mid - p.x) > 16) steer(st, mid > p.x ? 1 : -1, d);
+    if (d.routeMode) dropRoute(d.pilot);
+    d.lastX = p.x;
+    return;
+  }
+  if (timed && mate && mateDangles(S, p, d, mate, now)) {
+    // walk toward it; if that does not let it down, a hop of this end of the thread does
+    steer(st, mate.x > p.x ? 1 : -1, d);
+    if (now - d.dangleT > DANGLE_T + 1 && p.onGround && !was.jump) st.jump = true;
+    if (d.routeMode) dropRoute(d.pilot);
+    d.lastX = p.x;
+    return;
+  }
+
+  const rescue = !!(mate && mate.down && mate.bubble);
+  const back = rescue || !timed ? null : regroup(S, p, d, mate, now);
+  if (back && now >= d.calmT && !(d.routeMode && sameGoal(back, d.routeGoal))) startRoute(d, back);
+  const duty = rescue || back ? null : (plate ?? dutyLock(S, p));
+  const goal = back ?? (duty ? pointGoal(duty) : null);
+  if (d.routeMode && !rescue && sameGoal(goal, d.routeGoal)) {
+    const ans = pilotPoll(S, p, d, st, d.pilot, goal, mateTakingOff(p, mate));
+    if (ans === 'drive' || ans === 'air') {
+      attackNear(st, d, p, tgt, false);
+      d.lastX = p.x;
+      return;
+    }
+    d.routeMode = false;
+    markAhead(d, now, Infinity);
+    if (ans === 'lost') d.calmT = now + CALM_T;
+  } else if (d.routeMode) {
+    d.routeMode = false;
+    dropRoute(d.pilot);
+    markAhead(d, now, Infinity);
+  }
+
+  if (rescue && mate?.bubble) {
     const b = mate.bubble;
+    // a bubble drifting through a wall would stand the partner up inside it: keep clear until it is out
+    if (inWall(b.x, b.y, mate.w, mate.h)) {
+      if (Math.abs(b.x - p.x) < 110) steer(st, b.x > p.x ? -1 : 1, d);
+      return;
+    }
     if (Math.abs(b.x - p.x) > 20) steer(st, b.x > p.x ? 1 : -1, d);
     if (b.y < p.y - 50 && p.onGround && !was.jump) st.jump = true;
     else if (was.jump && p.vy < 0) st.jump = true;
-    if (zipReady(p) && !was.pull) st.pull = true;
+    // the reel pulls the bubble straight in: not through a wall
+    if (zipReady(p) && !was.pull && clearLine(picture(S), b.x, b.y, p.x, p.y)) st.pull = true;
     return;
   }
-  const duty = plate ?? dutyLock(S, p);
   if (duty) {
-    if (Math.abs(duty.x - p.x) > 12) steer(st, duty.x > p.x ? 1 : -1, d);
+    const off = Math.abs(duty.x - p.x);
+    if (off > 12) steer(st, duty.x > p.x ? 1 : -1, d);
+    // a duty spot the straight run does not reach (a wall, a pit between) gets a route of its own
+    if (timed && headless(d, now, off > 12 ? off : -Infinity)) startRoute(d, goal);
     return;
   }
 
   let mx = 1;
   if (mate && p.slot === 1 && p.x - mate.x > 160) mx = 0;
   steer(st, mx, d);
-  if (tgt && Math.abs(tgt.x - p.x) < 260 && Math.abs(tgt.y - p.y) < 120) {
-    st.attack = true;
-    if (tgt.y < p.y - 60) {
-      st.up = true;
-      d.my = -1;
-    }
-  }
+  attackNear(st, d, p, tgt, true);
+  // running ahead without headway: the rules cannot see the way, so plan a route over the map
+  if (timed && headless(d, now, mx === 0 ? -Infinity : -p.x)) startRoute(d, null);
 
   const ts = senseTerrain(S, p);
   const ahead = ts.wall || ts.gap || ts.spikes;
@@ -261,6 +493,7 @@ export function pollBot(S: World, p: Player, d: BotDevice): void {
     return;
   }
   if (p.down || S.over) return;
+  if (d.seen !== S) d.forget(S);
 
   d.jt -= BOT_DT;
   d.skT -= BOT_DT;
@@ -269,7 +502,9 @@ export function pollBot(S: World, p: Player, d: BotDevice): void {
   if (S.isBoss) bossPoll(S, p, d, st, tgt);
   else levelPoll(S, p, d, st, tgt);
 
-  if (tgt && d.skT <= 0 && (tgt.x - p.x) ** 2 + (tgt.y - p.y) ** 2 < 380 * 380) {
+  // in a chapter level a skill is used on the ground and off a route only: some carry the hero away
+  const steady = S.isBoss || (p.onGround && !d.routeMode);
+  if (tgt && steady && d.skT <= 0 && (tgt.x - p.x) ** 2 + (tgt.y - p.y) ** 2 < 380 * 380) {
     st.skill = true;
     d.skT = rand(2, 4);
   }
