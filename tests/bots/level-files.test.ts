@@ -27,6 +27,7 @@ let draft: Draft;
 beforeAll(async () => {
   // the whole simulation as the page loads it, and the chapters' own level files
   sim = await import('../../src/simulation/index');
+  sim.install();
   draft = await import('../../src/screens/draft');
   LEVEL_JSON.clear();
   levelOptions.noLevelJson = () => false;
