@@ -19,10 +19,11 @@ import { FX, TEXTS } from '../src/simulation/effects';
 import type { World } from '../src/simulation/types';
 import { packSnap, unpackSnap } from '../src/online/snapshot';
 import { guestWorld, replayEvents } from '../src/online/guest';
-import { botify } from '../src/bots/bots';
+import { botify, install as installBots } from '../src/bots/bots';
 import { hooks } from '../src/runtime/hooks';
 
 install();
+installBots();
 installPlatform({ readFile: nodeFileRead(join(process.cwd(), 'public')) });
 setRandomSource(mulberry32(77));
 Devices.b0 = new Device('b0', 'bot', 'Bench 1');

@@ -1,7 +1,7 @@
 // Soak: two bots play the chunk-built chapter 1 and then a boss fight, lap after lap, headless
 // and at full speed; prints simulated seconds per wall second, steps per second and the heap.
 // Run: npx tsx bench/soak.bench.ts [simulated seconds, default 3600]
-import { botify } from '../src/bots/bots';
+import { botify, install as installBots } from '../src/bots/bots';
 import { pollInput, clearLatches } from '../src/runtime/input';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
@@ -52,6 +52,7 @@ export function play(name: string, S: World, capS: number): PhaseFigures {
 export async function loadSimulation(): Promise<void> {
   const { wholeStep } = await import('./whole-step');
   wholeStep();
+  installBots();
 }
 
 export function runSoak(totalS = 3600): SoakFigures {

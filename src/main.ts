@@ -1,8 +1,7 @@
-// The page's entry. The first import installs the browser platform; the runtime core, the
-// screens, online co-op, social play and the player network only declare at load, and each
-// starts when this entry calls its install() in the order below, with the settings it needs
-// from the page. The simulation and rendering still register their stages, layers and art
-// loads when their modules load, and the bots their input hook. Last the entry hands the
+// The page's entry. The first import installs the browser platform; every other module only
+// declares at load, and each unit (simulation, runtime core, rendering, screens, online co-op,
+// player network, social play and duels, bots) starts when this entry calls its install() in
+// the order below, with the settings it needs from the page. Last the entry hands the
 // player-network client its configuration, publishes the test harness and calls boot.
 
 import './runtime/platform/install-browser';
@@ -28,7 +27,7 @@ import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { install as installSocial } from './social/index';
 import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/index';
-import { botify } from './bots/bots';
+import { botify, install as installBots } from './bots/bots';
 import { boot } from './runtime/loop';
 import { orvoConfig } from './network/config';
 import { publishGame, publishHookNames } from './runtime/harness';
@@ -106,8 +105,9 @@ initSteam();
 installSocial();
 installDuels();
 
-// 11. The main unit: the network client's configuration (not in attract mode), the harness,
-// boot.
+// 11. The main unit: the bots (the input poll drives them), the network client's
+// configuration (not in attract mode), the harness, boot.
+installBots();
 if (!DEMO && orvo) {
   try {
     orvo.init(orvoConfig());

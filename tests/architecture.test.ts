@@ -274,7 +274,16 @@ describe('the import graph of src', () => {
  * registers its scenes, hooks, listeners and harness members. A folder joins the list once its
  * unit starts that way.
  */
-const DECLARE_ONLY = ['src/runtime/', 'src/screens/', 'src/online/', 'src/social/', 'src/network/'];
+const DECLARE_ONLY = [
+  'src/runtime/',
+  'src/simulation/',
+  'src/render/',
+  'src/bots/',
+  'src/screens/',
+  'src/online/',
+  'src/social/',
+  'src/network/',
+];
 
 /** Entries that run at load by design: the browser platform, installed before any other module, and the Android shim's own script. */
 const ENTRIES = ['src/runtime/platform/install-browser.ts', 'src/runtime/native-shim.ts'];

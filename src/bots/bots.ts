@@ -521,4 +521,7 @@ export function updateBots(): void {
   }
 }
 
-registerHooks({ updateBots });
+/** Starts the bots: the input poll updates them through its hook. */
+export function install(): void {
+  registerHooks({ updateBots });
+}

@@ -1,7 +1,17 @@
 // The AI device's per-poll brain on small hand-made worlds: draft confirms, per-poll timers,
 // boss-fight spacing and dodging, and the level behaviours (terrain sense, plates, rescue, stuck).
 import { describe, it, expect, beforeEach, beforeAll } from 'vitest';
-import { BotDevice, botify, pollBot, updateBots, botTarget, dutyPlate, dutyLock, senseTerrain } from '../../src/bots/bots';
+import {
+  BotDevice,
+  botify,
+  pollBot,
+  updateBots,
+  botTarget,
+  dutyPlate,
+  dutyLock,
+  senseTerrain,
+  install as installBots,
+} from '../../src/bots/bots';
 import { Devices } from '../../src/runtime/device';
 import { Scene } from '../../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../../src/runtime/math';
@@ -560,6 +570,7 @@ describe('bots in real worlds', () => {
   beforeAll(async () => {
     const { install } = await import('../../src/simulation/index');
     install();
+    installBots();
   });
 
   /** The frame as the bots see it: poll (bots inside, then latching), one step, latches cleared. */

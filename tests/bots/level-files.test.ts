@@ -13,7 +13,7 @@ import { Scene } from '../../src/runtime/scene';
 import { pollInput, pollMenu, clearLatches, endInputFrame } from '../../src/runtime/input';
 import { LEVEL_JSON, levelOptions } from '../../src/simulation/levels/reader';
 import type { World } from '../../src/simulation/types';
-import { botify } from '../../src/bots/bots';
+import { botify, install as installBots } from '../../src/bots/bots';
 
 /** Seconds of world time each level may take: a few minutes. */
 const LIMIT = 240;
@@ -28,6 +28,7 @@ beforeAll(async () => {
   // the whole simulation as the page loads it, and the chapters' own level files
   sim = await import('../../src/simulation/index');
   sim.install();
+  installBots();
   draft = await import('../../src/screens/draft');
   LEVEL_JSON.clear();
   levelOptions.noLevelJson = () => false;

@@ -4,7 +4,7 @@
 import { installPlatform } from '../../src/runtime/platform/index';
 import { browserPlatform } from '../../src/runtime/platform/browser';
 import { initCanvas, resize, cx, DPR, W, H } from '../../src/runtime/canvas';
-import { botify } from '../../src/bots/bots';
+import { botify, install as installBots } from '../../src/bots/bots';
 import { pollInput, clearLatches, endInputFrame } from '../../src/runtime/input';
 import { Scene } from '../../src/runtime/scene';
 import { view, world } from '../../src/simulation/state';
@@ -29,6 +29,7 @@ import { AUTOMATED, IS_TOUCH, QS } from '../../src/runtime/options';
 const base = browserPlatform();
 installPlatform(base);
 install();
+installBots();
 installRender({ qs: QS, automated: AUTOMATED, touch: IS_TOUCH });
 initCanvas();
 resize();
