@@ -53,10 +53,12 @@ export function pick<T>(list: readonly T[]): T {
 
 /** The published mulberry32 generator: values in [0,1). */
 export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
+  // the state lives in a typed array: a plain variable past 2^30 would box a number per draw
+  const a = new Uint32Array(1);
+  a[0] = seed;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
+    a[0] += 0x6d2b79f5;
+    let t = a[0];
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
