@@ -11,6 +11,21 @@ export const dist2 = (ax: number, ay: number, bx: number, by: number): number =>
   return dx * dx + dy * dy;
 };
 export const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt(dist2(ax, ay, bx, by));
+/**
+ * Math.hypot of two numbers, bit for bit as V8 computes it (the larger magnitude scales both,
+ * then a compensated sum), without the array the built-in allocates on every call.
+ */
+export function hypot(x: number, y: number): number {
+  const ax = Math.abs(x),
+    ay = Math.abs(y);
+  if (ax === Infinity || ay === Infinity) return Infinity;
+  if (ax !== ax || ay !== ay) return NaN;
+  const max = ax > ay ? ax : ay;
+  if (max === 0) return 0;
+  const nx = ax / max,
+    ny = ay / max;
+  return Math.sqrt(nx * nx + ny * ny) * max;
+}
 export const angTo = (ax: number, ay: number, bx: number, by: number): number => Math.atan2(by - ay, bx - ax);
 
 /**

@@ -2,7 +2,7 @@
 // paper lanterns, rope seals and ice walls, frost altars and rails, pulleys and split lanes;
 // Tsuki's help spot for a lone hero, the help given to bot runs, and the "GM" snapshot field.
 
-import { rand, segDist2, clamp } from '../runtime/math';
+import { rand, segDist2, clamp, hypot } from '../runtime/math';
 import { SAVE } from '../runtime/save';
 import { T, TILE } from './levels/tiles';
 import type { Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split } from './levels/types';
@@ -68,7 +68,7 @@ export function gmOnPad(p: Player, x: number, y: number, r = 64): boolean {
 export function tsukiAt(obj: unknown): boolean {
   const ts = world.S?.tsuki;
   if (!ts || ts.mode !== 'help' || !ts.spot || ts.spot.obj !== obj) return false;
-  return Math.hypot(ts.x - ts.spot.x, ts.y - ts.spot.y) <= 46;
+  return hypot(ts.x - ts.spot.x, ts.y - ts.spot.y) <= 46;
 }
 
 /** Who holds the knot for a slinger: a partner on it, Tsuki at it, the bot slinger itself, or nobody. */
@@ -532,7 +532,7 @@ function stepSplit(S: World, gm: GimmickState, sp: Split, bot: boolean): void {
   snd('bell', 1.2);
   banner('THE THREAD RE-KNOTS', 'Together again', '#ffb0c8', 2.2);
   const [p1, p2] = S.players;
-  if (p1 && p2 && !p1.down && !p2.down && Math.hypot(p2.x - p1.x, p2.y - p1.y) > 0.9 * threadLen()) {
+  if (p1 && p2 && !p1.down && !p2.down && hypot(p2.x - p1.x, p2.y - p1.y) > 0.9 * threadLen()) {
     p2.x = p1.x + 40;
     p2.y = p1.y;
   }
@@ -599,7 +599,7 @@ export function gimmickTsukiSpot(p: Player): TsukiSpot | null {
 
 /** A brazier is worth holding while a fading lantern or a standing barrier lies near it. */
 function brazierUseful(L: Level, b: Brazier): boolean {
-  const near = (x: number, y: number): boolean => Math.hypot(x - b.x, y - b.y) <= 460;
+  const near = (x: number, y: number): boolean => hypot(x - b.x, y - b.y) <= 460;
   return L.lanterns.some((ln) => ln.t < 4 && near(ln.x, ln.y)) || L.ropes.some((rp) => !rp.burned && near(rp.x, rp.y + rp.h / 2));
 }
 

@@ -1,6 +1,7 @@
 // The level objects that step on their own: moving platforms, crumbling planks,
 // gate groups with their plates and locks, falling icicles and drum timers.
 
+import { hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import type { GateLink, Plate } from './levels/types';
 import { world } from './state';
@@ -118,7 +119,7 @@ function platePressed(S: World, pl: Plate): boolean {
   const ts = S.tsuki;
   if (ts) {
     const mine = (ts.mode === 'plate' && ts.plate === pl) || (ts.mode === 'help' && !!ts.spot && ts.spot.obj === pl);
-    if (mine && Math.hypot(ts.x - pl.x, ts.y - (pl.y - 20)) <= 30) return true;
+    if (mine && hypot(ts.x - pl.x, ts.y - (pl.y - 20)) <= 30) return true;
   }
   return false;
 }

@@ -2,7 +2,7 @@
 // (toss, bounce, homing, collection, expiry), the run's XP and level-ups, and the
 // two simulation sides of the level-up draft: dealing offers and applying one.
 
-import { rand } from '../runtime/math';
+import { rand, hypot } from '../runtime/math';
 import { CARDS, CARD_BY_ID, awakenLevel, isCardId } from './data/index';
 import type { CardDef } from './data/index';
 import { world } from './state';
@@ -60,7 +60,7 @@ export function updatePickups(dt: number): void {
 
   for (let i = L.shards.length - 1; i >= 0; i--) {
     const f = L.shards[i];
-    if (!standing.some((p) => Math.hypot(f.x - p.x, f.y - p.y) <= 40)) continue;
+    if (!standing.some((p) => hypot(f.x - p.x, f.y - p.y) <= 40)) continue;
     S.fragments += 1;
     fx('shard', f.x, f.y);
     snd('shard');

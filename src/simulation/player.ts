@@ -2,7 +2,7 @@
 // floating; the body against tiles, one-way planks, movers and the partner's head;
 // pits and spikes; and the per-player contact with drums, shrines, chests and the exit.
 
-import { rand } from '../runtime/math';
+import { rand, hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { world, view } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
@@ -100,7 +100,7 @@ export function updatePlayer(p: Player, dt: number): void {
     let dx = mx;
     const dy = up ? -1 : down && !p.onGround ? 1 : 0;
     if (dx === 0 && dy === 0) dx = p.facing;
-    const len = Math.hypot(dx, dy);
+    const len = hypot(dx, dy);
     p.dashDx = dx / len;
     p.dashDy = dy / len;
     p.dashT = DASH_TIME;

@@ -2,7 +2,7 @@
 // bullets, hurting heroes) and the hazards' warning, firing and active time.
 // Bullets and hazards are made with ebullet and hazard, shared with the boss patterns.
 
-import { clamp, dropDead, segDist2 } from '../../runtime/math';
+import { clamp, dropDead, segDist2, hypot } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, floatText, hitstop } from '../effects';
@@ -59,7 +59,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
   b.t += dt;
   b.vy += b.g * dt;
   if (b.accel) {
-    const sp = Math.hypot(b.vx, b.vy);
+    const sp = hypot(b.vx, b.vy);
     if (sp > 0) {
       const k = (sp + b.accel * dt) / sp;
       b.vx *= k;

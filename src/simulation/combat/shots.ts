@@ -2,7 +2,7 @@
 // each yokai once with pierce, explosions, splash, split arrows, elements and lash echoes, the
 // boss hits, chain lightning, and the zones that tick, pull, detonate or run a delayed action.
 
-import { angDiff, clamp, dropDead, lerp, rand, segDist2 } from '../../runtime/math';
+import { angDiff, clamp, dropDead, lerp, rand, segDist2, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake } from '../effects';
@@ -170,7 +170,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   if (s.home > 0) {
     const tg = nearestTarget(s.x, s.y, HOMING_RANGE);
     if (tg) {
-      const sp = Math.hypot(s.vx, s.vy);
+      const sp = hypot(s.vx, s.vy);
       const a = Math.atan2(s.vy, s.vx);
       const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
       s.vx = Math.cos(a + turn) * sp;
@@ -181,7 +181,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     const k = 1 + 0.8 * dt;
     s.vx *= k;
     s.vy *= k;
-    const sp = Math.hypot(s.vx, s.vy);
+    const sp = hypot(s.vx, s.vy);
     if (sp > 720) {
       s.vx *= 720 / sp;
       s.vy *= 720 / sp;

@@ -3,7 +3,7 @@
 // damage model every hit on a yokai goes through, with the shared hit combo, kills and soul orbs.
 
 import { hooks } from '../../runtime/hooks';
-import { clamp, rand, TAU } from '../../runtime/math';
+import { clamp, rand, TAU, hypot } from '../../runtime/math';
 import { ENEMIES, isEnemyKind } from '../data/index';
 import type { EnemyDef } from '../data/index';
 import { T, TILE } from '../levels/tiles';
@@ -242,7 +242,7 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
   const sp = D.spd * spf * slowF;
   const dx = tg ? tg.x - e.x : 0,
     dy = tg ? tg.y - e.y : 0;
-  const dd = Math.hypot(dx, dy) || 1;
+  const dd = hypot(dx, dy) || 1;
   const adx = Math.abs(dx),
     ady = Math.abs(dy);
   e.stT -= dt;
