@@ -13,15 +13,18 @@ export const dist2 = (ax: number, ay: number, bx: number, by: number): number =>
 export const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt(dist2(ax, ay, bx, by));
 /**
  * Math.hypot of two numbers, bit for bit as V8 computes it (the larger magnitude scales both,
- * then a compensated sum), without the array the built-in allocates on every call.
+ * then a compensated sum), without the array the built-in allocates on every call. An infinity
+ * wins over NaN and NaN over the rest; every answer is one of the numbers at hand, which keeps
+ * the result a raw double in optimized callers.
  */
 export function hypot(x: number, y: number): number {
   const ax = Math.abs(x),
     ay = Math.abs(y);
-  if (ax === Infinity || ay === Infinity) return Infinity;
-  if (ax !== ax || ay !== ay) return NaN;
+  if (ax === Infinity) return ax;
+  if (ay === Infinity) return ay;
+  if (ax !== ax || ay !== ay) return ax + ay;
   const max = ax > ay ? ax : ay;
-  if (max === 0) return 0;
+  if (max === 0) return max;
   const nx = ax / max,
     ny = ay / max;
   return Math.sqrt(nx * nx + ny * ny) * max;

@@ -56,9 +56,22 @@ function trimParticles(): void {
   FX.length = n;
 }
 
+/** Scratch for the random draws of one particle, in the order the particle uses them. */
+const DRAWS = new Float64Array(6);
+
+/**
+ * The next n random draws, in DRAWS. The optimizer cannot inline a seeded source at every one of
+ * a particle's draws, and a draw it leaves as a call comes back boxed; a loop holds one call.
+ */
+function draw(n: number): Float64Array {
+  for (let i = 0; i < n; i++) DRAWS[i] = rand();
+  return DRAWS;
+}
+
 /** One particle. Above the cap the oldest 60 go first, in one batch. */
 export function P(kind: ParticleKind, x: number, y: number, vx: number, vy: number, life: number, size: number, col: string, g = 0): void {
   if (FX.length > FX_CAP) trimParticles();
+  const spin = draw(2);
   const p = FREE_FX.pop() ?? blankParticle();
   p.kind = kind;
   p.x = x;
@@ -70,8 +83,9 @@ export function P(kind: ParticleKind, x: number, y: number, vx: number, vy: numb
   p.size = size;
   p.col = col;
   p.g = g;
-  p.rot = rand(TAU);
-  p.vr = rand(-6, 6);
+  // rand(TAU) and rand(-6, 6) of the two draws
+  p.rot = spin[0] * TAU;
+  p.vr = -6 + spin[1] * 12;
   p.hero = '';
   p.aw = false;
   p.s = 1;
@@ -119,19 +133,19 @@ function burst(
   g = 0,
   up = 0,
 ): void {
+  // the angle, then the speed, life and size where each has a range: rand(a, b) of each draw
+  const k = 1 + (s1 > s0 ? 1 : 0) + (l1 > l0 ? 1 : 0) + (z1 > z0 ? 1 : 0);
   for (let i = 0; i < n; i++) {
-    const a = rand(TAU),
-      sp = span(s0, s1);
-    P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, span(l0, l1), span(z0, z1), col, g);
+    const r = draw(k);
+    let j = 1;
+    const a = r[0] * TAU;
+    // each a sum, so that the optimizer keeps them raw numbers (a choice between a draw and an
+    // argument would box the draw)
+    const sp = s0 + (s1 > s0 ? r[j++] * (s1 - s0) : 0);
+    const life = l0 + (l1 > l0 ? r[j++] * (l1 - l0) : 0);
+    const size = z0 + (z1 > z0 ? r[j++] * (z1 - z0) : 0);
+    P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, life, size, col, g);
   }
-}
-
-/**
- * rand(lo, hi) when the range is open, else lo without a draw. Written as one sum so that the
- * optimizer keeps it a raw number (a choice between a draw and an argument would box the draw).
- */
-function span(lo: number, hi: number): number {
-  return lo + (hi > lo ? rand() * (hi - lo) : 0);
 }
 
 const str = (v: FxArg | undefined, d: string): string => (v ? String(v) : d);
