@@ -141,12 +141,24 @@ export function localDateKey(d: Date = new Date()): string {
   return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
 }
 
-/** Removes the entries marked dead, in place and in order (no new array per step). */
-export function dropDead<T extends { dead?: boolean }>(list: T[]): void {
+/**
+ * Removes the entries marked dead, in place and in order (no new array per step); each one
+ * removed goes to `release` when given, for reuse.
+ */
+export function dropDead<T extends { dead?: boolean }>(list: T[], release?: (x: T) => void): void {
   let w = 0;
   for (let i = 0; i < list.length; i++) {
     const x = list[i];
     if (!x.dead) list[w++] = x;
+    else if (release) release(x);
   }
   list.length = w;
+}
+
+/** list.splice(i, 1) without the array of removed entries that splice allocates. */
+export function removeAt<T>(list: T[], i: number): void {
+  if (i < 0 || i >= list.length) return;
+  const n = list.length - 1;
+  for (let j = i; j < n; j++) list[j] = list[j + 1];
+  list.pop();
 }

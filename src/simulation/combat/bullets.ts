@@ -11,6 +11,7 @@ import { devOf } from '../helpers';
 import { addBond } from '../bond';
 import { hurtPlayer } from '../damage';
 import { bossAimPoint } from '../boss/framework';
+import { releaseBullet } from '../boss/timing';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
 import { addShot } from './shots';
 import { rectOverlapCircle } from './geometry';
@@ -124,7 +125,7 @@ export function updateEBullets(dt: number): void {
       ended++;
     }
   }
-  if (ended) dropDead(list);
+  if (ended) dropDead(list, releaseBullet);
   updateHazards(S, dt);
 }
 

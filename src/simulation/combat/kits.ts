@@ -2,13 +2,14 @@
 // the shared pieces they use: the melee hit test (which also cuts enemy bullets and parries the
 // pink ones, see bullets), the pogo bounce, Gonta's ground pound, floor shockwaves and the bell ring.
 
-import { rand, segDist2, TAU, hypot } from '../../runtime/math';
+import { rand, removeAt, segDist2, TAU, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
 import { tileAt, rectSolid } from '../physics';
 import { cardRank, heroDef, partnerOf, healP } from '../helpers';
 import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
+import { releaseBullet } from '../boss/timing';
 import type { Player, World } from '../types';
 import { addShot, nearestTarget } from './shots';
 import { damageEnemy } from './yokai';
@@ -65,10 +66,11 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
   for (let i = bl.length - 1; i >= 0; i--) {
     const b = bl[i];
     if (!b || b.big || !inBox(box, b.x, b.y, b.r)) continue;
-    bl.splice(i, 1);
+    removeAt(bl, i);
     n++;
     if (b.pink) parry(p, b);
     else fx('hit', b.x, b.y, b.col);
+    releaseBullet(b);
   }
   return n;
 }
