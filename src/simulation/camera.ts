@@ -20,13 +20,19 @@ export interface CamTarget {
 
 const tgt: CamTarget = { x: 0, y: 0, z: 1 };
 
-/** The standing players, or all of them when every one is down. */
+/** Scratch for framed: refilled by each call, so no list is made per step. */
+const FRAMED: Player[] = [];
+
+/** The standing players, or all of them when every one is down; valid until the next call. */
 function framed(S: World): Player[] {
   let n = 0;
   for (const p of S.players) if (!p.down) n++;
   if (n === S.players.length) return S.players;
   if (n === 0) return S.players;
-  return S.players.filter((p) => !p.down);
+  // emptied by popping: setting the length to 0 would drop the list's storage
+  while (FRAMED.length) FRAMED.pop();
+  for (const p of S.players) if (!p.down) FRAMED.push(p);
+  return FRAMED;
 }
 
 export function camTarget(): CamTarget {

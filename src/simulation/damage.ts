@@ -272,7 +272,9 @@ export function checkTeamState(dt: number): void {
   }
   const ps = S.players;
   if (!ps.length) return;
-  const wipe = ps.every((p) => p.down) && !ps.some((p) => (p.bubble?.auto ?? 0) > 0);
+  // nobody standing and no charm running (a loop: no closures per step)
+  let wipe = true;
+  for (let i = 0; i < ps.length && wipe; i++) wipe = ps[i].down && !((ps[i].bubble?.auto ?? 0) > 0);
   if (!wipe) {
     S.rebirthT = 0;
     return;
