@@ -124,21 +124,26 @@ export function spawnEnemy(type: string, x: number, y: number, o: SpawnOpts = {}
 
 const TGT: EnemyTarget = { x: 0, y: 0, decoy: false, p: null };
 
-/** A decoy within 420 px first, else the nearest standing player at any distance, else null. */
-export function enemyTarget(e: Enemy): EnemyTarget | null {
+/**
+ * A decoy within 420 px first, else the nearest standing player at any distance, else null.
+ * `decoys` false says that no decoy stands this step, so the zones need no look.
+ */
+export function enemyTarget(e: Enemy, decoys = true): EnemyTarget | null {
   const S = world.S!;
-  for (const z of S.zones) {
-    if (z.kind !== 'decoy' || z.done) continue;
-    const zx = z.x ?? 0,
-      zy = (z.y ?? 0) - 30;
-    const dx = zx - e.x,
-      dy = zy - e.y;
-    if (dx * dx + dy * dy < DECOY_RANGE * DECOY_RANGE) {
-      TGT.x = zx;
-      TGT.y = zy;
-      TGT.decoy = true;
-      TGT.p = null;
-      return TGT;
+  if (decoys) {
+    for (const z of S.zones) {
+      if (z.kind !== 'decoy' || z.done) continue;
+      const zx = z.x ?? 0,
+        zy = (z.y ?? 0) - 30;
+      const dx = zx - e.x,
+        dy = zy - e.y;
+      if (dx * dx + dy * dy < DECOY_RANGE * DECOY_RANGE) {
+        TGT.x = zx;
+        TGT.y = zy;
+        TGT.decoy = true;
+        TGT.p = null;
+        return TGT;
+      }
     }
   }
   let best: Player | null = null,
@@ -208,6 +213,9 @@ export function updateEnemies(dt: number): void {
   const S = world.S!;
   const half = view.W / (S.cam.z || 1) / 2 + 500;
   const spf = S.world.enemySpd || 1;
+  // decoys are set by the heroes' skills and spent by the zones' step, never while yokai move
+  let decoys = false;
+  for (const z of S.zones) if (z.kind === 'decoy' && !z.done) decoys = true;
   const list = S.enemies;
   for (let i = list.length - 1; i >= 0; i--) {
     const e = list[i];
@@ -220,11 +228,11 @@ export function updateEnemies(dt: number): void {
       if (e.ambient && e.x < S.cam.x) removeAt(list, i);
       continue;
     }
-    stepEnemy(S, e, dt, spf);
+    stepEnemy(S, e, dt, spf, decoys);
   }
 }
 
-function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
+function stepEnemy(S: World, e: Enemy, dt: number, spf: number, decoys: boolean): void {
   const D = defOf(e);
   e.t += dt;
   if (e.flash > 0) e.flash -= dt;
@@ -249,7 +257,7 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
     e.slow -= dt;
     slowF = 0.5;
   }
-  const tg = enemyTarget(e);
+  const tg = enemyTarget(e, decoys);
   const sp = D.spd * spf * slowF;
   const dx = tg ? tg.x - e.x : 0,
     dy = tg ? tg.y - e.y : 0;
