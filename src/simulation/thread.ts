@@ -11,7 +11,7 @@ import { fx, snd, floatText, shake, hitstop, ghost } from './effects';
 import { healP, heroDef, partnerOf } from './helpers';
 import { rectSolid } from './physics';
 import { addBond, bondRank, threadEnds, threadLen, threadThick } from './bond';
-import { damageEnemy } from './combat/yokai';
+import { damageEnemy, type DamageOpts } from './combat/yokai';
 import { bossThreadHit, damageBoss } from './boss/framework';
 import { gimmickPull, tetherSlack } from './gimmicks';
 import type { Enemy, Player, World } from './types';
@@ -26,6 +26,18 @@ export const RESO_WINDOW = 2.5;
 const TICK_EPS = 1e-9;
 
 const live = (e: Enemy): boolean => !e.dead;
+const THREAD_CUT: DamageOpts = { src: 'thread', kb: 0 };
+/** Seconds between the mending card's hearts by rank. */
+const MEND_SECS = [30, 20, 12] as const;
+
+/** One step of the mending card's clock for one end: a heart when it runs out. */
+function mendTick(p: Player, need: number, dt: number): void {
+  p.healT += dt;
+  if (p.healT > need) {
+    p.healT = 0;
+    healP(p, 1);
+  }
+}
 const bossAlive = (S: World): boolean => !!S.boss && S.boss.hp > 0 && !(S.boss.dying > 0);
 
 /** Moves a player without entering solid tiles: the whole move, else one axis, else nothing. */
@@ -116,10 +128,14 @@ export function updateThread(dt: number): void {
   const S = world.S;
   const ends = S ? threadEnds() : null;
   if (!S || !ends) return;
-  const [a, b] = ends;
+  const a = ends[0],
+    b = ends[1];
   const two = S.players.length >= 2;
   if (two) tether(S, a as Player, b as Player, dt);
-  for (const p of S.players) if (!p.down && p.onGround) p.hangT = 0;
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (!p.down && p.onGround) p.hangT = 0;
+  }
 
   const ch = S.chapter;
   S.threadTick -= dt;
@@ -128,11 +144,12 @@ export function updateThread(dt: number): void {
     const burn = bondRank(S, 't_burn');
     const dmg = 7 * (1 + 0.35 * ch) * (1 + 0.6 * Math.min(1, burn) + (burn >= 3 ? 1 : 0)) * (S.world.thread ?? 1) * (two ? 1 : 0.8);
     const thick = threadThick();
-    for (const e of S.enemies) {
+    for (let i = 0; i < S.enemies.length; i++) {
+      const e = S.enemies[i];
       if (!live(e)) continue;
       const r = e.r + thick;
       if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) >= r * r) continue;
-      damageEnemy(e, dmg, { src: 'thread', kb: 0 });
+      damageEnemy(e, dmg, THREAD_CUT);
       if (burn >= 1) e.burn = Math.max(e.burn, 2);
       if (rand() < 0.3) fx('thread', e.x, e.y);
     }
@@ -167,14 +184,9 @@ export function updateThread(dt: number): void {
 
   const mend = bondRank(S, 't_mend');
   if (mend >= 1 && two && hypot(b.x - a.x, b.y - a.y) < 260) {
-    const need = [30, 20, 12][Math.min(mend, 3) - 1];
-    for (const p of [a as Player, b as Player]) {
-      p.healT += dt;
-      if (p.healT > need) {
-        p.healT = 0;
-        healP(p, 1);
-      }
-    }
+    const need = MEND_SECS[Math.min(mend, 3) - 1];
+    mendTick(a as Player, need, dt);
+    mendTick(b as Player, need, dt);
   }
 }
 
