@@ -1,8 +1,11 @@
 // The cost of one whole world step (every simulation unit loaded, every stage running) in a
 // crowded fight: two awakened heroes with full cards attacking and casting without pause, 60+
 // yokai of every kind around them and 200 enemy bullets in the air, in the first chapter,
-// stepped headless; prints the median and 99th percentile.
+// stepped headless; prints the median, 99th percentile and slowest step, and the bytes the step
+// allocates in a steady crowded fight.
 import { join } from 'node:path';
+import { Session } from 'node:inspector/promises';
+import type { HeapProfiler } from 'node:inspector';
 import { installPlatform } from '../src/runtime/platform/index';
 import { nodeFileRead } from '../src/runtime/platform/node';
 import { Device, Devices } from '../src/runtime/device';
@@ -148,11 +151,46 @@ function run(label: string): void {
     `  on average ${(enemies / N).toFixed(0)} yokai, ${(bullets / N).toFixed(0)} enemy bullets, ${(shots / N).toFixed(0)} player shots, ${(particles / N).toFixed(0)} particles`,
   );
   console.log(
-    `  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (target: median < 250 µs, p99 < 2000 µs)`,
+    `  median ${us(q(0.5))}   p99 ${us(q(0.99))}   max ${us(sorted[sorted.length - 1])}   (goal: median < 250 µs, p99 ≤ 500 µs, max ≤ 2000 µs)`,
   );
   console.log(`  steps not frozen by an impact (${live.length}): median ${us(q(0.5, live))}   p99 ${us(q(0.99, live))}`);
 }
 
+/** The bytes allocated by the frames under simStep in the sampled profile. */
+function stepBytes(n: HeapProfiler.SamplingHeapProfileNode, inStep: boolean): number {
+  const here = inStep || n.callFrame.functionName === 'simStep';
+  let sum = here ? n.selfSize : 0;
+  for (const c of n.children) sum += stepBytes(c, here);
+  return sum;
+}
+
+/**
+ * The bytes one world step allocates in a steady crowded fight, counted by the V8 heap sampler
+ * (garbage that a later collection freed included), over the whole call tree under simStep: the
+ * bench's own top-up of yokai and bullets is not counted.
+ */
+async function allocPerStep(label: string): Promise<void> {
+  start();
+  for (let i = 0; i < 600; i++) stepOnce(i);
+  const N = 3000;
+  const session = new Session();
+  session.connect();
+  await session.post('HeapProfiler.enable');
+  await session.post('HeapProfiler.startSampling', {
+    samplingInterval: 128,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  for (let i = 600; i < 600 + N; i++) stepOnce(i);
+  const { profile } = await session.post('HeapProfiler.stopSampling');
+  await session.post('HeapProfiler.disable');
+  session.disconnect();
+  const perStep = stepBytes(profile.head, false) / N;
+  console.log(`  bytes allocated per step in a steady crowded fight${label}: ${perStep.toFixed(0)} B   (goal: near zero)`);
+}
+
 run('');
+await allocPerStep('');
 fullShots = true;
 run(', shot list held at its cap');
+await allocPerStep(', shot list at its cap');

@@ -1,6 +1,9 @@
 // Soak: two bots play the chunk-built chapter 1 and then a boss fight, lap after lap, headless
-// and at full speed; prints simulated seconds per wall second, steps per second and the heap.
+// and at full speed; prints simulated seconds per wall second, steps per second and the heap
+// after a full collection at each lap.
 // Run: npx tsx bench/soak.bench.ts [simulated seconds, default 3600]
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { botify, install as installBots } from '../src/bots/bots';
 import { pollInput, clearLatches } from '../src/runtime/input';
 import { Scene } from '../src/runtime/scene';
@@ -21,9 +24,8 @@ export interface PhaseFigures {
 export interface SoakFigures {
   phases: PhaseFigures[];
   heapStartMB: number;
-  /** After the first lap: caches, compiled code and the capped effect lists are in place. */
-  heapWarmMB: number;
-  heapEndMB: number;
+  /** After each lap's boss fight, after a full collection; from the second lap on it stays flat. */
+  heapLapsMB: number[];
   simSeconds: number;
   wallMs: number;
 }
@@ -31,10 +33,28 @@ export interface SoakFigures {
 const LEVEL_CAP_S = 600;
 const BOSS_CAP_S = 120;
 
+/**
+ * The full collection. The bench runner starts each bench through tsx, whose child process does
+ * not get --expose-gc, so the collector is switched on here when it is missing.
+ */
+function collector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
+/** The heap in use after a full collection (twice: the first may leave what weak references free). */
 function heapMB(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = collector();
+  gc();
+  gc();
   return process.memoryUsage().heapUsed / 2 ** 20;
 }
+
+/** How far the heap moved from the second lap on: the highest minus the lowest figure. */
+export const heapSpreadMB = (laps: readonly number[]): number =>
+  laps.length > 1 ? Math.max(...laps.slice(1)) - Math.min(...laps.slice(1)) : 0;
 
 export function play(name: string, S: World, capS: number): PhaseFigures {
   const t0 = performance.now();
@@ -63,7 +83,7 @@ export function runSoak(totalS = 3600): SoakFigures {
     { hero: 'hotaru', dev: botify(1) },
   ];
   const heapStartMB = heapMB();
-  let heapWarmMB = heapStartMB;
+  const heapLapsMB: number[] = [];
   const phases: PhaseFigures[] = [];
   let sim = 0;
   const t0 = performance.now();
@@ -74,9 +94,9 @@ export function runSoak(totalS = 3600): SoakFigures {
     const bf = play(`lap ${lap} boss`, newWorld({ mode: 'story', chapter: 0, boss: true, players, carry: true }), BOSS_CAP_S);
     phases.push(bf);
     sim += bf.simSeconds;
-    if (lap === 1) heapWarmMB = heapMB();
+    heapLapsMB.push(heapMB());
   }
-  return { phases, heapStartMB, heapWarmMB, heapEndMB: heapMB(), simSeconds: sim, wallMs: performance.now() - t0 };
+  return { phases, heapStartMB, heapLapsMB, simSeconds: sim, wallMs: performance.now() - t0 };
 }
 
 function report(f: SoakFigures): void {
@@ -88,8 +108,11 @@ function report(f: SoakFigures): void {
   const sum = (xs: PhaseFigures[], k: 'simSeconds' | 'wallMs' | 'steps'): number => xs.reduce((a, p) => a + p[k], 0);
   console.log(line('levels', sum(lv, 'simSeconds'), sum(lv, 'wallMs'), sum(lv, 'steps')));
   console.log(line('total', f.simSeconds, f.wallMs, Math.round(f.simSeconds * 60)));
+  console.log('(target: at least 200x real time for the level)');
+  const laps = f.heapLapsMB.map((mb, i) => `${i + 1}: ${mb.toFixed(1)}`).join('  ');
+  console.log(`heap after a full collection, MB: start ${f.heapStartMB.toFixed(1)}, after each lap  ${laps}`);
   console.log(
-    `heap ${f.heapStartMB.toFixed(1)} MB at start, ${f.heapWarmMB.toFixed(1)} MB after the first lap, ${f.heapEndMB.toFixed(1)} MB at end (target: at least 200x real time for the level, flat heap)`,
+    `heap from the second lap on: ${heapSpreadMB(f.heapLapsMB).toFixed(2)} MB between its lowest and highest lap (goal: flat, within 1 MB)`,
   );
 }
 

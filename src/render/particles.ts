@@ -4,18 +4,22 @@
 import { cx } from '../runtime/canvas';
 import { F_TITLE } from '../runtime/ui';
 import { rand } from '../runtime/math';
-import { FX, TEXTS } from '../simulation/effects';
+import { FX, TEXTS, releaseParticle, releaseText } from '../simulation/effects';
 import type { FloatText, Particle } from '../simulation/types';
 import { circle, ellipse, glowAt, INK } from './ink';
 import { late } from './late';
 
-/** Advances both lists by dt seconds (frame time, also while paused) and drops what expired. */
+/**
+ * Advances both lists by dt seconds (frame time, also while paused) and drops what expired,
+ * keeping the rest in order; what expired goes back to the effects bridge for reuse.
+ */
 export function stepParticles(dt: number, fx: Particle[] = FX, texts: FloatText[] = TEXTS): void {
-  for (let i = fx.length - 1; i >= 0; i--) {
+  let w = 0;
+  for (let i = 0; i < fx.length; i++) {
     const p = fx[i];
     p.life -= dt;
     if (p.life <= 0) {
-      fx.splice(i, 1);
+      releaseParticle(p);
       continue;
     }
     if (p.kind !== 'bolt' && p.kind !== 'slash' && p.kind !== 'lash') {
@@ -26,14 +30,19 @@ export function stepParticles(dt: number, fx: Particle[] = FX, texts: FloatText[
       if (p.g === 0) p.vy *= 0.96;
     }
     p.rot += p.vr * dt;
+    fx[w++] = p;
   }
-  for (let i = texts.length - 1; i >= 0; i--) {
+  fx.length = w;
+  w = 0;
+  for (let i = 0; i < texts.length; i++) {
     const t = texts[i];
     t.life -= dt;
     t.y += t.vy * dt;
     t.vy *= 0.94;
-    if (t.life <= 0) texts.splice(i, 1);
+    if (t.life <= 0) releaseText(t);
+    else texts[w++] = t;
   }
+  texts.length = w;
 }
 
 /** The size a floating text is drawn at, with its pop while young. */

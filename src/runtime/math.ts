@@ -11,6 +11,24 @@ export const dist2 = (ax: number, ay: number, bx: number, by: number): number =>
   return dx * dx + dy * dy;
 };
 export const dist = (ax: number, ay: number, bx: number, by: number): number => Math.sqrt(dist2(ax, ay, bx, by));
+/**
+ * Math.hypot of two numbers, bit for bit as V8 computes it (the larger magnitude scales both,
+ * then a compensated sum), without the array the built-in allocates on every call. An infinity
+ * wins over NaN and NaN over the rest; every answer is one of the numbers at hand, which keeps
+ * the result a raw double in optimized callers.
+ */
+export function hypot(x: number, y: number): number {
+  const ax = Math.abs(x),
+    ay = Math.abs(y);
+  if (ax === Infinity) return ax;
+  if (ay === Infinity) return ay;
+  if (ax !== ax || ay !== ay) return ax + ay;
+  const max = ax > ay ? ax : ay;
+  if (max === 0) return max;
+  const nx = ax / max,
+    ny = ay / max;
+  return Math.sqrt(nx * nx + ny * ny) * max;
+}
 export const angTo = (ax: number, ay: number, bx: number, by: number): number => Math.atan2(by - ay, bx - ax);
 
 /**
@@ -53,10 +71,12 @@ export function pick<T>(list: readonly T[]): T {
 
 /** The published mulberry32 generator: values in [0,1). */
 export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
+  // the state lives in a typed array: a plain variable past 2^30 would box a number per draw
+  const a = new Uint32Array(1);
+  a[0] = seed;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
+    a[0] += 0x6d2b79f5;
+    let t = a[0];
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
@@ -121,12 +141,24 @@ export function localDateKey(d: Date = new Date()): string {
   return `${y}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`;
 }
 
-/** Removes the entries marked dead, in place and in order (no new array per step). */
-export function dropDead<T extends { dead?: boolean }>(list: T[]): void {
+/**
+ * Removes the entries marked dead, in place and in order (no new array per step); each one
+ * removed goes to `release` when given, for reuse.
+ */
+export function dropDead<T extends { dead?: boolean }>(list: T[], release?: (x: T) => void): void {
   let w = 0;
   for (let i = 0; i < list.length; i++) {
     const x = list[i];
     if (!x.dead) list[w++] = x;
+    else if (release) release(x);
   }
   list.length = w;
+}
+
+/** list.splice(i, 1) without the array of removed entries that splice allocates. */
+export function removeAt<T>(list: T[], i: number): void {
+  if (i < 0 || i >= list.length) return;
+  const n = list.length - 1;
+  for (let j = i; j < n; j++) list[j] = list[j + 1];
+  list.pop();
 }

@@ -16,7 +16,17 @@ export type ThreadEnd = Player | Companion;
 /** The rank of a team card in the shared bond map. */
 export const bondRank = (S: World, id: string): number => S.bond[id] || 0;
 
-/** The two ends of the thread, or null while it is cut, split or an end is down. */
+/** The pair threadEnds answers with: one record, refilled, so that no pair is made per step. */
+let ends: [ThreadEnd, ThreadEnd] | null = null;
+
+function pair(a: ThreadEnd, b: ThreadEnd): [ThreadEnd, ThreadEnd] {
+  if (!ends) ends = [a, b];
+  ends[0] = a;
+  ends[1] = b;
+  return ends;
+}
+
+/** The two ends of the thread, or null while it is cut, split or an end is down; valid until the next call. */
 export function threadEnds(): [ThreadEnd, ThreadEnd] | null {
   const S = world.S;
   if (!S || S.severT > 0 || S.gm?.splitOn) return null;
@@ -24,9 +34,9 @@ export function threadEnds(): [ThreadEnd, ThreadEnd] | null {
   if (ps.length >= 2) {
     const a = ps[0],
       b = ps[1];
-    return a.down || b.down ? null : [a, b];
+    return a.down || b.down ? null : pair(a, b);
   }
-  if (ps.length === 1 && S.tsuki && !ps[0].down) return [ps[0], S.tsuki];
+  if (ps.length === 1 && S.tsuki && !ps[0].down) return pair(ps[0], S.tsuki);
   return null;
 }
 

@@ -20,13 +20,25 @@ export interface CamTarget {
 
 const tgt: CamTarget = { x: 0, y: 0, z: 1 };
 
-/** The standing players, or all of them when every one is down. */
+/** Scratch for framed: refilled by each call, so no list is made per step. */
+const FRAMED: Player[] = [];
+
+/** The standing players, or all of them when every one is down; valid until the next call. */
 function framed(S: World): Player[] {
   let n = 0;
-  for (const p of S.players) if (!p.down) n++;
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (!p.down) n++;
+  }
   if (n === S.players.length) return S.players;
   if (n === 0) return S.players;
-  return S.players.filter((p) => !p.down);
+  // emptied by popping: setting the length to 0 would drop the list's storage
+  while (FRAMED.length) FRAMED.pop();
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (!p.down) FRAMED.push(p);
+  }
+  return FRAMED;
 }
 
 export function camTarget(): CamTarget {
@@ -49,7 +61,8 @@ export function camTarget(): CamTarget {
     x1 = -Infinity,
     y0 = Infinity,
     y1 = -Infinity;
-  for (const p of ps) {
+  for (let i = 0; i < ps.length; i++) {
+    const p = ps[i];
     sx += p.x;
     sy += p.y;
     if (p.x < x0) x0 = p.x;
@@ -86,7 +99,8 @@ export function bossCamTarget(): CamTarget {
   let xmin = Infinity,
     xmax = -Infinity,
     ymin = floor - 220;
-  for (const p of ps) {
+  for (let i = 0; i < ps.length; i++) {
+    const p = ps[i];
     if (p.x < xmin) xmin = p.x;
     if (p.x > xmax) xmax = p.x;
     if (p.y - 90 < ymin) ymin = p.y - 90;
@@ -101,7 +115,8 @@ export function bossCamTarget(): CamTarget {
       if (head.y < floor + 40) ymin = Math.min(ymin, head.y - (BOSS_TOP_EXT[B.id] ?? BOSS_TOP_DEFAULT));
     }
     if (B.hands) {
-      for (const h of B.hands) {
+      for (let i = 0; i < B.hands.length; i++) {
+        const h = B.hands[i];
         xmin = Math.min(xmin, h.x - 60);
         xmax = Math.max(xmax, h.x + 60);
       }
@@ -130,7 +145,8 @@ function updateLookAhead(S: World, dt: number): void {
   let n = 0,
     v = 0,
     f = 0;
-  for (const p of S.players) {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
     if (p.down) continue;
     n++;
     v += p.vx;

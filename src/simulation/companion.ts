@@ -1,6 +1,7 @@
 // Tsuki, the moon-fox companion of a lone hero: she follows, circles nearby yokai so
 // the thread sweeps them, holds pressure plates and serves the gimmicks' help spots.
 
+import { hypot } from '../runtime/math';
 import { world } from './state';
 import { gimmickTsukiSpot } from './gimmicks';
 import type { Player, World } from './types';
@@ -56,7 +57,7 @@ export function updateTsuki(dt: number): void {
       let best = 260;
       for (const e of S.enemies) {
         if (e.dead) continue;
-        const d = Math.hypot(e.x - p.x, e.y - p.y);
+        const d = hypot(e.x - p.x, e.y - p.y);
         if (d <= best) {
           best = d;
           tx = e.x + 70 * Math.cos(3.2 * t);
@@ -69,7 +70,7 @@ export function updateTsuki(dt: number): void {
   ts.vy += 0.2 * (k * (ty - ts.y) - ts.vy);
   ts.x += ts.vx * dt;
   ts.y += ts.vy * dt;
-  if (Math.hypot(ts.x - p.x, ts.y - p.y) > TSUKI_LEASH) {
+  if (hypot(ts.x - p.x, ts.y - p.y) > TSUKI_LEASH) {
     ts.x = p.x - 60;
     ts.y = p.y - 70;
   }

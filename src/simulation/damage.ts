@@ -3,7 +3,7 @@
 
 import { hooks, track } from '../runtime/hooks';
 import { SAVE } from '../runtime/save';
-import { rand } from '../runtime/math';
+import { rand, hypot } from '../runtime/math';
 import { HEROES, HERO_ORDER, HERO_CARDS, isHeroId } from './data/index';
 import type { HeroId } from './data/index';
 import { world } from './state';
@@ -153,7 +153,7 @@ export function updateBubble(p: Player, dt: number): void {
     const ty = reeled ? q.y : q.y - 110;
     b.vx += ((tx - b.x) * gain * 0.6 - b.vx) * 0.08;
     b.vy += ((ty - b.y) * gain * 0.6 + 30 * Math.sin(2.4 * b.t) - b.vy) * 0.08;
-    if (Math.hypot(q.x - b.x, q.y - b.y) < TOUCH_REVIVE) {
+    if (hypot(q.x - b.x, q.y - b.y) < TOUCH_REVIVE) {
       S.revives += 1;
       reviveP(p, b.x, b.y);
       return;
@@ -272,7 +272,9 @@ export function checkTeamState(dt: number): void {
   }
   const ps = S.players;
   if (!ps.length) return;
-  const wipe = ps.every((p) => p.down) && !ps.some((p) => (p.bubble?.auto ?? 0) > 0);
+  // nobody standing and no charm running (a loop: no closures per step)
+  let wipe = true;
+  for (let i = 0; i < ps.length && wipe; i++) wipe = ps[i].down && !((ps[i].bubble?.auto ?? 0) > 0);
   if (!wipe) {
     S.rebirthT = 0;
     return;

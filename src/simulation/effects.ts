@@ -23,35 +23,98 @@ export const JUICE_GAP_MS = 100;
 
 const isHost = (): boolean => world.S !== null && world.S.net === 'host';
 
+/** Particles and texts that left their lists, kept for reuse so that a busy fight makes no garbage. */
+const FREE_FX: Particle[] = [];
+const FREE_TEXTS: FloatText[] = [];
+const FREE_FX_CAP = FX_CAP + FX_TRIM + GHOST_CAP + 1;
+
+/** A particle's blank shape: every particle, a ghost or not, has every field, numbers always numbers. */
+export function blankParticle(): Particle {
+  return { kind: 'spark', x: 0, y: 0, vx: 0, vy: 0, life: 0, max: 0, size: 0, col: '', g: 0, rot: 0, vr: 0, hero: '', aw: false, s: 1 };
+}
+
+/** A floating text's blank shape. */
+function blankText(): FloatText {
+  return { x: 0, y: 0, txt: '', col: '', size: 0, life: 0, max: 0, vy: 0 };
+}
+
+/** A particle that left FX goes back for reuse; no list, log or drawing may hold it afterwards. */
+export function releaseParticle(p: Particle): void {
+  if (FREE_FX.length < FREE_FX_CAP) FREE_FX.push(p);
+}
+
+/** A floating text that left TEXTS goes back for reuse. */
+export function releaseText(t: FloatText): void {
+  if (FREE_TEXTS.length < TEXT_CAP) FREE_TEXTS.push(t);
+}
+
+/** Drops the oldest 60 particles in one batch, moving the rest down in place. */
+function trimParticles(): void {
+  const n = FX.length - FX_TRIM;
+  for (let i = 0; i < FX_TRIM; i++) releaseParticle(FX[i]);
+  for (let i = 0; i < n; i++) FX[i] = FX[i + FX_TRIM];
+  FX.length = n;
+}
+
+/** Scratch for the random draws of one particle, in the order the particle uses them. */
+const DRAWS = new Float64Array(6);
+
+/**
+ * The next n random draws, in DRAWS. The optimizer cannot inline a seeded source at every one of
+ * a particle's draws, and a draw it leaves as a call comes back boxed; a loop holds one call.
+ */
+function draw(n: number): Float64Array {
+  for (let i = 0; i < n; i++) DRAWS[i] = rand();
+  return DRAWS;
+}
+
 /** One particle. Above the cap the oldest 60 go first, in one batch. */
 export function P(kind: ParticleKind, x: number, y: number, vx: number, vy: number, life: number, size: number, col: string, g = 0): void {
-  if (FX.length > FX_CAP) FX.splice(0, FX_TRIM);
-  FX.push({ kind, x, y, vx, vy, life, max: life, size, col, g, rot: rand(TAU), vr: rand(-6, 6) });
+  if (FX.length > FX_CAP) trimParticles();
+  const spin = draw(2);
+  const p = FREE_FX.pop() ?? blankParticle();
+  p.kind = kind;
+  p.x = x;
+  p.y = y;
+  p.vx = vx;
+  p.vy = vy;
+  p.life = life;
+  p.max = life;
+  p.size = size;
+  p.col = col;
+  p.g = g;
+  // rand(TAU) and rand(-6, 6) of the two draws
+  p.rot = spin[0] * TAU;
+  p.vr = -6 + spin[1] * 12;
+  p.hero = '';
+  p.aw = false;
+  p.s = 1;
+  FX.push(p);
 }
 
 /** An afterimage of a hero at its feet; at most 13 live at once. */
-export function ghost(p: Player, life: number, col?: string): void {
+export function ghost(pl: Player, life: number, col?: string): void {
   let n = 0;
   for (let i = 0; i < FX.length; i++) if (FX[i].kind === 'ghost') n++;
   if (n > GHOST_CAP) return;
-  const hero = HEROES[p.hero as keyof typeof HEROES] as { color: string; h: number } | undefined;
-  FX.push({
-    kind: 'ghost',
-    x: p.x,
-    y: p.y + p.h / 2,
-    vx: 0,
-    vy: 0,
-    life,
-    max: life,
-    size: p.facing,
-    col: col || (hero ? hero.color : '#ffffff'),
-    g: 0,
-    rot: 0,
-    vr: 0,
-    hero: p.hero,
-    aw: p.awakened,
-    s: hero ? (p.h / hero.h) * 1.02 : 1.02,
-  });
+  const hero = HEROES[pl.hero as keyof typeof HEROES] as { color: string; h: number } | undefined;
+  const p = FREE_FX.pop() ?? blankParticle();
+  p.kind = 'ghost';
+  p.x = pl.x;
+  p.y = pl.y + pl.h / 2;
+  p.vx = 0;
+  p.vy = 0;
+  p.life = life;
+  p.max = life;
+  p.size = pl.facing;
+  p.col = col || (hero ? hero.color : '#ffffff');
+  p.g = 0;
+  p.rot = 0;
+  p.vr = 0;
+  p.hero = pl.hero;
+  p.aw = pl.awakened;
+  p.s = hero ? (pl.h / hero.h) * 1.02 : 1.02;
+  FX.push(p);
 }
 
 /** A particle burst at random angles with a speed in [s0, s1). */
@@ -70,10 +133,18 @@ function burst(
   g = 0,
   up = 0,
 ): void {
+  // the angle, then the speed, life and size where each has a range: rand(a, b) of each draw
+  const k = 1 + (s1 > s0 ? 1 : 0) + (l1 > l0 ? 1 : 0) + (z1 > z0 ? 1 : 0);
   for (let i = 0; i < n; i++) {
-    const a = rand(TAU),
-      sp = s1 > s0 ? rand(s0, s1) : s0;
-    P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, l1 > l0 ? rand(l0, l1) : l0, z1 > z0 ? rand(z0, z1) : z0, col, g);
+    const r = draw(k);
+    let j = 1;
+    const a = r[0] * TAU;
+    // each a sum, so that the optimizer keeps them raw numbers (a choice between a draw and an
+    // argument would box the draw)
+    const sp = s0 + (s1 > s0 ? r[j++] * (s1 - s0) : 0);
+    const life = l0 + (l1 > l0 ? r[j++] * (l1 - l0) : 0);
+    const size = z0 + (z1 > z0 ? r[j++] * (z1 - z0) : 0);
+    P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, life, size, col, g);
   }
 }
 
@@ -206,8 +277,17 @@ export function snd(name: string, pitch = 1): void {
 
 export function floatText(x: number, y: number, txt: string | number, col = '#fff', size = 18, life = 0.8): void {
   if (typeof txt === 'number' && !SAVE.settings.dmgNums) return;
-  TEXTS.push({ x, y, txt, col, size, life, max: life, vy: -70 });
-  if (TEXTS.length > TEXT_CAP) TEXTS.shift();
+  const t = FREE_TEXTS.pop() ?? blankText();
+  t.x = x;
+  t.y = y;
+  t.txt = txt;
+  t.col = col;
+  t.size = size;
+  t.life = life;
+  t.max = life;
+  t.vy = -70;
+  TEXTS.push(t);
+  if (TEXTS.length > TEXT_CAP) releaseText(TEXTS.shift()!);
   if (isHost()) world.S!.events.push([3, Math.round(x), Math.round(y), txt, col, size]);
 }
 

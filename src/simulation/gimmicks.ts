@@ -2,7 +2,7 @@
 // paper lanterns, rope seals and ice walls, frost altars and rails, pulleys and split lanes;
 // Tsuki's help spot for a lone hero, the help given to bot runs, and the "GM" snapshot field.
 
-import { rand, segDist2, clamp } from '../runtime/math';
+import { rand, segDist2, clamp, hypot } from '../runtime/math';
 import { SAVE } from '../runtime/save';
 import { T, TILE } from './levels/tiles';
 import type { Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split } from './levels/types';
@@ -50,7 +50,8 @@ const GIMMICK_LISTS = [
 
 /** True when the level carries any gimmick or set-piece record. */
 export function hasGimmicks(L: Level): boolean {
-  for (const k of GIMMICK_LISTS) {
+  for (let i = 0; i < GIMMICK_LISTS.length; i++) {
+    const k = GIMMICK_LISTS[i];
     const list = L[k] as unknown[] | undefined;
     if (list && list.length) return true;
   }
@@ -60,6 +61,18 @@ export function hasGimmicks(L: Level): boolean {
 /** A hero on its feet, that is not down in a spirit bubble. */
 const standing = (p: Player): boolean => !p.down;
 
+/** Whether any hero, downed or not, is within rx and ry of (x, y). */
+function anyoneNear(S: World, x: number, y: number, rx: number, ry: number): boolean {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (Math.abs(p.x - x) <= rx && Math.abs(p.y - y) <= ry) return true;
+  }
+  return false;
+}
+
+/** A thread end or hero at a brazier's flame. */
+const inFlame = (b: Brazier, c: Pt): boolean => Math.abs(c.x - b.x) <= b.r && c.y >= b.y - 130 && c.y <= b.y + 30;
+
 export function gmOnPad(p: Player, x: number, y: number, r = 64): boolean {
   return !p.down && p.onGround && Math.abs(p.x - x) < r && Math.abs(feetY(p) - y) < 34;
 }
@@ -68,7 +81,7 @@ export function gmOnPad(p: Player, x: number, y: number, r = 64): boolean {
 export function tsukiAt(obj: unknown): boolean {
   const ts = world.S?.tsuki;
   if (!ts || ts.mode !== 'help' || !ts.spot || ts.spot.obj !== obj) return false;
-  return Math.hypot(ts.x - ts.spot.x, ts.y - ts.spot.y) <= 46;
+  return hypot(ts.x - ts.spot.x, ts.y - ts.spot.y) <= 46;
 }
 
 /** Who holds the knot for a slinger: a partner on it, Tsuki at it, the bot slinger itself, or nobody. */
@@ -93,15 +106,22 @@ export function updateGimmicksPre(dt: number): void {
   const S = world.S;
   if (!S || !S.L.pulleys || !S.L.pulleys.length) return;
   const bot = isBotRun();
-  for (const pu of S.L.pulleys) stepPulley(S, pu, dt, bot);
+  for (let i = 0; i < S.L.pulleys.length; i++) {
+    const pu = S.L.pulleys[i];
+    stepPulley(S, pu, dt, bot);
+  }
 }
 
 function stepPulley(S: World, pu: Pulley, dt: number, bot: boolean): void {
   let loaded = tsukiAt(pu);
-  for (const p of S.players) if (standing(p) && p.onMover === pu.wm) loaded = true;
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (standing(p) && p.onMover === pu.wm) loaded = true;
+  }
   const wMid = pu.wx + pu.w / 2;
   if (bot && !loaded) {
-    for (const p of S.players) {
+    for (let i = 0; i < S.players.length; i++) {
+      const p = S.players[i];
       if (standing(p) && Math.abs(p.x - wMid) <= 240 && Math.abs(p.y - pu.wTop) <= 420) loaded = true;
     }
   }
@@ -109,7 +129,8 @@ function stepPulley(S: World, pu: Pulley, dt: number, bot: boolean): void {
   if (bot && pu.k > 0.95) {
     const top = pu.lm.r.y,
       lMid = pu.lx + pu.lw / 2;
-    for (const p of S.players) {
+    for (let i = 0; i < S.players.length; i++) {
+      const p = S.players[i];
       if (!standing(p) || Math.abs(p.x - lMid) > 150) continue;
       if (feetY(p) > top - 10 && p.y - top < 300) {
         p.x = Math.max(p.x, pu.lx + 14);
@@ -122,7 +143,10 @@ function stepPulley(S: World, pu: Pulley, dt: number, bot: boolean): void {
   pu.k = approach(pu.k, loaded ? 1 : 0, (dt * (loaded ? 150 : 95)) / span);
   placePulley(pu, true);
   if (pu.grp !== null) {
-    for (const link of S.L.gateLinks) if (link.name === pu.grp) link.ext = pu.k > 0.97;
+    for (let i = 0; i < S.L.gateLinks.length; i++) {
+      const link = S.L.gateLinks[i];
+      if (link.name === pu.grp) link.ext = pu.k > 0.97;
+    }
   }
 }
 
@@ -150,9 +174,13 @@ export function updateGimmicksPost(dt: number): void {
   const gm = GM();
   const bot = isBotRun();
 
-  for (const pole of L.poles) stepPole(S, pole, dt, bot);
+  for (let i = 0; i < L.poles.length; i++) {
+    const pole = L.poles[i];
+    stepPole(S, pole, dt, bot);
+  }
 
-  for (const p of S.players) {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
     if (!p.slingT || p.slingT <= 0) continue;
     p.slingT -= dt;
     if ((p.onGround && (p.slingMax ?? 0) - p.slingT >= 0.25) || p.slingT <= 0) {
@@ -163,7 +191,8 @@ export function updateGimmicksPost(dt: number): void {
 
   stepFire(S, gm, dt);
 
-  for (const ln of L.lanterns) {
+  for (let i = 0; i < L.lanterns.length; i++) {
+    const ln = L.lanterns[i];
     if (ln.t <= 0) continue;
     ln.t -= dt;
     if (ln.t <= 0) {
@@ -171,26 +200,44 @@ export function updateGimmicksPost(dt: number): void {
       setLanternTiles(ln, false);
     }
   }
-  for (const rp of L.ropes) if (rp.burnT > 0) rp.burnT = Math.max(0, rp.burnT - dt);
+  for (let i = 0; i < L.ropes.length; i++) {
+    const rp = L.ropes[i];
+    if (rp.burnT > 0) rp.burnT = Math.max(0, rp.burnT - dt);
+  }
 
   if (bot) {
-    for (const rp of L.ropes) {
+    for (let i = 0; i < L.ropes.length; i++) {
+      const rp = L.ropes[i];
       if (rp.burned) continue;
       const my = rp.y + rp.h / 2;
-      if (S.players.some((p) => Math.abs(p.x - rp.x) <= 170 && Math.abs(p.y - my) <= 200)) burnRope(rp);
+      if (anyoneNear(S, rp.x, my, 170, 200)) burnRope(rp);
     }
-    for (const ln of L.lanterns) {
+    for (let i = 0; i < L.lanterns.length; i++) {
+      const ln = L.lanterns[i];
       if (ln.t >= 3) continue;
-      if (S.players.some((p) => Math.abs(p.x - ln.x) <= 260 && Math.abs(p.y - ln.y) <= 260)) lightLantern(ln);
+      if (anyoneNear(S, ln.x, ln.y, 260, 260)) lightLantern(ln);
     }
   }
 
-  for (const al of L.altars) stepAltar(S, al, dt);
-  for (const rail of L.rails) stepRail(S, rail, dt, bot);
-  for (const p of S.players) railStep(p, dt);
+  for (let i = 0; i < L.altars.length; i++) {
+    const al = L.altars[i];
+    stepAltar(S, al, dt);
+  }
+  for (let i = 0; i < L.rails.length; i++) {
+    const rail = L.rails[i];
+    stepRail(S, rail, dt, bot);
+  }
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    railStep(p, dt);
+  }
 
-  for (const sp of L.splits) stepSplit(S, gm, sp, bot);
-  for (const link of L.gateLinks) {
+  for (let i = 0; i < L.splits.length; i++) {
+    const sp = L.splits[i];
+    stepSplit(S, gm, sp, bot);
+  }
+  for (let i = 0; i < L.gateLinks.length; i++) {
+    const link = L.gateLinks[i];
     if (link.lane) link.ext = bot || (link.lane === 'U' && S.players.length === 1 && gm.splitOn);
   }
 
@@ -203,7 +250,8 @@ export function updateGimmicksPost(dt: number): void {
 function stepPole(S: World, pole: Pole, dt: number, bot: boolean): void {
   pole.cool = Math.max(0, (pole.cool || 0) - dt);
   if (bot && pole.charge <= 0 && pole.cool <= 0) {
-    for (const p of S.players) {
+    for (let i = 0; i < S.players.length; i++) {
+      const p = S.players[i];
       if (!standing(p) || !p.onGround) continue;
       if (p.x > pole.pad - 130 && p.x < pole.x + 150 && Math.abs(feetY(p) - pole.padY) < 34) {
         pole.slinger = p;
@@ -233,7 +281,9 @@ function stepPole(S: World, pole: Pole, dt: number, bot: boolean): void {
       }
     }
   } else pole.bend = Math.max(0, pole.bend - 3 * dt);
-  pole.anchorOn = S.players.some((q) => gmOnPad(q, pole.x, pole.y, 70)) || tsukiAt(pole);
+  let onPad = false;
+  for (let i = 0; i < S.players.length && !onPad; i++) onPad = gmOnPad(S.players[i], pole.x, pole.y, 70);
+  pole.anchorOn = onPad || tsukiAt(pole);
 }
 
 /** The pull action on a pole's pad: starts a charge when someone holds the knot. */
@@ -291,9 +341,13 @@ function stepFire(S: World, gm: GimmickState, dt: number): void {
   const L = S.L;
   const ends = threadEnds();
   let held = false;
-  for (const b of L.braziers) {
-    const cands: readonly Pt[] = ends ?? S.players.filter(standing);
-    b.occ = cands.some((c) => Math.abs(c.x - b.x) <= b.r && c.y >= b.y - 130 && c.y <= b.y + 30) ? 1 : 0;
+  for (let i = 0; i < L.braziers.length; i++) {
+    const b = L.braziers[i];
+    // the thread's ends, or the standing heroes while it is cut
+    let occ = false;
+    if (ends) for (let k = 0; k < ends.length && !occ; k++) occ = inFlame(b, ends[k]);
+    else for (let k = 0; k < S.players.length && !occ; k++) occ = standing(S.players[k]) && inFlame(b, S.players[k]);
+    b.occ = occ ? 1 : 0;
     b.lit = approach(b.lit, b.occ, 3 * dt);
     if (b.occ) held = true;
   }
@@ -306,26 +360,30 @@ function stepFire(S: World, gm: GimmickState, dt: number): void {
   } else gm.fireT = Math.max(0, gm.fireT - dt);
 
   if (gm.fireT <= 0 || !ends) return;
-  const [a, b] = ends;
+  const a = ends[0],
+    b = ends[1];
   if (Math.floor(S.t * 60) % 4 === 0) {
     const k = rand();
     fx('fire', a.x + (b.x - a.x) * k, a.y + (b.y - a.y) * k);
   }
-  for (const ln of L.lanterns) {
+  for (let i = 0; i < L.lanterns.length; i++) {
+    const ln = L.lanterns[i];
     if (segDist2(ln.x, ln.y, a.x, a.y, b.x, b.y) <= 52 * 52) lightLantern(ln);
   }
-  for (const rp of L.ropes) {
+  for (let i = 0; i < L.ropes.length; i++) {
+    const rp = L.ropes[i];
     if (rp.burned) continue;
-    for (const [c, r] of rp.cells) {
-      const cx = c * TILE + TILE / 2,
-        cy = r * TILE + TILE / 2;
+    for (let k = 0; k < rp.cells.length; k++) {
+      const cx = rp.cells[k][0] * TILE + TILE / 2,
+        cy = rp.cells[k][1] * TILE + TILE / 2;
       if (segDist2(cx, cy, a.x, a.y, b.x, b.y) <= 46 * 46) {
         burnRope(rp);
         break;
       }
     }
   }
-  for (const e of S.enemies) {
+  for (let i = 0; i < S.enemies.length; i++) {
+    const e = S.enemies[i];
     if (e.dead) continue;
     const reach = e.r + 24;
     if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) <= reach * reach) e.burn = Math.max(e.burn || 0, 1.6);
@@ -400,7 +458,8 @@ export function burnRope(rp: Barrier): void {
 
 function stepAltar(S: World, al: Altar, dt: number): void {
   let occ = tsukiAt(al);
-  for (const p of S.players) {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
     if (standing(p) && Math.abs(p.x - al.x) <= 60 && p.y >= al.y - 130 && p.y <= al.y + 30) occ = true;
   }
   if (occ && !al.occ) {
@@ -414,8 +473,11 @@ function stepAltar(S: World, al: Altar, dt: number): void {
 
 function stepRail(S: World, rail: Rail, dt: number, bot: boolean): void {
   let target = 0;
-  for (const al of S.L.altars) if (al.grp === rail.grp && al.charge > 0.01) target = Math.max(target, al.charge);
-  if (bot && S.players.some((p) => Math.abs(p.x - rail.x1) <= 220 && Math.abs(p.y - rail.y1) <= 240)) target = 1;
+  for (let i = 0; i < S.L.altars.length; i++) {
+    const al = S.L.altars[i];
+    if (al.grp === rail.grp && al.charge > 0.01) target = Math.max(target, al.charge);
+  }
+  if (bot && anyoneNear(S, rail.x1, rail.y1, 220, 240)) target = 1;
   rail.charge = approach(rail.charge, target >= 0.99 ? 1 : 0.9 * target, 2.5 * dt);
 }
 
@@ -456,7 +518,8 @@ export function railStep(p: Player, dt: number): void {
       if (rand() < 0.25) fx('snow', p.x, feetY(p));
     }
   } else if ((p.railDrop ?? 0) <= 0 && !p.zip) {
-    for (const rail of S.L.rails) {
+    for (let i = 0; i < S.L.rails.length; i++) {
+      const rail = S.L.rails[i];
       if (rail.charge < 0.9) continue;
       const lo = Math.min(rail.x1, rail.x2),
         hi = Math.max(rail.x1, rail.x2);
@@ -505,9 +568,19 @@ function placeInLanes(S: World, sp: Split, full: boolean): void {
 }
 
 function stepSplit(S: World, gm: GimmickState, sp: Split, bot: boolean): void {
-  const alive = S.players.filter((p) => !p.down);
+  // the standing heroes: any of them inside the split's start, and whether all are past its end
+  let inside = false,
+    alive = 0,
+    allPast = true;
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (p.down) continue;
+    alive++;
+    if (p.x > sp.x0 && p.x < sp.x1 - 200) inside = true;
+    if (!(p.x > sp.x1)) allPast = false;
+  }
   if (!gm.splitOn) {
-    if (sp.tied || bot || !alive.some((p) => p.x > sp.x0 && p.x < sp.x1 - 200)) return;
+    if (sp.tied || bot || !inside) return;
     gm.splitOn = true;
     gm.splitId = sp.id;
     placeInLanes(S, sp, true);
@@ -525,14 +598,14 @@ function stepSplit(S: World, gm: GimmickState, sp: Split, bot: boolean): void {
     banner('THE THREAD IS CUT', 'Two paths. Help each other through the gates!', '#ff8aa0', 3.2);
     return;
   }
-  if (gm.splitId !== sp.id || !alive.length || !alive.every((p) => p.x > sp.x1)) return;
+  if (gm.splitId !== sp.id || !alive || !allPast) return;
   gm.splitOn = false;
   sp.tied = 1;
   snd('resonance');
   snd('bell', 1.2);
   banner('THE THREAD RE-KNOTS', 'Together again', '#ffb0c8', 2.2);
   const [p1, p2] = S.players;
-  if (p1 && p2 && !p1.down && !p2.down && Math.hypot(p2.x - p1.x, p2.y - p1.y) > 0.9 * threadLen()) {
+  if (p1 && p2 && !p1.down && !p2.down && hypot(p2.x - p1.x, p2.y - p1.y) > 0.9 * threadLen()) {
     p2.x = p1.x + 40;
     p2.y = p1.y;
   }
@@ -599,7 +672,7 @@ export function gimmickTsukiSpot(p: Player): TsukiSpot | null {
 
 /** A brazier is worth holding while a fading lantern or a standing barrier lies near it. */
 function brazierUseful(L: Level, b: Brazier): boolean {
-  const near = (x: number, y: number): boolean => Math.hypot(x - b.x, y - b.y) <= 460;
+  const near = (x: number, y: number): boolean => hypot(x - b.x, y - b.y) <= 460;
   return L.lanterns.some((ln) => ln.t < 4 && near(ln.x, ln.y)) || L.ropes.some((rp) => !rp.burned && near(rp.x, rp.y + rp.h / 2));
 }
 

@@ -1,6 +1,7 @@
 // The level objects that step on their own: moving platforms, crumbling planks,
 // gate groups with their plates and locks, falling icicles and drum timers.
 
+import { hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import type { GateLink, Plate } from './levels/types';
 import { world } from './state';
@@ -23,7 +24,8 @@ export function updateLevelObjects(dt: number): void {
   const S = world.S!;
   const L = S.L;
 
-  for (const m of L.movers) {
+  for (let mi = 0; mi < L.movers.length; mi++) {
+    const m = L.movers[mi];
     if (m.custom) continue;
     const r = moverRect(m, m.r);
     m.r = r;
@@ -33,10 +35,12 @@ export function updateLevelObjects(dt: number): void {
     m.py = r.y;
   }
 
-  for (const c of L.crumbles) {
+  for (let ci = 0; ci < L.crumbles.length; ci++) {
+    const c = L.crumbles[ci];
     if (c.t < 0) {
       // a plank starts to give way under a hero standing on it
-      for (const p of S.players) {
+      for (let pi = 0; pi < S.players.length; pi++) {
+        const p = S.players[pi];
         if (
           standing(p) &&
           p.onGround &&
@@ -65,11 +69,16 @@ export function updateLevelObjects(dt: number): void {
     }
   }
 
-  for (const link of L.gateLinks) updateGateLink(S, link, dt);
+  for (let li = 0; li < L.gateLinks.length; li++) {
+    const link = L.gateLinks[li];
+    updateGateLink(S, link, dt);
+  }
 
-  for (const ic of L.icicles) {
+  for (let ii = 0; ii < L.icicles.length; ii++) {
+    const ic = L.icicles[ii];
     if (ic.state === 0) {
-      for (const p of S.players) {
+      for (let pi = 0; pi < S.players.length; pi++) {
+        const p = S.players[pi];
         if (standing(p) && Math.abs(p.x - ic.x) <= 70 && p.y > ic.y) {
           ic.state = 1;
           ic.t = 0;
@@ -87,7 +96,8 @@ export function updateLevelObjects(dt: number): void {
       ic.vy += GRAV * dt;
       ic.y += ic.vy * dt;
       const tipY = ic.y + 20;
-      for (const p of S.players) {
+      for (let pi = 0; pi < S.players.length; pi++) {
+        const p = S.players[pi];
         if (p.down) continue;
         if (Math.abs(p.x - ic.x) <= p.w / 2 + 8 && Math.abs(p.y - tipY) <= p.h / 2 + 10) hurtPlayer(p, ic.x);
       }
@@ -108,33 +118,40 @@ export function updateLevelObjects(dt: number): void {
     }
   }
 
-  for (const d of L.drums) if (d.t > 0) d.t -= dt;
+  for (let di = 0; di < L.drums.length; di++) {
+    const d = L.drums[di];
+    if (d.t > 0) d.t -= dt;
+  }
 }
 
 function platePressed(S: World, pl: Plate): boolean {
-  for (const p of S.players) {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
     if (standing(p) && Math.abs(p.x - pl.x) <= 26 && Math.abs(p.y + p.h / 2 - pl.y) <= 10) return true;
   }
   const ts = S.tsuki;
   if (ts) {
     const mine = (ts.mode === 'plate' && ts.plate === pl) || (ts.mode === 'help' && !!ts.spot && ts.spot.obj === pl);
-    if (mine && Math.hypot(ts.x - pl.x, ts.y - (pl.y - 20)) <= 30) return true;
+    if (mine && hypot(ts.x - pl.x, ts.y - (pl.y - 20)) <= 30) return true;
   }
   return false;
 }
 
 function updateGateLink(S: World, link: GateLink, dt: number): void {
   let open = link.locked || link.ext || (link.grace > 0 && link.onT !== undefined && S.t - link.onT <= link.grace);
-  for (const pl of link.plates) {
+  for (let i = 0; i < link.plates.length; i++) {
+    const pl = link.plates[i];
     pl.on = platePressed(S, pl);
     if (pl.on) {
       open = true;
       link.onT = S.t;
     }
   }
-  for (const lk of link.locks) {
+  for (let i = 0; i < link.locks.length; i++) {
+    const lk = link.locks[i];
     if (lk.on) continue;
-    for (const p of S.players) {
+    for (let j = 0; j < S.players.length; j++) {
+      const p = S.players[j];
       if (standing(p) && Math.abs(p.x - lk.x) <= 26 && Math.abs(p.y + p.h / 2 - lk.y) <= 12) {
         lk.on = true;
         link.locked = true;
@@ -146,7 +163,8 @@ function updateGateLink(S: World, link: GateLink, dt: number): void {
     }
   }
   const r0 = link.gates.length ? link.gates[0].r : -1;
-  for (const g of link.gates) {
+  for (let i = 0; i < link.gates.length; i++) {
+    const g = link.gates[i];
     if (open) {
       const before = g.open;
       g.open = Math.min(1, g.open + GATE_OPEN_RATE * dt);
@@ -156,7 +174,8 @@ function updateGateLink(S: World, link: GateLink, dt: number): void {
       // a closing gate never shuts on a hero
       const gx = g.c * TILE,
         gy = g.r * TILE;
-      for (const p of S.players) {
+      for (let j = 0; j < S.players.length; j++) {
+        const p = S.players[j];
         if (p.down) continue;
         if (p.x + p.w / 2 > gx && p.x - p.w / 2 < gx + TILE && p.y + p.h / 2 > gy && p.y - p.h / 2 < gy + TILE) {
           g.open = 1;

@@ -2,7 +2,7 @@
 // (toss, bounce, homing, collection, expiry), the run's XP and level-ups, and the
 // two simulation sides of the level-up draft: dealing offers and applying one.
 
-import { rand } from '../runtime/math';
+import { rand, hypot, removeAt } from '../runtime/math';
 import { CARDS, CARD_BY_ID, awakenLevel, isCardId } from './data/index';
 import type { CardDef } from './data/index';
 import { world } from './state';
@@ -37,18 +37,21 @@ export function updatePickups(dt: number): void {
   const S = world.S;
   if (!S) return;
   const L = S.L;
-  const standing = S.players.filter((p) => !p.down);
+  // the players not downed, read in their order (no filtered list per step)
+  const ps = S.players;
 
   for (let i = L.orbs.length - 1; i >= 0; i--) {
     const o = L.orbs[i];
-    for (const p of standing) {
+    for (let j = 0; j < ps.length; j++) {
+      const p = ps[j];
+      if (p.down) continue;
       const d2 = (o.x - p.x) ** 2 + (o.y - p.y) ** 2;
       if (d2 < 34 * 34) {
         gainXP(1);
         S.orbsGot += 1;
         fx('orb', o.x, o.y);
         snd('pickup', orbPitch(S.orbsGot));
-        L.orbs.splice(i, 1);
+        removeAt(L.orbs, i);
         break;
       }
       if (d2 < 0.6 * p.st.magnet * p.st.magnet) {
@@ -60,13 +63,15 @@ export function updatePickups(dt: number): void {
 
   for (let i = L.shards.length - 1; i >= 0; i--) {
     const f = L.shards[i];
-    if (!standing.some((p) => Math.hypot(f.x - p.x, f.y - p.y) <= 40)) continue;
+    let near = false;
+    for (let j = 0; j < ps.length && !near; j++) near = !ps[j].down && hypot(f.x - ps[j].x, f.y - ps[j].y) <= 40;
+    if (!near) continue;
     S.fragments += 1;
     fx('shard', f.x, f.y);
     snd('shard');
     snd('levelup');
     banner('MOON FRAGMENT', S.fragments + ' / ' + S.fragTotal, '#ffe88a', 1.6);
-    L.shards.splice(i, 1);
+    removeAt(L.shards, i);
     gainXP(5);
   }
 
@@ -75,7 +80,9 @@ export function updatePickups(dt: number): void {
     k.t += dt;
     let np: Player | null = null;
     let nd = Infinity;
-    for (const p of standing) {
+    for (let j = 0; j < ps.length; j++) {
+      const p = ps[j];
+      if (p.down) continue;
       const d2 = (k.x - p.x) ** 2 + (k.y - p.y) ** 2;
       if (d2 < nd) {
         nd = d2;
@@ -103,10 +110,10 @@ export function updatePickups(dt: number): void {
     }
     if (np && nd < 30 * 30 && k.t > COLLECT_AFTER) {
       collect(k, np);
-      S.pickups.splice(i, 1);
+      removeAt(S.pickups, i);
       continue;
     }
-    if (k.t > PICKUP_LIFE || k.y > L.ph + 100) S.pickups.splice(i, 1);
+    if (k.t > PICKUP_LIFE || k.y > L.ph + 100) removeAt(S.pickups, i);
   }
 }
 

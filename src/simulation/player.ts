@@ -2,7 +2,7 @@
 // floating; the body against tiles, one-way planks, movers and the partner's head;
 // pits and spikes; and the per-player contact with drums, shrines, chests and the exit.
 
-import { rand } from '../runtime/math';
+import { rand, hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { world, view } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
@@ -100,7 +100,7 @@ export function updatePlayer(p: Player, dt: number): void {
     let dx = mx;
     const dy = up ? -1 : down && !p.onGround ? 1 : 0;
     if (dx === 0 && dy === 0) dx = p.facing;
-    const len = Math.hypot(dx, dy);
+    const len = hypot(dx, dy);
     p.dashDx = dx / len;
     p.dashDy = dy / len;
     p.dashT = DASH_TIME;
@@ -309,7 +309,8 @@ export function moveAndCollide(p: Player, dt: number): void {
     }
     let mover = null as Player['onMover'];
     if (!dropping) {
-      for (const m of L.movers) {
+      for (let mi = 0; mi < L.movers.length; mi++) {
+        const m = L.movers[mi];
         const mr = m.r;
         if (!mr) continue;
         if (p.x + hw <= mr.x || p.x - hw >= mr.x + mr.w) continue;
@@ -397,7 +398,8 @@ function touchObjects(S: World, p: Player): void {
   const feet = p.y + p.h / 2;
   if (p.bounced && p.vy > 0) p.bounced = false;
   if (p.vy >= 0) {
-    for (const d of L.drums) {
+    for (let di = 0; di < L.drums.length; di++) {
+      const d = L.drums[di];
       if (Math.abs(p.x - d.x) <= 30 && Math.abs(feet - (d.y - 22)) <= 16) {
         p.vy = -DRUM_V;
         p.onGround = false;
@@ -413,7 +415,8 @@ function touchObjects(S: World, p: Player): void {
       }
     }
   }
-  for (const c of L.checkpoints) {
+  for (let ci = 0; ci < L.checkpoints.length; ci++) {
+    const c = L.checkpoints[ci];
     if (c.lit || Math.abs(p.x - c.x) > 70 || p.y < c.y - 260 || p.y > c.y + 20) continue;
     c.lit = true;
     S.checkpoint = { x: c.x, y: c.y };
@@ -423,7 +426,8 @@ function touchObjects(S: World, p: Player): void {
     for (const q of S.players) if (q.down) reviveP(q, c.x, c.y - 60);
     for (const q of S.players) if (!q.down) q.hearts = Math.min(q.maxHearts, q.hearts + 1);
   }
-  for (const ch of L.chests) {
+  for (let ci = 0; ci < L.chests.length; ci++) {
+    const ch = L.chests[ci];
     if (ch.open || Math.abs(p.x - ch.x) > 40 || Math.abs(feet - ch.y) > 50) continue;
     ch.open = true;
     snd('shard', 0.8);

@@ -2,7 +2,7 @@
 // preview with its harmless warning marks, the hidden secret places and the signs.
 // They run at the end of the gimmick update, in that order.
 
-import { rand } from '../runtime/math';
+import { rand, removeAt } from '../runtime/math';
 import { BOSSES, CHAPTERS } from './data/index';
 import { world } from './state';
 import { fx, snd, banner, shake } from './effects';
@@ -31,6 +31,30 @@ export function chaseKind(kind: string): { title: string; fx: 'fire' | 'snow' | 
 /** A hero on its feet, that is not down in a spirit bubble. */
 const up = (p: Player): boolean => !p.down;
 
+/** Whether a standing hero is right of x. */
+function anyUpPast(S: World, x: number): boolean {
+  for (let i = 0; i < S.players.length; i++) if (up(S.players[i]) && S.players[i].x > x) return true;
+  return false;
+}
+
+/** Whether a standing hero is within rx and ry of (x, y). */
+function anyUpNear(S: World, x: number, y: number, rx: number, ry: number): boolean {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (up(p) && Math.abs(p.x - x) <= rx && Math.abs(p.y - y) <= ry) return true;
+  }
+  return false;
+}
+
+/** Whether a standing hero stands in the box from (x, y) of size w by h. */
+function anyUpIn(S: World, x: number, y: number, w: number, h: number): boolean {
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (up(p) && p.x >= x && p.x < x + w && p.y >= y && p.y < y + h) return true;
+  }
+  return false;
+}
+
 export function updateSetPieces(dt: number): void {
   const S = world.S;
   if (!S) return;
@@ -46,9 +70,10 @@ export function updateChase(dt: number): void {
   if (!S || !S.L.chases || !S.L.chases.length) return;
   const gm = GM();
   if (!gm.chase) {
-    for (const obj of S.L.chases) {
+    for (let i = 0; i < S.L.chases.length; i++) {
+      const obj = S.L.chases[i];
       if (obj.done) continue;
-      if (!S.players.some((p) => up(p) && p.x > obj.x0 + 30)) continue;
+      if (!anyUpPast(S, obj.x0 + 30)) continue;
       gm.chase = { obj, x: obj.x0 - CHASE_LEAD, on: true, t: 0, kind: obj.kind };
       banner(chaseKind(obj.kind).title, 'Run right — don\u2019t stop!', '#ff9a7a', 2.6);
       snd('roar');
@@ -75,9 +100,10 @@ export function updateChase(dt: number): void {
   }
   for (let i = S.enemies.length - 1; i >= 0; i--) {
     const e = S.enemies[i];
-    if (!e.dead && e.x < c.x - 30) S.enemies.splice(i, 1);
+    if (!e.dead && e.x < c.x - 30) removeAt(S.enemies, i);
   }
-  for (const p of S.players) {
+  for (let j = 0; j < S.players.length; j++) {
+    const p = S.players[j];
     if (!up(p)) continue;
     if (p.x - c.x < 36) {
       if (hurtPlayer(p, c.x - 80)) {
@@ -97,8 +123,14 @@ export function updateChase(dt: number): void {
       }
     }
   }
-  const alive = S.players.filter(up);
-  if (c.x >= c.obj.x1 || (alive.length > 0 && alive.every((p) => p.x > c.obj.x1 + 60))) {
+  let alive = 0,
+    allPast = true;
+  for (let i = 0; i < S.players.length; i++) {
+    if (!up(S.players[i])) continue;
+    alive++;
+    if (!(S.players[i].x > c.obj.x1 + 60)) allPast = false;
+  }
+  if (c.x >= c.obj.x1 || (alive > 0 && allPast)) {
     c.on = false;
     c.obj.done = 1;
     banner('ESCAPED!', '', '#9dff9a', 1.8);
@@ -110,8 +142,9 @@ export function updateChase(dt: number): void {
 function updatePreview(S: World, dt: number): void {
   const L = S.L;
   const gm = GM();
-  for (const pv of L.previews) {
-    if (pv.done || !S.players.some((p) => up(p) && p.x > pv.x)) continue;
+  for (let i = 0; i < L.previews.length; i++) {
+    const pv = L.previews[i];
+    if (pv.done || !anyUpPast(S, pv.x)) continue;
     pv.done = 1;
     gm.preview = { t: 0, boss: pv.boss, x: pv.x, n: 0 };
     const ch = CHAPTERS[S.chapter as 0 | 1 | 2 | 3 | 4] ?? CHAPTERS[0];
@@ -151,9 +184,10 @@ function updatePreview(S: World, dt: number): void {
 
 function updateSecrets(S: World): void {
   const gm = GM();
-  for (const s of S.L.secrets) {
+  for (let i = 0; i < S.L.secrets.length; i++) {
+    const s = S.L.secrets[i];
     if (s.found) continue;
-    if (!S.players.some((p) => up(p) && p.x >= s.x && p.x < s.x + s.w && p.y >= s.y && p.y < s.y + s.h)) continue;
+    if (!anyUpIn(S, s.x, s.y, s.w, s.h)) continue;
     s.found = 1;
     gm.secrets += 1;
     const n = gm.secrets;
@@ -167,9 +201,10 @@ function updateSecrets(S: World): void {
 
 function updateSigns(S: World): void {
   if ((S.chapterCard ?? 0) > 0) return;
-  for (const sg of S.L.signs) {
+  for (let i = 0; i < S.L.signs.length; i++) {
+    const sg = S.L.signs[i];
     if (sg.seen) continue;
-    if (!S.players.some((p) => up(p) && Math.abs(p.x - sg.x) <= 110 && Math.abs(p.y - sg.y) <= 200)) continue;
+    if (!anyUpNear(S, sg.x, sg.y, 110, 200)) continue;
     sg.seen = 1;
     banner(sg.title, sg.text, '#cfeaff', 3.6);
     snd('uiok', 0.8);

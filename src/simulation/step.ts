@@ -54,7 +54,7 @@ export function simStep(dt: number): void {
 
   updateLevelObjects(dt);
   updateGimmicksPre(dt);
-  for (const p of S.players) updatePlayer(p, dt);
+  for (let i = 0; i < S.players.length; i++) updatePlayer(S.players[i], dt);
   updateGimmicksPost(dt);
   updateThread(dt);
   hooks.updateSocial?.(dt);

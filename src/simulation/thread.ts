@@ -4,14 +4,14 @@
 
 import { hooks } from '../runtime/hooks';
 import { SAVE } from '../runtime/save';
-import { rand, segDist2 } from '../runtime/math';
+import { rand, segDist2, hypot } from '../runtime/math';
 import { SLOT_COLORS } from './data/index';
 import { world, view } from './state';
 import { fx, snd, floatText, shake, hitstop, ghost } from './effects';
 import { healP, heroDef, partnerOf } from './helpers';
 import { rectSolid } from './physics';
 import { addBond, bondRank, threadEnds, threadLen, threadThick } from './bond';
-import { damageEnemy } from './combat/yokai';
+import { damageEnemy, type DamageOpts } from './combat/yokai';
 import { bossThreadHit, damageBoss } from './boss/framework';
 import { gimmickPull, tetherSlack } from './gimmicks';
 import type { Enemy, Player, World } from './types';
@@ -26,6 +26,18 @@ export const RESO_WINDOW = 2.5;
 const TICK_EPS = 1e-9;
 
 const live = (e: Enemy): boolean => !e.dead;
+const THREAD_CUT: DamageOpts = { src: 'thread', kb: 0 };
+/** Seconds between the mending card's hearts by rank. */
+const MEND_SECS = [30, 20, 12] as const;
+
+/** One step of the mending card's clock for one end: a heart when it runs out. */
+function mendTick(p: Player, need: number, dt: number): void {
+  p.healT += dt;
+  if (p.healT > need) {
+    p.healT = 0;
+    healP(p, 1);
+  }
+}
 const bossAlive = (S: World): boolean => !!S.boss && S.boss.hp > 0 && !(S.boss.dying > 0);
 
 /** Moves a player without entering solid tiles: the whole move, else one axis, else nothing. */
@@ -49,7 +61,7 @@ export function haul(h: Player, anchor: Player, dt: number): void {
     ty = anchor.y - 30;
   const dx = tx - h.x,
     dy = ty - h.y,
-    d = Math.hypot(dx, dy);
+    d = hypot(dx, dy);
   if (d > 0) {
     const s = Math.min(d, HAUL_SPEED * dt) / d;
     ropeMove(h, dx * s, dy * s);
@@ -70,7 +82,7 @@ function tether(S: World, a: Player, b: Player, dt: number): void {
   const L = threadLen();
   const dx = b.x - a.x,
     dy = b.y - a.y,
-    d = Math.hypot(dx, dy);
+    d = hypot(dx, dy);
   if (d <= L || d === 0) {
     // a haul that has begun goes on while the thread is slack again, up to the anchor's height
     if (a.onGround && keepHauling(b, a)) haul(b, a, dt);
@@ -116,10 +128,14 @@ export function updateThread(dt: number): void {
   const S = world.S;
   const ends = S ? threadEnds() : null;
   if (!S || !ends) return;
-  const [a, b] = ends;
+  const a = ends[0],
+    b = ends[1];
   const two = S.players.length >= 2;
   if (two) tether(S, a as Player, b as Player, dt);
-  for (const p of S.players) if (!p.down && p.onGround) p.hangT = 0;
+  for (let i = 0; i < S.players.length; i++) {
+    const p = S.players[i];
+    if (!p.down && p.onGround) p.hangT = 0;
+  }
 
   const ch = S.chapter;
   S.threadTick -= dt;
@@ -128,11 +144,12 @@ export function updateThread(dt: number): void {
     const burn = bondRank(S, 't_burn');
     const dmg = 7 * (1 + 0.35 * ch) * (1 + 0.6 * Math.min(1, burn) + (burn >= 3 ? 1 : 0)) * (S.world.thread ?? 1) * (two ? 1 : 0.8);
     const thick = threadThick();
-    for (const e of S.enemies) {
+    for (let i = 0; i < S.enemies.length; i++) {
+      const e = S.enemies[i];
       if (!live(e)) continue;
       const r = e.r + thick;
       if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) >= r * r) continue;
-      damageEnemy(e, dmg, { src: 'thread', kb: 0 });
+      damageEnemy(e, dmg, THREAD_CUT);
       if (burn >= 1) e.burn = Math.max(e.burn, 2);
       if (rand() < 0.3) fx('thread', e.x, e.y);
     }
@@ -148,8 +165,8 @@ export function updateThread(dt: number): void {
       const mx = (a.x + b.x) / 2,
         my = (a.y + b.y) / 2;
       const near = S.enemies
-        .filter((e) => live(e) && Math.hypot(e.x - mx, e.y - my) <= 420)
-        .sort((p, q) => Math.hypot(p.x - mx, p.y - my) - Math.hypot(q.x - mx, q.y - my))
+        .filter((e) => live(e) && hypot(e.x - mx, e.y - my) <= 420)
+        .sort((p, q) => hypot(p.x - mx, p.y - my) - hypot(q.x - mx, q.y - my))
         .slice(0, n);
       for (const e of near) {
         const k = rand();
@@ -166,15 +183,10 @@ export function updateThread(dt: number): void {
   }
 
   const mend = bondRank(S, 't_mend');
-  if (mend >= 1 && two && Math.hypot(b.x - a.x, b.y - a.y) < 260) {
-    const need = [30, 20, 12][Math.min(mend, 3) - 1];
-    for (const p of [a as Player, b as Player]) {
-      p.healT += dt;
-      if (p.healT > need) {
-        p.healT = 0;
-        healP(p, 1);
-      }
-    }
+  if (mend >= 1 && two && hypot(b.x - a.x, b.y - a.y) < 260) {
+    const need = MEND_SECS[Math.min(mend, 3) - 1];
+    mendTick(a as Player, need, dt);
+    mendTick(b as Player, need, dt);
   }
 }
 
@@ -198,7 +210,7 @@ export function tryZip(p: Player): void {
   let hook: { x: number; y: number } | null = null;
   let best = Infinity;
   for (const h of S.L.hooks) {
-    const d = Math.hypot(h.x - p.x, h.y - p.y);
+    const d = hypot(h.x - p.x, h.y - p.y);
     if (d <= 30 || d >= 480) continue;
     if (!((h.x - p.x) * p.facing > -60 || d < 200)) continue;
     if (d < best) {
@@ -213,7 +225,7 @@ export function tryZip(p: Player): void {
     snd('dash', 1.2);
     return;
   }
-  if (q && !q.down && S.severT <= 0 && !S.gm?.splitOn && (q.onGround || q.standOn) && Math.hypot(q.x - p.x, q.y - p.y) > 100) {
+  if (q && !q.down && S.severT <= 0 && !S.gm?.splitOn && (q.onGround || q.standOn) && hypot(q.x - p.x, q.y - p.y) > 100) {
     p.zip = { kind: 'partner', t: 0, who: q };
     p.zipCd = 1.1 * (bondRank(S, 't_long') >= 1 ? 0.75 : 1);
     snd('thread', 0.9);
@@ -221,7 +233,7 @@ export function tryZip(p: Player): void {
     return;
   }
   const ts = S.tsuki;
-  if (ts && Math.hypot(ts.x - p.x, ts.y - p.y) > 100) {
+  if (ts && hypot(ts.x - p.x, ts.y - p.y) > 100) {
     p.zip = { kind: 'tsuki', t: 0 };
     p.zipCd = 1.6;
     snd('thread', 0.9);
@@ -251,7 +263,7 @@ export function stepZip(p: Player, dt: number): void {
   p.iframes = Math.max(p.iframes, 0.08);
   const dx = tx - p.x,
     dy = ty - p.y,
-    d = Math.hypot(dx, dy);
+    d = hypot(dx, dy);
   const nx = d > 0 ? dx / d : p.facing,
     ny = d > 0 ? dy / d : 0;
   if (d < 34 || z.t > ZIP_MAX_T) {
@@ -322,7 +334,7 @@ export function teamDashCombo(p: Player): void {
   let best = 380;
   for (const e of S.enemies) {
     if (!live(e)) continue;
-    const d = Math.hypot(e.x - p.x, e.y - p.y);
+    const d = hypot(e.x - p.x, e.y - p.y);
     if (d <= best) {
       best = d;
       target = e;

@@ -6,6 +6,7 @@ import { FakeClock } from '../../src/runtime/platform/memory';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { world } from '../../src/simulation/state';
 import { FX, TEXTS, P, banner, floatText, fx, ghost, hitstop, juiceHit, shake, snd, spawnFx } from '../../src/simulation/effects';
+import { stepParticles } from '../../src/render/particles';
 
 const FLAT = ['....P.....', '##########'];
 
@@ -151,6 +152,46 @@ describe('particle caps', () => {
     expect(FX.length).toBe(701 + 13);
     expect(ghosts[0]).toMatchObject({ x: p.x, y: p.y + p.h / 2, size: p.facing, col: '#ff4d5e', hero: 'akane', rot: 0, vr: 0 });
     expect(ghosts[0].s).toBeCloseTo(1.02, 5);
+  });
+});
+
+describe('reuse of particles and texts', () => {
+  it('a particle that expired comes back as the next one with none of its old fields, a ghost included', () => {
+    const S = fixtureWorld(FLAT);
+    const p = S.players[0];
+    p.awakened = true;
+    ghost(p, 0.1, '#123456');
+    const old = FX[0];
+    stepParticles(0.2);
+    expect(FX).toEqual([]);
+    P('puff', 5, 6, 7, 8, 0.5, 3, '#abcdef', 40);
+    expect(FX[0]).toBe(old);
+    expect(FX[0]).toMatchObject({ kind: 'puff', x: 5, y: 6, vx: 7, vy: 8, life: 0.5, max: 0.5, size: 3, col: '#abcdef', g: 40 });
+    expect(FX[0]).toMatchObject({ hero: '', aw: false, s: 1 });
+    ghost(p, 0.3);
+    expect(FX[1]).toMatchObject({ kind: 'ghost', hero: 'akane', aw: true, col: '#ff4d5e', vx: 0, vy: 0, rot: 0, vr: 0 });
+  });
+
+  it('the 60 oldest trimmed at the cap are reused first, and the list keeps its order', () => {
+    for (let i = 0; i < 701; i++) P('spark', i, 0, 0, 0, 1, 2, '#fff');
+    const oldest = FX.slice(0, 60);
+    P('spark', 701, 0, 0, 0, 1, 2, '#fff');
+    for (let i = 702; i < 761; i++) P('spark', i, 0, 0, 0, 1, 2, '#fff');
+    expect(FX.length).toBe(701);
+    expect(FX.map((f) => f.x)).toEqual(Array.from({ length: 701 }, (_, i) => 60 + i));
+    expect(new Set(FX.slice(-60))).toEqual(new Set(oldest));
+  });
+
+  it('a text pushed out at the cap or expired is reused with the new words and size', () => {
+    for (let i = 0; i < 61; i++) floatText(i, 0, 't' + i);
+    expect(TEXTS[0].txt).toBe('t1');
+    const expired = TEXTS.slice();
+    stepParticles(1);
+    expect(TEXTS).toEqual([]);
+    floatText(1, 2, 42, '#f00', 22, 0.5);
+    expect(TEXTS).toHaveLength(1);
+    expect(expired).toContain(TEXTS[0]);
+    expect(TEXTS[0]).toEqual({ x: 1, y: 2, txt: 42, col: '#f00', size: 22, life: 0.5, max: 0.5, vy: -70 });
   });
 });
 

@@ -29,31 +29,73 @@ export interface BulletOpts {
   kind?: EnemyBullet['kind'];
 }
 
+/** Bullets that left the list, kept for reuse so that a fight makes no garbage. */
+const FREE_BULLETS: EnemyBullet[] = [];
+
+/** A bullet that left S.ebul goes back for reuse; nothing may hold it afterwards. */
+export function releaseBullet(b: EnemyBullet): void {
+  if (FREE_BULLETS.length <= EBUL_CAP) FREE_BULLETS.push(b);
+}
+
+/** A bullet's blank shape: every bullet has every field, in one order. */
+function blankBullet(): EnemyBullet {
+  return {
+    id: 0,
+    x: 0,
+    y: 0,
+    vx: 0,
+    vy: 0,
+    r: 0,
+    col: '',
+    pink: false,
+    g: 0,
+    accel: 0,
+    life: 0,
+    t: 0,
+    ground: false,
+    pass: false,
+    big: false,
+    arrow: false,
+    kind: 'orb',
+    dead: false,
+  };
+}
+
+const NO_BULLET_OPTS: BulletOpts = {};
+
 /** One enemy bullet (slower with the assist setting; pink ones take the parry colour). */
-export function ebullet(x: number, y: number, vx: number, vy: number, r: number, col: string, o: BulletOpts = {}): EnemyBullet | null {
+export function ebullet(
+  x: number,
+  y: number,
+  vx: number,
+  vy: number,
+  r: number,
+  col: string,
+  o: BulletOpts = NO_BULLET_OPTS,
+): EnemyBullet | null {
   const S = world.S;
   if (!S) return null;
   const k = SAVE.settings.assist ? 0.8 : 1;
-  if (S.ebul.length > EBUL_CAP) S.ebul.shift();
-  const b: EnemyBullet = {
-    id: nextId(),
-    x,
-    y,
-    vx: vx * k,
-    vy: vy * k,
-    r,
-    col: o.pink ? '#ff5ec8' : col,
-    pink: !!o.pink,
-    g: o.g ?? 0,
-    accel: o.accel ?? 0,
-    life: o.life ?? 6,
-    t: 0,
-    ground: !!o.ground,
-    pass: !!o.pass,
-    big: !!o.big,
-    arrow: !!o.arrow,
-    kind: o.kind ?? 'orb',
-  };
+  if (S.ebul.length > EBUL_CAP) releaseBullet(S.ebul.shift()!);
+  const b = FREE_BULLETS.pop() ?? blankBullet();
+  b.id = nextId();
+  b.x = x;
+  b.y = y;
+  b.vx = vx * k;
+  b.vy = vy * k;
+  b.r = r;
+  b.col = o.pink ? '#ff5ec8' : col;
+  b.pink = !!o.pink;
+  b.g = o.g ?? 0;
+  b.accel = o.accel ?? 0;
+  b.life = o.life ?? 6;
+  b.t = 0;
+  b.ground = !!o.ground;
+  b.pass = !!o.pass;
+  b.big = !!o.big;
+  b.arrow = !!o.arrow;
+  b.kind = o.kind ?? 'orb';
+  b.dead = false;
   S.ebul.push(b);
   return b;
 }

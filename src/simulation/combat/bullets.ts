@@ -2,7 +2,7 @@
 // bullets, hurting heroes) and the hazards' warning, firing and active time.
 // Bullets and hazards are made with ebullet and hazard, shared with the boss patterns.
 
-import { clamp, dropDead, segDist2 } from '../../runtime/math';
+import { clamp, dropDead, segDist2, hypot } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, floatText, hitstop } from '../effects';
@@ -11,6 +11,7 @@ import { devOf } from '../helpers';
 import { addBond } from '../bond';
 import { hurtPlayer } from '../damage';
 import { bossAimPoint } from '../boss/framework';
+import { releaseBullet } from '../boss/timing';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
 import { addShot } from './shots';
 import { rectOverlapCircle } from './geometry';
@@ -59,7 +60,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
   b.t += dt;
   b.vy += b.g * dt;
   if (b.accel) {
-    const sp = Math.hypot(b.vx, b.vy);
+    const sp = hypot(b.vx, b.vy);
     if (sp > 0) {
       const k = (sp + b.accel * dt) / sp;
       b.vx *= k;
@@ -124,7 +125,7 @@ export function updateEBullets(dt: number): void {
       ended++;
     }
   }
-  if (ended) dropDead(list);
+  if (ended) dropDead(list, releaseBullet);
   updateHazards(S, dt);
 }
 

@@ -2,13 +2,14 @@
 // the shared pieces they use: the melee hit test (which also cuts enemy bullets and parries the
 // pink ones, see bullets), the pogo bounce, Gonta's ground pound, floor shockwaves and the bell ring.
 
-import { rand, segDist2, TAU } from '../../runtime/math';
+import { rand, removeAt, segDist2, TAU, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
 import { tileAt, rectSolid } from '../physics';
 import { cardRank, heroDef, partnerOf, healP } from '../helpers';
 import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
+import { releaseBullet } from '../boss/timing';
 import type { Player, World } from '../types';
 import { addShot, nearestTarget } from './shots';
 import { damageEnemy } from './yokai';
@@ -65,10 +66,11 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
   for (let i = bl.length - 1; i >= 0; i--) {
     const b = bl[i];
     if (!b || b.big || !inBox(box, b.x, b.y, b.r)) continue;
-    bl.splice(i, 1);
+    removeAt(bl, i);
     n++;
     if (b.pink) parry(p, b);
     else fx('hit', b.x, b.y, b.col);
+    releaseBullet(b);
   }
   return n;
 }
@@ -200,7 +202,7 @@ function hotaruAttack(p: Player, ax: number, ay: number): void {
   const n = 1 + VOLLEY_EXTRA[rank(p, 'h_multi')];
   const pr = rank(p, 'h_pierce'),
     br = rank(p, 'h_boom');
-  const len = Math.hypot(ax, ay) || 1,
+  const len = hypot(ax, ay) || 1,
     dx = ax / len,
     dy = ay / len;
   const base = Math.atan2(dy, dx);
@@ -250,7 +252,7 @@ function yukiAttack(p: Player, ax: number, ay: number): void {
   const n = 1 + VOLLEY_EXTRA[rank(p, 'y_multi')];
   p.elem = ((p.elem ?? 0) + 1) % 3;
   const elem = rank(p, 'y_elem') >= 1 ? ELEMENTS[p.elem] : undefined;
-  const len = Math.hypot(ax, ay) || 1,
+  const len = hypot(ax, ay) || 1,
     dx = ax / len,
     dy = ay / len;
   const base = Math.atan2(dy, dx);
@@ -271,7 +273,7 @@ function kuroAttack(p: Player, ax: number, ay: number): void {
   const L = rank(p, 'k_lash');
   const reachF = [1, 1.25, 1.4, 1.4][L] * (p.awakened ? 1.1 : 1);
   const bind = L >= 3 ? 2 : L >= 2 ? 1.5 : 1;
-  const len = Math.hypot(ax, ay) || 1,
+  const len = hypot(ax, ay) || 1,
     dx = ax / len,
     dy = ay / len;
   const base = Math.atan2(dy, dx);
@@ -311,7 +313,7 @@ export function heroSkill(p: Player, ax: number, ay: number): void {
 function crescentDash(p: Player, ax: number, ay: number): void {
   const S = world.S!;
   const r = rank(p, 'a_dash');
-  const len = Math.hypot(ax, ay) || 1,
+  const len = hypot(ax, ay) || 1,
     dx = ax / len,
     dy = ay / len;
   const L = 300 * (r >= 2 ? 1.35 : 1);
@@ -434,7 +436,7 @@ function loomSnare(p: Player): void {
   fx('ring', t.x, t.y, r, 0.45, '#ff7ab8');
   const ox = p.x,
     oy = p.y - 8;
-  fx('lash', ox, oy, Math.atan2(t.y - oy, t.x - ox), Math.min(420, Math.hypot(t.x - ox, t.y - oy)));
+  fx('lash', ox, oy, Math.atan2(t.y - oy, t.x - ox), Math.min(420, hypot(t.x - ox, t.y - oy)));
 }
 
 function sealCircle(p: Player): void {

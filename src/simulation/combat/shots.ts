@@ -2,7 +2,7 @@
 // each yokai once with pierce, explosions, splash, split arrows, elements and lash echoes, the
 // boss hits, chain lightning, and the zones that tick, pull, detonate or run a delayed action.
 
-import { angDiff, clamp, dropDead, lerp, rand, segDist2 } from '../../runtime/math';
+import { angDiff, clamp, dropDead, lerp, rand, segDist2, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world } from '../state';
 import { fx, snd, shake } from '../effects';
@@ -48,9 +48,48 @@ function defaultRadius(kind: ShotKind): number {
 const pending: Shot[] = [];
 let updating = false;
 
+/** Shots that left the list, kept for reuse (with their hit lists) so that a fight makes no garbage. */
+const FREE: Shot[] = [];
+const FREE_CAP = SHOT_CAP + 1;
+
+/** A shot that left the list goes back for reuse; nothing may hold it afterwards. */
+function releaseShot(s: Shot): void {
+  if (FREE.length < FREE_CAP) FREE.push(s);
+}
+
 function pushShot(S: World, s: Shot): void {
-  if (S.shots.length > SHOT_CAP) S.shots.shift();
+  if (S.shots.length > SHOT_CAP) releaseShot(S.shots.shift()!);
   S.shots.push(s);
+}
+
+/** A shot's blank shape: every shot has the same fields in the same order, which keeps the hit loop fast. */
+function blankShot(): Shot {
+  return {
+    id: 0,
+    x: 0,
+    y: 0,
+    vx: 0,
+    vy: 0,
+    dmg: 0,
+    kind: 'arrow',
+    owner: 0,
+    r: 0,
+    pierce: 0,
+    life: 0,
+    t: 0,
+    hit: [],
+    home: 0,
+    boom: 0,
+    ember: false,
+    split: false,
+    didSplit: false,
+    splash: 0,
+    elem: undefined,
+    burn: false,
+    ground: false,
+    bind: 0,
+    dead: false,
+  };
 }
 
 export function addShot(
@@ -65,33 +104,32 @@ export function addShot(
 ): Shot | null {
   const S = world.S;
   if (!S) return null;
-  // every shot has the same fields in the same order, which keeps the hit loop fast
-  const s: Shot = {
-    id: nextId(),
-    x,
-    y,
-    vx,
-    vy,
-    dmg,
-    kind,
-    owner: p ? p.slot : 0,
-    r: o.r ?? defaultRadius(kind),
-    pierce: o.pierce ?? 0,
-    life: o.life ?? 1.1,
-    t: 0,
-    hit: [],
-    home: o.home ?? 0,
-    boom: o.boom ?? 0,
-    ember: !!o.ember,
-    split: !!o.split,
-    didSplit: false,
-    splash: o.splash ?? 0,
-    elem: o.elem,
-    burn: !!o.burn,
-    ground: !!o.ground,
-    bind: o.bind ?? 0,
-    dead: false,
-  };
+  const s = FREE.pop() ?? blankShot();
+  s.id = nextId();
+  s.x = x;
+  s.y = y;
+  s.vx = vx;
+  s.vy = vy;
+  s.dmg = dmg;
+  s.kind = kind;
+  s.owner = p ? p.slot : 0;
+  s.r = o.r ?? defaultRadius(kind);
+  s.pierce = o.pierce ?? 0;
+  s.life = o.life ?? 1.1;
+  s.t = 0;
+  // emptied by popping: setting the length to 0 would drop the list's storage
+  while (s.hit.length) s.hit.pop();
+  s.home = o.home ?? 0;
+  s.boom = o.boom ?? 0;
+  s.ember = !!o.ember;
+  s.split = !!o.split;
+  s.didSplit = false;
+  s.splash = o.splash ?? 0;
+  s.elem = o.elem;
+  s.burn = !!o.burn;
+  s.ground = !!o.ground;
+  s.bind = o.bind ?? 0;
+  s.dead = false;
   if (updating) pending.push(s);
   else pushShot(S, s);
   return s;
@@ -156,7 +194,7 @@ export function updateShots(dt: number): void {
   } finally {
     // also after a failed step: ended shots go and new ones join this world, never the next one
     updating = false;
-    if (ended) dropDead(list);
+    if (ended) dropDead(list, releaseShot);
     if (pending.length) {
       for (const s of pending) pushShot(S, s);
       pending.length = 0;
@@ -170,7 +208,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   if (s.home > 0) {
     const tg = nearestTarget(s.x, s.y, HOMING_RANGE);
     if (tg) {
-      const sp = Math.hypot(s.vx, s.vy);
+      const sp = hypot(s.vx, s.vy);
       const a = Math.atan2(s.vy, s.vx);
       const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
       s.vx = Math.cos(a + turn) * sp;
@@ -181,7 +219,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     const k = 1 + 0.8 * dt;
     s.vx *= k;
     s.vy *= k;
-    const sp = Math.hypot(s.vx, s.vy);
+    const sp = hypot(s.vx, s.vy);
     if (sp > 720) {
       s.vx *= 720 / sp;
       s.vy *= 720 / sp;
@@ -243,6 +281,9 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
   return false;
 }
 
+const SPLIT_ANGLES = [-0.4, 0.4] as const;
+const SPLIT_ARROW: ShotOpts = { life: 0.5 };
+
 /** The side effects of a hit at (x, y): explosion, splash, split. */
 export function onShotHit(s: Shot, x: number, y: number): void {
   const S = world.S!;
@@ -265,8 +306,9 @@ export function onShotHit(s: Shot, x: number, y: number): void {
     s.didSplit = true;
     const a = Math.atan2(s.vy, s.vx);
     const p = S.players[s.owner] ?? S.players[0] ?? null;
-    for (const da of [-0.4, 0.4]) {
-      addShot(p, x, y, Math.cos(a + da) * 900, Math.sin(a + da) * 900, 0.6 * s.dmg, 'arrow', { life: 0.5 });
+    for (let k = 0; k < SPLIT_ANGLES.length; k++) {
+      const da = SPLIT_ANGLES[k];
+      addShot(p, x, y, Math.cos(a + da) * 900, Math.sin(a + da) * 900, 0.6 * s.dmg, 'arrow', SPLIT_ARROW);
     }
   }
 }

@@ -3,7 +3,7 @@
 // damage model every hit on a yokai goes through, with the shared hit combo, kills and soul orbs.
 
 import { hooks } from '../../runtime/hooks';
-import { clamp, rand, TAU } from '../../runtime/math';
+import { clamp, rand, removeAt, TAU, hypot } from '../../runtime/math';
 import { ENEMIES, isEnemyKind } from '../data/index';
 import type { EnemyDef } from '../data/index';
 import { T, TILE } from '../levels/tiles';
@@ -16,7 +16,7 @@ import { hurtPlayer } from '../damage';
 import { dropPickup } from '../pickups';
 import { links } from '../links';
 import type { Enemy, Player, World } from '../types';
-import { ebullet } from '../boss/timing';
+import { ebullet, type BulletOpts } from '../boss/timing';
 import { rectOverlapCircle } from './geometry';
 
 export interface SpawnOpts {
@@ -64,6 +64,17 @@ export const COMBO_MILESTONES: readonly (readonly [number, string, number, numbe
 ];
 
 const PETAL_CHANCE = [0, 0.25, 0.4, 0.55] as const;
+
+// options made once rather than at every hit or shot
+const BURN_TICK: DamageOpts = { src: 'burn', silent: true };
+const LANTERN_BLAST: DamageOpts = { src: 'boom' };
+const PLAIN_SHOT: BulletOpts = { pink: false };
+const PINK_SHOT: BulletOpts = { pink: true };
+const LOB: BulletOpts = { pink: false, g: 1100 };
+const LOB_PINK: BulletOpts = { pink: true, g: 1100 };
+const ARROW: BulletOpts = { pink: false, arrow: true };
+const ARROW_PINK: BulletOpts = { pink: true, arrow: true };
+const SHOCKWAVE: BulletOpts = { ground: true, big: true, life: 1.6 };
 
 function defOf(e: Enemy): EnemyDef {
   return ENEMIES[e.type as keyof typeof ENEMIES];
@@ -113,21 +124,26 @@ export function spawnEnemy(type: string, x: number, y: number, o: SpawnOpts = {}
 
 const TGT: EnemyTarget = { x: 0, y: 0, decoy: false, p: null };
 
-/** A decoy within 420 px first, else the nearest standing player at any distance, else null. */
-export function enemyTarget(e: Enemy): EnemyTarget | null {
+/**
+ * A decoy within 420 px first, else the nearest standing player at any distance, else null.
+ * `decoys` false says that no decoy stands this step, so the zones need no look.
+ */
+export function enemyTarget(e: Enemy, decoys = true): EnemyTarget | null {
   const S = world.S!;
-  for (const z of S.zones) {
-    if (z.kind !== 'decoy' || z.done) continue;
-    const zx = z.x ?? 0,
-      zy = (z.y ?? 0) - 30;
-    const dx = zx - e.x,
-      dy = zy - e.y;
-    if (dx * dx + dy * dy < DECOY_RANGE * DECOY_RANGE) {
-      TGT.x = zx;
-      TGT.y = zy;
-      TGT.decoy = true;
-      TGT.p = null;
-      return TGT;
+  if (decoys) {
+    for (const z of S.zones) {
+      if (z.kind !== 'decoy' || z.done) continue;
+      const zx = z.x ?? 0,
+        zy = (z.y ?? 0) - 30;
+      const dx = zx - e.x,
+        dy = zy - e.y;
+      if (dx * dx + dy * dy < DECOY_RANGE * DECOY_RANGE) {
+        TGT.x = zx;
+        TGT.y = zy;
+        TGT.decoy = true;
+        TGT.p = null;
+        return TGT;
+      }
     }
   }
   let best: Player | null = null,
@@ -197,23 +213,26 @@ export function updateEnemies(dt: number): void {
   const S = world.S!;
   const half = view.W / (S.cam.z || 1) / 2 + 500;
   const spf = S.world.enemySpd || 1;
+  // decoys are set by the heroes' skills and spent by the zones' step, never while yokai move
+  let decoys = false;
+  for (const z of S.zones) if (z.kind === 'decoy' && !z.done) decoys = true;
   const list = S.enemies;
   for (let i = list.length - 1; i >= 0; i--) {
     const e = list[i];
     if (!e) continue;
     if (e.dead) {
-      list.splice(i, 1);
+      removeAt(list, i);
       continue;
     }
     if (!e.bossMinion && Math.abs(e.x - S.cam.x) > half + 400) {
-      if (e.ambient && e.x < S.cam.x) list.splice(i, 1);
+      if (e.ambient && e.x < S.cam.x) removeAt(list, i);
       continue;
     }
-    stepEnemy(S, e, dt, spf);
+    stepEnemy(S, e, dt, spf, decoys);
   }
 }
 
-function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
+function stepEnemy(S: World, e: Enemy, dt: number, spf: number, decoys: boolean): void {
   const D = defOf(e);
   e.t += dt;
   if (e.flash > 0) e.flash -= dt;
@@ -222,7 +241,7 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
     e.burnT = (e.burnT ?? 0) - dt;
     if (e.burnT <= 0) {
       e.burnT = 0.4;
-      damageEnemy(e, 5 + 2 * S.chapter, { src: 'burn', silent: true });
+      damageEnemy(e, 5 + 2 * S.chapter, BURN_TICK);
       fx('fire', e.x, e.y);
       if (e.dead) return;
     }
@@ -238,11 +257,11 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number): void {
     e.slow -= dt;
     slowF = 0.5;
   }
-  const tg = enemyTarget(e);
+  const tg = enemyTarget(e, decoys);
   const sp = D.spd * spf * slowF;
   const dx = tg ? tg.x - e.x : 0,
     dy = tg ? tg.y - e.y : 0;
-  const dd = Math.hypot(dx, dy) || 1;
+  const dd = hypot(dx, dy) || 1;
   const adx = Math.abs(dx),
     ady = Math.abs(dy);
   e.stT -= dt;
@@ -495,20 +514,20 @@ export function enemyShoot(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, dx: nu
   switch (sh.kind) {
     case 'lob': {
       const T_ = clamp(Math.abs(dx) / sh.spd, 0.5, 1.2);
-      ebullet(e.x, e.y - e.r, dx / T_, -504 * T_, sh.r, sh.col, { pink, g: 1100 });
+      ebullet(e.x, e.y - e.r, dx / T_, -504 * T_, sh.r, sh.col, pink ? LOB_PINK : LOB);
       break;
     }
     case 'straight':
-      ebullet(e.x, e.y - 4, (dx < 0 ? -1 : 1) * sh.spd, 0, sh.r, sh.col, { pink });
+      ebullet(e.x, e.y - 4, (dx < 0 ? -1 : 1) * sh.spd, 0, sh.r, sh.col, pink ? PINK_SHOT : PLAIN_SHOT);
       break;
     case 'aimed':
-      ebullet(e.x, e.y - 8, (dx / dd) * sh.spd, (dy / dd) * sh.spd, sh.r, sh.col, { pink, arrow: true });
+      ebullet(e.x, e.y - 8, (dx / dd) * sh.spd, (dy / dd) * sh.spd, sh.r, sh.col, pink ? ARROW_PINK : ARROW);
       break;
     case 'spread': {
       const a = Math.atan2(dy, dx);
       for (let k = -1; k <= 1; k++) {
         const b = a + k * 0.22;
-        ebullet(e.x, e.y, Math.cos(b) * sh.spd, Math.sin(b) * sh.spd, sh.r, sh.col, { pink: k === 0 && pink });
+        ebullet(e.x, e.y, Math.cos(b) * sh.spd, Math.sin(b) * sh.spd, sh.r, sh.col, k === 0 && pink ? PINK_SHOT : PLAIN_SHOT);
       }
       break;
     }
@@ -530,7 +549,7 @@ export function oniSlam(e: Enemy): void {
       ddy = p.y - (fy - 20);
     if (ddx * ddx + ddy * ddy < 95 * 95) hurtPlayer(p, e.x);
   }
-  for (const s of [-1, 1]) ebullet(e.x + s * 40, fy - 14, s * 360, 0, 14, GOLD, { ground: true, big: true, life: 1.6 });
+  for (let s = -1; s <= 1; s += 2) ebullet(e.x + s * 40, fy - 14, s * 360, 0, 14, GOLD, SHOCKWAVE);
 }
 
 /** The lantern's blast. Not a kill: no kill count, death effect or heart chance. */
@@ -550,7 +569,7 @@ export function explodeEnemy(e: Enemy): void {
     if (o === e || o.dead) continue;
     const ddx = o.x - e.x,
       ddy = o.y - e.y;
-    if (ddx * ddx + ddy * ddy < 100 * 100) damageEnemy(o, 60, { src: 'boom' });
+    if (ddx * ddx + ddy * ddy < 100 * 100) damageEnemy(o, 60, LANTERN_BLAST);
   }
   dropOrbs(e, defOf(e).xp);
 }
@@ -561,11 +580,26 @@ export function explodeEnemy(e: Enemy): void {
 const NO_OPTS: DamageOpts = {};
 
 export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): void {
+  // a small door in front of the damage model: where the optimizer inlines it, the options
+  // literal of the caller is read on the spot and never made
+  hitEnemy(e, dmg, o.p ?? null, o.src, !!o.crit, o.kb ?? 0, o.nx ?? 0, o.stun ?? 0, o.slow ?? 0, !!o.burn, !!o.silent);
+}
+
+function hitEnemy(
+  e: Enemy,
+  dmg: number,
+  p: Player | null,
+  src: string | undefined,
+  crit: boolean,
+  kb: number,
+  nx: number,
+  stun: number,
+  slow: number,
+  burn: boolean,
+  silent: boolean,
+): void {
   if (e.dead) return;
   const S = world.S!;
-  const p = o.p ?? null;
-  const src = o.src;
-  let crit = !!o.crit;
   if (p && rand() < p.st.crit) {
     dmg *= p.st.critMul;
     crit = true;
@@ -575,15 +609,14 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
   dmg *= hooks.socialDmgMul?.() ?? 1;
   e.hp -= dmg;
   e.flash = 0.1;
-  const kb = o.kb ?? 0;
   if (kb > 0 && !e.elite) {
-    e.vx += (o.nx ?? 0) * 260 * kb;
+    e.vx += nx * 260 * kb;
     if (!e.fly) e.vy -= 120 * kb;
   }
-  if (o.stun) e.stun = Math.max(e.stun, o.stun);
-  if (o.slow) e.slow = Math.max(e.slow, o.slow);
-  if (o.burn) e.burn = Math.max(e.burn, 2.5);
-  if (!o.silent) {
+  if (stun) e.stun = Math.max(e.stun, stun);
+  if (slow) e.slow = Math.max(e.slow, slow);
+  if (burn) e.burn = Math.max(e.burn, 2.5);
+  if (!silent) {
     floatText(e.x + (rand() < 0.5 ? -8 : 8), e.y - e.r - 6, Math.round(dmg), crit ? GOLD : '#ffffff', crit ? 22 : 15, 0.6);
     if (src !== 'thread') {
       fx('hit', e.x, e.y, crit ? GOLD : 0);
@@ -671,8 +704,9 @@ export function comboHit(x: number, y: number): void {
   S.comboT = COMBO_WINDOW;
   S.comboPop = 0.18;
   if (S.combo > S.comboBest) S.comboBest = S.combo;
-  for (const [n, text, bond, orbs] of COMBO_MILESTONES) {
-    if (S.combo !== n) continue;
+  for (let m = 0; m < COMBO_MILESTONES.length; m++) {
+    if (S.combo !== COMBO_MILESTONES[m][0]) continue;
+    const [n, text, bond, orbs] = COMBO_MILESTONES[m];
     floatText(x, y - 70, n + ' HITS · ' + text, GOLD, 26, 1.4);
     addBond(bond);
     for (let i = 0; i < orbs; i++) dropPickup('orb', x, y - 20, 1);

@@ -30,6 +30,21 @@ describe('creation', () => {
     expect(S.ebul[0]).toBe(made[79]);
   });
 
+  it('a bullet that left the list comes back as a new one with only its own options', () => {
+    const S = combatWorld();
+    const old = ebullet(1000, 100, 0, 0, 5, '#fff', { pink: true, g: 1100, accel: 50, big: true, arrow: true, kind: 'bone', life: 0.05 })!;
+    const oldId = old.id;
+    step(6);
+    expect(S.ebul).not.toContain(old);
+    const b = ebullet(500, 100, 30, 0, 7, '#abc')!;
+    expect(b).toBe(old);
+    expect(b.id).toBeGreaterThan(oldId);
+    expect(b).toMatchObject({ x: 500, y: 100, vx: 30, vy: 0, r: 7, col: '#abc', pink: false, g: 0, accel: 0, life: 6, t: 0 });
+    expect(b).toMatchObject({ ground: false, pass: false, big: false, arrow: false, kind: 'orb', dead: false });
+    step(1);
+    expect(S.ebul).toContain(b);
+  });
+
   it.each([
     [false, 1],
     [true, 0.8],

@@ -26,10 +26,28 @@ describe('shot kinds', () => {
 
   it('the list holds at most 261 shots, the oldest going first', () => {
     const S = combatWorld();
-    const first = addShot(p0(S), 100, Y, 0, 0, 1, 'spark', { life: 99 })!;
+    // a shot is known by its id: the record itself is handed out again once it has left
+    const first = addShot(p0(S), 100, Y, 0, 0, 1, 'spark', { life: 99 })!.id;
     for (let i = 1; i < 300; i++) addShot(p0(S), 100, Y, 0, 0, 1, 'spark', { life: 99 });
     expect(S.shots).toHaveLength(261);
-    expect(S.shots).not.toContain(first);
+    expect(S.shots.map((s) => s.id)).not.toContain(first);
+    expect(S.shots[0].id).toBe(first + 39);
+  });
+
+  it('a shot that left the list comes back as a new one with its own options and an empty hit list', () => {
+    const S = combatWorld();
+    const e = dummy(600, Y);
+    const old = addShot(p0(S), 560, Y, 600, 0, 10, 'spark', { pierce: 99, life: 0.3, home: 5, boom: 20, elem: 'fire' })!;
+    step(30);
+    expect(lost(e)).toBeGreaterThan(0);
+    expect(S.shots).not.toContain(old);
+    const hpBefore = e.hp;
+    const s = addShot(p0(S), 560, Y, 600, 0, 10, 'arrow', { life: 2 })!;
+    expect(s).toBe(old);
+    expect(s).toMatchObject({ kind: 'arrow', pierce: 0, life: 2, t: 0, home: 0, boom: 0, elem: undefined, dead: false, didSplit: false });
+    expect(s.hit).toEqual([]);
+    step(10);
+    expect(e.hp).toBeLessThan(hpBefore);
   });
 });
 
