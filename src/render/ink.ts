@@ -5,6 +5,7 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, rrect, TAU } from '../runtime/math';
+import { bakeFrame, blitPixels, mayBake } from './figure-cache';
 import { makeSurface, type Surface } from './surface';
 
 export const INK = '#140c18';
@@ -93,10 +94,13 @@ export function glowBlitSize(d: number): number {
   return Math.round(64 * Math.pow(2, Math.round(36 * Math.log2(d / 64)) / 36));
 }
 
-// A large copy costs as much to bake as a few stretched draws: it is baked on its third
-// request, so one that a zooming camera needs for a frame or two is never made.
-const asked = new Map<string, number>();
-const BAKE_NOW = 128;
+// A copy costs about as much to bake as one stretched draw, and the frame that bakes it
+// pays: a size is baked once it has been asked for over three frames (six for a large
+// one), so sizes that a zooming camera passes through are drawn stretched and never made,
+// and the bakes of a frame share a budget.
+/** The frames a size not yet baked was first and last asked for in a row. */
+const asked = new Map<string, { first: number; last: number }>();
+const BAKE_SOON = 128;
 
 function sizedGlow(col: string, n: number): Surface | null {
   let bySize = SIZED.get(col);
@@ -106,16 +110,16 @@ function sizedGlow(col: string, n: number): Surface | null {
     have.used = ++useClock;
     return have.cv;
   }
-  if (n > BAKE_NOW) {
-    const key = col + '@' + n;
-    const k = (asked.get(key) ?? 0) + 1;
-    if (k < 3) {
-      if (asked.size > 256) asked.clear();
-      asked.set(key, k);
-      return null;
-    }
-    asked.delete(key);
+  const f = bakeFrame();
+  const key = col + '@' + n;
+  let q = asked.get(key);
+  if (!q || f - q.last > 1) {
+    if (!q && asked.size > 512) asked.clear();
+    asked.set(key, (q = { first: f, last: f }));
   }
+  q.last = f;
+  if (f - q.first < (n > BAKE_SOON ? 9 : 5) || !mayBake(n * n)) return null;
+  asked.delete(key);
   while (sizedPx + n * n > SIZED_BUDGET && dropOldestGlow()) {
     // drop until the new copy fits
   }
@@ -162,7 +166,7 @@ function blitGlow(x: number, y: number, r: number, col: string): boolean {
   const img = sizedGlow(col, n);
   if (!img) return false;
   cx.setTransform(1, 0, 0, 1, 0, 0);
-  cx.drawImage(img, left, top);
+  blitPixels(img, left, top);
   // six numbers: handing the matrix object back costs several times more
   cx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   return true;

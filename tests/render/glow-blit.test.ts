@@ -1,7 +1,8 @@
 // Glows on a context that reports its transform: blitted unscaled at whole device pixels
 // from a copy baked at their size on screen when the transform keeps them round, else the
-// stretched sprite; the copies are shared, large ones wait for a third request.
-import { describe, it, expect, beforeEach } from 'vitest';
+// stretched sprite; a size is baked once it has been asked for over six frames in a row
+// (ten for a large one), within a frame's budget, and the copies are shared.
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { FakeCtx, fakeSurface } from './fake-ctx';
 import { bindCanvas } from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
@@ -17,13 +18,40 @@ class TransformCtx extends FakeCtx {
 }
 
 let c: TransformCtx;
+let now = 1000;
+/** Moves the clock on by a frame. */
+const nextFrame = (): void => {
+  now += 17;
+};
 beforeEach(() => {
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  nextFrame();
   c = new TransformCtx();
   installSurfaceFactory(fakeSurface);
   bindCanvas({ width: 1280, height: 720, style: { width: '', height: '' } }, c as unknown as CanvasRenderingContext2D);
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const blits = () => c.named('drawImage');
+/** Draws glows in six frames in a row and keeps only the calls of the last. */
+const warm = (f: () => void): void => {
+  for (let i = 0; i < 6; i++) {
+    nextFrame();
+    c.reset();
+    f();
+  }
+};
+/** The argument count of each glow draw over frames of f: 3 for a baked copy, 5 for the stretched sprite. */
+const shapesOver = (frames: number, f: () => void): number[][] =>
+  Array.from({ length: frames }, () => {
+    c.reset();
+    f();
+    nextFrame();
+    return blits().map((k) => k.args.length);
+  });
 /** Where a point of the current transform lands on the device. */
 const dev = (x: number, y: number): [number, number] => [c.m[0] * x + c.m[2] * y + c.m[4], c.m[1] * x + c.m[3] * y + c.m[5]];
 
@@ -37,7 +65,7 @@ describe('glowAt through a transform that keeps the glow round', () => {
     const before = c.m.slice();
     const [px, py] = dev(100, 50);
     c.globalAlpha = 0.5;
-    glowAt(100, 50, 20, '#ff4060', 0.6);
+    warm(() => glowAt(100, 50, 20, '#ff4060', 0.6));
     const d = blits();
     expect(d).toHaveLength(1);
     expect(d[0].args).toHaveLength(3);
@@ -59,22 +87,46 @@ describe('glowAt through a transform that keeps the glow round', () => {
     expect(blits()[0].args.slice(1)).toEqual([80, 30, 40, 40]);
   });
 
+  it('stretches a size in its first five frames in a row and blits a baked copy from the sixth', () => {
+    expect(shapesOver(7, () => glowAt(100, 50, 21, '#ff4060'))).toEqual([[5], [5], [5], [5], [5], [3], [3]]);
+  });
+
+  it('starts counting again after a frame without the size, as when the zoom moves on', () => {
+    const f = (): void => glowAt(100, 50, 22, '#ff4060');
+    const on = shapesOver(4, f);
+    // a frame that asks for other sizes but not this one
+    glowAt(100, 50, 40, '#123456');
+    nextFrame();
+    c.reset();
+    expect([...on, ...shapesOver(6, f)].map((k) => k[0])).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 5, 3]);
+  });
+
   it('shares one copy per colour and size, and keeps colours apart', () => {
-    glowAt(100, 50, 20, '#ff4060');
-    glowAt(300, 80, 20, '#ff4060');
-    glowAt(300, 80, 20, '#40ff60');
+    warm(() => {
+      glowAt(100, 50, 20, '#ff4060');
+      glowAt(300, 80, 20, '#ff4060');
+      glowAt(300, 80, 20, '#40ff60');
+    });
     const [a, b, g] = blits().map((k) => k.args[0]);
     expect(b).toBe(a);
     expect(g).not.toBe(a);
   });
 
-  it('stretches a large glow on its first two requests and blits a baked copy from the third', () => {
-    const shapes = [0, 1, 2, 3].map(() => {
-      c.reset();
+  it('waits ten frames in a row before baking a large glow', () => {
+    const f = (): void => {
       glowAt(600, 300, 200, '#fff6e0');
-      return blits()[0].args.length;
-    });
-    expect(shapes).toEqual([5, 5, 3, 3]);
+      glowAt(600, 300, 200, '#fff6e0');
+    };
+    expect(shapesOver(11, f).map((k) => k.join())).toEqual([...Array<string>(9).fill('5,5'), '3,3', '3,3']);
+  });
+
+  it('bakes no more in a frame than its budget allows', () => {
+    const f = (): void => {
+      for (let i = 0; i < 40; i++) glowAt(100, 50, 30 + i, '#4060ff');
+    };
+    const baked = shapesOver(6, f)[5].filter((n) => n === 3).length;
+    expect(baked).toBeGreaterThan(5);
+    expect(baked).toBeLessThan(40);
   });
 
   it('draws nothing for a glow wholly off the canvas', () => {
