@@ -13,6 +13,7 @@ import { AMB, moveMote, motesWanted, RAIN_N, syncPool } from './ambient';
 import { IMG } from './art';
 import { bakeAtlas, bakeStrip } from './bake';
 import type { PaintedGround } from './bgart-bake';
+import { blitPixels } from './figure-cache';
 import { circle, glowAt, glowSprite } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
@@ -148,7 +149,7 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
   cx.save();
   const art = chapterArt(ch);
   const hasArt = !!art && art.width > 0 && art.height > 0;
-  cx.drawImage(skyLayer(ch, !hasArt), 0, 0, W, H);
+  blitPixels(skyLayer(ch, !hasArt), 0, 0, W, H);
   if (art && hasArt) {
     const sc = 1.12 * Math.max(W / art.width, H / art.height);
     const dw = art.width * sc,
@@ -180,15 +181,14 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
     const off = -mod(camx * par * s, sw);
     const top = snap(H - sh + (layer === 0 ? -0.05 * H : 0.05 * H) - (camy - 400) * par * 0.3 * s);
     // both copies carry the layer's opacity
-    // while the zoom moves, the flat silhouettes are stretched without filtering: much
-    // cheaper to rasterise, and their hard edges show no difference worth the cost
-    cx.imageSmoothingEnabled = !!fit;
-    for (let x = snap(off - sw); x < W; x += sw) cx.drawImage(img, x, top, sw, sh);
-    cx.imageSmoothingEnabled = true;
+    // a fitted copy lands on whole device pixels; while the zoom moves, the flat silhouettes
+    // are stretched without filtering: much cheaper to rasterise, and their hard edges show
+    // no difference worth the cost
+    for (let x = snap(off - sw); x < W; x += sw) blitPixels(img, x, top, sw, sh);
   }
   cx.globalAlpha = 1;
   const fog = fogLayer(ch);
-  cx.drawImage(fog, 0, snap(0.45 * H), fog.width / DPR, fog.height / DPR);
+  blitPixels(fog, 0, snap(0.45 * H), fog.width / DPR, fog.height / DPR);
   cx.restore();
 }
 

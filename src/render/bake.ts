@@ -4,6 +4,7 @@
 
 import { cx, DPR, W, H } from '../runtime/canvas';
 import { mulberry32, rand } from '../runtime/math';
+import { blitPixels } from './figure-cache';
 import { INK } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
@@ -354,7 +355,7 @@ export function drawFilmFX(alpha = 1): void {
   if (!(late.postfx.ready && late.postfx.api.pfxActive())) {
     cx.globalAlpha = 1;
     const v = vignetteFull(0.55 * alpha);
-    cx.drawImage(v, 0, 0, v.width / DPR, v.height / DPR);
+    blitPixels(v, 0, 0, v.width / DPR, v.height / DPR);
   }
   cx.globalAlpha = 0.5 * alpha;
   const ox = Math.floor(rand() * 256),
