@@ -27,7 +27,7 @@ import { install as installNetwork, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { install as installSocial } from './social/index';
-import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/index';
+import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/lazy';
 import { botify } from './bots/bots';
 import { boot } from './runtime/loop';
 import { orvoConfig } from './network/config';
