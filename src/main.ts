@@ -20,8 +20,7 @@ import { world, view, simStep, newWorld, awakenP, install as installSimulation }
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/reader';
 import { SCREEN_HARNESS_DEPS, install as installScreens } from './screens/index';
-import { Net } from './online/net';
-import { install as installOnline } from './online/index';
+import { ONLINE_UNIT, install as installOnline } from './online/lazy';
 import { install as installRender, stepParticles, RENDER_HARNESS_DEPS } from './render/index';
 import { install as installNetwork, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
@@ -123,7 +122,7 @@ installGameMembers({
   awakenP,
   sky: () => Sky,
   sendEmote,
-  net: () => Net,
+  net: () => ONLINE_UNIT.unit?.Net,
   analytics: () => Analytics,
   ...SCREEN_HARNESS_DEPS,
   ...MG_HARNESS_DEPS,
