@@ -1,12 +1,13 @@
 // The page's player-network unit: its install builds the client ORVO over the browser platform
-// with its chip and panel (registered as the `orvo` hook, published as the page global ORVO)
-// and the feedback form; startTelemetry starts telemetry earlier in the start-up.
+// (registered as the `orvo` hook, published as the page global ORVO), whose chip and panel load
+// after the first frame (the boot splash shows no chip), and the feedback form; startTelemetry
+// starts telemetry earlier in the start-up.
 import { platform } from '../runtime/platform/index';
 import { registerHooks } from '../runtime/hooks';
+import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
 import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, LIVE_SERVICES, QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
-import { createPanelUI } from './orvo-panel';
 import { createFeedback, type FeedbackUI } from './orvo-feedback';
 import { ANALYTICS, createAnalytics, eventUrl, forcedOn, refHost, type AnalyticsClient } from './analytics';
 
@@ -32,14 +33,18 @@ function installClient(): OrvoClient | null {
     hidden: () => document.hidden,
     onOnline: (fn) => window.addEventListener('online', fn),
   });
-  core.attach(
-    createPanelUI(ORVO, core, {
-      doc: document,
-      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
-      wall: () => platform.clock.wall(),
-      random: () => platform.random(),
-    }),
-  );
+  const panel = new OnDemand('the player network panel', async () => {
+    const { createPanelUI } = await import('./orvo-panel');
+    core.attach(
+      createPanelUI(ORVO, core, {
+        doc: document,
+        setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+        wall: () => platform.clock.wall(),
+        random: () => platform.random(),
+      }),
+    );
+  });
+  afterFirstFrame(() => void panel.load());
   w.ORVO = ORVO;
   registerHooks({ orvo: ORVO });
   return ORVO;

@@ -16,7 +16,7 @@ import { MenuIn } from '../runtime/input';
 import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
-import { CHIP_H, CHIP_MAX_W } from '../network/orvo-panel';
+import { CHIP_H, CHIP_MAX_W } from '../network/orvo';
 import { FB_BTN } from '../network/orvo-feedback';
 import { goControllers } from './controllers';
 import { RUN } from './state';
