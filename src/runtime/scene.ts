@@ -49,8 +49,8 @@ export const Scene: SceneState = {
   go: (name, data) => go(name, data),
 };
 
-/** The switch that waits for its scene's unit to load, while there is one (the test harness waits on it). */
-export const ARRIVING: { switch: Promise<void> | null } = { switch: null };
+/** The switch that waits for its scene's unit to load, while there is one: the scene it goes to, and the wait (the test harness waits on it). */
+export const ARRIVING: { to: string; switch: Promise<void> | null } = { to: '', switch: null };
 
 /** Counts the switches, so that a switch waiting for its unit is dropped when another came first. */
 let switches = 0;
@@ -65,14 +65,14 @@ export function go(name: string, data: SceneData = {}): void {
   if (stand?.load) {
     const at = switches;
     const arrive = stand.load().then(() => {
-      if (ARRIVING.switch === arrive) ARRIVING.switch = null;
+      if (ARRIVING.switch === arrive) Object.assign(ARRIVING, { to: '', switch: null });
       const h = SCENES[name];
       if (at === switches && h && !h.load) go(name, data);
     });
-    ARRIVING.switch = arrive;
+    Object.assign(ARRIVING, { to: name, switch: arrive });
     return;
   }
-  ARRIVING.switch = null;
+  Object.assign(ARRIVING, { to: '', switch: null });
   if (name !== Scene.cur) {
     const w = hooks.loopWorld?.();
     if (!w || !w.demo) track('scene_view', { scene: name, from: Scene.cur || '' });

@@ -43,7 +43,7 @@ beforeEach(() => {
   registerHooks({ toast: (t) => void toasts.push(t) });
   for (const name of ['title', 'play']) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
   Object.assign(Scene, { cur: 'title', prev: '', t: 2, data: {}, fade: 0 });
-  ARRIVING.switch = null;
+  Object.assign(ARRIVING, { to: '', switch: null });
   LOADING.n = 0;
   LOADING.frames = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -135,10 +135,11 @@ describe('a switch to a scene whose unit loads on first use', () => {
     expect([Scene.cur, Scene.t, entered]).toEqual(['title', 2, []]);
     const wait = ARRIVING.switch;
     expect(wait).toBeInstanceOf(Promise);
+    expect(ARRIVING.to).toBe('duel');
     f.ok();
     await wait;
     expect([Scene.cur, Scene.prev, Scene.data, entered]).toEqual(['duel', 'title', { id: 'kite' }, [['duel', { id: 'kite' }]]]);
-    expect(ARRIVING.switch).toBeNull();
+    expect([ARRIVING.to, ARRIVING.switch]).toEqual(['', null]);
     // once there, a switch is at once
     go('title');
     go('duel', { id: 'tug' });
