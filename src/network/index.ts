@@ -8,7 +8,8 @@ import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
 import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, LIVE_SERVICES, QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
-import { createFeedback, type FeedbackUI } from './orvo-feedback';
+import { addFeedbackButton } from './feedback-button';
+import type { FeedbackCfg, FeedbackEnv } from './orvo-feedback';
 import { ANALYTICS, createAnalytics, eventUrl, forcedOn, refHost, type AnalyticsClient } from './analytics';
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
@@ -50,35 +51,55 @@ function installClient(): OrvoClient | null {
   return ORVO;
 }
 
-/** The feedback form keeps its own copies of the API base and the quiet rules. */
-function installFeedback(): FeedbackUI | null {
+/**
+ * The feedback form keeps its own copies of the API base and the quiet rules. Its button is on
+ * the page from the start; the form loads when the button (or `ORVOFeedback.open`) first opens it.
+ */
+function installFeedback(): void {
   const w = window as unknown as OrvoPage & { ORVOFeedback?: unknown };
-  if (w.ORVOFeedback) return null;
+  if (w.ORVOFeedback) return;
   const portal = portalMode({
     global: w.ORVO_PORTAL,
     option: (QS.get('portal') ?? '').startsWith('1') ? '1' : null,
     hostname: location.hostname,
   });
-  const fb = createFeedback(
-    {
-      http: platform.http,
-      api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
-      offline: (AUTOMATED && !w.__orvoTest && !LIVE_SERVICES) || portal,
-      userAgent: navigator.userAgent || '',
-      size: () => ({ w: window.innerWidth, h: window.innerHeight }),
-      lang: navigator.language || '',
+  const env: FeedbackEnv = {
+    http: platform.http,
+    api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
+    offline: (AUTOMATED && !w.__orvoTest && !LIVE_SERVICES) || portal,
+    userAgent: navigator.userAgent || '',
+    size: () => ({ w: window.innerWidth, h: window.innerHeight }),
+    lang: navigator.language || '',
+  };
+  const cfg: FeedbackCfg = { game: 'tgl', version: '' };
+  let button: HTMLElement | null = null;
+  const form = new OnDemand('the feedback form', async () => {
+    const { createFeedback } = await import('./orvo-feedback');
+    return createFeedback(
+      env,
+      {
+        doc: document,
+        announce: () => window.dispatchEvent(new Event('orvo:feedback-open')),
+        setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+        button: () => button,
+      },
+      cfg,
+    );
+  });
+  const open = (): void => void form.load().then((ui) => ui?.open());
+  w.ORVOFeedback = {
+    open,
+    close: () => form.unit?.close(),
+    setGame(g: unknown) {
+      if (typeof g === 'string' && g) cfg.game = g;
     },
-    {
-      doc: document,
-      announce: () => window.dispatchEvent(new Event('orvo:feedback-open')),
-      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
-    },
-    { game: 'tgl', version: '' },
-  );
-  w.ORVOFeedback = { open: fb.open, close: fb.close, setGame: fb.setGame, _cfg: fb._cfg };
-  if (document.body) fb.addButton();
-  else document.addEventListener('DOMContentLoaded', () => fb.addButton(), { once: true });
-  return fb;
+    _cfg: cfg,
+  };
+  const add = (): void => {
+    button ??= addFeedbackButton(document, open);
+  };
+  if (document.body) add();
+  else document.addEventListener('DOMContentLoaded', add, { once: true });
 }
 
 /**

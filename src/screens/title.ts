@@ -17,7 +17,7 @@ import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuN
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
 import { CHIP_H, CHIP_MAX_W } from '../network/orvo';
-import { FB_BTN } from '../network/orvo-feedback';
+import { FB_BTN } from '../network/feedback-button';
 import { goControllers } from './controllers';
 import { RUN } from './state';
 
