@@ -29,6 +29,7 @@ import { install as installSocial } from './social/index';
 import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/lazy';
 import { botify } from './bots/bots';
 import { boot } from './runtime/loop';
+import { BOOT_FONTS } from './runtime/boot-fonts';
 import { orvoConfig } from './network/config';
 import { publishGame, publishHookNames } from './runtime/harness';
 import { installGameMembers } from './bots/harness-members';
@@ -37,12 +38,7 @@ import { installGameMembers } from './bots/harness-members';
 function fontsReady(): Promise<unknown> | undefined {
   const fonts = document.fonts;
   if (!fonts) return undefined;
-  return Promise.all([
-    fonts.load("48px 'Luckiest Guy'"),
-    fonts.load('700 20px Nunito'),
-    fonts.load('800 20px Nunito'),
-    fonts.load("700 20px 'Shippori Mincho'", '月'),
-  ]).then(() => fonts.ready);
+  return Promise.all(BOOT_FONTS.map(([font, text]) => fonts.load(font, text))).then(() => fonts.ready);
 }
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
