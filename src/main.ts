@@ -19,16 +19,16 @@ import { world, view, simStep, newWorld, awakenP, install as installSimulation }
 import { syncSky, skyConfig, skyServicesFrom, skyServicesLocal, Sky } from './simulation/sky';
 import { levelOptions } from './simulation/levels/reader';
 import { SCREEN_HARNESS_DEPS, install as installScreens } from './screens/index';
-import { Net } from './online/net';
-import { install as installOnline } from './online/index';
+import { ONLINE_UNIT, install as installOnline } from './online/lazy';
 import { install as installRender, stepParticles, RENDER_HARNESS_DEPS } from './render/index';
 import { install as installNetwork, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { install as installSocial } from './social/index';
-import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/index';
+import { MG_HARNESS_DEPS, install as installDuels } from './social/minigames/lazy';
 import { botify, install as installBots } from './bots/bots';
 import { boot } from './runtime/loop';
+import { BOOT_FONTS } from './runtime/boot-fonts';
 import { orvoConfig } from './network/config';
 import { publishGame, publishHookNames } from './runtime/harness';
 import { installGameMembers } from './bots/harness-members';
@@ -37,12 +37,7 @@ import { installGameMembers } from './bots/harness-members';
 function fontsReady(): Promise<unknown> | undefined {
   const fonts = document.fonts;
   if (!fonts) return undefined;
-  return Promise.all([
-    fonts.load("48px 'Luckiest Guy'"),
-    fonts.load('700 20px Nunito'),
-    fonts.load('800 20px Nunito'),
-    fonts.load("700 20px 'Shippori Mincho'", '月'),
-  ]).then(() => fonts.ready);
+  return Promise.all(BOOT_FONTS.map(([font, text]) => fonts.load(font, text))).then(() => fonts.ready);
 }
 
 // 1. The platform (storage, clock, random source, files, network, audio, pads, bridge)
@@ -123,7 +118,7 @@ installGameMembers({
   awakenP,
   sky: () => Sky,
   sendEmote,
-  net: () => Net,
+  net: () => ONLINE_UNIT.unit?.Net,
   analytics: () => Analytics,
   ...SCREEN_HARNESS_DEPS,
   ...MG_HARNESS_DEPS,

@@ -1,13 +1,15 @@
 // The page's player-network unit: its install builds the client ORVO over the browser platform
-// with its chip and panel (registered as the `orvo` hook, published as the page global ORVO)
-// and the feedback form; startTelemetry starts telemetry earlier in the start-up.
+// (registered as the `orvo` hook, published as the page global ORVO), whose chip and panel load
+// after the first frame (the boot splash shows no chip), and the feedback form; startTelemetry
+// starts telemetry earlier in the start-up.
 import { platform } from '../runtime/platform/index';
 import { registerHooks } from '../runtime/hooks';
+import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
 import { AUTOMATED, DEMO, DEV_HOST, IS_TOUCH, LIVE_SERVICES, QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
 import { createOrvo, apiBase, portalMode, type OrvoClient } from './orvo';
-import { createPanelUI } from './orvo-panel';
-import { createFeedback, type FeedbackUI } from './orvo-feedback';
+import { addFeedbackButton } from './feedback-button';
+import type { FeedbackCfg, FeedbackEnv } from './orvo-feedback';
 import { ANALYTICS, createAnalytics, eventUrl, forcedOn, refHost, type AnalyticsClient } from './analytics';
 
 type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
@@ -32,48 +34,72 @@ function installClient(): OrvoClient | null {
     hidden: () => document.hidden,
     onOnline: (fn) => window.addEventListener('online', fn),
   });
-  core.attach(
-    createPanelUI(ORVO, core, {
-      doc: document,
-      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
-      wall: () => platform.clock.wall(),
-      random: () => platform.random(),
-    }),
-  );
+  const panel = new OnDemand('the player network panel', async () => {
+    const { createPanelUI } = await import('./orvo-panel');
+    core.attach(
+      createPanelUI(ORVO, core, {
+        doc: document,
+        setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+        wall: () => platform.clock.wall(),
+        random: () => platform.random(),
+      }),
+    );
+  });
+  afterFirstFrame(() => void panel.load());
   w.ORVO = ORVO;
   registerHooks({ orvo: ORVO });
   return ORVO;
 }
 
-/** The feedback form keeps its own copies of the API base and the quiet rules. */
-function installFeedback(): FeedbackUI | null {
+/**
+ * The feedback form keeps its own copies of the API base and the quiet rules. Its button is on
+ * the page from the start; the form loads when the button (or `ORVOFeedback.open`) first opens it.
+ */
+function installFeedback(): void {
   const w = window as unknown as OrvoPage & { ORVOFeedback?: unknown };
-  if (w.ORVOFeedback) return null;
+  if (w.ORVOFeedback) return;
   const portal = portalMode({
     global: w.ORVO_PORTAL,
     option: (QS.get('portal') ?? '').startsWith('1') ? '1' : null,
     hostname: location.hostname,
   });
-  const fb = createFeedback(
-    {
-      http: platform.http,
-      api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
-      offline: (AUTOMATED && !w.__orvoTest && !LIVE_SERVICES) || portal,
-      userAgent: navigator.userAgent || '',
-      size: () => ({ w: window.innerWidth, h: window.innerHeight }),
-      lang: navigator.language || '',
+  const env: FeedbackEnv = {
+    http: platform.http,
+    api: apiBase(w.ORVO_API, import.meta.env.VITE_ORVO_API),
+    offline: (AUTOMATED && !w.__orvoTest && !LIVE_SERVICES) || portal,
+    userAgent: navigator.userAgent || '',
+    size: () => ({ w: window.innerWidth, h: window.innerHeight }),
+    lang: navigator.language || '',
+  };
+  const cfg: FeedbackCfg = { game: 'tgl', version: '' };
+  let button: HTMLElement | null = null;
+  const form = new OnDemand('the feedback form', async () => {
+    const { createFeedback } = await import('./orvo-feedback');
+    return createFeedback(
+      env,
+      {
+        doc: document,
+        announce: () => window.dispatchEvent(new Event('orvo:feedback-open')),
+        setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
+        button: () => button,
+      },
+      cfg,
+    );
+  });
+  const open = (): void => void form.load().then((ui) => ui?.open());
+  w.ORVOFeedback = {
+    open,
+    close: () => form.unit?.close(),
+    setGame(g: unknown) {
+      if (typeof g === 'string' && g) cfg.game = g;
     },
-    {
-      doc: document,
-      announce: () => window.dispatchEvent(new Event('orvo:feedback-open')),
-      setTimeout: (fn, ms) => platform.clock.setTimeout(fn, ms),
-    },
-    { game: 'tgl', version: '' },
-  );
-  w.ORVOFeedback = { open: fb.open, close: fb.close, setGame: fb.setGame, _cfg: fb._cfg };
-  if (document.body) fb.addButton();
-  else document.addEventListener('DOMContentLoaded', () => fb.addButton(), { once: true });
-  return fb;
+    _cfg: cfg,
+  };
+  const add = (): void => {
+    button ??= addFeedbackButton(document, open);
+  };
+  if (document.body) add();
+  else document.addEventListener('DOMContentLoaded', add, { once: true });
 }
 
 /**

@@ -1,7 +1,9 @@
-// The feedback form: a small round button at the left edge opens a dialog with a star rating,
-// a message and an optional e-mail address, sent once to the studio's "feedback" route. The
-// game runs on behind it; only the events aimed at the form are kept from the game.
+// The feedback form: the small round button at the left edge (feedback-button.ts) opens a
+// dialog with a star rating, a message and an optional e-mail address, sent once to the
+// studio's "feedback" route. The page loads the form at its first opening. The game runs on
+// behind it; only the events aimed at the form are kept from the game.
 import type { Http } from '../runtime/platform/index';
+import { fbShield } from './feedback-button';
 import { serviceAnswer } from './service-answer';
 
 export const FEEDBACK_LIMIT_MS = 10000;
@@ -102,15 +104,7 @@ export async function sendFeedback(env: FeedbackEnv, cfg: FeedbackCfg, f: Feedba
   return { ok: false, text: 'Could not send (' + res.status + ').' };
 }
 
-/** The floating button's place in CSS pixels: this far in from the left edge, this share of the height down, this big. */
-export const FB_BTN = { left: 6, top: 0.42, size: 40 } as const;
-
 const CSS = `
-#orvo-fb-btn{position:fixed;z-index:1000;left:calc(${FB_BTN.left}px + env(safe-area-inset-left, 0px));top:${FB_BTN.top * 100}%;
-width:${FB_BTN.size}px;height:${FB_BTN.size}px;border-radius:50%;
-border:2px solid #e8c46a;background:rgba(20,12,28,.85);color:#ffe88a;font:700 18px system-ui,sans-serif;cursor:pointer;opacity:.45;
-padding:0;touch-action:manipulation;-webkit-tap-highlight-color:transparent;transition:opacity .15s}
-#orvo-fb-btn:hover,#orvo-fb-btn:focus-visible{opacity:1;outline:none;box-shadow:0 0 0 3px rgba(255,232,138,.35)}
 #orvo-fb{position:fixed;inset:0;z-index:1030;background:rgba(6,3,10,.66);display:flex;align-items:center;justify-content:center;
 font:600 14px Nunito,system-ui,sans-serif;color:#f4ecdc;touch-action:manipulation}
 #orvo-fb .fb-dlg{box-sizing:border-box;width:min(460px,calc(100vw - 20px));max-height:calc(100vh - 20px);overflow:auto;touch-action:pan-y;
@@ -143,21 +137,18 @@ export interface FeedbackPage {
   /** Fires the page event "orvo:feedback-open". */
   announce(): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** The floating button, which takes the focus back when the form closes. */
+  button(): HTMLElement | null;
 }
 
 export interface FeedbackUI {
   open: () => void;
   close: () => void;
-  setGame: (g: string) => void;
-  _cfg: FeedbackCfg;
-  addButton: () => void;
 }
 
-const SHIELDED = ['keydown', 'keypress', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click', 'wheel'];
-
+/** The form; cfg is read at each send, so a later change of its game id counts. */
 export function createFeedback(env: FeedbackEnv, page: FeedbackPage, cfg: FeedbackCfg): FeedbackUI {
   const { doc } = page;
-  let btn: HTMLButtonElement | null = null;
   let form: HTMLElement | null = null;
   let rating = 0;
   let sending = false;
@@ -170,30 +161,11 @@ export function createFeedback(env: FeedbackEnv, page: FeedbackPage, cfg: Feedba
     doc.head.appendChild(s);
   }
 
-  function shield(node: HTMLElement): void {
-    // Key releases still reach the game, so a key held when the form took the focus is not left stuck.
-    for (const t of SHIELDED) node.addEventListener(t, (e) => e.stopPropagation(), { passive: t.startsWith('touch') || t === 'wheel' });
-  }
-
-  function addButton(): void {
-    if (btn || !doc.body) return;
-    addStyle();
-    btn = doc.createElement('button');
-    btn.id = 'orvo-fb-btn';
-    btn.type = 'button';
-    btn.textContent = '✉';
-    btn.title = 'Send feedback';
-    btn.setAttribute('aria-label', 'Send feedback');
-    shield(btn);
-    btn.addEventListener('click', () => open());
-    doc.body.appendChild(btn);
-  }
-
   function close(): void {
     form?.remove();
     form = null;
     sending = false;
-    btn?.focus();
+    page.button()?.focus();
   }
 
   function open(): void {
@@ -314,7 +286,7 @@ export function createFeedback(env: FeedbackEnv, page: FeedbackPage, cfg: Feedba
       el('p', 'fb-note', 'We store your message, rating, game and device type. No account needed.'),
     );
     root.append(dlg);
-    shield(root);
+    fbShield(root);
     root.addEventListener('click', (e) => {
       if (e.target === root) close();
     });
@@ -327,13 +299,5 @@ export function createFeedback(env: FeedbackEnv, page: FeedbackPage, cfg: Feedba
     page.announce();
   }
 
-  return {
-    open,
-    close,
-    setGame(g: string) {
-      if (typeof g === 'string' && g) cfg.game = g;
-    },
-    _cfg: cfg,
-    addButton,
-  };
+  return { open, close };
 }

@@ -1,8 +1,9 @@
 // The visible side of the player network: the profile chip on the title and the network
 // panel with its Profile, Convert, Store and Cloud save tabs and the save-file card. Page
-// overlays built from elements; every text from the service goes in as textContent.
+// overlays built from elements; every text from the service goes in as textContent. The
+// page loads it after its first frame, which shows no chip.
 import type { OrvoClient, OrvoConfig, OrvoCore, OrvoProfile, OrvoUI, Reply } from './orvo';
-import { NO_SESSION_TEXT, NOT_STORED_TEXT, OrvoError } from './orvo';
+import { CHIP_H, CHIP_MAX_W, NO_SESSION_TEXT, NOT_STORED_TEXT, OrvoError } from './orvo';
 
 export const TABS: readonly { key: string; label: string }[] = [
   { key: 'profile', label: 'Profile' },
@@ -13,10 +14,6 @@ export const TABS: readonly { key: string; label: string }[] = [
 
 /** Stacking order of the page overlays (the canvas lies at 0, the room-code dialog below these). */
 export const Z = { fbBtn: 1000, chip: 1010, panel: 1020, fb: 1030 } as const;
-
-/** The chip's size in CSS pixels: its height, and the width a long name is cut to. */
-export const CHIP_H = 36;
-export const CHIP_MAX_W = 240;
 
 /** Where the local record is kept before a cloud copy replaces it after a login. */
 export const backupKey = (game: string): string => 'orvo.backup.' + game;

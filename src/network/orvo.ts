@@ -16,6 +16,10 @@ export const KEY_PROFILE = 'orvo.profile';
 export const KEY_QUEUE = 'orvo.queue';
 export const achKey = (game: string, id: string): string => 'orvo.ach.' + game + '.' + id;
 
+/** The chip's size in CSS pixels: its height, and the width a long name is cut to (the title keeps that corner clear). */
+export const CHIP_H = 36;
+export const CHIP_MAX_W = 240;
+
 export const QUEUE_MAX = 200;
 const SCHEDULE_REPORT_MS = 400;
 const SCHEDULE_ONLINE_MS = 200;
@@ -220,6 +224,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
   const listeners: ((p: OrvoProfile) => void)[] = [];
   const early: { name: 'earn' | 'achievement'; args: unknown[] }[] = [];
   let ui: OrvoUI | null = null;
+  let chipHidden = false;
 
   // ---- storage (every error swallowed; an unreadable value counts as nothing)
   const read = (k: string): string | null => {
@@ -558,6 +563,7 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
       else config?.onPanel?.(false);
     },
     hideChip(hidden: boolean) {
+      chipHidden = hidden;
       ui?.hideChip(hidden);
     },
     onProfile(f) {
@@ -610,6 +616,15 @@ export function createOrvo(env: OrvoEnv): { ORVO: OrvoClient; core: OrvoCore } {
     applySave,
     attach(u) {
       ui = u;
+      // a panel that comes after init shows what it would have shown from the start
+      u.hideChip(chipHidden);
+      if (!config) return;
+      try {
+        u.addStyle();
+        u.whenBody(() => u.renderChip());
+      } catch (e) {
+        warn('orvo: chip failed', e);
+      }
     },
   };
   return { ORVO, core };

@@ -1,6 +1,7 @@
-// The online unit's start: the guest's scene and the online menu join the scene table, the
-// core and the screens reach the session through its hooks, the snapshots know the guest's
-// own device, and a page that goes away closes its peer at once.
+// The online unit's start, once ONLINE CO-OP is first chosen (lazy.ts loads it): the guest's
+// scene and the online menu join the scene table, the core and the screens reach the session
+// through its hooks, the snapshots know the guest's own device, and a page that goes away
+// closes its peer at once. The session record is handed on to the test harness.
 
 import { SCENES } from '../runtime/scene';
 import { registerHooks } from '../runtime/hooks';
@@ -8,6 +9,8 @@ import { Net, NET_HOOKS, closeOnPageHide, netGuard } from './net';
 import { guestDevice, guestScene } from './guest';
 import { snapEnv } from './snapshot';
 import { onlineMenuScene } from './menu';
+
+export { Net };
 
 /** What the page hands the online unit. */
 export interface OnlineSettings {

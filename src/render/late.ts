@@ -1,7 +1,9 @@
-// The two drawing units that join when rendering starts: the painted art and the
-// post-processing pass. Each is reached through its entry here, which says whether the unit is
-// ready; until it is, the figure, prop and backdrop drawings draw their vector forms and the
-// frame feeds no pass. installPaintedArt (painted-art.ts) and installPostfx (postfx.ts) set them.
+// The two drawing units that rendering loads on first use: the painted art (when an art
+// manifest ships) and the post-processing pass (after the first frame). Each is reached through
+// its entry here, which says whether the unit is ready; until it is, the figure, prop and
+// backdrop drawings draw their vector forms, the frame feeds no pass and the water takes the
+// detail of the plain frame. installPaintedArt (painted-art.ts) and installPostfx (postfx.ts)
+// set them.
 
 import type { ArtImage } from './art-loader';
 import type { EnemyLike, SheetFrame } from './anim';
@@ -33,8 +35,14 @@ export interface PaintedArt {
   bgWorldLights(x0: number, x1: number): void;
 }
 
+/** The level of the post-processing pass: the whole pass, the lighter one, or none. */
+export type FxMode = 'high' | 'low' | 'off';
+
 /** The post-processing pass as the world frame, the backdrops, the film effects and the settings row call it. */
 export interface PostFx {
+  /** The effects level the pass runs at, and whether its touch rule holds (the water's detail follows both). */
+  mode(): FxMode;
+  touch(): boolean;
   pfxActive(): boolean;
   /** The pass reported a failure (not merely switched off, nor a mode chosen and not yet applied). */
   pfxFailed(): boolean;

@@ -8,9 +8,7 @@ import { registerHooks } from '../runtime/hooks';
 import { AUTOMATED, IS_TOUCH, QS, type PageOptions } from '../runtime/options';
 import { platform } from '../runtime/platform/index';
 import { persist, SAVE } from '../runtime/save';
-import { late, type PostFx } from './late';
-
-export type FxMode = 'high' | 'low' | 'off';
+import { late, type FxMode, type PostFx } from './late';
 
 type GL = WebGLRenderingContext;
 
@@ -732,6 +730,8 @@ export function pfxResize(): void {
 
 /** What the pass offers the world frame, the backdrops, the film effects and the settings row. */
 export const POSTFX: PostFx = {
+  mode: () => PFX.mode,
+  touch: () => PFX_ENV.touch,
   pfxActive: () => PFX.active,
   pfxFailed: () => !PFX.active && PFX.reason !== '' && PFX.reason !== 'off',
   postfxGrade,

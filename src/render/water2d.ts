@@ -4,10 +4,11 @@
 
 import { cx, W, H } from '../runtime/canvas';
 import { clamp } from '../runtime/math';
+import { IS_TOUCH } from '../runtime/options';
 import { world } from '../simulation/state';
 import type { Level } from '../simulation/levels/types';
 import { T } from '../simulation/levels/tiles';
-import { PFX, PFX_ENV, type FxMode } from './postfx';
+import { late, type FxMode } from './late';
 
 export type RGB = readonly [number, number, number];
 
@@ -62,7 +63,10 @@ export function wNoise(x: number): number {
 }
 
 /** Detail factor: lower on touch devices and at the low effects level, a little lower with the pass off. */
-export function waterQuality(mode: FxMode | undefined = PFX.mode, touch: boolean = PFX_ENV.touch): number {
+export function waterQuality(
+  mode: FxMode | undefined = late.postfx.ready ? late.postfx.api.mode() : 'off',
+  touch: boolean = late.postfx.ready ? late.postfx.api.touch() : IS_TOUCH,
+): number {
   if (touch || mode === 'low') return 0.55;
   if (mode === 'off') return 0.8;
   return 1;

@@ -6,7 +6,7 @@ import { hooks, type Hooks } from './hooks';
 import { QA } from './qa';
 import { SAVE } from './save';
 import { LOOP } from './loop';
-import { Scene, go, type SceneData } from './scene';
+import { ARRIVING, Scene, go, type SceneData } from './scene';
 
 export type GameHarness = Record<string, unknown>;
 
@@ -52,8 +52,10 @@ const CORE_MEMBERS = {
   get perf(): { frames: number; slow: number } {
     return LOOP.perf;
   },
-  go(s: string, d?: SceneData): void {
+  /** Switches scene; to a scene whose unit loads on first use, answers the wait for the switch. */
+  go(s: string, d?: SceneData): Promise<void> | undefined {
     go(s, d ?? {});
+    return ARRIVING.switch ?? undefined;
   },
   get save(): typeof SAVE {
     return SAVE;

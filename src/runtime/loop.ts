@@ -10,6 +10,7 @@ import { DEMO, QS } from './options';
 import { cx, W, H, DPR } from './canvas';
 import { Scene, SCENES } from './scene';
 import { drawGtoast } from './toast';
+import { drawLoading, firstFrameDrawn } from './on-demand';
 import { txt } from './ui';
 import { advanceStreak } from './streak';
 
@@ -193,6 +194,7 @@ export function frame(now: number): void {
   guard('scene draw', () => currentHandler().draw?.(dt));
   if (afx && Scene.cur === 'play') guard('subtitles', () => afx.drawSub());
   guard('toast', () => drawGtoast(dt));
+  guard('loading line', drawLoading);
   guard('portrait gate', () => hooks.drawPortraitGate?.());
 
   if (Scene.fade > 0) {
@@ -212,6 +214,7 @@ export function frame(now: number): void {
   LOOP.worstMs = Math.max(LOOP.worstMs * 0.995, LOOP.frameMs);
   LOOP.perf.frames += 1;
   if (LOOP.frameMs > 16.7) LOOP.perf.slow += 1;
+  if (LOOP.perf.frames === 1) guard('after the first frame', firstFrameDrawn);
 }
 
 function startSkySync(): void {

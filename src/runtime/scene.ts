@@ -1,6 +1,7 @@
 // The scene manager: which screen is current (`Scene`), the registry of scene
-// handlers (`SCENES`) and `go` with its fade from black. The start scene "boot" is in
-// boot-scene (it reads the input, which reads the current scene).
+// handlers (`SCENES`) and `go` with its fade from black. A scene whose unit loads on first
+// use stands in the registry with its `load` until the unit puts its own handler there.
+// The start scene "boot" is in boot-scene (it reads the input, which reads the current scene).
 
 import { hooks, track } from './hooks';
 
@@ -11,6 +12,11 @@ export interface SceneHandler {
   draw?(dt: number): void;
   /** The play scene's pause flag; the frame loop does not step the world while it is true. */
   paused?: boolean;
+  /**
+   * Set on the stand-in of a scene whose unit loads on first use: loads the unit, whose install
+   * replaces the stand-in; it settles either way (a failed load has said so already).
+   */
+  load?: () => Promise<unknown>;
   [k: string]: unknown;
 }
 
@@ -43,7 +49,30 @@ export const Scene: SceneState = {
   go: (name, data) => go(name, data),
 };
 
+/** The switch that waits for its scene's unit to load, while there is one: the scene it goes to, and the wait (the test harness waits on it). */
+export const ARRIVING: { to: string; switch: Promise<void> | null } = { to: '', switch: null };
+
+/** Counts the switches, so that a switch waiting for its unit is dropped when another came first. */
+let switches = 0;
+
+/**
+ * Switches to a scene. A scene whose unit has not loaded yet is switched to once it has: the
+ * current scene stays up and running meanwhile, and stays on when the load fails.
+ */
 export function go(name: string, data: SceneData = {}): void {
+  switches += 1;
+  const stand = SCENES[name];
+  if (stand?.load) {
+    const at = switches;
+    const arrive = stand.load().then(() => {
+      if (ARRIVING.switch === arrive) Object.assign(ARRIVING, { to: '', switch: null });
+      const h = SCENES[name];
+      if (at === switches && h && !h.load) go(name, data);
+    });
+    Object.assign(ARRIVING, { to: name, switch: arrive });
+    return;
+  }
+  Object.assign(ARRIVING, { to: '', switch: null });
   if (name !== Scene.cur) {
     const w = hooks.loopWorld?.();
     if (!w || !w.demo) track('scene_view', { scene: name, from: Scene.cur || '' });

@@ -3,13 +3,15 @@
 
 import { DRAWN, MENU } from '../runtime/ui';
 import { CTRL_HOT } from './controllers';
-import { HOWTO_HOT } from './meta';
 import { LOBBY_HOT } from './lobby';
-import { STORY_HOT } from './story';
 import { DRAFT_HOT } from './draft';
 
 type Rect = { x: number; y: number; w: number; h: number };
-const rect = (z: Rect & Record<string, unknown>): Record<string, unknown> => ({ ...z });
+type Zone = Rect & Record<string, unknown>;
+const rect = (z: Zone): Record<string, unknown> => ({ ...z });
+
+/** The tap zones of the stories and the guide, handed over when those screens load. */
+export const AROUND_HOT: { story: readonly Zone[]; howto: readonly Zone[] } = { story: [], howto: [] };
 
 /** The `__game` member `ui`. */
 export const UI_MEMBERS = {
@@ -21,8 +23,8 @@ export const UI_MEMBERS = {
       hot: {
         controllers: CTRL_HOT.map(rect),
         lobby: LOBBY_HOT.map(rect),
-        story: STORY_HOT.map(rect),
-        howto: HOWTO_HOT.map(rect),
+        story: AROUND_HOT.story.map(rect),
+        howto: AROUND_HOT.howto.map(rect),
         draft: DRAFT_HOT.map((z) => ({ ...z })),
       },
       boxes: { ...DRAWN.boxes },

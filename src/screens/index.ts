@@ -1,11 +1,14 @@
 // The screens' start: every screen joins the scene table (the boot splash and title, the run
-// setup's chapter map, play with its HUD, overlays and draft, the stories and boss tips, the
-// fail card and results, shrine, heroes, guide and ending, the lobby and controllers, settings,
-// assist and remap, the Moon Board), the core's hooks into them, the page listeners of
-// auto-pause and the harness members; and the harness services the start-up hands to `__game`.
+// setup's chapter map, play with its HUD, overlays and draft, the lobby and controllers, the
+// Moon Board), the core's hooks into them, the page listeners of auto-pause and the harness
+// members; and the harness services the start-up hands to `__game`. The screens that neither
+// the first frame nor the title draws (later.ts: the stories and boss tips, the fail card and
+// results, shrine, heroes, guide and ending, settings, assist and remap) load right after the
+// first frame, their scenes standing in until then.
 
 import { registerHooks, type Hooks } from '../runtime/hooks';
-import { SCENES } from '../runtime/scene';
+import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
+import { SCENES, type SceneHandler } from '../runtime/scene';
 import { addGameMembers } from '../runtime/harness';
 import type { HarnessDeps } from '../bots/harness-members';
 import { damageBoss } from '../simulation/boss/framework';
@@ -17,12 +20,7 @@ import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
 import { splashScene, titleScene } from './title';
 import { controllersScene, padInfo } from './controllers';
-import { endingScene, heroesScene, howtoScene, shrineScene } from './meta';
 import { lobbyScene } from './lobby';
-import { bossTipsScene, storyScene } from './story';
-import { failcardScene, resultsScene } from './results';
-import { SETTINGS } from './settings';
-import { ACCESS, REMAP_SCENE } from './access';
 import { TRIAL_MEMBERS, currentTrial, lbConfig, trialBoardScene } from './trial';
 import { UI_MEMBERS } from './around';
 
@@ -35,6 +33,28 @@ export interface ScreenSettings {
   /** The page option lb=1: an automated page posts for real. */
   lbSend: boolean;
 }
+
+/** The screens that neither the first frame nor the title draws; their install replaces the stand-ins. */
+export const LATER_SCREENS = new OnDemand('the game screens', async () => {
+  const unit = await import('./later');
+  unit.install();
+  return unit;
+});
+
+/** The scenes of those screens. */
+export const LATER_SCENES = [
+  'story',
+  'bosstips',
+  'failcard',
+  'results',
+  'shrine',
+  'heroes',
+  'howto',
+  'ending',
+  'settings',
+  'access',
+  'remap',
+] as const;
 
 /** The core's hooks into the screens. */
 const SCREEN_HOOKS: Partial<Hooks> = {
@@ -78,19 +98,11 @@ export function install(s: ScreenSettings): void {
   SCENES.controllers = controllersScene;
   SCENES.lobby = lobbyScene;
   SCENES.chapters = chaptersScene;
-  SCENES.story = storyScene;
-  SCENES.bosstips = bossTipsScene;
   SCENES.play = PLAY;
-  SCENES.failcard = failcardScene;
-  SCENES.results = resultsScene;
-  SCENES.shrine = shrineScene;
-  SCENES.heroes = heroesScene;
-  SCENES.howto = howtoScene;
-  SCENES.ending = endingScene;
-  SCENES.settings = SETTINGS;
-  SCENES.access = ACCESS;
-  SCENES.remap = REMAP_SCENE;
   SCENES.trialboard = trialBoardScene;
+  const stand: SceneHandler = { load: LATER_SCREENS.load };
+  for (const name of LATER_SCENES) SCENES[name] = stand;
+  afterFirstFrame(() => void LATER_SCREENS.load());
   registerHooks(SCREEN_HOOKS);
   if (typeof window !== 'undefined') installPlayListeners(PAGE_EVENTS);
   addGameMembers(UI_MEMBERS);

@@ -3,7 +3,7 @@
 // with its once-a-day blessing toast. Also the moon drawing the other screens borrow.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneHandler } from '../runtime/scene';
+import { ARRIVING, Scene, SCENES, go, type SceneHandler } from '../runtime/scene';
 import { bootUpdate } from '../runtime/boot-scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
@@ -16,8 +16,8 @@ import { MenuIn } from '../runtime/input';
 import { MENU, beginMenu, button, drawGlyph, drawnBox, font, menuBackdrop, menuNav, panel, txt, wrapText, lastDevice } from '../runtime/ui';
 import { Sky } from '../simulation/sky';
 import { glowAt } from '../render/ink';
-import { CHIP_H, CHIP_MAX_W } from '../network/orvo-panel';
-import { FB_BTN } from '../network/orvo-feedback';
+import { CHIP_H, CHIP_MAX_W } from '../network/orvo';
+import { FB_BTN } from '../network/feedback-button';
 import { goControllers } from './controllers';
 import { RUN } from './state';
 
@@ -366,7 +366,9 @@ export const titleScene: SceneHandler = {
     // left and right move too: HEROES shares a row with SHRINE and is reached only sideways
     const items = MENU.items;
     const it = menuNav();
-    if (it && Scene.cur !== 'title') TITLE.opened = { scene: Scene.cur, sel: items.indexOf(it) };
+    // a screen whose unit loads on first use opens once it is there
+    const to = Scene.cur !== 'title' ? Scene.cur : ARRIVING.to;
+    if (it && to) TITLE.opened = { scene: to, sel: items.indexOf(it) };
   },
   draw(dt = 0): void {
     const t = Scene.t;

@@ -58,14 +58,15 @@ const X_FIELDS = ['x', 'x0', 'x1', 'x2', 'pad', 'tx', 'lx', 'hx', 'wx'] as const
 /**
  * What the spot shows of the duel unit, which imports the spot: the duel table's names and
  * the chapter that opens each duel, and a duel's emblem. The duels hand it over when they
- * start; until then a duel is named by its id and drawn as a moon.
+ * start; until then a duel is named by its id and drawn as a moon. `need` asks for the duels
+ * to load (set at start-up; a level that gets a spot calls it).
  */
 export interface DuelLink {
   defs: Readonly<Record<string, { name: string; ch: number }>>;
   drawIcon(id: string, x: number, y: number, s: number, t?: number): void;
 }
 
-export const DUELS: { link: DuelLink | null } = { link: null };
+export const DUELS: { link: DuelLink | null; need: (() => void) | null } = { link: null, need: null };
 
 /** The spot of a level, when it has one. */
 export function spotOf(L: ShrineLevel | null | undefined): ShrineSpot | null {
@@ -226,5 +227,6 @@ export const SHRINE_HOOKS: Partial<Hooks> = {
   placeShrine: (level, ch) => {
     if (shrineOptions.off()) return;
     mgPlaceShrine(level, ch);
+    if (level.mgShrine && !DUELS.link) DUELS.need?.();
   },
 };

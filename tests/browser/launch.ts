@@ -80,7 +80,7 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** Storage entries set before the page's own scripts run. */
   storage?: Record<string, string>;
-  /** Wait until the first frame has run (default true). */
+  /** Wait until the first frame has run and the post-processing pass loaded after it is there (default true). */
   waitFirstFrame?: boolean;
   /** A phone: touch events and a mobile viewport. */
   touch?: boolean;
@@ -116,8 +116,11 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     },
     close: () => context.close(),
   };
-  if (o.waitFirstFrame !== false)
+  if (o.waitFirstFrame !== false) {
     await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
+    // the post-processing pass loads right after the first frame: wait for it too
+    await page.waitForFunction(() => (window as unknown as { __game: { postfx: unknown } }).__game.postfx !== null);
+  }
   return game;
 }
 

@@ -195,6 +195,47 @@ describe('page settings', () => {
   });
 });
 
+describe('a panel that attaches late', () => {
+  /** A recording panel: what the client asks of it, in order. */
+  function recUi(): { calls: string[]; ui: Parameters<OrvoCore['attach']>[0] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      ui: {
+        addStyle: () => void calls.push('style'),
+        whenBody: (fn) => {
+          calls.push('body');
+          fn();
+        },
+        renderChip: () => void calls.push('chip'),
+        hideChip: (h) => void calls.push('hide ' + String(h)),
+        open: (t) => void calls.push('open ' + String(t)),
+        close: () => void calls.push('close'),
+      },
+    };
+  }
+
+  it('after init gets the chip shown or hidden as last asked, with its style', () => {
+    const { ORVO, core } = client({ offline: true });
+    ORVO.init(cfg0());
+    ORVO.hideChip(true);
+    const { calls, ui } = recUi();
+    core.attach(ui);
+    expect(calls).toEqual(['hide true', 'style', 'body', 'chip']);
+    ORVO.open('store');
+    expect(calls.at(-1)).toBe('open store');
+  });
+
+  it('before init only takes the visibility; init then draws the chip as always', () => {
+    const { ORVO, core } = client({ offline: true });
+    const { calls, ui } = recUi();
+    core.attach(ui);
+    expect(calls).toEqual(['hide false']);
+    ORVO.init(cfg0());
+    expect(calls).toEqual(['hide false', 'style', 'body', 'chip']);
+  });
+});
+
 describe('the session', () => {
   it('makes one guest sign-up for callers that need a session at the same moment', async () => {
     const { ORVO, core } = client();

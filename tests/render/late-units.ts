@@ -21,6 +21,8 @@ const NOTHING_LOADED: PaintedArt = {
 };
 
 const PASS_OFF: PostFx = {
+  mode: () => 'off',
+  touch: () => false,
   pfxActive: () => false,
   pfxFailed: () => false,
   postfxGrade: () => undefined,

@@ -7,7 +7,8 @@ import { T } from '../../src/simulation/levels/tiles';
 import { newWorld } from '../../src/simulation/world';
 import { world } from '../../src/simulation/state';
 import { drawWorld, viewBounds } from '../../src/render/world';
-import { PFX, PFX_ENV } from '../../src/render/postfx';
+import { PFX, PFX_ENV, POSTFX } from '../../src/render/postfx';
+import { late } from '../../src/render/late';
 import { tglWater, waterQuality, pitRuns, drawPitWater, drawBackdropRiver, wHash, wNoise } from '../../src/render/water2d';
 
 // the pit water as the world frame imports it: the real drawing, watched for its arguments
@@ -23,6 +24,8 @@ beforeEach(() => {
   resize({ w: 1280, h: 720, dpr: 1, touch: false });
   PFX.mode = 'high';
   PFX_ENV.touch = false;
+  // the pass as the page has it once loaded: the water follows its level
+  late.postfx = { ready: true, api: POSTFX };
 });
 
 /** A w by h grid from rows of characters: '#' solid, '=' one-way, anything else empty. */

@@ -1,12 +1,10 @@
-// The shrine duels' start: the duel scene and the two screens in front of it join the scene
-// table, and the shrine spot gets the duel table and the emblems (the drawn pads listen to the
-// canvas from the first duel on). The start-up hands the harness services below to `__game`
-// (`minigame` and `mg`) with its own.
+// The shrine duels' start, once they are first needed (lazy.ts loads them): the duel scene and
+// the two screens in front of it join the scene table in place of their stand-ins, and the
+// shrine spot gets the duel table and the emblems (the drawn pads listen to the canvas from
+// the first duel on).
 
-import type { HarnessDeps } from '../../bots/harness-members';
 import { SCENES } from '../../runtime/scene';
-import { MG_DEFS, drawMgIcon, mgPlayScene, mgQA } from './framework';
-import { MG } from './shared';
+import { MG_DEFS, drawMgIcon, mgPlayScene } from './framework';
 import { mgMenuScene, mgRulesScene } from './menu';
 import { DUELS } from '../shrine-spot';
 
@@ -21,8 +19,3 @@ export function install(): void {
   // the shrine spot names its duel and draws its emblem from these
   DUELS.link = { defs: MG_DEFS, drawIcon: drawMgIcon };
 }
-
-export const MG_HARNESS_DEPS: HarnessDeps = {
-  mgQA: (id, o) => mgQA(id, o),
-  MG: () => MG,
-};

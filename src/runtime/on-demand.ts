@@ -1,0 +1,84 @@
+// Units that load on first use. Each has one loader: it fetches the unit's code once and
+// hands it over; while any load runs the frame shows a small "Loading…" line once a frame has
+// gone by, and a failed load says so in the toast while the game goes on (the next use tries
+// again). Units that the first frame does without but the next screens want start loading
+// once the first frame is drawn.
+
+import { W, H, U } from './canvas';
+import { hooks } from './hooks';
+import { panel, txt } from './ui';
+
+/** The loads running now and the frames drawn since the first of them began. */
+export const LOADING = { n: 0, frames: 0 };
+
+/** What waits for the first drawn frame; the frame loop runs it right after that frame. */
+const afterFirst: (() => void)[] = [];
+let firstDrawn = false;
+
+/** Runs fn once the first frame has been drawn (at once when it has). */
+export function afterFirstFrame(fn: () => void): void {
+  if (firstDrawn) fn();
+  else afterFirst.push(fn);
+}
+
+/** The frame loop's call at the end of the first frame. */
+export function firstFrameDrawn(): void {
+  if (firstDrawn) return;
+  firstDrawn = true;
+  for (const fn of afterFirst.splice(0)) fn();
+}
+
+/** One unit that loads on first use. */
+export class OnDemand<T> {
+  /** The unit, once loaded. */
+  unit: T | null = null;
+  /** Failed loads so far. */
+  failures = 0;
+  private pending: Promise<T | null> | null = null;
+
+  /** what names the unit in the failure toast ("the shrine duels"); fetch imports it and starts it. */
+  constructor(
+    readonly what: string,
+    private readonly fetch: () => Promise<T>,
+  ) {}
+
+  /** Settles with the unit (loading it the first time), or with null when its load failed. */
+  load = (): Promise<T | null> => {
+    if (this.unit) return Promise.resolve(this.unit);
+    if (this.pending) return this.pending;
+    LOADING.n += 1;
+    const done = (): void => {
+      LOADING.n -= 1;
+      this.pending = null;
+    };
+    this.pending = this.fetch().then(
+      (u) => {
+        done();
+        this.unit = u;
+        return u;
+      },
+      (e: unknown) => {
+        done();
+        this.failures += 1;
+        console.warn(`could not load ${this.what}`, e);
+        hooks.toast?.(`Could not load ${this.what} — check the connection`);
+        return null;
+      },
+    );
+    return this.pending;
+  };
+}
+
+/** The "Loading…" line, drawn by the frame over every scene while a load has run for more than a frame. */
+export function drawLoading(): void {
+  if (LOADING.n <= 0) {
+    LOADING.frames = 0;
+    return;
+  }
+  LOADING.frames += 1;
+  if (LOADING.frames < 2) return;
+  const w = U(150),
+    h = U(34);
+  panel((W - w) / 2, H - h - U(18), w, h, 'rgba(20,12,30,0.85)', '#ffe88a', U(10), U(1.5));
+  txt('Loading…', W / 2, H - h / 2 - U(18), U(15), '#fff3c8', 'center', 'body', false);
+}

@@ -1,0 +1,44 @@
+// The font files the page's head asks for at once: those of the built style sheet's rules that
+// the start's fonts load for their texts (family, weight and a unicode-range holding the text).
+import { describe, it, expect } from 'vitest';
+import { bootFontFiles, fontFaces, shorthandFace } from '../../tools/preload-fonts';
+
+const SHEET = [
+  '@font-face{font-family:Luckiest Guy;font-style:normal;font-weight:400;src:url(./lg-ext.woff2)format("woff2"),url(./lg-ext.woff)format("woff");unicode-range:U+100-2BA}',
+  '@font-face{font-family:Luckiest Guy;font-style:normal;font-weight:400;src:url(./lg.woff2)format("woff2"),url(./lg.woff)format("woff");unicode-range:U+??,U+131}',
+  '@font-face{font-family:Nunito;font-weight:700;src:url(./n7.woff2)format("woff2");unicode-range:U+??}',
+  '@font-face{font-family:Nunito;font-weight:800;src:url(./n8.woff2)format("woff2");unicode-range:U+??}',
+  '@font-face{font-family:"Shippori Mincho";font-weight:700;src:url("./sm.woff2") format("woff2");unicode-range:U+20-7E,U+6708}',
+  '@font-face{font-family:Nunito;font-weight:700;src:url(./n7.woff)format("woff");unicode-range:U+400-4FF}',
+].join('');
+
+describe('the fonts the start waits for', () => {
+  it.each([
+    ["48px 'Luckiest Guy'", 'Luckiest Guy', 400],
+    ['700 20px Nunito', 'Nunito', 700],
+    ["700 20px 'Shippori Mincho', serif", 'Shippori Mincho', 700],
+  ])('%s is %s at weight %i', (font, family, weight) => {
+    expect(shorthandFace(font)).toEqual({ family, weight });
+  });
+
+  it('reads each rule of a sheet, its woff2 file when it has one', () => {
+    expect(fontFaces(SHEET).map((f) => [f.family, f.weight, f.woff2])).toEqual([
+      ['Luckiest Guy', 400, './lg-ext.woff2'],
+      ['Luckiest Guy', 400, './lg.woff2'],
+      ['Nunito', 700, './n7.woff2'],
+      ['Nunito', 800, './n8.woff2'],
+      ['Shippori Mincho', 700, './sm.woff2'],
+      ['Nunito', 700, null],
+    ]);
+  });
+
+  it('picks the files whose rules hold the texts: the Latin subsets for a space, the cut serif for its glyph', () => {
+    const fonts: [string, string][] = [
+      ["48px 'Luckiest Guy'", ' '],
+      ['700 20px Nunito', ' '],
+      ["700 20px 'Shippori Mincho'", '月'],
+    ];
+    expect(bootFontFiles(SHEET, fonts)).toEqual(['./lg.woff2', './n7.woff2', './sm.woff2']);
+    expect(bootFontFiles(SHEET, [['700 20px Nunito', 'Ж']])).toEqual([]);
+  });
+});
