@@ -10,6 +10,7 @@ import { LATER_SCENES, LATER_SCREENS, install } from '../../src/screens/index';
 import { AROUND_HOT } from '../../src/screens/around';
 import { HOWTO_HOT } from '../../src/screens/meta';
 import { STORY_HOT } from '../../src/screens/story';
+import { LOBBY_HOT } from '../../src/screens/lobby';
 
 installPlatform(memoryPlatform());
 
@@ -17,13 +18,13 @@ describe('the later screens', () => {
   it('stand in until the first frame is drawn, then load and take every place', async () => {
     install({ lbAutomated: true, lbSend: false });
     for (const name of LATER_SCENES) expect(SCENES[name].load, name).toBe(LATER_SCREENS.load);
-    for (const name of ['boot', 'title', 'play', 'lobby', 'controllers', 'chapters']) expect(SCENES[name].load, name).toBeUndefined();
+    for (const name of ['boot', 'title', 'play', 'controllers', 'chapters']) expect(SCENES[name].load, name).toBeUndefined();
     expect(LATER_SCREENS.unit).toBeNull();
     firstFrameDrawn();
     await LATER_SCREENS.load();
     const stands = Object.entries(SCENES).filter(([, h]) => h.load);
     expect(stands.map(([n]) => n)).toEqual([]);
     for (const name of LATER_SCENES) expect(typeof SCENES[name].draw, name).toBe('function');
-    expect([AROUND_HOT.story, AROUND_HOT.howto]).toEqual([STORY_HOT, HOWTO_HOT]);
+    expect([AROUND_HOT.lobby, AROUND_HOT.story, AROUND_HOT.howto]).toEqual([LOBBY_HOT, STORY_HOT, HOWTO_HOT]);
   });
 });
