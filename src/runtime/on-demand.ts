@@ -6,26 +6,30 @@
 
 import { W, H, U } from './canvas';
 import { hooks } from './hooks';
+import { platform } from './platform/index';
 import { panel, txt } from './ui';
 
 /** The loads running now and the frames drawn since the first of them began. */
 export const LOADING = { n: 0, frames: 0 };
 
-/** What waits for the first drawn frame; the frame loop runs it right after that frame. */
+/** What waits for the first drawn frame; it runs right after that frame, in a task of its own. */
 const afterFirst: (() => void)[] = [];
-let firstDrawn = false;
+const firstFrame = { drawn: false, ran: false };
 
-/** Runs fn once the first frame has been drawn (at once when it has). */
+/** Runs fn once the first frame has been drawn (at once when that is past). */
 export function afterFirstFrame(fn: () => void): void {
-  if (firstDrawn) fn();
+  if (firstFrame.ran) fn();
   else afterFirst.push(fn);
 }
 
-/** The frame loop's call at the end of the first frame. */
+/** The frame loop's call at the end of the first frame: what waits runs after it, so the frame ends first. */
 export function firstFrameDrawn(): void {
-  if (firstDrawn) return;
-  firstDrawn = true;
-  for (const fn of afterFirst.splice(0)) fn();
+  if (firstFrame.drawn) return;
+  firstFrame.drawn = true;
+  platform.clock.setTimeout(() => {
+    firstFrame.ran = true;
+    for (const fn of afterFirst.splice(0)) fn();
+  }, 0);
 }
 
 /** One unit that loads on first use. */

@@ -3,15 +3,14 @@
 
 import { DRAWN, MENU } from '../runtime/ui';
 import { CTRL_HOT } from './controllers';
-import { LOBBY_HOT } from './lobby';
 import { DRAFT_HOT } from './draft';
 
 type Rect = { x: number; y: number; w: number; h: number };
 type Zone = Rect & Record<string, unknown>;
 const rect = (z: Zone): Record<string, unknown> => ({ ...z });
 
-/** The tap zones of the stories and the guide, handed over when those screens load. */
-export const AROUND_HOT: { story: readonly Zone[]; howto: readonly Zone[] } = { story: [], howto: [] };
+/** The tap zones of the lobby, the stories and the guide, handed over when those screens load. */
+export const AROUND_HOT: { lobby: readonly Zone[]; story: readonly Zone[]; howto: readonly Zone[] } = { lobby: [], story: [], howto: [] };
 
 /** The `__game` member `ui`. */
 export const UI_MEMBERS = {
@@ -22,7 +21,7 @@ export const UI_MEMBERS = {
       menu: MENU.items.map((it) => ({ id: it.id, x: it.x, y: it.y, w: it.w, h: it.h, disabled: it.disabled })),
       hot: {
         controllers: CTRL_HOT.map(rect),
-        lobby: LOBBY_HOT.map(rect),
+        lobby: AROUND_HOT.lobby.map(rect),
         story: AROUND_HOT.story.map(rect),
         howto: AROUND_HOT.howto.map(rect),
         draft: DRAFT_HOT.map((z) => ({ ...z })),

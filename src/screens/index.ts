@@ -1,10 +1,10 @@
 // The screens' start: every screen joins the scene table (the boot splash and title, the run
-// setup's chapter map, play with its HUD, overlays and draft, the lobby and controllers, the
-// Moon Board), the core's hooks into them, the page listeners of auto-pause and the harness
-// members; and the harness services the start-up hands to `__game`. The screens that neither
-// the first frame nor the title draws (later.ts: the stories and boss tips, the fail card and
-// results, shrine, heroes, guide and ending, settings, assist and remap) load right after the
-// first frame, their scenes standing in until then.
+// setup's chapter map, play with its HUD, overlays and draft, the controllers, the Moon Board),
+// the core's hooks into them, the page listeners of auto-pause and the harness members; and the
+// harness services the start-up hands to `__game`. The screens that neither the first frame nor
+// the title draws (later.ts: the lobby, the stories and boss tips, the fail card and results,
+// shrine, heroes, guide and ending, settings, assist and remap) load right after the first
+// frame, their scenes standing in until then.
 
 import { registerHooks, type Hooks } from '../runtime/hooks';
 import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
@@ -20,7 +20,6 @@ import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
 import { splashScene, titleScene } from './title';
 import { controllersScene, padInfo } from './controllers';
-import { lobbyScene } from './lobby';
 import { TRIAL_MEMBERS, currentTrial, lbConfig, trialBoardScene } from './trial';
 import { UI_MEMBERS } from './around';
 
@@ -43,6 +42,7 @@ export const LATER_SCREENS = new OnDemand('the game screens', async () => {
 
 /** The scenes of those screens. */
 export const LATER_SCENES = [
+  'lobby',
   'story',
   'bosstips',
   'failcard',
@@ -96,7 +96,6 @@ export function install(s: ScreenSettings): void {
   SCENES.boot = splashScene;
   SCENES.title = titleScene;
   SCENES.controllers = controllersScene;
-  SCENES.lobby = lobbyScene;
   SCENES.chapters = chaptersScene;
   SCENES.play = PLAY;
   SCENES.trialboard = trialBoardScene;

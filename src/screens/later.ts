@@ -1,18 +1,20 @@
-// The screens that neither the first frame nor the title draws: the settings with the access and
-// remap screens, the shrine, heroes, guide and ending, the stories and boss tips, the fail card
-// and the results. The screens' install loads them right after the first frame, their scenes
-// standing in until then; this install puts them in the scene table and hands the harness view
-// the guide's and the stories' tap zones.
+// The screens that neither the first frame nor the title draws: the lobby, the settings with the
+// access and remap screens, the shrine, heroes, guide and ending, the stories and boss tips, the
+// fail card and the results. The screens' install loads them right after the first frame, their
+// scenes standing in until then; this install puts them in the scene table and hands the harness
+// view the tap zones of the lobby, the guide and the stories.
 
 import { SCENES } from '../runtime/scene';
 import { AROUND_HOT } from './around';
 import { endingScene, heroesScene, howtoScene, shrineScene, HOWTO_HOT } from './meta';
 import { bossTipsScene, storyScene, STORY_HOT } from './story';
+import { lobbyScene, LOBBY_HOT } from './lobby';
 import { failcardScene, resultsScene } from './results';
 import { SETTINGS } from './settings';
 import { ACCESS, REMAP_SCENE } from './access';
 
 export function install(): void {
+  SCENES.lobby = lobbyScene;
   SCENES.story = storyScene;
   SCENES.bosstips = bossTipsScene;
   SCENES.failcard = failcardScene;
@@ -24,6 +26,7 @@ export function install(): void {
   SCENES.settings = SETTINGS;
   SCENES.access = ACCESS;
   SCENES.remap = REMAP_SCENE;
+  AROUND_HOT.lobby = LOBBY_HOT;
   AROUND_HOT.story = STORY_HOT;
   AROUND_HOT.howto = HOWTO_HOT;
 }

@@ -10,7 +10,8 @@ import { late } from '../../src/render/late';
 import { waterQuality } from '../../src/render/water2d';
 import { PAINTED_UNIT, POSTFX_UNIT, install, paintedArtShips } from '../../src/render/index';
 
-installPlatform(memoryPlatform());
+const page = memoryPlatform();
+installPlatform(page);
 
 describe('the painted art', () => {
   it.each([
@@ -35,6 +36,8 @@ describe("rendering's install on a page where no art ships", () => {
     // before the pass: the plain frame's water, less on a touch screen
     expect(waterQuality(undefined, false)).toBe(0.8);
     firstFrameDrawn();
+    expect(LOADING.n).toBe(0); // the frame ends first
+    page.clock.advance(0);
     expect(LOADING.n).toBe(1);
     const pass = await POSTFX_UNIT.load();
     expect(pass?.PFX_ENV).toEqual({ qs, automated: true, touch: true });

@@ -103,16 +103,22 @@ describe('a unit loaded on first use', () => {
 });
 
 describe('after the first frame', () => {
-  it('runs what waits for it once, in order, and later asks at once', () => {
+  it('runs what waits for it once, in order, in a task after the frame; later asks run at once', () => {
+    const clock = memoryPlatform().clock;
+    installPlatform({ ...memoryPlatform(), clock });
     const ran: string[] = [];
     afterFirstFrame(() => ran.push('pass'));
     afterFirstFrame(() => ran.push('panel'));
-    expect(ran).toEqual([]);
     firstFrameDrawn();
     firstFrameDrawn();
-    expect(ran).toEqual(['pass', 'panel']);
+    expect(ran).toEqual([]); // the frame ends first
+    afterFirstFrame(() => ran.push('screens'));
+    clock.advance(0);
+    expect(ran).toEqual(['pass', 'panel', 'screens']);
     afterFirstFrame(() => ran.push('late'));
-    expect(ran).toEqual(['pass', 'panel', 'late']);
+    expect(ran).toEqual(['pass', 'panel', 'screens', 'late']);
+    clock.advance(10);
+    expect(ran.length).toBe(4);
   });
 });
 

@@ -5,25 +5,29 @@ import { describe, it, expect } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { SCENES } from '../../src/runtime/scene';
-import { firstFrameDrawn } from '../../src/runtime/on-demand';
+import { LOADING, firstFrameDrawn } from '../../src/runtime/on-demand';
 import { LATER_SCENES, LATER_SCREENS, install } from '../../src/screens/index';
 import { AROUND_HOT } from '../../src/screens/around';
 import { HOWTO_HOT } from '../../src/screens/meta';
 import { STORY_HOT } from '../../src/screens/story';
+import { LOBBY_HOT } from '../../src/screens/lobby';
 
-installPlatform(memoryPlatform());
+const page = memoryPlatform();
+installPlatform(page);
 
 describe('the later screens', () => {
   it('stand in until the first frame is drawn, then load and take every place', async () => {
     install({ lbAutomated: true, lbSend: false });
     for (const name of LATER_SCENES) expect(SCENES[name].load, name).toBe(LATER_SCREENS.load);
-    for (const name of ['boot', 'title', 'play', 'lobby', 'controllers', 'chapters']) expect(SCENES[name].load, name).toBeUndefined();
+    for (const name of ['boot', 'title', 'play', 'controllers', 'chapters']) expect(SCENES[name].load, name).toBeUndefined();
     expect(LATER_SCREENS.unit).toBeNull();
     firstFrameDrawn();
+    page.clock.advance(0);
+    expect(LOADING.n).toBe(1);
     await LATER_SCREENS.load();
     const stands = Object.entries(SCENES).filter(([, h]) => h.load);
     expect(stands.map(([n]) => n)).toEqual([]);
     for (const name of LATER_SCENES) expect(typeof SCENES[name].draw, name).toBe('function');
-    expect([AROUND_HOT.story, AROUND_HOT.howto]).toEqual([STORY_HOT, HOWTO_HOT]);
+    expect([AROUND_HOT.lobby, AROUND_HOT.story, AROUND_HOT.howto]).toEqual([LOBBY_HOT, STORY_HOT, HOWTO_HOT]);
   });
 });
