@@ -9,6 +9,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PeerServer } from 'peer';
 import { gameUrl, launchBrowser } from './launch';
+import { hold, pause, press, waitScene } from './online-pages';
 
 const SHOTS = 'tests/browser/shots/';
 const RESOURCE_404 = /Failed to load resource: .*\b404\b/;
@@ -103,27 +104,6 @@ async function open(name: string, config?: unknown): Promise<Side> {
   await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 2);
   await page.evaluate(() => (__game.save.seenPrologue = true));
   return { context, page, errors };
-}
-
-const pause = (p: Page, ms: number): Promise<void> => p.waitForTimeout(ms);
-
-async function press(p: Page, key: string, ms = 140): Promise<void> {
-  await p.keyboard.press(key);
-  await pause(p, ms);
-}
-
-async function hold(p: Page, key: string, ms: number): Promise<void> {
-  await p.keyboard.down(key);
-  await pause(p, ms);
-  await p.keyboard.up(key);
-}
-
-async function waitScene(p: Page, name: string, timeout = 15000): Promise<void> {
-  try {
-    await p.waitForFunction((n) => __game.scene === n, name, { timeout });
-  } catch (e) {
-    throw new Error(`scene "${name}" never came; still on "${await p.evaluate(() => __game.scene)}": ${String(e)}`);
-  }
 }
 
 async function toTitle(p: Page): Promise<void> {
