@@ -650,6 +650,24 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
   hitEnemy(e, dmg, o.p ?? null, o.src, !!o.crit, o.kb ?? 0, o.nx ?? 0, o.stun ?? 0, o.slow ?? 0, !!o.burn, !!o.silent);
 }
 
+/**
+ * A blow from a hero's shot, zone or swing: damageEnemy with the options such blows carry, handed
+ * over one by one, so that the many hits of a crowded fight make no options record each.
+ */
+export function strikeEnemy(
+  e: Enemy,
+  dmg: number,
+  p: Player | null,
+  nx: number,
+  kb: number,
+  stun = 0,
+  slow = 0,
+  burn = false,
+  src?: string,
+): void {
+  hitEnemy(e, dmg, p, src, false, kb, nx, stun, slow, burn, false);
+}
+
 function hitEnemy(
   e: Enemy,
   dmg: number,
