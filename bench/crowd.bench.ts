@@ -33,6 +33,11 @@ Devices.crowd1 = devs[1]!;
 
 const YOKAI = 64;
 const BULLETS = 200;
+/**
+ * Steps before any figure is taken: half a minute of the fight, past a dropped orb's 25 s life,
+ * so that every path the step takes in a steady fight has run and been compiled once.
+ */
+const WARM = 1800;
 let fullShots = false;
 
 const CARDS: Record<string, Record<string, number>> = {
@@ -123,7 +128,7 @@ function stepOnce(i: number): number {
 
 function run(label: string): void {
   start();
-  for (let i = 0; i < 600; i++) stepOnce(i);
+  for (let i = 0; i < WARM; i++) stepOnce(i);
 
   const N = 12_000;
   const times = new Float64Array(N);
@@ -171,8 +176,9 @@ function stepBytes(n: HeapProfiler.SamplingHeapProfileNode, inStep: boolean): nu
  */
 async function allocPerStep(label: string): Promise<void> {
   start();
-  for (let i = 0; i < 600; i++) stepOnce(i);
-  const N = 3000;
+  for (let i = 0; i < WARM; i++) stepOnce(i);
+  // the rest of the same fight: the world is made anew every 3600 steps
+  const N = 1500;
   const session = new Session();
   session.connect();
   await session.post('HeapProfiler.enable');
@@ -181,7 +187,7 @@ async function allocPerStep(label: string): Promise<void> {
     includeObjectsCollectedByMajorGC: true,
     includeObjectsCollectedByMinorGC: true,
   });
-  for (let i = 600; i < 600 + N; i++) stepOnce(i);
+  for (let i = WARM; i < WARM + N; i++) stepOnce(i);
   const { profile } = await session.post('HeapProfiler.stopSampling');
   await session.post('HeapProfiler.disable');
   session.disconnect();

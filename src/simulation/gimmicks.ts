@@ -494,7 +494,9 @@ export function railStep(p: Player, dt: number): void {
   const S = world.S;
   if (!S) return;
   const fy = feetY(p);
-  const prev = p.rFeet ?? fy;
+  // the feet height after the last step; unset (NaN on a fresh player) reads as the height now
+  const last = p.rFeet ?? NaN;
+  const prev = last === last ? last : fy;
   if (p.railDrop && p.railDrop > 0) p.railDrop -= dt;
   if (p.down) {
     p.onRail = null;

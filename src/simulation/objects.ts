@@ -29,8 +29,9 @@ export function updateLevelObjects(dt: number): void {
     if (m.custom) continue;
     const r = moverRect(m, m.r);
     m.r = r;
-    m.dx = m.px === undefined ? 0 : r.x - m.px;
-    m.dy = m.py === undefined ? 0 : r.y - m.py;
+    // no motion on the first step: the last position is not known yet (NaN, or missing)
+    m.dx = m.px === undefined || Number.isNaN(m.px) ? 0 : r.x - m.px;
+    m.dy = m.py === undefined || Number.isNaN(m.py) ? 0 : r.y - m.py;
     m.px = r.x;
     m.py = r.y;
   }

@@ -95,19 +95,7 @@ export function updatePickups(dt: number): void {
       k.vy += (((np.y - k.y) / d) * 700 - k.vy) * 0.2;
       k.x += k.vx * dt;
       k.y += k.vy * dt;
-    } else {
-      k.vy += 1400 * dt;
-      k.vx *= 0.97;
-      const nx = k.x + k.vx * dt,
-        ny = k.y + k.vy * dt;
-      if (k.vy > 0 && groundBelow(nx, ny + 8)) {
-        k.vy = -0.35 * k.vy;
-        if (Math.abs(k.vy) < 60) k.vy = 0;
-        k.vx *= 0.7;
-      } else k.y = ny;
-      if (!rectSolid(nx - 6, k.y - 6, 12, 12)) k.x = nx;
-      else k.vx = -0.5 * k.vx;
-    }
+    } else fall(k, dt);
     if (np && nd < 30 * 30 && k.t > COLLECT_AFTER) {
       collect(k, np);
       removeAt(S.pickups, i);
@@ -115,6 +103,21 @@ export function updatePickups(dt: number): void {
     }
     if (k.t > PICKUP_LIFE || k.y > L.ph + 100) removeAt(S.pickups, i);
   }
+}
+
+/** A pickup no hero draws in: it falls, bounces on the ground and off walls. */
+function fall(k: Pickup, dt: number): void {
+  k.vy += 1400 * dt;
+  k.vx *= 0.97;
+  const nx = k.x + k.vx * dt,
+    ny = k.y + k.vy * dt;
+  if (k.vy > 0 && groundBelow(nx, ny + 8)) {
+    k.vy = -0.35 * k.vy;
+    if (Math.abs(k.vy) < 60) k.vy = 0;
+    k.vx *= 0.7;
+  } else k.y = ny;
+  if (!rectSolid(nx - 6, k.y - 6, 12, 12)) k.x = nx;
+  else k.vx = -0.5 * k.vx;
 }
 
 function collect(k: Pickup, p: Player): void {

@@ -104,6 +104,26 @@ export function makePlayer(slot: number, cfg: PlayerCfg): Player {
     standOnOneway: false,
     onMover: null,
     bounced: false,
+    // the fields that appear later, present from the start so that every player has one shape;
+    // the clocks read as 0 when unset start at 0, the last feet height as not yet known
+    hangT: 0,
+    lastDash: undefined,
+    slingT: undefined,
+    slingMax: undefined,
+    onRail: undefined,
+    railDrop: undefined,
+    rFeet: NaN,
+    cranes: undefined,
+    elem: undefined,
+    echoN: undefined,
+    craneT: 0,
+    tickT: undefined,
+    ffT: 0,
+    wheel: undefined,
+    cheerT: undefined,
+    _emHeld: undefined,
+    tx: undefined,
+    ty: undefined,
   };
   if (masteryLevel(cfg.hero) >= 3) {
     const sig = (SIGNATURE_CARD as Record<string, string | undefined>)[cfg.hero];

@@ -113,6 +113,20 @@ export function blankWorld(head: WorldHead, L: Level): World {
     comboT: 0,
     comboBest: 0,
     comboPop: 0,
+    // the fields that appear later, present from the start: every world has one shape, so code
+    // compiled for one world's records runs on the next world's as well
+    gm: undefined,
+    twinT: undefined,
+    pounceT: undefined,
+    resoFx: undefined,
+    rebirthT: undefined,
+    rebirthMax: undefined,
+    awakenFx: undefined,
+    lastWard: undefined,
+    hf: undefined,
+    demo: undefined,
+    chapterCard: undefined,
+    assistN: undefined,
   };
 }
 

@@ -319,10 +319,12 @@ describe('level files', () => {
     const rng = mulberry32(1000);
     const phM = rng() * TAU,
       phV = rng() * TAU;
+    // a platform not stepped yet: no rectangle, no motion, no last position
+    const still = { r: undefined, dx: 0, dy: 0, px: NaN, py: NaN };
     expect(L.movers.slice(0, 3)).toEqual([
-      { x0: 80, y0: 40, w: 120, ax: 160, ay: 0, per: 3.6, ph: phM },
-      { x0: 120, y0: 40, w: 120, ax: 0, ay: 120, per: 3.2, ph: phV },
-      { x0: 40, y0: 80, w: 120, ax: 0, ay: 0, per: 3.4, ph: 0 },
+      { x0: 80, y0: 40, w: 120, ax: 160, ay: 0, per: 3.6, ph: phM, ...still },
+      { x0: 120, y0: 40, w: 120, ax: 0, ay: 120, per: 3.2, ph: phV, ...still },
+      { x0: 40, y0: 80, w: 120, ax: 0, ay: 0, per: 3.4, ph: 0, ...still },
     ]);
     const kinds = (['e', 'f', 'g', 'B'] as const).map((k) => ENEMY_MAP[0][k][Math.floor(rng() * ENEMY_MAP[0][k].length)]);
     expect(L.enemies).toEqual([

@@ -12,7 +12,7 @@ import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { Player, World } from '../types';
 import { addShot, nearestTarget } from './shots';
-import { damageEnemy } from './yokai';
+import { strikeEnemy } from './yokai';
 import { parry } from './bullets';
 import { rectOverlapCircle } from './geometry';
 
@@ -58,7 +58,7 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
   const kb = opt.kb ?? 1;
   for (const e of S.enemies) {
     if (e.dead || !inBox(box, e.x, e.y, e.r)) continue;
-    damageEnemy(e, dmg, { p, nx: Math.sign(e.x - p.x) || p.facing, kb, stun: opt.stun });
+    strikeEnemy(e, dmg, p, Math.sign(e.x - p.x) || p.facing, kb, opt.stun ?? 0);
     n++;
   }
   if (S.boss) n += bossMelee(p, (x, y, r) => inBox(box, x, y, r), dmg);
@@ -339,7 +339,7 @@ function crescentDash(p: Player, ax: number, ay: number): void {
   for (const e of S.enemies) {
     if (e.dead) continue;
     const k = e.r + 34;
-    if (segDist2(e.x, e.y, sx, sy, ex, ey) < k * k) damageEnemy(e, dmg, { p, nx: dx, kb: 1.4 });
+    if (segDist2(e.x, e.y, sx, sy, ex, ey) < k * k) strikeEnemy(e, dmg, p, dx, 1.4);
   }
   if (S.boss) bossSegHit(p, sx, sy, ex, ey, 40, dmg);
   for (let i = 0; i < 5; i++) {
@@ -501,7 +501,7 @@ function yukiPassives(p: Player, dt: number): void {
       const k = e.r + 16,
         dx = e.x - cx,
         dy = e.y - cy;
-      if (dx * dx + dy * dy < k * k) damageEnemy(e, dmg, { p, kb: 0.3, nx: dx < 0 ? -1 : 1 });
+      if (dx * dx + dy * dy < k * k) strikeEnemy(e, dmg, p, dx < 0 ? -1 : 1, 0.3);
     }
     if (S.boss) bossCircleHit(p, cx, cy, 18, dmg);
   }
@@ -511,7 +511,7 @@ function yukiPassives(p: Player, dt: number): void {
       const k = e.r + 125,
         dx = e.x - p.x,
         dy = e.y - p.y;
-      if (dx * dx + dy * dy < k * k) damageEnemy(e, 9 * p.st.dmg, { p, kb: 0.1, nx: dx < 0 ? -1 : 1 });
+      if (dx * dx + dy * dy < k * k) strikeEnemy(e, 9 * p.st.dmg, p, dx < 0 ? -1 : 1, 0.1);
     }
     if (S.boss) bossCircleHit(p, p.x, p.y, 125, 7 * p.st.dmg);
   }

@@ -10,7 +10,7 @@ import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
 import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
 import { bossAimPoint, bossCircleHit, bossSegHit, bossShotHit } from '../boss/framework';
-import { damageEnemy } from './yokai';
+import { damageEnemy, strikeEnemy, type DamageOpts } from './yokai';
 
 /** The shot kinds in their order on the wire (a shot's kind travels as its index). */
 export const SHOT_KINDS: readonly ShotKind[] = Object.freeze([
@@ -253,14 +253,17 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     s.hit.push(e.id);
     onShotHit(s, e.x, e.y);
     const fire = s.elem === 'fire';
-    damageEnemy(e, s.dmg, {
-      p: owner,
-      nx: s.vx < 0 ? -1 : 1,
-      kb: s.kind === 'quake' ? 1.5 : 0.6,
-      slow: s.elem === 'ice' ? 1.6 : s.bind,
-      burn: !!s.burn || (fire && !!owner && cardRank(owner, 'y_elem') >= 3),
-      src: s.kind === 'petal' ? 'petal' : undefined,
-    });
+    strikeEnemy(
+      e,
+      s.dmg,
+      owner,
+      s.vx < 0 ? -1 : 1,
+      s.kind === 'quake' ? 1.5 : 0.6,
+      0,
+      s.elem === 'ice' ? 1.6 : s.bind,
+      !!s.burn || (fire && !!owner && cardRank(owner, 'y_elem') >= 3),
+      s.kind === 'petal' ? 'petal' : undefined,
+    );
     if (s.kind === 'lash' && owner) {
       const k = Math.min(3, cardRank(owner, 'k_echo'));
       if (k >= 1) {
@@ -282,6 +285,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
 }
 
 const SPLIT_ANGLES = [-0.4, 0.4] as const;
+const ZAP: DamageOpts = { src: 'zap' };
 const SPLIT_ARROW: ShotOpts = { life: 0.5 };
 
 /** The side effects of a hit at (x, y): explosion, splash, split. */
@@ -296,7 +300,7 @@ export function onShotHit(s: Shot, x: number, y: number): void {
       const rr = R + e.r,
         dx = e.x - x,
         dy = e.y - y;
-      if (dx * dx + dy * dy < rr * rr) damageEnemy(e, s.dmg / 2, { p: owner, kb: 0.2, nx: dx < 0 ? -1 : 1 });
+      if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, s.dmg / 2, owner, dx < 0 ? -1 : 1, 0.2);
     }
     if (s.elem === 'ice') fx('ice', x, y, R);
     else if (s.elem === 'fire') fx('boom', x, y, 0, R);
@@ -326,7 +330,7 @@ export function shotExplode(s: Shot): void {
     const rr = R + e.r,
       dx = e.x - s.x,
       dy = e.y - s.y;
-    if (dx * dx + dy * dy < rr * rr) damageEnemy(e, 0.6 * s.dmg, { p: owner, kb: 0.5, nx: dx < 0 ? -1 : 1 });
+    if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, 0.6 * s.dmg, owner, dx < 0 ? -1 : 1, 0.5);
   }
   if (S.boss) bossCircleHit(owner, s.x, s.y, R, 0.5 * s.dmg);
   if (s.ember) {
@@ -355,7 +359,7 @@ export function chainZap(from: Enemy, dmg: number, n: number): void {
     }
     if (!next) break;
     fx('zap', cur.x, cur.y, next.x, next.y);
-    damageEnemy(next, dmg, { src: 'zap' });
+    damageEnemy(next, dmg, ZAP);
     hit.push(next.id);
     cur = next;
   }
@@ -401,7 +405,7 @@ function stepZone(S: World, z: Zone, dt: number): void {
           const rr = zr + e.r,
             dx = e.x - zx,
             dy = e.y - zy;
-          if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg / 4, { p, slow, burn });
+          if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, dmg / 4, p, 0, 0, 0, slow, burn);
         }
         if (S.boss) bossCircleHit(p, zx, zy, zr, dmg / 4);
       }
@@ -426,7 +430,7 @@ function stepZone(S: World, z: Zone, dt: number): void {
       for (const e of S.enemies) {
         if (e.dead) continue;
         const k = e.r + 46;
-        if (segDist2(e.x, e.y, zx, zy, x2, y2) < k * k) damageEnemy(e, dmg, { p, kb: 1, nx: e.x < (zx + x2) / 2 ? -1 : 1 });
+        if (segDist2(e.x, e.y, zx, zy, x2, y2) < k * k) strikeEnemy(e, dmg, p, e.x < (zx + x2) / 2 ? -1 : 1, 1);
       }
       if (S.boss) bossSegHit(p, zx, zy, x2, y2, 46, dmg);
       snd('boom');
@@ -445,7 +449,7 @@ function stepZone(S: World, z: Zone, dt: number): void {
         const rr = zr + e.r,
           dx = e.x - zx,
           dy = e.y - cy;
-        if (dx * dx + dy * dy < rr * rr) damageEnemy(e, dmg, { p, kb: 2, nx: dx < 0 ? -1 : 1 });
+        if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, dmg, p, dx < 0 ? -1 : 1, 2);
       }
       if (S.boss) bossCircleHit(p, zx, cy, zr, dmg);
       break;

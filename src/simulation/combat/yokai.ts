@@ -258,184 +258,236 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number, decoys: boolean)
     slowF = 0.5;
   }
   const tg = enemyTarget(e, decoys);
-  const sp = D.spd * spf * slowF;
-  const dx = tg ? tg.x - e.x : 0,
-    dy = tg ? tg.y - e.y : 0;
-  const dd = hypot(dx, dy) || 1;
-  const adx = Math.abs(dx),
-    ady = Math.abs(dy);
+  const v = SIGHT;
+  v.slowF = slowF;
+  v.sp = D.spd * spf * slowF;
+  v.dx = tg ? tg.x - e.x : 0;
+  v.dy = tg ? tg.y - e.y : 0;
+  v.dd = hypot(v.dx, v.dy) || 1;
+  v.adx = Math.abs(v.dx);
+  v.ady = Math.abs(v.dy);
   e.stT -= dt;
 
+  // each behaviour in its own function: the optimizer then treats each as a whole, where one big
+  // switch left its rarer branches' calls uninlined, boxing every number handed to them
   switch (D.beh) {
     case 'walk':
-    case 'crawler': {
-      const near = !!tg && adx < 380;
-      if (near && ady < 140 && dx !== 0) e.dir = Math.sign(dx);
-      e.vx = e.dir * sp * (near ? 1.25 : 0.7);
-      if (e.onGround && (wallAhead(e) || ledgeAhead(e))) {
-        e.dir = -e.dir;
-        e.vx = e.dir * sp * 0.5;
-      }
-      applyEnemyGravity(e, dt);
+    case 'crawler':
+      walk(e, tg, v, dt);
       break;
-    }
     case 'hop':
-      applyEnemyGravity(e, dt);
-      if (e.onGround) {
-        e.vx *= 0.8;
-        if (e.stT <= 0 && tg && dd < 620) {
-          e.dir = dx < 0 ? -1 : 1;
-          e.vx = e.dir * rand(170, 240);
-          e.vy = -rand(560, 720);
-          e.onGround = false;
-          e.stT = rand(0.7, 1.2);
-        }
-      }
+      hop(e, tg, v, dt);
       break;
     case 'exploder':
-      if (e.st === 'fuse') {
-        e.vx *= 0.9;
-        applyEnemyGravity(e, dt);
-        if (e.stT <= 0) {
-          explodeEnemy(e);
-          return;
-        }
-      } else {
-        const near = !!tg && adx < 520;
-        if (near && dx !== 0) e.dir = Math.sign(dx);
-        e.vx = e.dir * sp * (near ? 1.3 : 0.5);
-        if (e.onGround && (wallAhead(e) || ledgeAhead(e))) e.dir = -e.dir;
-        if (tg && !tg.decoy && dd < 90) {
-          e.st = 'fuse';
-          e.stT = 0.65;
-          snd('telegraph');
-        }
-        applyEnemyGravity(e, dt);
-      }
+      if (fuse(e, tg, v, dt)) return;
       break;
-    case 'fly': {
-      let wx = e.homeX,
-        wy = e.homeY;
-      if (tg) {
-        wx = tg.x + (e.x < tg.x ? -20 : 20);
-        wy = tg.y - 30;
-      }
-      const tvx = clamp(2 * (wx - e.x), -1.4 * sp, 1.4 * sp);
-      const tvy = clamp(2 * (wy - e.y), -sp, sp) + 60 * Math.sin(3 * e.t);
-      e.vx += (tvx - e.vx) * 0.04;
-      e.vy += (tvy - e.vy) * 0.05;
-      e.x += e.vx * dt;
-      e.y += e.vy * dt;
+    case 'fly':
+      fly(e, tg, v, dt);
       break;
-    }
     case 'swoop':
-      if (e.st === 'idle') {
-        const hx = tg ? tg.x + 160 * Math.sin(e.t) : e.homeX;
-        const hy = tg ? tg.y - 230 : e.homeY;
-        e.vx += (2.5 * (hx - e.x) - e.vx) * 0.05;
-        e.vy += (2.5 * (hy - e.y) - e.vy) * 0.05;
-        if (e.stT <= 0 && tg && adx < 380) {
-          e.st = 'tele';
-          e.stT = 0.45;
-          e.vx *= 0.2;
-          e.vy *= 0.2;
-          snd('telegraph');
-        }
-      } else if (e.st === 'tele') {
-        e.vx *= 0.9;
-        e.vy *= 0.9;
-        if (e.stT <= 0 && tg) {
-          e.st = 'dive';
-          e.stT = 0.8;
-          e.vx = (dx / dd) * 560;
-          e.vy = (dy / dd) * 560;
-        }
-      } else if (e.stT <= 0 || isSolidAt(Math.floor(e.x / TILE), Math.floor((e.y + e.r) / TILE))) {
-        e.st = 'idle';
-        e.stT = rand(1.4, 2.4);
-        e.vy = -300;
-      }
-      e.x += e.vx * dt;
-      e.y += e.vy * dt;
+      swoop(e, tg, v, dt);
       break;
     case 'turret':
-      if (e.fly) {
-        e.y += (e.homeY + 20 * Math.sin(1.6 * e.t) - e.y) * 0.05;
-        e.x += (e.homeX + 40 * Math.sin(0.7 * e.t) - e.x) * 0.03;
-      } else {
-        e.vx *= 0.8;
-        applyEnemyGravity(e, dt);
-      }
-      if (tg && dx !== 0) e.dir = Math.sign(dx);
-      enemyShoot(e, D, tg, dx, dy, dd, dt);
+      turret(e, D, tg, v, dt);
       break;
     case 'charger':
-      applyEnemyGravity(e, dt);
-      if (e.st === 'idle') {
-        e.vx = e.dir * sp * 0.35;
-        if (e.onGround && (wallAhead(e) || ledgeAhead(e))) e.dir = -e.dir;
-        if (tg && adx < 440 && ady < 90 && e.stT <= 0) {
-          if (dx !== 0) e.dir = Math.sign(dx);
-          e.st = 'tele';
-          e.stT = 0.4;
-          snd('telegraph');
-        } else enemyShoot(e, D, tg, dx, dy, dd, dt);
-      } else if (e.st === 'tele') {
-        e.vx = 0;
-        if (e.stT <= 0) {
-          e.st = 'run';
-          e.stT = 0.75;
-        }
-      } else {
-        e.vx = e.dir * 460 * slowF;
-        if (e.stT <= 0 || wallAhead(e) || ledgeAhead(e)) {
-          e.st = 'idle';
-          e.stT = rand(1, 2);
-        }
-        if (rand() < 0.4) fx('dust', e.x, e.y + e.r);
-      }
+      charge(e, D, tg, v, dt);
       break;
     case 'brute':
-      applyEnemyGravity(e, dt);
-      if (e.st === 'idle') {
-        if (tg && dx !== 0) e.dir = Math.sign(dx);
-        e.vx = e.onGround && ledgeAhead(e) ? 0 : e.dir * sp;
-        if (tg && adx < 170 && ady < 120 && e.stT <= 0) {
-          e.st = 'tele';
-          e.stT = 0.7;
-          snd('telegraph');
-        }
-      } else if (e.st === 'tele') {
-        e.vx = 0;
-        if (e.stT <= 0) {
-          e.st = 'slam';
-          e.stT = 0.5;
-          oniSlam(e);
-        }
-      } else {
-        e.vx = 0;
-        if (e.stT <= 0) {
-          e.st = 'idle';
-          e.stT = rand(1.2, 2);
-        }
-      }
+      brute(e, tg, v, dt);
       break;
     case 'blink':
-      stepBlink(S, e, tg, dx, dd, sp, dt);
+      stepBlink(S, e, tg, v, dt);
       break;
   }
   if (!e.dead) touchAndStomp(S, e);
   if (e.y > S.L.ph + 200) e.dead = true;
 }
 
-function stepBlink(S: World, e: Enemy, tg: EnemyTarget | null, dx: number, dd: number, sp: number, dt: number): void {
+/**
+ * What a yokai makes of its target this step, read by its behaviour: the offset to the target
+ * (zero without one), its length (at least 1) and sizes, the yokai's speed and slow factor. One
+ * shared record, filled by stepEnemy before the behaviour runs.
+ */
+interface Sight {
+  dx: number;
+  dy: number;
+  dd: number;
+  adx: number;
+  ady: number;
+  sp: number;
+  slowF: number;
+}
+const SIGHT: Sight = { dx: 0.5, dy: 0.5, dd: 0.5, adx: 0.5, ady: 0.5, sp: 0.5, slowF: 0.5 };
+
+function walk(e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  const near = !!tg && v.adx < 380;
+  if (near && v.ady < 140 && v.dx !== 0) e.dir = Math.sign(v.dx);
+  e.vx = e.dir * v.sp * (near ? 1.25 : 0.7);
+  if (e.onGround && (wallAhead(e) || ledgeAhead(e))) {
+    e.dir = -e.dir;
+    e.vx = e.dir * v.sp * 0.5;
+  }
+  applyEnemyGravity(e, dt);
+}
+
+function hop(e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  applyEnemyGravity(e, dt);
+  if (e.onGround) {
+    e.vx *= 0.8;
+    if (e.stT <= 0 && tg && v.dd < 620) {
+      e.dir = v.dx < 0 ? -1 : 1;
+      e.vx = e.dir * rand(170, 240);
+      e.vy = -rand(560, 720);
+      e.onGround = false;
+      e.stT = rand(0.7, 1.2);
+    }
+  }
+}
+
+/** The lantern: closes in, lights its fuse near a hero and blows up; true when it has. */
+function fuse(e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): boolean {
+  if (e.st === 'fuse') {
+    e.vx *= 0.9;
+    applyEnemyGravity(e, dt);
+    if (e.stT <= 0) {
+      explodeEnemy(e);
+      return true;
+    }
+  } else {
+    const near = !!tg && v.adx < 520;
+    if (near && v.dx !== 0) e.dir = Math.sign(v.dx);
+    e.vx = e.dir * v.sp * (near ? 1.3 : 0.5);
+    if (e.onGround && (wallAhead(e) || ledgeAhead(e))) e.dir = -e.dir;
+    if (tg && !tg.decoy && v.dd < 90) {
+      e.st = 'fuse';
+      e.stT = 0.65;
+      snd('telegraph');
+    }
+    applyEnemyGravity(e, dt);
+  }
+  return false;
+}
+
+function fly(e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  let wx = e.homeX,
+    wy = e.homeY;
+  if (tg) {
+    wx = tg.x + (e.x < tg.x ? -20 : 20);
+    wy = tg.y - 30;
+  }
+  const tvx = clamp(2 * (wx - e.x), -1.4 * v.sp, 1.4 * v.sp);
+  const tvy = clamp(2 * (wy - e.y), -v.sp, v.sp) + 60 * Math.sin(3 * e.t);
+  e.vx += (tvx - e.vx) * 0.04;
+  e.vy += (tvy - e.vy) * 0.05;
+  e.x += e.vx * dt;
+  e.y += e.vy * dt;
+}
+
+function swoop(e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  if (e.st === 'idle') {
+    const hx = tg ? tg.x + 160 * Math.sin(e.t) : e.homeX;
+    const hy = tg ? tg.y - 230 : e.homeY;
+    e.vx += (2.5 * (hx - e.x) - e.vx) * 0.05;
+    e.vy += (2.5 * (hy - e.y) - e.vy) * 0.05;
+    if (e.stT <= 0 && tg && v.adx < 380) {
+      e.st = 'tele';
+      e.stT = 0.45;
+      e.vx *= 0.2;
+      e.vy *= 0.2;
+      snd('telegraph');
+    }
+  } else if (e.st === 'tele') {
+    e.vx *= 0.9;
+    e.vy *= 0.9;
+    if (e.stT <= 0 && tg) {
+      e.st = 'dive';
+      e.stT = 0.8;
+      e.vx = (v.dx / v.dd) * 560;
+      e.vy = (v.dy / v.dd) * 560;
+    }
+  } else if (e.stT <= 0 || isSolidAt(Math.floor(e.x / TILE), Math.floor((e.y + e.r) / TILE))) {
+    e.st = 'idle';
+    e.stT = rand(1.4, 2.4);
+    e.vy = -300;
+  }
+  e.x += e.vx * dt;
+  e.y += e.vy * dt;
+}
+
+function turret(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  if (e.fly) {
+    e.y += (e.homeY + 20 * Math.sin(1.6 * e.t) - e.y) * 0.05;
+    e.x += (e.homeX + 40 * Math.sin(0.7 * e.t) - e.x) * 0.03;
+  } else {
+    e.vx *= 0.8;
+    applyEnemyGravity(e, dt);
+  }
+  if (tg && v.dx !== 0) e.dir = Math.sign(v.dx);
+  shootAt(e, D, tg, v, dt);
+}
+
+function charge(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  applyEnemyGravity(e, dt);
+  if (e.st === 'idle') {
+    e.vx = e.dir * v.sp * 0.35;
+    if (e.onGround && (wallAhead(e) || ledgeAhead(e))) e.dir = -e.dir;
+    if (tg && v.adx < 440 && v.ady < 90 && e.stT <= 0) {
+      if (v.dx !== 0) e.dir = Math.sign(v.dx);
+      e.st = 'tele';
+      e.stT = 0.4;
+      snd('telegraph');
+    } else shootAt(e, D, tg, v, dt);
+  } else if (e.st === 'tele') {
+    e.vx = 0;
+    if (e.stT <= 0) {
+      e.st = 'run';
+      e.stT = 0.75;
+    }
+  } else {
+    e.vx = e.dir * 460 * v.slowF;
+    if (e.stT <= 0 || wallAhead(e) || ledgeAhead(e)) {
+      e.st = 'idle';
+      e.stT = rand(1, 2);
+    }
+    if (rand() < 0.4) fx('dust', e.x, e.y + e.r);
+  }
+}
+
+function brute(e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): void {
+  applyEnemyGravity(e, dt);
+  if (e.st === 'idle') {
+    if (tg && v.dx !== 0) e.dir = Math.sign(v.dx);
+    e.vx = e.onGround && ledgeAhead(e) ? 0 : e.dir * v.sp;
+    if (tg && v.adx < 170 && v.ady < 120 && e.stT <= 0) {
+      e.st = 'tele';
+      e.stT = 0.7;
+      snd('telegraph');
+    }
+  } else if (e.st === 'tele') {
+    e.vx = 0;
+    if (e.stT <= 0) {
+      e.st = 'slam';
+      e.stT = 0.5;
+      oniSlam(e);
+    }
+  } else {
+    e.vx = 0;
+    if (e.stT <= 0) {
+      e.st = 'idle';
+      e.stT = rand(1.2, 2);
+    }
+  }
+}
+
+function stepBlink(S: World, e: Enemy, tg: EnemyTarget | null, v: Sight, dt: number): void {
   if (e.st === 'idle') {
     e.fly = true;
-    e.vx += ((tg ? Math.sign(dx) * sp * 0.4 : 0) - e.vx) * 0.05;
+    e.vx += ((tg ? Math.sign(v.dx) * v.sp * 0.4 : 0) - e.vx) * 0.05;
     e.vy += ((tg ? tg.y - 40 - e.y : 0) - e.vy) * 0.05;
     e.x += e.vx * dt;
     e.y += e.vy * dt;
-    if (e.stT <= 0 && tg && !tg.decoy && dd < 700) {
+    if (e.stT <= 0 && tg && !tg.decoy && v.dd < 700) {
       e.st = 'out';
       e.stT = 0.3;
     }
@@ -460,7 +512,8 @@ function stepBlink(S: World, e: Enemy, tg: EnemyTarget | null, dx: number, dd: n
       fx('slash', e.x + e.dir * 50, e.y, e.dir > 0 ? 0 : Math.PI, 90, '#ff3a4a');
       snd('slash', 0.7);
       const rx = e.dir > 0 ? e.x : e.x - 100;
-      for (const p of S.players) {
+      for (let i = 0; i < S.players.length; i++) {
+        const p = S.players[i];
         if (!p.down && rectOverlapCircle(rx, e.y - 45, 100, 90, p.x, p.y, p.w / 2)) hurtPlayer(p, e.x);
       }
     }
@@ -501,11 +554,23 @@ function touchAndStomp(S: World, e: Enemy): void {
 // ---------------------------------------------------------------------------
 // Attacks
 
+/** A shooting yokai's clock and shot at the target offset (dx, dy) of length dd. */
 export function enemyShoot(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, dx: number, dy: number, dd: number, dt: number): void {
+  const v = AIM;
+  v.dx = dx;
+  v.dy = dy;
+  v.dd = dd;
+  shootAt(e, D, tg, v, dt);
+}
+
+/** The offset enemyShoot hands on; the step hands on its own sight. */
+const AIM: Sight = { dx: 0.5, dy: 0.5, dd: 0.5, adx: 0.5, ady: 0.5, sp: 0.5, slowF: 0.5 };
+
+function shootAt(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: number): void {
   const sh = D.shot;
   if (!sh || !tg || tg.decoy) return;
   e.shotT -= dt;
-  if (dd > sh.range) return;
+  if (v.dd > sh.range) return;
   if (e.shotT < 0.4) e.tele = true;
   if (e.shotT > 0) return;
   e.shotT = sh.cd * rand(0.85, 1.2);
@@ -513,18 +578,18 @@ export function enemyShoot(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, dx: nu
   const pink = rand() < 0.18;
   switch (sh.kind) {
     case 'lob': {
-      const T_ = clamp(Math.abs(dx) / sh.spd, 0.5, 1.2);
-      ebullet(e.x, e.y - e.r, dx / T_, -504 * T_, sh.r, sh.col, pink ? LOB_PINK : LOB);
+      const T_ = clamp(Math.abs(v.dx) / sh.spd, 0.5, 1.2);
+      ebullet(e.x, e.y - e.r, v.dx / T_, -504 * T_, sh.r, sh.col, pink ? LOB_PINK : LOB);
       break;
     }
     case 'straight':
-      ebullet(e.x, e.y - 4, (dx < 0 ? -1 : 1) * sh.spd, 0, sh.r, sh.col, pink ? PINK_SHOT : PLAIN_SHOT);
+      ebullet(e.x, e.y - 4, (v.dx < 0 ? -1 : 1) * sh.spd, 0, sh.r, sh.col, pink ? PINK_SHOT : PLAIN_SHOT);
       break;
     case 'aimed':
-      ebullet(e.x, e.y - 8, (dx / dd) * sh.spd, (dy / dd) * sh.spd, sh.r, sh.col, pink ? ARROW_PINK : ARROW);
+      ebullet(e.x, e.y - 8, (v.dx / v.dd) * sh.spd, (v.dy / v.dd) * sh.spd, sh.r, sh.col, pink ? ARROW_PINK : ARROW);
       break;
     case 'spread': {
-      const a = Math.atan2(dy, dx);
+      const a = Math.atan2(v.dy, v.dx);
       for (let k = -1; k <= 1; k++) {
         const b = a + k * 0.22;
         ebullet(e.x, e.y, Math.cos(b) * sh.spd, Math.sin(b) * sh.spd, sh.r, sh.col, k === 0 && pink ? PINK_SHOT : PLAIN_SHOT);
@@ -583,6 +648,24 @@ export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): voi
   // a small door in front of the damage model: where the optimizer inlines it, the options
   // literal of the caller is read on the spot and never made
   hitEnemy(e, dmg, o.p ?? null, o.src, !!o.crit, o.kb ?? 0, o.nx ?? 0, o.stun ?? 0, o.slow ?? 0, !!o.burn, !!o.silent);
+}
+
+/**
+ * A blow from a hero's shot, zone or swing: damageEnemy with the options such blows carry, handed
+ * over one by one, so that the many hits of a crowded fight make no options record each.
+ */
+export function strikeEnemy(
+  e: Enemy,
+  dmg: number,
+  p: Player | null,
+  nx: number,
+  kb: number,
+  stun = 0,
+  slow = 0,
+  burn = false,
+  src?: string,
+): void {
+  hitEnemy(e, dmg, p, src, false, kb, nx, stun, slow, burn, false);
 }
 
 function hitEnemy(

@@ -6,7 +6,17 @@ import { T } from './tiles';
 import { loadLevelJson } from './reader';
 import { buildLevelChunks } from './chunks';
 import { enemyMapFor, levelRng, levelShell, placeCell, setTile } from './legend';
-import { poleAtRest, type Barrier, type GateLink, type Level, type Lock, type Plate, type PulleyPlatform, type PuzzleLabel } from './types';
+import {
+  movingPlatform,
+  poleAtRest,
+  type Barrier,
+  type GateLink,
+  type Level,
+  type Lock,
+  type Plate,
+  type PulleyPlatform,
+  type PuzzleLabel,
+} from './types';
 
 // ---------------------------------------------------------------------------
 // Level files
@@ -213,7 +223,7 @@ function placeObject(L: Level, o: Obj, groupOf: (name: string | null) => GateLin
         ay = p.opt('ay', 0),
         per = p.opt('per', 3.4),
         ph = p.opt('ph', 0);
-      L.movers.push({ x0: px(x), y0: px(y), w: px(w), ax: px(ax), ay: px(ay), per, ph });
+      L.movers.push(movingPlatform(px(x), px(y), px(w), px(ax), px(ay), per, ph));
       break;
     }
     case 'gate': {

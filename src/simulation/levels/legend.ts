@@ -3,7 +3,7 @@
 
 import { mulberry32, TAU } from '../../runtime/math';
 import { TILE, T } from './tiles';
-import type { Level } from './types';
+import { movingPlatform, type Level } from './types';
 
 export type EnemyLetter = 'e' | 'f' | 'g' | 'B';
 export type EnemyMapRow = Readonly<Record<EnemyLetter, readonly string[]>>;
@@ -124,10 +124,10 @@ export function placeCell(L: Level, ch: string, c: number, r: number, rng: () =>
       L.locks.push({ x: x + 20, y: y + 40, on: false });
       break;
     case 'M':
-      L.movers.push({ x0: x, y0: y, w: 120, ax: 160, ay: 0, per: 3.6, ph: rng() * TAU });
+      L.movers.push(movingPlatform(x, y, 120, 160, 0, 3.6, rng() * TAU));
       break;
     case 'V':
-      L.movers.push({ x0: x, y0: y, w: 120, ax: 0, ay: 120, per: 3.2, ph: rng() * TAU });
+      L.movers.push(movingPlatform(x, y, 120, 0, 120, 3.2, rng() * TAU));
       break;
     case 'I':
       L.icicles.push({ x: x + 20, y, state: 0, vy: 0, t: 0, y0: y });

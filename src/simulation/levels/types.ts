@@ -73,6 +73,14 @@ export interface MovingPlatform {
   py?: number;
 }
 
+/**
+ * A moving platform with every field from the start (one shape for every level): no rectangle
+ * and no motion yet, and the last position not yet known (NaN) until its first step.
+ */
+export function movingPlatform(x0: number, y0: number, w: number, ax: number, ay: number, per: number, ph: number): MovingPlatform {
+  return { x0, y0, w, ax, ay, per, ph, r: undefined, dx: 0, dy: 0, px: NaN, py: NaN };
+}
+
 /** A pulley's platform: listed with the movers but moved by its pulley. */
 export interface PulleyPlatform {
   custom: true;
