@@ -2,7 +2,7 @@
 // imports beside its goal and each chunk that loads later, the style sheets, the time from
 // navigation to the first drawn frame, and how loading each unit on its first use goes (the
 // time until it is there and the longest gap between two displayed frames meanwhile).
-// Needs `vite build` first.
+// Needs `vite build` first. Run: npx tsx bench/page.bench.ts [built folder, dist/ by default]
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,9 +17,9 @@ const FIRST_FRAME_GOAL_MS = 120;
 const GAP_GOAL_MS = 50;
 const RUNS = 9;
 
-const dist = resolve(fileURLToPath(new URL('../dist', import.meta.url)));
+const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist', import.meta.url)));
 if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first');
+  console.error(`${dist} holds no built page: run \`npm run build\` first`);
   process.exit(1);
 }
 
@@ -91,8 +91,9 @@ console.log(
 
 /**
  * Put in the page before its scripts: notes the time at the end of the first frame that ran
- * (`__firstFrame`) and the timestamp of every displayed frame (`__frameTimes`). A text, not a
- * function: the bench runner's compiler would wrap named functions in a helper the page lacks.
+ * (`__firstFrame`, also told on the console, so the bench need not call into the page while it
+ * starts) and the timestamp of every displayed frame (`__frameTimes`). A text, not a function:
+ * the bench runner's compiler would wrap named functions in a helper the page lacks.
  */
 const FRAME_WATCH = `(() => {
   const raf = window.requestAnimationFrame.bind(window);
@@ -101,7 +102,10 @@ const FRAME_WATCH = `(() => {
   window.requestAnimationFrame = (cb) => raf((t) => {
     cb(t);
     const g = window.__game;
-    if (!window.__firstFrame && g && g.perf.frames > 0) window.__firstFrame = performance.now();
+    if (!window.__firstFrame && g && g.perf.frames > 0) {
+      window.__firstFrame = performance.now();
+      console.log('first frame drawn at ' + window.__firstFrame);
+    }
   });
   const tick = (t) => { window.__frameTimes.push(t); raf(tick); };
   raf(tick);
@@ -112,19 +116,28 @@ type Win = { __firstFrame: number; __frameTimes: number[]; __game?: { perf: { fr
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs: number[]): string => `best ${Math.min(...xs).toFixed(0)} ms, worst ${Math.max(...xs).toFixed(0)} ms`;
 
+/** The first drawn frame of RUNS fresh loads, told by the page itself; and as the earlier bench saw it, polling from the driver. */
 async function firstFrames(browser: Browser, url: string): Promise<{ drawn: number[]; seen: number[] }> {
   const drawn: number[] = [];
   const seen: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    const page = await ctx.newPage();
-    await page.addInitScript(FRAME_WATCH);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => ((window as unknown as Win).__game?.perf.frames ?? 0) > 0, undefined, { polling: 'raf' });
-    seen.push(await page.evaluate(() => performance.now()));
-    drawn.push(await page.evaluate(() => (window as unknown as Win).__firstFrame));
-    await ctx.close();
-  }
+  for (let i = 0; i < RUNS; i++)
+    for (const polled of [false, true]) {
+      const ctx = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await ctx.newPage();
+      await page.addInitScript(FRAME_WATCH);
+      const told = new Promise<number>((ok) =>
+        page.on('console', (m) => {
+          const t = /^first frame drawn at ([\d.]+)$/.exec(m.text());
+          if (t) ok(Number(t[1]));
+        }),
+      );
+      await page.goto(url, { waitUntil: 'commit' });
+      if (polled) {
+        await page.waitForFunction(() => ((window as unknown as Win).__game?.perf.frames ?? 0) > 0, undefined, { polling: 'raf' });
+        seen.push(await page.evaluate(() => performance.now()));
+      } else drawn.push(await told);
+      await ctx.close();
+    }
   return { drawn, seen };
 }
 
@@ -203,10 +216,12 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 try {
   const { drawn, seen } = await firstFrames(browser, url);
   console.log(
-    `navigation to the first drawn frame (end of its frame callback in the page): median ${median(drawn).toFixed(0)} ms, ${range(drawn)}` +
+    `navigation to the first drawn frame (the end of its frame, told by the page): median ${median(drawn).toFixed(0)} ms, ${range(drawn)}` +
       ` (${RUNS} loads, 1280x720; goal: at most ${FIRST_FRAME_GOAL_MS} ms, ${met(median(drawn) <= FIRST_FRAME_GOAL_MS)})`,
   );
-  console.log(`  seen from the test driver (a frame poll and a round trip later): median ${median(seen).toFixed(0)} ms, ${range(seen)}`);
+  console.log(
+    `  as seen by a driver polling the page while it starts (a frame and a round trip later): median ${median(seen).toFixed(0)} ms, ${range(seen)}`,
+  );
   await firstUses(browser, url);
 } finally {
   await browser.close();

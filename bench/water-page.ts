@@ -8,7 +8,8 @@ import { cx, DPR } from '../src/runtime/canvas';
 import { world } from '../src/simulation/state';
 import { LEVEL_JSON } from '../src/simulation/levels/reader';
 import { drawWorld } from '../src/render/world';
-import { PFX } from '../src/render/postfx';
+import { PFX, POSTFX } from '../src/render/postfx';
+import { late } from '../src/render/late';
 import { pitRuns, waterQuality, type PitRun } from '../src/render/water2d';
 
 interface Render {
@@ -41,6 +42,8 @@ const api = {
     const runs = pitRuns(world.S!.L);
     if (on) runs.push(...held.splice(0));
     else held.push(...runs.splice(0));
+    // the pass as the game has it once loaded (it loads after the first frame): the water follows its level
+    late.postfx = { ready: true, api: POSTFX };
     PFX.mode = mode;
     return waterQuality();
   },

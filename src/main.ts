@@ -2,7 +2,11 @@
 // declares at load, and each unit (simulation, runtime core, rendering, screens, online co-op,
 // player network, social play and duels, bots) starts when this entry calls its install() in
 // the order below, with the settings it needs from the page. Last the entry hands the
-// player-network client its configuration, publishes the test harness and calls boot.
+// player-network client its configuration, publishes the test harness and calls boot. The
+// units that the first frame does without load later through their installs: the duels, online
+// co-op and the feedback form at their first use, the painted art only when an art manifest
+// ships, and the post-processing pass, the later screens and the network panel once the first
+// frame is drawn.
 
 import './runtime/platform/install-browser';
 import '@fontsource/luckiest-guy/400.css';
@@ -74,29 +78,32 @@ registerHooks({
   syncSky: () => syncSky(),
 });
 
-// 5. Rendering: the toolkit's art, glows and strips, the painted art, the post-processing pass,
-// the art loads; then its per-frame particle step.
+// 5. Rendering: the toolkit's art, glows and strips, the art loads (the painted art when an art
+// manifest ships), the post-processing pass after the first frame; then its per-frame particle
+// step.
 installRender({ qs: QS, automated: AUTOMATED, touch: IS_TOUCH });
 registerHooks({ stepParticles: (dt) => stepParticles(dt) });
 
-// 6. The screens: boot and title, the run, play, HUD and draft, the screens around play,
-// the Moon Board (its client posts from an automated page only with the page option lb=1).
+// 6. The screens: boot and title, the run, play, HUD and draft, the Moon Board (its client
+// posts from an automated page only with the page option lb=1); the screens around play after
+// the first frame.
 installScreens({ lbAutomated: AUTOMATED && !LIVE_SERVICES, lbSend: QS.get('lb') === '1' });
 
-// 7. Online co-op: the guest's scene, the online menu, the session's hooks (an automated
-// page opens rooms only through a broker on this machine).
+// 7. Online co-op: the online menu, which loads the unit with the guest's scene and the
+// session's hooks when first chosen (an automated page opens rooms only through a broker on
+// this machine).
 installOnline({ automated: AUTOMATED });
 
-// 8. The player-network client with its chip and panel, and the feedback form, before the
-// desktop layer that wraps its achievement reports.
+// 8. The player-network client (its chip and panel after the first frame) and the feedback
+// button, before the desktop layer that wraps its achievement reports.
 const orvo = installNetwork();
 
 // 9. The desktop layer (achievement mirroring; the save file is read by the save loader).
 initSteam();
 
 // 10. Social play: the social step, the thread tug, the damage buff, its ten sounds, its
-// world layer, the shrine placer. Then the shrine duels: their scenes, and the duel table
-// and emblems the shrine spot shows.
+// world layer, the shrine placer. Then the shrine duels: their scenes, which load the duels
+// with the duel table and emblems the shrine spot shows at their first use.
 installSocial();
 installDuels();
 

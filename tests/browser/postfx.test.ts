@@ -22,6 +22,7 @@ interface PfxView {
   glErrors: number;
   built: boolean;
   marked: boolean;
+  started: boolean;
   gl: WebGLRenderingContext | null;
 }
 interface Game {
@@ -200,7 +201,8 @@ describe('the post-processing pass in the page', () => {
     await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
     const page = await context.newPage();
     await page.goto((await import('./launch')).gameUrl());
-    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 3);
+    // the pass loads after the first frame and takes its level at its first present
+    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 3 && __game.postfx?.started === true);
     const st = await pfx(page);
     expect(st).toMatchObject({ want: 'high', auto: true, active: false, opacity: '1', display: 'none' });
     expect(st.reason).toMatch(/^software renderer: .*SwiftShader/);
