@@ -1,7 +1,7 @@
 // The camera: follows the heroes with a look-ahead and a co-op zoom in levels, and
 // in a boss arena keeps the floor at 88 % of the screen while framing the boss.
 
-import { world, view } from './state';
+import { world, view, liveWorld } from './state';
 import type { Player, World } from './types';
 
 export const CAM_VIEW_H = 430;
@@ -42,7 +42,7 @@ function framed(S: World): Player[] {
 }
 
 export function camTarget(): CamTarget {
-  const S = world.S!;
+  const S = liveWorld();
   if (S.isBoss) return bossCamTarget();
   const { W, H } = view;
   const ps = framed(S);
@@ -89,7 +89,7 @@ export function camTarget(): CamTarget {
 }
 
 export function bossCamTarget(): CamTarget {
-  const S = world.S!;
+  const S = liveWorld();
   const { W, H } = view;
   const aw = S.L.pw,
     ah = S.L.ph,

@@ -7,7 +7,7 @@ import { hooks } from '../runtime/hooks';
 import { platform } from '../runtime/platform/index';
 import { SAVE } from '../runtime/save';
 import { HEROES } from './data/index';
-import { world } from './state';
+import { world, liveWorld } from './state';
 import type { FloatText, FxArg, Particle, ParticleKind, Player } from './types';
 
 /** Live particles, oldest first; advanced and drawn by rendering. */
@@ -267,12 +267,12 @@ export function spawnFx(kind: string, x: number, y: number, a: FxArg = 0, b: FxA
 
 export function fx(kind: string, x: number, y: number, a: FxArg = 0, b: FxArg = 0, c: FxArg = 0): void {
   spawnFx(kind, x, y, a, b, c);
-  if (isHost()) world.S!.events.push([1, kind, Math.round(x), Math.round(y), a, b, c]);
+  if (isHost()) liveWorld().events.push([1, kind, Math.round(x), Math.round(y), a, b, c]);
 }
 
 export function snd(name: string, pitch = 1): void {
   hooks.playSound?.(name, pitch);
-  if (isHost()) world.S!.events.push([2, name, pitch]);
+  if (isHost()) liveWorld().events.push([2, name, pitch]);
 }
 
 export function floatText(x: number, y: number, txt: string | number, col = '#fff', size = 18, life = 0.8): void {
@@ -288,7 +288,7 @@ export function floatText(x: number, y: number, txt: string | number, col = '#ff
   t.vy = -70;
   TEXTS.push(t);
   if (TEXTS.length > TEXT_CAP) releaseText(TEXTS.shift()!);
-  if (isHost()) world.S!.events.push([3, Math.round(x), Math.round(y), txt, col, size]);
+  if (isHost()) liveWorld().events.push([3, Math.round(x), Math.round(y), txt, col, size]);
 }
 
 export function banner(text: string, sub = '', col = '#ffe8a8', dur = 2.6): void {

@@ -2,7 +2,7 @@
 // bots drive every hero (the help given to bot runs), and a hero's feet.
 
 import { Device } from '../runtime/device';
-import { world } from './state';
+import { world, liveWorld } from './state';
 import { devOf } from './helpers';
 import type { GimmickState } from './types';
 
@@ -13,7 +13,7 @@ export function feetY(p: { y: number; h: number }): number {
 
 /** The world's gimmick run state, made on first use. */
 export function GM(): GimmickState {
-  const S = world.S!;
+  const S = liveWorld();
   if (!S.gm) S.gm = { fireT: 0, splitOn: false, splitId: '', chase: null, preview: null, secrets: 0 };
   return S.gm;
 }

@@ -6,7 +6,7 @@ import { rand, segDist2, clamp, hypot } from '../runtime/math';
 import { SAVE } from '../runtime/save';
 import { T, TILE } from './levels/tiles';
 import type { Altar, Barrier, Brazier, Chase, Lantern, Level, Pole, Pulley, Rail, Split } from './levels/types';
-import { world } from './state';
+import { world, liveWorld } from './state';
 import { fx, snd, floatText, banner, shake } from './effects';
 import { devOf } from './helpers';
 import { GRAV } from './physics';
@@ -86,7 +86,7 @@ export function tsukiAt(obj: unknown): boolean {
 
 /** Who holds the knot for a slinger: a partner on it, Tsuki at it, the bot slinger itself, or nobody. */
 export function poleAnchored(pole: Pole, slinger: Player): Player | Companion | null {
-  const S = world.S!;
+  const S = liveWorld();
   for (const q of S.players) if (q !== slinger && gmOnPad(q, pole.x, pole.y, 70)) return q;
   if (S.players.length === 1 && S.tsuki && tsukiAt(pole)) return S.tsuki;
   if (isBotRun()) return slinger;

@@ -4,7 +4,7 @@
 import { hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import type { GateLink, Plate } from './levels/types';
-import { world } from './state';
+import { liveWorld } from './state';
 import { fx, snd, banner } from './effects';
 import { hurtPlayer } from './damage';
 import { GRAV, isSolidAt, moverRect } from './physics';
@@ -21,7 +21,7 @@ export const ICICLE_RESET = 5;
 const standing = (p: Player): boolean => !p.down;
 
 export function updateLevelObjects(dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const L = S.L;
 
   for (let mi = 0; mi < L.movers.length; mi++) {

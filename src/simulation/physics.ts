@@ -3,7 +3,7 @@
 
 import { T, TILE } from './levels/tiles';
 import type { GateCell, Level, Mover, Rect } from './levels/types';
-import { world } from './state';
+import { world, liveWorld } from './state';
 
 export const STEP = 1 / 60;
 export const GRAV = 2300;
@@ -23,7 +23,7 @@ function gateAt(L: Level, c: number, r: number): GateCell | undefined {
 }
 
 export function tileAt(c: number, r: number): number {
-  const L = world.S!.L;
+  const L = liveWorld().L;
   if (c < 0 || c >= L.w) return T.SOLID;
   if (r < 0) return L.tiles[c] === T.SOLID ? T.SOLID : T.EMPTY;
   if (r >= L.h) return T.EMPTY;
@@ -31,7 +31,7 @@ export function tileAt(c: number, r: number): number {
 }
 
 export function gateOpen(c: number, r: number): boolean {
-  const g = gateAt(world.S!.L, c, r);
+  const g = gateAt(liveWorld().L, c, r);
   return !!g && g.open >= 1;
 }
 

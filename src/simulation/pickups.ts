@@ -5,7 +5,7 @@
 import { rand, hypot, removeAt } from '../runtime/math';
 import { CARDS, CARD_BY_ID, awakenLevel, isCardId } from './data/index';
 import type { CardDef } from './data/index';
-import { world } from './state';
+import { world, liveWorld } from './state';
 import { fx, snd, floatText, banner } from './effects';
 import { cardRank, healP, masteryLevel, nextId, partnerOf, xpNeed } from './helpers';
 import { groundBelow, rectSolid } from './physics';
@@ -121,7 +121,7 @@ function fall(k: Pickup, dt: number): void {
 }
 
 function collect(k: Pickup, p: Player): void {
-  const S = world.S!;
+  const S = liveWorld();
   if (k.kind === 'orb') {
     gainXP(k.val);
     S.orbsGot += 1;

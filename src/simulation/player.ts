@@ -4,7 +4,7 @@
 
 import { rand, hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
-import { world, view } from './state';
+import { view, liveWorld } from './state';
 import { fx, snd, banner, ghost, P } from './effects';
 import { tileAt, isSolidAt, rectSolid, GRAV, FALL_MAX } from './physics';
 import { devOf, partnerOf, heroDef, cardRank } from './helpers';
@@ -48,7 +48,7 @@ export function doJump(p: Player, v: number): void {
 
 /** One step of one player. */
 export function updatePlayer(p: Player, dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const dev = devOf(p);
   if (p.down) {
     updateBubble(p, dt);
@@ -248,7 +248,7 @@ function airMove(S: World, p: Player, dt: number, mx: number, down: boolean): vo
 
 /** Integrates the position and resolves the body against the level and the partner. */
 export function moveAndCollide(p: Player, dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const L = S.L;
   const m0 = p.onMover;
   if (m0 && m0.dx !== undefined && m0.dy !== undefined) {
@@ -366,7 +366,7 @@ export function moveAndCollide(p: Player, dt: number): void {
 
 /** A fall into a pit (spikes false) or onto spikes: a heart, then back to a safe point. */
 export function pitRespawn(p: Player, spikes: boolean): void {
-  const S = world.S!;
+  const S = liveWorld();
   // once the run has ended a player left in a pit is neither counted nor returned
   if (S.over) return;
   S.falls += 1;

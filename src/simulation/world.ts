@@ -11,7 +11,7 @@ import { buildLevel } from './levels/builder';
 import { enemyMapFor } from './levels/legend';
 import { T, TILE, ROWS } from './levels/tiles';
 import { skyRows } from './sky';
-import { world, view } from './state';
+import { world, view, liveWorld } from './state';
 import { fx, snd } from './effects';
 import { snapCamera } from './camera';
 import { isSolidAt, tileAt } from './physics';
@@ -206,7 +206,7 @@ export function makeCompanion(x: number, y: number): Companion {
 // The ambient spawner
 
 export function updateAmbient(dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   if (S.over || S.gm?.chase?.on) return;
   if (!S.isBoss) {
     S.spawnT -= dt;

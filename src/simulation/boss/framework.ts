@@ -9,7 +9,7 @@ import { BOSSES, CHAPTERS, SLOT_COLORS, isBossId } from '../data/index';
 import type { BossId } from '../data/index';
 import { T } from '../levels/tiles';
 import type { Level } from '../levels/types';
-import { world } from '../state';
+import { world, liveWorld } from '../state';
 import { devOf, heroDef } from '../helpers';
 import { banner, floatText, fx, hitstop, juiceHit, shake, snd } from '../effects';
 import { addBond } from '../bond';
@@ -294,7 +294,7 @@ export function bossShotHit(s: Shot): boolean {
   for (const q of bossActiveParts()) {
     const rr = q.r + s.r;
     if (dist2(s.x, s.y, q.x, q.y) < rr * rr) {
-      damageBoss(s.dmg, s.x, s.y, 'shot', q.mult, world.S!.players[s.owner] ?? null);
+      damageBoss(s.dmg, s.x, s.y, 'shot', q.mult, liveWorld().players[s.owner] ?? null);
       if (s.pierce > 0) s.hit.push(-1);
       return true;
     }
@@ -401,7 +401,7 @@ export function bossResetTransient(B: Boss): void {
 }
 
 export function bossPhaseUp(B: Boss, ph: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   B.phase = ph;
   B.invuln = INVULN_T;
   B.pat = null;
@@ -454,7 +454,7 @@ export function applyArena(L: Level | null | undefined, id: string, stage: numbe
 // Finisher, death and the win
 
 export function bossFinisher(B: Boss): void {
-  const S = world.S!;
+  const S = liveWorld();
   B.hp = 1;
   B.fin = { t: 0, stage: 0, press: [0, 0], h1: 0, h2: 0 };
   B.pat = null;
@@ -473,7 +473,7 @@ export function bossFinisher(B: Boss): void {
 }
 
 export function updateFinisher(B: Boss, dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const F = B.fin;
   if (!F) return;
   F.t += dt;
@@ -526,7 +526,7 @@ export function updateFinisher(B: Boss, dt: number): void {
 }
 
 export function bossDie(B: Boss): void {
-  const S = world.S!;
+  const S = liveWorld();
   B.hp = 0;
   B.dying = DEATH_T;
   B.fin = null;

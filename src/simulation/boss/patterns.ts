@@ -3,7 +3,7 @@
 
 import { clamp, ease, lerp, rand, TAU, angTo } from '../../runtime/math';
 import { SAVE } from '../../runtime/save';
-import { world } from '../state';
+import { world, liveWorld } from '../state';
 import { hurtPlayer } from '../damage';
 import { spawnEnemy } from '../combat/yokai';
 import { banner, fx, shake, snd } from '../effects';
@@ -431,7 +431,7 @@ function yukIcicles(B: Boss): boolean {
 const SNOW_LANES = [614, 530, 374, 300];
 
 function yukBlizzard(B: Boss): boolean {
-  const S = world.S!;
+  const S = liveWorld();
   if (at(B, 0)) {
     B.wind = B.x > 720 ? -1 : 1;
     snd('freeze');
@@ -452,7 +452,7 @@ function yukBlizzard(B: Boss): boolean {
 }
 
 function yukFrost(B: Boss): boolean {
-  const S = world.S!;
+  const S = liveWorld();
   if (at(B, 0)) {
     S.frozen = 6;
     snd('freeze');
@@ -591,7 +591,7 @@ function gasSweep(B: Boss): boolean {
 }
 
 function gasBreath(B: Boss): boolean {
-  const S = world.S!;
+  const S = liveWorld();
   if (at(B, 0)) {
     B.bdir = randSide();
     snd('roar');
@@ -734,7 +734,7 @@ function holSpiral(B: Boss): boolean {
 }
 
 function holSever(B: Boss): boolean {
-  const S = world.S!;
+  const S = liveWorld();
   if (at(B, 0)) {
     snd('roar');
     windup(B, 0.8, SHEARS);

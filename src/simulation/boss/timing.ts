@@ -3,7 +3,7 @@
 
 import { angTo, clamp, rand, TAU } from '../../runtime/math';
 import { SAVE } from '../../runtime/save';
-import { world } from '../state';
+import { world, liveWorld } from '../state';
 import { nextId } from '../helpers';
 import { snd } from '../effects';
 import type { Boss, EnemyBullet, Hazard, Player } from '../types';
@@ -174,7 +174,7 @@ export function aimShot(
 
 /** A random player who is not downed; player 1 when every one is. */
 export function randPlayer(): Player {
-  const S = world.S!;
+  const S = liveWorld();
   const up = S.players.filter((p) => !p.down);
   if (!up.length) return S.players[0];
   return up[Math.floor(rand() * up.length)];
@@ -182,7 +182,7 @@ export function randPlayer(): Player {
 
 /** The standing players, or player 1 alone when every one is downed. */
 export function standingPlayers(): Player[] {
-  const S = world.S!;
+  const S = liveWorld();
   const up = S.players.filter((p) => !p.down);
   return up.length ? up : S.players.slice(0, 1);
 }

@@ -4,7 +4,7 @@
 
 import { clamp, dropDead, segDist2, hypot } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
-import { world } from '../state';
+import { liveWorld } from '../state';
 import { fx, snd, floatText, hitstop } from '../effects';
 import { isSolidAt } from '../physics';
 import { devOf } from '../helpers';
@@ -31,7 +31,7 @@ export function parryReady(p: Player): boolean {
 
 /** The player parries a pink bullet (the caller removes it). */
 export function parry(p: Player, b: EnemyBullet): void {
-  const S = world.S!;
+  const S = liveWorld();
   S.parries++;
   snd('bell', 1.8);
   snd('crit');
@@ -114,7 +114,7 @@ function inHazard(h: Hazard, p: Player): boolean {
 
 /** One step of every enemy bullet (newest first), then of every hazard. */
 export function updateEBullets(dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const list = S.ebul;
   let ended = 0;
   for (let i = list.length - 1; i >= 0; i--) {

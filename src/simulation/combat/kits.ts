@@ -4,7 +4,7 @@
 
 import { rand, removeAt, segDist2, TAU, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
-import { world } from '../state';
+import { liveWorld } from '../state';
 import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
 import { tileAt, rectSolid } from '../physics';
 import { cardRank, heroDef, partnerOf, healP } from '../helpers';
@@ -53,7 +53,7 @@ const bossAlive = (S: World): boolean => !!S.boss && S.boss.hp > 0;
 
 /** Hits every yokai, at most one boss part and every small enemy bullet in the box; returns the count. */
 export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}): number {
-  const S = world.S!;
+  const S = liveWorld();
   let n = 0;
   const kb = opt.kb ?? 1;
   for (const e of S.enemies) {
@@ -311,7 +311,7 @@ export function heroSkill(p: Player, ax: number, ay: number): void {
 }
 
 function crescentDash(p: Player, ax: number, ay: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const r = rank(p, 'a_dash');
   const len = hypot(ax, ay) || 1,
     dx = ax / len,
@@ -369,7 +369,7 @@ function fireflySwarm(p: Player): void {
 }
 
 function bellyDrum(p: Player): void {
-  const S = world.S!;
+  const S = liveWorld();
   const r = rank(p, 'g_drum');
   const stun = r >= 2 ? 1.8 : 1.2;
   const drum = (): void => {
@@ -391,7 +391,7 @@ function bellyDrum(p: Player): void {
 
 /** Where a placed skill lands: the nearest yokai within 380 px, else the boss, else ahead of the hero. */
 export function skillTarget(p: Player, ahead: number): { x: number; y: number } {
-  const S = world.S!;
+  const S = liveWorld();
   let bx = 0,
     by = 0,
     bd = 380 * 380,
@@ -414,7 +414,7 @@ export function skillTarget(p: Player, ahead: number): { x: number; y: number } 
 }
 
 function loomSnare(p: Player): void {
-  const S = world.S!;
+  const S = liveWorld();
   const s = rank(p, 'k_snare');
   const aw = p.awakened;
   const t = skillTarget(p, 170);
@@ -440,7 +440,7 @@ function loomSnare(p: Player): void {
 }
 
 function sealCircle(p: Player): void {
-  const S = world.S!;
+  const S = liveWorld();
   const r = rank(p, 'y_seal');
   const t = skillTarget(p, 150);
   const rad = 140 * (r >= 1 ? 1.35 : 1) * p.st.reach;
@@ -483,7 +483,7 @@ export function heroPassives(p: Player, dt: number): void {
 }
 
 function yukiPassives(p: Player, dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const cr = rank(p, 'y_crane');
   const n = [0, 1, 2, 4][cr] * (p.awakened ? 2 : 1);
   p.cranes = n;
@@ -533,7 +533,7 @@ function hotaruFireflies(p: Player, dt: number): void {
 }
 
 function gontaPassives(p: Player, dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const leaf = rank(p, 'g_leaf');
   if (leaf >= 2) {
     p.decoyT += dt;

@@ -4,7 +4,7 @@
 
 import { angDiff, clamp, dropDead, lerp, rand, segDist2, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
-import { world } from '../state';
+import { world, liveWorld } from '../state';
 import { fx, snd, shake } from '../effects';
 import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
@@ -138,7 +138,7 @@ export function addShot(
 const TARGET: ShotTarget = { x: 0, y: 0, boss: false, e: null };
 
 export function nearestTarget(x: number, y: number, range: number): ShotTarget | null {
-  const S = world.S!;
+  const S = liveWorld();
   let best: Enemy | null = null;
   let bd = range * range;
   for (const e of S.enemies) {
@@ -178,7 +178,7 @@ const ownerOf = (S: World, s: { owner?: number }): Player | null => S.players[s.
 // Shots
 
 export function updateShots(dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const list = S.shots;
   updating = true;
   let ended = 0;
@@ -290,7 +290,7 @@ const SPLIT_ARROW: ShotOpts = { life: 0.5 };
 
 /** The side effects of a hit at (x, y): explosion, splash, split. */
 export function onShotHit(s: Shot, x: number, y: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   if (s.boom > 0) shotExplode(s);
   if (s.splash > 0) {
     const R = s.splash * (s.elem === 'fire' ? 1.5 : 1);
@@ -319,7 +319,7 @@ export function onShotHit(s: Shot, x: number, y: number): void {
 
 /** The shot's explosion; a shot explodes at most once. */
 export function shotExplode(s: Shot): void {
-  const S = world.S!;
+  const S = liveWorld();
   const R = s.boom;
   if (R <= 0) return;
   const owner = ownerOf(S, s);
@@ -341,7 +341,7 @@ export function shotExplode(s: Shot): void {
 
 /** Lightning from `from` to up to n further yokai, each the nearest unhit one within 220 px. */
 export function chainZap(from: Enemy, dmg: number, n: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const hit: number[] = [from.id];
   let cur = from;
   for (let k = 0; k < n; k++) {
@@ -370,7 +370,7 @@ export function chainZap(from: Enemy, dmg: number, n: number): void {
 // Zones
 
 export function updateZones(dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const zs = S.zones;
   for (let i = zs.length - 1; i >= 0; i--) {
     const z = zs[i];

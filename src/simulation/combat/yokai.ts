@@ -7,7 +7,7 @@ import { clamp, rand, removeAt, TAU, hypot } from '../../runtime/math';
 import { ENEMIES, isEnemyKind } from '../data/index';
 import type { EnemyDef } from '../data/index';
 import { T, TILE } from '../levels/tiles';
-import { world, view } from '../state';
+import { world, view, liveWorld } from '../state';
 import { fx, snd, floatText, shake, hitstop, juiceHit } from '../effects';
 import { nextId, cardRank } from '../helpers';
 import { tileAt, isSolidAt, GRAV, FALL_MAX } from '../physics';
@@ -129,7 +129,7 @@ const TGT: EnemyTarget = { x: 0, y: 0, decoy: false, p: null };
  * `decoys` false says that no decoy stands this step, so the zones need no look.
  */
 export function enemyTarget(e: Enemy, decoys = true): EnemyTarget | null {
-  const S = world.S!;
+  const S = liveWorld();
   if (decoys) {
     for (const z of S.zones) {
       if (z.kind !== 'decoy' || z.done) continue;
@@ -170,7 +170,7 @@ export function enemyTarget(e: Enemy, decoys = true): EnemyTarget | null {
 // Tiles
 
 export function applyEnemyGravity(e: Enemy, dt: number): void {
-  const L = world.S!.L;
+  const L = liveWorld().L;
   e.vy = Math.min(FALL_MAX, e.vy + GRAV * dt);
   const nx = e.x + e.vx * dt;
   const sx = Math.sign(e.vx);
@@ -210,7 +210,7 @@ export function ledgeAhead(e: Enemy): boolean {
 // The update
 
 export function updateEnemies(dt: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   const half = view.W / (S.cam.z || 1) / 2 + 500;
   const spf = S.world.enemySpd || 1;
   // decoys are set by the heroes' skills and spent by the zones' step, never while yokai move
@@ -602,7 +602,7 @@ function shootAt(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: nu
 
 /** The oni's club: a blow 50 px ahead and two big floor shockwaves. */
 export function oniSlam(e: Enemy): void {
-  const S = world.S!;
+  const S = liveWorld();
   const fy = e.y + e.r;
   const px = e.x + e.dir * 50;
   snd('boom');
@@ -619,7 +619,7 @@ export function oniSlam(e: Enemy): void {
 
 /** The lantern's blast. Not a kill: no kill count, death effect or heart chance. */
 export function explodeEnemy(e: Enemy): void {
-  const S = world.S!;
+  const S = liveWorld();
   e.dead = true;
   fx('boom', e.x, e.y, '#ff9b3d', 90);
   snd('boom');
@@ -682,7 +682,7 @@ function hitEnemy(
   silent: boolean,
 ): void {
   if (e.dead) return;
-  const S = world.S!;
+  const S = liveWorld();
   if (p && rand() < p.st.crit) {
     dmg *= p.st.critMul;
     crit = true;
@@ -744,7 +744,7 @@ function hitEnemy(
 }
 
 export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): void {
-  const S = world.S!;
+  const S = liveWorld();
   const D = defOf(e);
   e.dead = true;
   S.kills++;
@@ -782,7 +782,7 @@ export function dropOrbs(e: { x: number; y: number }, xp: number): void {
 
 /** One hit of the players' shared combo, with its milestones. */
 export function comboHit(x: number, y: number): void {
-  const S = world.S!;
+  const S = liveWorld();
   S.combo++;
   S.comboT = COMBO_WINDOW;
   S.comboPop = 0.18;
