@@ -4,7 +4,7 @@
 
 import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, go, type SceneHandler } from '../runtime/scene';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { Devices, type Device } from '../runtime/device';
 import { lastInputKind, Touch, Mouse, btnName } from '../runtime/input';
 import { menuBackdrop, sceneTitle, backHint, txt } from '../runtime/ui';
@@ -118,7 +118,7 @@ export function guestSmooth(dt: number): void {
 export function replayEvents(ev: unknown): void {
   for (const e of readEvents(ev)) {
     if (e[0] === 1) spawnFx(e[1], e[2], e[3], e[4], e[5], e[6]);
-    else if (e[0] === 2) Audio2.sfx(e[1], { pitch: e[2] });
+    else if (e[0] === 2) audioEngine.sfx(e[1], { pitch: e[2] });
     else {
       TEXTS.push({ x: e[1], y: e[2], txt: e[3], col: e[4], size: e[5], life: 0.7, max: 0.7, vy: -70 });
       if (TEXTS.length > 60) TEXTS.shift();
@@ -210,18 +210,18 @@ function lobbyUpdate(net: NetView, k: Keys): void {
       s.pal = 0;
       break;
     }
-    Audio2.sfx('ui');
+    audioEngine.sfx('ui');
     acted = true;
   }
   if (k.confirm) {
     s.ready = true;
-    Audio2.sfx('uiok');
+    audioEngine.sfx('uiok');
     acted = true;
   }
   if (k.back) {
     if (s.ready) {
       s.ready = false;
-      Audio2.sfx('uiback');
+      audioEngine.sfx('uiback');
       acted = true;
     } else {
       net.leave();
@@ -267,12 +267,12 @@ function draftUpdate(net: NetView, k: Keys): void {
   if (moved) {
     net.localSel = sel;
     pk.sel = sel;
-    Audio2.sfx('ui');
+    audioEngine.sfx('ui');
     net.send({ t: 'pick', sel });
   }
   if (k.confirm || tapGo) {
     net.send({ t: 'pick', sel, go: 1 });
-    Audio2.sfx('uiok');
+    audioEngine.sfx('uiok');
   }
 }
 

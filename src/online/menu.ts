@@ -5,7 +5,7 @@
 import { W, H, U } from '../runtime/canvas';
 import { go, type SceneHandler } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { backHint, beginMenu, button, menuBackdrop, menuNav, paragraph, sceneTitle, txt, MENU } from '../runtime/ui';
 import { Net, host, leave, promptJoin } from './net';
 
@@ -80,7 +80,7 @@ export const onlineMenuScene: SceneHandler = {
   update(): void {
     menuNav({ noLR: true });
     if (MenuIn.back) {
-      Audio2.sfx('uiback');
+      audioEngine.sfx('uiback');
       leave();
       go('title');
     }

@@ -6,7 +6,7 @@ import { platform } from '../runtime/platform/index';
 import { track, type Hooks } from '../runtime/hooks';
 import { Device, ACTIONS, type Action, type ActionState } from '../runtime/device';
 import { Scene, go } from '../runtime/scene';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
 import { lastDevice } from '../runtime/ui';
 import { botify } from '../bots/bots';
@@ -464,7 +464,7 @@ function onIncoming(peer: PeerLike, ch: Channel): void {
     dropWaiting();
     if (w.snap) takeSnap(w.snap);
     Net.status = 'Partner connected!';
-    Audio2.sfx('join');
+    audioEngine.sfx('join');
     const lh = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
     const h1 = typeof lh[0] === 'string' && HEROES5.includes(lh[0]) ? lh[0] : 'akane';
     LOBBY.mode = 'story';
@@ -699,7 +699,7 @@ function connectTo(tr: Transport, code: string): void {
       track('online_connected', { role: 'guest' });
       Net.status = 'Connected! The host is choosing…';
       Net.lastHostRx = now() || 1;
-      Audio2.sfx('join');
+      audioEngine.sfx('join');
       Net.guestView = idle();
       go('guest');
     });

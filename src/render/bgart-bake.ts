@@ -28,7 +28,7 @@ export const BG_PAL: readonly { mist: readonly [number, number, number]; lights:
   { mist: [205, 190, 255], lights: ['#ffe9a0', '#c9a8ff'] },
 ];
 
-export const BGC = {
+export const backdropCache = {
   base: null as Surface | null,
   baseKey: '',
   haze: null as Surface | null,
@@ -36,7 +36,7 @@ export const BGC = {
   moon: [] as (Surface | undefined)[],
   mist: [] as (Surface | undefined)[],
 };
-export const BGFG: (Surface | undefined)[] = [];
+export const foregroundLayers: (Surface | undefined)[] = [];
 
 const chOf = (ch: number): number => Math.max(0, Math.min(4, ch | 0));
 const pal = (ch: number): (typeof BG_PAL)[number] => BG_PAL[chOf(ch)];
@@ -71,7 +71,7 @@ function copied(g: G, w: number, paint: () => void, h = 0): void {
 
 export function bgBase(ch: number): Surface {
   const key = ch + ':' + W + 'x' + H;
-  if (BGC.base && BGC.baseKey === key) return BGC.base;
+  if (backdropCache.base && backdropCache.baseKey === key) return backdropCache.base;
   const th = themeOf(chOf(ch));
   const h = Math.max(2, Math.floor(H / 2));
   const { cv, g } = makeSurface(Math.max(2, Math.floor(W / 2)), h);
@@ -81,14 +81,14 @@ export function bgBase(ch: number): Surface {
   gr.addColorStop(1, th.sky[2]);
   g.fillStyle = gr;
   g.fillRect(0, 0, cv.width, h);
-  BGC.base = cv;
-  BGC.baseKey = key;
+  backdropCache.base = cv;
+  backdropCache.baseKey = key;
   return cv;
 }
 
 export function bgHaze(ch: number): Surface {
   const key = ch + ':' + W + 'x' + H;
-  if (BGC.haze && BGC.hazeKey === key) return BGC.haze;
+  if (backdropCache.haze && backdropCache.hazeKey === key) return backdropCache.haze;
   const h = Math.max(8, Math.floor(H / 2));
   const { cv, g } = makeSurface(4, h);
   const gr = g.createLinearGradient(0, 0, 0, h);
@@ -98,13 +98,13 @@ export function bgHaze(ch: number): Surface {
   gr.addColorStop(1, mistA(ch, 0.05));
   g.fillStyle = gr;
   g.fillRect(0, 0, 4, h);
-  BGC.haze = cv;
-  BGC.hazeKey = key;
+  backdropCache.haze = cv;
+  backdropCache.hazeKey = key;
   return cv;
 }
 
 export function bgMoonSprite(ch: number): Surface {
-  const have = BGC.moon[ch];
+  const have = backdropCache.moon[ch];
   if (have) return have;
   const moon = themeOf(chOf(ch)).moon;
   const u = mulberry32(ch * 17 + 5);
@@ -148,12 +148,12 @@ export function bgMoonSprite(ch: number): Surface {
   g.arc(256, 256, R, 0, Math.PI * 2);
   g.stroke();
   g.globalAlpha = 1;
-  BGC.moon[ch] = cv;
+  backdropCache.moon[ch] = cv;
   return cv;
 }
 
 export function bgMistSprite(ch: number): Surface {
-  const have = BGC.mist[ch];
+  const have = backdropCache.mist[ch];
   if (have) return have;
   const u = mulberry32(ch * 41 + 3);
   const { cv, g } = makeSurface(1024, 192);
@@ -174,7 +174,7 @@ export function bgMistSprite(ch: number): Surface {
       g.fill();
     });
   }
-  BGC.mist[ch] = cv;
+  backdropCache.mist[ch] = cv;
   return cv;
 }
 
@@ -314,7 +314,7 @@ function fgItems(ch: number, g: G, u: () => number): void {
 }
 
 export function bgBakeFg(ch: number): Surface {
-  const have = BGFG[ch];
+  const have = foregroundLayers[ch];
   if (have) return have;
   const u = mulberry32(ch * 211 + 29);
   const { cv, g } = makeSurface(1024, 512);
@@ -337,7 +337,7 @@ export function bgBakeFg(ch: number): Surface {
   g.fillStyle = gr;
   g.fillRect(0, 0, 1024, 512);
   g.globalCompositeOperation = 'source-over';
-  BGFG[ch] = cv;
+  foregroundLayers[ch] = cv;
   return cv;
 }
 

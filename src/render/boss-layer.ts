@@ -9,7 +9,7 @@ import { CHAPTERS } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import { T } from '../simulation/levels/tiles';
 import type { Boss, World } from '../simulation/types';
-import { circle, ellipse, glowAt, ol, xtxt } from './ink';
+import { circle, ellipse, glowAt, inkStroke, xtxt } from './ink';
 
 const TILE = 40;
 
@@ -80,7 +80,7 @@ function dressing(S: World, B: Boss, t: number): void {
       cx.beginPath();
       cx.moveTo(x, 400);
       cx.lineTo(x, 440);
-      ol(2);
+      inkStroke(2);
       cx.stroke();
       glowAt(x, 454, 34 + 4 * Math.sin(4 * t + c), '#ffb347', 0.5);
     }
@@ -159,7 +159,7 @@ export function drawBossExtra(): void {
         circle(x, y, 14);
         cx.fillStyle = pressed ? '#9dff9a' : 'rgba(255,255,255,0.15)';
         cx.fill();
-        ol(2.4);
+        inkStroke(2.4);
         cx.stroke();
         xtxt(pressed ? '✓' : 'P' + (p.slot + 1), x, B.y + 191, 14, '#fff');
       });

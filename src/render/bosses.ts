@@ -8,7 +8,7 @@ import { FLOOR_Y } from '../simulation/boss/timing';
 import { world } from '../simulation/state';
 import type { Boss, BossHand } from '../simulation/types';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
-import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
+import { circle, ellipse, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import { drawImgC, flashOver, sized, sliceDraw, type Img } from './painted';
 
@@ -125,7 +125,7 @@ function drawKitsune(B: Boss, f: boolean, t: number): void {
   cx.fill();
   cx.beginPath();
   cx.arc(1, -28, 5, 0.3, Math.PI - 0.3);
-  ol(1.6);
+  inkStroke(1.6);
   cx.stroke();
   cx.save();
   cx.translate(30, 0);
@@ -366,7 +366,7 @@ function drawHollow(B: Boss, f: boolean, t: number, severed: boolean): void {
   cx.lineTo(-16, -20);
   cx.lineTo(0, 4);
   cx.lineTo(-6, 30);
-  ol(3);
+  inkStroke(3);
   cx.stroke();
   ellipse(-6, -14, 24, 20);
   cx.fillStyle = '#12081e';
@@ -607,7 +607,7 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
       cx.fillStyle = g;
     }
     cx.fill();
-    ol(4.2);
+    inkStroke(4.2);
     cx.stroke();
     if (!w) {
       cx.beginPath();
@@ -694,7 +694,7 @@ function mukadePass(B: Boss, w: boolean, t: number): void {
     cx.fillStyle = g;
   }
   cx.fill();
-  ol(4.6);
+  inkStroke(4.6);
   cx.stroke();
   if (!w) {
     cx.beginPath();

@@ -13,7 +13,7 @@ import { approach, gmOnPad } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { GRAV } from '../simulation/physics';
-import { circle, ellipse, fillOL, glowAt, INK, ol, strokeLine, xtxt, XV } from './ink';
+import { circle, ellipse, fillOL, glowAt, INK, inkStroke, strokeLine, xtxt, inSpan } from './ink';
 import { threadEndsOf } from './thread-ends';
 
 const TILE = 40;
@@ -43,15 +43,15 @@ export function drawGimmicks(x0: number, x1: number): void {
   const L = S.L,
     t = S.t;
   if (!L || !L.poles) return;
-  for (const s of L.signs || []) if (XV(s.x, x0, x1, 60)) drawSignPost(s, t);
-  for (const p of L.poles) if (XV(p.x, x0, x1) || XV(p.pad, x0, x1)) drawPole(p, t);
-  for (const r of L.rails || []) if (XV(r.x1, x0, x1, 500) || XV(r.x2, x0, x1, 500)) drawRail(r, t);
-  for (const a of L.altars || []) if (XV(a.x, x0, x1)) drawAltar(a, t);
-  for (const b of L.braziers || []) if (XV(b.x, x0, x1)) drawBrazier(b, t);
-  for (const l of L.lanterns || []) if (XV(l.x, x0, x1)) drawLantern(l, t);
-  for (const r of L.ropes || []) if (XV(r.x, x0, x1)) drawBarrier(r, t);
-  for (const pu of L.pulleys || []) if (XV(pu.hx, x0, x1, 400)) drawPulley(pu, t);
-  for (const sc of L.secrets || []) if (XV(sc.x + sc.w / 2, x0, x1, sc.w / 2 + 100)) drawSecret(sc);
+  for (const s of L.signs || []) if (inSpan(s.x, x0, x1, 60)) drawSignPost(s, t);
+  for (const p of L.poles) if (inSpan(p.x, x0, x1) || inSpan(p.pad, x0, x1)) drawPole(p, t);
+  for (const r of L.rails || []) if (inSpan(r.x1, x0, x1, 500) || inSpan(r.x2, x0, x1, 500)) drawRail(r, t);
+  for (const a of L.altars || []) if (inSpan(a.x, x0, x1)) drawAltar(a, t);
+  for (const b of L.braziers || []) if (inSpan(b.x, x0, x1)) drawBrazier(b, t);
+  for (const l of L.lanterns || []) if (inSpan(l.x, x0, x1)) drawLantern(l, t);
+  for (const r of L.ropes || []) if (inSpan(r.x, x0, x1)) drawBarrier(r, t);
+  for (const pu of L.pulleys || []) if (inSpan(pu.hx, x0, x1, 400)) drawPulley(pu, t);
+  for (const sc of L.secrets || []) if (inSpan(sc.x + sc.w / 2, x0, x1, sc.w / 2 + 100)) drawSecret(sc);
   drawChaseWall(x0, x1);
 }
 
@@ -124,7 +124,7 @@ export function drawPole(p: Pole, t: number): void {
     cx.moveTo(px - 6, py);
     cx.lineTo(px + 6, py);
   }
-  ol(3);
+  inkStroke(3);
   cx.stroke();
   for (let k = 0; k < 3; k++) {
     cx.save();

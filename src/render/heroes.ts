@@ -4,7 +4,7 @@
 import { cx } from '../runtime/canvas';
 import { clamp, ease, lerp, rrect, TAU } from '../runtime/math';
 import { HEROES } from '../simulation/data/index';
-import { circle, ellipse, eye, fillOL, glowAt, INK, ol } from './ink';
+import { circle, ellipse, eye, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import type { HeroPose } from './pose';
 
@@ -311,7 +311,7 @@ export function drawHead(hero: string, pal: HeroPal, t: number, A: HeroPose, fla
     cx.beginPath();
     cx.moveTo(5.5, -39);
     cx.quadraticCurveTo(8, -37, 10.5, -39.5);
-    ol(1.4);
+    inkStroke(1.4);
     cx.stroke();
   }
 }

@@ -44,7 +44,7 @@ export function glowSprite(col: string): Surface {
 }
 
 /** Sets the stroke to the ink outline; the caller strokes. */
-export function ol(w = 2.6): void {
+export function inkStroke(w = 2.6): void {
   cx.strokeStyle = INK;
   cx.lineWidth = w;
   cx.lineJoin = 'round';
@@ -55,7 +55,7 @@ export function ol(w = 2.6): void {
 export function fillOL(fill: string, w?: number): void {
   cx.fillStyle = fill;
   cx.fill();
-  ol(w);
+  inkStroke(w);
   cx.stroke();
 }
 
@@ -119,7 +119,7 @@ export function drawCrane(x: number, y: number, a: number): void {
   cx.beginPath();
   cx.moveTo(0, -8);
   cx.lineTo(3, -14);
-  ol(1.6);
+  inkStroke(1.6);
   cx.stroke();
   cx.restore();
 }
@@ -134,7 +134,7 @@ export function drawHeartShape(x: number, y: number, s: number, col: string, out
   cx.fillStyle = col;
   cx.fill();
   if (outline !== false) {
-    ol(2);
+    inkStroke(2);
     cx.stroke();
   }
 }
@@ -145,7 +145,7 @@ export function eye(x: number, y: number, rx: number, ry: number, lookX = 0, loo
     cx.beginPath();
     cx.moveTo(x - rx, y);
     cx.quadraticCurveTo(x, y + 0.5 * ry, x + rx, y);
-    ol(2);
+    inkStroke(2);
     cx.stroke();
     return;
   }
@@ -165,7 +165,7 @@ export function eye(x: number, y: number, rx: number, ry: number, lookX = 0, loo
 }
 
 /** Whether x lies strictly inside the span widened by m. */
-export function XV(x: number, x0: number, x1: number, m = 160): boolean {
+export function inSpan(x: number, x0: number, x1: number, m = 160): boolean {
   return x > x0 - m && x < x1 + m;
 }
 

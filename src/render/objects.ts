@@ -9,7 +9,7 @@ import type { Checkpoint } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { moverRect } from '../simulation/physics';
 import { F_BODY, wrapText } from '../runtime/ui';
-import { circle, ellipse, fillOL, glowAt, INK, ol } from './ink';
+import { circle, ellipse, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import { themeOf } from './themes';
 
@@ -256,7 +256,7 @@ export function drawMiko(cp: CheckpointView, t: number): void {
   rrect(cx, bx, by, bw, bh, 10);
   cx.fillStyle = '#fff8ec';
   cx.fill();
-  ol(2);
+  inkStroke(2);
   cx.stroke();
   cx.beginPath();
   cx.moveTo(mx - 6, by + bh);

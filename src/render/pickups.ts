@@ -3,7 +3,7 @@
 
 import { cx } from '../runtime/canvas';
 import { world } from '../simulation/state';
-import { circle, drawHeartShape, glowAt, ol } from './ink';
+import { circle, drawHeartShape, glowAt, inkStroke } from './ink';
 
 export function drawPickups(x0: number, x1: number): void {
   const S = world.S;
@@ -30,7 +30,7 @@ export function drawPickups(x0: number, x1: number): void {
     cx.closePath();
     cx.fillStyle = '#ffe88a';
     cx.fill();
-    ol(2.4);
+    inkStroke(2.4);
     cx.stroke();
     cx.restore();
   }
@@ -61,7 +61,7 @@ export function drawPickups(x0: number, x1: number): void {
         circle(p.x, p.y + dy, 6);
         cx.fillStyle = col;
         cx.fill();
-        ol(1.6);
+        inkStroke(1.6);
         cx.stroke();
       }
     }

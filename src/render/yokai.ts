@@ -6,7 +6,7 @@ import { cx } from '../runtime/canvas';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { ENEMIES } from '../simulation/data/index';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
-import { circle, drawMiniBar, ellipse, eye, fillOL, glowAt, INK, ol } from './ink';
+import { circle, drawMiniBar, ellipse, eye, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import { flashOver, sized } from './painted';
 
@@ -281,7 +281,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.beginPath();
     cx.moveTo(0, 10);
     cx.lineTo(0, 22);
-    ol(3);
+    inkStroke(3);
     cx.stroke();
     rrect(cx, -6, 16, 12, 4, 2);
     fillOL('#7a4a2a', 1.6);
@@ -459,7 +459,7 @@ export const FIGURES: Record<string, Figure> = {
       cx.moveTo(x, 15);
       cx.lineTo(x, 25);
     }
-    ol(1.6);
+    inkStroke(1.6);
     cx.stroke();
     // horns
     cx.beginPath();
@@ -483,7 +483,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.beginPath();
     cx.moveTo(-5, -35);
     cx.lineTo(17, -35);
-    ol(2.6);
+    inkStroke(2.6);
     cx.stroke();
     rrect(cx, -7, -20, 22, 8, 3);
     fillOL('#ffffff', 1.6);
@@ -633,7 +633,7 @@ function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
     cx.moveTo(x, -15);
     cx.lineTo(x, -12);
   }
-  ol(1.2);
+  inkStroke(1.2);
   cx.stroke();
   cx.beginPath();
   cx.arc(2, -24, 14, Math.PI * 1.1, Math.PI * 1.95);
@@ -658,7 +658,7 @@ function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
     if (e.tele) glowAt(12, -8, 18, '#fff4d8', 0.9);
     cx.beginPath();
     cx.arc(12, -8, 16, -1.3, 1.3);
-    ol(3);
+    inkStroke(3);
     cx.stroke();
     cx.beginPath();
     cx.arc(12, -8, 16, -1.3, 1.3);

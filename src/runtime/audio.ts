@@ -1,4 +1,4 @@
-// The audio engine `Audio2`: the lazily built audio graph, the synthesized sound
+// The audio engine `audioEngine`: the lazily built audio graph, the synthesized sound
 // effects, the volume buses and the music (streamed loops, or the sequencer).
 import { platform } from './platform/index';
 import { ships } from './assets';
@@ -390,4 +390,4 @@ export class AudioEngine implements SeqHost, Voices {
   }
 }
 
-export const Audio2 = new AudioEngine();
+export const audioEngine = new AudioEngine();

@@ -101,7 +101,7 @@ function storedKeys(half: KbHalf, action: KbAction): string[] | null {
 }
 
 /** The effective key list of an action on one keyboard half. */
-export function kbc(half: KbHalf, action: Action): readonly string[] {
+export function keyboardKeys(half: KbHalf, action: Action): readonly string[] {
   if (!isKbAction(action)) return KB_FIXED[half][action as FlowAction | MenuAction] ?? [];
   return storedKeys(half, action) ?? KB_DEFAULT[half][action];
 }
@@ -149,9 +149,9 @@ function padOverrides(): Record<string, string> {
  */
 export function remapKey(half: KbHalf, action: KbAction, code: string): void {
   const map = kbOverrides(half);
-  const old = [...kbc(half, action)];
+  const old = [...keyboardKeys(half, action)];
   for (const other of KB_ACTIONS) {
-    if (other === action || !kbc(half, other).includes(code)) continue;
+    if (other === action || !keyboardKeys(half, other).includes(code)) continue;
     const rest = old.filter((c) => c !== code);
     map[other] = rest.length ? rest : old.slice(0, 1);
   }

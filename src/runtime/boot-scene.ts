@@ -6,7 +6,7 @@ import { hooks } from './hooks';
 import { DEMO, IS_TOUCH } from './options';
 import { cx, W, H, U } from './canvas';
 import { startInput } from './input';
-import { Audio2 } from './audio';
+import { audioEngine } from './audio';
 import { Scene, SCENES, go, type SceneHandler } from './scene';
 
 /** The start screen's update: attract mode starts its run, otherwise the first key,
@@ -17,10 +17,10 @@ export function bootUpdate(): void {
     return;
   }
   if (Scene.t > 0.3 && startInput()) {
-    Audio2.unlock();
+    audioEngine.unlock();
     // The title menu arrives with the screens; until then the splash stays up.
     if (SCENES.title) {
-      Audio2.music('bgm_title');
+      audioEngine.music('bgm_title');
       go('title');
     }
   }

@@ -118,7 +118,7 @@ export interface Hooks {
   // The page's side of the DOM-free modules (the simulation and the save record may not import it).
   /** The effect-sound player of the page; the simulation's snd calls it when present. */
   playSound?: (name: string, pitch: number, x?: number) => void;
-  /** Switches the music track (Audio2.music); the boss fight calls it. */
+  /** Switches the music track (audioEngine.music); the boss fight calls it. */
   music?: (name: string) => void;
   /** The prompt text of an action on a device (the input unit's btnName). */
   btnName?: (device: import('./device').Device, action: import('./device').Action) => string;

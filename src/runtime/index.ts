@@ -5,7 +5,7 @@
 import { initCanvas, resize, cv } from './canvas';
 import { loadSave, saveRules, unlockAll } from './save';
 import { installInputListeners, pollInput, pollMenu, clearLatches, endInputFrame, releaseKeys, inputGate, btnName } from './input';
-import { Audio2 } from './audio';
+import { audioEngine } from './audio';
 import { registerHooks } from './hooks';
 import { SCENES, sceneMenu } from './scene';
 import { installLoop } from './loop';
@@ -55,11 +55,11 @@ export function install(s: RuntimeSettings): void {
 
   // The audio graph waits for the first key, click, touch or pad press (the input unlocks it);
   // it is suspended while the page is hidden.
-  Audio2.setHidden(document.hidden);
-  document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
+  audioEngine.setHidden(document.hidden);
+  document.addEventListener('visibilitychange', () => audioEngine.setHidden(document.hidden));
   registerHooks({
-    playSound: (name, pitch) => Audio2.sfx(name, { pitch }),
-    music: (name) => Audio2.music(name),
+    playSound: (name, pitch) => audioEngine.sfx(name, { pitch }),
+    music: (name) => audioEngine.music(name),
     btnName,
     toast: gtoast,
   });

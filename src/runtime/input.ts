@@ -1,13 +1,13 @@
 // Raw key, mouse, touch and gamepad state, the per-frame device poll with latched
 // presses, the merged menu input with key repeat, and button prompt texts.
 import { Device, Devices, PAD_SLOTS, PLAY_ACTIONS, type Action, type ActionState, type PadReading, type PlayAction } from './device';
-import { KB_FIXED, KB_ACTIONS, kbc, kbOverridden, padc, padHas, type KbHalf } from './bindings';
+import { KB_FIXED, KB_ACTIONS, keyboardKeys, kbOverridden, padc, padHas, type KbHalf } from './bindings';
 import { platform, type PadState } from './platform';
 import { hooks } from './hooks';
 import { SAVE } from './save';
 import { W, H, UI, cv } from './canvas';
 import { Scene } from './scene';
-import { Audio2 } from './audio';
+import { audioEngine } from './audio';
 
 export type InputKind = 'kb' | 'mouse' | 'touch' | 'pad';
 
@@ -72,7 +72,7 @@ const NO_DEFAULT = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '
 const NO_DEFAULT_ON_REPEAT = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Space', 'Tab']);
 
 function unlockAudio(): void {
-  Audio2.unlock();
+  audioEngine.unlock();
 }
 
 /** Records a key going down; returns true when the browser's default must be blocked. */
@@ -354,7 +354,7 @@ function pollPad(d: Device, pad: PadState | null | undefined, now: number): void
 // ---------------------------------------------------------------- poll
 
 /** True when any of the codes is held or went down this frame (a tap shorter than a frame counts once). */
-export function K(...codes: readonly string[]): boolean {
+export function keyHeld(...codes: readonly string[]): boolean {
   for (const c of codes) if (Keys[c] || KeysPressed[c]) return true;
   return false;
 }
@@ -362,10 +362,10 @@ export function K(...codes: readonly string[]): boolean {
 function pollKeyboard(d: Device, half: KbHalf, upJump: boolean): void {
   d.prev = d.st;
   const st: ActionState = {};
-  for (const a of KB_ACTIONS) st[a] = K(...kbc(half, a));
+  for (const a of KB_ACTIONS) st[a] = keyHeld(...keyboardKeys(half, a));
   if (upJump && st.up) st.jump = true;
   const fixed = KB_FIXED[half];
-  for (const a of Object.keys(fixed) as (keyof typeof fixed)[]) st[a] = K(...fixed[a]);
+  for (const a of Object.keys(fixed) as (keyof typeof fixed)[]) st[a] = keyHeld(...fixed[a]);
   d.st = st;
   d.mx = (st.right ? 1 : 0) - (st.left ? 1 : 0);
   d.my = (st.down ? 1 : 0) - (st.up ? 1 : 0);
@@ -562,7 +562,7 @@ export function btnName(device: Device | null | undefined, action: Action): stri
   const upJump = (SAVE.settings as { upJump?: unknown }).upJump === true;
   const remappable = (KB_ACTIONS as readonly string[]).includes(action);
   if (remappable && !(action === 'jump' && upJump && !kbOverridden(half, 'jump'))) {
-    return keyLabel(kbc(half, action)[0]);
+    return keyLabel(keyboardKeys(half, action)[0]);
   }
   return KB_FIXED_NAMES[half][action] ?? action;
 }

@@ -7,18 +7,18 @@ import { panel, txt } from './ui';
 
 export const GTOAST_SECS = 3.4;
 
-export const GTOAST = { text: '', t: 0 };
+export const toastShown = { text: '', t: 0 };
 
 export function gtoast(text: string): void {
-  GTOAST.text = String(text);
-  GTOAST.t = GTOAST_SECS;
+  toastShown.text = String(text);
+  toastShown.t = GTOAST_SECS;
 }
 
 /** Draws the toast and counts its time down by dt. */
 export function drawGtoast(dt: number): void {
-  if (GTOAST.t <= 0) return;
-  GTOAST.t -= dt;
-  const t = GTOAST.t;
+  if (toastShown.t <= 0) return;
+  toastShown.t -= dt;
+  const t = toastShown.t;
   // Slides in over 0.25 s and out over the last 0.4 s.
   const k = clamp(Math.min(t / 0.4, (GTOAST_SECS - t) / 0.25), 0, 1);
   if (k <= 0) return;
@@ -29,6 +29,6 @@ export function drawGtoast(dt: number): void {
   cx.save();
   cx.globalAlpha = k;
   panel(x, y, w, h, 'rgba(20,12,30,0.95)', '#ffe88a', U(12), U(2));
-  txt(GTOAST.text, W / 2, y + h / 2, U(17), '#fff3c8', 'center', 'body', false);
+  txt(toastShown.text, W / 2, y + h / 2, U(17), '#fff3c8', 'center', 'body', false);
   cx.restore();
 }

@@ -2,7 +2,7 @@
 // navigation, tap pills, the menu backdrop, headings, device labels and the icon set.
 import { cx, W, H, U, DPR } from './canvas';
 import { Scene } from './scene';
-import { Audio2 } from './audio';
+import { audioEngine } from './audio';
 import { hooks } from './hooks';
 import { rrect, TAU } from './math';
 import { IS_TOUCH } from './options';
@@ -398,7 +398,7 @@ export function runMenu(menu: Menu, f: MenuFrame, noLR: boolean, sound: UiSound)
   return target;
 }
 
-const playUi: UiSound = (name, pitch) => Audio2.sfx(name, { pitch });
+const playUi: UiSound = (name, pitch) => audioEngine.sfx(name, { pitch });
 
 /** Runs the current menu from the pointer, touch and the merged menu input. */
 export function menuNav(opts: { noLR?: boolean } = {}): MenuItem | null {

@@ -6,14 +6,14 @@ import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { SAVE, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { Devices, PAD_SLOTS, type PadReading, type PlayAction } from '../runtime/device';
 import { KeysPressed, Mouse, Touch, MenuIn, keyLabel } from '../runtime/input';
 import {
   KB_ACTIONS,
   PAD_ACTIONS,
   PAD_BUTTONS,
-  kbc,
+  keyboardKeys,
   padc,
   remapKey,
   remapPad,
@@ -280,7 +280,7 @@ export function bindingText(tab: number, action: KbAction): string {
   const pad = tab === 2;
   if (cap && cap.action === action && cap.kind === (pad ? 'pad' : 'kb') && (pad || cap.dev === tabDev(tab))) return '…';
   if (pad) return padc(action).join(' / ');
-  return kbc(tabDev(tab), action).map(keyLabel).join(' / ');
+  return keyboardKeys(tabDev(tab), action).map(keyLabel).join(' / ');
 }
 
 /** One frame of an open capture: cancel, a new key, or a new gamepad button. */
@@ -289,7 +289,7 @@ export function captureUpdate(): void {
   if (!cap) return;
   if (KeysPressed.Escape || Mouse.clicked || Touch.tapped) {
     REMAP.cap = null;
-    Audio2.sfx('uiback');
+    audioEngine.sfx('uiback');
     return;
   }
   if (cap.kind === 'kb') {
@@ -297,7 +297,7 @@ export function captureUpdate(): void {
     if (code) {
       remapKey(cap.dev, cap.action, code);
       REMAP.cap = null;
-      Audio2.sfx('uiok');
+      audioEngine.sfx('uiok');
     }
     return;
   }
@@ -310,7 +310,7 @@ export function captureUpdate(): void {
     if (name) {
       remapPad(cap.action as PlayAction, name);
       REMAP.cap = null;
-      Audio2.sfx('uiok');
+      audioEngine.sfx('uiok');
       return;
     }
   }

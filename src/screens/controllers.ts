@@ -5,7 +5,7 @@
 import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, go, type SceneHandler } from '../runtime/scene';
 import { Devices, type Action, type Device } from '../runtime/device';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
 import { QA } from '../runtime/qa';
 import { QS, IS_TOUCH } from '../runtime/options';
@@ -34,7 +34,7 @@ export interface CtrlZone extends HotZone {
 export const CTRL_HOT: CtrlZone[] = [];
 
 function sfx(name: string, pitch = 1): void {
-  Audio2.sfx(name, { pitch });
+  audioEngine.sfx(name, { pitch });
 }
 
 /** Finger-sized controls: a coarse touch pointer, or the screen has been touched. */

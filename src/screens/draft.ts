@@ -3,7 +3,7 @@
 
 import { cx, W, H } from '../runtime/canvas';
 import { track } from '../runtime/hooks';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { Mouse, MenuIn, Touch, btnName, hasKeys } from '../runtime/input';
 import { Devices, type Action } from '../runtime/device';
 import { clamp, ease, rrect } from '../runtime/math';
@@ -69,7 +69,7 @@ export function openDraft(): void {
   const d: DraftState = { t: 0, picks: S.players.map((p) => ({ choices: rollDraft(p), sel: 0, done: false })), under: S.banner };
   S.draft = d;
   snd('levelup');
-  Audio2.sfx('pick');
+  audioEngine.sfx('pick');
 }
 
 export function confirmPick(p: Player, i: number): void {
@@ -82,7 +82,7 @@ export function confirmPick(p: Player, i: number): void {
   if (!S.demo) track('card_picked', { id: choice.id, hero: p.hero, level: S.level, ch: S.chapter });
   applyCard(p, choice);
   pk.done = true;
-  Audio2.sfx('uiok');
+  audioEngine.sfx('uiok');
   snd('pick');
 }
 
@@ -129,11 +129,11 @@ export function updateDraft(dt: number): void {
     if (n > 0) {
       if (k.prev) {
         pk.sel = (pk.sel - 1 + n) % n;
-        Audio2.sfx('ui');
+        audioEngine.sfx('ui');
       }
       if (k.next) {
         pk.sel = (pk.sel + 1) % n;
-        Audio2.sfx('ui');
+        audioEngine.sfx('ui');
       }
     }
     if (point) {
@@ -152,7 +152,7 @@ export function updateDraft(dt: number): void {
       S.rerolls -= 1;
       pk.choices = rollDraft(p);
       pk.sel = 0;
-      Audio2.sfx('pick');
+      audioEngine.sfx('pick');
     }
   });
   Mouse.moved = false;

@@ -4,7 +4,7 @@
 import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, go, type SceneHandler } from '../runtime/scene';
 import { Devices, type Device } from '../runtime/device';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
 import { hooks, track } from '../runtime/hooks';
 import { rrect } from '../runtime/math';
@@ -45,7 +45,7 @@ export interface LobbyZone extends HotZone {
 export const LOBBY_HOT: LobbyZone[] = [];
 
 function sfx(name: string, pitch = 1): void {
-  Audio2.sfx(name, { pitch });
+  audioEngine.sfx(name, { pitch });
 }
 
 function heroDef(id: string) {

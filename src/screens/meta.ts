@@ -5,7 +5,7 @@
 import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { Devices } from '../runtime/device';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
 import { clamp, rrect, TAU } from '../runtime/math';
@@ -253,7 +253,7 @@ export function guideUpdate(): void {
     const z = hotAt(HOWTO_HOT, tap.x, tap.y);
     if (z && z.k === 'prev') {
       if (GUIDE.page > 0) GUIDE.page -= 1;
-      Audio2.sfx('ui');
+      audioEngine.sfx('ui');
       return;
     }
   }
@@ -269,17 +269,17 @@ export function guideUpdate(): void {
   }
   if (MenuIn.left) {
     if (GUIDE.page > 0) GUIDE.page -= 1;
-    Audio2.sfx('ui');
+    audioEngine.sfx('ui');
     return;
   }
   if (forward()) {
     if (GUIDE.page >= PAGES - 1) {
-      Audio2.sfx('uiok');
+      audioEngine.sfx('uiok');
       if (guide) next?.();
       else go('title');
     } else {
       GUIDE.page += 1;
-      Audio2.sfx('ui');
+      audioEngine.sfx('ui');
     }
   }
 }
@@ -437,7 +437,7 @@ const ENDING_LINES = [
 
 export const endingScene: SceneHandler = {
   enter(): void {
-    Audio2.music('bgm_title');
+    audioEngine.music('bgm_title');
   },
   update(): void {
     if (Scene.t <= 3) return;

@@ -4,7 +4,7 @@
 
 import { cx, W, H, U, PORTRAIT } from '../runtime/canvas';
 import { SCENES, Scene } from '../runtime/scene';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { AUTOMATED, DEMO, QS } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
 import { Mouse, Touch, btnName, hasKeys } from '../runtime/input';
@@ -294,7 +294,7 @@ export function drawRebirthOverlay(): void {
 // ---------------------------------------------------------------------------
 // Onboarding hints
 
-export const HINTST = { txt: '', t: 0 };
+export const onboardingHint = { txt: '', t: 0 };
 
 interface HintClocks {
   hintHold?: number;
@@ -388,7 +388,7 @@ export function drawHints(): void {
   const c = S as World & HintClocks;
   if (hintsHeld(S)) {
     c.hintHold = (c.hintHold ?? 0) + 1 / 60;
-    if (HINTST.t > 0) HINTST.t = 0;
+    if (onboardingHint.t > 0) onboardingHint.t = 0;
     return;
   }
   const ts = S.t - (c.hintHold ?? 0);
@@ -397,15 +397,15 @@ export function drawHints(): void {
   if (!p || p.down || !hasKeys(Devices[p.dev])) return;
   const cand = hintCandidate(S, p, ts);
   if (!cand) {
-    HINTST.txt = '';
+    onboardingHint.txt = '';
     return;
   }
-  if (cand !== HINTST.txt) {
-    HINTST.txt = cand;
-    HINTST.t = 0;
+  if (cand !== onboardingHint.txt) {
+    onboardingHint.txt = cand;
+    onboardingHint.t = 0;
   }
-  HINTST.t += 1 / 60;
-  const a = hintAlpha(HINTST.t);
+  onboardingHint.t += 1 / 60;
+  const a = hintAlpha(onboardingHint.t);
   if (a <= 0) return;
   let px = U(14);
   cx.font = font(px, 'body');
@@ -417,7 +417,7 @@ export function drawHints(): void {
     tw = cx.measureText(cand).width;
   }
   const pw = tw + U(36);
-  const y = U(88) + (U(104) - U(88)) * (1 - Math.min(HINTST.t / 0.4, 1));
+  const y = U(88) + (U(104) - U(88)) * (1 - Math.min(onboardingHint.t / 0.4, 1));
   cx.save();
   cx.globalAlpha *= a;
   rrect(cx, W / 2 - pw / 2, y, pw, U(30), U(15));
@@ -499,7 +499,7 @@ export function drawPortraitGate(): boolean {
   const pt = Touch.tapped ? { x: Touch.tapX, y: Touch.tapY } : Mouse.clicked ? { x: Mouse.x, y: Mouse.y } : null;
   if (pt && pt.x >= bx && pt.x <= bx + bw && pt.y >= by && pt.y <= by + bh) {
     GATE.portraitOK = true;
-    Audio2.sfx('uiok');
+    audioEngine.sfx('uiok');
   }
   Touch.tapped = false;
   Mouse.clicked = false;

@@ -7,7 +7,7 @@ import { SCENES, Scene, go, type SceneHandler, type SceneData } from '../runtime
 import { hooks, track } from '../runtime/hooks';
 import { AUTOMATED, QS } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { Devices, type Device } from '../runtime/device';
 import { MenuIn, Mouse, Touch, btnName, deviceList, hasKeys } from '../runtime/input';
 import { MENU, beginMenu, button, devLabel, menuNav, panel, paragraph, txt } from '../runtime/ui';
@@ -82,7 +82,7 @@ export function autoPause(reason: 'blur' | 'pad'): void {
   if (hooks.net?.role === 'host' && reason !== 'pad') return;
   setPaused(true);
   PLAY.pauseReason = reason;
-  Audio2.sfx('uiback');
+  audioEngine.sfx('uiback');
   track('auto_pause', { reason });
 }
 
@@ -240,7 +240,7 @@ function pauseToggle(S: World): boolean {
     if (PLAY.paused && PLAY.showCtrl && d.pressed('back')) continue;
     const on = !PLAY.paused;
     setPaused(on);
-    Audio2.sfx(on ? 'uiback' : 'uiok');
+    audioEngine.sfx(on ? 'uiback' : 'uiok');
     return true;
   }
   return false;
@@ -296,14 +296,14 @@ function update(dt: number): void {
       if (MenuIn.back || MenuIn.confirm || Mouse.clicked || Touch.tapped) {
         PLAY.showCtrl = false;
         consumeFlowPresses();
-        Audio2.sfx('uiback');
+        audioEngine.sfx('uiback');
       }
       return;
     }
     menuNav({ noLR: true });
     if (PLAY.paused && !PLAY.showCtrl && MenuIn.back) {
       resume();
-      Audio2.sfx('uiok');
+      audioEngine.sfx('uiok');
     }
     return;
   }

@@ -4,7 +4,7 @@
 
 import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { DEMO } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
 import { hooks, track } from '../runtime/hooks';
@@ -159,7 +159,7 @@ export function cycleRunHero(i: number): void {
     wp.hero = to;
     wp.pal = 0;
   }
-  Audio2.sfx('pick');
+  audioEngine.sfx('pick');
   track('hero_reborn', { from, to, ch: RUN.chapter, boss: true, via: 'failcard' });
 }
 
@@ -389,7 +389,7 @@ export const resultsScene: SceneHandler = {
     const g = grantResults(world.S, { win: h.win, trial: h.trial });
     h.shards = g.shards;
     h.newUnlock = g.newUnlock;
-    Audio2.music(h.win ? 'bgm_victory' : 'bgm_title');
+    audioEngine.music(h.win ? 'bgm_victory' : 'bgm_title');
   },
   update(): void {
     menuNav();

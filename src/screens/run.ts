@@ -6,7 +6,7 @@ import { SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene'
 import { hooks, track } from '../runtime/hooks';
 import { QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { Devices } from '../runtime/device';
 import { botify } from '../bots/bots';
 import { MenuIn } from '../runtime/input';
@@ -138,7 +138,7 @@ export function startChapter(i: number, bossOnly = false): void {
   const next = (): void => {
     const S = newWorld({ mode: 'story', chapter: c, boss: false, players: runPlayers(), net: hostRole() });
     go('play');
-    Audio2.music('bgm_battle');
+    audioEngine.music('bgm_battle');
     S.chapterCard = CHAPTER_CARD_SECS;
   };
   through('story', { panels: chapterPanels(c) }, next);
@@ -354,11 +354,11 @@ export const chaptersScene: SceneHandler = {
     unpinTrial();
     const sel = typeof data.sel === 'number' && Number.isFinite(data.sel) ? data.sel : mapState(cleared()).sel;
     MENU.sel = Math.max(0, Math.min(CHAPTER_COUNT - 1, Math.trunc(sel)));
-    Audio2.music('bgm_title');
+    audioEngine.music('bgm_title');
   },
   update(): void {
     if (MenuIn.back) {
-      Audio2.sfx('uiback');
+      audioEngine.sfx('uiback');
       for (const s of LOBBY.slots) if (s) s.ready = false;
       const id = RUN.players[0]?.dev;
       const starter = id ? Devices[id] : undefined;

@@ -6,7 +6,7 @@ import { W, H, U } from '../runtime/canvas';
 import { Scene, SCENES, go, type SceneHandler } from '../runtime/scene';
 import { SAVE, DEFAULT_SETTINGS, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { clamp } from '../runtime/math';
 import { AUTOMATED, IS_TOUCH, QS } from '../runtime/options';
 import { MenuIn, Mouse, Touch } from '../runtime/input';
@@ -60,9 +60,9 @@ export function volStep(field: 'music' | 'sfx', d: number): void {
   const v = Number(st[field]);
   const base = Number.isFinite(v) ? v : DEFAULT_SETTINGS()[field];
   st[field] = clamp(Math.round((base + d) * 10) / 10, 0, 1);
-  Audio2.applyVolumes();
+  audioEngine.applyVolumes();
   persist();
-  Audio2.sfx('ui');
+  audioEngine.sfx('ui');
 }
 
 /** A press on a volume button: up a tenth, and from full back to silence. */

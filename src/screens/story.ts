@@ -4,7 +4,7 @@
 
 import { cx, W, H, U } from '../runtime/canvas';
 import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, KeysPressed, MenuIn, Mouse, Touch } from '../runtime/input';
 import { hotAt, menuBackdrop, panel, paragraph, tapBtn, txt, wrapText, type HotZone } from '../runtime/ui';
@@ -22,7 +22,7 @@ export const STORY = { i: 0, tt: 0, hold: 0, done: false };
 const TYPE_CPS = 55;
 
 function sfx(name: string, pitch = 1): void {
-  Audio2.sfx(name, { pitch });
+  audioEngine.sfx(name, { pitch });
 }
 
 function storyData(): { panels: StoryPanel[]; next: (() => void) | null; skip: boolean } {
@@ -218,7 +218,7 @@ export function bossTipsUpdate(): void {
   }
   const start = MenuIn.confirm || Mouse.clicked || Touch.tapped || deviceList().some((d) => d.pressed('jump') || d.pressed('pause'));
   if (start) {
-    Audio2.sfx('uiok');
+    audioEngine.sfx('uiok');
     snd('gong');
     next?.();
   }
@@ -291,7 +291,7 @@ function drawBossTips(): void {
 
 export const bossTipsScene: SceneHandler = {
   enter(): void {
-    Audio2.music('bgm_boss');
+    audioEngine.music('bgm_boss');
   },
   update(): void {
     bossTipsUpdate();

@@ -7,7 +7,7 @@ import { ARRIVING, Scene, SCENES, go, type SceneHandler } from '../runtime/scene
 import { bootUpdate } from '../runtime/boot-scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { hooks } from '../runtime/hooks';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
 import { dailyBonus } from '../runtime/streak';
 import { orvoConfig } from '../network/config';
@@ -356,7 +356,7 @@ export function titleLayout(w: number, h: number, u: (n: number) => number, menu
 export const titleScene: SceneHandler = {
   enter(data): void {
     RUN.trial = null; // whatever Moon Trial led here is over: the next one takes its own day
-    Audio2.music('bgm_title');
+    audioEngine.music('bgm_title');
     // back from a screen an entry opened, the focus is on that entry again
     const o = TITLE.opened;
     if (o && Scene.prev === o.scene && typeof data.sel !== 'number') MENU.sel = o.sel;

@@ -5,7 +5,7 @@
 import { cx, W, H, U } from '../runtime/canvas';
 import { go, type SceneData, type SceneHandler } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { AUTOMATED, DEV_HOST } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
@@ -345,7 +345,7 @@ export function enterBoard(data: SceneData): void {
 
 function stepName(i: number, d: number): void {
   BOARD.name[i] = stepLetter(BOARD.name[i] ?? 'A', d);
-  Audio2.sfx('ui');
+  audioEngine.sfx('ui');
 }
 
 const GREEN = '#7dff9a';
@@ -440,7 +440,7 @@ export const trialBoardScene: SceneHandler = {
   },
   update(): void {
     if (MenuIn.back) {
-      Audio2.sfx('uiback');
+      audioEngine.sfx('uiback');
       go('title');
       return;
     }

@@ -69,7 +69,17 @@ function draw(n: number): Float64Array {
 }
 
 /** One particle. Above the cap the oldest 60 go first, in one batch. */
-export function P(kind: ParticleKind, x: number, y: number, vx: number, vy: number, life: number, size: number, col: string, g = 0): void {
+export function spawnParticle(
+  kind: ParticleKind,
+  x: number,
+  y: number,
+  vx: number,
+  vy: number,
+  life: number,
+  size: number,
+  col: string,
+  g = 0,
+): void {
   if (FX.length > FX_CAP) trimParticles();
   const spin = draw(2);
   const p = FREE_FX.pop() ?? blankParticle();
@@ -144,7 +154,7 @@ function burst(
     const sp = s0 + (s1 > s0 ? r[j++] * (s1 - s0) : 0);
     const life = l0 + (l1 > l0 ? r[j++] * (l1 - l0) : 0);
     const size = z0 + (z1 > z0 ? r[j++] * (z1 - z0) : 0);
-    P(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, life, size, col, g);
+    spawnParticle(kind, x, y, Math.cos(a) * sp, Math.sin(a) * sp - up, life, size, col, g);
   }
 }
 
@@ -160,72 +170,92 @@ type Spawner = (x: number, y: number, a: FxArg, b: FxArg, c: FxArg) => void;
 export const FX_KINDS: Record<string, Spawner> = {
   hit(x, y, a) {
     burst(7, 'spark', x, y, 120, 380, 0.15, 0.3, 2, 4, str(a, '#fff4c8'));
-    P('ring', x, y, 0, 0, 0.18, 26, str(a, '#ffffff'));
+    spawnParticle('ring', x, y, 0, 0, 0.18, 26, str(a, '#ffffff'));
   },
   slash(x, y, a, b, c) {
-    P('slash', x, y, num(a, 0), 0, 0.16, num(b, 70), str(c, '#ffffff'));
+    spawnParticle('slash', x, y, num(a, 0), 0, 0.16, num(b, 70), str(c, '#ffffff'));
   },
   die(x, y, a) {
     burst(14, 'puff', x, y, 80, 320, 0.3, 0.6, 5, 11, str(a, '#d8d0ff'), -200, 60);
-    P('ring', x, y, 0, 0, 0.3, 50, '#ffffff');
+    spawnParticle('ring', x, y, 0, 0, 0.3, 50, '#ffffff');
   },
   dust(x, y, a) {
     const col = str(a, 'rgba(230,220,200,0.8)');
-    for (let i = 0; i < 6; i++) P('puff', x + rand(-10, 10), y, rand(-120, 120), rand(-80, -10), rand(0.2, 0.4), rand(4, 8), col, 100);
+    for (let i = 0; i < 6; i++)
+      spawnParticle('puff', x + rand(-10, 10), y, rand(-120, 120), rand(-80, -10), rand(0.2, 0.4), rand(4, 8), col, 100);
   },
   land(x, y) {
     for (let i = 0; i < 8; i++) {
       const dir = i < 4 ? -1 : 1;
-      P('puff', x + rand(-14, 14), y, dir * rand(60, 200), rand(-60, -10), rand(0.2, 0.35), rand(4, 7), 'rgba(235,225,205,0.85)', 60);
+      spawnParticle(
+        'puff',
+        x + rand(-14, 14),
+        y,
+        dir * rand(60, 200),
+        rand(-60, -10),
+        rand(0.2, 0.35),
+        rand(4, 7),
+        'rgba(235,225,205,0.85)',
+        60,
+      );
     }
   },
   boom(x, y, a, b) {
     const r = num(b, 90);
     burst(22, 'spark', x, y, 100, 520, 0.25, 0.55, 3, 6, str(a, '#ffb347'));
-    P('ring', x, y, 0, 0, 0.35, r, str(a, '#ffd27a'));
-    P('flash', x, y, 0, 0, 0.12, 1.4 * r, '#fff6e0');
+    spawnParticle('ring', x, y, 0, 0, 0.35, r, str(a, '#ffd27a'));
+    spawnParticle('flash', x, y, 0, 0, 0.12, 1.4 * r, '#fff6e0');
   },
   orb(x, y, a) {
     burst(5, 'spark', x, y, 120, 120, 0.3, 0.3, 2.5, 2.5, str(a, '#9ff3ff'));
   },
   heal(x, y) {
     for (let i = 0; i < 12; i++)
-      P('spark', x + rand(-20, 20), y + rand(-30, 10), rand(-30, 30), rand(-160, -60), rand(0.4, 0.8), rand(2, 4), '#8dffb0');
+      spawnParticle('spark', x + rand(-20, 20), y + rand(-30, 10), rand(-30, 30), rand(-160, -60), rand(0.4, 0.8), rand(2, 4), '#8dffb0');
   },
   shard(x, y) {
     burst(20, 'star', x, y, 80, 300, 0.4, 0.8, 3, 6, '#ffe88a');
-    P('ring', x, y, 0, 0, 0.5, 80, '#fff2b0');
+    spawnParticle('ring', x, y, 0, 0, 0.5, 80, '#fff2b0');
   },
   lash(x, y, a, b, c) {
     const ang = num(a, 0),
       len = num(b, 240);
-    P('lash', x, y, ang, 0, 0.2, len, str(c, '#ff5a8a'));
+    spawnParticle('lash', x, y, ang, 0, 0.2, len, str(c, '#ff5a8a'));
     for (let i = 0; i < 4; i++) {
       const r1 = rand(20, len),
         r2 = rand(20, len);
-      P('spark', x + Math.cos(ang) * r1, y + Math.sin(ang) * r2 * 0.2, rand(-40, 40), rand(-60, 10), 0.3, rand(2, 3.4), '#ffd0e0');
+      spawnParticle(
+        'spark',
+        x + Math.cos(ang) * r1,
+        y + Math.sin(ang) * r2 * 0.2,
+        rand(-40, 40),
+        rand(-60, 10),
+        0.3,
+        rand(2, 3.4),
+        '#ffd0e0',
+      );
     }
   },
   knot(x, y, a) {
     burst(10, 'spark', x, y, 60, 200, 0.3, 0.5, 2, 3.5, '#ff5a8a');
-    P('ring', x, y, 0, 0, 0.3, num(a, 60), '#ffd0e0');
+    spawnParticle('ring', x, y, 0, 0, 0.3, num(a, 60), '#ffd0e0');
   },
   thread(x, y) {
-    P('spark', x, y, rand(-60, 60), rand(-60, 60), 0.25, 2.5, '#ff5570');
+    spawnParticle('spark', x, y, rand(-60, 60), rand(-60, 60), 0.25, 2.5, '#ff5570');
   },
   zap(x, y, a, b) {
-    P('bolt', x, y, num(a, 0), num(b, 0), 0.18, 3, '#bfe8ff');
+    spawnParticle('bolt', x, y, num(a, 0), num(b, 0), 0.18, 3, '#bfe8ff');
   },
   ring(x, y, a, b, c) {
-    P('ring', x, y, 0, 0, num(b, 0.4), num(a, 120), str(c, '#ffffff'));
+    spawnParticle('ring', x, y, 0, 0, num(b, 0.4), num(a, 120), str(c, '#ffffff'));
   },
   petal(x, y) {
-    for (let i = 0; i < 6; i++) P('petal', x, y, rand(-160, 160), rand(-200, 0), rand(0.5, 0.9), rand(4, 6), '#ffb7d0', 250);
+    for (let i = 0; i < 6; i++) spawnParticle('petal', x, y, rand(-160, 160), rand(-200, 0), rand(0.5, 0.9), rand(4, 6), '#ffb7d0', 250);
   },
   fire(x, y) {
     for (let i = 0; i < 3; i++) {
       const col = pick(FIRE_COLS);
-      P('puff', x + rand(-8, 8), y + rand(-8, 8), rand(-30, 30), rand(-120, -40), rand(0.25, 0.45), rand(4, 8), col, -100);
+      spawnParticle('puff', x + rand(-8, 8), y + rand(-8, 8), rand(-30, 30), rand(-120, -40), rand(0.25, 0.45), rand(4, 8), col, -100);
     }
   },
   ice(x, y) {
@@ -233,29 +263,29 @@ export const FX_KINDS: Record<string, Spawner> = {
   },
   awaken(x, y, a) {
     burst(60, 'star', x, y, 150, 700, 0.6, 1.3, 3, 7, str(a, '#ffe88a'));
-    P('ring', x, y, 0, 0, 0.8, 260, str(a, '#fff2b0'));
-    P('flash', x, y, 0, 0, 0.3, 400, '#ffffff');
+    spawnParticle('ring', x, y, 0, 0, 0.8, 260, str(a, '#fff2b0'));
+    spawnParticle('flash', x, y, 0, 0, 0.3, 400, '#ffffff');
   },
   bubble(x, y) {
     burst(16, 'spark', x, y, 80, 260, 0.4, 0.4, 3, 3, '#e0f4ff');
-    P('ring', x, y, 0, 0, 0.35, 70, '#ffffff');
+    spawnParticle('ring', x, y, 0, 0, 0.35, 70, '#ffffff');
   },
   jump(x, y) {
-    P('ring2', x, y, 0, 0, 0.25, 30, 'rgba(255,255,255,0.7)');
+    spawnParticle('ring2', x, y, 0, 0, 0.25, 30, 'rgba(255,255,255,0.7)');
   },
   reso(x, y) {
     for (let i = 0; i < 90; i++) {
       const a = rand(TAU),
         sp = rand(200, 1200);
-      P('star', x, y, Math.cos(a) * sp, Math.sin(a) * sp, rand(0.6, 1.4), rand(3, 8), pick(RESO_COLS));
+      spawnParticle('star', x, y, Math.cos(a) * sp, Math.sin(a) * sp, rand(0.6, 1.4), rand(3, 8), pick(RESO_COLS));
     }
-    P('flash', x, y, 0, 0, 0.4, 1600, '#fff0f0');
+    spawnParticle('flash', x, y, 0, 0, 0.4, 1600, '#fff0f0');
   },
   telefx(x, y, a) {
-    P('ring', x, y, 0, 0, 0.3, num(a, 60), '#ff4060');
+    spawnParticle('ring', x, y, 0, 0, 0.3, num(a, 60), '#ff4060');
   },
   snow(x, y) {
-    for (let i = 0; i < 6; i++) P('spark', x + rand(-20, 20), y, rand(-60, 60), rand(-120, -20), 0.4, 2.5, '#ffffff', 200);
+    for (let i = 0; i < 6; i++) spawnParticle('spark', x + rand(-20, 20), y, rand(-60, 60), rand(-120, -20), 0.4, 2.5, '#ffffff', 200);
   },
 };
 

@@ -12,7 +12,7 @@ export function feetY(p: { y: number; h: number }): number {
 }
 
 /** The world's gimmick run state, made on first use. */
-export function GM(): GimmickState {
+export function gimmickState(): GimmickState {
   const S = liveWorld();
   if (!S.gm) S.gm = { fireT: 0, splitOn: false, splitId: '', chase: null, preview: null, secrets: 0 };
   return S.gm;

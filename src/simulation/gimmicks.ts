@@ -12,7 +12,7 @@ import { devOf } from './helpers';
 import { GRAV } from './physics';
 import { reviveP } from './damage';
 import { updateSetPieces } from './setpieces';
-import { GM, isBotRun, feetY } from './gimmick-state';
+import { gimmickState, isBotRun, feetY } from './gimmick-state';
 import { threadEnds, threadLen } from './bond';
 import type { Companion, GimmickState, Player, TsukiSpot, World } from './types';
 
@@ -171,7 +171,7 @@ export function updateGimmicksPost(dt: number): void {
   const S = world.S;
   if (!S || !hasGimmicks(S.L)) return;
   const L = S.L;
-  const gm = GM();
+  const gm = gimmickState();
   const bot = isBotRun();
 
   for (let i = 0; i < L.poles.length; i++) {
@@ -618,7 +618,7 @@ function stepSplit(S: World, gm: GimmickState, sp: Split, bot: boolean): void {
 export function gmOnRevive(): void {
   const S = world.S;
   if (!S) return;
-  const gm = GM();
+  const gm = gimmickState();
   // only a running chase waits again; an escaped one stays, so no second chase starts
   if (gm.chase && gm.chase.on) gm.chase = null;
   if (gm.splitOn) {
@@ -637,7 +637,7 @@ export function gimmickTsukiSpot(p: Player): TsukiSpot | null {
   for (const pu of L.pulleys) {
     if (S.players.some((q) => q.onMover === pu.lm)) return { x: pu.wx + pu.w / 2, y: pu.wm.r.y - 26, obj: pu, kind: 'weight' };
   }
-  const gm = GM();
+  const gm = gimmickState();
   if (gm.splitOn) {
     let best: (typeof L.plates)[number] | null = null;
     let bd = Infinity;
@@ -712,7 +712,7 @@ export function packGM(): GMField | null {
   const S = world.S;
   if (!S || !hasGimmicks(S.L)) return null;
   const L = S.L;
-  const gm = GM();
+  const gm = gimmickState();
   const c = gm.chase,
     pv = gm.preview;
   return {
@@ -756,7 +756,7 @@ export function unpackGM(g: unknown): void {
   if (!S || g === null || typeof g !== 'object' || Array.isArray(g) || !hasGimmicks(S.L)) return;
   const o = g as Record<string, unknown>;
   const L = S.L;
-  const gm = GM();
+  const gm = gimmickState();
   gm.fireT = o.f ? 1 : 0;
   gm.splitOn = !!o.sp;
   gm.splitId = typeof o.si === 'string' ? o.si : '';

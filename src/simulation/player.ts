@@ -5,7 +5,7 @@
 import { rand, hypot } from '../runtime/math';
 import { T, TILE } from './levels/tiles';
 import { view, liveWorld } from './state';
-import { fx, snd, banner, ghost, P } from './effects';
+import { fx, snd, banner, ghost, spawnParticle } from './effects';
 import { tileAt, isSolidAt, rectSolid, GRAV, FALL_MAX } from './physics';
 import { devOf, partnerOf, heroDef, cardRank } from './helpers';
 import { heroAttack, heroPassives, heroSkill, groundPound } from './combat/kits';
@@ -230,7 +230,7 @@ function airMove(S: World, p: Player, dt: number, mx: number, down: boolean): vo
     if (p.onWall) {
       cap = WALL_SLIDE_MAX;
       if (rand() < 0.3)
-        P('puff', p.x + (p.onWall * p.w) / 2, p.y + rand(-10, 10), 0, rand(-30, 0), 0.3, rand(3, 5), 'rgba(230,220,200,0.7)');
+        spawnParticle('puff', p.x + (p.onWall * p.w) / 2, p.y + rand(-10, 10), 0, rand(-30, 0), 0.3, rand(3, 5), 'rgba(230,220,200,0.7)');
     }
     if (p.jumpHeld && p.hero === 'gonta' && cardRank(p, 'g_leaf') >= 1 && !p.pound) {
       cap = Math.min(cap, GLIDE_MAX);

@@ -8,7 +8,7 @@ import { world } from './state';
 import { fx, snd, banner, shake } from './effects';
 import { hurtPlayer } from './damage';
 import { gainXP } from './pickups';
-import { GM, isBotRun, feetY } from './gimmick-state';
+import { gimmickState, isBotRun, feetY } from './gimmick-state';
 import { hazard } from './boss/timing';
 import type { Player, World } from './types';
 
@@ -68,7 +68,7 @@ export function updateSetPieces(dt: number): void {
 export function updateChase(dt: number): void {
   const S = world.S;
   if (!S || !S.L.chases || !S.L.chases.length) return;
-  const gm = GM();
+  const gm = gimmickState();
   if (!gm.chase) {
     for (let i = 0; i < S.L.chases.length; i++) {
       const obj = S.L.chases[i];
@@ -141,7 +141,7 @@ export function updateChase(dt: number): void {
 
 function updatePreview(S: World, dt: number): void {
   const L = S.L;
-  const gm = GM();
+  const gm = gimmickState();
   for (let i = 0; i < L.previews.length; i++) {
     const pv = L.previews[i];
     if (pv.done || !anyUpPast(S, pv.x)) continue;
@@ -183,7 +183,7 @@ function updatePreview(S: World, dt: number): void {
 }
 
 function updateSecrets(S: World): void {
-  const gm = GM();
+  const gm = gimmickState();
   for (let i = 0; i < S.L.secrets.length; i++) {
     const s = S.L.secrets[i];
     if (s.found) continue;

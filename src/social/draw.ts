@@ -9,7 +9,7 @@ import { clamp, ease, rrect, TAU } from '../runtime/math';
 import { font } from '../runtime/ui';
 import { world } from '../simulation/state';
 import type { Player } from '../simulation/types';
-import { circle, ellipse, fillOL, glowAt, INK, ol, xtxt, XV } from '../render/ink';
+import { circle, ellipse, fillOL, glowAt, INK, inkStroke, xtxt, inSpan } from '../render/ink';
 import { viewBounds } from '../render/world';
 import { assistOn, gameSpeed, infHearts } from '../screens/assist';
 import { EMOTE_SECS, EMOTES, emAngle } from './social-data';
@@ -91,7 +91,7 @@ export function drawEmoteIcon(k: number, x: number, y: number, s: number, col: s
       // a laughing face: squeezed eyes and a wide open mouth
       circle(0, 0, 13);
       fillOL('#ffd84a', lw);
-      ol(lw * 0.8);
+      inkStroke(lw * 0.8);
       for (const side of [-1, 1]) {
         cx.beginPath();
         cx.moveTo(side * 7.5, -7);
@@ -155,7 +155,7 @@ export function drawEmoteBubble(p: Player): void {
   cx.lineTo(8, bh / 2);
   cx.fillStyle = '#fffaf0';
   cx.fill();
-  ol(3);
+  inkStroke(3);
   cx.beginPath();
   rrect(cx, left, top, bw, bh, 16);
   cx.stroke();
@@ -219,7 +219,7 @@ export function drawEmoteWheel(p: Player): void {
 export function drawMgShrine(x0: number, x1: number): void {
   const S = world.S;
   const ms = spotOf(S?.L);
-  if (!S || !ms || S.isBoss || !XV(ms.x, x0, x1)) return;
+  if (!S || !ms || S.isBoss || !inSpan(ms.x, x0, x1)) return;
   const t = S.t;
   cx.save();
   cx.translate(ms.x, ms.y);
@@ -248,7 +248,7 @@ export function drawMgShrine(x0: number, x1: number): void {
   fillOL('#e0423e', 2.4);
   // the hanging lantern
   const sw = 3 * Math.sin(2 * t);
-  ol(1.6);
+  inkStroke(1.6);
   cx.beginPath();
   cx.moveTo(0, -64);
   cx.lineTo(sw, -53);

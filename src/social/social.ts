@@ -4,7 +4,7 @@
 // nothing here steps, the guest only draws the fields the snapshot fills (`emote`, `wheel`, `hf`).
 
 import { track, type Hooks, type TugEnd } from '../runtime/hooks';
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import { BotDevice } from '../bots/bots';
 import type { Device } from '../runtime/device';
 import { angDiff, rand } from '../runtime/math';
@@ -85,12 +85,12 @@ export function socialInput(p: Player, d: Device, dt: number): void {
   if (d.pressed('left')) {
     w.sel = (w.sel + n - 1) % n;
     w.moved = true;
-    Audio2.sfx('ui', { pitch: 1.2 });
+    audioEngine.sfx('ui', { pitch: 1.2 });
   }
   if (d.pressed('right')) {
     w.sel = (w.sel + 1) % n;
     w.moved = true;
-    Audio2.sfx('ui', { pitch: 1.2 });
+    audioEngine.sfx('ui', { pitch: 1.2 });
   }
   if (d.pressed('up')) {
     w.sel = CHEER;

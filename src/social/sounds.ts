@@ -2,7 +2,7 @@
 // as the engine's own effects. The engine asks `socialSound` before its own table, so
 // these names play here (with no repeat gap) and every other name goes on unchanged.
 
-import { Audio2 } from '../runtime/audio';
+import { audioEngine } from '../runtime/audio';
 import type { Recipe, ToneOpts, Voices } from '../runtime/sfx';
 
 /** Tones at base × 2^(s/12) for each semitone offset s, the i-th starting at delay(i). */
@@ -49,7 +49,7 @@ export const SOCIAL_SFX: Readonly<Record<string, Recipe>> = {
 };
 
 /** Plays one of the ten through `voices` and answers true; any other name answers false. */
-export function socialSound(name: string, pitch: number, voices: Voices = Audio2): boolean {
+export function socialSound(name: string, pitch: number, voices: Voices = audioEngine): boolean {
   if (!Object.prototype.hasOwnProperty.call(SOCIAL_SFX, name)) return false;
   SOCIAL_SFX[name](voices, pitch || 1);
   return true;

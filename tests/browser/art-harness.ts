@@ -11,7 +11,7 @@ import { BGART } from '../../src/render/bgart';
 import { ART_REQUESTS } from '../../src/render/art-loader';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { SAVE } from '../../src/runtime/save';
-import { BGC, BGFG, bgBakeBody, bgBakeCap, bgBakeFg, bgMistSprite, bgMoonSprite } from '../../src/render/bgart-bake';
+import { backdropCache, foregroundLayers, bgBakeBody, bgBakeCap, bgBakeFg, bgMistSprite, bgMoonSprite } from '../../src/render/bgart-bake';
 
 function hashCanvas(cv = document.getElementById('c') as HTMLCanvasElement): string {
   const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
@@ -39,9 +39,9 @@ const api = {
   hash: (): string => hashCanvas(),
   /** Bakes chapter ch's moon, mist, framing, ground body (from a fixed image) and lip afresh; their pixel hashes. */
   bakeHashes: (ch: number): string[] => {
-    BGC.moon.length = 0;
-    BGC.mist.length = 0;
-    BGFG.length = 0;
+    backdropCache.moon.length = 0;
+    backdropCache.mist.length = 0;
+    foregroundLayers.length = 0;
     const im = document.createElement('canvas');
     im.width = im.height = 64;
     const g = im.getContext('2d')!;

@@ -23,7 +23,7 @@ import {
   MenuIn,
 } from '../../src/runtime/input';
 import { Devices, type ActionState } from '../../src/runtime/device';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { registerHooks } from '../../src/runtime/hooks';
 import { SCENES, go, sceneMenu } from '../../src/runtime/scene';
 import { installLoop, boot, LOOP } from '../../src/runtime/loop';
@@ -98,9 +98,9 @@ installLoop({
     ]).then(() => document.fonts.ready),
 });
 
-Audio2.setHidden(document.hidden);
-document.addEventListener('visibilitychange', () => Audio2.setHidden(document.hidden));
-registerHooks({ playSound: (name, pitch) => Audio2.sfx(name, { pitch }), music: (name) => Audio2.music(name) });
+audioEngine.setHidden(document.hidden);
+document.addEventListener('visibilitychange', () => audioEngine.setHidden(document.hidden));
+registerHooks({ playSound: (name, pitch) => audioEngine.sfx(name, { pitch }), music: (name) => audioEngine.music(name) });
 sceneMenu.reset = resetMenu;
 
 // ---------------------------------------------------------------- the toolkit screen
@@ -157,7 +157,7 @@ SCENES.toolkit = {
 };
 
 // The title music is asked for before any gesture; the engine starts it at unlock.
-Audio2.music('bgm_title');
+audioEngine.music('bgm_title');
 go('toolkit');
 boot();
 
@@ -184,12 +184,14 @@ const api = {
   }),
   counts: (): Record<string, number> => ({ ...counts }),
   audio: () => ({
-    ok: Audio2.ok,
-    state: Audio2.ctx?.state ?? null,
-    time: Audio2.ctx?.currentTime ?? null,
-    wantMusic: Audio2.wantMusic,
-    music: Audio2.procMusic ? { name: Audio2.procMusic.name, style: Audio2.procMusic.style, step: Audio2.procMusic.step } : null,
-    streaming: Audio2.playing?.name ?? null,
+    ok: audioEngine.ok,
+    state: audioEngine.ctx?.state ?? null,
+    time: audioEngine.ctx?.currentTime ?? null,
+    wantMusic: audioEngine.wantMusic,
+    music: audioEngine.procMusic
+      ? { name: audioEngine.procMusic.name, style: audioEngine.procMusic.style, step: audioEngine.procMusic.step }
+      : null,
+    streaming: audioEngine.playing?.name ?? null,
   }),
   fonts: () => ({
     status: document.fonts.status,

@@ -7,7 +7,7 @@ import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { Devices } from '../../src/runtime/device';
 import { Scene } from '../../src/runtime/scene';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { world } from '../../src/simulation/state';
 import { TEXTS } from '../../src/simulation/effects';
 import type { Enemy } from '../../src/simulation/types';
@@ -82,7 +82,7 @@ describe('easing', () => {
 describe('replaying events', () => {
   it('spawns, plays and writes what was recorded, ignores other entries, records nothing', () => {
     const S = guestWorld(0, false);
-    const sfx = vi.spyOn(Audio2, 'sfx').mockImplementation(() => {});
+    const sfx = vi.spyOn(audioEngine, 'sfx').mockImplementation(() => {});
     replayEvents([[3, 10, 20, '12', '#fff', 18], [2, 'emote', 1.1], [9, 'x'], 'junk', [1, 'hit', 5, 5, '#fff', 0, 0]]);
     expect(TEXTS.at(-1)).toMatchObject({ x: 10, y: 20, txt: '12', life: 0.7, vy: -70 });
     expect(sfx).toHaveBeenCalledWith('emote', { pitch: 1.1 });

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { Devices } from '../../src/runtime/device';
 import { Scene } from '../../src/runtime/scene';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { world } from '../../src/simulation/state';
 import { newWorld } from '../../src/simulation/world';
@@ -159,7 +159,7 @@ describe('play over a lossy, reordering snap channel', () => {
     playWorld(0);
     T.hub.lossy = { drop: 0.25, dup: 0.25, reorder: 0.3 };
     const played: string[] = [];
-    vi.spyOn(Audio2, 'sfx').mockImplementation((name: string) => {
+    vi.spyOn(audioEngine, 'sfx').mockImplementation((name: string) => {
       if (name.startsWith('ev')) played.push(name);
     });
     const x0 = T.as(T.host, () => world.S!.players[1].x);

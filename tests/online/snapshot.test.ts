@@ -15,7 +15,7 @@ import { T as TILES } from '../../src/simulation/levels/tiles';
 import type { Enemy, World } from '../../src/simulation/types';
 import { Sky } from '../../src/simulation/sky';
 import { ENEMY_KEYS, HERO_ORDER, HEROES } from '../../src/simulation/data/index';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { Net, applySnap } from '../../src/online/net';
 import { packSnap, unpackSnap, ETYPES, SHOTK, EV_CAP, PT, r1, type Snapshot } from '../../src/online/snapshot';
 import { guestWorld } from '../../src/online/guest';
@@ -197,7 +197,7 @@ describe('on the guest', () => {
     Net.lastQ = 0;
     applySnap(a);
     const tx = G.players[0].tx;
-    const sfx = vi.spyOn(Audio2, 'sfx').mockImplementation(() => {});
+    const sfx = vi.spyOn(audioEngine, 'sfx').mockImplementation(() => {});
     applySnap(b);
     expect(G.players[0].tx).toBe(tx);
     expect(Net.lastQ).toBe(5);

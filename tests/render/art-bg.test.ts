@@ -17,8 +17,8 @@ import {
   bgWorldLights,
 } from '../../src/render/bgart';
 import {
-  BGC,
-  BGFG,
+  backdropCache,
+  foregroundLayers,
   bgBakeBody,
   bgBakeCap,
   bgBakeFg,
@@ -40,10 +40,10 @@ const calls = (cv: unknown): string =>
 const img = (w: number, h: number): CanvasImageSource & { width: number; height: number } =>
   ({ width: w, height: h }) as unknown as CanvasImageSource & { width: number; height: number };
 const clearBakes = (): void => {
-  BGC.moon.length = 0;
-  BGC.mist.length = 0;
-  BGC.base = BGC.haze = null;
-  BGFG.length = 0;
+  backdropCache.moon.length = 0;
+  backdropCache.mist.length = 0;
+  backdropCache.base = backdropCache.haze = null;
+  foregroundLayers.length = 0;
 };
 
 beforeEach(() => {

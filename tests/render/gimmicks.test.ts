@@ -19,7 +19,7 @@ import {
   poleDir,
   slingPath,
 } from '../../src/render/gimmicks';
-import { XV } from '../../src/render/ink';
+import { inSpan } from '../../src/render/ink';
 import { resetLate } from './late-units';
 import { Device, Devices } from '../../src/runtime/device';
 import { poleAtRest, type Barrier, type Lantern, type Pole, type Rail, type Secret } from '../../src/simulation/levels/types';
@@ -62,14 +62,14 @@ const pole = (o: Partial<Pole> = {}): Pole => ({
 const drawn = (): number =>
   c.calls.filter((k) => ['fill', 'stroke', 'fillRect', 'strokeRect', 'fillText', 'drawImage'].includes(k.name)).length;
 
-describe('XV', () => {
+describe('inSpan', () => {
   it.each([
     [841, true],
     [840, false],
     [2160, false],
     [2159, true],
   ])('x %d lies in the span 1000..2000 widened by 160: %s', (x, want) => {
-    expect(XV(x, 1000, 2000)).toBe(want);
+    expect(inSpan(x, 1000, 2000)).toBe(want);
   });
   it('culls each kind by its own margin', () => {
     S.L.rails.push({ id: 'r', grp: null, x1: 520, y1: 500, x2: 560, y2: 500, charge: 0 });

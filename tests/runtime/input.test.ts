@@ -29,7 +29,7 @@ import {
   keyLabel,
   touchBtnPos,
 } from '../../src/runtime/input';
-import { kbc, padc } from '../../src/runtime/bindings';
+import { keyboardKeys, padc } from '../../src/runtime/bindings';
 import { Device, Devices, type Action } from '../../src/runtime/device';
 import { installPlatform, type PadState } from '../../src/runtime/platform';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
@@ -205,9 +205,9 @@ describe('keyboard halves and bindings', () => {
     ['a malformed list is ignored', { kb1: { jump: 'KeyU' } }, 'kb1', ['Space']],
     ['non-text codes are dropped', { kb1: { jump: [3, null, 'KeyY'] } }, 'kb1', ['KeyY']],
     ['a malformed keymap is ignored', 'nonsense', 'kb1', ['Space']],
-  ])('kbc: %s', (_n, keymap, half, want) => {
+  ])('keyboardKeys: %s', (_n, keymap, half, want) => {
     (SAVE.settings as Record<string, unknown>).keymap = keymap;
-    expect(kbc(half as 'kb1' | 'kb2', 'jump')).toEqual(want);
+    expect(keyboardKeys(half as 'kb1' | 'kb2', 'jump')).toEqual(want);
   });
 
   it('a remapped key drives the action and the old key no longer does', () => {

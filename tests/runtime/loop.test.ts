@@ -16,7 +16,7 @@ import { QA } from '../../src/runtime/qa';
 import { bindCanvas, resize } from '../../src/runtime/canvas';
 import { SAVE, SAVE_KEY, loadSave, DEFAULT_SETTINGS } from '../../src/runtime/save';
 import { localDateKey } from '../../src/runtime/math';
-import { GTOAST, gtoast } from '../../src/runtime/toast';
+import { toastShown, gtoast } from '../../src/runtime/toast';
 import { GAME, addGameMembers } from '../../src/runtime/harness';
 
 /** Installs the loop with some of its calls replaced. */
@@ -613,9 +613,9 @@ describe('the global toast', () => {
     const r = rig();
     gtoast('Saved');
     for (let i = 0; i < 200; i++) r.tick(frameMs(60));
-    expect(GTOAST.t).toBeGreaterThan(0);
+    expect(toastShown.t).toBeGreaterThan(0);
     for (let i = 0; i < 5; i++) r.tick(frameMs(60));
-    expect(GTOAST.t).toBeLessThanOrEqual(0);
+    expect(toastShown.t).toBeLessThanOrEqual(0);
   });
 });
 

@@ -8,7 +8,7 @@ import { Scene, SCENES, go, sceneMenu } from '../../src/runtime/scene';
 import { bootScene } from '../../src/runtime/boot-scene';
 import { keyDown, endInputFrame, startInput } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 
 let events: [string, Record<string, unknown>][];
 let sent: [string, unknown][];
@@ -130,7 +130,7 @@ describe('the start scene', () => {
     SCENES.boot.update!(1 / 60);
     endInputFrame();
     expect(Scene.cur).toBe(next);
-    if (next === 'title') expect(Audio2.wantMusic).toBe('bgm_title');
+    if (next === 'title') expect(audioEngine.wantMusic).toBe('bgm_title');
   });
 
   it('a gamepad counts only with a latched confirm, pause or jump while connected', () => {

@@ -9,7 +9,7 @@ import { Device, Devices } from '../../src/runtime/device';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { LOBBY } from '../../src/screens/state';
 import { CTRL, CTRL_HOT, ctrlUpdate, goControllers, padInfo } from '../../src/screens/controllers';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { resize } from '../../src/runtime/canvas';
 import { Mouse, Touch } from '../../src/runtime/input';
 import { controllersScene } from '../../src/screens/controllers';
@@ -111,7 +111,7 @@ describe('without a gamepad', () => {
   });
 });
 
-const spySfx = () => vi.spyOn(Audio2, 'sfx');
+const spySfx = () => vi.spyOn(audioEngine, 'sfx');
 
 describe('clicks and taps', () => {
   let sfx: ReturnType<typeof spySfx>;

@@ -8,7 +8,16 @@ import { SAVE, SAVE_KEY, DEFAULT_SAVE } from '../../src/runtime/save';
 import { SCENES, Scene, go, sceneMenu } from '../../src/runtime/scene';
 import { resize } from '../../src/runtime/canvas';
 import { Devices, type PadReading } from '../../src/runtime/device';
-import { KB_ACTIONS, kbc, padc, remapKey, remapPad, type KbAction, type KbHalf, type PadButtonName } from '../../src/runtime/bindings';
+import {
+  KB_ACTIONS,
+  keyboardKeys,
+  padc,
+  remapKey,
+  remapPad,
+  type KbAction,
+  type KbHalf,
+  type PadButtonName,
+} from '../../src/runtime/bindings';
 import { Keys, KeysPressed, MenuIn, Mouse, Touch, btnName, pollInput } from '../../src/runtime/input';
 import { MENU, resetMenu } from '../../src/runtime/ui';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
@@ -36,7 +45,7 @@ beforeEach(() => {
 const stored = (): Record<string, unknown> => (JSON.parse(store.get(SAVE_KEY) ?? '{}') as { settings: Record<string, unknown> }).settings;
 
 /** Every action's keys on one half, for comparing whole maps. */
-const keysOf = (half: KbHalf): Record<string, readonly string[]> => Object.fromEntries(KB_ACTIONS.map((a) => [a, kbc(half, a)]));
+const keysOf = (half: KbHalf): Record<string, readonly string[]> => Object.fromEntries(KB_ACTIONS.map((a) => [a, keyboardKeys(half, a)]));
 
 describe('remapKey', () => {
   it.each<[string, KbHalf, KbAction, string, Partial<Record<KbAction, string[]>>]>([
@@ -177,7 +186,7 @@ describe('remap screen', () => {
     openRemap(1);
     choose('act_attack');
     frame({ keys: [code] });
-    expect(kbc('kb2', 'attack')).toEqual([code]);
+    expect(keyboardKeys('kb2', 'attack')).toEqual([code]);
     expect(Scene.cur).toBe('remap');
   });
 

@@ -10,7 +10,7 @@ import { registerHooks } from '../../src/runtime/hooks';
 import { SAVE, SAVE_KEY } from '../../src/runtime/save';
 import { SCENES, Scene, go, sceneMenu } from '../../src/runtime/scene';
 import { resize } from '../../src/runtime/canvas';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { Devices } from '../../src/runtime/device';
 import { Keys, KeysPressed, MenuIn, pollInput } from '../../src/runtime/input';
 import { MENU, resetMenu } from '../../src/runtime/ui';
@@ -55,7 +55,7 @@ beforeEach(() => {
   };
   installPlatform({ ...p, audioContext: () => ctx as unknown as ReturnType<typeof p.audioContext> });
   sceneMenu.reset = resetMenu;
-  Audio2.unlock();
+  audioEngine.unlock();
   events.length = 0;
   useFakeCtx();
   resize({ w: 1280, h: 720, dpr: 1, touch: false });
@@ -97,13 +97,13 @@ describe('settings buttons: stored values, one press at a time', () => {
       press(0);
       expect(SAVE.settings.music).toBe(want);
       expect(stored().music).toBe(want);
-      expect(gainOf(Audio2.musBus)).toBeCloseTo(want * 0.55, 6);
+      expect(gainOf(audioEngine.musBus)).toBeCloseTo(want * 0.55, 6);
     }
     expect(label(0)).toBe('Music  ▯▯▯▯▯▯▯▯▯▯');
     press(1);
     expect(SAVE.settings.sfx).toBe(0.9);
-    expect(gainOf(Audio2.sfxBus)).toBeCloseTo(0.81, 6);
-    expect(gainOf(Audio2.sfxVerb)).toBeCloseTo(0.81, 6);
+    expect(gainOf(audioEngine.sfxBus)).toBeCloseTo(0.81, 6);
+    expect(gainOf(audioEngine.sfxVerb)).toBeCloseTo(0.81, 6);
   });
 
   it.each([

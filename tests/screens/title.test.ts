@@ -9,7 +9,7 @@ import { Sky } from '../../src/simulation/sky';
 import { WEATHER_EFFECTS } from '../../src/simulation/data/index';
 import { resize } from '../../src/runtime/canvas';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import { MenuIn } from '../../src/runtime/input';
 import { MENU } from '../../src/runtime/ui';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
@@ -110,7 +110,7 @@ describe('title drawing', () => {
     expect(trial.disabled).toBe(disabled);
     expect(texts(c)).toContain(sub);
     if (disabled) {
-      const sfx = vi.spyOn(Audio2, 'sfx');
+      const sfx = vi.spyOn(audioEngine, 'sfx');
       MENU.sel = MENU.items.indexOf(trial);
       MenuIn.confirm = true;
       SCENES.title.update!(1 / 60);

@@ -5,7 +5,20 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { FakeClock } from '../../src/runtime/platform/memory';
 import { registerHooks, hooks } from '../../src/runtime/hooks';
 import { world } from '../../src/simulation/state';
-import { FX, TEXTS, P, banner, floatText, fx, ghost, hitstop, juiceHit, shake, snd, spawnFx } from '../../src/simulation/effects';
+import {
+  FX,
+  TEXTS,
+  spawnParticle,
+  banner,
+  floatText,
+  fx,
+  ghost,
+  hitstop,
+  juiceHit,
+  shake,
+  snd,
+  spawnFx,
+} from '../../src/simulation/effects';
 import { stepParticles } from '../../src/render/particles';
 
 const FLAT = ['....P.....', '##########'];
@@ -136,7 +149,7 @@ describe('shake, hit-stop and banner', () => {
 
 describe('particle caps', () => {
   it('the 702nd particle first drops the 60 oldest', () => {
-    for (let i = 0; i < 702; i++) P('spark', i, 0, 0, 0, 1, 2, '#fff');
+    for (let i = 0; i < 702; i++) spawnParticle('spark', i, 0, 0, 0, 1, 2, '#fff');
     expect(FX.length).toBe(642);
     expect(FX[0].x).toBe(60);
     expect(FX[FX.length - 1].x).toBe(701);
@@ -145,7 +158,7 @@ describe('particle caps', () => {
   it('no more than 13 ghosts live at once, added past the particle cap', () => {
     const S = fixtureWorld(FLAT);
     const p = S.players[0];
-    for (let i = 0; i < 701; i++) P('spark', 0, 0, 0, 0, 1, 2, '#fff');
+    for (let i = 0; i < 701; i++) spawnParticle('spark', 0, 0, 0, 0, 1, 2, '#fff');
     for (let i = 0; i < 20; i++) ghost(p, 0.22);
     const ghosts = FX.filter((f) => f.kind === 'ghost');
     expect(ghosts.length).toBe(13);
@@ -164,7 +177,7 @@ describe('reuse of particles and texts', () => {
     const old = FX[0];
     stepParticles(0.2);
     expect(FX).toEqual([]);
-    P('puff', 5, 6, 7, 8, 0.5, 3, '#abcdef', 40);
+    spawnParticle('puff', 5, 6, 7, 8, 0.5, 3, '#abcdef', 40);
     expect(FX[0]).toBe(old);
     expect(FX[0]).toMatchObject({ kind: 'puff', x: 5, y: 6, vx: 7, vy: 8, life: 0.5, max: 0.5, size: 3, col: '#abcdef', g: 40 });
     expect(FX[0]).toMatchObject({ hero: '', aw: false, s: 1 });
@@ -173,10 +186,10 @@ describe('reuse of particles and texts', () => {
   });
 
   it('the 60 oldest trimmed at the cap are reused first, and the list keeps its order', () => {
-    for (let i = 0; i < 701; i++) P('spark', i, 0, 0, 0, 1, 2, '#fff');
+    for (let i = 0; i < 701; i++) spawnParticle('spark', i, 0, 0, 0, 1, 2, '#fff');
     const oldest = FX.slice(0, 60);
-    P('spark', 701, 0, 0, 0, 1, 2, '#fff');
-    for (let i = 702; i < 761; i++) P('spark', i, 0, 0, 0, 1, 2, '#fff');
+    spawnParticle('spark', 701, 0, 0, 0, 1, 2, '#fff');
+    for (let i = 702; i < 761; i++) spawnParticle('spark', i, 0, 0, 0, 1, 2, '#fff');
     expect(FX.length).toBe(701);
     expect(FX.map((f) => f.x)).toEqual(Array.from({ length: 701 }, (_, i) => 60 + i));
     expect(new Set(FX.slice(-60))).toEqual(new Set(oldest));

@@ -14,7 +14,7 @@ import { updateThread } from '../../src/simulation/thread';
 import { updateTsuki } from '../../src/simulation/companion';
 import { updateEnemies } from '../../src/simulation/combat/yokai';
 import { gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, tetherSlack, burnRope } from '../../src/simulation/gimmicks';
-import { GM, feetY, isBotRun } from '../../src/simulation/gimmick-state';
+import { gimmickState, feetY, isBotRun } from '../../src/simulation/gimmick-state';
 import type { Player, World } from '../../src/simulation/types';
 
 let sounds: string[] = [];
@@ -200,7 +200,7 @@ describe('braziers, the burning thread, lanterns and barriers', () => {
     expect(tileOf(S, 11, 7)).toBe(tile);
     expect(tileOf(S, 7, 8)).toBe(T.EMPTY);
     step();
-    const gm = GM();
+    const gm = gimmickState();
     expect(gm.fireT).toBeCloseTo(0.7, 5);
     expect(S.L.braziers[0].occ).toBe(1);
     const ln = S.L.lanterns[0];
@@ -219,7 +219,7 @@ describe('braziers, the burning thread, lanterns and barriers', () => {
     put(a, 2 * 40, 400); // out of the flame, and the thread no longer reaches the lantern
     put(b, 3 * 40, 400);
     settle(0);
-    const gm = GM();
+    const gm = gimmickState();
     const burning: number[] = [];
     for (let i = 0; i < 60; i++) {
       step();
@@ -242,7 +242,7 @@ describe('braziers, the burning thread, lanterns and barriers', () => {
       b.down = true;
     });
     step(10);
-    expect(GM().fireT).toBe(0);
+    expect(gimmickState().fireT).toBe(0);
     expect(S.L.lanterns[0].t).toBe(0);
     expect(S.L.ropes[0].burned).toBe(0);
     expect(S.L.braziers[0].occ).toBe(1);
@@ -501,7 +501,7 @@ describe('split lanes', () => {
     settle(1);
     put(a, 11 * 40, 520);
     step();
-    const gm = GM();
+    const gm = gimmickState();
     expect(gm.splitOn).toBe(true);
     expect(gm.splitId).toBe('s1');
     expect([a.x, feetY(a)]).toEqual([12 * 40 + 20, 198]);
@@ -535,7 +535,7 @@ describe('split lanes', () => {
     put(S.players[0], 60 * 40 - 150, 520);
     put(S.players[1], 60 * 40 - 120, 520);
     step();
-    expect(GM().splitOn).toBe(false);
+    expect(gimmickState().splitOn).toBe(false);
   });
 
   it('a plate in one lane opens the gate of the other', () => {
@@ -594,7 +594,7 @@ describe('the "GM" snapshot field', () => {
     put(b, 16 * 40 + 20, 400);
     settle(0);
     step(3); // the thread through the flame: lantern l1 lit, rope r1 burned
-    const gm = GM();
+    const gm = gimmickState();
     gm.chase = { obj: S.L.chases[0], x: 1234.567, on: true, t: 2.987, kind: 'void' };
     gm.preview = { t: 1.23456, boss: 'mukade', x: 300, n: 1 };
     gm.secrets = 1;
@@ -630,7 +630,7 @@ describe('the "GM" snapshot field', () => {
     const hostL = host.L;
     const guest = fileWorld(map, objects);
     unpackGM(JSON.parse(text));
-    const gm = GM();
+    const gm = gimmickState();
     expect(gm.fireT).toBe(1);
     expect(gm.chase).toMatchObject({ x: 1235, on: true, kind: 'void', t: 2 });
     expect(gm.preview).toMatchObject({ t: 1.23, boss: 'mukade' });
@@ -662,7 +662,7 @@ describe('the "GM" snapshot field', () => {
   it.each([null, 7, 'GM', [1, 2]])('ignores a field that is not a record: %j', (g) => {
     fileWorld(map, objects);
     expect(() => unpackGM(g)).not.toThrow();
-    expect(GM().fireT).toBe(0);
+    expect(gimmickState().fireT).toBe(0);
   });
 
   it('is null in a level without gimmicks', () => {
@@ -696,7 +696,7 @@ describe('bot runs', () => {
     step();
     expect(S.players[0].slingT).toBeGreaterThan(0);
     expect(S.L.poles[0].cool).toBeGreaterThan(0.9);
-    expect(GM().splitOn).toBe(false);
+    expect(gimmickState().splitOn).toBe(false);
     expect(S.L.gateLinks.find((g) => g.name === 'u')!.ext).toBe(true);
   });
 

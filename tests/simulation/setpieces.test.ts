@@ -7,7 +7,7 @@ import { buildLevelJson } from '../../src/simulation/levels/builder';
 import { STEP } from '../../src/simulation/physics';
 import { world } from '../../src/simulation/state';
 import { gmOnRevive } from '../../src/simulation/gimmicks';
-import { GM, feetY } from '../../src/simulation/gimmick-state';
+import { gimmickState, feetY } from '../../src/simulation/gimmick-state';
 import { CHASE_LEAD } from '../../src/simulation/setpieces';
 import { gainXP } from '../../src/simulation/pickups';
 import { hurtPlayer } from '../../src/simulation/damage';
@@ -85,10 +85,10 @@ describe('the chase', () => {
     const S = fileWorld([chase(kind)]);
     put(S.players[0], 20 * 40 + 29);
     step();
-    expect(GM().chase).toBeNull();
+    expect(gimmickState().chase).toBeNull();
     put(S.players[0], 20 * 40 + 31);
     step();
-    expect(GM().chase).toMatchObject({ x: 20 * 40 - CHASE_LEAD, on: true, t: 0, kind });
+    expect(gimmickState().chase).toMatchObject({ x: 20 * 40 - CHASE_LEAD, on: true, t: 0, kind });
     expect(S.banner).toMatchObject({ text: title, sub: 'Run right — don\u2019t stop!', col: '#ff9a7a' });
     expect(sounds).toContain('roar');
   });
@@ -102,10 +102,10 @@ describe('the chase', () => {
     put(S.players[0], 20 * 40 + 40);
     put(S.players[1], 20 * 40 + 80);
     step();
-    const x0 = GM().chase!.x;
+    const x0 = gimmickState().chase!.x;
     step(60);
     // the integral of min(1, 0.35 + t / 2.5) over the first second is 0.55
-    expect(GM().chase!.x - x0).toBeCloseTo(290 * 0.55 * k, -0.5);
+    expect(gimmickState().chase!.x - x0).toBeCloseTo(290 * 0.55 * k, -0.5);
   });
 
   it('removes yokai behind the front without a reward, and hurts and throws a hero it catches', () => {
@@ -114,7 +114,7 @@ describe('the chase', () => {
     put(a, 20 * 40 + 40);
     put(b, 20 * 40 + 60);
     step();
-    const c = GM().chase!;
+    const c = gimmickState().chase!;
     const mk = (x: number) => ({ x, y: 360, r: 20, dead: false, burn: 0, hp: 10 }) as unknown as Enemy;
     c.x = 1000;
     const behind = mk(1000 - 31 - 5),
@@ -141,7 +141,7 @@ describe('the chase', () => {
     const [a, b] = S.players as [Player, Player | undefined];
     put(a, 20 * 40 + 40);
     step();
-    const c = GM().chase!;
+    const c = gimmickState().chase!;
     c.x = 2000;
     put(a, 2000 - 450);
     a.iframes = 10;
@@ -160,20 +160,20 @@ describe('the chase', () => {
     put(b, 20 * 40 + 40);
     step(30);
     gmOnRevive();
-    expect(GM().chase).toBeNull();
+    expect(gimmickState().chase).toBeNull();
     step();
-    expect(GM().chase).toMatchObject({ x: 20 * 40 - CHASE_LEAD, t: 0 });
+    expect(gimmickState().chase).toMatchObject({ x: 20 * 40 - CHASE_LEAD, t: 0 });
     put(a, 40 * 40 + 70);
     put(b, 40 * 40 + 70);
     step();
-    expect(GM().chase!.on).toBe(false);
+    expect(gimmickState().chase!.on).toBe(false);
     expect(S.L.chases[0].done).toBe(1);
     expect(S.banner?.text).toBe('ESCAPED!');
     expect(xp).toEqual([8]);
     put(a, 20 * 40 + 40);
     put(b, 20 * 40 + 40);
     step(10);
-    expect(GM().chase!.on).toBe(false);
+    expect(gimmickState().chase!.on).toBe(false);
   });
 
   it('a wipe after an escape keeps the ended chase, so a second chase never starts', () => {
@@ -187,11 +187,11 @@ describe('the chase', () => {
     step();
     expect(S.L.chases[0].done).toBe(1);
     gmOnRevive();
-    expect(GM().chase).toMatchObject({ on: false, kind: 'fire' });
+    expect(gimmickState().chase).toMatchObject({ on: false, kind: 'fire' });
     put(a, 60 * 40 + 40);
     put(b, 60 * 40 + 40);
     step(10);
-    expect(GM().chase).toMatchObject({ on: false, kind: 'fire' });
+    expect(gimmickState().chase).toMatchObject({ on: false, kind: 'fire' });
     expect(S.L.chases[1].done).toBe(0);
   });
 });
@@ -221,7 +221,7 @@ describe('the boss preview', () => {
       expect(h).toMatchObject({ kind: 'rect', warn: 1.1, hot: 0, w: 80, h: 130, tail: true });
       expect(h.y).toBeCloseTo(feetY(a) - 120, 5);
     }
-    expect(GM().preview).toBeNull();
+    expect(gimmickState().preview).toBeNull();
     // all three went off over the hero without a hit
     step(120);
     expect(made.every((h) => h.fired)).toBe(true);
@@ -238,14 +238,14 @@ describe('secrets and signs', () => {
     ]);
     put(S.players[0], 10 * 40 + 40);
     step(20);
-    expect(GM().secrets).toBe(1);
+    expect(gimmickState().secrets).toBe(1);
     expect(S.banner).toMatchObject({ text: 'SECRET FOUND', sub: '1 hidden place discovered' });
     put(S.players[0], 20 * 40 + 40);
     step();
     expect(S.banner!.sub).toBe('2 hidden places discovered');
     put(S.players[0], 10 * 40 + 40);
     step();
-    expect(GM().secrets).toBe(2);
+    expect(gimmickState().secrets).toBe(2);
     expect(xp).toEqual([6, 6]);
   });
 

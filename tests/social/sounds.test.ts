@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { FakeClock } from '../../src/runtime/platform/memory';
 import { mulberry32 } from '../../src/runtime/math';
-import { Audio2 } from '../../src/runtime/audio';
+import { audioEngine } from '../../src/runtime/audio';
 import type { NoiseOpts, ToneOpts, Voices } from '../../src/runtime/sfx';
 import { SOCIAL_SFX, socialSound } from '../../src/social/sounds';
 import { install as installSocial } from '../../src/social/index';
@@ -84,41 +84,41 @@ describe('through the engine', () => {
   });
 
   it('plays nothing and throws nothing before the audio graph exists', () => {
-    expect(Audio2.ok).toBe(false);
-    expect(() => Audio2.sfx('clap')).not.toThrow();
+    expect(audioEngine.ok).toBe(false);
+    expect(() => audioEngine.sfx('clap')).not.toThrow();
     expect(ctx.nodes).toHaveLength(0);
   });
 
   it('"mg_tick" twice in one frame plays twice; a gapped engine sound does not', () => {
-    Audio2.unlock();
+    audioEngine.unlock();
     let n = ctx.nodes.length;
-    Audio2.sfx('mg_tick', { pitch: 1.5 });
-    Audio2.sfx('mg_tick', { pitch: 1.5 });
+    audioEngine.sfx('mg_tick', { pitch: 1.5 });
+    audioEngine.sfx('mg_tick', { pitch: 1.5 });
     const oscs = ctx.since(n, 'osc');
     expect(oscs.map((o) => o.frequency.first)).toEqual([1320, 1320]);
     expect(oscs.map((o) => o.type)).toEqual(['triangle', 'triangle']);
     n = ctx.nodes.length;
-    Audio2.sfx('hit');
-    Audio2.sfx('hit');
+    audioEngine.sfx('hit');
+    audioEngine.sfx('hit');
     // the engine's own "hit": one noise burst and one tone, the second call inside its gap
     expect([ctx.since(n, 'source').length, ctx.since(n, 'osc').length]).toEqual([1, 1]);
   });
 
   it('an engine sound keeps its own recipe', () => {
-    Audio2.unlock();
+    audioEngine.unlock();
     const n = ctx.nodes.length;
-    Audio2.sfx('ui', { pitch: 1.2 });
+    audioEngine.sfx('ui', { pitch: 1.2 });
     const o = ctx.since(n, 'osc');
     expect(o.map((x) => [x.frequency.first, x.type])).toEqual([[880 * 1.2, 'triangle']]);
   });
 
   it('the clap sends its chord to the reverb and the rest only to the effects bus', () => {
-    Audio2.unlock();
+    audioEngine.unlock();
     const n = ctx.nodes.length;
-    Audio2.sfx('clap');
+    audioEngine.sfx('clap');
     const oscs = ctx.since(n, 'osc');
     expect(oscs.map((o) => Math.round(o.frequency.first ?? 0))).toEqual([520, 523, 659, 784, 1046]);
-    const verb = Audio2.sfxVerb as unknown as Parameters<typeof reaches>[1];
+    const verb = audioEngine.sfxVerb as unknown as Parameters<typeof reaches>[1];
     expect(oscs.map((o) => reaches(o, verb))).toEqual([false, true, true, true, true]);
     expect(oscs.map((o) => (o.startT ?? 0) - ctx.currentTime)).toEqual(
       [0.01, 0.08, 0.13, 0.18, 0.23].map((d): unknown => expect.closeTo(d, 9)),

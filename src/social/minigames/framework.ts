@@ -12,7 +12,7 @@ import { SAVE, persist, type MgBlock, type MgWins } from '../../runtime/save';
 import { platform } from '../../runtime/platform/index';
 import { Devices } from '../../runtime/device';
 import { KeysPressed, MenuIn } from '../../runtime/input';
-import { Audio2 } from '../../runtime/audio';
+import { audioEngine } from '../../runtime/audio';
 import { localDateKey, rand, rrect } from '../../runtime/math';
 import { MENU, beginMenu, button, menuNav, panel, txt } from '../../runtime/ui';
 import { world } from '../../simulation/state';
@@ -124,7 +124,7 @@ export const MG_BG: Readonly<Record<string, readonly [string, string, string]>> 
 export const MG_CH: Readonly<Record<string, number>> = { lantern: 1, tug: 2, kite: 4, mochi: 3 };
 
 /** The baked vignette and the screen size it was baked for. */
-export const MGBC: { key: string; img: Surface | null } = { key: '', img: null };
+export const duelVignette: { key: string; img: Surface | null } = { key: '', img: null };
 
 export const isMgId = (id: unknown): id is MgId => typeof id === 'string' && (MG_ORDER as readonly string[]).includes(id);
 
@@ -592,7 +592,7 @@ function pauseAsked(): boolean {
 
 function setPaused(on: boolean): void {
   MG.paused = on;
-  Audio2.sfx(on ? 'uiback' : 'uiok');
+  audioEngine.sfx(on ? 'uiback' : 'uiok');
   MENU.sel = 0;
 }
 
@@ -668,17 +668,17 @@ function mgBackdrop(): void {
     cx.globalCompositeOperation = prev;
   }
   const key = W + 'x' + H;
-  if (MGBC.key !== key || !MGBC.img) {
+  if (duelVignette.key !== key || !duelVignette.img) {
     const { cv: c, g } = makeSurface(256, 144);
     const gr = g.createRadialGradient(128, 72, 40, 128, 72, 150);
     gr.addColorStop(0, 'rgba(20,6,30,0)');
     gr.addColorStop(1, 'rgba(20,6,30,0.55)');
     g.fillStyle = gr;
     g.fillRect(0, 0, 256, 144);
-    MGBC.key = key;
-    MGBC.img = c;
+    duelVignette.key = key;
+    duelVignette.img = c;
   }
-  cx.drawImage(MGBC.img, 0, 0, W, H);
+  cx.drawImage(duelVignette.img, 0, 0, W, H);
 }
 
 /** A side's score as the HUD shows it. */

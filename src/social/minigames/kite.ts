@@ -4,7 +4,7 @@
 import { cx } from '../../runtime/canvas';
 import { Scene } from '../../runtime/scene';
 import { rand, rrect } from '../../runtime/math';
-import { circle, ellipse, fillOL, glowAt, ol } from '../../render/ink';
+import { circle, ellipse, fillOL, glowAt, inkStroke } from '../../render/ink';
 import { threadCol } from '../../render/players';
 import {
   LANE_BOTTOM,
@@ -240,7 +240,7 @@ function drawKite(s: KiteSide, col: string, t: number): void {
   cx.translate(s.x, KITE_Y);
   cx.rotate(0.35 * s.tilt + (s.stun > 0 ? 0.15 * Math.sin(30 * t) : 0));
   if (s.boost > 0) glowAt(0, -44, 80, '#cff6ff', 0.7);
-  ol(1.4);
+  inkStroke(1.4);
   cx.beginPath();
   cx.moveTo(-30, -44);
   cx.lineTo(0, 54);

@@ -3,7 +3,7 @@
 
 import { cx } from '../../runtime/canvas';
 import { rrect, rand } from '../../runtime/math';
-import { ellipse, fillOL, glowAt, ol } from '../../render/ink';
+import { ellipse, fillOL, glowAt, inkStroke } from '../../render/ink';
 import {
   LANE_BOTTOM,
   LANE_TOP,
@@ -312,7 +312,7 @@ function drawSide(m: MinigameState, g: LanternState, i: number, dt: number): voi
     cx.lineTo(s.x + 17 * k, by + 12);
     cx.stroke();
   }
-  ol(2);
+  inkStroke(2);
   if (stunned) {
     cx.font = '18px sans-serif';
     cx.textAlign = 'center';
