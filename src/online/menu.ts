@@ -6,7 +6,10 @@ import { W, H, U } from '../runtime/canvas';
 import { go, type SceneHandler } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
 import { audioEngine } from '../runtime/audio';
-import { backHint, beginMenu, button, menuBackdrop, menuNav, paragraph, sceneTitle, txt, MENU } from '../runtime/ui';
+import { backHint, menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
+import { beginMenu, menuNav, MENU } from '../runtime/ui-menu';
+import { button } from '../runtime/ui-button';
+import { paragraph, txt } from '../runtime/ui-text';
 import { Net, host, leave, promptJoin } from './net';
 
 const BTN_W = 360;

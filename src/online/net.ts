@@ -8,7 +8,7 @@ import { Device, ACTIONS, type Action, type ActionState } from '../runtime/devic
 import { Scene, go } from '../runtime/scene';
 import { audioEngine } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
-import { lastDevice } from '../runtime/ui';
+import { lastDevice } from '../runtime/ui-devices';
 import { botify } from '../bots/bots';
 import { HERO_ORDER } from '../simulation/data/index';
 import { world } from '../simulation/state';

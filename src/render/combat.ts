@@ -3,7 +3,7 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, lerp, rrect, TAU } from '../runtime/math';
-import { F_BODY, F_TITLE } from '../runtime/ui';
+import { F_BODY, F_TITLE } from '../runtime/ui-text';
 import { FLOOR_Y } from '../simulation/boss/timing';
 import { ENEMIES } from '../simulation/data/index';
 import { world } from '../simulation/state';

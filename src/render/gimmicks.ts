@@ -7,7 +7,7 @@ import { cx, H } from '../runtime/canvas';
 import { Devices } from '../runtime/device';
 import { btnName, hasKeys } from '../runtime/input';
 import { clamp, rrect } from '../runtime/math';
-import { F_JP } from '../runtime/ui';
+import { F_JP } from '../runtime/ui-text';
 import { CHAPTERS } from '../simulation/data/index';
 import { approach, gmOnPad } from '../simulation/gimmicks';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';

@@ -8,7 +8,7 @@ import { TIPS } from '../simulation/data/index';
 import type { Checkpoint } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { moverRect } from '../simulation/physics';
-import { F_BODY, wrapText } from '../runtime/ui';
+import { F_BODY, wrapText } from '../runtime/ui-text';
 import { circle, ellipse, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import { themeOf } from './themes';

@@ -2,7 +2,7 @@
 // particles over everything that fights, texts as the topmost world layer.
 
 import { cx } from '../runtime/canvas';
-import { F_TITLE } from '../runtime/ui';
+import { F_TITLE } from '../runtime/ui-text';
 import { rand } from '../runtime/math';
 import { FX, TEXTS, releaseParticle, releaseText } from '../simulation/effects';
 import type { FloatText, Particle } from '../simulation/types';

@@ -5,7 +5,7 @@ import { cx } from '../runtime/canvas';
 import { hooks } from '../runtime/hooks';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { SAVE } from '../runtime/save';
-import { F_BODY, F_TITLE } from '../runtime/ui';
+import { F_BODY, F_TITLE } from '../runtime/ui-text';
 import { HEROES, SLOT_COLORS } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import type { Bubble, Player, World } from '../simulation/types';

@@ -11,7 +11,7 @@ import { SCENES, sceneMenu } from './scene';
 import { installLoop } from './loop';
 import { bootScene } from './boot-scene';
 import { gtoast } from './toast';
-import { resetMenu } from './ui';
+import { resetMenu } from './ui-menu';
 
 /** What the page hands the core. */
 export interface RuntimeSettings {

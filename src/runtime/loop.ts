@@ -11,7 +11,7 @@ import { cx, W, H, DPR } from './canvas';
 import { Scene, SCENES } from './scene';
 import { drawGtoast } from './toast';
 import { drawLoading, firstFrameDrawn } from './on-demand';
-import { txt } from './ui';
+import { txt } from './ui-text';
 import { advanceStreak } from './streak';
 
 /** The world's fixed step, seconds. */

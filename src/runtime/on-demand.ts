@@ -7,7 +7,8 @@
 import { W, H, U } from './canvas';
 import { hooks } from './hooks';
 import { platform } from './platform/index';
-import { panel, txt } from './ui';
+import { panel } from './ui-button';
+import { txt } from './ui-text';
 
 /** The loads running now and the frames drawn since the first of them began. */
 export const LOADING = { n: 0, frames: 0 };

@@ -3,7 +3,8 @@
 
 import { clamp } from './math';
 import { cx, W, U } from './canvas';
-import { panel, txt } from './ui';
+import { panel } from './ui-button';
+import { txt } from './ui-text';
 
 export const GTOAST_SECS = 3.4;
 

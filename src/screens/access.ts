@@ -22,7 +22,10 @@ import {
   type KbAction,
   type KbHalf,
 } from '../runtime/bindings';
-import { beginMenu, button, font, menuBackdrop, menuNav, sceneTitle, backHint, txt } from '../runtime/ui';
+import { beginMenu, menuNav } from '../runtime/ui-menu';
+import { button } from '../runtime/ui-button';
+import { font, txt } from '../runtime/ui-text';
+import { menuBackdrop, sceneTitle, backHint } from '../runtime/ui-backdrop';
 import { THREAD_NAMES, gameSpeed, threadCol } from './assist';
 import { nextShake, shakeLabel } from './play';
 

@@ -1,12 +1,12 @@
 // A read-only harness view of what the screens drew in the last frame: the menu items and
 // the tap zones of the controllers, lobby, story, guide and draft screens, and the named boxes.
 
-import { DRAWN, MENU } from '../runtime/ui';
+import { DRAWN, MENU } from '../runtime/ui-menu';
 import { CTRL_HOT } from './controllers';
 import { DRAFT_HOT } from './draft';
+import type { HotZone } from '../runtime/ui-tap';
 
-type Rect = { x: number; y: number; w: number; h: number };
-type Zone = Rect & Record<string, unknown>;
+type Zone = HotZone;
 const rect = (z: Zone): Record<string, unknown> => ({ ...z });
 
 /** The tap zones of the lobby, the stories and the guide, handed over when those screens load. */

@@ -12,7 +12,11 @@ import { QS, IS_TOUCH } from '../runtime/options';
 import { platform } from '../runtime/platform/index';
 import { rrect, TAU } from '../runtime/math';
 import { deviceList, KeysPressed, Mouse, Touch } from '../runtime/input';
-import { devLabel, hotAt, lastDevice, menuBackdrop, panel, paragraph, sceneTitle, tapBtn, txt, type HotZone } from '../runtime/ui';
+import { devLabel, lastDevice } from '../runtime/ui-devices';
+import { hotAt, tapBtn, type HotZone } from '../runtime/ui-tap';
+import { menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
+import { panel } from '../runtime/ui-button';
+import { paragraph, txt } from '../runtime/ui-text';
 import { SLOT_COLORS } from '../simulation/data/index';
 import { LOBBY, type RunMode } from './state';
 

@@ -10,22 +10,13 @@ import { SAVE, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
 import { clamp, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, MenuIn, Mouse, Touch } from '../runtime/input';
-import {
-  MENU,
-  backHint,
-  beginMenu,
-  button,
-  drawGlyph,
-  hotAt,
-  lastDevice,
-  menuBackdrop,
-  menuNav,
-  paragraph,
-  sceneTitle,
-  tapBtn,
-  txt,
-  type HotZone,
-} from '../runtime/ui';
+import { MENU, beginMenu, menuNav } from '../runtime/ui-menu';
+import { backHint, menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
+import { button } from '../runtime/ui-button';
+import { drawGlyph } from '../runtime/ui-icons';
+import { hotAt, tapBtn, type HotZone } from '../runtime/ui-tap';
+import { lastDevice } from '../runtime/ui-devices';
+import { paragraph, txt } from '../runtime/ui-text';
 import {
   AWAKEN_LEVEL,
   HERO_ORDER,

@@ -10,22 +10,11 @@ import { audioEngine } from '../runtime/audio';
 import { Devices } from '../runtime/device';
 import { botify } from '../bots/bots';
 import { MenuIn } from '../runtime/input';
-import {
-  MENU,
-  beginMenu,
-  button,
-  backHint,
-  drawGlyph,
-  drawnBox,
-  fitPx,
-  font,
-  menuBackdrop,
-  menuNav,
-  sceneTitle,
-  txt,
-  wrapText,
-  INK,
-} from '../runtime/ui';
+import { MENU, beginMenu, drawnBox, menuNav } from '../runtime/ui-menu';
+import { button } from '../runtime/ui-button';
+import { backHint, menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
+import { drawGlyph } from '../runtime/ui-icons';
+import { fitPx, font, txt, wrapText, INK } from '../runtime/ui-text';
 import { TAU, rrect } from '../runtime/math';
 import { world } from '../simulation/state';
 import { newWorld } from '../simulation/world';

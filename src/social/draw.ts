@@ -6,7 +6,7 @@ import { cx, W, H, U } from '../runtime/canvas';
 import { hooks } from '../runtime/hooks';
 import { Scene } from '../runtime/scene';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
-import { font } from '../runtime/ui';
+import { font } from '../runtime/ui-text';
 import { world } from '../simulation/state';
 import type { Player } from '../simulation/types';
 import { circle, ellipse, fillOL, glowAt, INK, inkStroke, xtxt, inSpan } from '../render/ink';

@@ -27,19 +27,10 @@ import { audioEngine } from '../../src/runtime/audio';
 import { registerHooks } from '../../src/runtime/hooks';
 import { SCENES, go, sceneMenu } from '../../src/runtime/scene';
 import { installLoop, boot, LOOP } from '../../src/runtime/loop';
-import {
-  MENU,
-  resetMenu,
-  beginMenu,
-  button,
-  menuNav,
-  menuBackdrop,
-  sceneTitle,
-  panel,
-  paragraph,
-  txt,
-  backHint,
-} from '../../src/runtime/ui';
+import { MENU, resetMenu, beginMenu, menuNav } from '../../src/runtime/ui-menu';
+import { button, panel } from '../../src/runtime/ui-button';
+import { menuBackdrop, sceneTitle, backHint } from '../../src/runtime/ui-backdrop';
+import { paragraph, txt } from '../../src/runtime/ui-text';
 
 initCanvas();
 resize();

@@ -1,34 +1,13 @@
 // Screen toolkit: menu navigation and activation, word wrap, text drawing order,
 // tap pills, the credited device and device labels, the icon set.
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  MENU,
-  runMenu,
-  menuNav,
-  beginMenu,
-  button,
-  wrapText,
-  paragraph,
-  txt,
-  tapRect,
-  tapBtn,
-  hotAt,
-  lastDevice,
-  devLabel,
-  drawGlyph,
-  GLYPH_NAMES,
-  font,
-  INK,
-  sceneTitle,
-  backHint,
-  type ButtonOpts,
-  type Menu,
-  type MenuFrame,
-  type MenuItem,
-  type HotZone,
-  type TextMeasurer,
-  resetMenu,
-} from '../../src/runtime/ui';
+import { MENU, runMenu, menuNav, beginMenu, type Menu, type MenuFrame, type MenuItem, resetMenu } from '../../src/runtime/ui-menu';
+import { button, type ButtonOpts } from '../../src/runtime/ui-button';
+import { wrapText, paragraph, txt, font, INK, type TextMeasurer } from '../../src/runtime/ui-text';
+import { tapRect, tapBtn, hotAt, type HotZone } from '../../src/runtime/ui-tap';
+import { lastDevice, devLabel } from '../../src/runtime/ui-devices';
+import { drawGlyph, GLYPH_NAMES } from '../../src/runtime/ui-icons';
+import { sceneTitle, backHint } from '../../src/runtime/ui-backdrop';
 import { Mouse, Touch, MenuIn, mouseMove, keyDown, touchEvent, pollInput, releaseKeys } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
 import { bindCanvas, resize } from '../../src/runtime/canvas';
@@ -443,7 +422,9 @@ describe('tap pills', () => {
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     Touch.used = true;
     const hot: HotZone[] = [];
-    tapBtn(hot, { k: 'ready', slot: 1, x: -1 }, 'READY', 100, 100, 40, 30);
+    // a rectangle field in the key is overwritten by the pill's own
+    const ready = { k: 'ready', slot: 1, x: -1 };
+    tapBtn(hot, ready, 'READY', 100, 100, 40, 30);
     Touch.used = false;
     tapBtn(hot, { k: 'back' }, 'BACK', 300, 100, 40, 30);
     expect(hot).toEqual([

@@ -19,7 +19,7 @@ import {
   type PadButtonName,
 } from '../../src/runtime/bindings';
 import { Keys, KeysPressed, MenuIn, Mouse, Touch, btnName, pollInput } from '../../src/runtime/input';
-import { MENU, resetMenu } from '../../src/runtime/ui';
+import { MENU, resetMenu } from '../../src/runtime/ui-menu';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 import { REMAP, REMAP_SCENE, bindingText } from '../../src/screens/access';
 import { ACCESS } from '../../src/screens/access';

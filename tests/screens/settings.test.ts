@@ -13,7 +13,7 @@ import { resize } from '../../src/runtime/canvas';
 import { audioEngine } from '../../src/runtime/audio';
 import { Devices } from '../../src/runtime/device';
 import { Keys, KeysPressed, MenuIn, pollInput } from '../../src/runtime/input';
-import { MENU, resetMenu } from '../../src/runtime/ui';
+import { MENU, resetMenu } from '../../src/runtime/ui-menu';
 import { world } from '../../src/simulation/state';
 import { floatText, shake, TEXTS } from '../../src/simulation/effects';
 import { hurtPlayer, reviveSecs } from '../../src/simulation/damage';

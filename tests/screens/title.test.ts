@@ -11,7 +11,7 @@ import { resize } from '../../src/runtime/canvas';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { audioEngine } from '../../src/runtime/audio';
 import { MenuIn } from '../../src/runtime/input';
-import { MENU } from '../../src/runtime/ui';
+import { MENU } from '../../src/runtime/ui-menu';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 import { blessingHeading, blessingPending, drawStreak, markBlessingSeen, skyStatusLine, titleLayout } from '../../src/screens/title';
 import { splashScene, titleScene } from '../../src/screens/title';

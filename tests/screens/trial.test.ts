@@ -13,7 +13,7 @@ import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE, SAVE_KEY } from '../../src/runtime/save';
 import { resize } from '../../src/runtime/canvas';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
-import { MENU } from '../../src/runtime/ui';
+import { MENU } from '../../src/runtime/ui-menu';
 import { MenuIn } from '../../src/runtime/input';
 import { GAME } from '../../src/runtime/harness';
 import { TRIAL_MODS } from '../../src/simulation/data/index';

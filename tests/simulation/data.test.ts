@@ -47,7 +47,7 @@ import {
   vigorHearts,
   type FxRecord,
 } from '../../src/simulation/data';
-import { GLYPH_NAMES } from '../../src/runtime/ui';
+import { GLYPH_NAMES } from '../../src/runtime/ui-icons';
 
 // Names the toolkit's icon set draws (pinned in tests/runtime/ui.test.ts); any other name falls back
 // to a plain dot.

@@ -9,19 +9,11 @@ import { platform } from '../../runtime/platform/index';
 import { localDateKey } from '../../runtime/math';
 import { Devices, type Device } from '../../runtime/device';
 import { MenuIn, btnName } from '../../runtime/input';
-import {
-  backHint,
-  beginMenu,
-  button,
-  devLabel,
-  lastDevice,
-  menuBackdrop,
-  menuNav,
-  panel,
-  sceneTitle,
-  txt,
-  wrapText,
-} from '../../runtime/ui';
+import { backHint, menuBackdrop, sceneTitle } from '../../runtime/ui-backdrop';
+import { beginMenu, menuNav } from '../../runtime/ui-menu';
+import { button, panel } from '../../runtime/ui-button';
+import { devLabel, lastDevice } from '../../runtime/ui-devices';
+import { txt, wrapText } from '../../runtime/ui-text';
 import { CHAPTERS, SLOT_COLORS } from '../../simulation/data/index';
 import { MG_DAILY_CAP, MG_DEFS, MG_ORDER, drawMgIcon, mgBlock, mgStart, mgTallyLine } from './framework';
 import { mgUnlocked } from '../shrine-spot';

@@ -6,7 +6,7 @@ import { cx } from '../../runtime/canvas';
 import { Scene } from '../../runtime/scene';
 import { platform } from '../../runtime/platform/index';
 import { hashStr, mulberry32, rand } from '../../runtime/math';
-import { F_TITLE } from '../../runtime/ui';
+import { F_TITLE } from '../../runtime/ui-text';
 import { snd } from '../../simulation/effects';
 import { drawHero, drawTsuki } from '../../render/heroes';
 import { circle, glowAt } from '../../render/ink';

@@ -7,7 +7,7 @@ import { QA } from '../../../src/runtime/qa';
 import { Devices } from '../../../src/runtime/device';
 import { Scene, SCENES } from '../../../src/runtime/scene';
 import { KeysPressed } from '../../../src/runtime/input';
-import { MENU } from '../../../src/runtime/ui';
+import { MENU } from '../../../src/runtime/ui-menu';
 import { world } from '../../../src/simulation/state';
 import type { World } from '../../../src/simulation/types';
 import {

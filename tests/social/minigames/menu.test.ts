@@ -6,7 +6,7 @@ import { SAVE } from '../../../src/runtime/save';
 import { Devices } from '../../../src/runtime/device';
 import { Scene, SCENES, go } from '../../../src/runtime/scene';
 import { MenuIn } from '../../../src/runtime/input';
-import { MENU } from '../../../src/runtime/ui';
+import { MENU } from '../../../src/runtime/ui-menu';
 import { MG } from '../../../src/social/minigames/index';
 import { RULES, asSetup, controlLine, mgBuildSetup, mgDevLabel, mgPickP2 } from '../../../src/social/minigames/menu';
 import { setupKit, teardownKit } from './kit';
