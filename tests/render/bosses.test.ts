@@ -4,7 +4,9 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { bossRec, pens, soloWorld } from './fight-helpers';
-import { armJoints, drawBoss, drawGashaBody, drawMukadeBody, jawOpen, ARM_BONE } from '../../src/render/bosses';
+import { drawBoss } from '../../src/render/bosses';
+import { armJoints, drawGashaBody, jawOpen, ARM_BONE } from '../../src/render/boss-gasha';
+import { drawMukadeBody } from '../../src/render/boss-mukade';
 import { paintedWith, resetLate } from './late-units';
 import { FX } from '../../src/simulation/effects';
 import { setDrawRandom } from '../../src/render/draw-fx';

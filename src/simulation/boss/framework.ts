@@ -17,7 +17,12 @@ import { hurtPlayer } from '../damage';
 import { comboHit } from '../combat/yokai';
 import type { Boss, BossHand, BossPart, Player, Shot, World } from '../types';
 import { ARENA_W, FLOOR_Y, moveMukadeTrail } from './timing';
-import { BOSS_AI } from './patterns';
+import type { BossAI } from './patterns';
+import { MUKADE_AI } from './mukade';
+import { KITSUNE_AI } from './kitsune';
+import { YUKIONNA_AI } from './yukionna';
+import { GASHA_AI } from './gasha';
+import { HOLLOW_AI } from './hollow';
 
 /** Pattern clock factor by phase (index 1..3). */
 export const PHASE_SPEED: readonly number[] = [1, 1, 1.1, 1.25];
@@ -569,8 +574,17 @@ function stepDying(S: World, B: Boss, dt: number): void {
   if (B.dying <= 0 && !S.over) S.over = { kind: 'bosswin', t: 0 };
 }
 
+/** Each boss's pattern order, pauses and patterns, by boss id. */
+export const BOSS_AI: Record<BossId, BossAI> = {
+  mukade: MUKADE_AI,
+  kitsune: KITSUNE_AI,
+  yukionna: YUKIONNA_AI,
+  gasha: GASHA_AI,
+  hollow: HOLLOW_AI,
+};
+
 function runScheduler(B: Boss, dt: number): void {
-  const ai = BOSS_AI[B.id];
+  const ai = isBossId(B.id) ? BOSS_AI[B.id] : undefined;
   const speed = PHASE_SPEED[clamp(B.phase, 1, 3)] ?? 1;
   let done = false;
   if (!B.pat) {

@@ -9,6 +9,7 @@ import { hurtPlayer } from '../../../src/simulation/damage';
 import { T } from '../../../src/simulation/levels/tiles';
 import {
   applyArena,
+  BOSS_AI,
   bossActiveParts,
   bossMelee,
   bossParts,
@@ -20,7 +21,6 @@ import {
   updateBoss,
 } from '../../../src/simulation/boss/framework';
 import { every, at } from '../../../src/simulation/boss/timing';
-import { BOSS_AI } from '../../../src/simulation/boss/patterns';
 import type { BossAI } from '../../../src/simulation/boss/patterns';
 import type { Boss, Enemy, Player, Shot, World } from '../../../src/simulation/types';
 import type { Level } from '../../../src/simulation/levels/types';
