@@ -11,7 +11,9 @@ import { BGART } from '../../src/render/bgart';
 import { ART_REQUESTS } from '../../src/render/art-loader';
 import { mulberry32, setRandomSource } from '../../src/runtime/math';
 import { SAVE } from '../../src/runtime/save';
-import { backdropCache, foregroundLayers, bgBakeBody, bgBakeCap, bgBakeFg, bgMistSprite, bgMoonSprite } from '../../src/render/bgart-bake';
+import { backdropCache, bgMistSprite, bgMoonSprite } from '../../src/render/bgart-bake';
+import { foregroundLayers, bgBakeFg } from '../../src/render/bgart-fg';
+import { bgBakeBody, bgBakeCap } from '../../src/render/bgart-ground';
 
 function hashCanvas(cv = document.getElementById('c') as HTMLCanvasElement): string {
   const d = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;

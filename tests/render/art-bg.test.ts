@@ -16,18 +16,9 @@ import {
   bgTile,
   bgWorldLights,
 } from '../../src/render/bgart';
-import {
-  backdropCache,
-  foregroundLayers,
-  bgBakeBody,
-  bgBakeCap,
-  bgBakeFg,
-  bgBase,
-  bgMistSprite,
-  bgMoonSprite,
-  hex3,
-  type PaintedGround,
-} from '../../src/render/bgart-bake';
+import { backdropCache, bgBase, bgMistSprite, bgMoonSprite, hex3, type PaintedGround } from '../../src/render/bgart-bake';
+import { foregroundLayers, bgBakeFg } from '../../src/render/bgart-fg';
+import { bgBakeBody, bgBakeCap } from '../../src/render/bgart-ground';
 import { world } from '../../src/simulation/state';
 import { T } from '../../src/simulation/levels/tiles';
 import { resize } from '../../src/runtime/canvas';
