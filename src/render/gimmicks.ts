@@ -14,7 +14,7 @@ import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign
 import { world } from '../simulation/state';
 import { GRAV } from '../simulation/physics';
 import { circle, ellipse, fillOL, glowAt, INK, inkStroke, strokeLine, xtxt, inSpan } from './ink';
-import { threadEndsOf } from './thread-ends';
+import { threadEndsOf } from '../simulation/bond';
 
 const TILE = 40;
 
