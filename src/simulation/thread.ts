@@ -13,7 +13,8 @@ import { rectSolid } from './physics';
 import { addBond, bondRank, threadEnds, threadLen, threadThick } from './bond';
 import { damageEnemy, type DamageOpts } from './combat/yokai';
 import { bossThreadHit, damageBoss } from './boss/framework';
-import { gimmickPull, tetherSlack } from './gimmicks';
+import { gimmickPull } from './gimmick-poles';
+import { tetherSlack } from './gimmick-frost';
 import type { Enemy, Player, World } from './types';
 
 export const HAUL_DELAY = 0.7;

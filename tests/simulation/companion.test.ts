@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateTsuki } from '../../src/simulation/companion';
-import { gimmickTsukiSpot } from '../../src/simulation/gimmicks';
+import { gimmickTsukiSpot } from '../../src/simulation/gimmick-tsuki-spot';
 import { threadEnds } from '../../src/simulation/bond';
 import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
 import { devs, fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
@@ -14,7 +14,7 @@ const FLAT = FLAT_80;
 
 // a test may stand in for the help spot the gimmicks give Tsuki, and the stand-in yokai below
 // neither move nor take damage; every other call runs the real one
-vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+vi.mock(import('../../src/simulation/gimmick-tsuki-spot'), { spy: true });
 vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
 
 beforeEach(() => {

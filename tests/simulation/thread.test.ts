@@ -3,7 +3,7 @@ import { updateThread, tryZip, stepZip, teamDashCombo, tryResonance, fireResonan
 import { addBond, threadEnds, threadLen, threadThick } from '../../src/simulation/bond';
 import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
 import { bossThreadHit, damageBoss, updateBoss } from '../../src/simulation/boss/framework';
-import { gimmickPull } from '../../src/simulation/gimmicks';
+import { gimmickPull } from '../../src/simulation/gimmick-poles';
 import { hurtPlayer } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step } from '../fixtures/sim-world';
 import { world, view } from '../../src/simulation/state';
@@ -78,7 +78,7 @@ const texts = (t: string): number => TEXTS.filter((x) => x.txt === t).length;
 // every other call runs the real one
 vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
 vi.mock(import('../../src/simulation/boss/framework'), { spy: true });
-vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+vi.mock(import('../../src/simulation/gimmick-poles'), { spy: true });
 
 beforeEach(() => {
   resetSim();
