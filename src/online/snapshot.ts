@@ -6,7 +6,7 @@ import { ENEMY_KEYS, ENEMIES, HERO_ORDER, HEROES, isHeroId, type EnemyKind } fro
 import { world, view } from '../simulation/state';
 import { makePlayer } from '../simulation/player-stats';
 import { applyArena, blankBoss } from '../simulation/boss/framework';
-import { packGM, unpackGM } from '../simulation/gimmicks';
+import { packGM, unpackGM } from '../simulation/gimmick-sync';
 import { T } from '../simulation/levels/tiles';
 import type {
   Banner,

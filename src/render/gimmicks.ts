@@ -9,12 +9,12 @@ import { btnName, hasKeys } from '../runtime/input';
 import { clamp, rrect } from '../runtime/math';
 import { F_JP } from '../runtime/ui-text';
 import { CHAPTERS } from '../simulation/data/index';
-import { approach, gmOnPad } from '../simulation/gimmicks';
+import { approach, gmOnPad } from '../simulation/gimmick-rules';
 import type { Altar, Barrier, Brazier, Lantern, Pole, Pulley, Rail, Secret, Sign } from '../simulation/levels/types';
 import { world } from '../simulation/state';
 import { GRAV } from '../simulation/physics';
 import { circle, ellipse, fillOL, glowAt, INK, inkStroke, strokeLine, xtxt, inSpan } from './ink';
-import { threadEndsOf } from './thread-ends';
+import { threadEndsOf } from '../simulation/bond';
 
 const TILE = 40;
 

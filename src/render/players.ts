@@ -13,7 +13,8 @@ import { drawHero } from './heroes';
 import { circle, drawCrane, ellipse, glowAt, INK } from './ink';
 import { late } from './late';
 import { blinks, buildPose } from './pose';
-import { threadEndsOf, threadLenOf, type ThreadEnd } from './thread-ends';
+import { threadEndsOf, threadLenOf } from '../simulation/bond';
+import type { Point } from '../simulation/levels/types';
 
 const DEFAULT_THREAD = '#ff2d4a';
 
@@ -267,7 +268,7 @@ export interface ThreadCurve {
 }
 
 /** Geometry of the thread between ends a and b; b is Tsuki's end when solo. */
-export function threadCurve(a: ThreadEnd, b: ThreadEnd, len: number, solo: boolean, t: number): ThreadCurve {
+export function threadCurve(a: Point, b: Point, len: number, solo: boolean, t: number): ThreadCurve {
   const ax = a.x,
     ay = a.y - 8,
     bx = b.x,

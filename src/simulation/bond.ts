@@ -6,6 +6,7 @@ import { hooks } from '../runtime/hooks';
 import { world } from './state';
 import { snd, banner } from './effects';
 import { devOf, shrineRank } from './helpers';
+import { threadLengthBonus } from './data/shrine';
 import type { Companion, Player, World } from './types';
 
 export const THREAD_BASE = 360;
@@ -29,7 +30,12 @@ function pair(a: ThreadEnd, b: ThreadEnd): [ThreadEnd, ThreadEnd] {
 /** The two ends of the thread, or null while it is cut, split or an end is down; valid until the next call. */
 export function threadEnds(): [ThreadEnd, ThreadEnd] | null {
   const S = world.S;
-  if (!S || S.severT > 0 || S.gm?.splitOn) return null;
+  return S ? threadEndsOf(S) : null;
+}
+
+/** The two ends of world S's thread, as threadEnds; the drawing reads them from here too. */
+export function threadEndsOf(S: World): [ThreadEnd, ThreadEnd] | null {
+  if (S.severT > 0 || S.gm?.splitOn) return null;
   const ps = S.players;
   if (ps.length >= 2) {
     const a = ps[0],
@@ -41,8 +47,12 @@ export function threadEnds(): [ThreadEnd, ThreadEnd] | null {
 }
 
 export function threadLen(): number {
-  const S = world.S;
-  return THREAD_BASE + 70 * (S ? bondRank(S, 't_long') : 0) + 20 * shrineRank('thread');
+  return threadLenOf(world.S);
+}
+
+/** The thread's length in world S (or with no world, its base and the shrine's bonus). */
+export function threadLenOf(S: World | null): number {
+  return THREAD_BASE + 70 * (S ? bondRank(S, 't_long') : 0) + threadLengthBonus(shrineRank('thread'));
 }
 
 /** How far beyond an enemy's radius the thread reaches. */

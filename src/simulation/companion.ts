@@ -3,7 +3,7 @@
 
 import { hypot } from '../runtime/math';
 import { world } from './state';
-import { gimmickTsukiSpot } from './gimmicks';
+import { gimmickTsukiSpot } from './gimmick-tsuki-spot';
 import type { Player, World } from './types';
 import type { Plate } from './levels/types';
 

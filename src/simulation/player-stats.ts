@@ -8,6 +8,7 @@ import { world } from './state';
 import { fx, snd, shake, hitstop } from './effects';
 import { JUMP_V } from './physics';
 import { nextId, cardRank, heroDef, masteryLevel, shrineRank } from './helpers';
+import { edgeFactor, swiftFactor, vigorHearts } from './data/shrine';
 import type { Player, PlayerCfg, PlayerStats } from './types';
 
 // ---------------------------------------------------------------------------
@@ -147,10 +148,10 @@ export function recalc(p: Player): void {
     gonta = p.hero === 'gonta';
   const st = p.st;
   const haste = Math.pow(0.9, r('haste'));
-  st.dmg = (1 + 0.15 * r('might')) * (1 + 0.07 * shrineRank('edge')) * (1 + 0.04 * m) * f('dmg');
+  st.dmg = (1 + 0.15 * r('might')) * edgeFactor(shrineRank('edge')) * (1 + 0.04 * m) * f('dmg');
   st.atkRate = H.atkRate * haste * (akane ? Math.pow(0.82, Math.min(2, r('a_combo'))) : 1);
   st.skillCd = H.skill.cd * haste * (akane && r('a_dash') >= 3 ? 0.6 : 1) * (hotaru && r('h_swarm') >= 3 ? 0.7 : 1);
-  st.spd = H.spd * (1 + 0.08 * r('swift')) * (1 + 0.05 * shrineRank('swift')) * (hotaru && r('h_step') >= 3 ? 1.15 : 1);
+  st.spd = H.spd * (1 + 0.08 * r('swift')) * swiftFactor(shrineRank('swift')) * (hotaru && r('h_step') >= 3 ? 1.15 : 1);
   st.jump = JUMP_V * (1 + 0.06 * r('swift'));
   st.reach = 1 + 0.15 * r('reach') + (p.awakened && akane ? 0.35 : 0) + (p.awakened && gonta ? 0.3 : 0);
   st.crit = 0.05 + 0.09 * r('fortune') + (akane ? 0.12 * Math.min(2, r('a_iai')) : 0) + (W && typeof W.crit === 'number' ? W.crit : 0);
@@ -162,7 +163,7 @@ export function recalc(p: Player): void {
   st.dashCd = 0.55 * Math.pow(0.8, r('shadow')) * (hotaru && r('h_step') >= 3 ? 0.7 : 1) * f('dashCd');
 
   const max =
-    (SAVE.settings.assist ? 2 : 0) + H.hearts + r('vital') + (gonta ? Math.min(2, r('g_belly')) : 0) + Math.ceil(shrineRank('vigor') / 2);
+    (SAVE.settings.assist ? 2 : 0) + H.hearts + r('vital') + (gonta ? Math.min(2, r('g_belly')) : 0) + vigorHearts(shrineRank('vigor'));
   if (max !== p.maxHearts) {
     if (max > p.maxHearts) p.hearts += max - p.maxHearts;
     p.maxHearts = max;

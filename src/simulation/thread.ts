@@ -11,9 +11,10 @@ import { fx, snd, floatText, shake, hitstop, ghost } from './effects';
 import { healP, heroDef, partnerOf } from './helpers';
 import { rectSolid } from './physics';
 import { addBond, bondRank, threadEnds, threadLen, threadThick } from './bond';
-import { damageEnemy, type DamageOpts } from './combat/yokai';
+import { damageEnemy, type DamageOpts } from './combat/yokai-damage';
 import { bossThreadHit, damageBoss } from './boss/framework';
-import { gimmickPull, tetherSlack } from './gimmicks';
+import { gimmickPull } from './gimmick-poles';
+import { tetherSlack } from './gimmick-frost';
 import type { Enemy, Player, World } from './types';
 
 export const HAUL_DELAY = 0.7;

@@ -3,7 +3,11 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { drawPlayer, drawThread, rebirthStateLine, rebirthTagY, threadCurve } from '../../src/render/players';
-import { threadEndsOf, threadLenOf } from '../../src/render/thread-ends';
+import { threadEnds, threadEndsOf, threadLen, threadLenOf } from '../../src/simulation/bond';
+import { updateThread } from '../../src/simulation/thread';
+import { STEP } from '../../src/simulation/physics';
+import { SAVE } from '../../src/runtime/save';
+import { fixtureWorld } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
 import { newWorld } from '../../src/simulation/world';
 import type { Player, World } from '../../src/simulation/types';
@@ -134,6 +138,49 @@ describe('the thread', () => {
     const base = threadLenOf(S);
     S.bond.t_long = 2;
     expect(threadLenOf(S) - base).toBe(140);
+  });
+
+  it.each([
+    ['a thread held at half its length', false],
+    ['a partner hauled up from below', true],
+  ])("is drawn between the simulation's ends and sags by its length: %s", (_n, hauled) => {
+    const shrine = SAVE.shrine;
+    SAVE.shrine = { thread: 2 };
+    try {
+      // open air, so that nothing stops the haul
+      const S = fixtureWorld(
+        Array.from({ length: 30 }, (_, r) => (r === 4 ? '....P' : '.').padEnd(40, '.')),
+        ['akane', 'gonta'],
+      );
+      S.t = 0;
+      S.bond.t_long = 1;
+      const [a, b] = S.players;
+      a.x = 300;
+      a.y = 200;
+      b.x = 300 + threadLen() / 2;
+      b.y = 200;
+      if (hauled) {
+        a.onGround = true;
+        b.onGround = false;
+        b.x = 320;
+        b.y = 200 + threadLen() + 40;
+        b.hangT = 1;
+        updateThread(STEP);
+      }
+      const ends = threadEnds()!.map((e) => [e.x, e.y]);
+      const d = Math.hypot(ends[1][0] - ends[0][0], ends[1][1] - ends[0][1]);
+      c.reset();
+      drawThread();
+      expect(c.named('moveTo')[0].args).toEqual([ends[0][0], ends[0][1] - 8]);
+      const q = c.named('quadraticCurveTo')[0].args as number[];
+      expect([q[2], q[3]]).toEqual([ends[1][0], ends[1][1] - 8]);
+      const slack = Math.min(1, Math.max(0, 1 - d / threadLen()));
+      expect(q[1] - (ends[0][1] + ends[1][1] - 16) / 2).toBeCloseTo(90 * slack, 9);
+      if (!hauled) expect(slack).toBeCloseTo(0.5, 9);
+      else expect(b.y).toBeLessThan(200 + threadLen() + 40);
+    } finally {
+      SAVE.shrine = shrine;
+    }
   });
 
   it.each([

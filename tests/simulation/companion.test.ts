@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateTsuki } from '../../src/simulation/companion';
-import { gimmickTsukiSpot } from '../../src/simulation/gimmicks';
+import { gimmickTsukiSpot } from '../../src/simulation/gimmick-tsuki-spot';
 import { threadEnds } from '../../src/simulation/bond';
-import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
+import { updateEnemies } from '../../src/simulation/combat/yokai';
+import { damageEnemy } from '../../src/simulation/combat/yokai-damage';
 import { devs, fixtureWorld, resetSim, settle, step, FLAT_80 } from '../fixtures/sim-world';
 import { world } from '../../src/simulation/state';
 import { newWorld } from '../../src/simulation/world';
@@ -14,8 +15,9 @@ const FLAT = FLAT_80;
 
 // a test may stand in for the help spot the gimmicks give Tsuki, and the stand-in yokai below
 // neither move nor take damage; every other call runs the real one
-vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+vi.mock(import('../../src/simulation/gimmick-tsuki-spot'), { spy: true });
 vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+vi.mock(import('../../src/simulation/combat/yokai-damage'), { spy: true });
 
 beforeEach(() => {
   resetSim();

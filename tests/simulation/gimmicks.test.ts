@@ -13,7 +13,12 @@ import { TEXTS } from '../../src/simulation/effects';
 import { updateThread } from '../../src/simulation/thread';
 import { updateTsuki } from '../../src/simulation/companion';
 import { updateEnemies } from '../../src/simulation/combat/yokai';
-import { gimmickPull, gimmickTsukiSpot, gmOnRevive, packGM, unpackGM, tetherSlack, burnRope } from '../../src/simulation/gimmicks';
+import { gmOnRevive } from '../../src/simulation/gimmicks';
+import { gimmickPull } from '../../src/simulation/gimmick-poles';
+import { gimmickTsukiSpot } from '../../src/simulation/gimmick-tsuki-spot';
+import { packGM, unpackGM } from '../../src/simulation/gimmick-sync';
+import { tetherSlack } from '../../src/simulation/gimmick-frost';
+import { burnRope } from '../../src/simulation/gimmick-fire';
 import { gimmickState, feetY, isBotRun } from '../../src/simulation/gimmick-state';
 import type { Player, World } from '../../src/simulation/types';
 

@@ -525,6 +525,24 @@ describe('fallback to chunks', () => {
     expect(L.gateLinks.map((g) => g.name ?? null)).toEqual(['g1', null]);
   });
 
+  it('objects of kinds the game does not know are ignored without a warning, whatever the kind is called', () => {
+    const doc = JSON.parse(FIXTURE) as { layers: [unknown, { objects: unknown[] }] };
+    doc.layers[1].objects.push(
+      { type: 'lava', x: 1, y: 1 },
+      { type: '__proto__', x: 1, y: 1 },
+      { type: 'constructor', x: 1, y: 1 },
+      { type: 'toString', x: 1, y: 1 },
+      { type: ['start'], x: 3, y: 1 },
+      { x: 1, y: 1 },
+    );
+    serve(files({ 'levels/ch1.json': JSON.stringify(doc) }));
+    const L = buildLevel(0, false);
+    expect(warn).not.toHaveBeenCalled();
+    serve(nodeFileRead(KIT));
+    LEVEL_JSON.clear();
+    expect(L).toEqual(buildLevel(0, false));
+  });
+
   it('a file whose object list is broken still builds its terrain', () => {
     serve(
       files({

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateThread, tryZip, stepZip, teamDashCombo, tryResonance, fireResonance } from '../../src/simulation/thread';
 import { addBond, threadEnds, threadLen, threadThick } from '../../src/simulation/bond';
-import { damageEnemy, updateEnemies } from '../../src/simulation/combat/yokai';
+import { updateEnemies } from '../../src/simulation/combat/yokai';
+import { damageEnemy } from '../../src/simulation/combat/yokai-damage';
 import { bossThreadHit, damageBoss, updateBoss } from '../../src/simulation/boss/framework';
-import { gimmickPull } from '../../src/simulation/gimmicks';
+import { gimmickPull } from '../../src/simulation/gimmick-poles';
 import { hurtPlayer } from '../../src/simulation/damage';
 import { fixtureWorld, press, resetSim, settle, step } from '../fixtures/sim-world';
 import { world, view } from '../../src/simulation/state';
@@ -77,8 +78,9 @@ const texts = (t: string): number => TEXTS.filter((x) => x.txt === t).length;
 // yokai and bosses below are not stepped, and a test may stand in for the gimmicks' pull;
 // every other call runs the real one
 vi.mock(import('../../src/simulation/combat/yokai'), { spy: true });
+vi.mock(import('../../src/simulation/combat/yokai-damage'), { spy: true });
 vi.mock(import('../../src/simulation/boss/framework'), { spy: true });
-vi.mock(import('../../src/simulation/gimmicks'), { spy: true });
+vi.mock(import('../../src/simulation/gimmick-poles'), { spy: true });
 
 beforeEach(() => {
   resetSim();

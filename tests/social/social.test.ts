@@ -13,7 +13,8 @@ import { TEXTS } from '../../src/simulation/effects';
 import { world } from '../../src/simulation/state';
 import { newWorld } from '../../src/simulation/world';
 import { STEP } from '../../src/simulation/physics';
-import { spawnEnemy, damageEnemy } from '../../src/simulation/combat/yokai';
+import { spawnEnemy } from '../../src/simulation/combat/yokai';
+import { damageEnemy } from '../../src/simulation/combat/yokai-damage';
 import { damageBoss } from '../../src/simulation/boss/framework';
 import type { Player, World } from '../../src/simulation/types';
 

@@ -14,7 +14,7 @@ import { devOf, heroDef } from '../helpers';
 import { banner, floatText, fx, hitstop, juiceHit, shake, snd } from '../effects';
 import { addBond } from '../bond';
 import { hurtPlayer } from '../damage';
-import { comboHit } from '../combat/yokai';
+import { comboHit } from '../combat/yokai-damage';
 import type { Boss, BossHand, BossPart, Player, Shot, World } from '../types';
 import { ARENA_W, FLOOR_Y, moveMukadeTrail } from './timing';
 import type { BossAI } from './patterns';

@@ -3,4 +3,7 @@
 export * from './kits';
 export * from './shots';
 export * from './yokai';
+export * from './yokai-sight';
+export * from './yokai-moves';
+export * from './yokai-damage';
 export * from './bullets';

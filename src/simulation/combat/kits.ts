@@ -12,7 +12,7 @@ import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { Player, World } from '../types';
 import { addShot, nearestTarget } from './shots';
-import { strikeEnemy } from './yokai';
+import { strikeEnemy } from './yokai-damage';
 import { parry } from './bullets';
 import { rectOverlapCircle } from './geometry';
 

@@ -10,7 +10,7 @@ import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
 import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
 import { bossAimPoint, bossCircleHit, bossSegHit, bossShotHit } from '../boss/framework';
-import { damageEnemy, strikeEnemy, type DamageOpts } from './yokai';
+import { damageEnemy, strikeEnemy, type DamageOpts } from './yokai-damage';
 
 /** The shot kinds in their order on the wire (a shot's kind travels as its index). */
 export const SHOT_KINDS: readonly ShotKind[] = Object.freeze([

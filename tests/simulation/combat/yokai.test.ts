@@ -6,16 +6,9 @@ import { ENEMIES } from '../../../src/simulation/data/index';
 import type { EnemyKind } from '../../../src/simulation/data/index';
 import { TEXTS } from '../../../src/simulation/effects';
 import { view } from '../../../src/simulation/state';
-import {
-  spawnEnemy,
-  damageEnemy,
-  dropOrbs,
-  killEnemy,
-  enemyShoot,
-  oniSlam,
-  explodeEnemy,
-  COMBO_MILESTONES,
-} from '../../../src/simulation/combat/yokai';
+import { spawnEnemy } from '../../../src/simulation/combat/yokai';
+import { enemyShoot, oniSlam, explodeEnemy } from '../../../src/simulation/combat/yokai-moves';
+import { damageEnemy, dropOrbs, killEnemy, COMBO_MILESTONES } from '../../../src/simulation/combat/yokai-damage';
 import { PINK } from '../../../src/simulation/combat/bullets';
 import type { Enemy, Player, World } from '../../../src/simulation/types';
 

@@ -1,0 +1,203 @@
+// The one damage model every hit on a yokai goes through, its kill with soul orbs and a
+// heart's chance, and the players' shared hit combo with its milestones.
+
+import { hooks } from '../../runtime/hooks';
+import { rand, TAU } from '../../runtime/math';
+import { ENEMIES } from '../data/index';
+import type { EnemyDef } from '../data/index';
+import { liveWorld } from '../state';
+import { fx, snd, floatText, shake, hitstop, juiceHit } from '../effects';
+import { cardRank } from '../helpers';
+import { addBond } from '../bond';
+import { dropPickup } from '../pickups';
+import { links } from '../links';
+import type { Enemy, Player } from '../types';
+
+export interface DamageOpts {
+  /** The player credited with the hit (crit chance, statistics, cards). */
+  p?: Player | null;
+  /** Knockback direction, −1 or +1. */
+  nx?: number;
+  /** Knockback factor. */
+  kb?: number;
+  stun?: number;
+  slow?: number;
+  burn?: boolean;
+  /** Marks the hit as a crit without changing its damage. */
+  crit?: boolean;
+  src?: string;
+  silent?: boolean;
+}
+
+export const COMBO_WINDOW = 2.2;
+export const GOLD = '#ffcf5a';
+
+/** Milestones of the shared hit combo: hits, text, bond, soul orbs. */
+export const COMBO_MILESTONES: readonly (readonly [number, string, number, number])[] = [
+  [10, 'NICE!', 0.08, 2],
+  [25, 'GREAT COMBO!', 0.15, 5],
+  [50, 'AMAZING!', 0.25, 10],
+  [100, 'LEGENDARY!', 0.4, 20],
+  [200, 'MYTHIC!!', 0.6, 30],
+];
+
+const PETAL_CHANCE = [0, 0.25, 0.4, 0.55] as const;
+
+export function defOf(e: Enemy): EnemyDef {
+  return ENEMIES[e.type as keyof typeof ENEMIES];
+}
+
+const NO_OPTS: DamageOpts = {};
+
+export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): void {
+  // a small door in front of the damage model: where the optimizer inlines it, the options
+  // literal of the caller is read on the spot and never made
+  hitEnemy(e, dmg, o.p ?? null, o.src, !!o.crit, o.kb ?? 0, o.nx ?? 0, o.stun ?? 0, o.slow ?? 0, !!o.burn, !!o.silent);
+}
+
+/**
+ * A blow from a hero's shot, zone or swing: damageEnemy with the options such blows carry, handed
+ * over one by one, so that the many hits of a crowded fight make no options record each.
+ */
+export function strikeEnemy(
+  e: Enemy,
+  dmg: number,
+  p: Player | null,
+  nx: number,
+  kb: number,
+  stun = 0,
+  slow = 0,
+  burn = false,
+  src?: string,
+): void {
+  hitEnemy(e, dmg, p, src, false, kb, nx, stun, slow, burn, false);
+}
+
+function hitEnemy(
+  e: Enemy,
+  dmg: number,
+  p: Player | null,
+  src: string | undefined,
+  crit: boolean,
+  kb: number,
+  nx: number,
+  stun: number,
+  slow: number,
+  burn: boolean,
+  silent: boolean,
+): void {
+  if (e.dead) return;
+  const S = liveWorld();
+  if (p && rand() < p.st.crit) {
+    dmg *= p.st.critMul;
+    crit = true;
+  }
+  const oni = S.world.oniDmg;
+  if (e.type === 'oni' && oni) dmg *= oni;
+  dmg *= hooks.socialDmgMul?.() ?? 1;
+  e.hp -= dmg;
+  e.flash = 0.1;
+  if (kb > 0 && !e.elite) {
+    e.vx += nx * 260 * kb;
+    if (!e.fly) e.vy -= 120 * kb;
+  }
+  if (stun) e.stun = Math.max(e.stun, stun);
+  if (slow) e.slow = Math.max(e.slow, slow);
+  if (burn) e.burn = Math.max(e.burn, 2.5);
+  if (!silent) {
+    floatText(e.x + (rand() < 0.5 ? -8 : 8), e.y - e.r - 6, Math.round(dmg), crit ? GOLD : '#ffffff', crit ? 22 : 15, 0.6);
+    if (src !== 'thread') {
+      fx('hit', e.x, e.y, crit ? GOLD : 0);
+      snd(crit ? 'crit' : 'hit', rand(0.9, 1.15));
+    }
+  }
+  if (p) {
+    p.dealt += dmg;
+    const st = S.stats.dmg;
+    if (p.slot === 0 || p.slot === 1) st[p.slot] += dmg;
+  }
+  if (src !== 'burn' && src !== 'thread' && src !== 'zap') {
+    comboHit(e.x, e.y);
+    if (crit) juiceHit(0.03, 3);
+  }
+  const soul = S.bond.t_soul || 0;
+  const factor = src === 'thread' ? (soul >= 2 ? 3 : 1.5) : 1;
+  addBond(dmg * 0.0007 * factor);
+
+  if (p && p.hero === 'akane') {
+    const k = Math.min(3, cardRank(p, 'a_petal'));
+    if (k >= 1 && src !== 'petal' && rand() < PETAL_CHANCE[k]) {
+      fx('petal', e.x, e.y);
+      const n = k >= 2 ? 5 : 3;
+      for (let i = 0; i < n; i++) {
+        const a = rand(TAU);
+        // through the links: the shot unit calls damageEnemy back, so it cannot be imported here
+        links.addShot(p, e.x, e.y, Math.cos(a) * 420, Math.sin(a) * 420, 9 * p.st.dmg, 'petal', { life: 0.6, home: k >= 3 ? 7 : 0 });
+      }
+    }
+    if (crit && src !== 'iai' && cardRank(p, 'a_iai') >= 3) {
+      for (const q of S.enemies) {
+        if (q === e || q.dead) continue;
+        const ddx = q.x - e.x,
+          ddy = q.y - e.y;
+        if (ddx * ddx + ddy * ddy < 130 * 130) damageEnemy(q, 0.4 * dmg, { p, src: 'iai' });
+      }
+      fx('slash', e.x, e.y, rand(TAU), 120, GOLD);
+    }
+  }
+  if (e.hp <= 0 && !e.dead) killEnemy(e, src, p);
+}
+
+export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): void {
+  const S = liveWorld();
+  const D = defOf(e);
+  e.dead = true;
+  S.kills++;
+  if (p) {
+    p.kills++;
+    if (p.slot === 0 || p.slot === 1) S.stats.kills[p.slot]++;
+  }
+  const col = D.col2 || D.col;
+  fx('die', e.x, e.y, col);
+  snd('die', rand(0.8, 1.2));
+  if (!e.elite && src !== 'thread' && src !== 'zap' && src !== 'burn') juiceHit(0.025, 2);
+  if (e.elite) {
+    shake(10);
+    hitstop(0.08);
+    fx('boom', e.x, e.y, col, 120);
+    snd('boom');
+    dropPickup('heart', e.x, e.y);
+  }
+  let xp: number = D.xp;
+  if (src === 'thread') {
+    S.threadKills++;
+    const soul = S.bond.t_soul || 0;
+    if (soul >= 1) xp *= 2;
+    if (soul >= 2) addBond(0.02);
+  }
+  dropOrbs(e, xp);
+  if (!e.elite && rand() < 0.035) dropPickup('heart', e.x, e.y);
+}
+
+/** Soul orbs worth xp in all: at most eight, tossed from the yokai's centre. */
+export function dropOrbs(e: { x: number; y: number }, xp: number): void {
+  const n = Math.min(8, Math.ceil(xp / 2));
+  for (let i = 0; i < n; i++) dropPickup('orb', e.x, e.y, xp / n);
+}
+
+/** One hit of the players' shared combo, with its milestones. */
+export function comboHit(x: number, y: number): void {
+  const S = liveWorld();
+  S.combo++;
+  S.comboT = COMBO_WINDOW;
+  S.comboPop = 0.18;
+  if (S.combo > S.comboBest) S.comboBest = S.combo;
+  for (let m = 0; m < COMBO_MILESTONES.length; m++) {
+    if (S.combo !== COMBO_MILESTONES[m][0]) continue;
+    const [n, text, bond, orbs] = COMBO_MILESTONES[m];
+    floatText(x, y - 70, n + ' HITS · ' + text, GOLD, 26, 1.4);
+    addBond(bond);
+    for (let i = 0; i < orbs; i++) dropPickup('orb', x, y - 20, 1);
+    snd('levelup', 1.2);
+  }
+}
