@@ -53,8 +53,10 @@ export interface OrvoReport {
 export interface OrvoKind {
   name?: string;
   get?(): number;
-  spend?(n: number): void;
-  add?(n: number): void;
+  /** Takes the amount from the service's reply as it came; the game checks it. */
+  spend?(n: unknown): void;
+  /** Takes the amount from the service's reply as it came; the game checks it. */
+  add?(n: unknown): void;
 }
 
 export interface OrvoSaveHooks {
