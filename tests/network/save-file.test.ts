@@ -10,7 +10,8 @@ import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, persist, save
 import { orvoConfig } from '../../src/network/config';
 import { importSaveFile, importSaveText, saveFileName, saveFileText, SAVE_FILE_MAX } from '../../src/network/orvo-save-file';
 import { TEXT } from '../../src/network/orvo-panel-kit';
-import { createOrvo, NOT_STORED_TEXT, type OrvoConfig, type OrvoCore, type OrvoEnv } from '../../src/network/orvo';
+import { createOrvo } from '../../src/network/orvo-client';
+import { NOT_STORED_TEXT, type OrvoConfig, type OrvoCore, type OrvoEnv } from '../../src/network/orvo';
 import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
 import { startService, type FakeService } from './fake-service';
 
