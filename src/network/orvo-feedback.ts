@@ -146,158 +146,185 @@ export interface FeedbackUI {
   close: () => void;
 }
 
+/** The open form's element, the stars picked and whether a send is under way. */
+interface FormState {
+  form: HTMLElement | null;
+  rating: number;
+  sending: boolean;
+}
+
+type Make = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string) => HTMLElementTagNameMap[K];
+
+/** The form's fields, its status line and its buttons. */
+interface FormParts {
+  root: HTMLElement;
+  msg: HTMLTextAreaElement;
+  mail: HTMLInputElement;
+  trap: HTMLInputElement;
+  sendBtn: HTMLButtonElement;
+  setStatus: (text: string, kind?: 'good' | 'bad') => void;
+}
+
+function addStyle(doc: Document): void {
+  if (doc.getElementById('orvo-fb-style')) return;
+  const s = doc.createElement('style');
+  s.id = 'orvo-fb-style';
+  s.textContent = CSS;
+  doc.head.appendChild(s);
+}
+
+function closeForm(page: FeedbackPage, st: FormState): void {
+  st.form?.remove();
+  st.form = null;
+  st.sending = false;
+  page.button()?.focus();
+}
+
+/** The five stars of the rating, each setting it and lighting the stars up to itself. */
+function ratingStars(el: Make, st: FormState): HTMLElement {
+  const stars = el('div', 'fb-stars');
+  stars.setAttribute('role', 'radiogroup');
+  stars.setAttribute('aria-label', 'Rating');
+  const starBtns: HTMLButtonElement[] = [];
+  for (let n = 1; n <= 5; n++) {
+    const s = el('button', undefined, '★');
+    s.type = 'button';
+    s.setAttribute('role', 'radio');
+    s.setAttribute('aria-label', n + ' of 5');
+    s.setAttribute('aria-checked', 'false');
+    s.addEventListener('click', () => {
+      st.rating = n;
+      starBtns.forEach((b, i) => {
+        b.classList.toggle('on', i < n);
+        b.setAttribute('aria-checked', String(i === n - 1));
+      });
+    });
+    starBtns.push(s);
+    stars.append(s);
+  }
+  return stars;
+}
+
+/** Checks the form and sends it once; thanks and closes on success, else shows why and allows another try. */
+function sendForm(env: FeedbackEnv, page: FeedbackPage, cfg: FeedbackCfg, st: FormState, f: FormParts): void {
+  const { msg, mail, trap, sendBtn, setStatus } = f;
+  if (st.sending) return;
+  const text = msg.value.trim();
+  const email = mail.value.trim();
+  if (st.rating === 0 && text === '') {
+    setStatus(FB_TEXT.empty, 'bad');
+    return;
+  }
+  if (!emailOk(email)) {
+    setStatus(FB_TEXT.email, 'bad');
+    return;
+  }
+  st.sending = true;
+  sendBtn.disabled = true;
+  setStatus(FB_TEXT.sending);
+  const mine = f.root;
+  void sendFeedback(env, cfg, { rating: st.rating, text, email, website: trap.value }).then((r) => {
+    if (st.form !== mine) return; // closed meanwhile
+    if (r.ok) {
+      setStatus(FB_TEXT.thanks, 'good');
+      msg.value = '';
+      page.setTimeout(() => {
+        if (st.form === mine) closeForm(page, st);
+      }, CLOSE_AFTER_MS);
+    } else {
+      st.sending = false;
+      sendBtn.disabled = false;
+      setStatus(r.text, 'bad');
+    }
+  });
+}
+
+function openForm(env: FeedbackEnv, page: FeedbackPage, cfg: FeedbackCfg, st: FormState): void {
+  const { doc } = page;
+  if (st.form) return;
+  addStyle(doc);
+  st.rating = 0;
+  st.sending = false;
+  const el: Make = (tag, cls, text) => {
+    const e = doc.createElement(tag);
+    if (cls) e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  };
+  const root = el('div');
+  root.id = 'orvo-fb';
+  const dlg = el('div', 'fb-dlg');
+  dlg.setAttribute('role', 'dialog');
+  dlg.setAttribute('aria-modal', 'true');
+  const head = el('h2', undefined, 'Send feedback');
+  head.id = 'orvo-fb-title';
+  dlg.setAttribute('aria-labelledby', head.id);
+
+  const starsLabel = el('div', undefined, 'How is the game so far?');
+  const stars = ratingStars(el, st);
+  const msgLabel = el('label', undefined, 'Message');
+  const msg = el('textarea');
+  msg.maxLength = TEXT_MAX;
+  msg.placeholder = 'What did you like? What was confusing or broken?';
+  msgLabel.append(msg);
+  const mailLabel = el('label', undefined, 'Email (optional, only if you want a reply)');
+  const mail = el('input');
+  mail.type = 'email';
+  mail.maxLength = EMAIL_MAX;
+  mail.autocomplete = 'email';
+  mailLabel.append(mail);
+  const trap = el('input', 'fb-trap');
+  trap.type = 'text';
+  trap.name = 'website';
+  trap.tabIndex = -1;
+  trap.autocomplete = 'off';
+  trap.setAttribute('aria-hidden', 'true');
+  const status = el('div', 'fb-status');
+  status.setAttribute('role', 'status');
+  status.setAttribute('aria-live', 'polite');
+  const setStatus = (text: string, kind?: 'good' | 'bad'): void => {
+    status.textContent = text;
+    status.className = 'fb-status' + (kind ? ' fb-' + kind : '');
+  };
+  const sendBtn = el('button', undefined, 'Send');
+  sendBtn.type = 'button';
+  const closeBtn = el('button', undefined, 'Close');
+  closeBtn.type = 'button';
+  const row = el('div', 'fb-row');
+  row.append(sendBtn, closeBtn);
+
+  const parts: FormParts = { root, msg, mail, trap, sendBtn, setStatus };
+  sendBtn.addEventListener('click', () => sendForm(env, page, cfg, st, parts));
+  closeBtn.addEventListener('click', () => closeForm(page, st));
+
+  dlg.append(
+    head,
+    el('p', undefined, 'Tell us what to fix or add. We read every message.'),
+    starsLabel,
+    stars,
+    msgLabel,
+    mailLabel,
+    trap,
+    status,
+    row,
+    el('p', 'fb-note', 'We store your message, rating, game and device type. No account needed.'),
+  );
+  root.append(dlg);
+  fbShield(root);
+  root.addEventListener('click', (e) => {
+    if (e.target === root) closeForm(page, st);
+  });
+  root.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeForm(page, st);
+  });
+  doc.body.appendChild(root);
+  st.form = root;
+  msg.focus();
+  page.announce();
+}
+
 /** The form; cfg is read at each send, so a later change of its game id counts. */
 export function createFeedback(env: FeedbackEnv, page: FeedbackPage, cfg: FeedbackCfg): FeedbackUI {
-  const { doc } = page;
-  let form: HTMLElement | null = null;
-  let rating = 0;
-  let sending = false;
-
-  function addStyle(): void {
-    if (doc.getElementById('orvo-fb-style')) return;
-    const s = doc.createElement('style');
-    s.id = 'orvo-fb-style';
-    s.textContent = CSS;
-    doc.head.appendChild(s);
-  }
-
-  function close(): void {
-    form?.remove();
-    form = null;
-    sending = false;
-    page.button()?.focus();
-  }
-
-  function open(): void {
-    if (form) return;
-    addStyle();
-    rating = 0;
-    sending = false;
-    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] => {
-      const e = doc.createElement(tag);
-      if (cls) e.className = cls;
-      if (text !== undefined) e.textContent = text;
-      return e;
-    };
-    const root = el('div');
-    root.id = 'orvo-fb';
-    const dlg = el('div', 'fb-dlg');
-    dlg.setAttribute('role', 'dialog');
-    dlg.setAttribute('aria-modal', 'true');
-    const head = el('h2', undefined, 'Send feedback');
-    head.id = 'orvo-fb-title';
-    dlg.setAttribute('aria-labelledby', head.id);
-
-    const starsLabel = el('div', undefined, 'How is the game so far?');
-    const stars = el('div', 'fb-stars');
-    stars.setAttribute('role', 'radiogroup');
-    stars.setAttribute('aria-label', 'Rating');
-    const starBtns: HTMLButtonElement[] = [];
-    for (let n = 1; n <= 5; n++) {
-      const s = el('button', undefined, '★');
-      s.type = 'button';
-      s.setAttribute('role', 'radio');
-      s.setAttribute('aria-label', n + ' of 5');
-      s.setAttribute('aria-checked', 'false');
-      s.addEventListener('click', () => {
-        rating = n;
-        starBtns.forEach((b, i) => {
-          b.classList.toggle('on', i < n);
-          b.setAttribute('aria-checked', String(i === n - 1));
-        });
-      });
-      starBtns.push(s);
-      stars.append(s);
-    }
-    const msgLabel = el('label', undefined, 'Message');
-    const msg = el('textarea');
-    msg.maxLength = TEXT_MAX;
-    msg.placeholder = 'What did you like? What was confusing or broken?';
-    msgLabel.append(msg);
-    const mailLabel = el('label', undefined, 'Email (optional, only if you want a reply)');
-    const mail = el('input');
-    mail.type = 'email';
-    mail.maxLength = EMAIL_MAX;
-    mail.autocomplete = 'email';
-    mailLabel.append(mail);
-    const trap = el('input', 'fb-trap');
-    trap.type = 'text';
-    trap.name = 'website';
-    trap.tabIndex = -1;
-    trap.autocomplete = 'off';
-    trap.setAttribute('aria-hidden', 'true');
-    const status = el('div', 'fb-status');
-    status.setAttribute('role', 'status');
-    status.setAttribute('aria-live', 'polite');
-    const setStatus = (text: string, kind?: 'good' | 'bad'): void => {
-      status.textContent = text;
-      status.className = 'fb-status' + (kind ? ' fb-' + kind : '');
-    };
-    const sendBtn = el('button', undefined, 'Send');
-    sendBtn.type = 'button';
-    const closeBtn = el('button', undefined, 'Close');
-    closeBtn.type = 'button';
-    const row = el('div', 'fb-row');
-    row.append(sendBtn, closeBtn);
-
-    sendBtn.addEventListener('click', () => {
-      if (sending) return;
-      const text = msg.value.trim();
-      const email = mail.value.trim();
-      if (rating === 0 && text === '') {
-        setStatus(FB_TEXT.empty, 'bad');
-        return;
-      }
-      if (!emailOk(email)) {
-        setStatus(FB_TEXT.email, 'bad');
-        return;
-      }
-      sending = true;
-      sendBtn.disabled = true;
-      setStatus(FB_TEXT.sending);
-      const mine = root;
-      void sendFeedback(env, cfg, { rating, text, email, website: trap.value }).then((r) => {
-        if (form !== mine) return; // closed meanwhile
-        if (r.ok) {
-          setStatus(FB_TEXT.thanks, 'good');
-          msg.value = '';
-          page.setTimeout(() => {
-            if (form === mine) close();
-          }, CLOSE_AFTER_MS);
-        } else {
-          sending = false;
-          sendBtn.disabled = false;
-          setStatus(r.text, 'bad');
-        }
-      });
-    });
-    closeBtn.addEventListener('click', () => close());
-
-    dlg.append(
-      head,
-      el('p', undefined, 'Tell us what to fix or add. We read every message.'),
-      starsLabel,
-      stars,
-      msgLabel,
-      mailLabel,
-      trap,
-      status,
-      row,
-      el('p', 'fb-note', 'We store your message, rating, game and device type. No account needed.'),
-    );
-    root.append(dlg);
-    fbShield(root);
-    root.addEventListener('click', (e) => {
-      if (e.target === root) close();
-    });
-    root.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') close();
-    });
-    doc.body.appendChild(root);
-    form = root;
-    msg.focus();
-    page.announce();
-  }
-
-  return { open, close };
+  const st: FormState = { form: null, rating: 0, sending: false };
+  return { open: () => openForm(env, page, cfg, st), close: () => closeForm(page, st) };
 }

@@ -5,8 +5,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FakeClock, MemoryStore } from '../../src/runtime/platform/memory';
 import { fetchRequest } from '../../src/runtime/platform/browser';
+import { createOrvo } from '../../src/network/orvo-client';
 import {
-  createOrvo,
   apiBase,
   portalMode,
   KEY_QUEUE,

@@ -8,8 +8,10 @@ import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/mem
 import { fetchRequest } from '../../src/runtime/platform/browser';
 import { SAVE, SAVE_KEY, DEFAULT_SAVE, DEFAULT_SETTINGS, loadSave, persist, saveLog } from '../../src/runtime/save';
 import { orvoConfig } from '../../src/network/config';
-import { importSaveFile, importSaveText, saveFileName, saveFileText, SAVE_FILE_MAX, TEXT } from '../../src/network/orvo-panel';
-import { createOrvo, NOT_STORED_TEXT, type OrvoConfig, type OrvoCore, type OrvoEnv } from '../../src/network/orvo';
+import { importSaveFile, importSaveText, saveFileName, saveFileText, SAVE_FILE_MAX } from '../../src/network/orvo-save-file';
+import { TEXT } from '../../src/network/orvo-panel-kit';
+import { createOrvo } from '../../src/network/orvo-client';
+import { NOT_STORED_TEXT, type OrvoConfig, type OrvoCore, type OrvoEnv } from '../../src/network/orvo';
 import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
 import { startService, type FakeService } from './fake-service';
 
