@@ -5,10 +5,10 @@
 
 import { cv, W, H } from '../runtime/canvas';
 import { registerHooks } from '../runtime/hooks';
-import { AUTOMATED, IS_TOUCH, QS, type PageOptions } from '../runtime/options';
 import { platform } from '../runtime/platform/index';
-import { persist, SAVE } from '../runtime/save';
+import { SAVE } from '../runtime/save';
 import { late, type FxMode, type PostFx } from './late';
+import { fxStore, isFxMode, pageFxEnv, pfxDecide, type PfxEnv } from './postfx-level';
 import { PFX_FS, PFX_GRADES, PFX_VS } from './postfx-shaders';
 
 type GL = WebGLRenderingContext;
@@ -51,13 +51,6 @@ export interface PfxHost {
   now: () => number;
 }
 
-/** What the level decision reads; the page's own flags unless a test replaces them. */
-export interface PfxEnv {
-  qs: PageOptions;
-  automated: boolean;
-  touch: boolean;
-}
-
 function pageOverlay(): PfxOverlay {
   if (typeof document === 'undefined') throw new Error('no webgl');
   const el = document.createElement('canvas');
@@ -83,7 +76,7 @@ export const PFX_HOST: PfxHost = {
   now: () => platform.clock.now(),
 };
 
-export const PFX_ENV: PfxEnv = { qs: QS, automated: AUTOMATED, touch: IS_TOUCH };
+export const PFX_ENV: PfxEnv = pageFxEnv();
 
 export interface PfxState {
   want: FxMode;
@@ -169,20 +162,6 @@ export function pfxReset(): void {
 const SOFTWARE_GPU = /swiftshader|llvmpipe|software/i;
 const DEFAULT_LIGHT_C = [1, 0.93, 0.78] as const;
 
-const isMode = (v: unknown): v is FxMode => v === 'high' || v === 'low' || v === 'off';
-
-/** The level asked for now and whether it came from the automatic rules. */
-export function pfxDecide(env: PfxEnv = PFX_ENV): { mode: FxMode; auto: boolean } {
-  const q = env.qs.get('postfx');
-  if (q === '1' || q === 'high') return { mode: 'high', auto: false };
-  if (q === 'low') return { mode: 'low', auto: false };
-  if (q === '0' || q === 'off') return { mode: 'off', auto: false };
-  const st: unknown = SAVE.settings.fx;
-  if (isMode(st)) return { mode: st, auto: false };
-  if (env.automated) return { mode: 'off', auto: true };
-  return { mode: env.touch ? 'low' : 'high', auto: true };
-}
-
 export function pfxWanted(env: PfxEnv = PFX_ENV): FxMode {
   return pfxDecide(env).mode;
 }
@@ -207,7 +186,7 @@ export function pfxFail(reason: string): void {
 }
 
 function takeLevel(): FxMode {
-  const d = pfxDecide();
+  const d = pfxDecide(PFX_ENV);
   PFX.want = PFX.mode = d.mode;
   PFX.auto = d.auto;
   return d.mode;
@@ -409,9 +388,8 @@ export function pfxApply(): void {
 }
 
 export function pfxSet(mode: string): void {
-  if (!isMode(mode)) return;
-  SAVE.settings.fx = mode;
-  persist();
+  if (!isFxMode(mode)) return;
+  fxStore(mode);
   pfxApply();
 }
 
@@ -537,7 +515,7 @@ function followLevel(): void {
     pfxInit();
     return;
   }
-  const d = pfxDecide();
+  const d = pfxDecide(PFX_ENV);
   if (d.mode !== PFX.want || d.auto !== PFX.auto) pfxApply();
 }
 
@@ -622,6 +600,8 @@ export function pfxResize(): void {
 /** What the pass offers the world frame, the backdrops, the film effects and the settings row. */
 export const POSTFX: PostFx = {
   mode: () => PFX.mode,
+  want: () => (PFX.started ? PFX.want : pfxWanted()),
+  pfxSet,
   touch: () => PFX_ENV.touch,
   pfxActive: () => PFX.active,
   pfxFailed: () => !PFX.active && PFX.reason !== '' && PFX.reason !== 'off',
