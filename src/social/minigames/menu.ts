@@ -23,7 +23,10 @@ import {
   wrapText,
 } from '../../runtime/ui';
 import { CHAPTERS, SLOT_COLORS } from '../../simulation/data/index';
-import { MG_DAILY_CAP, MG_DEFS, MG_ORDER, drawMgIcon, mgBlock, mgStart, mgTallyLine } from './framework';
+import { MG_DAILY_CAP, MG_DEFS, MG_ORDER } from './table';
+import { mgBlock, mgTallyLine } from './records';
+import { mgStart } from './play';
+import { drawMgIcon } from './emblems';
 import { mgUnlocked } from '../shrine-spot';
 import { type MinigameSetup, type MinigameSetupSide } from './shared';
 

@@ -133,6 +133,9 @@ export const MG: MinigameState = {
   dry: false,
 };
 
+export const isPerson = (p: MinigamePlayer | MinigameSetupSide): boolean => p.dev !== 'ai' && p.dev !== 'bot';
+export const isTouch = (dev: string): boolean => dev === 'touch' || dev === 'touch2';
+
 export function noInput(): MinigameInput {
   return { l: false, r: false, a: false, lp: false, rp: false, ap: false };
 }
