@@ -4,7 +4,7 @@
 import { cx, W, H, U } from '../../runtime/canvas';
 import { Scene } from '../../runtime/scene';
 import { button, panel, txt } from '../../runtime/ui';
-import { MG, mgHeroDraw, type MinigameSetup } from './shared';
+import { MG, mgHeroDraw, type MinigamePlayer, type MinigameSetup, type MinigameSetupSide } from './shared';
 import { KITE_GOAL } from './kite';
 import { MG_DEFS, MG_GAMES } from './table';
 import { MG_REWARD, mgTallyLine } from './records';
@@ -22,7 +22,7 @@ export function hudScore(id: string, v: number): string {
 
 /** Seconds of play left, or null where the HUD shows no clock. */
 export function timeLeft(): number | null {
-  const g = MG.g as { dur?: number; end?: number } | null;
+  const g = MG.g;
   if (!g || MG.id === 'tug') return null;
   const end = MG.id === 'mochi' ? (g.end ?? 0) : (g.dur ?? 0);
   return Math.max(0, end - MG.t);
@@ -95,13 +95,14 @@ export function mgResult(): void {
   const bw = Math.min(U(270), (pw - U(50)) / 2);
   const bh = U(58);
   const by = y + ph - bh - U(22);
-  const again = MG.pl.map((p) => ({
+  const sideOf = (p: MinigamePlayer): MinigameSetupSide => ({
     dev: p.dev,
     hero: p.hero,
     pal: p.pal,
     tsuki: p.tsuki,
     ...(p.skill !== undefined ? { skill: p.skill } : {}),
-  })) as MinigameSetup['pl'];
+  });
+  const again: MinigameSetup['pl'] = [sideOf(p0), sideOf(p1)];
   const { id, from, dry } = MG;
   button('again', 'PLAY AGAIN', W / 2 - bw - U(8), by, bw, bh, { act: () => mgStart(id, { pl: again }, from, dry) });
   button('exit', from === 'play' ? 'BACK TO THE THREAD' : 'SHRINE GAMES', W / 2 + U(8), by, bw, bh, { px: U(19), act: () => mgExit() });

@@ -22,7 +22,7 @@ export function mgStart(id: string, setup: MinigameSetup, from = 'title', dry = 
   MG.from = from === 'play' ? 'play' : 'title';
   const solo = setup.pl.some((e) => e.dev === 'ai');
   MG.pl = setup.pl.slice(0, 2).map((e, i): MinigamePlayer => {
-    const slot = i as 0 | 1;
+    const slot: 0 | 1 = i === 0 ? 0 : 1;
     const kindSkill = e.dev === 'ai' ? 0.7 : e.dev === 'bot' ? 0.85 : undefined;
     const skill = typeof e.skill === 'number' && Number.isFinite(e.skill) ? Math.max(0, Math.min(1, e.skill)) : kindSkill;
     const name = solo ? (e.dev === 'ai' ? 'TSUKI' : 'YOU') : slot === 0 ? 'P1' : 'P2';

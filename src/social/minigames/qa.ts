@@ -20,14 +20,15 @@ export function mgQA(id: string, opts: unknown = {}): MinigameState {
   if (o.speed !== undefined && Number.isFinite(o.speed) && o.speed >= 0) QA.speed = o.speed;
   const kinds = Array.isArray(o.players) && o.players.length >= 2 ? o.players : ['bot', 'bot'];
   const heroes = ['akane', 'hotaru'];
-  const pl = [0, 1].map((i): MinigameSetupSide => {
+  const side = (i: 0 | 1): MinigameSetupSide => {
     const k = String(kinds[i]);
     const skill = o.skills?.[i] ?? o.skill;
     const side: MinigameSetupSide =
       k === 'ai' ? { dev: 'ai', hero: heroes[i], pal: 0, tsuki: true } : { dev: k === 'bot' ? 'bot' : k, hero: heroes[i], pal: 0 };
     if (typeof skill === 'number' && Number.isFinite(skill)) side.skill = skill;
     return side;
-  }) as MinigameSetup['pl'];
+  };
+  const pl: MinigameSetup['pl'] = [side(0), side(1)];
   const dry = !o.save && !pl.some(isPerson);
   mgStart(id, { pl }, o.from ?? 'title', dry);
   return MG;

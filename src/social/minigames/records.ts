@@ -13,16 +13,18 @@ import { MG_DAILY_CAP, MG_GAMES } from './table';
 
 /** The save record's duel block, with any missing part made (a stored block may be partial). */
 export function mgBlock(): MgBlock {
-  const raw = SAVE.mg as Partial<MgBlock> | undefined;
-  const mg = (raw && typeof raw === 'object' ? raw : {}) as MgBlock;
-  const rec = <T>(v: unknown, d: T): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : d);
-  mg.unlocked = rec(mg.unlocked, {});
-  mg.tally = rec(mg.tally, { p1: 0, p2: 0, draw: 0 });
-  mg.solo = rec(mg.solo, { you: 0, tsuki: 0, draw: 0 });
-  mg.wins = rec(mg.wins, {});
-  mg.played = rec(mg.played, {});
-  if (typeof mg.day !== 'string') mg.day = '';
-  if (!Number.isFinite(mg.dayShards)) mg.dayShards = 0;
+  const stored: Partial<MgBlock> | undefined = SAVE.mg;
+  const raw: Partial<MgBlock> = stored && typeof stored === 'object' ? stored : {};
+  const rec = <T extends object>(v: T | undefined, d: T): T => (v && typeof v === 'object' && !Array.isArray(v) ? v : d);
+  const mg: MgBlock = Object.assign(raw, {
+    unlocked: rec(raw.unlocked, {}),
+    tally: rec(raw.tally, { p1: 0, p2: 0, draw: 0 }),
+    solo: rec(raw.solo, { you: 0, tsuki: 0, draw: 0 }),
+    wins: rec(raw.wins, {}),
+    played: rec(raw.played, {}),
+    day: typeof raw.day === 'string' ? raw.day : '',
+    dayShards: typeof raw.dayShards === 'number' && Number.isFinite(raw.dayShards) ? raw.dayShards : 0,
+  });
   SAVE.mg = mg;
   return mg;
 }
@@ -80,8 +82,8 @@ export function mgFinish(): MinigameResult | null {
         console.warn('duel: shard report failed', e);
       }
     }
-    const had = mg.wins[MG.id] as unknown;
-    const w = had && typeof had === 'object' ? (had as MgWins) : (mg.wins[MG.id] = {});
+    const had: MgWins | undefined = mg.wins[MG.id];
+    const w = had && typeof had === 'object' ? had : (mg.wins[MG.id] = {});
     // the winning side counts in the record and in this duel's wins, a draw in the record only
     const count = <K extends keyof MgWins>(rec: Record<K | 'draw', number>, sides: readonly [K, K]): void => {
       if (winner === -1) {

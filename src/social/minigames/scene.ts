@@ -157,8 +157,7 @@ export function mgDraw(dt: number): void {
     const s = 1 + 0.25 * frac;
     txt(String(Math.min(3, c)), W / 2, H * 0.42, U(140) * s, '#fff3c8', 'center', 'title');
   } else if (MG.phase === 'end') {
-    const kg = MG.g as { winner?: number };
-    const label = MG.id === 'kite' && (kg.winner ?? -1) >= 0 ? 'FINISH!' : MG.id === 'tug' ? 'SPLASH!' : 'TIME!';
+    const label = MG.id === 'kite' && (MG.g.winner ?? -1) >= 0 ? 'FINISH!' : MG.id === 'tug' ? 'SPLASH!' : 'TIME!';
     txt(label, W / 2, H * 0.42, U(110), '#ffe88a', 'center', 'title');
   } else if (MG.phase === 'result') mgResult();
   if (MG.paused) mgPauseOverlay();

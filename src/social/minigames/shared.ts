@@ -102,6 +102,12 @@ export interface MinigameState {
 /** Every duel's own state carries at least this. */
 export interface GameState {
   done: boolean;
+  /** Seconds of play, where the duel runs on a clock. */
+  dur?: number;
+  /** When the play of a charted duel ends, in seconds from its start. */
+  end?: number;
+  /** The side that finished first, where a duel is a race (-1 while none has). */
+  winner?: number;
 }
 
 export interface MinigameDef {

@@ -88,4 +88,4 @@ export const MG_BG: Readonly<Record<string, readonly [string, string, string]>> 
 /** The chapter whose painted backdrop a duel borrows. */
 export const MG_CH: Readonly<Record<string, number>> = { lantern: 1, tug: 2, kite: 4, mochi: 3 };
 
-export const isMgId = (id: unknown): id is MgId => typeof id === 'string' && (MG_ORDER as readonly string[]).includes(id);
+export const isMgId = (id: unknown): id is MgId => typeof id === 'string' && MG_ORDER.some((k) => k === id);
