@@ -42,6 +42,10 @@ export type FxMode = 'high' | 'low' | 'off';
 export interface PostFx {
   /** The effects level the pass runs at, and whether its touch rule holds (the water's detail follows both). */
   mode(): FxMode;
+  /** The level asked for by the last start-up or apply; before start-up, the one it will take. */
+  want(): FxMode;
+  /** Stores a chosen level in the settings and applies it. */
+  pfxSet(mode: FxMode): void;
   touch(): boolean;
   pfxActive(): boolean;
   /** The pass reported a failure (not merely switched off, nor a mode chosen and not yet applied). */

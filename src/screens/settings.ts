@@ -8,7 +8,6 @@ import { SAVE, DEFAULT_SETTINGS, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
 import { audioEngine } from '../runtime/audio';
 import { clamp } from '../runtime/math';
-import { AUTOMATED, IS_TOUCH, QS } from '../runtime/options';
 import { MenuIn, Mouse, Touch } from '../runtime/input';
 import { MENU, beginMenu, menuNav } from '../runtime/ui-menu';
 import { button } from '../runtime/ui-button';
@@ -16,15 +15,12 @@ import { hotAt, tapBtn, type HotZone } from '../runtime/ui-tap';
 import { menuBackdrop, sceneTitle, backHint } from '../runtime/ui-backdrop';
 import { txt } from '../runtime/ui-text';
 import { syncSky } from '../simulation/sky';
-import { late } from '../render/late';
+import { late, type FxMode } from '../render/late';
+import { fxStore, fxStored, pageFxEnv, pfxDecide } from '../render/postfx-level';
 import { HERO_ORDER } from '../simulation/data/index';
 import { TOUCHY } from './hud';
 import { nextShake, shakeLabel } from './play';
 import { fitPx, gridPos, onOff, twoCol } from './access';
-
-export type FxMode = 'high' | 'low' | 'off';
-const FX_MODES: readonly FxMode[] = ['high', 'low', 'off'];
-const isFx = (v: unknown): v is FxMode => typeof v === 'string' && (FX_MODES as readonly string[]).includes(v);
 
 /** Input is ignored this long after the screen opens, so the press that opened it does not act again. */
 const SETTLE_S = 0.25;
@@ -79,21 +75,9 @@ export function volBar(v: unknown): string {
   return '▮'.repeat(n) + '▯'.repeat(10 - n);
 }
 
-/** The stored effects mode, or nothing while it is automatic. */
-export function fxSetting(): FxMode | undefined {
-  const fx: unknown = SAVE.settings.fx;
-  return isFx(fx) ? fx : undefined;
-}
-
-/**
- * The automatic effects mode, as post-processing picks it: the page option "postfx" first,
- * then off under browser automation, low on a touch screen, else high.
- */
-export function fxAuto(): FxMode {
-  const opt = QS.get('postfx');
-  if (isFx(opt)) return opt;
-  if (AUTOMATED) return 'off';
-  return IS_TOUCH ? 'low' : 'high';
+/** The effects level post-processing asks for: the pass's own once it has loaded, else the one its start-up will take. */
+function fxWant(): FxMode {
+  return late.postfx.ready ? late.postfx.api.want() : pfxDecide(pageFxEnv()).mode;
 }
 
 /** The effects mode a press chooses: high to low to off to high, automatic counting as its own mode. */
@@ -103,10 +87,10 @@ export function nextFx(fx: FxMode | undefined, auto: FxMode): FxMode {
   return 'high';
 }
 
-/** Stores the effects mode; post-processing applies it when it runs. */
-export function pfxSet(mode: FxMode): void {
-  SAVE.settings.fx = mode;
-  persist();
+/** Hands a chosen effects level to post-processing, which stores it (and applies it once the pass has loaded). */
+function pfxSet(mode: FxMode): void {
+  if (late.postfx.ready) late.postfx.api.pfxSet(mode);
+  else fxStore(mode);
 }
 
 /**
@@ -118,8 +102,8 @@ function fxFallback(mode: FxMode): boolean {
 }
 
 export function fxLabel(): string {
-  const fx = fxSetting();
-  const mode = fx ?? fxAuto();
+  const fx = fxStored();
+  const mode = fx ?? fxWant();
   return 'Effects: ' + mode.toUpperCase() + (fx === undefined ? ' (auto)' : '') + (fxFallback(mode) ? ' · fallback' : '');
 }
 
@@ -168,7 +152,7 @@ export function settingsRows(): SettingsRow[] {
     {
       label: fxLabel(),
       sub: 'Bloom, light shafts and colour grade. LOW is lighter, OFF is plain 2D',
-      press: () => pfxSet(nextFx(fxSetting(), fxAuto())),
+      press: () => pfxSet(nextFx(fxStored(), fxWant())),
     },
     {
       label: 'Damage numbers: ' + onOff(st.dmgNums === true),

@@ -36,6 +36,7 @@ interface GameView {
   S: { t: number; players: PlayerView[]; ebul: Record<string, unknown>[]; chapterCard?: number } | null;
   perf: { frames: number };
   save: { settings: Record<string, unknown> };
+  postfx: { mode: string; active: boolean } | null;
   ui: { sel: number; menu: Item[] };
   go(s: string, d?: Record<string, unknown>): void;
   start(ch: number, o?: Record<string, unknown>): boolean;
@@ -106,8 +107,8 @@ async function instrument(context: BrowserContext): Promise<void> {
 /** A missing optional file (favicon, art, sound) shows as a resource error; it is not a fault. */
 const RESOURCE_404 = /Failed to load resource: .*\b404\b/;
 
-/** The game in a fresh context of its own, instrumented; at 1280 x 720, or a 390 x 844 touch phone. */
-async function open(o: { touch?: boolean } = {}): Promise<GamePage> {
+/** The game in a fresh context of its own, instrumented; at 1280 x 720, or a 390 x 844 touch phone; with page options. */
+async function open(o: { touch?: boolean; query?: string } = {}): Promise<GamePage> {
   const context = await browser.newContext(
     o.touch ? { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } : { viewport: { width: 1280, height: 720 } },
   );
@@ -118,7 +119,7 @@ async function open(o: { touch?: boolean } = {}): Promise<GamePage> {
     if (m.type() === 'error' && !RESOURCE_404.test(m.text())) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
-  await page.goto(gameUrl());
+  await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
   await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
   return {
     context,
@@ -245,6 +246,27 @@ describe('settings screen', () => {
       expect(await g.page.evaluate(() => __game.ui.sel)).toBe(0);
       await key(g.page, 'Escape', 400);
       expect(await scene(g.page)).toBe('title');
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});
+
+describe('the effects row', () => {
+  it('with the page option postfx=1 names the level the pass runs at', async () => {
+    const g = await open({ query: 'postfx=1' });
+    try {
+      await toTitle(g);
+      await g.page.waitForFunction(() => __game.postfx?.active === true, undefined, { timeout: 10_000 });
+      expect(await g.page.evaluate(() => __game.postfx?.mode)).toBe('high');
+      await click(g.page, 'settings');
+      await waitScene(g.page, 'settings');
+      await wait(g.page, 350);
+      const row = (await drawnOver(g)).filter((t) => t.startsWith('Effects: '));
+      // nothing is stored, so the level is the automatic one, which the page option decides
+      expect(row).toEqual(['Effects: HIGH (auto)']);
+      await shot(g.page, 'effects-option');
       expect(g.errors).toEqual([]);
     } finally {
       await g.close();

@@ -22,6 +22,8 @@ const NOTHING_LOADED: PaintedArt = {
 
 const PASS_OFF: PostFx = {
   mode: () => 'off',
+  want: () => 'off',
+  pfxSet: () => undefined,
   touch: () => false,
   pfxActive: () => false,
   pfxFailed: () => false,

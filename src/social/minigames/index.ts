@@ -4,11 +4,20 @@
 // the first duel on).
 
 import { SCENES } from '../../runtime/scene';
-import { MG_DEFS, drawMgIcon, mgPlayScene } from './framework';
+import { MG_DEFS } from './table';
+import { drawMgIcon } from './emblems';
+import { mgPlayScene } from './scene';
 import { mgMenuScene, mgRulesScene } from './menu';
 import { DUELS } from '../shrine-spot';
 
-export * from './framework';
+export * from './table';
+export * from './records';
+export * from './play';
+export * from './qa';
+export * from './emblems';
+export * from './pads';
+export * from './hud';
+export * from './scene';
 export * from './shared';
 export { mgBuildSetup, mgPickP2, mgDevLabel } from './menu';
 

@@ -3,7 +3,7 @@
 // (`mgBuildSetup`, `mgPickP2`).
 
 import { cx, W, H, U } from '../../runtime/canvas';
-import { Scene, go, type SceneData } from '../../runtime/scene';
+import { Scene, go, type SceneData, type SceneHandler } from '../../runtime/scene';
 import { SAVE } from '../../runtime/save';
 import { platform } from '../../runtime/platform/index';
 import { localDateKey } from '../../runtime/math';
@@ -15,7 +15,10 @@ import { button, panel } from '../../runtime/ui-button';
 import { devLabel, lastDevice } from '../../runtime/ui-devices';
 import { txt, wrapText } from '../../runtime/ui-text';
 import { CHAPTERS, SLOT_COLORS } from '../../simulation/data/index';
-import { MG_DAILY_CAP, MG_DEFS, MG_ORDER, drawMgIcon, mgBlock, mgStart, mgTallyLine } from './framework';
+import { MG_DAILY_CAP, MG_DEFS, MG_ORDER } from './table';
+import { mgBlock, mgTallyLine } from './records';
+import { mgStart } from './play';
+import { drawMgIcon } from './emblems';
 import { mgUnlocked } from '../shrine-spot';
 import { type MinigameSetup, type MinigameSetupSide } from './shared';
 
@@ -51,14 +54,18 @@ export function mgDevLabel(side: MinigameSetupSide): string {
   return devLabel(Devices[side.dev]) || side.dev;
 }
 
+/** The own fields of a value handed in from outside, each still to be checked. */
+const fieldsOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? { ...v } : {});
+
 /** A setup handed in with the scene data, when it has the shape of one. */
 export function asSetup(v: unknown): MinigameSetup | null {
-  const pl = (v as { pl?: unknown } | null)?.pl;
+  const pl = fieldsOf(v).pl;
   if (!Array.isArray(pl) || pl.length < 2) return null;
   const sides: MinigameSetupSide[] = [];
-  for (const e of pl.slice(0, 2) as unknown[]) {
-    const r = e as Partial<MinigameSetupSide> | null;
-    if (!r || typeof r.dev !== 'string' || r.dev === '') return null;
+  const given: unknown[] = pl.slice(0, 2);
+  for (const e of given) {
+    const r = fieldsOf(e);
+    if (typeof r.dev !== 'string' || r.dev === '') return null;
     const side: MinigameSetupSide = {
       dev: r.dev,
       hero: typeof r.hero === 'string' && r.hero ? r.hero : 'akane',
@@ -81,9 +88,9 @@ const fromOf = (d: SceneData): string => (d.from === 'play' ? 'play' : 'title');
 
 // ---------------------------------------------------------------- the duel list
 
+/** The duel list's own state: where it was opened from. */
 interface MenuScreen {
   from: string;
-  [k: string]: unknown;
 }
 
 const MENU_SCREEN: MenuScreen = { from: 'title' };
@@ -111,7 +118,7 @@ function drawRivalry(x: number, y: number, w: number): void {
   txt("Today's shrine shards: " + got + ' / ' + MG_DAILY_CAP, lx, y + U(258), U(16), '#ffe88a', 'left', 'body', false);
 }
 
-export const mgMenuScene = Object.assign(MENU_SCREEN, {
+export const mgMenuScene: SceneHandler = {
   enter(d: SceneData): void {
     MENU_SCREEN.from = fromOf(d);
   },
@@ -148,15 +155,15 @@ export const mgMenuScene = Object.assign(MENU_SCREEN, {
     }
     backHint();
   },
-});
+};
 
 // ---------------------------------------------------------------- the rules screen
 
+/** The rules screen's own state: the duel, where it was opened from, and who plays when handed in. */
 interface RulesScreen {
   id: string;
   from: string;
   setup: MinigameSetup | null;
-  [k: string]: unknown;
 }
 
 export const RULES: RulesScreen = { id: 'lantern', from: 'title', setup: null };
@@ -190,7 +197,7 @@ export function controlLine(setup: MinigameSetup, i: number, keys: readonly stri
   return [label, btnName(d, 'left') + ' / ' + btnName(d, 'right') + ' = ' + move + '   ·   ' + btnName(d, 'attack') + ' = ' + keys[2]];
 }
 
-export const mgRulesScene = Object.assign(RULES, {
+export const mgRulesScene: SceneHandler = {
   enter(d: SceneData): void {
     RULES.id = typeof d.id === 'string' && MG_DEFS[d.id] ? d.id : 'lantern';
     RULES.from = fromOf(d);
@@ -248,4 +255,4 @@ export const mgRulesScene = Object.assign(RULES, {
     backHint();
     cx.globalAlpha = 1;
   },
-});
+};

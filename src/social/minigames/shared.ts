@@ -102,6 +102,12 @@ export interface MinigameState {
 /** Every duel's own state carries at least this. */
 export interface GameState {
   done: boolean;
+  /** Seconds of play, where the duel runs on a clock. */
+  dur?: number;
+  /** When the play of a charted duel ends, in seconds from its start. */
+  end?: number;
+  /** The side that finished first, where a duel is a race (-1 while none has). */
+  winner?: number;
 }
 
 export interface MinigameDef {
@@ -132,6 +138,9 @@ export const MG: MinigameState = {
   resT: 0,
   dry: false,
 };
+
+export const isPerson = (p: MinigamePlayer | MinigameSetupSide): boolean => p.dev !== 'ai' && p.dev !== 'bot';
+export const isTouch = (dev: string): boolean => dev === 'touch' || dev === 'touch2';
 
 export function noInput(): MinigameInput {
   return { l: false, r: false, a: false, lp: false, rp: false, ap: false };
