@@ -8,6 +8,7 @@ import { makePlayer } from '../simulation/player-stats';
 import { applyArena, blankBoss } from '../simulation/boss/framework';
 import { packGM, unpackGM } from '../simulation/gimmicks';
 import { T } from '../simulation/levels/tiles';
+import { blankEnemy } from '../simulation/combat/enemy-record';
 import type {
   Banner,
   Boss,
@@ -438,35 +439,6 @@ function unpackPlayer(t: unknown[], old: Map<number, Player>): Player | null {
   return p;
 }
 
-function newEnemy(id: number, type: EnemyKind, x: number, y: number): Enemy {
-  return {
-    id,
-    type,
-    x,
-    y,
-    vx: 0,
-    vy: 0,
-    hp: 1,
-    maxHp: 1,
-    r: ENEMIES[type].r,
-    dir: 1,
-    onGround: false,
-    t: 0,
-    st: 'idle',
-    stT: 0,
-    stun: 0,
-    slow: 0,
-    burn: 0,
-    flash: 0,
-    elite: type === 'oni',
-    dead: false,
-    shotT: 0,
-    fly: false,
-    homeX: x,
-    homeY: y,
-  };
-}
-
 function unpackEnemy(t: unknown[], old: Map<number, Enemy>): Enemy | null {
   const id = t[ET.ID];
   const ti = t[ET.TYPE];
@@ -475,7 +447,7 @@ function unpackEnemy(t: unknown[], old: Map<number, Enemy>): Enemy | null {
   const tx = pos(t[ET.X]);
   const ty = pos(t[ET.Y]);
   let e = old.get(id);
-  if (!e || e.type !== type) e = newEnemy(id, type, tx, ty);
+  if (!e || e.type !== type) e = blankEnemy(id, type, tx, ty);
   e.tx = tx;
   e.ty = ty;
   e.dir = t[ET.DIR] === -1 ? -1 : 1;

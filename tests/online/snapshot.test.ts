@@ -14,7 +14,7 @@ import { applyArena } from '../../src/simulation/boss/framework';
 import { T as TILES } from '../../src/simulation/levels/tiles';
 import type { Enemy, World } from '../../src/simulation/types';
 import { Sky } from '../../src/simulation/sky';
-import { ENEMY_KEYS, HERO_ORDER, HEROES } from '../../src/simulation/data/index';
+import { ENEMIES, ENEMY_KEYS, HERO_ORDER, HEROES } from '../../src/simulation/data/index';
 import { audioEngine } from '../../src/runtime/audio';
 import { Net, applySnap } from '../../src/online/net';
 import { packSnap, unpackSnap, ETYPES, SHOTK, EV_CAP, PT, r1, type Snapshot } from '../../src/online/snapshot';
@@ -78,6 +78,22 @@ describe('the wire orders', () => {
     expect(HERO_ORDER).toEqual(['akane', 'hotaru', 'gonta', 'yuki', 'kuro']);
     expect(r1(2.5)).toBe(3);
     expect(r1(-2.5)).toBe(-2);
+  });
+});
+
+describe("the guest's yokai", () => {
+  it.each(ENEMY_KEYS.map((k) => [k]))("%s: the mirror keeps the host record's shape, its elite and flying flags from the table", (kind) => {
+    const S = hostWorld();
+    S.cam.x = 400;
+    const e = spawnEnemy(kind, 500, 300)!;
+    const G = roundTrip(S);
+    const g = G.enemies[0];
+    expect(
+      Object.keys(g)
+        .filter((k) => k !== 'tx' && k !== 'ty')
+        .sort(),
+    ).toEqual(Object.keys(e).sort());
+    expect({ elite: g.elite, fly: g.fly, r: g.r }).toEqual({ elite: !!ENEMIES[kind].elite, fly: e.fly, r: ENEMIES[kind].r });
   });
 });
 
