@@ -17,7 +17,7 @@ import { LOBBY, RUN } from '../screens/state';
 import { draftOf, partnerPick } from '../screens/draft';
 import { titleNotice } from '../screens/title';
 import { packSnap, unpackSnap } from './snapshot';
-import { guestWorld, guestDevice, guestTouchPlay, mirrorFits, replayEvents } from './guest';
+import { guestWorld, guestDevice, guestTouchPlay, latchRebirthTap, mirrorFits, replayEvents } from './guest';
 import type { Channel, IceServer, PeerErrorKind, PeerLike, PeerOptions, Transport } from './transport';
 import type { GuestView, HostLobby, NetLobbySlot, NetMessage, NetView, Role } from './types';
 
@@ -765,6 +765,7 @@ export function applySnap(m: Record<string, unknown>): void {
 
 export function guestInput(dt: number): void {
   const d = guestDevice();
+  latchRebirthTap(Net, d);
   Net.inT -= dt;
   Net.pingT -= dt;
   const pr: string[] = [];
