@@ -21,7 +21,8 @@ import { drawLobbySlot, LOBBY_HOT } from '../screens/lobby';
 import { TOUCHY } from '../screens/hud';
 import { draftOf, DRAFT_HOT } from '../screens/draft';
 import { drawPlayLayers, rebirthTargetAt } from '../screens/play-layers';
-import { readEvents, arenaState } from './snapshot';
+import { readEvents } from './unpack';
+import { arenaState } from './mirror';
 import type { HostLobby, NetView } from './types';
 
 // ---------------------------------------------------------------- the guest's device

@@ -7,7 +7,7 @@ import { SCENES } from '../runtime/scene';
 import { registerHooks } from '../runtime/hooks';
 import { Net, NET_HOOKS, closeOnPageHide, netGuard } from './net';
 import { guestDevice, guestScene } from './guest';
-import { snapEnv } from './snapshot';
+import { snapEnv } from './mirror';
 import { onlineMenuScene } from './menu';
 
 export { Net };
