@@ -7,7 +7,9 @@ import { go, type SceneHandler } from '../runtime/scene';
 import { MenuIn } from '../runtime/input';
 import { audioEngine } from '../runtime/audio';
 import { backHint, beginMenu, button, menuBackdrop, menuNav, paragraph, sceneTitle, txt, MENU } from '../runtime/ui';
-import { Net, host, leave, promptJoin } from './net';
+import { host } from './net';
+import { Net, leave } from './session';
+import { promptJoin } from './join-dialog';
 
 const BTN_W = 360;
 const BTN_H = 62;
