@@ -198,9 +198,12 @@ function lobbyUpdate(net: NetView, k: Keys): void {
   let acted = false;
   if (k.left || k.right) {
     const dir = k.left ? -1 : 1;
-    const order = HERO_ORDER as readonly string[];
+    const order = HERO_ORDER;
     const other = lob.slots[0]?.hero;
-    let at = Math.max(0, order.indexOf(s.hero));
+    let at = Math.max(
+      0,
+      order.findIndex((h) => h === s.hero),
+    );
     for (let n = 0; n < 5; n++) {
       at = (at + dir + order.length) % order.length;
       const h = order[at];

@@ -38,10 +38,11 @@ export function copyCode(clip: { writeText(s: string): Promise<void> } | undefin
   );
 }
 
-function clipboard(): { writeText(s: string): Promise<void> } | undefined {
+function clipboard(): Pick<Clipboard, 'writeText'> | undefined {
   if (typeof navigator === 'undefined') return undefined;
-  const c = (navigator as { clipboard?: { writeText?: unknown } }).clipboard;
-  return c && typeof c.writeText === 'function' ? (c as { writeText(s: string): Promise<void> }) : undefined;
+  // a page outside a secure context has no clipboard at all
+  const c: Partial<Clipboard> | undefined = navigator.clipboard;
+  return c && typeof c.writeText === 'function' ? { writeText: c.writeText.bind(c) } : undefined;
 }
 
 function draw(): void {
