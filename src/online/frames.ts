@@ -31,7 +31,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 /** The frames of one message: its text whole when it fits, else pieces numbered under `id`. Each frame owns its buffer. */
 export function encodeMessage(m: unknown, id: number): Frame[] {
-  const text = JSON.stringify(m) as string | undefined;
+  const text: string | undefined = JSON.stringify(m);
   if (typeof text !== 'string') throw new TypeError('not a JSON value');
   const bytes = encoder.encode(text);
   if (bytes.byteLength < FRAME_LIMIT) return [bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()];
@@ -123,8 +123,8 @@ export class FrameReader {
     }
     if (!p) {
       if (this.partials.size >= MAX_PARTIALS) {
-        const oldest = this.partials.keys().next().value as number;
-        this.partials.delete(oldest);
+        const oldest = this.partials.keys().next();
+        if (!oldest.done) this.partials.delete(oldest.value);
         this.drop('a message whose pieces did not all come');
       }
       p = { count, got: 0, parts: new Array<Uint8Array | undefined>(count), since: this.now() };
@@ -137,8 +137,10 @@ export class FrameReader {
     this.partials.delete(id);
     this.done.push(id);
     if (this.done.length > MAX_PARTIALS) this.done.shift();
-    const whole = new Uint8Array((count - 1) * PIECE_BYTES + (p.parts[count - 1] as Uint8Array).byteLength);
-    p.parts.forEach((part, k) => whole.set(part as Uint8Array, k * PIECE_BYTES));
+    // every index has come once, so the pieces stand in their order
+    const parts = p.parts.filter((part): part is Uint8Array => part !== undefined);
+    const whole = new Uint8Array((count - 1) * PIECE_BYTES + parts[count - 1].byteLength);
+    parts.forEach((part, k) => whole.set(part, k * PIECE_BYTES));
     return this.parse(decoder.decode(whole));
   }
 

@@ -17,14 +17,13 @@ import { updateCamera, snapCamera } from '../simulation/camera';
 import { blankWorld } from '../simulation/world';
 import { heroUnlocked } from '../simulation/damage';
 import type { World } from '../simulation/types';
-import { drawWorld } from '../render/world';
 import { LOBBY, type LobbySlot } from '../screens/state';
 import { drawLobbySlot, LOBBY_HOT } from '../screens/lobby';
-import { TOUCHY, drawHUD, drawTouchControls } from '../screens/hud';
-import { draftOf, drawDraft, DRAFT_HOT } from '../screens/draft';
-import { drawBanner, drawBossCard, drawChapterCard, drawCinematics, drawRebirthOverlay } from '../screens/overlays';
-import { drawSocialHUD } from '../social/draw';
-import { readEvents, arenaState } from './snapshot';
+import { TOUCHY } from '../screens/hud';
+import { draftOf, DRAFT_HOT } from '../screens/draft';
+import { drawPlayLayers, rebirthTargetAt } from '../screens/play-layers';
+import { readEvents } from './unpack';
+import { arenaState } from './mirror';
 import type { HostLobby, NetView } from './types';
 
 // ---------------------------------------------------------------- the guest's device
@@ -200,9 +199,12 @@ function lobbyUpdate(net: NetView, k: Keys): void {
   let acted = false;
   if (k.left || k.right) {
     const dir = k.left ? -1 : 1;
-    const order = HERO_ORDER as readonly string[];
+    const order = HERO_ORDER;
     const other = lob.slots[0]?.hero;
-    let at = Math.max(0, order.indexOf(s.hero));
+    let at = Math.max(
+      0,
+      order.findIndex((h) => h === s.hero),
+    );
     for (let n = 0; n < 5; n++) {
       at = (at + dir + order.length) % order.length;
       const h = order[at];
@@ -333,20 +335,7 @@ function drawWaitView(net: NetView): void {
 function drawWorldView(net: NetView): void {
   const S = world.S;
   if (!S) return;
-  drawWorld(1 / 60);
-  drawHUD();
-  if (TOUCHY()) drawTouchControls();
-  if ((S.chapterCard ?? 0) > 0) drawChapterCard();
-  if (S.isBoss && S.bossIntro > 0 && S.boss) drawBossCard();
-  drawCinematics(1 / 60);
-  drawRebirthOverlay();
-  if (S.banner) drawBanner();
-  drawSocialHUD();
-  const d = draftOf(S);
-  if (d) {
-    d.t = 1;
-    drawDraft();
-  }
+  drawPlayLayers(S, { dt: 1 / 60, guest: true });
   const scene = net.guestView.scene;
   if (scene !== 'play') {
     cx.fillStyle = 'rgba(0,0,0,0.6)';
@@ -377,4 +366,20 @@ export function guestScene(net: NetView): SceneHandler {
 /** The touch play controls answer in the guest's world view as they do in play. */
 export function guestTouchPlay(net: NetView): boolean {
   return Scene.cur === 'guest' && viewKind(net) === 'world';
+}
+
+/** The presses the host reads from a downed partner for each target of the rebirth picker. */
+const REBIRTH_PRESS = { left: 'menuLeft', right: 'menuRight', ok: 'confirm' } as const;
+
+/**
+ * A tap on the rebirth picker of the guest's own downed hero becomes the press the host reads
+ * for it, latched on the guest's device before its input goes out; the tap is used up.
+ */
+export function latchRebirthTap(net: NetView, dev: Device): void {
+  const S = world.S;
+  if (!S || !Touch.tapped || !guestTouchPlay(net)) return;
+  const hit = rebirthTargetAt(S, Touch.tapX, Touch.tapY);
+  if (!hit || hit.p.slot !== 1) return;
+  dev.latch[REBIRTH_PRESS[hit.zone.k]] = true;
+  Touch.tapped = false;
 }

@@ -5,9 +5,11 @@
 
 import { SCENES } from '../runtime/scene';
 import { registerHooks } from '../runtime/hooks';
-import { Net, NET_HOOKS, closeOnPageHide, netGuard } from './net';
+import { NET_HOOKS, closeOnPageHide } from './net';
+import { Net } from './session';
+import { netGuard } from './config';
 import { guestDevice, guestScene } from './guest';
-import { snapEnv } from './snapshot';
+import { snapEnv } from './mirror';
 import { onlineMenuScene } from './menu';
 
 export { Net };

@@ -10,7 +10,9 @@ import { backHint, menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
 import { beginMenu, menuNav, MENU } from '../runtime/ui-menu';
 import { button } from '../runtime/ui-button';
 import { paragraph, txt } from '../runtime/ui-text';
-import { Net, host, leave, promptJoin } from './net';
+import { host } from './net';
+import { Net, leave } from './session';
+import { promptJoin } from './join-dialog';
 
 const BTN_W = 360;
 const BTN_H = 62;
@@ -39,10 +41,11 @@ export function copyCode(clip: { writeText(s: string): Promise<void> } | undefin
   );
 }
 
-function clipboard(): { writeText(s: string): Promise<void> } | undefined {
+function clipboard(): Pick<Clipboard, 'writeText'> | undefined {
   if (typeof navigator === 'undefined') return undefined;
-  const c = (navigator as { clipboard?: { writeText?: unknown } }).clipboard;
-  return c && typeof c.writeText === 'function' ? (c as { writeText(s: string): Promise<void> }) : undefined;
+  // a page outside a secure context has no clipboard at all
+  const c: Partial<Clipboard> | undefined = navigator.clipboard;
+  return c && typeof c.writeText === 'function' ? { writeText: c.writeText.bind(c) } : undefined;
 }
 
 function draw(): void {

@@ -120,7 +120,7 @@ class PeerjsPeer implements PeerLike {
     this.p.on('open', f);
   }
   onError(f: (kind: PeerErrorKind) => void): void {
-    this.p.on('error', (e) => f(errorKind((e as { type?: unknown }).type)));
+    this.p.on('error', (e) => f(errorKind(e.type)));
   }
   onConnection(f: (ch: Channel) => void): void {
     this.p.on('connection', (c) => f(wrap(c)));

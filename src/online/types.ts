@@ -2,6 +2,7 @@
 // snapshot and the guest scene read; kept apart so that neither imports the session.
 
 import type { ActionState } from '../runtime/device';
+import type { Snapshot } from './wire';
 
 /** The guest's input message. */
 export interface GuestInput {
@@ -34,7 +35,7 @@ export type NetMessage =
   | { t: 'lob'; hero: string; pal: number; ready: boolean }
   | { t: 'pick'; sel: number; go?: 1 }
   | { t: 'scene'; s: string; ch: number; boss: boolean; prog?: number; win?: unknown; trial?: unknown }
-  | ({ t: 'snap'; q: number } & Record<string, unknown>);
+  | Snapshot;
 
 /** The host's scene as the guest last heard it. */
 export interface GuestView {

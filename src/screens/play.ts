@@ -21,22 +21,11 @@ import { cycleRebirth, heroUnlocked, reviveP } from '../simulation/damage';
 import { banner, fx, snd } from '../simulation/effects';
 import { CARD_BY_ID, HEROES, HERO_ORDER, SLOT_COLORS, isCardId, isHeroId } from '../simulation/data/index';
 import type { World } from '../simulation/types';
-import { drawWorld } from '../render/world';
-import { drawSocialHUD } from '../social/draw';
 import { RUN } from './state';
 import { enterBoss, startChapter, startDemo, startTrialBoss, trialCh } from './run';
-import { bannerOverDraft, draftOf, drawDraft, openDraft, updateDraft } from './draft';
-import { TOUCHY, drawHUD, drawTouchControls, pauseBtnPos } from './hud';
-import {
-  REBIRTH_HOT,
-  drawBanner,
-  drawBossCard,
-  drawChapterCard,
-  drawCinematics,
-  drawHints,
-  drawRebirthOverlay,
-  drawRebirthTouch,
-} from './overlays';
+import { draftOf, openDraft, updateDraft } from './draft';
+import { pauseBtnPos } from './hud';
+import { drawPlayLayers, rebirthTargetAt } from './play-layers';
 import { KEY_DIAGRAM_TWO_COLS, drawKeyDiagram, drawPadDiagram } from './controllers';
 
 export type PauseReason = '' | 'blur' | 'pad';
@@ -250,19 +239,14 @@ function pauseToggle(S: World): boolean {
 }
 
 function rebirthTap(S: World): boolean {
-  if (!Touch.tapped || REBIRTH_HOT.length === 0) return false;
-  for (const z of REBIRTH_HOT) {
-    if (Touch.tapX < z.x || Touch.tapX > z.x + z.w || Touch.tapY < z.y || Touch.tapY > z.y + z.h) continue;
-    const p = S.players.find((q) => q.slot === z.slot);
-    if (!p || !p.down || !p.bubble) continue;
-    if (z.k === 'ok') {
-      p.bubble.ok = true;
-      snd('pick', 1.5);
-    } else cycleRebirth(p, z.k === 'left' ? -1 : 1);
-    Touch.tapped = false;
-    return true;
-  }
-  return false;
+  const hit = Touch.tapped ? rebirthTargetAt(S, Touch.tapX, Touch.tapY) : null;
+  if (!hit || !hit.p.bubble) return false;
+  if (hit.zone.k === 'ok') {
+    hit.p.bubble.ok = true;
+    snd('pick', 1.5);
+  } else cycleRebirth(hit.p, hit.zone.k === 'left' ? -1 : 1);
+  Touch.tapped = false;
+  return true;
 }
 
 function pauseButtonTap(S: World): boolean {
@@ -515,19 +499,7 @@ function draw(dt: number): void {
   const S = world.S;
   beginMenu();
   if (!S) return;
-  drawWorld(dt);
-  drawHUD();
-  if (TOUCHY()) drawTouchControls();
-  if ((S.chapterCard ?? 0) > 0) drawChapterCard();
-  if (S.isBoss && S.bossIntro > 0) drawBossCard();
-  drawCinematics(dt);
-  drawRebirthTouch();
-  drawRebirthOverlay();
-  if (S.banner && !bannerOverDraft(S)) drawBanner();
-  drawHints();
-  drawSocialHUD();
-  if (draftOf(S)) drawDraft();
-  if (bannerOverDraft(S)) drawBanner();
+  drawPlayLayers(S, { dt, guest: false });
   if (PLAY.paused) {
     if (PLAY.showCtrl) drawPauseControls();
     else drawPause();

@@ -58,9 +58,9 @@ export function useOnline(): Online {
   return o;
 }
 
-/** A page of its own whose NET_CONFIG names the test's broker. */
-export async function openSide(on: Online, name: string): Promise<Side> {
-  const context = await on.browser.newContext({ viewport: { width: 1280, height: 720 } });
+/** A page of its own whose NET_CONFIG names the test's broker; `touch` gives it a touch screen. */
+export async function openSide(on: Online, name: string, o: { touch?: boolean } = {}): Promise<Side> {
+  const context = await on.browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: o.touch === true });
   await context.grantPermissions(['microphone']);
   await context.addInitScript((port: number) => {
     (window as unknown as { NET_CONFIG: unknown }).NET_CONFIG = {

@@ -2,7 +2,9 @@
 // online: only a broker on loopback without ICE servers opens a room; anything else is
 // refused with the unreachable-broker text before any peer is made. Real pages are unchanged.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { Net, NET_CONFIG, BROKER_UNREACHABLE, netGuard, reachesOutside, host, join, leave, type NetConfig } from '../../src/online/net';
+import { Net, leave } from '../../src/online/session';
+import { NET_CONFIG, netGuard, reachesOutside, type NetConfig } from '../../src/online/config';
+import { BROKER_UNREACHABLE, host, join } from '../../src/online/net';
 import { TwoSides } from './two-sides';
 
 let T: TwoSides;

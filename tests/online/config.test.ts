@@ -3,18 +3,11 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
-import {
-  Net,
-  applyNetConfig,
-  cleanCode,
-  genCode,
-  netConfigFrom,
-  readActionState,
-  readAxis,
-  CODE_ALPHABET,
-  NET_CONFIG,
-  peerOpts,
-} from '../../src/online/net';
+import { Net } from '../../src/online/session';
+import { applyNetConfig, netConfigFrom, NET_CONFIG, peerOpts } from '../../src/online/config';
+import { readActionState, readAxis } from '../../src/online/messages';
+import { genCode, CODE_ALPHABET } from '../../src/online/net';
+import { cleanCode } from '../../src/online/join-dialog';
 import { copyCode } from '../../src/online/menu';
 
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { STEP } from '../../src/simulation/physics';
 import { banner } from '../../src/simulation/effects';
 import { RUN } from '../../src/screens/state';
 import { bannerOverDraft, draftOf, openDraft } from '../../src/screens/draft';
-import { leave } from '../../src/online/net';
+import { leave } from '../../src/online/session';
 import { TwoSides } from './two-sides';
 
 let T: TwoSides;

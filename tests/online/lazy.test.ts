@@ -30,7 +30,7 @@ describe('online co-op before it loads', () => {
     expect(SCENES.online.load).toBeUndefined();
     expect(typeof SCENES.guest?.draw).toBe('function');
     expect(hooks.net).not.toBe(stub);
-    const { netGuard } = await import('../../src/online/net');
+    const { netGuard } = await import('../../src/online/config');
     expect(netGuard.automated).toBe(true);
   });
 });

@@ -5,7 +5,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { Scene } from '../../src/runtime/scene';
 import { mulberry32 } from '../../src/runtime/math';
-import { Net, LOBBY_EVERY, INPUT_EVERY } from '../../src/online/net';
+import { Net } from '../../src/online/session';
+import { LOBBY_EVERY, INPUT_EVERY } from '../../src/online/messages';
 import { TwoSides, type Side } from './two-sides';
 
 let T: TwoSides;

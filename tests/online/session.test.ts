@@ -12,8 +12,9 @@ import { snd } from '../../src/simulation/effects';
 import { go } from '../../src/runtime/scene';
 import { LOBBY, RUN } from '../../src/screens/state';
 import { TITLE_NOTE } from '../../src/screens/title';
-import { Net, NAT_HINT, PEER_PREFIX, LIB_FAIL, host, join, leave } from '../../src/online/net';
-import { r1 } from '../../src/online/snapshot';
+import { Net, leave } from '../../src/online/session';
+import { NAT_HINT, PEER_PREFIX, LIB_FAIL, host, join } from '../../src/online/net';
+import { toWhole } from '../../src/online/wire';
 import { TwoSides } from './two-sides';
 import { install as installOnline } from '../../src/online/index';
 
@@ -186,7 +187,7 @@ describe('play over a lossy, reordering snap channel', () => {
     T.hub.release();
     for (let f = 0; f < 90; f++) await T.frame();
     expect(played).toEqual(Array.from({ length: n }, (_, i) => 'ev' + i));
-    const host = T.as(T.host, () => world.S!.players.map((p) => [p.id, r1(p.x), r1(p.y)]));
+    const host = T.as(T.host, () => world.S!.players.map((p) => [p.id, toWhole(p.x), toWhole(p.y)]));
     const enemies = T.as(T.host, () => world.S!.enemies.filter((e) => !e.dead && Math.abs(e.x - world.S!.cam.x) < 1280 / 2 + 800).length);
     T.as(T.guest, () => {
       const S = world.S!;

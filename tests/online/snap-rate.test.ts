@@ -6,7 +6,8 @@ import { go } from '../../src/runtime/scene';
 import { mulberry32 } from '../../src/runtime/math';
 import { newWorld } from '../../src/simulation/world';
 import { RUN } from '../../src/screens/state';
-import { Net, SNAP_EVERY } from '../../src/online/net';
+import { Net } from '../../src/online/session';
+import { SNAP_EVERY } from '../../src/online/messages';
 import { TwoSides } from './two-sides';
 
 let T: TwoSides;

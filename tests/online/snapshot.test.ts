@@ -14,10 +14,13 @@ import { applyArena } from '../../src/simulation/boss/framework';
 import { T as TILES } from '../../src/simulation/levels/tiles';
 import type { Enemy, World } from '../../src/simulation/types';
 import { Sky } from '../../src/simulation/sky';
-import { ENEMY_KEYS, HERO_ORDER, HEROES } from '../../src/simulation/data/index';
+import { ENEMIES, ENEMY_KEYS, HERO_ORDER, HEROES } from '../../src/simulation/data/index';
 import { audioEngine } from '../../src/runtime/audio';
-import { Net, applySnap } from '../../src/online/net';
-import { packSnap, unpackSnap, ETYPES, SHOTK, EV_CAP, PT, r1, type Snapshot } from '../../src/online/snapshot';
+import { Net } from '../../src/online/session';
+import { applySnap } from '../../src/online/messages';
+import { packSnap } from '../../src/online/snapshot';
+import { unpackSnap } from '../../src/online/unpack';
+import { ETYPES, SHOTK, EV_CAP, PLAYER_FIELDS, PLAYER_FIELD_COUNT, toWhole, type Snapshot } from '../../src/online/wire';
 import { guestWorld } from '../../src/online/guest';
 import { useFakeCtx } from '../render/fake-ctx';
 
@@ -76,8 +79,24 @@ describe('the wire orders', () => {
     expect(ETYPES[12]).toBe('mukade');
     expect(SHOTK).toEqual(['arrow', 'wave', 'talisman', 'firefly', 'spark', 'quake', 'petal', 'lash']);
     expect(HERO_ORDER).toEqual(['akane', 'hotaru', 'gonta', 'yuki', 'kuro']);
-    expect(r1(2.5)).toBe(3);
-    expect(r1(-2.5)).toBe(-2);
+    expect(toWhole(2.5)).toBe(3);
+    expect(toWhole(-2.5)).toBe(-2);
+  });
+});
+
+describe("the guest's yokai", () => {
+  it.each(ENEMY_KEYS.map((k) => [k]))("%s: the mirror keeps the host record's shape, its elite and flying flags from the table", (kind) => {
+    const S = hostWorld();
+    S.cam.x = 400;
+    const e = spawnEnemy(kind, 500, 300)!;
+    const G = roundTrip(S);
+    const g = G.enemies[0];
+    expect(
+      Object.keys(g)
+        .filter((k) => k !== 'tx' && k !== 'ty')
+        .sort(),
+    ).toEqual(Object.keys(e).sort());
+    expect({ elite: g.elite, fly: g.fly, r: g.r }).toEqual({ elite: !!ENEMIES[kind].elite, fly: e.fly, r: ENEMIES[kind].r });
   });
 });
 
@@ -99,7 +118,7 @@ describe('a round trip through JSON', () => {
     const G = roundTrip(S);
     expect(G.guest).toBe(true);
     expect(G.enemies.map((e) => e.id)).toEqual([near.id]);
-    expect(G.enemies[0]).toMatchObject({ type: 'kappa', x: near.x, tx: r1(near.x), maxHp: 1, dead: false, burn: 0 });
+    expect(G.enemies[0]).toMatchObject({ type: 'kappa', x: near.x, tx: toWhole(near.x), maxHp: 1, dead: false, burn: 0 });
     expect(G.zones).toEqual([{ kind: 'scar', x: 10, y: 20, r: 0, t: 0.12, life: 0.5, x2: 90, y2: 20, done: false }]);
     const [ga, gb] = G.players;
     expect(ga).toMatchObject({ id: a.id, hero: 'gonta', tx: 400, ty: 301, vx: 13, dashT: 0.1, awakened: true, hearts: 3, iframes: 0.46 });
@@ -120,7 +139,7 @@ describe('a round trip through JSON', () => {
     const spy = vi.mocked(applyArena);
     spy.mockClear();
     const m = wire(packSnap(Net));
-    expect(m.BO).toMatchObject({ id: B.id, hp: r1(B.hp), ar: 1 });
+    expect(m.BO).toMatchObject({ id: B.id, hp: toWhole(B.hp), ar: 1 });
     const G = guestWorld(0, true);
     const stagesSeen: number[] = [];
     for (const ar of [1, 2, 2, 2, 9]) {
@@ -254,7 +273,7 @@ describe('on the guest', () => {
     const m1 = wire(packSnap(Net));
     const G = guestWorld(0, false);
     unpackSnap(m1, Net, () => {});
-    expect(G.enemies[0].x).toBe(r1(e.x));
+    expect(G.enemies[0].x).toBe(toWhole(e.x));
     world.S = hostW;
     e.x = 9000;
     const m2 = wire(packSnap(Net));
@@ -270,10 +289,10 @@ describe('on the guest', () => {
   it('lays the 37-position player tuple out as the format says', () => {
     const S = hostWorld();
     const t = (packSnap(Net).P as unknown[][])[0];
-    expect(t.length).toBe(PT.LEN);
-    expect(t[PT.HERO]).toBe('gonta');
-    expect(t[PT.SLOT]).toBe(0);
-    expect(t[PT.BUB_PICK]).toBe(-1);
-    expect(S.players[0].id).toBe(t[PT.ID]);
+    expect(t.length).toBe(PLAYER_FIELD_COUNT);
+    expect(t[PLAYER_FIELDS.hero]).toBe('gonta');
+    expect(t[PLAYER_FIELDS.slot]).toBe(0);
+    expect(t[PLAYER_FIELDS.rebirthPick]).toBe(-1);
+    expect(S.players[0].id).toBe(t[PLAYER_FIELDS.id]);
   });
 });

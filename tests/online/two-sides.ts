@@ -14,7 +14,9 @@ import { install, simStep } from '../../src/simulation/step';
 import { Sky } from '../../src/simulation/sky';
 import { LOBBY, RUN } from '../../src/screens/state';
 import { draftOf, updateDraft } from '../../src/screens/draft';
-import { Net, guestInput, hostTick, offlineNet, host as NetHostStart, join as NetJoin } from '../../src/online/net';
+import { Net, offlineNet } from '../../src/online/session';
+import { guestInput, hostTick } from '../../src/online/messages';
+import { host as NetHostStart, join as NetJoin } from '../../src/online/net';
 import { MemoryHub, type PeerLike } from '../../src/online/transport';
 import { useFakeCtx } from '../render/fake-ctx';
 

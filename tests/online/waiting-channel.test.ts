@@ -3,7 +3,9 @@
 // guest after it takes the room.
 import { describe, it, expect, beforeEach } from 'vitest';
 import { Scene } from '../../src/runtime/scene';
-import { Net, PEER_PREFIX, NET_CONFIG, host, join } from '../../src/online/net';
+import { Net } from '../../src/online/session';
+import { NET_CONFIG } from '../../src/online/config';
+import { PEER_PREFIX, host, join } from '../../src/online/net';
 import type { Channel, PeerLike } from '../../src/online/transport';
 import { TwoSides } from './two-sides';
 

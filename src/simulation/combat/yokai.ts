@@ -13,6 +13,7 @@ import type { Enemy, World } from '../types';
 import { SIGHT, applyEnemyGravity, enemyTarget } from './yokai-sight';
 import { brute, charge, fly, fuse, hop, stepBlink, swoop, turret, walk } from './yokai-moves';
 import { damageEnemy, defOf, type DamageOpts } from './yokai-damage';
+import { blankEnemy } from './enemy-record';
 
 export interface SpawnOpts {
   hpMul?: number;
@@ -30,38 +31,13 @@ const BURN_TICK: DamageOpts = { src: 'burn', silent: true };
 export function spawnEnemy(type: string, x: number, y: number, o: SpawnOpts = {}): Enemy | null {
   const S = world.S;
   if (!S || !isEnemyKind(type)) return null;
-  const D = ENEMIES[type];
-  const hp = D.hp * (o.hpMul ?? 1);
-  const e: Enemy = {
-    id: nextId(),
-    type,
-    x,
-    y,
-    vx: 0,
-    vy: 0,
-    hp,
-    maxHp: hp,
-    r: D.r,
-    dir: -1,
-    onGround: false,
-    t: rand(0, 3),
-    st: 'idle',
-    stT: rand(0.5, 1.5),
-    stun: 0,
-    slow: 0,
-    burn: 0,
-    burnT: 0,
-    flash: 0,
-    elite: !!D.elite,
-    ambient: !!o.ambient,
-    bossMinion: !!o.boss,
-    dead: false,
-    shotT: rand(0.8, 2),
-    tele: false,
-    fly: D.beh === 'fly' || D.beh === 'swoop' || !!D.fly,
-    homeX: x,
-    homeY: y,
-  };
+  const e = blankEnemy(nextId(), type, x, y);
+  e.hp = e.maxHp = ENEMIES[type].hp * (o.hpMul ?? 1);
+  e.t = rand(0, 3);
+  e.stT = rand(0.5, 1.5);
+  e.ambient = !!o.ambient;
+  e.bossMinion = !!o.boss;
+  e.shotT = rand(0.8, 2);
   S.enemies.push(e);
   return e;
 }
