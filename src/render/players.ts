@@ -13,7 +13,7 @@ import { drawHero } from './heroes';
 import { circle, drawCrane, ellipse, glowAt, INK } from './ink';
 import { late } from './late';
 import { blinks, buildPose } from './pose';
-import { threadEndsOf, threadLenOf } from '../simulation/bond';
+import { threadEndsOf, threadLenOf, threadThickOf } from '../simulation/bond';
 import type { Point } from '../simulation/levels/types';
 
 const DEFAULT_THREAD = '#ff2d4a';
@@ -314,7 +314,7 @@ function drawThreadCurve(S: World, c: ThreadCurve, t: number): void {
     cx.quadraticCurveTo(c.qx, c.qy, c.bx, c.by);
   };
   const a0 = cx.globalAlpha;
-  const thick = 16 * (1 + 0.4 * (S.bond.t_long || 0));
+  const thick = threadThickOf(S);
   path();
   cx.globalAlpha = a0 * 0.35;
   cx.strokeStyle = (S.bond.t_burn || 0) > 0 ? '#ff8a3d' : col;

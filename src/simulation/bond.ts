@@ -57,7 +57,11 @@ export function threadLenOf(S: World | null): number {
 
 /** How far beyond an enemy's radius the thread reaches. */
 export function threadThick(): number {
-  const S = world.S;
+  return threadThickOf(world.S);
+}
+
+/** The thread's reach beyond an enemy's radius in world S; the drawn glow is as wide. */
+export function threadThickOf(S: World | null): number {
   return 16 * (1 + 0.4 * (S ? bondRank(S, 't_long') : 0));
 }
 
