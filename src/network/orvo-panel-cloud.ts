@@ -1,8 +1,8 @@
 // The Cloud save tab and the save-file card, and the cloud copy taken after a login (the local
 // record kept aside first).
 import type { OrvoConfig, OrvoProfile } from './orvo';
-import { NO_SESSION_TEXT, NOT_STORED_TEXT } from './orvo';
-import { errText, isRecord, type PanelKit } from './orvo-panel-kit';
+import { NO_SESSION_TEXT, NOT_STORED_TEXT, isRecord } from './orvo';
+import { errText, type PanelKit } from './orvo-panel-kit';
 import { importSaveFile, saveFileName, saveFileText } from './orvo-save-file';
 
 const EXPORT_RELEASE_MS = 1500;

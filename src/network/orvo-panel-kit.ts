@@ -12,7 +12,6 @@ export const TEXT = {
   tooBig: 'That file is too big to be a save for this game.',
 } as const;
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A value from a reply as plain text (a record or list shows as its JSON). */
 export const shown = (v: unknown): string => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
 export const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,6 +1,6 @@
 // The Convert and Store tabs: the game's currencies turned into Orvo Tokens, and tokens spent on them.
-import type { OrvoConfig, OrvoProfile, Reply } from './orvo';
-import { errText, isRecord, shown, type PanelKit } from './orvo-panel-kit';
+import { isRecord, type OrvoConfig, type OrvoProfile, type Reply } from './orvo';
+import { errText, shown, type PanelKit } from './orvo-panel-kit';
 
 const RE_OPEN_CONVERT_MS = 1100;
 const RE_OPEN_STORE_MS = 1000;

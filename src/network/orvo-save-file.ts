@@ -1,7 +1,7 @@
 // The save file: its name, its text, and the reading of a picked file into the record. DOM-free,
 // so it can be checked in Node.
-import type { OrvoConfig } from './orvo';
-import { TEXT, errText, isRecord } from './orvo-panel-kit';
+import { isRecord, type OrvoConfig } from './orvo';
+import { TEXT, errText } from './orvo-panel-kit';
 
 /** A save file past this many bytes is refused before it is read (a real one is a few kilobytes). */
 export const SAVE_FILE_MAX = 1024 * 1024;
