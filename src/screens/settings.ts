@@ -94,8 +94,8 @@ function pfxSet(mode: FxMode): void {
 }
 
 /**
- * The pass reported a failure, so the picture falls back to plain drawing. A mode just chosen and
- * not yet applied (the pass takes it at the end of the frame) is no failure.
+ * The pass reported a failure, so the picture falls back to plain drawing. A mode chosen and not
+ * yet applied (a pass not loaded yet takes the stored level when it starts) is no failure.
  */
 function fxFallback(mode: FxMode): boolean {
   return mode !== 'off' && late.postfx.ready && late.postfx.api.pfxFailed();

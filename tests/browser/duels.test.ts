@@ -21,10 +21,10 @@ interface MgView {
   paused: boolean;
   phase: string;
   from: string;
-  pl: { dev: string; name: string }[];
+  players: { dev: string; name: string }[];
   btns: { id: string; x: number; y: number; w: number; h: number }[];
-  result: { winner: number; grant: number; sc: number[] } | null;
-  g: { pl: { x?: number; dcd?: number }[] };
+  result: { winner: number; grant: number; scores: number[] } | null;
+  game: { sides: { x?: number; dashCooldown?: number }[] };
 }
 interface GameView {
   scene: string;
@@ -149,7 +149,7 @@ describe('from a level', () => {
       await tap(g, 'Enter');
       await scene(g, 'mgplay');
       const mg = await g.page.evaluate(() => __game.mg);
-      expect([mg.id, mg.from, mg.pl.map((p) => p.dev)]).toEqual([id, 'play', ['kb1', 'ai']]);
+      expect([mg.id, mg.from, mg.players.map((p) => p.dev)]).toEqual([id, 'play', ['kb1', 'ai']]);
       await g.frames(30);
       await shot(g.page, `duel-${id}-count.png`);
       const end = await playKeys(g, false, `duel-${id}-solo`);
@@ -175,7 +175,7 @@ describe('from a level', () => {
       await tap(g, 'Enter');
       await scene(g, 'mgplay');
       const mg = await g.page.evaluate(() => __game.mg);
-      expect([mg.id, mg.pl.map((p) => [p.dev, p.name])]).toEqual([
+      expect([mg.id, mg.players.map((p) => [p.dev, p.name])]).toEqual([
         id,
         [
           ['kb1', 'P1'],
@@ -209,7 +209,7 @@ describe('from a level', () => {
       await tap(g, 'Enter');
       await scene(g, 'mgplay');
       const mg = await g.page.evaluate(() => __game.mg);
-      expect([mg.id, mg.from, mg.pl.map((p) => p.dev)]).toEqual([id, 'play', ['kb1', 'ai']]);
+      expect([mg.id, mg.from, mg.players.map((p) => p.dev)]).toEqual([id, 'play', ['kb1', 'ai']]);
       await playKeys(g, false, `duel-${id}-moon`);
       await backToLevel(g, before, 4);
     }
@@ -228,7 +228,7 @@ describe('from a level', () => {
     await g.frames(20);
     await tap(g, 'Enter');
     await scene(g, 'mgplay');
-    expect(await g.page.evaluate(() => __game.mg.pl.map((p) => p.dev))).toEqual(['kb1', 'kb2']);
+    expect(await g.page.evaluate(() => __game.mg.players.map((p) => p.dev))).toEqual(['kb1', 'kb2']);
     await playKeys(g, true, 'duel-kite-go');
     await backToLevel(g, before, 0);
     expect(g.errors).toEqual([]);
@@ -251,7 +251,7 @@ describe('from the title', () => {
     await tap(g, 'KeyS');
     await tap(g, 'Enter');
     await scene(g, 'mgplay');
-    expect(await g.page.evaluate(() => [__game.mg.id, __game.mg.pl.map((p) => p.dev)])).toEqual(['tug', ['kb1', 'kb2']]);
+    expect(await g.page.evaluate(() => [__game.mg.id, __game.mg.players.map((p) => p.dev)])).toEqual(['tug', ['kb1', 'kb2']]);
     await playKeys(g, true, 'duel-title-tug');
     await tap(g, 'KeyS');
     await tap(g, 'Enter');
@@ -276,16 +276,16 @@ describe('touch', () => {
     await page.evaluate(() => __game.minigame('lantern', { players: ['touch', 'ai'], speed: 1 }));
     await page.waitForFunction(() => __game.mg.phase === 'play');
     const right = await pad('p0_r');
-    const x0 = await page.evaluate(() => __game.mg.g.pl[0].x!);
+    const x0 = await page.evaluate(() => __game.mg.game.sides[0].x!);
     await touch('touchStart', right.x + right.w / 2, right.y + right.h / 2);
     await frames(30);
     await shot(page, 'duel-touch-lantern.png');
     await touch('touchEnd');
-    expect(await page.evaluate(() => __game.mg.g.pl[0].x!)).toBeGreaterThan(x0 + 100);
+    expect(await page.evaluate(() => __game.mg.game.sides[0].x!)).toBeGreaterThan(x0 + 100);
     const act = await pad('p0_a');
     await page.touchscreen.tap(act.x + act.w / 2, act.y + act.h / 2);
     await frames(3);
-    expect(await page.evaluate(() => __game.mg.g.pl[0].dcd!)).toBeGreaterThan(0.5);
+    expect(await page.evaluate(() => __game.mg.game.sides[0].dashCooldown!)).toBeGreaterThan(0.5);
     const pause = await pad('pause');
     await page.touchscreen.tap(pause.x + pause.w / 2, pause.y + pause.h / 2);
     await frames(3);

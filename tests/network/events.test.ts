@@ -289,9 +289,9 @@ describe('events from the senders', () => {
           },
           'title',
         );
-        const g = MG.g as unknown as { pl: { score: number }[] };
-        g.pl[0].score = 12;
-        g.pl[1].score = 5;
+        const g = MG.game as unknown as { sides: { score: number }[] };
+        g.sides[0].score = 12;
+        g.sides[1].score = 5;
         mgFinish();
       },
       { id: 'lantern', solo: 1, winner: 0, s0: 12, s1: 5 },

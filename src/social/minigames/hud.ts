@@ -23,10 +23,10 @@ export function hudScore(id: string, v: number): string {
 
 /** Seconds of play left, or null where the HUD shows no clock. */
 export function timeLeft(): number | null {
-  const g = MG.g;
+  const g = MG.game;
   if (!g || MG.id === 'tug') return null;
   const end = MG.id === 'mochi' ? (g.end ?? 0) : (g.dur ?? 0);
-  return Math.max(0, end - MG.t);
+  return Math.max(0, end - MG.time);
 }
 
 export function mgHud(): void {
@@ -34,7 +34,7 @@ export function mgHud(): void {
   const d = MG_DEFS[MG.id];
   if (!def || !d) return;
   const sc = def.scores(MG);
-  MG.pl.forEach((p, i) => {
+  MG.players.forEach((p, i) => {
     const x = i === 0 ? U(20) : W - U(20);
     const al = i === 0 ? 'left' : 'right';
     txt(p.name, x, U(18), U(18), p.col, al, 'title');
@@ -65,12 +65,12 @@ export function mgResult(): void {
   const x = (W - pw) / 2;
   const y = (H - ph) / 2;
   panel(x, y, pw, ph);
-  const [p0, p1] = MG.pl;
-  const w = r.winner >= 0 ? MG.pl[r.winner] : null;
+  const [p0, p1] = MG.players;
+  const w = r.winner >= 0 ? MG.players[r.winner] : null;
   txt(w ? w.name + ' WINS!' : 'A DRAW!', W / 2, y + U(42), U(40), w ? w.col : '#fff3c8', 'center', 'title');
   if (w) mgHeroDraw(w, W / 2, y + U(150), U(1.1), 1, { t: Scene.t });
   txt(
-    p0.name + '  ' + scoreText(MG.id, r.sc[0]) + '      ' + scoreText(MG.id, r.sc[1]) + '  ' + p1.name,
+    p0.name + '  ' + scoreText(MG.id, r.scores[0]) + '      ' + scoreText(MG.id, r.scores[1]) + '  ' + p1.name,
     W / 2,
     y + U(180),
     U(22),

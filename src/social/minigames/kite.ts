@@ -34,42 +34,42 @@ const PX_PER_M = 6.2;
 
 export interface KiteCrow {
   alt: number;
-  ph: number;
-  sp: number;
+  phase: number;
+  speed: number;
   amp: number;
-  cen: number;
+  centre: number;
 }
 
 export interface KiteCurrent {
-  a0: number;
-  a1: number;
-  xc: number;
-  w: number;
+  fromAlt: number;
+  toAlt: number;
+  centreX: number;
+  width: number;
 }
 
 export interface KiteSide {
   x: number;
   alt: number;
-  vx: number;
-  en: number;
+  speedX: number;
+  energy: number;
   boost: number;
   stun: number;
-  fin: number;
+  finishedAt: number;
   pops: MinigamePop[];
   tilt: number;
-  cur: boolean;
-  ai: { tt: number; tx: number };
+  inCurrent: boolean;
+  aiState: { thinkIn: number; targetX: number };
 }
 
 export interface KiteState extends GameState {
   crows: KiteCrow[];
-  cur: KiteCurrent[];
-  pl: [KiteSide, KiteSide];
+  currents: KiteCurrent[];
+  sides: [KiteSide, KiteSide];
   dur: number;
   winner: number;
 }
 
-const G = (m: MinigameState): KiteState => m.g as KiteState;
+const G = (m: MinigameState): KiteState => m.game as KiteState;
 
 export function kiteLayout(rng: () => number): { crows: KiteCrow[]; cur: KiteCurrent[] } {
   const crows: KiteCrow[] = [];
@@ -78,32 +78,44 @@ export function kiteLayout(rng: () => number): { crows: KiteCrow[]; cur: KiteCur
     const sp = 0.8 + 0.9 * rng();
     const amp = 0.3 + 0.18 * rng();
     const cen = 0.3 + 0.4 * rng();
-    crows.push({ alt, ph, sp, amp, cen });
+    crows.push({ alt, phase: ph, speed: sp, amp, centre: cen });
     alt += 36 + 34 * rng();
   }
   const cur: KiteCurrent[] = [];
   for (let a0 = 30; a0 < 1400;) {
     const a1 = a0 + 70 + 60 * rng();
     const xc = 0.15 + 0.7 * rng();
-    cur.push({ a0, a1, xc, w: 0.2 });
+    cur.push({ fromAlt: a0, toAlt: a1, centreX: xc, width: 0.2 });
     a0 += 95 + 70 * rng();
   }
   return { crows, cur };
 }
 
 function newSide(): KiteSide {
-  return { x: 290, alt: 0, vx: 0, en: 1, boost: 0, stun: 0, fin: 0, pops: [], tilt: 0, cur: false, ai: { tt: 0, tx: 290 } };
+  return {
+    x: 290,
+    alt: 0,
+    speedX: 0,
+    energy: 1,
+    boost: 0,
+    stun: 0,
+    finishedAt: 0,
+    pops: [],
+    tilt: 0,
+    inCurrent: false,
+    aiState: { thinkIn: 0, targetX: 290 },
+  };
 }
 
 export function crowX(c: KiteCrow, t: number): number {
-  return LANE_W * (c.cen + c.amp * Math.sin(t * c.sp + c.ph));
+  return LANE_W * (c.centre + c.amp * Math.sin(t * c.speed + c.phase));
 }
 
 export function inCur(m: MinigameState, side: number): boolean {
   const g = G(m);
-  const s = g.pl[side];
+  const s = g.sides[side];
   if (!s) return false;
-  return g.cur.some((c) => c.a0 <= s.alt && s.alt <= c.a1 && Math.abs(s.x / LANE_W - c.xc) < c.w / 2 + 0.03);
+  return g.currents.some((c) => c.fromAlt <= s.alt && s.alt <= c.toAlt && Math.abs(s.x / LANE_W - c.centreX) < c.width / 2 + 0.03);
 }
 
 /**
@@ -113,34 +125,34 @@ export function inCur(m: MinigameState, side: number): boolean {
  */
 function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): void {
   const g = G(m);
-  const t0 = m.t - dt;
+  const t0 = m.time - dt;
   let first = -1;
   let firstT = Infinity;
   for (let i = 0; i < 2; i++) {
-    const s = g.pl[i];
-    if (s.fin > 0) continue;
+    const s = g.sides[i];
+    if (s.finishedAt > 0) continue;
     const inp = inputs[i] ?? noInput();
     s.stun = Math.max(0, s.stun - dt);
     s.boost = Math.max(0, s.boost - dt);
-    s.en = Math.min(1, s.en + 0.13 * dt);
-    if (inp.ap && s.en >= 0.34 && s.stun === 0) {
-      s.en -= 0.34;
+    s.energy = Math.min(1, s.energy + 0.13 * dt);
+    if (inp.actPressed && s.energy >= 0.34 && s.stun === 0) {
+      s.energy -= 0.34;
       s.boost = 0.75;
       mgSnd('dash', 0.8);
       mgPop(s.pops, s.x, 300, 'GUST!', '#9ff3ff', 0.5);
     }
-    const dir = (inp.r ? 1 : 0) - (inp.l ? 1 : 0);
+    const dir = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
     const want = dir * 340 * (s.stun > 0 ? 0.4 : 1);
-    s.vx += (want - s.vx) * Math.min(1, 9 * dt);
-    s.x = Math.max(30, Math.min(550, s.x + s.vx * dt));
-    s.tilt += (s.vx / 340 - s.tilt) * Math.min(1, 8 * dt);
-    s.cur = inCur(m, i);
-    const rate = (s.stun > 0 ? 3 : 15) + (s.cur ? 17 : 0) + (s.boost > 0 ? 24 : 0);
+    s.speedX += (want - s.speedX) * Math.min(1, 9 * dt);
+    s.x = Math.max(30, Math.min(550, s.x + s.speedX * dt));
+    s.tilt += (s.speedX / 340 - s.tilt) * Math.min(1, 8 * dt);
+    s.inCurrent = inCur(m, i);
+    const rate = (s.stun > 0 ? 3 : 15) + (s.inCurrent ? 17 : 0) + (s.boost > 0 ? 24 : 0);
     const before = s.alt;
     s.alt += rate * dt;
     if (s.stun === 0) {
       for (const c of g.crows) {
-        if (Math.abs(c.alt - s.alt) < 5 && Math.abs(crowX(c, m.t) - s.x) < 46) {
+        if (Math.abs(c.alt - s.alt) < 5 && Math.abs(crowX(c, m.time) - s.x) < 46) {
           s.stun = 1.1;
           s.alt = Math.max(0, s.alt - 8);
           mgPop(s.pops, s.x, 300, 'CAW!', '#ff6a6a', 0.8);
@@ -153,7 +165,7 @@ function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): v
       const f = s.alt > before ? (KITE_GOAL - before) / (s.alt - before) : 1;
       const at = t0 + dt * Math.max(0, Math.min(1, f));
       s.alt = KITE_GOAL;
-      s.fin = Math.max(at, 1e-6);
+      s.finishedAt = Math.max(at, 1e-6);
       if (at < firstT) {
         firstT = at;
         first = i;
@@ -164,13 +176,13 @@ function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): v
     g.winner = first;
     g.done = true;
   }
-  if (m.t >= g.dur) g.done = true;
+  if (m.time >= g.dur) g.done = true;
 }
 
 function scores(m: MinigameState): [number, number] {
   const g = G(m);
-  const a = g.pl[0].alt;
-  const b = g.pl[1].alt;
+  const a = g.sides[0].alt;
+  const b = g.sides[1].alt;
   if (g.winner === 0) return [KITE_GOAL + 1, Math.min(b, KITE_GOAL)];
   if (g.winner === 1) return [Math.min(a, KITE_GOAL), KITE_GOAL + 1];
   return [Math.round(a), Math.round(b)];
@@ -178,38 +190,38 @@ function scores(m: MinigameState): [number, number] {
 
 function ai(m: MinigameState, i: number, dt: number): MinigameInput {
   const g = G(m);
-  const s = g.pl[i];
+  const s = g.sides[i];
   const sk = skillOf(m, i);
-  const A = s.ai;
+  const A = s.aiState;
   const out = noInput();
-  A.tt -= dt;
-  if (A.tt <= 0) {
-    A.tt = 0.1 + 0.2 * (1 - sk);
-    const c = g.cur.find((k) => k.a1 > s.alt + 4 && k.a0 < s.alt + 60 + 40 * sk);
-    let tx = c ? c.xc * LANE_W : 290;
+  A.thinkIn -= dt;
+  if (A.thinkIn <= 0) {
+    A.thinkIn = 0.1 + 0.2 * (1 - sk);
+    const c = g.currents.find((k) => k.toAlt > s.alt + 4 && k.fromAlt < s.alt + 60 + 40 * sk);
+    let tx = c ? c.centreX * LANE_W : 290;
     const ahead = 0.35 * (2 - sk);
     for (const cr of g.crows) {
       if (cr.alt < s.alt - 6 || cr.alt > s.alt + 20 + 18 * sk) continue;
-      const cx0 = crowX(cr, m.t + ahead);
+      const cx0 = crowX(cr, m.time + ahead);
       if (Math.abs(cx0 - tx) < 90) tx = cx0 < 290 ? cx0 + 120 : cx0 - 120;
     }
     tx += mgGauss() * 40 * (1 - sk);
-    A.tx = Math.max(40, Math.min(540, tx));
+    A.targetX = Math.max(40, Math.min(540, tx));
   }
-  const d = A.tx - s.x;
+  const d = A.targetX - s.x;
   if (Math.abs(d) > 14) {
-    if (d > 0) out.r = true;
-    else out.l = true;
+    if (d > 0) out.right = true;
+    else out.left = true;
   }
-  if (s.en > 0.95 - 0.25 * sk && rand() < 0.05 + 0.04 * sk) out.a = out.ap = true;
+  if (s.energy > 0.95 - 0.25 * sk && rand() < 0.05 + 0.04 * sk) out.act = out.actPressed = true;
   return out;
 }
 
 // ---------------------------------------------------------------- drawing
 
 function drawCrow(c: KiteCrow, x: number, y: number, t: number): void {
-  const face = Math.cos(t * c.sp + c.ph) >= 0 ? 1 : -1;
-  const flap = Math.sin(14 * t + c.ph);
+  const face = Math.cos(t * c.speed + c.phase) >= 0 ? 1 : -1;
+  const flap = Math.sin(14 * t + c.phase);
   cx.save();
   cx.translate(x, y);
   cx.scale(face, 1);
@@ -271,8 +283,8 @@ function drawKite(s: KiteSide, col: string, t: number): void {
 }
 
 function drawSide(m: MinigameState, g: KiteState, i: number, dt: number): void {
-  const s = g.pl[i];
-  const side = m.pl[i];
+  const s = g.sides[i];
+  const side = m.players[i];
   const col = side?.col ?? '#fff';
   const t = Scene.t;
   const yOf = (a: number): number => KITE_Y - (a - s.alt) * PX_PER_M;
@@ -295,11 +307,11 @@ function drawSide(m: MinigameState, g: KiteState, i: number, dt: number): void {
     ellipse((137 * k) % LANE_W, y, 35, 7);
     cx.fill();
   }
-  for (const c of g.cur) {
-    const yTop = yOf(c.a1);
-    const yBot = yOf(c.a0);
+  for (const c of g.currents) {
+    const yTop = yOf(c.toAlt);
+    const yBot = yOf(c.fromAlt);
     if (yBot < LANE_TOP || yTop > LANE_BOTTOM) continue;
-    const xc = c.xc * LANE_W;
+    const xc = c.centreX * LANE_W;
     const gr = cx.createLinearGradient(0, yBot, 0, yTop);
     gr.addColorStop(0, 'rgba(160,240,255,0.32)');
     gr.addColorStop(1, 'rgba(160,240,255,0.02)');
@@ -328,13 +340,13 @@ function drawSide(m: MinigameState, g: KiteState, i: number, dt: number): void {
   for (const c of g.crows) {
     const y = yOf(c.alt);
     if (y < LANE_TOP - 30 || y > LANE_BOTTOM + 30) continue;
-    drawCrow(c, crowX(c, m.t), y, m.t);
+    drawCrow(c, crowX(c, m.time), y, m.time);
   }
   drawKite(s, col, t);
   cx.save();
   cx.translate(s.x, KITE_Y + 54);
   cx.rotate(0.25 * s.tilt);
-  mgHeroDraw(side, 0, 36, 0.95, s.vx >= 0 ? 1 : -1, { air: true, vy: -200, hurt: s.stun > 0 ? 0.3 : 0 });
+  mgHeroDraw(side, 0, 36, 0.95, s.speedX >= 0 ? 1 : -1, { air: true, vy: -200, hurt: s.stun > 0 ? 0.3 : 0 });
   cx.restore();
   cx.restore();
   mgDrawPops(s.pops, dt);
@@ -345,8 +357,8 @@ function drawSide(m: MinigameState, g: KiteState, i: number, dt: number): void {
   rrect(cx, 14, 612, 200, 14, 6);
   cx.fillStyle = 'rgba(10,6,20,0.7)';
   cx.fill();
-  rrect(cx, 14, 612, 200 * s.en, 14, 6);
-  cx.fillStyle = s.en >= 0.34 ? '#9fe8ff' : '#5a6a8a';
+  rrect(cx, 14, 612, 200 * s.energy, 14, 6);
+  cx.fillStyle = s.energy >= 0.34 ? '#9fe8ff' : '#5a6a8a';
   cx.fill();
   fieldText('GUST', 224, 619, 16, '#e8f6ff', 'left');
   rrect(cx, LANE_W - 22, 110, 14, 470, 6);
@@ -366,7 +378,7 @@ function draw(m: MinigameState, dt: number): void {
 export const kite: MinigameDef & { crowX: typeof crowX; inCur: typeof inCur } = {
   init(): KiteState {
     const { crows, cur } = kiteLayout(layoutRng('kite'));
-    return { crows, cur, pl: [newSide(), newSide()], done: false, dur: 75, winner: -1 };
+    return { crows, currents: cur, sides: [newSide(), newSide()], done: false, dur: 75, winner: -1 };
   },
   step,
   ai,

@@ -27,37 +27,37 @@ import {
 export type LanternKind = 'gold' | 'red' | 'gold5' | 'onibi';
 
 export interface LanternSpawn {
-  t: number;
-  u: number;
+  at: number;
+  acrossLane: number;
   kind: LanternKind;
-  vy: number;
-  ph: number;
+  fallSpeed: number;
+  swayPhase: number;
 }
 
 export interface LanternItem {
   x: number;
   y: number;
-  vy: number;
+  fallSpeed: number;
   kind: LanternKind;
-  ph: number;
-  a: number;
+  swayPhase: number;
+  age: number;
   dead: boolean;
   skipAI?: boolean;
 }
 
 export interface LanternAI {
-  tgt: number | null;
-  tleft: number;
-  tt: number;
+  targetX: number | null;
+  targetIn: number;
+  thinkIn: number;
   avoid: number;
   avoidT: number;
 }
 
 export interface LanternSide {
   x: number;
-  vx: number;
+  speedX: number;
   dash: number;
-  dcd: number;
+  dashCooldown: number;
   dashDir: number;
   stun: number;
   score: number;
@@ -66,12 +66,12 @@ export interface LanternSide {
   pops: MinigamePop[];
   face: number;
   catchT: number;
-  ai: LanternAI;
+  aiState: LanternAI;
 }
 
 export interface LanternState extends GameState {
   plan: LanternSpawn[];
-  pl: [LanternSide, LanternSide];
+  sides: [LanternSide, LanternSide];
   dur: number;
 }
 
@@ -91,7 +91,7 @@ export function lanternPlan(rng: () => number): LanternSpawn[] {
     const u = 0.06 + 0.88 * rng();
     const vy = kind === 'red' ? 430 : kind === 'onibi' ? 230 + 80 * rng() : 250 + 80 * rng();
     const ph = 6 * rng();
-    plan.push({ t, u, kind, vy, ph });
+    plan.push({ at: t, acrossLane: u, kind, fallSpeed: vy, swayPhase: ph });
     t += t < 18 ? 0.62 : t < 38 ? 0.44 : 0.33;
   }
   return plan;
@@ -100,9 +100,9 @@ export function lanternPlan(rng: () => number): LanternSpawn[] {
 function newSide(): LanternSide {
   return {
     x: 290,
-    vx: 0,
+    speedX: 0,
     dash: 0,
-    dcd: 0,
+    dashCooldown: 0,
     dashDir: 1,
     stun: 0,
     score: 0,
@@ -111,46 +111,46 @@ function newSide(): LanternSide {
     pops: [],
     face: 1,
     catchT: 0,
-    ai: { tgt: null, tleft: 0, tt: 0, avoid: 0, avoidT: 0 },
+    aiState: { targetX: null, targetIn: 0, thinkIn: 0, avoid: 0, avoidT: 0 },
   };
 }
 
-const G = (m: MinigameState): LanternState => m.g as LanternState;
+const G = (m: MinigameState): LanternState => m.game as LanternState;
 
 /** Where an item is drawn and caught: its sway about its centre line. */
 export function itemX(it: LanternItem): number {
-  return it.x + 10 * Math.sin(2.4 * it.a + it.ph);
+  return it.x + 10 * Math.sin(2.4 * it.age + it.swayPhase);
 }
 
 function stepSide(m: MinigameState, g: LanternState, i: number, inp: MinigameInput, dt: number): void {
-  const s = g.pl[i];
+  const s = g.sides[i];
   s.stun = Math.max(0, s.stun - dt);
-  s.dcd = Math.max(0, s.dcd - dt);
+  s.dashCooldown = Math.max(0, s.dashCooldown - dt);
   s.dash = Math.max(0, s.dash - dt);
   s.catchT = Math.max(0, s.catchT - dt);
-  const dir = (inp.r ? 1 : 0) - (inp.l ? 1 : 0);
-  if (inp.ap && s.dcd === 0 && s.stun === 0) {
+  const dir = (inp.right ? 1 : 0) - (inp.left ? 1 : 0);
+  if (inp.actPressed && s.dashCooldown === 0 && s.stun === 0) {
     s.dash = 0.16;
-    s.dcd = 0.85;
+    s.dashCooldown = 0.85;
     mgSnd('dash', 1.3);
     s.dashDir = dir !== 0 ? dir : s.face;
   }
   if (dir !== 0) s.face = dir;
-  const side = m.pl[i];
-  const k = side && side.ai !== undefined ? 0.5 + 0.5 * side.ai : 1;
-  s.vx = s.stun > 0 ? 0 : s.dash > 0 ? s.dashDir * 1250 * k : dir * 400 * k;
-  s.x = Math.max(36, Math.min(544, s.x + s.vx * dt));
+  const side = m.players[i];
+  const k = side && side.aiSkill !== undefined ? 0.5 + 0.5 * side.aiSkill : 1;
+  s.speedX = s.stun > 0 ? 0 : s.dash > 0 ? s.dashDir * 1250 * k : dir * 400 * k;
+  s.x = Math.max(36, Math.min(544, s.x + s.speedX * dt));
 
-  while (s.next < g.plan.length && g.plan[s.next].t <= m.t) {
+  while (s.next < g.plan.length && g.plan[s.next].at <= m.time) {
     const p = g.plan[s.next++];
-    s.items.push({ x: 30 + 520 * p.u, y: -30, vy: p.vy, kind: p.kind, ph: p.ph, a: 0, dead: false });
+    s.items.push({ x: 30 + 520 * p.acrossLane, y: -30, fallSpeed: p.fallSpeed, kind: p.kind, swayPhase: p.swayPhase, age: 0, dead: false });
   }
 
   const tsukiSide = i === 1 && !!side && (side.dev === 'ai' || !!side.tsuki);
   for (let j = s.items.length - 1; j >= 0; j--) {
     const it = s.items[j];
-    it.y += it.vy * dt;
-    it.a += dt;
+    it.y += it.fallSpeed * dt;
+    it.age += dt;
     if (!it.dead && it.y > 506 && it.y < 566 && Math.abs(itemX(it) - s.x) <= 58) {
       if (it.kind === 'onibi') {
         if (s.stun === 0) {
@@ -176,24 +176,24 @@ function stepSide(m: MinigameState, g: LanternState, i: number, inp: MinigameInp
 function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): void {
   const g = G(m);
   for (let i = 0; i < 2; i++) stepSide(m, g, i, inputs[i] ?? noInput(), dt);
-  if (m.t >= g.dur) g.done = true;
+  if (m.time >= g.dur) g.done = true;
 }
 
 function ai(m: MinigameState, i: number, dt: number): MinigameInput {
   const g = G(m);
-  const s = g.pl[i];
+  const s = g.sides[i];
   const sk = skillOf(m, i);
-  const A = s.ai;
+  const A = s.aiState;
   const out = noInput();
-  A.tt -= dt;
+  A.thinkIn -= dt;
   A.avoidT = Math.max(0, A.avoidT - dt);
-  if (A.tt <= 0) {
-    A.tt = 0.2 + 0.6 * (1 - sk);
+  if (A.thinkIn <= 0) {
+    A.thinkIn = 0.2 + 0.6 * (1 - sk);
     const seeY = 40 + 380 * (1 - sk);
     let best: { x: number; tleft: number; cost: number } | null = null;
     for (const it of s.items) {
       if (it.y < seeY) continue;
-      const tleft = (530 - it.y) / it.vy;
+      const tleft = (530 - it.y) / it.fallSpeed;
       if (tleft < 0) continue;
       const x = itemX(it);
       if (it.kind === 'onibi') {
@@ -210,24 +210,24 @@ function ai(m: MinigameState, i: number, dt: number): MinigameInput {
       if (!best || cost < best.cost) best = { x, tleft, cost };
     }
     if (best) {
-      A.tgt = best.x + mgGauss() * (1 - sk) * 240;
-      A.tleft = best.tleft;
-    } else A.tgt = null;
+      A.targetX = best.x + mgGauss() * (1 - sk) * 240;
+      A.targetIn = best.tleft;
+    } else A.targetX = null;
   }
-  const ready = s.dcd === 0 && s.stun === 0;
+  const ready = s.dashCooldown === 0 && s.stun === 0;
   if (A.avoidT > 0 && Math.abs(A.avoid - s.x) < 80) {
-    if (A.avoid > s.x) out.l = true;
-    else out.r = true;
-    if (ready && Math.abs(A.avoid - s.x) < 36 && sk > 0.5) out.a = out.ap = true;
+    if (A.avoid > s.x) out.left = true;
+    else out.right = true;
+    if (ready && Math.abs(A.avoid - s.x) < 36 && sk > 0.5) out.act = out.actPressed = true;
     return out;
   }
-  if (A.tgt !== null) {
-    const d = A.tgt - s.x;
+  if (A.targetX !== null) {
+    const d = A.targetX - s.x;
     if (Math.abs(d) > 14) {
-      if (d > 0) out.r = true;
-      else out.l = true;
+      if (d > 0) out.right = true;
+      else out.left = true;
     }
-    if (Math.abs(d) > 190 && A.tleft < 0.55 && ready && sk > 0.45) out.a = out.ap = true;
+    if (Math.abs(d) > 190 && A.targetIn < 0.55 && ready && sk > 0.45) out.act = out.actPressed = true;
   }
   return out;
 }
@@ -270,8 +270,8 @@ function drawItem(it: LanternItem, x: number): void {
 }
 
 function drawSide(m: MinigameState, g: LanternState, i: number, dt: number): void {
-  const s = g.pl[i];
-  const side = m.pl[i];
+  const s = g.sides[i];
+  const side = m.players[i];
   const lx = LANE_X[i];
   cx.save();
   cx.translate(lx, 0);
@@ -295,7 +295,7 @@ function drawSide(m: MinigameState, g: LanternState, i: number, dt: number): voi
     cx.restore();
   }
   mgHeroDraw(side, s.x + jx, 610, 1.15, s.face, {
-    run: Math.abs(s.vx) > 1 || s.dash > 0 ? m.t : 0,
+    run: Math.abs(s.speedX) > 1 || s.dash > 0 ? m.time : 0,
     dash: s.dash > 0,
     hurt: stunned ? 0.3 : 0,
   });
@@ -330,10 +330,10 @@ function draw(m: MinigameState, dt: number): void {
 
 export const lantern: MinigameDef = {
   init(): LanternState {
-    return { plan: lanternPlan(layoutRng('lantern')), pl: [newSide(), newSide()], done: false, dur: 60 };
+    return { plan: lanternPlan(layoutRng('lantern')), sides: [newSide(), newSide()], done: false, dur: 60 };
   },
   step,
   ai,
-  scores: (m) => [G(m).pl[0].score, G(m).pl[1].score],
+  scores: (m) => [G(m).sides[0].score, G(m).sides[1].score],
   draw,
 };

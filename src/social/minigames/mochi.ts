@@ -39,7 +39,7 @@ const EDGE = 1e-9;
 export type NoteDone = 0 | 1 | 2 | 3 | 4;
 
 export interface MochiNote {
-  t: number;
+  at: number;
   lane: number;
   kind: number;
   done: NoteDone;
@@ -60,16 +60,16 @@ export interface MochiSide {
   swing: number;
   lane: number;
   flash: [number, number, number];
-  ai: { sched: AiShot[] | null };
+  aiState: { sched: AiShot[] | null };
 }
 
 export interface MochiState extends GameState {
   notes: MochiNote[];
-  pl: [MochiSide, MochiSide];
+  sides: [MochiSide, MochiSide];
   end: number;
 }
 
-const G = (m: MinigameState): MochiState => m.g as MochiState;
+const G = (m: MinigameState): MochiState => m.game as MochiState;
 
 export function mochiChart(rng: () => number): MochiNote[] {
   const notes: MochiNote[] = [];
@@ -83,7 +83,7 @@ export function mochiChart(rng: () => number): MochiNote[] {
       if (lane === last && rng() < 0.4) lane = (lane + 1) % 3;
       last = lane;
       const kind = Math.floor(3 * rng());
-      notes.push({ t, lane, kind, done: 0 });
+      notes.push({ at: t, lane, kind, done: 0 });
     }
     t += len;
   }
@@ -92,7 +92,7 @@ export function mochiChart(rng: () => number): MochiNote[] {
 
 /** The play time at which a chart's duel ends; an empty chart ends after the tail alone. */
 export function mochiEnd(notes: readonly MochiNote[]): number {
-  const lastT = notes.length > 0 ? notes[notes.length - 1].t : 0;
+  const lastT = notes.length > 0 ? notes[notes.length - 1].at : 0;
   return (Number.isFinite(lastT) ? lastT : 0) + TAIL;
 }
 
@@ -105,7 +105,7 @@ function newSide(notes: readonly MochiNote[]): MochiSide {
     swing: 0,
     lane: 1,
     flash: [0, 0, 0],
-    ai: { sched: null },
+    aiState: { sched: null },
   };
 }
 
@@ -114,12 +114,12 @@ const popX = (i: number, lane: number): number => (i === 0 ? 175 : 105) + 130 * 
 /** One press of side i on column lane. */
 export function judge(m: MinigameState, i: number, lane: number): void {
   const g = G(m);
-  const s = g.pl[i];
+  const s = g.sides[i];
   let best: MochiNote | null = null;
   let bestD = Infinity;
   for (const n of s.notes) {
     if (n.done !== 0 || n.lane !== lane) continue;
-    const d = Math.abs(n.t - m.t);
+    const d = Math.abs(n.at - m.time);
     if (d < bestD) {
       best = n;
       bestD = d;
@@ -159,44 +159,44 @@ export function judge(m: MinigameState, i: number, lane: number): void {
 function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): void {
   const g = G(m);
   for (let i = 0; i < 2; i++) {
-    const s = g.pl[i];
+    const s = g.sides[i];
     const inp = inputs[i] ?? noInput();
     s.swing = Math.max(0, s.swing - 5 * dt);
     for (let c = 0; c < 3; c++) s.flash[c] = Math.max(0, s.flash[c] - dt);
-    if (inp.lp) judge(m, i, 0);
-    if (inp.ap) judge(m, i, 1);
-    if (inp.rp) judge(m, i, 2);
+    if (inp.leftPressed) judge(m, i, 0);
+    if (inp.actPressed) judge(m, i, 1);
+    if (inp.rightPressed) judge(m, i, 2);
     for (const n of s.notes) {
-      if (n.done === 0 && m.t - n.t > 0.2) {
+      if (n.done === 0 && m.time - n.at > 0.2) {
         n.done = 4;
         s.combo = 0;
         mgPop(s.pops, popX(i, n.lane), 470, 'miss', '#ff6a6a', 0.4);
       }
     }
   }
-  if (m.t >= g.end) g.done = true;
+  if (m.time >= g.end) g.done = true;
 }
 
 function ai(m: MinigameState, i: number): MinigameInput {
   const g = G(m);
-  const s = g.pl[i];
+  const s = g.sides[i];
   const sk = skillOf(m, i);
   const out = noInput();
-  if (!s.ai.sched) {
-    s.ai.sched = s.notes.map((n) => ({
-      at: n.t + mgGauss() * (0.04 + 0.22 * (1 - sk)),
+  if (!s.aiState.sched) {
+    s.aiState.sched = s.notes.map((n) => ({
+      at: n.at + mgGauss() * (0.04 + 0.22 * (1 - sk)),
       lane: n.lane,
       skip: rand() < 0.35 * (1 - sk),
       fired: false,
     }));
   }
-  for (const e of s.ai.sched) {
-    if (e.fired || e.at > m.t) continue;
+  for (const e of s.aiState.sched) {
+    if (e.fired || e.at > m.time) continue;
     e.fired = true;
     if (e.skip) continue;
-    if (e.lane === 0) out.l = out.lp = true;
-    else if (e.lane === 1) out.a = out.ap = true;
-    else out.r = out.rp = true;
+    if (e.lane === 0) out.left = out.leftPressed = true;
+    else if (e.lane === 1) out.act = out.actPressed = true;
+    else out.right = out.rightPressed = true;
   }
   return out;
 }
@@ -208,8 +208,8 @@ const CAKE_TINT = ['#fffaf0', '#ffe6ee', '#eef8e0'] as const;
 const LAMP_X = [100, 330, 560, 790, 1020, 1250];
 
 function drawSide(m: MinigameState, g: MochiState, i: number, dt: number): void {
-  const s = g.pl[i];
-  const side = m.pl[i];
+  const s = g.sides[i];
+  const side = m.players[i];
   const col = side?.col ?? '#fff';
   cx.save();
   cx.translate(LANE_X[i], 0);
@@ -219,8 +219,8 @@ function drawSide(m: MinigameState, g: MochiState, i: number, dt: number): void 
   cx.strokeStyle = col;
   cx.lineWidth = 3;
   cx.stroke();
-  const phase = (m.t / MOCHI_BEAT) % 1;
-  const dev = side && side.ai === undefined ? Devices[side.dev] : undefined;
+  const phase = (m.time / MOCHI_BEAT) % 1;
+  const dev = side && side.aiSkill === undefined ? Devices[side.dev] : undefined;
   const prompts =
     dev && (dev.kind === 'kb' || dev.kind === 'pad') ? [btnName(dev, 'left'), btnName(dev, 'attack'), btnName(dev, 'right')] : null;
   for (let c = 0; c < 3; c++) {
@@ -232,7 +232,7 @@ function drawSide(m: MinigameState, g: MochiState, i: number, dt: number): void 
   }
   for (const n of s.notes) {
     if (n.done !== 0 && n.done !== 3) continue;
-    const y = MOCHI_HIT_Y - ((n.t - m.t) / MOCHI_TRAVEL) * 410;
+    const y = MOCHI_HIT_Y - ((n.at - m.time) / MOCHI_TRAVEL) * 410;
     if (y < 100 || y > 600) continue;
     const x = popX(i, n.lane);
     ellipse(x, y, 30, 20);
@@ -292,11 +292,11 @@ function draw(m: MinigameState, dt: number): void {
 export const mochi: MinigameDef & { judge: typeof judge } = {
   init(): MochiState {
     const notes = mochiChart(layoutRng('mochi'));
-    return { notes, pl: [newSide(notes), newSide(notes)], end: mochiEnd(notes), done: false };
+    return { notes, sides: [newSide(notes), newSide(notes)], end: mochiEnd(notes), done: false };
   },
   step,
   ai,
-  scores: (m) => [G(m).pl[0].score, G(m).pl[1].score],
+  scores: (m) => [G(m).sides[0].score, G(m).sides[1].score],
   draw,
   judge,
 };

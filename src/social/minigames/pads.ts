@@ -75,7 +75,7 @@ export function installMgPointers(el: HTMLElement | null = cv): void {
   window.addEventListener('mouseup', () => mgPointerUp('m'));
 }
 
-const anyTouchSide = (): boolean => MG.pl.some((p) => isTouch(p.dev));
+const anyTouchSide = (): boolean => MG.players.some((p) => isTouch(p.dev));
 
 function mgBtn(id: string, label: string, x: number, y: number, w: number, h: number): void {
   MG.btns.push({ id, x, y, w, h });
@@ -99,7 +99,7 @@ export function mgDrawPads(): void {
   const aw = Math.max(U(78), 1.3 * U(70));
   const y = H - U(10) - ph;
   const act = MG_DEFS[MG.id]?.keys[2] ?? 'ACT';
-  const touchSides = MG.pl.filter((p) => isTouch(p.dev));
+  const touchSides = MG.players.filter((p) => isTouch(p.dev));
   if (touchSides.length === 1) {
     const i = touchSides[0].slot;
     mgBtn('p' + i + '_l', '◀', U(14), y, pw, ph);

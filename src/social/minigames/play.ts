@@ -21,7 +21,7 @@ export function mgStart(id: string, setup: MinigameSetup, from = 'title', dry = 
   MG.id = id;
   MG.from = from === 'play' ? 'play' : 'title';
   const solo = setup.pl.some((e) => e.dev === 'ai');
-  MG.pl = setup.pl.slice(0, 2).map((e, i): MinigamePlayer => {
+  MG.players = setup.pl.slice(0, 2).map((e, i): MinigamePlayer => {
     const slot: 0 | 1 = i === 0 ? 0 : 1;
     const kindSkill = e.dev === 'ai' ? 0.7 : e.dev === 'bot' ? 0.85 : undefined;
     const skill = typeof e.skill === 'number' && Number.isFinite(e.skill) ? Math.max(0, Math.min(1, e.skill)) : kindSkill;
@@ -33,14 +33,14 @@ export function mgStart(id: string, setup: MinigameSetup, from = 'title', dry = 
       tsuki: e.tsuki === true || e.dev === 'ai',
       ...(e.skill !== undefined ? { skill: e.skill } : {}),
       slot,
-      ...(skill !== undefined ? { ai: skill } : {}),
+      ...(skill !== undefined ? { aiSkill: skill } : {}),
       name,
       col: SLOT_COLORS[slot].main,
     };
   });
   MG.phase = 'count';
-  MG.t = 0;
-  MG.cd = 3.2;
+  MG.time = 0;
+  MG.countdown = 3.2;
   MG.paused = false;
   MG.result = null;
   MG.held = {};
@@ -49,67 +49,67 @@ export function mgStart(id: string, setup: MinigameSetup, from = 'title', dry = 
   MG.endT = 0;
   MG.resT = 0;
   MG.dry = dry;
-  MG.g = def.init(MG);
+  MG.game = def.init(MG);
   go('mgplay', { id });
 }
 
 /** The input of a person's side i from its drawn pads or its device. */
 export function mgHumanIn(i: number, first: boolean): MinigameInput {
-  const p = MG.pl[i];
+  const p = MG.players[i];
   const out = noInput();
   if (!p) return out;
   if (isTouch(p.dev)) {
     const k = 'p' + i + '_';
-    out.l = !!MG.held[k + 'l'];
-    out.r = !!MG.held[k + 'r'];
-    out.a = !!MG.held[k + 'a'];
+    out.left = !!MG.held[k + 'l'];
+    out.right = !!MG.held[k + 'r'];
+    out.act = !!MG.held[k + 'a'];
     if (first) {
-      out.lp = !!MG.latch[k + 'l'];
-      out.rp = !!MG.latch[k + 'r'];
-      out.ap = !!MG.latch[k + 'a'];
+      out.leftPressed = !!MG.latch[k + 'l'];
+      out.rightPressed = !!MG.latch[k + 'r'];
+      out.actPressed = !!MG.latch[k + 'a'];
     }
     return out;
   }
   const d = Devices[p.dev];
   if (!d) return out;
-  out.l = d.held('left') || d.held('menuLeft');
-  out.r = d.held('right') || d.held('menuRight');
-  out.a = d.held('attack') || d.held('jump');
+  out.left = d.held('left') || d.held('menuLeft');
+  out.right = d.held('right') || d.held('menuRight');
+  out.act = d.held('attack') || d.held('jump');
   if (first) {
-    out.lp = d.pressed('left') || d.pressed('menuLeft');
-    out.rp = d.pressed('right') || d.pressed('menuRight');
-    out.ap = d.pressed('attack') || d.pressed('jump');
+    out.leftPressed = d.pressed('left') || d.pressed('menuLeft');
+    out.rightPressed = d.pressed('right') || d.pressed('menuRight');
+    out.actPressed = d.pressed('attack') || d.pressed('jump');
   }
   return out;
 }
 
 function usesAi(p: MinigamePlayer): boolean {
-  return p.ai !== undefined && (p.dev === 'ai' || p.dev === 'bot' || !Devices[p.dev]);
+  return p.aiSkill !== undefined && (p.dev === 'ai' || p.dev === 'bot' || !Devices[p.dev]);
 }
 
 /** One sub-step of the live duel; `first` marks the first sub-step of a frame. */
 export function mgTick(dt: number, first: boolean): void {
   const def = MG_GAMES[MG.id];
-  if (!def || !MG.g) return;
+  if (!def || !MG.game) return;
   switch (MG.phase) {
     case 'count': {
       // a hair of tolerance, so that a tick due on a step boundary is not a step late
-      const before = Math.ceil(MG.cd - 1e-9);
-      MG.cd -= dt;
-      const now = Math.ceil(MG.cd - 1e-9);
-      if (now !== before && MG.cd > 1e-9) mgSnd('mg_tick', 1 + (3 - now) * 0.12);
-      if (MG.cd <= 1e-9) {
+      const before = Math.ceil(MG.countdown - 1e-9);
+      MG.countdown -= dt;
+      const now = Math.ceil(MG.countdown - 1e-9);
+      if (now !== before && MG.countdown > 1e-9) mgSnd('mg_tick', 1 + (3 - now) * 0.12);
+      if (MG.countdown <= 1e-9) {
         MG.phase = 'play';
-        MG.t = 0;
+        MG.time = 0;
         mgSnd('mg_go');
       }
       return;
     }
     case 'play': {
-      MG.t += dt;
-      const inputs = MG.pl.map((p, i) => (usesAi(p) ? def.ai(MG, i, dt) : mgHumanIn(i, first)));
+      MG.time += dt;
+      const inputs = MG.players.map((p, i) => (usesAi(p) ? def.ai(MG, i, dt) : mgHumanIn(i, first)));
       def.step(MG, dt, inputs);
-      if (MG.g.done) {
+      if (MG.game.done) {
         MG.phase = 'end';
         MG.endT = 0;
         mgSnd('gong');

@@ -49,12 +49,12 @@ export const MG_REWARD = { win: 14, lose: 6, draw: 9 } as const;
 /** Scores the ended duel, grants under the daily cap, records and reports; sets `MG.result`. */
 export function mgFinish(): MinigameResult | null {
   const def = MG_GAMES[MG.id];
-  if (!def || !MG.g) return null;
+  if (!def || !MG.game) return null;
   const sc = def.scores(MG);
   const winner: -1 | 0 | 1 = sc[0] > sc[1] ? 0 : sc[1] > sc[0] ? 1 : -1;
-  const solo = MG.pl.some((p) => p.dev === 'ai');
+  const solo = MG.players.some((p) => p.dev === 'ai');
   const rewards: [number, number] = [0, 0];
-  MG.pl.forEach((p, i) => {
+  MG.players.forEach((p, i) => {
     if (!isPerson(p)) return;
     rewards[i] = winner < 0 ? MG_REWARD.draw : winner === i ? MG_REWARD.win : MG_REWARD.lose;
   });
@@ -70,7 +70,7 @@ export function mgFinish(): MinigameResult | null {
   const grant = dry ? 0 : Math.max(0, Math.min(total, MG_DAILY_CAP - used));
   const capped = grant < total;
   const ref = 'mg-' + MG.id + '-' + platform.clock.wall() + '-' + Math.floor(rand() * 10000);
-  const personWon = winner >= 0 && isPerson(MG.pl[winner]);
+  const personWon = winner >= 0 && isPerson(MG.players[winner]);
   if (!dry) {
     mg.dayShards = used + grant;
     SAVE.shards = num(SAVE.shards) + grant;
@@ -109,9 +109,9 @@ export function mgFinish(): MinigameResult | null {
     }
     persist();
   }
-  if (!MG.pl.every((p) => p.dev === 'bot'))
+  if (!MG.players.every((p) => p.dev === 'bot'))
     track('minigame_end', { id: MG.id, solo: solo ? 1 : 0, winner, s0: sc[0], s1: sc[1], shards: grant });
-  const result: MinigameResult = { sc, winner, grant, total, capped, ref, solo, rewards };
+  const result: MinigameResult = { scores: sc, winner, grant, total, capped, ref, solo, rewards };
   MG.result = result;
   if (personWon || winner < 0) mgSnd('mg_win');
   return result;

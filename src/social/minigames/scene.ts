@@ -27,7 +27,7 @@ function pauseAsked(): boolean {
   MG.pauseReq = false;
   if (MG.phase !== 'count' && MG.phase !== 'play') return false;
   if (KeysPressed.Escape) ask = true;
-  for (const p of MG.pl) if (Devices[p.dev]?.pressed('pause')) ask = true;
+  for (const p of MG.players) if (Devices[p.dev]?.pressed('pause')) ask = true;
   return ask;
 }
 
@@ -47,7 +47,7 @@ export function mgSubSteps(dt: number): { n: number; each: number } {
 }
 
 export function mgUpdate(dt: number): void {
-  if (!MG.g || !MG_GAMES[MG.id]) {
+  if (!MG.game || !MG_GAMES[MG.id]) {
     go('title');
     return;
   }
@@ -140,7 +140,7 @@ function mgPauseOverlay(): void {
 export function mgDraw(dt: number): void {
   beginMenu();
   const def = MG_GAMES[MG.id];
-  if (!MG.g || !def) return;
+  if (!MG.game || !def) return;
   mgBackdrop();
   const v = mgView();
   cx.save();
@@ -154,12 +154,12 @@ export function mgDraw(dt: number): void {
   mgHud();
   mgDrawPads();
   if (MG.phase === 'count') {
-    const c = Math.ceil(MG.cd);
-    const frac = MG.cd - Math.floor(MG.cd);
+    const c = Math.ceil(MG.countdown);
+    const frac = MG.countdown - Math.floor(MG.countdown);
     const s = 1 + 0.25 * frac;
     txt(String(Math.min(3, c)), W / 2, H * 0.42, U(140) * s, '#fff3c8', 'center', 'title');
   } else if (MG.phase === 'end') {
-    const label = MG.id === 'kite' && (MG.g.winner ?? -1) >= 0 ? 'FINISH!' : MG.id === 'tug' ? 'SPLASH!' : 'TIME!';
+    const label = MG.id === 'kite' && (MG.game.winner ?? -1) >= 0 ? 'FINISH!' : MG.id === 'tug' ? 'SPLASH!' : 'TIME!';
     txt(label, W / 2, H * 0.42, U(110), '#ffe88a', 'center', 'title');
   } else if (MG.phase === 'result') mgResult();
   if (MG.paused) mgPauseOverlay();

@@ -34,18 +34,18 @@ export interface MinigameSetup {
 export interface MinigamePlayer extends MinigameSetupSide {
   slot: 0 | 1;
   /** AI skill 0..1 for an "ai" or "bot" side; absent for a person. */
-  ai?: number;
+  aiSkill?: number;
   name: string;
   col: string;
 }
 
 export interface MinigameInput {
-  l: boolean;
-  r: boolean;
-  a: boolean;
-  lp: boolean;
-  rp: boolean;
-  ap: boolean;
+  left: boolean;
+  right: boolean;
+  act: boolean;
+  leftPressed: boolean;
+  rightPressed: boolean;
+  actPressed: boolean;
 }
 
 export interface MinigamePop {
@@ -53,7 +53,7 @@ export interface MinigamePop {
   y: number;
   text: string;
   col: string;
-  t: number;
+  age: number;
   life: number;
 }
 
@@ -66,7 +66,7 @@ export interface MinigamePad {
 }
 
 export interface MinigameResult {
-  sc: [number, number];
+  scores: [number, number];
   winner: -1 | 0 | 1;
   grant: number;
   total: number;
@@ -80,11 +80,11 @@ export type MgPhase = 'count' | 'play' | 'end' | 'result';
 
 export interface MinigameState {
   id: string;
-  pl: MinigamePlayer[];
-  g: GameState | null;
+  players: MinigamePlayer[];
+  game: GameState | null;
   phase: MgPhase;
-  t: number;
-  cd: number;
+  time: number;
+  countdown: number;
   paused: boolean;
   result: MinigameResult | null;
   btns: MinigamePad[];
@@ -121,11 +121,11 @@ export interface MinigameDef {
 /** The single live duel. */
 export const MG: MinigameState = {
   id: '',
-  pl: [],
-  g: null,
+  players: [],
+  game: null,
   phase: 'count',
-  t: 0,
-  cd: 3,
+  time: 0,
+  countdown: 3,
   paused: false,
   result: null,
   btns: [],
@@ -143,12 +143,12 @@ export const isPerson = (p: MinigamePlayer | MinigameSetupSide): boolean => p.de
 export const isTouch = (dev: string): boolean => dev === 'touch' || dev === 'touch2';
 
 export function noInput(): MinigameInput {
-  return { l: false, r: false, a: false, lp: false, rp: false, ap: false };
+  return { left: false, right: false, act: false, leftPressed: false, rightPressed: false, actPressed: false };
 }
 
 /** The AI skill of side i (0.7 when the side has none). */
 export function skillOf(m: MinigameState, i: number): number {
-  const s = m.pl[i]?.ai;
+  const s = m.players[i]?.aiSkill;
   return typeof s === 'number' && Number.isFinite(s) ? s : 0.7;
 }
 
@@ -179,17 +179,17 @@ export function mgSnd(name: string, pitch = 1): void {
 // ---------------------------------------------------------------- pops
 
 export function mgPop(list: MinigamePop[], x: number, y: number, text: string, col: string, life = 0.8): void {
-  list.push({ x, y, text, col, t: 0, life });
+  list.push({ x, y, text, col, age: 0, life });
 }
 
 /** Ages, retires and draws a pop list (field units). */
 export function mgDrawPops(list: MinigamePop[], dt: number): void {
   let w = 0;
   for (const p of list) {
-    p.t += dt;
-    if (p.t >= p.life) continue;
+    p.age += dt;
+    if (p.age >= p.life) continue;
     list[w++] = p;
-    const k = p.t / p.life;
+    const k = p.age / p.life;
     cx.save();
     cx.globalAlpha *= Math.max(0, 1 - k * k);
     cx.font = '22px ' + F_TITLE;

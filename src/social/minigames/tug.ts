@@ -23,26 +23,26 @@ import {
 } from './shared';
 
 export interface TugSide {
-  f: number;
-  st: number;
-  ph: number;
+  force: number;
+  stamina: number;
+  markerPhase: number;
   brace: boolean;
   rest: number;
-  fb: string;
-  fbT: number;
+  feedback: string;
+  feedbackTime: number;
   lean: number;
-  ai?: { cd: number; rest: number };
+  aiState?: { cooldown: number; rest: number };
 }
 
 export interface TugState extends GameState {
   pos: number;
   rounds: [number, number];
   round: number;
-  pl: [TugSide, TugSide];
-  rt: number;
-  rmax: number;
+  sides: [TugSide, TugSide];
+  roundTime: number;
+  roundLimit: number;
   state: 'fight' | 'splash';
-  sT: number;
+  splashTime: number;
   splash: number;
   pops: MinigamePop[];
   total: number;
@@ -52,62 +52,62 @@ export interface TugState extends GameState {
 const SURFACE = 560;
 
 function newSide(): TugSide {
-  return { f: 0, st: 1, ph: 0, brace: false, rest: 0, fb: '', fbT: 0, lean: 0 };
+  return { force: 0, stamina: 1, markerPhase: 0, brace: false, rest: 0, feedback: '', feedbackTime: 0, lean: 0 };
 }
 
-const G = (m: MinigameState): TugState => m.g as TugState;
+const G = (m: MinigameState): TugState => m.game as TugState;
 
 /** The timing marker of a side, 0..1; the green zone is its middle. */
 export function tugMarker(s: TugSide): number {
-  return (Math.sin(2 * Math.PI * s.ph) + 1) / 2;
+  return (Math.sin(2 * Math.PI * s.markerPhase) + 1) / 2;
 }
 
 export const isPerfect = (s: TugSide): boolean => Math.abs(tugMarker(s) - 0.5) < 0.12;
 
 function stepFight(m: MinigameState, g: TugState, dt: number, inputs: readonly MinigameInput[]): void {
-  g.rt += dt;
+  g.roundTime += dt;
   for (let i = 0; i < 2; i++) {
-    const s = g.pl[i];
+    const s = g.sides[i];
     const inp = inputs[i] ?? noInput();
-    s.ph += dt * (1.15 + 0.5 * Math.sin(0.4 * g.total + i));
-    s.fbT = Math.max(0, s.fbT - dt);
+    s.markerPhase += dt * (1.15 + 0.5 * Math.sin(0.4 * g.total + i));
+    s.feedbackTime = Math.max(0, s.feedbackTime - dt);
     s.lean += (0 - s.lean) * Math.min(1, dt * 8);
-    s.brace = (inp.l || inp.r) && s.st > 0.04;
-    if (inp.ap && !s.brace) {
+    s.brace = (inp.left || inp.right) && s.stamina > 0.04;
+    if (inp.actPressed && !s.brace) {
       const perfect = isPerfect(s);
-      const tired = s.st < 0.14;
+      const tired = s.stamina < 0.14;
       const q = (perfect ? 1.9 : 0.8) * (tired ? 0.35 : 1);
-      s.f += 0.2 * q * (0.55 + 0.45 * s.st);
-      s.st = Math.max(0, s.st - (perfect ? 0.04 : 0.062));
+      s.force += 0.2 * q * (0.55 + 0.45 * s.stamina);
+      s.stamina = Math.max(0, s.stamina - (perfect ? 0.04 : 0.062));
       s.rest = 0.22;
       s.lean = 1;
-      s.fb = tired ? 'TIRED' : perfect ? 'PERFECT!' : 'ok';
-      s.fbT = 0.45;
+      s.feedback = tired ? 'TIRED' : perfect ? 'PERFECT!' : 'ok';
+      s.feedbackTime = 0.45;
       if (perfect) mgPop(g.pops, i === 0 ? 490 : 790, 330, 'PERFECT!', '#9dff9a', 0.55);
       mgSnd('mg_pull', perfect ? 1.4 : 0.9);
     }
     s.rest -= dt;
     const dst = s.brace ? -0.13 : s.rest > 0 ? 0.12 : 0.32;
-    s.st = Math.max(0, Math.min(1, s.st + dst * dt));
-    s.f *= Math.exp(-3.3 * dt);
+    s.stamina = Math.max(0, Math.min(1, s.stamina + dst * dt));
+    s.force *= Math.exp(-3.3 * dt);
   }
-  const [a, b] = g.pl;
+  const [a, b] = g.sides;
   const b0 = a.brace ? 0.5 : 1;
   const b1 = b.brace ? 0.5 : 1;
-  g.pos += (b.f * b0 - a.f * b1) * 1.35 * dt;
-  if (g.pos <= -1 || g.pos >= 1 || g.rt >= g.rmax) {
+  g.pos += (b.force * b0 - a.force * b1) * 1.35 * dt;
+  if (g.pos <= -1 || g.pos >= 1 || g.roundTime >= g.roundLimit) {
     const winner: number = g.pos < -0.04 ? 0 : g.pos > 0.04 ? 1 : -1;
     if (winner < 0) {
-      g.rmax += 5;
+      g.roundLimit += 5;
       return;
     }
     g.rounds[winner] += 1;
     g.state = 'splash';
-    g.sT = 0;
+    g.splashTime = 0;
     g.splash = 1 - winner;
     mgSnd('boom', 1.3);
     mgSnd('mg_win');
-    const w = m.pl[winner];
+    const w = m.players[winner];
     mgPop(g.pops, 640, 250, (w?.name ?? 'P' + (winner + 1)) + ' WINS THE ROUND', w?.col ?? '#fff', 1.3);
   }
 }
@@ -117,19 +117,19 @@ function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): v
   g.total += dt;
   if (g.state === 'fight') stepFight(m, g, dt, inputs);
   else {
-    g.sT += dt;
-    if (g.sT > 1.7) {
+    g.splashTime += dt;
+    if (g.splashTime > 1.7) {
       if (g.rounds[0] >= 2 || g.rounds[1] >= 2) g.done = true;
       else {
         g.round += 1;
         g.pos = 0;
-        g.rt = 0;
-        g.rmax = 22;
+        g.roundTime = 0;
+        g.roundLimit = 22;
         g.state = 'fight';
         g.splash = -1;
-        for (const s of g.pl) {
-          s.f = 0;
-          s.st = 1;
+        for (const s of g.sides) {
+          s.force = 0;
+          s.stamina = 1;
         }
       }
     }
@@ -139,23 +139,23 @@ function step(m: MinigameState, dt: number, inputs: readonly MinigameInput[]): v
 
 function ai(m: MinigameState, i: number, dt: number): MinigameInput {
   const g = G(m);
-  const s = g.pl[i];
+  const s = g.sides[i];
   const sk = skillOf(m, i);
-  const A = (s.ai ??= { cd: 0, rest: 0 });
+  const A = (s.aiState ??= { cooldown: 0, rest: 0 });
   const out = noInput();
-  A.cd -= dt;
+  A.cooldown -= dt;
   if (g.state !== 'fight') return out;
   const behind = i === 0 ? g.pos > 0.35 : g.pos < -0.35;
-  if (s.st < 0.2) A.rest = 0.5;
+  if (s.stamina < 0.2) A.rest = 0.5;
   if (A.rest > 0) {
     A.rest -= dt;
-    if (behind && sk > 0.5 && s.st > 0.1) out.l = true;
+    if (behind && sk > 0.5 && s.stamina > 0.1) out.left = true;
     return out;
   }
-  if (A.cd <= 0) {
+  if (A.cooldown <= 0) {
     if (sk > 0.55 && Math.abs(tugMarker(s) - 0.5) > 0.2 && rand() < 0.9 * sk) return out;
-    out.a = out.ap = true;
-    A.cd = 0.1 + 0.14 * (1 - sk) + 0.06 * rand();
+    out.act = out.actPressed = true;
+    A.cooldown = 0.1 + 0.14 * (1 - sk) + 0.06 * rand();
   }
   return out;
 }
@@ -181,7 +181,7 @@ function pullerAt(g: TugState, i: number): { x: number; y: number } {
   let x = (i === 0 ? 330 : 950) + 82.5 * g.pos;
   let y = 540;
   if (g.state === 'splash' && g.splash === i) {
-    const k = Math.min(1, g.sT / 0.6);
+    const k = Math.min(1, g.splashTime / 0.6);
     const to = i === 0 ? 560 : 720;
     x += (to - x) * k;
     if (k > 0.7) y += 114 * ((k - 0.7) / 0.3);
@@ -190,13 +190,13 @@ function pullerAt(g: TugState, i: number): { x: number; y: number } {
 }
 
 function drawBars(g: TugState, i: number, col: string): void {
-  const s = g.pl[i];
+  const s = g.sides[i];
   const bx = i === 0 ? 80 : 700;
   rrect(cx, bx, 610, 500, 26, 8);
   cx.fillStyle = 'rgba(10,6,20,0.7)';
   cx.fill();
-  rrect(cx, bx, 610, 500 * s.st, 26, 8);
-  cx.fillStyle = s.st < 0.14 ? '#ff4a5a' : s.brace ? '#6ae8ff' : '#7ee87a';
+  rrect(cx, bx, 610, 500 * s.stamina, 26, 8);
+  cx.fillStyle = s.stamina < 0.14 ? '#ff4a5a' : s.brace ? '#6ae8ff' : '#7ee87a';
   cx.fill();
   rrect(cx, bx, 610, 500, 26, 8);
   cx.strokeStyle = col;
@@ -210,10 +210,10 @@ function drawBars(g: TugState, i: number, col: string): void {
   cx.fillRect(bx + 0.38 * 500, 646, 0.24 * 500, 22);
   cx.fillStyle = '#ffffff';
   cx.fillRect(bx + 500 * tugMarker(s) - 3, 642, 6, 30);
-  if (s.fbT > 0) {
+  if (s.feedbackTime > 0) {
     cx.save();
-    cx.globalAlpha *= Math.min(1, s.fbT / 0.33);
-    fieldText(s.fb, bx + 250, 584, 24, s.fb === 'PERFECT!' ? '#9dff9a' : s.fb === 'TIRED' ? '#ff6a6a' : '#e8d8b0');
+    cx.globalAlpha *= Math.min(1, s.feedbackTime / 0.33);
+    fieldText(s.feedback, bx + 250, 584, 24, s.feedback === 'PERFECT!' ? '#9dff9a' : s.feedback === 'TIRED' ? '#ff6a6a' : '#e8d8b0');
     cx.restore();
   }
   if (s.brace) fieldText('BRACE!', i === 0 ? 180 : 1100, 300, 28, '#6ae8ff');
@@ -251,12 +251,12 @@ function draw(m: MinigameState, dt: number): void {
   circle(kx, 518, 12);
   fillOL('#ffd0e0', 2.4);
   for (let i = 0; i < 2; i++) {
-    const s = g.pl[i];
+    const s = g.sides[i];
     const p = i === 0 ? p0 : p1;
     const back = (i === 0 ? -8 : 8) * s.lean;
     cx.save();
     if (p.y - SURFACE > 30) cx.globalAlpha *= 0.5;
-    mgHeroDraw(m.pl[i], p.x + back, p.y, 1.45, i === 0 ? 1 : -1, { atk: s.lean > 0.5 ? 0.2 : 0 });
+    mgHeroDraw(m.players[i], p.x + back, p.y, 1.45, i === 0 ? 1 : -1, { atk: s.lean > 0.5 ? 0.2 : 0 });
     cx.restore();
   }
   cx.strokeStyle = 'rgba(255,255,255,0.8)';
@@ -267,9 +267,9 @@ function draw(m: MinigameState, dt: number): void {
   cx.lineTo(640, 580);
   cx.stroke();
   cx.setLineDash([]);
-  for (let i = 0; i < 2; i++) drawBars(g, i, m.pl[i]?.col ?? '#fff');
+  for (let i = 0; i < 2; i++) drawBars(g, i, m.players[i]?.col ?? '#fff');
   for (let i = 0; i < 2; i++) {
-    const col = m.pl[i]?.col ?? '#fff';
+    const col = m.players[i]?.col ?? '#fff';
     for (let k = 0; k < 2; k++) {
       const x = i === 0 ? 100 + 36 * k : 1180 - 36 * k;
       circle(x, 100, 12);
@@ -278,7 +278,7 @@ function draw(m: MinigameState, dt: number): void {
   }
   fieldText('ROUND ' + g.round, 640, 214, 34, '#fff3c8');
   if (g.state === 'fight') {
-    const left = Math.max(0, g.rmax - g.rt);
+    const left = Math.max(0, g.roundLimit - g.roundTime);
     fieldText(Math.round(left) + 's', 640, 250, 24, left < 5 ? '#ff5a5a' : '#f4ecdc');
   }
   mgDrawPops(g.pops, dt);
@@ -290,11 +290,11 @@ export const tug: MinigameDef = {
       pos: 0,
       rounds: [0, 0],
       round: 1,
-      pl: [newSide(), newSide()],
-      rt: 0,
-      rmax: 22,
+      sides: [newSide(), newSide()],
+      roundTime: 0,
+      roundLimit: 22,
       state: 'fight',
-      sT: 0,
+      splashTime: 0,
       splash: -1,
       done: false,
       pops: [],

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { SAVE } from '../../../src/runtime/save';
 import { MG, mgFinish, mgQA, mgStart, noInput, type MinigameInput, type MinigameSetup } from '../../../src/social/minigames/index';
-import { lantern, lanternPlan, itemX, type LanternState } from '../../../src/social/minigames/lantern';
+import { lantern, lanternPlan, itemX, type LanternItem, type LanternState } from '../../../src/social/minigames/lantern';
 import { tug, isPerfect, type TugState } from '../../../src/social/minigames/tug';
 import { kite, kiteLayout, KITE_GOAL, type KiteState } from '../../../src/social/minigames/kite';
 import { mochi, mochiChart, mochiEnd, judge, type MochiState } from '../../../src/social/minigames/mochi';
@@ -31,7 +31,7 @@ const inp = (o: Partial<MinigameInput> = {}): MinigameInput => ({ ...noInput(), 
 function inPlay(id: string, setup: MinigameSetup = vsTsuki(0.7)): void {
   mgStart(id, setup, 'title');
   MG.phase = 'play';
-  MG.t = 0;
+  MG.time = 0;
 }
 
 /** Runs a whole duel against Tsuki of a skill with a script; returns the result. */
@@ -48,7 +48,7 @@ function expectSoloReward(r: NonNullable<typeof MG.result>): void {
   expect(r.grant).toBe(want);
   expect(r.rewards).toEqual([want, 0]);
   expect(SAVE.shards).toBe(want);
-  expect(r.winner).toBe(r.sc[0] > r.sc[1] ? 0 : r.sc[1] > r.sc[0] ? 1 : -1);
+  expect(r.winner).toBe(r.scores[0] > r.scores[1] ? 0 : r.scores[1] > r.scores[0] ? 1 : -1);
 }
 
 describe('layouts by minute', () => {
@@ -68,18 +68,18 @@ describe('layouts by minute', () => {
     const p = lanternPlan(layoutRng('lantern'));
     expect(p).toEqual(lanternPlan(layoutRng('lantern', mgMinute())));
     expect(p.length).toBe(133);
-    expect(p[0].t).toBe(1.2);
-    expect(p.every((e, i) => i === 0 || e.t > p[i - 1].t)).toBe(true);
-    expect(p.filter((e) => e.kind === 'red').every((e) => e.vy === 430)).toBe(true);
+    expect(p[0].at).toBe(1.2);
+    expect(p.every((e, i) => i === 0 || e.at > p[i - 1].at)).toBe(true);
+    expect(p.filter((e) => e.kind === 'red').every((e) => e.fallSpeed === 430)).toBe(true);
   });
 });
 
 describe('lantern', () => {
-  const G = () => MG.g as LanternState;
+  const G = () => MG.game as LanternState;
   /** Puts one item into side 0's lane so that its drawn x sits dx from the catcher. */
   function itemAt(dx: number, y: number, kind: 'gold' | 'red' | 'onibi' = 'gold') {
-    const s = G().pl[0];
-    const it = { x: 0, y, vy: 0.0001, kind, ph: 0, a: 0, dead: false };
+    const s = G().sides[0];
+    const it: LanternItem = { x: 0, y, fallSpeed: 0.0001, kind, swayPhase: 0, age: 0, dead: false };
     it.x = s.x + dx - (itemX(it) - it.x);
     s.items.push(it);
     return it;
@@ -96,26 +96,26 @@ describe('lantern', () => {
     G().plan = [];
     itemAt(dx, y);
     lantern.step(MG, 1e-6, [inp(), inp()]);
-    expect(G().pl[0].score).toBe(caught ? 1 : 0);
+    expect(G().sides[0].score).toBe(caught ? 1 : 0);
   });
 
   it('an onibi stings -2 and stuns 0.9 s: no moving or dashing, lanterns still caught, flames pass; the score goes below 0', () => {
     inPlay('lantern');
     G().plan = [];
-    const s = G().pl[0];
+    const s = G().sides[0];
     itemAt(0, 530, 'onibi');
     lantern.step(MG, 1e-6, [inp(), inp()]);
     expect([s.score, s.stun]).toEqual([-2, 0.9]);
     const x = s.x;
     itemAt(0, 530, 'onibi');
-    lantern.step(MG, 0.1, [inp({ r: true, a: true, ap: true }), inp()]);
+    lantern.step(MG, 0.1, [inp({ right: true, act: true, actPressed: true }), inp()]);
     expect(s.x).toBe(x);
     expect(s.dash).toBe(0);
     expect(s.score).toBe(-2);
     itemAt(0, 530, 'red');
     lantern.step(MG, 1e-6, [inp(), inp()]);
     expect(s.score).toBe(1);
-    expect(MG.pl[0].ai).toBeUndefined();
+    expect(MG.players[0].aiSkill).toBeUndefined();
   });
 
   it('two lanterns in the band are caught in one step; a dash without direction follows the facing', () => {
@@ -124,15 +124,15 @@ describe('lantern', () => {
     itemAt(-20, 520);
     itemAt(20, 530, 'red');
     lantern.step(MG, 1e-6, [inp(), inp()]);
-    expect(G().pl[0].score).toBe(4);
-    const s = G().pl[0];
+    expect(G().sides[0].score).toBe(4);
+    const s = G().sides[0];
     s.face = -1;
     const x = s.x;
-    lantern.step(MG, 0.05, [inp({ a: true, ap: true }), inp()]);
+    lantern.step(MG, 0.05, [inp({ act: true, actPressed: true }), inp()]);
     expect(s.x).toBeCloseTo(x - 1250 * 0.05, 6);
-    lantern.step(MG, 0.05, [inp({ a: true, ap: true }), inp()]);
+    lantern.step(MG, 0.05, [inp({ act: true, actPressed: true }), inp()]);
     // pressed again during the cooldown: ignored, the cooldown only runs down
-    expect(s.dcd).toBeCloseTo(0.8, 6);
+    expect(s.dashCooldown).toBeCloseTo(0.8, 6);
   });
 
   it.each([
@@ -145,16 +145,16 @@ describe('lantern', () => {
         { dev: 'ai', hero: 'hotaru', pal: 0 },
       ],
     });
-    const s = G().pl[0];
+    const s = G().sides[0];
     s.x = 100;
-    lantern.step(MG, 0.1, [inp({ r: true }), inp()]);
+    lantern.step(MG, 0.1, [inp({ right: true }), inp()]);
     expect(s.x).toBeCloseTo(100 + speed * 0.1, 6);
   });
 
   const catcher: Script = (m) => {
-    const g = m.g as LanternState;
+    const g = m.game as LanternState;
     if (!g) return {};
-    const s = g.pl[0];
+    const s = g.sides[0];
     const target = s.items.filter((i) => i.kind !== 'onibi' && i.y < 560).sort((a, b) => b.y - a.y)[0];
     if (!target) return {};
     const d = itemX(target) - s.x;
@@ -167,13 +167,13 @@ describe('lantern', () => {
     expectSoloReward(r);
     const again = round('lantern', 1, idle);
     expect(again.winner).toBe(1);
-    expect(again.sc[1]).toBeGreaterThan(60);
+    expect(again.scores[1]).toBeGreaterThan(60);
     expect(SAVE.mg.solo).toEqual({ you: 1, tsuki: 1, draw: 0 });
   });
 });
 
 describe('tug', () => {
-  const G = () => MG.g as TugState;
+  const G = () => MG.game as TugState;
 
   it.each([
     [true, 1, 0.2 * 1.9 * 1, 0.04],
@@ -181,35 +181,35 @@ describe('tug', () => {
     [false, 0.1, 0.2 * 0.8 * 0.35 * (0.55 + 0.045), 0.062],
   ])('a pull (perfect %s, stamina %f) adds %f before decay and costs %f', (perfect, st, df, cost) => {
     inPlay('tug');
-    const s = G().pl[0];
-    s.st = st;
-    s.ph = perfect ? 0 : 0.25;
-    tug.step(MG, 1e-9, [inp({ a: true, ap: true }), inp()]);
-    expect(s.f).toBeCloseTo(df, 6);
-    expect(st - s.st).toBeCloseTo(Math.min(st, cost), 6);
-    expect(s.fb).toBe(st < 0.14 ? 'TIRED' : perfect ? 'PERFECT!' : 'ok');
+    const s = G().sides[0];
+    s.stamina = st;
+    s.markerPhase = perfect ? 0 : 0.25;
+    tug.step(MG, 1e-9, [inp({ act: true, actPressed: true }), inp()]);
+    expect(s.force).toBeCloseTo(df, 6);
+    expect(st - s.stamina).toBeCloseTo(Math.min(st, cost), 6);
+    expect(s.feedback).toBe(st < 0.14 ? 'TIRED' : perfect ? 'PERFECT!' : 'ok');
   });
 
   it('a bracing side cannot pull; at 0.04 stamina it stops bracing; both bracing halve both pulls', () => {
     inPlay('tug');
-    const [a, b] = G().pl;
-    tug.step(MG, 0.01, [inp({ r: true, a: true, ap: true }), inp()]);
-    expect([a.brace, a.f]).toEqual([true, 0]);
-    a.st = 0.04;
-    tug.step(MG, 0.01, [inp({ r: true, a: true, ap: true }), inp()]);
+    const [a, b] = G().sides;
+    tug.step(MG, 0.01, [inp({ right: true, act: true, actPressed: true }), inp()]);
+    expect([a.brace, a.force]).toEqual([true, 0]);
+    a.stamina = 0.04;
+    tug.step(MG, 0.01, [inp({ right: true, act: true, actPressed: true }), inp()]);
     expect(a.brace).toBe(false);
-    expect(a.f).toBeGreaterThan(0);
+    expect(a.force).toBeGreaterThan(0);
     const move = (brace: boolean): number => {
       inPlay('tug');
-      const [x, y] = G().pl;
-      x.f = 1;
-      y.f = 2;
-      x.st = y.st = 1;
-      tug.step(MG, 0.01, [inp({ l: brace }), inp({ r: brace })]);
+      const [x, y] = G().sides;
+      x.force = 1;
+      y.force = 2;
+      x.stamina = y.stamina = 1;
+      tug.step(MG, 0.01, [inp({ left: brace }), inp({ right: brace })]);
       return G().pos;
     };
     expect(move(true)).toBeCloseTo(move(false) / 2, 3);
-    expect(b.f).toBe(0);
+    expect(b.force).toBe(0);
   });
 
   it.each([
@@ -219,10 +219,10 @@ describe('tug', () => {
   ])('at the round limit with the knot at %f the round is %s', (pos, state, rmax, rounds) => {
     inPlay('tug');
     const g = G();
-    g.rt = 21.999;
+    g.roundTime = 21.999;
     g.pos = pos;
     tug.step(MG, 0.01, [inp(), inp()]);
-    expect([g.state, g.rmax, g.rounds]).toEqual([state, rmax, rounds]);
+    expect([g.state, g.roundLimit, g.rounds]).toEqual([state, rmax, rounds]);
   });
 
   it('a new round resets the knot, forces and stamina but not the markers', () => {
@@ -231,12 +231,12 @@ describe('tug', () => {
     g.pos = 1.2;
     tug.step(MG, 0.01, [inp(), inp()]);
     expect([g.state, g.splash, g.rounds]).toEqual(['splash', 0, [0, 1]]);
-    g.pl[0].st = 0.3;
-    g.pl[1].f = 0.5;
-    const ph = g.pl[0].ph;
+    g.sides[0].stamina = 0.3;
+    g.sides[1].force = 0.5;
+    const ph = g.sides[0].markerPhase;
     for (let i = 0; i < 180; i++) tug.step(MG, 0.01, [inp(), inp()]);
-    expect([g.state, g.round, g.pos, g.pl[0].st, g.pl[1].f]).toEqual(['fight', 2, 0, 1, 0]);
-    expect(g.pl[0].ph).toBeGreaterThan(ph);
+    expect([g.state, g.round, g.pos, g.sides[0].stamina, g.sides[1].force]).toEqual(['fight', 2, 0, 1, 0]);
+    expect(g.sides[0].markerPhase).toBeGreaterThan(ph);
   });
 
   it.each([
@@ -253,30 +253,30 @@ describe('tug', () => {
   });
 
   const timed: Script = (m) => {
-    const g = m.g as TugState;
-    const s = g?.pl[0];
-    return { a: !!s && g.state === 'fight' && s.st > 0.2 && isPerfect(s) };
+    const g = m.game as TugState;
+    const s = g?.sides[0];
+    return { a: !!s && g.state === 'fight' && s.stamina > 0.2 && isPerfect(s) };
   };
 
   it('a person pulling on the green zone beats Tsuki at her worst 2-0; one who never pulls loses to her best', () => {
     const r = round('tug', 0, timed);
-    expect(r.sc).toEqual([2, 0]);
+    expect(r.scores).toEqual([2, 0]);
     expectSoloReward(r);
     const again = round('tug', 1, idle);
-    expect(again.sc).toEqual([0, 2]);
+    expect(again.scores).toEqual([0, 2]);
   });
 });
 
 describe('kite', () => {
-  const G = () => MG.g as KiteState;
+  const G = () => MG.game as KiteState;
   const clear = (): void => {
     G().crows = [];
-    G().cur = [];
+    G().currents = [];
   };
   function stepFor(secs: number, a: MinigameInput = inp(), b: MinigameInput = inp()): void {
     const dt = 1 / 60;
     for (let k = 0; k < Math.round(secs * 60) + 1; k++) {
-      MG.t += dt;
+      MG.time += dt;
       kite.step(MG, dt, [a, b]);
       if (G().done) break;
     }
@@ -287,29 +287,29 @@ describe('kite', () => {
     clear();
     stepFor(75);
     expect(G().done).toBe(true);
-    expect(G().pl[0].alt).toBeCloseTo(1125, 0);
+    expect(G().sides[0].alt).toBeCloseTo(1125, 0);
     expect(kite.scores(MG)).toEqual([1125, 1125]);
   });
 
   it('two gusts at once leave 0.32 energy; a third waits for the refill', () => {
     inPlay('kite');
     clear();
-    const s = G().pl[0];
-    kite.step(MG, 0, [inp({ ap: true }), inp()]);
-    kite.step(MG, 0, [inp({ ap: true }), inp()]);
-    expect(s.en).toBeCloseTo(0.32, 9);
-    kite.step(MG, 0.1, [inp({ ap: true }), inp()]);
-    expect(s.en).toBeCloseTo(0.333, 3);
-    kite.step(MG, 0.06, [inp({ ap: true }), inp()]);
-    expect(s.en).toBeCloseTo(0.3408 - 0.34, 3);
+    const s = G().sides[0];
+    kite.step(MG, 0, [inp({ actPressed: true }), inp()]);
+    kite.step(MG, 0, [inp({ actPressed: true }), inp()]);
+    expect(s.energy).toBeCloseTo(0.32, 9);
+    kite.step(MG, 0.1, [inp({ actPressed: true }), inp()]);
+    expect(s.energy).toBeCloseTo(0.333, 3);
+    kite.step(MG, 0.06, [inp({ actPressed: true }), inp()]);
+    expect(s.energy).toBeCloseTo(0.3408 - 0.34, 3);
   });
 
   it('a crow knocks the kite down 8 m (not below 0) and stuns it; a stunned kite is not hit again', () => {
     inPlay('kite');
     clear();
-    const s = G().pl[0];
+    const s = G().sides[0];
     s.alt = 5;
-    G().crows = [{ alt: 5, ph: 0, sp: 0, amp: 0, cen: 0.5 }];
+    G().crows = [{ alt: 5, phase: 0, speed: 0, amp: 0, centre: 0.5 }];
     kite.step(MG, 1e-6, [inp(), inp()]);
     expect([s.alt, s.stun]).toEqual([0, 1.1]);
     s.alt = 5;
@@ -324,12 +324,12 @@ describe('kite', () => {
   ])('a same-step finish: %s', (_n, a0, boostA, a1, boostB, winner) => {
     inPlay('kite');
     clear();
-    const [a, b] = G().pl;
+    const [a, b] = G().sides;
     a.alt = a0;
     a.boost = boostA;
     b.alt = a1;
     b.boost = boostB;
-    MG.t = 10;
+    MG.time = 10;
     kite.step(MG, 1 / 30, [inp(), inp()]);
     expect(G().done).toBe(true);
     expect(G().winner).toBe(winner);
@@ -342,32 +342,32 @@ describe('kite', () => {
 
   it('at the time limit 812.4 m against 811.6 m is a draw of 812 each', () => {
     inPlay('kite');
-    G().pl[0].alt = 812.4;
-    G().pl[1].alt = 811.6;
+    G().sides[0].alt = 812.4;
+    G().sides[1].alt = 811.6;
     expect(kite.scores(MG)).toEqual([812, 812]);
   });
 
   it('the layout draws crows first, then currents, in rising altitude', () => {
     const { crows, cur } = kiteLayout(layoutRng('kite'));
     expect(crows[0].alt).toBe(70);
-    expect(cur[0].a0).toBe(30);
+    expect(cur[0].fromAlt).toBe(30);
     expect(crows.every((c) => c.alt < KITE_GOAL - 30)).toBe(true);
-    expect(cur.every((c) => c.w === 0.2 && c.a1 - c.a0 >= 70)).toBe(true);
+    expect(cur.every((c) => c.width === 0.2 && c.toAlt - c.fromAlt >= 70)).toBe(true);
   });
 
   const gusting: Script = (m) => {
-    const g = m.g as KiteState;
-    const s = g?.pl[0];
+    const g = m.game as KiteState;
+    const s = g?.sides[0];
     if (!s) return {};
-    const c = g.cur.find((k) => k.a1 > s.alt + 4);
-    const d = (c ? c.xc * 580 : 290) - s.x;
-    return { l: d < -10, r: d > 10, hold: true, a: s.en >= 0.34 };
+    const c = g.currents.find((k) => k.toAlt > s.alt + 4);
+    const d = (c ? c.centreX * 580 : 290) - s.x;
+    return { l: d < -10, r: d > 10, hold: true, a: s.energy >= 0.34 };
   };
 
   it('a person riding the currents and gusting reaches the gate before Tsuki at her worst; a still kite loses to her best', () => {
     const r = round('kite', 0, gusting);
     expect(r.winner).toBe(0);
-    expect(r.sc[0]).toBe(KITE_GOAL + 1);
+    expect(r.scores[0]).toBe(KITE_GOAL + 1);
     expectSoloReward(r);
     const again = round('kite', 1, idle);
     expect(again.winner).toBe(1);
@@ -375,10 +375,10 @@ describe('kite', () => {
 });
 
 describe('mochi', () => {
-  const G = () => MG.g as MochiState;
+  const G = () => MG.game as MochiState;
   function oneNote(t: number, lane = 1): void {
     const g = G();
-    for (const s of g.pl) s.notes = [{ t, lane, kind: 0, done: 0 }];
+    for (const s of g.sides) s.notes = [{ at: t, lane, kind: 0, done: 0 }];
   }
 
   it.each([
@@ -389,18 +389,18 @@ describe('mochi', () => {
   ])('a press %f s off scores %i, leaves combo %i and marks the note %i', (off, score, combo, done) => {
     inPlay('mochi');
     oneNote(5);
-    MG.t = 5 + off;
-    G().pl[0].score = 0;
+    MG.time = 5 + off;
+    G().sides[0].score = 0;
     judge(MG, 0, 1);
-    const s = G().pl[0];
+    const s = G().sides[0];
     expect([s.score, s.combo, s.notes[0].done]).toEqual([score, combo, done]);
   });
 
   it('a press with no note within 0.2 s is "oops": -1 (never below 0) and no note used up', () => {
     inPlay('mochi');
     oneNote(5);
-    MG.t = 4.75;
-    const s = G().pl[0];
+    MG.time = 4.75;
+    const s = G().sides[0];
     s.score = 1;
     s.combo = 4;
     judge(MG, 0, 1);
@@ -417,8 +417,8 @@ describe('mochi', () => {
   ])('at combo %i a press %f s off gives %i', (combo, off, gain, after) => {
     inPlay('mochi');
     oneNote(5);
-    MG.t = 5 + off;
-    const s = G().pl[0];
+    MG.time = 5 + off;
+    const s = G().sides[0];
     s.combo = combo;
     judge(MG, 0, 1);
     expect([s.score, s.combo]).toEqual([gain, after]);
@@ -427,13 +427,13 @@ describe('mochi', () => {
   it('an unstruck note is missed 0.2 s late: the combo breaks, the score stays', () => {
     inPlay('mochi');
     oneNote(5);
-    const s = G().pl[0];
+    const s = G().sides[0];
     s.score = 7;
     s.combo = 5;
-    MG.t = 5.19;
+    MG.time = 5.19;
     mochi.step(MG, 0, [inp(), inp()]);
     expect(s.notes[0].done).toBe(0);
-    MG.t = 5.21;
+    MG.time = 5.21;
     mochi.step(MG, 0, [inp(), inp()]);
     expect([s.notes[0].done, s.combo, s.score]).toEqual([4, 0, 7]);
   });
@@ -441,29 +441,29 @@ describe('mochi', () => {
   it('LEFT and ACT in one frame judge both columns; a held button does nothing after its press', () => {
     inPlay('mochi');
     const g = G();
-    g.pl[0].notes = [
-      { t: 5, lane: 0, kind: 0, done: 0 },
-      { t: 5, lane: 1, kind: 0, done: 0 },
+    g.sides[0].notes = [
+      { at: 5, lane: 0, kind: 0, done: 0 },
+      { at: 5, lane: 1, kind: 0, done: 0 },
     ];
-    MG.t = 5;
-    mochi.step(MG, 0, [inp({ l: true, lp: true, a: true, ap: true }), inp()]);
-    expect(g.pl[0].notes.map((n) => n.done)).toEqual([2, 2]);
-    mochi.step(MG, 0, [inp({ l: true, a: true }), inp()]);
-    expect(g.pl[0].score).toBe(6);
+    MG.time = 5;
+    mochi.step(MG, 0, [inp({ left: true, leftPressed: true, act: true, actPressed: true }), inp()]);
+    expect(g.sides[0].notes.map((n) => n.done)).toEqual([2, 2]);
+    mochi.step(MG, 0, [inp({ left: true, act: true }), inp()]);
+    expect(g.sides[0].score).toBe(6);
   });
 
   it('both sides share the chart; an empty chart still ends (a draw), 1.6 s into play', () => {
     const notes = mochiChart(layoutRng('mochi'));
     expect(notes.length).toBeGreaterThan(50);
-    expect(notes.every((n) => n.t >= 2.4 && n.t < 55)).toBe(true);
+    expect(notes.every((n) => n.at >= 2.4 && n.at < 55)).toBe(true);
     inPlay('mochi');
-    expect(G().pl[0].notes).toEqual(G().pl[1].notes);
-    expect(G().end).toBeCloseTo(notes[notes.length - 1].t + 1.6, 9);
+    expect(G().sides[0].notes).toEqual(G().sides[1].notes);
+    expect(G().end).toBeCloseTo(notes[notes.length - 1].at + 1.6, 9);
     expect(mochiEnd([])).toBe(1.6);
     const g = G();
     g.notes = [];
-    g.pl[0].notes = [];
-    g.pl[1].notes = [];
+    g.sides[0].notes = [];
+    g.sides[1].notes = [];
     g.end = mochiEnd([]);
     play({ test1: idle });
     expect(MG.result?.winner).toBe(-1);
@@ -471,22 +471,22 @@ describe('mochi', () => {
   });
 
   const drummer: Script = (m) => {
-    const g = m.g as MochiState;
+    const g = m.game as MochiState;
     if (!g || m.phase !== 'play') return {};
-    const at = m.t + 1 / 60;
-    const due = g.pl[0].notes.filter((n) => n.done === 0 && Math.abs(n.t - at) <= 1 / 120 + 1e-9);
+    const at = m.time + 1 / 60;
+    const due = g.sides[0].notes.filter((n) => n.done === 0 && Math.abs(n.at - at) <= 1 / 120 + 1e-9);
     return { l: due.some((n) => n.lane === 0), a: due.some((n) => n.lane === 1), r: due.some((n) => n.lane === 2) };
   };
 
   it('a person on the beat beats Tsuki at her worst; one who never plays loses to her best', () => {
     const r = round('mochi', 0, drummer);
     expect(r.winner).toBe(0);
-    const g = MG.g as MochiState;
-    expect(g.pl[0].notes.every((n) => n.done === 2)).toBe(true);
+    const g = MG.game as MochiState;
+    expect(g.sides[0].notes.every((n) => n.done === 2)).toBe(true);
     expectSoloReward(r);
     const again = round('mochi', 1, idle);
     expect(again.winner).toBe(1);
-    expect(again.sc[0]).toBe(0);
+    expect(again.scores[0]).toBe(0);
   });
 });
 

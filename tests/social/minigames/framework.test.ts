@@ -59,9 +59,9 @@ const couch: MinigameSetup = {
 /** A lantern duel set to end with these scores, finished through the frame. */
 function finishWith(setup: MinigameSetup, s0: number, s1: number): NonNullable<typeof MG.result> {
   mgStart('lantern', setup, 'title');
-  const g = MG.g as LanternState;
-  g.pl[0].score = s0;
-  g.pl[1].score = s1;
+  const g = MG.game as LanternState;
+  g.sides[0].score = s0;
+  g.sides[1].score = s1;
   const r = mgFinish();
   if (!r) throw new Error('no result');
   return r;
@@ -71,7 +71,7 @@ describe('count-in', () => {
   it('shows 3 first, ticks at 0.2, 1.2 and 2.2 s with rising pitch, then goes at 3.2 s', () => {
     mgQA('lantern', { players: ['test1', 'ai'] });
     expect(Scene.cur).toBe('mgplay');
-    expect(Math.min(3, Math.ceil(MG.cd))).toBe(3);
+    expect(Math.min(3, Math.ceil(MG.countdown))).toBe(3);
     for (let i = 0; i < 64; i++) mgTick(0.05, true);
     const ticks = kit.sounds.filter((s) => s.name === 'mg_tick' || s.name === 'mg_go');
     expect(ticks.map((s) => s.name)).toEqual(['mg_tick', 'mg_tick', 'mg_tick', 'mg_go']);
@@ -103,19 +103,26 @@ describe('sub-steps', () => {
     d.latch = { attack: true };
     mgUpdate(1 / 60);
     expect(kit.sounds.filter((s) => s.name === 'dash').length).toBe(1);
-    expect(MG.t).toBeCloseTo(4 / 60, 9);
-    const g = MG.g as LanternState;
-    expect(g.pl[0].dcd).toBeGreaterThan(0.85 - 4 / 60 - 1e-9);
+    expect(MG.time).toBeCloseTo(4 / 60, 9);
+    const g = MG.game as LanternState;
+    expect(g.sides[0].dashCooldown).toBeGreaterThan(0.85 - 4 / 60 - 1e-9);
   });
 
   it('a person whose device is gone gets no input; a touch side reads its pads', () => {
     mgStart('lantern', { pl: [{ dev: 'kbGone', hero: 'akane', pal: 0 }, solo.pl[1]] });
-    expect(mgHumanIn(0, true)).toEqual({ l: false, r: false, a: false, lp: false, rp: false, ap: false });
+    expect(mgHumanIn(0, true)).toEqual({
+      left: false,
+      right: false,
+      act: false,
+      leftPressed: false,
+      rightPressed: false,
+      actPressed: false,
+    });
     mgStart('lantern', { pl: [{ dev: 'touch', hero: 'akane', pal: 0 }, solo.pl[1]] });
     MG.held = { p0_r: true, p0_a: true };
     MG.latch = { p0_a: true };
-    expect(mgHumanIn(0, true)).toMatchObject({ r: true, a: true, ap: true, lp: false });
-    expect(mgHumanIn(0, false).ap).toBe(false);
+    expect(mgHumanIn(0, true)).toMatchObject({ right: true, act: true, actPressed: true, leftPressed: false });
+    expect(mgHumanIn(0, false).actPressed).toBe(false);
   });
 });
 
@@ -125,9 +132,9 @@ describe('pause', () => {
     MG.pauseReq = true;
     mgUpdate(1 / 60);
     expect(MG.paused).toBe(true);
-    const cd = MG.cd;
+    const cd = MG.countdown;
     mgUpdate(1 / 60);
-    expect(MG.cd).toBe(cd);
+    expect(MG.countdown).toBe(cd);
     KeysPressed.Escape = true;
     mgUpdate(1 / 60);
     KeysPressed.Escape = false;
@@ -250,7 +257,7 @@ describe('duels of bots under the harness', () => {
     mgDraw(1 / 60);
     MENU.items.find((i) => i.id === 'again')?.act?.();
     expect(MG.phase).toBe('count');
-    expect(MG.pl.map((p) => [p.dev, p.ai])).toEqual([
+    expect(MG.players.map((p) => [p.dev, p.aiSkill])).toEqual([
       ['bot', 0.3],
       ['ai', 0.9],
     ]);
@@ -273,7 +280,7 @@ describe('exit', () => {
   });
 
   it('the scene without a duel goes to the title', () => {
-    MG.g = null;
+    MG.game = null;
     Scene.cur = 'mgplay';
     SCENES.mgplay.update?.(1 / 60);
     expect(Scene.cur).toBe('title');

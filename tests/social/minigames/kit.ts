@@ -42,7 +42,7 @@ export function setupKit(): Kit {
   useFakeCtx();
   const kit: Kit = { clock, store: p.storage, sounds: [], events: [], earned: [], achievements: [] };
   registerHooks({
-    playSound: (name, pitch) => kit.sounds.push({ name, pitch, t: MG.phase === 'count' ? 3.2 - MG.cd : 3.2 + MG.t }),
+    playSound: (name, pitch) => kit.sounds.push({ name, pitch, t: MG.phase === 'count' ? 3.2 - MG.countdown : 3.2 + MG.time }),
     track: (event, props) => kit.events.push({ event, props }),
     orvo: {
       earn: (kind, n, ref) => kit.earned.push({ kind, n, ref }),

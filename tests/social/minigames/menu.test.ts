@@ -141,7 +141,7 @@ describe('the rules screen', () => {
     MENU.items[0].act?.();
     expect(Scene.cur).toBe('mgplay');
     expect(MG.from).toBe('play');
-    expect(MG.pl.map((p) => p.dev)[1]).toBe('ai');
+    expect(MG.players.map((p) => p.dev)[1]).toBe('ai');
   });
 
   it("a level shrine's setup of two players starts with those players; NOT NOW goes back to play", () => {
@@ -155,7 +155,7 @@ describe('the rules screen', () => {
     frame();
     expect(RULES.setup).toEqual(setup);
     MENU.items[0].act?.();
-    expect(MG.pl.map((p) => [p.dev, p.hero, p.pal, p.name])).toEqual([
+    expect(MG.players.map((p) => [p.dev, p.hero, p.pal, p.name])).toEqual([
       ['kb1', 'gonta', 1, 'P1'],
       ['pad0', 'yuki', 0, 'P2'],
     ]);
@@ -173,7 +173,7 @@ describe('the rules screen', () => {
     MenuIn.by = Devices.kb2;
     MENU.items[1].act?.();
     MenuIn.by = null;
-    expect(MG.pl.map((p) => p.dev)).toEqual(['kb2', 'kb1']);
+    expect(MG.players.map((p) => p.dev)).toEqual(['kb2', 'kb1']);
     expect(MG.from).toBe('title');
   });
 });
