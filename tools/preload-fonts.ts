@@ -1,10 +1,12 @@
 // A build plugin: the page's head asks at once for the font files that the start waits for, so
 // they arrive while the script loads instead of being asked for after it has run. The files are
 // those of the built style sheets' @font-face rules that the fonts of BOOT_FONTS load for their
-// texts (the family and weight, and a unicode-range holding the text).
+// texts (the family and weight, and a unicode-range holding the text). The page's body then
+// measures the fonts of BOOT_WARM once each in a scratch canvas as their files come, while the
+// main thread would otherwise wait for the script to compile.
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { BOOT_FONTS } from '../src/runtime/boot-fonts.ts';
+import { BOOT_FONTS, BOOT_WARM } from '../src/runtime/boot-fonts.ts';
 import { inRanges, parseUnicodeRange, type Range } from './font-subsets.ts';
 
 export interface FontFaceRule {
@@ -55,6 +57,14 @@ export function bootFontFiles(css: string, fonts: readonly (readonly [string, st
   return [...out];
 }
 
+/** The page's inline script that measures each font's text once in a scratch canvas when the font has loaded. */
+export function warmScript(fonts: readonly (readonly [string, string])[] = BOOT_WARM): string {
+  return (
+    `(()=>{const f=document.fonts,c=document.createElement('canvas').getContext('2d');if(!f||!c)return;` +
+    `for(const[a,b]of ${JSON.stringify(fonts).replace(/</g, '\\u003c')})f.load(a,b).then(()=>{c.font=a;c.measureText(b)},()=>{})})()`
+  );
+}
+
 export function preloadFonts(): Plugin {
   let base = './';
   return {
@@ -75,6 +85,7 @@ export function preloadFonts(): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' });
           }
         }
+        tags.push({ tag: 'script', children: warmScript(), injectTo: 'body' });
         return tags;
       },
     },

@@ -8,3 +8,14 @@ export const BOOT_FONTS: readonly (readonly [font: string, text: string])[] = [
   ['800 20px Nunito', ' '],
   ["700 20px 'Shippori Mincho'", '月'],
 ];
+
+/**
+ * The fonts of the boot splash as the toolkit sets them (family lists included) and characters
+ * it draws with them, the pad glyph among them. The page measures each once in a scratch canvas
+ * as soon as its font file has come, while the script still loads, so the first frame finds the
+ * fonts and the fallback of that glyph set up instead of setting them up itself.
+ */
+export const BOOT_WARM: readonly (readonly [font: string, text: string])[] = [
+  ["48px 'Luckiest Guy', 'Arial Black', Impact, sans-serif", 'A'],
+  ["700 20px Nunito, 'Segoe UI', system-ui, sans-serif", 'a🎮'],
+];

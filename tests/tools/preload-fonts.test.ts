@@ -1,7 +1,8 @@
 // The font files the page's head asks for at once: those of the built style sheet's rules that
 // the start's fonts load for their texts (family, weight and a unicode-range holding the text).
+import { runInNewContext } from 'node:vm';
 import { describe, it, expect } from 'vitest';
-import { bootFontFiles, fontFaces, shorthandFace } from '../../tools/preload-fonts';
+import { bootFontFiles, fontFaces, shorthandFace, warmScript } from '../../tools/preload-fonts';
 
 const SHEET = [
   '@font-face{font-family:Luckiest Guy;font-style:normal;font-weight:400;src:url(./lg-ext.woff2)format("woff2"),url(./lg-ext.woff)format("woff");unicode-range:U+100-2BA}',
@@ -40,5 +41,42 @@ describe('the fonts the start waits for', () => {
     ];
     expect(bootFontFiles(SHEET, fonts)).toEqual(['./lg.woff2', './n7.woff2', './sm.woff2']);
     expect(bootFontFiles(SHEET, [['700 20px Nunito', 'Ж']])).toEqual([]);
+  });
+});
+
+describe("the page's warm-up of the splash fonts", () => {
+  /** Runs the page's script against a stand-in document whose font loads settle as told. */
+  async function run(fonts: [string, string][], fails: string[] = [], withFonts = true): Promise<string[]> {
+    const seen: string[] = [];
+    const ctx = {
+      font: '',
+      measureText(t: string) {
+        seen.push(`${this.font} | ${t}`);
+      },
+    };
+    const doc = {
+      fonts: withFonts
+        ? { load: (f: string) => (fails.includes(f) ? Promise.reject(new Error('no file')) : Promise.resolve([])) }
+        : undefined,
+      createElement: () => ({ getContext: () => ctx }),
+    };
+    runInNewContext(warmScript(fonts), { document: doc });
+    await new Promise((ok) => setTimeout(ok, 0));
+    return seen;
+  }
+
+  it('measures each text in its font once the font has loaded, and skips a font that failed', async () => {
+    const fonts: [string, string][] = [
+      ["48px 'Luckiest Guy', sans-serif", 'A'],
+      ['700 20px Nunito, system-ui', 'a🎮'],
+    ];
+    expect(await run(fonts)).toEqual(["48px 'Luckiest Guy', sans-serif | A", '700 20px Nunito, system-ui | a🎮']);
+    expect(await run(fonts, ["48px 'Luckiest Guy', sans-serif"])).toEqual(['700 20px Nunito, system-ui | a🎮']);
+  });
+
+  it('does nothing on a page without font loading, and a text cannot close the script', async () => {
+    expect(await run([['20px X', 'a']], [], false)).toEqual([]);
+    expect(warmScript([['20px X', '</script>']])).not.toContain('</script>');
+    expect(await run([['20px X', '</script>']])).toEqual(['20px X | </script>']);
   });
 });
