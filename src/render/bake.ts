@@ -4,6 +4,7 @@
 
 import { cx, DPR, W, H } from '../runtime/canvas';
 import { mulberry32, rand } from '../runtime/math';
+import { blitPixels } from './figure-cache';
 import { INK } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
@@ -332,14 +333,16 @@ export function vignette(): Surface {
   return cv;
 }
 
-// The vignette stretched once to the device pixel size of the screen: blitting it
-// 1:1 each frame is far cheaper to rasterise than stretching the half-size image.
+// The vignette stretched once to the device pixel size of the screen, at the opacity it
+// is shown at: blitting that 1:1 at full opacity each frame is far cheaper to rasterise
+// than stretching the half-size image, or blitting at a fraction of full opacity.
 let vignFull: { key: string; cv: Surface } | null = null;
-function vignetteFull(): Surface {
+function vignetteFull(alpha: number): Surface {
   const v = vignette();
-  const key = VIGN_KEY + '@' + DPR;
+  const key = VIGN_KEY + '@' + DPR + '@' + alpha;
   if (vignFull && vignFull.key === key) return vignFull.cv;
   const { cv, g } = makeSurface(Math.ceil(W * DPR), Math.ceil(H * DPR));
+  g.globalAlpha = alpha;
   g.drawImage(v, 0, 0, cv.width, cv.height);
   vignFull = { key, cv };
   return cv;
@@ -350,9 +353,9 @@ export function drawFilmFX(alpha = 1): void {
   const grain = GRAIN ?? bakeGrain();
   cx.save();
   if (!(late.postfx.ready && late.postfx.api.pfxActive())) {
-    cx.globalAlpha = 0.55 * alpha;
-    const v = vignetteFull();
-    cx.drawImage(v, 0, 0, v.width / DPR, v.height / DPR);
+    cx.globalAlpha = 1;
+    const v = vignetteFull(0.55 * alpha);
+    blitPixels(v, 0, 0, v.width / DPR, v.height / DPR);
   }
   cx.globalAlpha = 0.5 * alpha;
   const ox = Math.floor(rand() * 256),

@@ -1,0 +1,218 @@
+// Baked figure parts on a context that reports its transform, as a page's does: a part is
+// drawn once into a copy at its size on screen and then blitted unscaled; facings, looks and
+// size steps get copies of their own, a nearby size stands in while the zoom moves, and
+// anything a copy cannot stand for (opacity, compositing, a turned or squashed figure, a
+// context without its transform) is drawn as vectors. Yokai bodies go through it.
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { FakeCtx, fakeSurface } from './fake-ctx';
+import * as canvas from '../../src/runtime/canvas';
+import { installSurfaceFactory } from '../../src/render/surface';
+import { part, stepOf, stepScale } from '../../src/render/figure-cache';
+import { drawEnemy, type YokaiView } from '../../src/render/yokai';
+import { ENEMY_KEYS } from '../../src/simulation/data/index';
+
+class TransformCtx extends FakeCtx {
+  canvas = { width: 1280, height: 720 };
+  imageSmoothingEnabled = true;
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+    const [a, b, c, d, e, f] = this.m;
+    return { a, b, c, d, e, f };
+  }
+}
+
+let c: TransformCtx;
+let now = 1000;
+const nextFrame = (): void => {
+  now += 17;
+};
+const bind = (g: FakeCtx): void =>
+  canvas.bindCanvas({ width: 1280, height: 720, style: { width: '', height: '' } }, g as unknown as CanvasRenderingContext2D);
+beforeEach(() => {
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  nextFrame();
+  c = new TransformCtx();
+  installSurfaceFactory(fakeSurface);
+  bind(c);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+let names = 0;
+/** A fresh part name, so that tests share no copies. */
+const fresh = (): string => 'test' + names++;
+const blits = () => c.named('drawImage');
+
+/**
+ * A part painting a disc of radius 10 at (5, 0) with a ring of width 2 on the game's
+ * context, as the figures do; returns the contexts other than the screen's that it ran on.
+ */
+function discPart(name: string): FakeCtx[] {
+  const copies: FakeCtx[] = [];
+  part(
+    name,
+    (col: string) => {
+      const g = canvas.cx as unknown as FakeCtx & { arc(...a: number[]): void; beginPath(): void; fill(): void; stroke(): void };
+      if ((g as FakeCtx) !== (c as FakeCtx)) copies.push(g);
+      g.beginPath();
+      g.arc(5, 0, 10, 0, 7);
+      g.fillStyle = col;
+      g.fill();
+      g.lineWidth = 2;
+      g.stroke();
+    },
+    '#ff0000',
+    0,
+  );
+  return copies;
+}
+
+describe('part', () => {
+  it('on a context without its transform draws the vectors', () => {
+    const plain = new FakeCtx();
+    bind(plain);
+    let n = 0;
+    part(fresh(), () => n++, 0, 0);
+    expect(n).toBe(1);
+    expect(plain.named('drawImage')).toHaveLength(0);
+  });
+
+  it('bakes through a zoom and blits the copy unscaled on whole device pixels', () => {
+    c.transform(1.67, 0, 0, 1.67, 300.3, 200.8);
+    const copies = discPart(fresh());
+    const copy = copies[copies.length - 1];
+    expect(copy.named('fill')[0].fill).toBe('#ff0000');
+    expect(copy.named('fill')[0].m[0]).toBeCloseTo(1.67, 1);
+    const d = blits();
+    expect(d).toHaveLength(1);
+    expect(d[0].args).toHaveLength(3);
+    expect(d[0].m).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(Number.isInteger(d[0].args[1]) && Number.isInteger(d[0].args[2])).toBe(true);
+    expect(c.named('fill')).toHaveLength(0);
+    expect(c.m).toEqual([1.67, 0, 0, 1.67, 300.3, 200.8]);
+  });
+
+  it('sizes the copy to what the part covers and then only blits it', () => {
+    c.transform(2, 0, 0, 2, 400, 300);
+    const name = fresh();
+    discPart(name);
+    const img = blits()[0].args[0] as { width: number; height: number };
+    // a disc of radius 10 with a ring of width 2, at scale 2: 44 px and a small margin
+    expect(img.width).toBeGreaterThanOrEqual(44);
+    expect(img.width).toBeLessThanOrEqual(52);
+    nextFrame();
+    c.reset();
+    expect(discPart(name)).toHaveLength(0);
+    expect(blits()[0].args[0]).toBe(img);
+  });
+
+  it('keeps a copy per facing: a mirrored figure bakes its own', () => {
+    const name = fresh();
+    c.transform(2, 0, 0, 2, 400, 300);
+    discPart(name);
+    const right = blits()[0].args[0];
+    nextFrame();
+    c.reset();
+    c.scale(-1, 1);
+    const copies = discPart(name);
+    expect(copies[copies.length - 1].named('fill')[0].m[0]).toBeLessThan(0);
+    expect(blits()[0].args[0]).not.toBe(right);
+  });
+
+  it.each([
+    ['a fraction of full opacity', () => (c.globalAlpha = 0.5)],
+    ['another compositing', () => (c.globalCompositeOperation = 'lighter')],
+    ['a turned figure', () => c.rotate(0.3)],
+    ['a squashed figure', () => c.scale(1, 0.8)],
+  ])('under %s draws the vectors', (_n, setup) => {
+    c.transform(2, 0, 0, 2, 400, 300);
+    setup();
+    discPart(fresh());
+    expect(blits()).toHaveLength(0);
+    expect(c.named('fill')).toHaveLength(1);
+  });
+
+  it('lets a nearby size stand in, stretched, while the zoom moves, and bakes the new size once it holds', () => {
+    const name = fresh();
+    const at = (k: number): number[] => {
+      nextFrame();
+      c.reset();
+      c.setTransform(k, 0, 0, k, 400, 300);
+      discPart(name);
+      return blits().map((d) => d.args.length);
+    };
+    expect(at(2)).toEqual([3]);
+    const k2 = stepScale(stepOf(2) + 2);
+    const seen = [0, 1, 2, 3, 4, 5, 6].map(() => at(k2)[0]);
+    expect(seen[0]).toBe(5);
+    expect(seen[seen.length - 1]).toBe(3);
+    expect(seen.indexOf(3)).toBeGreaterThan(1);
+  });
+
+  it('draws nothing for a part wholly off the canvas once its extent is known', () => {
+    const name = fresh();
+    c.transform(2, 0, 0, 2, 400, 300);
+    discPart(name);
+    nextFrame();
+    c.reset();
+    c.setTransform(2, 0, 0, 2, -500, 300);
+    expect(discPart(name)).toHaveLength(0);
+    expect(blits()).toHaveLength(0);
+    expect(c.named('fill')).toHaveLength(0);
+  });
+});
+
+describe('yokai bodies', () => {
+  const yk = (type: string, o: Partial<YokaiView> = {}): YokaiView => ({
+    type,
+    x: 500,
+    y: 300,
+    t: 0.4,
+    dir: 1,
+    st: 'walk',
+    flash: 0,
+    stun: 0,
+    burn: 0,
+    r: 16,
+    vx: 0,
+    vy: 0,
+    hp: 10,
+    maxHp: 10,
+    ...o,
+  });
+  /** The images drawn for one yokai in a frame of its own. */
+  const drawn = (e: YokaiView): unknown[] => {
+    nextFrame();
+    c.reset();
+    c.setTransform(1.5, 0, 0, 1.5, 10, 20);
+    drawEnemy(e);
+    return c.named('drawImage').map((d) => d.args[0]);
+  };
+  const isCopy = (i: unknown): boolean => (i as { getContext?: unknown }).getContext !== undefined;
+
+  it.each([...ENEMY_KEYS].filter((k) => k !== 'wisp'))('%s blits a baked body and leaves the context balanced', (k) => {
+    drawn(yk(k));
+    expect(drawn(yk(k)).some(isCopy)).toBe(true);
+    expect(c.stack).toHaveLength(0);
+    expect(c.globalAlpha).toBe(1);
+    expect(c.m).toEqual([1.5, 0, 0, 1.5, 10, 20]);
+  });
+
+  it('bakes the hit flash, the pale fusing lantern and the raised club as looks of their own', () => {
+    for (const [a, b] of [
+      [yk('kappa'), yk('kappa', { flash: 0.1 })],
+      [yk('lantern', { st: 'fuse', t: 0.01 }), yk('lantern', { st: 'fuse', t: 0.06 })],
+      [yk('oni'), yk('oni', { st: 'tele' })],
+    ]) {
+      const ia = drawn(a).filter(isCopy),
+        ib = drawn(b).filter(isCopy);
+      expect(ib.length).toBeGreaterThan(0);
+      expect(ib.filter((i) => !ia.includes(i)).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('draws a faded shade as vectors', () => {
+    drawn(yk('shade', { st: 'out' }));
+    expect(c.named('fill').length).toBeGreaterThan(3);
+  });
+});
