@@ -45,26 +45,22 @@ let clock = 0;
 let baking = false;
 
 // Baking is paid for in the frame that bakes, so the bakes of a frame share a budget of
-// device pixels; a frame is a burst of drawing calls less than 8 ms apart.
+// device pixels. The world frame counts the frames; drawing outside it bakes only until
+// the budget of the frame it last counted is spent.
 let frame = 0;
-let frameT = -Infinity;
 let frameSpent = 0;
 let frameBig = false;
 const FRAME_PX = 160_000;
 
-function tick(): void {
-  const now = typeof performance !== 'undefined' ? performance.now() : 0;
-  if (now - frameT > 8) {
-    frame++;
-    frameSpent = 0;
-    frameBig = false;
-  }
-  frameT = now;
+/** Starts a new frame for the bake budget and for telling sizes that hold from passing ones. */
+export function nextBakeFrame(): void {
+  frame++;
+  frameSpent = 0;
+  frameBig = false;
 }
 
 /** The number of the current frame. */
 export function bakeFrame(): number {
-  tick();
   return frame;
 }
 
@@ -73,7 +69,6 @@ export function bakeFrame(): number {
  * once per frame, a larger one when nothing else has been baked yet.
  */
 export function mayBake(px: number): boolean {
-  tick();
   if (frameSpent + px <= FRAME_PX) {
     frameSpent += px;
     return true;
@@ -107,15 +102,17 @@ export const stepScale = (step: number): number => Math.pow(2, step / STEPS);
  * Draws the part that draw(a, b) paints about the current origin: from a baked copy when
  * that can stand in for it, else by calling draw. name must tell apart every look that
  * draw can give; draw must set every drawing state it relies on and leave the transform
- * as it found it.
+ * as it found it. A part made of several paints is blitted only at full opacity (a copy
+ * fades as one, where its paints would show through each other); one made of a single
+ * paint (oneCoat) is blitted at any opacity.
  */
-export function part<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B): void {
-  if (!blitPart(name, draw, a, b)) draw(a, b);
+export function part<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat = false): void {
+  if (!blitPart(name, draw, a, b, oneCoat)) draw(a, b);
 }
 
-function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B): boolean {
+function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat: boolean): boolean {
   if (baking || typeof cx.getTransform !== 'function') return false;
-  if (cx.globalAlpha !== 1 || cx.globalCompositeOperation !== 'source-over') return false;
+  if ((cx.globalAlpha !== 1 && !oneCoat) || cx.globalCompositeOperation !== 'source-over') return false;
   const m = cx.getTransform();
   const k = m.d;
   if (m.b !== 0 || m.c !== 0 || !(k > 0) || Math.abs(Math.abs(m.a) - k) > 1e-6 * k) return false;
@@ -374,6 +371,39 @@ class Measure {
     this.transform(c, s, -s, c, 0, 0);
   }
   setLineDash(): void {}
+  font = '10px sans-serif';
+  textAlign: CanvasTextAlign = 'start';
+  textBaseline: CanvasTextBaseline = 'alphabetic';
+  fillText(t: string, x: number, y: number): void {
+    this.text(t, x, y);
+    this.paint(0);
+  }
+  strokeText(t: string, x: number, y: number): void {
+    this.text(t, x, y);
+    this.corners = true;
+    this.stroke();
+  }
+  private text(t: string, x: number, y: number): void {
+    this.beginPath();
+    const g = textMeter();
+    g.font = this.font;
+    g.textAlign = this.textAlign;
+    g.textBaseline = this.textBaseline;
+    const mt = g.measureText(t);
+    // where the ink bounds are not reported, the advance width and the font size either side
+    const em = parseFloat(/([\d.]+)px/.exec(this.font)?.[1] ?? '') || 16;
+    const l = mt.actualBoundingBoxLeft ?? mt.width,
+      r = mt.actualBoundingBoxRight ?? mt.width,
+      up = mt.actualBoundingBoxAscent ?? em,
+      down = mt.actualBoundingBoxDescent ?? em;
+    this.rect(x - l, y - up, l + r, up + down);
+  }
+}
+
+let meter: CanvasRenderingContext2D | null = null;
+/** A context for measuring text, shared by every measure. */
+function textMeter(): CanvasRenderingContext2D {
+  return (meter ??= makeSurface(1, 1).g);
 }
 
 function paint<A, B>(

@@ -2,14 +2,18 @@
 // drawn once into a copy at its size on screen and then blitted unscaled; facings, looks and
 // size steps get copies of their own, a nearby size stands in while the zoom moves, and
 // anything a copy cannot stand for (opacity, compositing, a turned or squashed figure, a
-// context without its transform) is drawn as vectors. Yokai bodies go through it.
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+// context without its transform) is drawn as vectors. Yokai bodies and floating texts go
+// through it.
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { FakeCtx, fakeSurface } from './fake-ctx';
 import * as canvas from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
-import { part, stepOf, stepScale } from '../../src/render/figure-cache';
+import { nextBakeFrame, part, stepOf, stepScale } from '../../src/render/figure-cache';
 import { drawEnemy, type YokaiView } from '../../src/render/yokai';
 import { ENEMY_KEYS } from '../../src/simulation/data/index';
+import { drawTexts } from '../../src/render/particles';
+import { TEXTS } from '../../src/simulation/effects';
+import type { FloatText } from '../../src/simulation/types';
 
 class TransformCtx extends FakeCtx {
   canvas = { width: 1280, height: 720 };
@@ -21,23 +25,16 @@ class TransformCtx extends FakeCtx {
 }
 
 let c: TransformCtx;
-let now = 1000;
-const nextFrame = (): void => {
-  now += 17;
-};
+/** Starts the next frame, as the world frame does. */
+const nextFrame = (): void => nextBakeFrame();
 const bind = (g: FakeCtx): void =>
   canvas.bindCanvas({ width: 1280, height: 720, style: { width: '', height: '' } }, g as unknown as CanvasRenderingContext2D);
 beforeEach(() => {
-  vi.spyOn(performance, 'now').mockImplementation(() => now);
   nextFrame();
   c = new TransformCtx();
   installSurfaceFactory(fakeSurface);
   bind(c);
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 let names = 0;
 /** A fresh part name, so that tests share no copies. */
 const fresh = (): string => 'test' + names++;
@@ -214,5 +211,49 @@ describe('yokai bodies', () => {
   it('draws a faded shade as vectors', () => {
     drawn(yk('shade', { st: 'out' }));
     expect(c.named('fill').length).toBeGreaterThan(3);
+  });
+});
+
+describe('floating texts', () => {
+  const text = (life: number): FloatText => ({ x: 300, y: 200, txt: 12, col: '#ffe45a', size: 18, life, max: 1, vy: 0 });
+  const doc = globalThis as unknown as { document?: unknown };
+  let had: unknown;
+  beforeEach(() => {
+    had = doc.document;
+    doc.document = { fonts: { status: 'loaded', addEventListener() {} } };
+    TEXTS.length = 0;
+    c.setTransform(1.5, 0, 0, 1.5, 10, 20);
+  });
+  afterEach(() => {
+    doc.document = had;
+    TEXTS.length = 0;
+  });
+  const frame = (): void => {
+    nextFrame();
+    c.reset();
+    drawTexts();
+  };
+
+  it('past its pop blits its ink and its fill from copies, each at the text opacity', () => {
+    TEXTS.push(text(0.3));
+    frame();
+    frame();
+    const d = blits();
+    expect(d).toHaveLength(2);
+    expect(d[0].args[0]).not.toBe(d[1].args[0]);
+    for (const k of d) expect(k.alpha).toBeCloseTo(0.6, 9);
+    expect(c.named('strokeText')).toHaveLength(0);
+    expect(c.stack).toHaveLength(0);
+  });
+
+  it('while it pops, or while a font is loading, draws the text itself', () => {
+    TEXTS.push(text(0.95));
+    frame();
+    expect(c.named('strokeText')).toHaveLength(1);
+    TEXTS[0] = text(0.3);
+    (doc.document as { fonts: { status: string } }).fonts.status = 'loading';
+    frame();
+    expect(c.named('strokeText')).toHaveLength(1);
+    expect(blits()).toHaveLength(0);
   });
 });

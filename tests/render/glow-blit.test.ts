@@ -2,11 +2,12 @@
 // from a copy baked at their size on screen when the transform keeps them round, else the
 // stretched sprite; a size is baked once it has been asked for over six frames in a row
 // (ten for a large one), within a frame's budget, and the copies are shared.
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import { FakeCtx, fakeSurface } from './fake-ctx';
 import { bindCanvas } from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
 import { glowAt, glowBlitSize } from '../../src/render/ink';
+import { nextBakeFrame } from '../../src/render/figure-cache';
 
 /** A recording context that also answers getTransform, as a page's context does. */
 class TransformCtx extends FakeCtx {
@@ -18,21 +19,13 @@ class TransformCtx extends FakeCtx {
 }
 
 let c: TransformCtx;
-let now = 1000;
-/** Moves the clock on by a frame. */
-const nextFrame = (): void => {
-  now += 17;
-};
+/** Starts the next frame, as the world frame does. */
+const nextFrame = (): void => nextBakeFrame();
 beforeEach(() => {
-  vi.spyOn(performance, 'now').mockImplementation(() => now);
   nextFrame();
   c = new TransformCtx();
   installSurfaceFactory(fakeSurface);
   bindCanvas({ width: 1280, height: 720, style: { width: '', height: '' } }, c as unknown as CanvasRenderingContext2D);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const blits = () => c.named('drawImage');
@@ -94,7 +87,7 @@ describe('glowAt through a transform that keeps the glow round', () => {
   it('starts counting again after a frame without the size, as when the zoom moves on', () => {
     const f = (): void => glowAt(100, 50, 22, '#ff4060');
     const on = shapesOver(4, f);
-    // a frame that asks for other sizes but not this one
+    // a frame that draws other glows but not this size
     glowAt(100, 50, 40, '#123456');
     nextFrame();
     c.reset();
