@@ -104,20 +104,24 @@ export const stepScale = (step: number): number => Math.pow(2, step / STEPS);
  * draw can give; draw must set every drawing state it relies on and leave the transform
  * as it found it. A part made of several paints is blitted only at full opacity (a copy
  * fades as one, where its paints would show through each other); one made of a single
- * paint (oneCoat) is blitted at any opacity.
+ * paint (oneCoat) is blitted at any opacity. A part drawn about a point other than the
+ * origin names it (ax, ay), and must look the same about any point.
  */
-export function part<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat = false): void {
-  if (!blitPart(name, draw, a, b, oneCoat)) draw(a, b);
+export function part<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat = false, ax = 0, ay = 0): void {
+  if (!blitPart(name, draw, a, b, oneCoat, ax, ay)) draw(a, b);
 }
 
-function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat: boolean): boolean {
+function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat: boolean, ax: number, ay: number): boolean {
   if (baking || typeof cx.getTransform !== 'function') return false;
   if ((cx.globalAlpha !== 1 && !oneCoat) || cx.globalCompositeOperation !== 'source-over') return false;
   const m = cx.getTransform();
   const k = m.d;
   if (m.b !== 0 || m.c !== 0 || !(k > 0) || Math.abs(Math.abs(m.a) - k) > 1e-6 * k) return false;
+  // the device pixel of the part's anchor
+  const ex = m.a * ax + m.e,
+    ey = k * ay + m.f;
   const box = BOXES.get(name);
-  if (box && offCanvas(box, m.a, k, m.e, m.f)) return true;
+  if (box && offCanvas(box, m.a, k, ex, ey)) return true;
   const step = stepOf(k);
   const face = m.a < 0 ? -1 : 1;
   const id = name + (face < 0 ? '<' : '>');
@@ -137,7 +141,7 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
     if (!want || want.step !== step || f - want.last > 1) WANTED.set(id, (want = { step, since: f, last: f }));
     want.last = f;
     if ((f - want.since >= HOLD || !near) && mayBake(bakeCost(name, step))) {
-      got = bake(name, face, step, draw, a, b);
+      got = bake(name, face, step, draw, a, b, ax, ay);
       if (!list) BAKED.set(id, (list = []));
       list.push(got);
     }
@@ -148,8 +152,8 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
   const r = got ? 1 : k / stepScale(use.step);
   const w = use.cv.width * r,
     h = use.cv.height * r;
-  let x = m.e - use.ox * r,
-    y = m.f - use.oy * r;
+  let x = ex - use.ox * r,
+    y = ey - use.oy * r;
   if (got) {
     x = Math.round(x);
     y = Math.round(y);
@@ -177,9 +181,9 @@ function offCanvas(box: Box, sx: number, k: number, ex: number, ey: number): boo
   return Math.min(xa, xb) - PAD >= cw || Math.max(xa, xb) + PAD <= 0 || ey + k * box[1] - PAD >= ch || ey + k * box[3] + PAD <= 0;
 }
 
-function bake<A, B>(name: string, face: number, step: number, draw: (a: A, b: B) => void, a: A, b: B): Baked {
+function bake<A, B>(name: string, face: number, step: number, draw: (a: A, b: B) => void, a: A, b: B, ax: number, ay: number): Baked {
   const k = stepScale(step);
-  const [x0, y0, x1, y1] = BOXES.get(name) ?? findBox(name, draw, a, b);
+  const [x0, y0, x1, y1] = BOXES.get(name) ?? findBox(name, draw, a, b, ax, ay);
   // device extent of the box, mirrored for a figure facing left
   const dx0 = face > 0 ? x0 * k : -x1 * k,
     dx1 = face > 0 ? x1 * k : -x0 * k;
@@ -188,7 +192,7 @@ function bake<A, B>(name: string, face: number, step: number, draw: (a: A, b: B)
   const w = ox + Math.ceil(dx1) + PAD,
     h = oy + Math.ceil(y1 * k) + PAD;
   const { cv: out, g } = makeSurface(w, h);
-  paint(g, out, face * k, k, ox, oy, draw, a, b);
+  paint(g, out, face * k, k, ox - face * k * ax, oy - k * ay, draw, a, b);
   const px = out.width * out.height;
   while (bakedPx + px > BUDGET && dropOldest()) {
     // drop until the new copy fits
@@ -197,9 +201,10 @@ function bake<A, B>(name: string, face: number, step: number, draw: (a: A, b: B)
   return { cv: out, ox, oy, step, used: ++clock };
 }
 
-/** A part's extent in its own px, found by running draw through a context that only measures. */
-function findBox<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B): Box {
+/** A part's extent in its own px about its anchor, found by running draw through a context that only measures. */
+function findBox<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, ax: number, ay: number): Box {
   const m = new Measure();
+  m.translate(-ax, -ay);
   const prevCv = cv,
     prevCx = cx;
   baking = true;

@@ -226,11 +226,11 @@ export function drawTexts(): void {
       LABEL.s = s;
       LABEL.font = cx.font;
       LABEL.col = t.col;
+      LABEL.x = t.x;
+      LABEL.y = t.y;
       const name = 'text' + fontGen + '|' + LABEL.font + '|' + s;
-      cx.translate(t.x, t.y);
-      part(name, labelInk, LABEL, 0, true);
-      part(name + '|' + t.col, labelFill, LABEL, 0, true);
-      cx.translate(-t.x, -t.y);
+      part(name, labelInk, LABEL, 0, true, t.x, t.y);
+      part(name + '|' + t.col, labelFill, LABEL, 0, true, t.x, t.y);
       continue;
     }
     cx.strokeText(s, t.x, t.y);
@@ -241,7 +241,7 @@ export function drawTexts(): void {
 }
 
 /** The floating text being drawn through the parts below. */
-const LABEL = { s: '', font: '', col: '' };
+const LABEL = { s: '', font: '', col: '', x: 0, y: 0 };
 
 function labelInk(l: typeof LABEL): void {
   cx.font = l.font;
@@ -250,7 +250,7 @@ function labelInk(l: typeof LABEL): void {
   cx.lineJoin = 'round';
   cx.strokeStyle = INK;
   cx.lineWidth = 4;
-  cx.strokeText(l.s, 0, 0);
+  cx.strokeText(l.s, l.x, l.y);
 }
 
 function labelFill(l: typeof LABEL): void {
@@ -258,7 +258,7 @@ function labelFill(l: typeof LABEL): void {
   cx.textAlign = 'center';
   cx.textBaseline = 'middle';
   cx.fillStyle = l.col;
-  cx.fillText(l.s, 0, 0);
+  cx.fillText(l.s, l.x, l.y);
 }
 
 // Copies of text are made only while no font is loading, and a finished load starts a

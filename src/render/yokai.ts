@@ -397,13 +397,12 @@ export const FIGURES: Record<string, Figure> = {
   mukade(e, fl, t) {
     mirror(e.dir);
     for (let k = 3; k >= 0; k--) {
-      const x = -9 * k,
-        lift = 2 * Math.sin(16 * t + k);
-      cx.translate(x, lift);
+      SEG.x = -9 * k;
+      SEG.lift = 2 * Math.sin(16 * t + k);
+      SEG.fl = fl;
       // the eye rides on the head, the last segment drawn
-      if (k === 0) part('mukade.head' + fx(fl), mukadeHead, e, fl);
-      else part('mukade' + fx(fl), mukadeSegment, e, fl);
-      cx.translate(-x, -lift);
+      if (k === 0) part('mukade.head' + fx(fl), mukadeHead, SEG, 0, false, SEG.x, SEG.lift);
+      else part('mukade' + fx(fl), mukadeSegment, SEG, false, false, SEG.x, SEG.lift);
     }
   },
 };
@@ -631,24 +630,27 @@ function shadeBody(_e: YokaiView, fl: boolean): void {
   cx.stroke();
 }
 
-/** One body segment of the centipede about its own centre. */
-function mukadeSegment(_e: YokaiView, fl: boolean, head = false): void {
+/** The centipede segment being drawn: its centre and the hit flash. */
+const SEG = { x: 0, lift: 0, fl: false };
+
+function mukadeSegment(g: typeof SEG, head: boolean): void {
+  const { x, lift } = g;
   cx.beginPath();
-  cx.moveTo(-3, 0);
-  cx.lineTo(-3, 11);
-  cx.moveTo(3, 0);
-  cx.lineTo(3, 11);
+  cx.moveTo(x - 3, lift);
+  cx.lineTo(x - 3, lift + 11);
+  cx.moveTo(x + 3, lift);
+  cx.lineTo(x + 3, lift + 11);
   cx.strokeStyle = '#ffcf5a';
   cx.lineWidth = 2;
   cx.lineCap = 'round';
   cx.stroke();
-  ellipse(0, 0, 7, 6);
-  fillOL(F(fl, head ? '#c42e24' : '#8e1f1f'), 1.8);
+  ellipse(x, lift, 7, 6);
+  fillOL(F(g.fl, head ? '#c42e24' : '#8e1f1f'), 1.8);
 }
 
-function mukadeHead(e: YokaiView, fl: boolean): void {
-  mukadeSegment(e, fl, true);
-  eye(4, -2, 2.4, 2.4, 0.5);
+function mukadeHead(g: typeof SEG): void {
+  mukadeSegment(g, true);
+  eye(4, -2 + g.lift, 2.4, 2.4, 0.5);
 }
 
 function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
