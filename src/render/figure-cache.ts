@@ -30,9 +30,9 @@ interface Baked {
 const STEPS = 36;
 const BUDGET = 6_000_000;
 /** How far off a stretched stand-in may be, in steps. */
-const NEAR = 6;
+const NEAR = 8;
 /** Frames in a row a size must be asked for before it is baked while a stand-in serves. */
-const HOLD = 6;
+const HOLD = 10;
 const PAD = 2;
 
 const BAKED = new Map<string, Baked[]>();
@@ -44,18 +44,22 @@ let bakedPx = 0;
 let clock = 0;
 let baking = false;
 
-// Baking is paid for in the frame that bakes, so the bakes of a frame share a budget of
-// device pixels. The world frame counts the frames; drawing outside it bakes only until
-// the budget of the frame it last counted is spent.
+// A bake costs about what drawing the part once as vectors does, but it is paid inside the
+// frame's own drawing time (the copy is rasterised when first drawn), so the bakes of a
+// frame are few: a count and a budget of device pixels. The world frame counts the frames;
+// drawing outside it bakes only until the budget of the frame it last counted is spent.
 let frame = 0;
 let frameSpent = 0;
+let frameBakes = 0;
 let frameBig = false;
 const FRAME_PX = 160_000;
+const FRAME_BAKES = 3;
 
 /** Starts a new frame for the bake budget and for telling sizes that hold from passing ones. */
 export function nextBakeFrame(): void {
   frame++;
   frameSpent = 0;
+  frameBakes = 0;
   frameBig = false;
 }
 
@@ -65,17 +69,20 @@ export function bakeFrame(): number {
 }
 
 /**
- * Whether a bake of px device pixels fits in this frame: within the frame's budget, or,
- * once per frame, a larger one when nothing else has been baked yet.
+ * Whether a bake of px device pixels fits in this frame: within the frame's count and
+ * budget, or, once per frame, a larger one when nothing else has been baked yet.
  */
 export function mayBake(px: number): boolean {
+  if (frameBakes >= FRAME_BAKES) return false;
   if (frameSpent + px <= FRAME_PX) {
     frameSpent += px;
+    frameBakes++;
     return true;
   }
   if (frameSpent === 0 && !frameBig) {
     frameBig = true;
     frameSpent = FRAME_PX;
+    frameBakes++;
     return true;
   }
   return false;
@@ -91,6 +98,14 @@ export function blitPixels(img: CanvasImageSource, x: number, y: number, w?: num
   cx.imageSmoothingEnabled = false;
   if (w === undefined || h === undefined) cx.drawImage(img, x, y);
   else cx.drawImage(img, x, y, w, h);
+  cx.imageSmoothingEnabled = smooth;
+}
+
+/** Like blitPixels, for the n by n cell of img at (sx, sy), drawn at (x, y). */
+export function blitCell(img: CanvasImageSource, sx: number, sy: number, n: number, x: number, y: number): void {
+  const smooth = cx.imageSmoothingEnabled;
+  cx.imageSmoothingEnabled = false;
+  cx.drawImage(img, sx, sy, n, n, x, y, n, n);
   cx.imageSmoothingEnabled = smooth;
 }
 
@@ -135,12 +150,15 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
     }
   if (!got) {
     // while the zoom moves, a copy of a nearby size stands in; a size is baked once it has
-    // been asked for over three frames in a row, or at once when nothing stands in
+    // been asked for over some frames in a row, sooner when nothing stands in
     const f = bakeFrame();
     let want = WANTED.get(id);
     if (!want || want.step !== step || f - want.last > 1) WANTED.set(id, (want = { step, since: f, last: f }));
     want.last = f;
-    if ((f - want.since >= HOLD || !near) && mayBake(bakeCost(name, step))) {
+    // a part seen for the first time waits a couple of frames too (as vectors), so a crowd
+    // that appears at once is baked over a few frames rather than in one
+    const wait = near ? HOLD : list?.length ? 1 : 2;
+    if (f - want.since >= wait && mayBake(bakeCost(name, step))) {
       got = bake(name, face, step, draw, a, b, ax, ay);
       if (!list) BAKED.set(id, (list = []));
       list.push(got);

@@ -1,6 +1,7 @@
-// Baked figure parts on a context that reports its transform, as a page's does: a part is
-// drawn once into a copy at its size on screen and then blitted unscaled; facings, looks and
-// size steps get copies of their own, a nearby size stands in while the zoom moves, and
+// Baked figure parts on a context that reports its transform, as a page's does: a part seen
+// over three frames is drawn once into a copy at its size on screen and then blitted
+// unscaled; facings, looks and size steps get copies of their own, a few per frame, a
+// nearby size stands in while the zoom moves, and
 // anything a copy cannot stand for (opacity, compositing, a turned or squashed figure, a
 // context without its transform) is drawn as vectors. Yokai bodies and floating texts go
 // through it.
@@ -64,6 +65,17 @@ function discPart(name: string): FakeCtx[] {
   return copies;
 }
 
+/** Draws the disc part in frames of their own until it is baked; returns the copies made. */
+function warmDisc(name: string, frames = 3): FakeCtx[] {
+  let copies: FakeCtx[] = [];
+  for (let i = 0; i < frames; i++) {
+    nextFrame();
+    c.reset();
+    copies = discPart(name);
+  }
+  return copies;
+}
+
 describe('part', () => {
   it('on a context without its transform draws the vectors', () => {
     const plain = new FakeCtx();
@@ -74,9 +86,25 @@ describe('part', () => {
     expect(plain.named('drawImage')).toHaveLength(0);
   });
 
+  it('draws a part seen for the first time as vectors for two frames, then bakes it', () => {
+    c.transform(2, 0, 0, 2, 400, 300);
+    const name = fresh();
+    const fills = [0, 1, 2].map(() => {
+      nextFrame();
+      c.reset();
+      discPart(name);
+      return [c.named('fill').length, blits().length];
+    });
+    expect(fills).toEqual([
+      [1, 0],
+      [1, 0],
+      [0, 1],
+    ]);
+  });
+
   it('bakes through a zoom and blits the copy unscaled on whole device pixels', () => {
     c.transform(1.67, 0, 0, 1.67, 300.3, 200.8);
-    const copies = discPart(fresh());
+    const copies = warmDisc(fresh());
     const copy = copies[copies.length - 1];
     expect(copy.named('fill')[0].fill).toBe('#ff0000');
     expect(copy.named('fill')[0].m[0]).toBeCloseTo(1.67, 1);
@@ -92,7 +120,7 @@ describe('part', () => {
   it('sizes the copy to what the part covers and then only blits it', () => {
     c.transform(2, 0, 0, 2, 400, 300);
     const name = fresh();
-    discPart(name);
+    warmDisc(name);
     const img = blits()[0].args[0] as { width: number; height: number };
     // a disc of radius 10 with a ring of width 2, at scale 2: 44 px and a small margin
     expect(img.width).toBeGreaterThanOrEqual(44);
@@ -106,12 +134,10 @@ describe('part', () => {
   it('keeps a copy per facing: a mirrored figure bakes its own', () => {
     const name = fresh();
     c.transform(2, 0, 0, 2, 400, 300);
-    discPart(name);
+    warmDisc(name);
     const right = blits()[0].args[0];
-    nextFrame();
-    c.reset();
     c.scale(-1, 1);
-    const copies = discPart(name);
+    const copies = warmDisc(name);
     expect(copies[copies.length - 1].named('fill')[0].m[0]).toBeLessThan(0);
     expect(blits()[0].args[0]).not.toBe(right);
   });
@@ -138,18 +164,34 @@ describe('part', () => {
       discPart(name);
       return blits().map((d) => d.args.length);
     };
+    at(2);
+    at(2);
     expect(at(2)).toEqual([3]);
     const k2 = stepScale(stepOf(2) + 2);
-    const seen = [0, 1, 2, 3, 4, 5, 6].map(() => at(k2)[0]);
+    const seen = Array.from({ length: 12 }, () => at(k2)[0]);
     expect(seen[0]).toBe(5);
     expect(seen[seen.length - 1]).toBe(3);
-    expect(seen.indexOf(3)).toBeGreaterThan(1);
+    expect(seen.indexOf(3)).toBeGreaterThan(5);
+  });
+
+  it('bakes a few parts per frame at most', () => {
+    c.transform(2, 0, 0, 2, 400, 300);
+    const names = Array.from({ length: 10 }, fresh);
+    const perFrame = Array.from({ length: 6 }, () => {
+      nextFrame();
+      c.reset();
+      for (const n of names) discPart(n);
+      return blits().length;
+    });
+    expect(perFrame[2]).toBeGreaterThan(0);
+    expect(perFrame[2]).toBeLessThan(10);
+    expect(perFrame[5]).toBe(10);
   });
 
   it('draws nothing for a part wholly off the canvas once its extent is known', () => {
     const name = fresh();
     c.transform(2, 0, 0, 2, 400, 300);
-    discPart(name);
+    warmDisc(name);
     nextFrame();
     c.reset();
     c.setTransform(2, 0, 0, 2, -500, 300);
@@ -189,6 +231,8 @@ describe('yokai bodies', () => {
 
   it.each([...ENEMY_KEYS].filter((k) => k !== 'wisp'))('%s blits a baked body and leaves the context balanced', (k) => {
     drawn(yk(k));
+    drawn(yk(k));
+    drawn(yk(k));
     expect(drawn(yk(k)).some(isCopy)).toBe(true);
     expect(c.stack).toHaveLength(0);
     expect(c.globalAlpha).toBe(1);
@@ -201,8 +245,10 @@ describe('yokai bodies', () => {
       [yk('lantern', { st: 'fuse', t: 0.01 }), yk('lantern', { st: 'fuse', t: 0.06 })],
       [yk('oni'), yk('oni', { st: 'tele' })],
     ]) {
-      const ia = drawn(a).filter(isCopy),
-        ib = drawn(b).filter(isCopy);
+      for (let i = 0; i < 3; i++) drawn(a);
+      const ia = drawn(a).filter(isCopy);
+      for (let i = 0; i < 3; i++) drawn(b);
+      const ib = drawn(b).filter(isCopy);
       expect(ib.length).toBeGreaterThan(0);
       expect(ib.filter((i) => !ia.includes(i)).length).toBeGreaterThan(0);
     }
@@ -236,6 +282,8 @@ describe('floating texts', () => {
 
   it('past its pop blits its ink and its fill from copies, each at the text opacity', () => {
     TEXTS.push(text(0.3));
+    frame();
+    frame();
     frame();
     frame();
     const d = blits();

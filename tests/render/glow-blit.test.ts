@@ -117,9 +117,10 @@ describe('glowAt through a transform that keeps the glow round', () => {
     const f = (): void => {
       for (let i = 0; i < 40; i++) glowAt(100, 50, 30 + i, '#4060ff');
     };
-    const baked = shapesOver(6, f)[5].filter((n) => n === 3).length;
-    expect(baked).toBeGreaterThan(5);
-    expect(baked).toBeLessThan(40);
+    const frames = shapesOver(30, f).map((k) => k.filter((n) => n === 3).length);
+    expect(frames[5]).toBeGreaterThan(0);
+    expect(frames[5]).toBeLessThan(40);
+    expect(frames[29]).toBe(40);
   });
 
   it('draws nothing for a glow wholly off the canvas', () => {
