@@ -13,7 +13,7 @@ import { AMB, moveMote, motesWanted, RAIN_N, syncPool } from './ambient';
 import { IMG } from './art';
 import { bakeAtlas, bakeStrip } from './bake';
 import type { PaintedGround } from './bgart-bake';
-import { blitPixels } from './figure-cache';
+import { bakeFrame, blitCell, blitPixels } from './figure-cache';
 import { circle, glowAt, glowSprite } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
@@ -229,6 +229,8 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
   const gates = byCell<GateCell>(L.gates, L.w);
   const tiles = L.tiles;
   cx.save();
+  const fit = !G && !tex ? fittedCells(ch, atlas) : null;
+  let onDevice = false;
   for (let r = r0; r <= r1; r++) {
     for (let c = c0; c <= c1; c++) {
       const code = tiles[r * L.w + c];
@@ -240,8 +242,20 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
         if (G) continue;
         const top = r === 0 || tiles[(r - 1) * L.w + c] !== T.SOLID;
         if (tex) drawTexCell(tex, texName, X, Y, top);
-        else cx.drawImage(atlas, (top ? 3 + v : v) * 80, 0, 80, 80, X, Y, 40.6, 40.6);
-      } else if (code === T.ONEWAY) {
+        else if (fit) {
+          // a cell of the fitted copy, unscaled, at the nearest device pixel
+          if (!onDevice) cx.setTransform(1, 0, 0, 1, 0, 0);
+          onDevice = true;
+          const n = fit.n;
+          blitCell(fit.cv, (top ? 3 + v : v) * n, 0, n, Math.round(fit.k * X + fit.e), Math.round(fit.k * Y + fit.f));
+        } else cx.drawImage(atlas, (top ? 3 + v : v) * 80, 0, 80, 80, X, Y, 40.6, 40.6);
+        continue;
+      }
+      if (onDevice && fit) {
+        cx.setTransform(fit.k, 0, 0, fit.k, fit.e, fit.f);
+        onDevice = false;
+      }
+      if (code === T.ONEWAY) {
         const cr = crumbles.get(r * L.w + c);
         if (cr && cr.t >= 0) {
           cx.globalAlpha = Math.max(0, 1 - cr.t / 0.6);
@@ -281,6 +295,37 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
     }
   }
   cx.restore();
+}
+
+// The six ground cells of the atlas stretched once to the size a solid tile covers on the
+// device (40.6 world px, rounded up to whole pixels), so that each tile is an unscaled blit
+// at the nearest device pixel, far cheaper to rasterise than a stretched one. Made for a
+// plain zoom; the copy follows the zoom a step behind, up to one per frame.
+interface FittedCells {
+  cv: Surface;
+  n: number;
+  k: number;
+  e: number;
+  f: number;
+}
+const fitted = new Map<number, { n: number; cv: Surface }>();
+let fittedFrame = -1;
+function fittedCells(ch: number, atlas: Surface): FittedCells | null {
+  if (typeof cx.getTransform !== 'function') return null;
+  const m = cx.getTransform();
+  const k = m.d;
+  if (m.a !== k || m.b !== 0 || m.c !== 0 || !(k > 0)) return null;
+  const n = Math.ceil(40.6 * k);
+  let have = fitted.get(ch);
+  if (!have || have.n !== n) {
+    const f = bakeFrame();
+    if (f === fittedFrame) return null;
+    fittedFrame = f;
+    const { cv, g } = makeSurface(6 * n, n);
+    for (let i = 0; i < 6; i++) g.drawImage(atlas, i * 80, 0, 80, 80, i * n, 0, n, n);
+    fitted.set(ch, (have = { n, cv }));
+  }
+  return { cv: have.cv, n, k, e: m.e, f: m.f };
 }
 
 /** A solid tile from the painted ground texture, 1.6 texture px per world px, wrapping. */
