@@ -5,8 +5,9 @@
 // rasteriser pays for separately.
 //
 // A copy is made for a size step of about 2 % (it is drawn at most 1 % off its true
-// size, its origin on the nearest device pixel), for each facing, and only while the
-// figure is drawn through a plain zoom with full opacity and normal compositing; anything
+// size, its origin on the nearest device pixel) and serves both facings, mirrored by the
+// transform; it is used only while the figure is drawn through a plain zoom, with full
+// opacity and normal compositing; anything
 // else draws the part as vectors, as does a context that cannot report its transform.
 // A few copies are baked per frame at most; until a part's copy exists it is drawn from
 // the copy of a nearby size, stretched, or as vectors. The copies live in a cache of
@@ -138,9 +139,7 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
   const box = BOXES.get(name);
   if (box && offCanvas(box, m.a, k, ex, ey)) return true;
   const step = stepOf(k);
-  const face = m.a < 0 ? -1 : 1;
-  const id = name + (face < 0 ? '<' : '>');
-  let list = BAKED.get(id);
+  let list = BAKED.get(name);
   let got: Baked | undefined;
   let near: Baked | undefined;
   if (list)
@@ -152,34 +151,34 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
     // while the zoom moves, a copy of a nearby size stands in; a size is baked once it has
     // been asked for over some frames in a row, sooner when nothing stands in
     const f = bakeFrame();
-    let want = WANTED.get(id);
-    if (!want || want.step !== step || f - want.last > 1) WANTED.set(id, (want = { step, since: f, last: f }));
+    let want = WANTED.get(name);
+    if (!want || want.step !== step || f - want.last > 1) WANTED.set(name, (want = { step, since: f, last: f }));
     want.last = f;
     // a part seen for the first time waits a couple of frames too (as vectors), so a crowd
     // that appears at once is baked over a few frames rather than in one
     const wait = near ? HOLD : list?.length ? 1 : 2;
     if (f - want.since >= wait && mayBake(bakeCost(name, step))) {
-      got = bake(name, face, step, draw, a, b, ax, ay);
-      if (!list) BAKED.set(id, (list = []));
+      got = bake(name, step, draw, a, b, ax, ay);
+      if (!list) BAKED.set(name, (list = []));
       list.push(got);
     }
   }
   const use = got ?? near;
   if (!use) return false;
   use.used = ++clock;
-  const r = got ? 1 : k / stepScale(use.step);
-  const w = use.cv.width * r,
-    h = use.cv.height * r;
-  let x = ex - use.ox * r,
-    y = ey - use.oy * r;
-  if (got) {
-    x = Math.round(x);
-    y = Math.round(y);
+  // The copy is drawn through the current transform, with its rectangle worked out so that
+  // it lands where it should on the device: a mirrored figure shows it mirrored. Changing
+  // the transform around each blit would cost several times the blit itself.
+  const kq = stepScale(use.step);
+  if (!got) {
+    cx.drawImage(use.cv, ax - use.ox / kq, ay - use.oy / kq, use.cv.width / kq, use.cv.height / kq);
+    return true;
   }
-  cx.setTransform(1, 0, 0, 1, 0, 0);
-  if (got) blitPixels(use.cv, x, y);
-  else cx.drawImage(use.cv, x, y, w, h);
-  cx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  // an exact copy lands unscaled with its origin on the nearest device pixel
+  const face = m.a < 0 ? -1 : 1;
+  const lx = (Math.round(ex) - face * use.ox - m.e) / m.a,
+    ly = (Math.round(ey) - use.oy - m.f) / k;
+  blitPixels(use.cv, lx, ly, use.cv.width / k, use.cv.height / k);
   return true;
 }
 
@@ -199,18 +198,15 @@ function offCanvas(box: Box, sx: number, k: number, ex: number, ey: number): boo
   return Math.min(xa, xb) - PAD >= cw || Math.max(xa, xb) + PAD <= 0 || ey + k * box[1] - PAD >= ch || ey + k * box[3] + PAD <= 0;
 }
 
-function bake<A, B>(name: string, face: number, step: number, draw: (a: A, b: B) => void, a: A, b: B, ax: number, ay: number): Baked {
+function bake<A, B>(name: string, step: number, draw: (a: A, b: B) => void, a: A, b: B, ax: number, ay: number): Baked {
   const k = stepScale(step);
   const [x0, y0, x1, y1] = BOXES.get(name) ?? findBox(name, draw, a, b, ax, ay);
-  // device extent of the box, mirrored for a figure facing left
-  const dx0 = face > 0 ? x0 * k : -x1 * k,
-    dx1 = face > 0 ? x1 * k : -x0 * k;
-  const ox = Math.ceil(-dx0) + PAD,
+  const ox = Math.ceil(-x0 * k) + PAD,
     oy = Math.ceil(-y0 * k) + PAD;
-  const w = ox + Math.ceil(dx1) + PAD,
+  const w = ox + Math.ceil(x1 * k) + PAD,
     h = oy + Math.ceil(y1 * k) + PAD;
   const { cv: out, g } = makeSurface(w, h);
-  paint(g, out, face * k, k, ox - face * k * ax, oy - k * ay, draw, a, b);
+  paint(g, out, k, k, ox - k * ax, oy - k * ay, draw, a, b);
   const px = out.width * out.height;
   while (bakedPx + px > BUDGET && dropOldest()) {
     // drop until the new copy fits

@@ -165,9 +165,14 @@ function blitGlow(x: number, y: number, r: number, col: string): boolean {
   if (left >= cw || top >= ch || left + n <= 0 || top + n <= 0) return true;
   const img = sizedGlow(col, n);
   if (!img) return false;
+  if (m.b === 0 && m.c === 0) {
+    // drawn through the current transform onto the device square (left, top, n, n): a
+    // change of transform around each blit would cost several times the blit
+    blitPixels(img, (left + (m.a < 0 ? n : 0) - m.e) / m.a, (top + (m.d < 0 ? n : 0) - m.f) / m.d, n / Math.abs(m.a), n / Math.abs(m.d));
+    return true;
+  }
   cx.setTransform(1, 0, 0, 1, 0, 0);
   blitPixels(img, left, top);
-  // six numbers: handing the matrix object back costs several times more
   cx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   return true;
 }

@@ -1,12 +1,12 @@
 // Baked figure parts on a context that reports its transform, as a page's does: a part seen
 // over three frames is drawn once into a copy at its size on screen and then blitted
-// unscaled; facings, looks and size steps get copies of their own, a few per frame, a
-// nearby size stands in while the zoom moves, and
+// unscaled; looks and size steps get copies of their own, a few per frame (a mirrored
+// figure shows its copy mirrored), a nearby size stands in while the zoom moves, and
 // anything a copy cannot stand for (opacity, compositing, a turned or squashed figure, a
 // context without its transform) is drawn as vectors. Yokai bodies and floating texts go
 // through it.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { FakeCtx, fakeSurface } from './fake-ctx';
+import { FakeCtx, fakeSurface, type Call } from './fake-ctx';
 import * as canvas from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
 import { nextBakeFrame, part, stepOf, stepScale } from '../../src/render/figure-cache';
@@ -40,6 +40,23 @@ let names = 0;
 /** A fresh part name, so that tests share no copies. */
 const fresh = (): string => 'test' + names++;
 const blits = () => c.named('drawImage');
+/** The device rectangle a draw covers (left, top, width, height), and whether it mirrors the image. */
+function onDevice(k: Call): { x: number; y: number; w: number; h: number; flip: boolean } {
+  const img = k.args[0] as { width: number; height: number };
+  const [x, y, w, h] =
+    k.args.length >= 5 ? (k.args.slice(1, 5) as number[]) : [k.args[1] as number, k.args[2] as number, img.width, img.height];
+  const [a, , , d, e, f] = k.m;
+  const x0 = a * x + e,
+    x1 = a * (x + w) + e;
+  return { x: Math.min(x0, x1), y: d * y + f, w: Math.abs(x1 - x0), h: d * h, flip: x1 < x0 };
+}
+/** Whether a draw is an unscaled blit onto whole device pixels. */
+function unscaled(k: Call): boolean {
+  const img = k.args[0] as { width: number; height: number };
+  const r = onDevice(k);
+  const whole = (v: number): boolean => Math.abs(v - Math.round(v)) < 1e-6;
+  return Math.abs(r.w - img.width) < 1e-6 && Math.abs(r.h - img.height) < 1e-6 && whole(r.x) && whole(r.y);
+}
 
 /**
  * A part painting a disc of radius 10 at (5, 0) with a ring of width 2 on the game's
@@ -110,9 +127,7 @@ describe('part', () => {
     expect(copy.named('fill')[0].m[0]).toBeCloseTo(1.67, 1);
     const d = blits();
     expect(d).toHaveLength(1);
-    expect(d[0].args).toHaveLength(3);
-    expect(d[0].m).toEqual([1, 0, 0, 1, 0, 0]);
-    expect(Number.isInteger(d[0].args[1]) && Number.isInteger(d[0].args[2])).toBe(true);
+    expect(unscaled(d[0])).toBe(true);
     expect(c.named('fill')).toHaveLength(0);
     expect(c.m).toEqual([1.67, 0, 0, 1.67, 300.3, 200.8]);
   });
@@ -131,15 +146,24 @@ describe('part', () => {
     expect(blits()[0].args[0]).toBe(img);
   });
 
-  it('keeps a copy per facing: a mirrored figure bakes its own', () => {
+  it('serves both facings from one copy, mirrored by the transform', () => {
     const name = fresh();
     c.transform(2, 0, 0, 2, 400, 300);
     warmDisc(name);
-    const right = blits()[0].args[0];
+    const right = blits()[0];
+    nextFrame();
+    c.reset();
     c.scale(-1, 1);
-    const copies = warmDisc(name);
-    expect(copies[copies.length - 1].named('fill')[0].m[0]).toBeLessThan(0);
-    expect(blits()[0].args[0]).not.toBe(right);
+    expect(discPart(name)).toHaveLength(0);
+    const left = blits()[0];
+    expect(left.args[0]).toBe(right.args[0]);
+    expect(unscaled(left)).toBe(true);
+    const r = onDevice(right),
+      l = onDevice(left);
+    expect(r.flip).toBe(false);
+    expect(l.flip).toBe(true);
+    // the disc lies right of the origin, so its mirror image lies left of it
+    expect(l.x + l.w / 2 - 400).toBeCloseTo(-(r.x + r.w / 2 - 400), 0);
   });
 
   it.each([
@@ -157,21 +181,21 @@ describe('part', () => {
 
   it('lets a nearby size stand in, stretched, while the zoom moves, and bakes the new size once it holds', () => {
     const name = fresh();
-    const at = (k: number): number[] => {
+    const at = (k: number): string[] => {
       nextFrame();
       c.reset();
       c.setTransform(k, 0, 0, k, 400, 300);
       discPart(name);
-      return blits().map((d) => d.args.length);
+      return blits().map((d) => (unscaled(d) ? 'exact' : 'stand-in'));
     };
     at(2);
     at(2);
-    expect(at(2)).toEqual([3]);
+    expect(at(2)).toEqual(['exact']);
     const k2 = stepScale(stepOf(2) + 2);
     const seen = Array.from({ length: 12 }, () => at(k2)[0]);
-    expect(seen[0]).toBe(5);
-    expect(seen[seen.length - 1]).toBe(3);
-    expect(seen.indexOf(3)).toBeGreaterThan(5);
+    expect(seen[0]).toBe('stand-in');
+    expect(seen[seen.length - 1]).toBe('exact');
+    expect(seen.indexOf('exact')).toBeGreaterThan(5);
   });
 
   it('bakes a few parts per frame at most', () => {

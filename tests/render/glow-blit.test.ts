@@ -1,12 +1,12 @@
-// Glows on a context that reports its transform: blitted unscaled at whole device pixels
+// Glows on a context that reports its transform: blitted unscaled onto whole device pixels
 // from a copy baked at their size on screen when the transform keeps them round, else the
 // stretched sprite; a size is baked once it has been asked for over six frames in a row
 // (ten for a large one), within a frame's budget, and the copies are shared.
 import { describe, it, expect, beforeEach } from 'vitest';
-import { FakeCtx, fakeSurface } from './fake-ctx';
+import { FakeCtx, fakeSurface, type Call } from './fake-ctx';
 import { bindCanvas } from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
-import { glowAt, glowBlitSize } from '../../src/render/ink';
+import { glowAt, glowBlitSize, GLOWS } from '../../src/render/ink';
 import { nextBakeFrame } from '../../src/render/figure-cache';
 
 /** A recording context that also answers getTransform, as a page's context does. */
@@ -37,14 +37,26 @@ const warm = (f: () => void): void => {
     f();
   }
 };
-/** The argument count of each glow draw over frames of f: 3 for a baked copy, 5 for the stretched sprite. */
-const shapesOver = (frames: number, f: () => void): number[][] =>
+/** Whether a draw used a baked copy ('c') or a stretched 64 px sprite ('s'). */
+const kindOf = (k: Call): string => ([...GLOWS.values()].includes(k.args[0] as HTMLCanvasElement) ? 's' : 'c');
+/** The kind of each glow draw over frames of f. */
+const shapesOver = (frames: number, f: () => void): string[][] =>
   Array.from({ length: frames }, () => {
     c.reset();
     f();
     nextFrame();
-    return blits().map((k) => k.args.length);
+    return blits().map(kindOf);
   });
+/** The device rectangle a draw covers: left, top, width, height. */
+function onDevice(k: Call): number[] {
+  const img = k.args[0] as { width: number; height: number };
+  const [x, y, w, h] =
+    k.args.length >= 5 ? (k.args.slice(1, 5) as number[]) : [k.args[1] as number, k.args[2] as number, img.width, img.height];
+  const [a, b, cc, d, e, f] = k.m;
+  const xs = [a * x + cc * y + e, a * (x + w) + cc * (y + h) + e],
+    ys = [b * x + d * y + f, b * (x + w) + d * (y + h) + f];
+  return [Math.min(...xs), Math.min(...ys), Math.abs(xs[1] - xs[0]), Math.abs(ys[1] - ys[0])];
+}
 /** Where a point of the current transform lands on the device. */
 const dev = (x: number, y: number): [number, number] => [c.m[0] * x + c.m[2] * y + c.m[4], c.m[1] * x + c.m[3] * y + c.m[5]];
 
@@ -61,15 +73,20 @@ describe('glowAt through a transform that keeps the glow round', () => {
     warm(() => glowAt(100, 50, 20, '#ff4060', 0.6));
     const d = blits();
     expect(d).toHaveLength(1);
-    expect(d[0].args).toHaveLength(3);
-    expect(d[0].m).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(kindOf(d[0])).toBe('c');
     expect(d[0].alpha).toBeCloseTo(0.3, 9);
     const img = d[0].args[0] as { width: number; height: number };
     const s = Math.hypot(before[0], before[1]);
     expect(img.width).toBe(glowBlitSize(40 * s));
     expect(Math.abs(img.width / (40 * s) - 1)).toBeLessThan(0.015);
-    expect(Math.abs((d[0].args[1] as number) + img.width / 2 - px)).toBeLessThanOrEqual(0.5);
-    expect(Math.abs((d[0].args[2] as number) + img.height / 2 - py)).toBeLessThanOrEqual(0.5);
+    // unscaled, on whole device pixels, centred within half a pixel
+    const [x, y, w, h] = onDevice(d[0]);
+    expect(w).toBeCloseTo(img.width, 6);
+    expect(h).toBeCloseTo(img.height, 6);
+    expect(Math.abs(x - Math.round(x))).toBeLessThan(1e-6);
+    expect(Math.abs(y - Math.round(y))).toBeLessThan(1e-6);
+    expect(Math.abs(x + w / 2 - px)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(y + h / 2 - py)).toBeLessThanOrEqual(0.5);
     expect(c.m).toEqual(before);
     expect(c.globalAlpha).toBe(0.5);
   });
@@ -81,7 +98,7 @@ describe('glowAt through a transform that keeps the glow round', () => {
   });
 
   it('stretches a size in its first five frames in a row and blits a baked copy from the sixth', () => {
-    expect(shapesOver(7, () => glowAt(100, 50, 21, '#ff4060'))).toEqual([[5], [5], [5], [5], [5], [3], [3]]);
+    expect(shapesOver(7, () => glowAt(100, 50, 21, '#ff4060'))).toEqual([['s'], ['s'], ['s'], ['s'], ['s'], ['c'], ['c']]);
   });
 
   it('starts counting again after a frame without the size, as when the zoom moves on', () => {
@@ -91,7 +108,7 @@ describe('glowAt through a transform that keeps the glow round', () => {
     glowAt(100, 50, 40, '#123456');
     nextFrame();
     c.reset();
-    expect([...on, ...shapesOver(6, f)].map((k) => k[0])).toEqual([5, 5, 5, 5, 5, 5, 5, 5, 5, 3]);
+    expect([...on, ...shapesOver(6, f)].map((k) => k[0]).join('')).toBe('sssssssssc');
   });
 
   it('shares one copy per colour and size, and keeps colours apart', () => {
@@ -110,14 +127,14 @@ describe('glowAt through a transform that keeps the glow round', () => {
       glowAt(600, 300, 200, '#fff6e0');
       glowAt(600, 300, 200, '#fff6e0');
     };
-    expect(shapesOver(11, f).map((k) => k.join())).toEqual([...Array<string>(9).fill('5,5'), '3,3', '3,3']);
+    expect(shapesOver(11, f).map((k) => k.join(''))).toEqual([...Array<string>(9).fill('ss'), 'cc', 'cc']);
   });
 
   it('bakes no more in a frame than its budget allows', () => {
     const f = (): void => {
       for (let i = 0; i < 40; i++) glowAt(100, 50, 30 + i, '#4060ff');
     };
-    const frames = shapesOver(30, f).map((k) => k.filter((n) => n === 3).length);
+    const frames = shapesOver(30, f).map((k) => k.filter((n) => n === 'c').length);
     expect(frames[5]).toBeGreaterThan(0);
     expect(frames[5]).toBeLessThan(40);
     expect(frames[29]).toBe(40);
