@@ -152,7 +152,10 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
     // been asked for over some frames in a row, sooner when nothing stands in
     const f = bakeFrame();
     let want = WANTED.get(name);
-    if (!want || want.step !== step || f - want.last > 1) WANTED.set(name, (want = { step, since: f, last: f }));
+    if (!want || want.step !== step || f - want.last > 1) {
+      if (!want && WANTED.size > 4096) WANTED.clear();
+      WANTED.set(name, (want = { step, since: f, last: f }));
+    }
     want.last = f;
     // a part seen for the first time waits a couple of frames too (as vectors), so a crowd
     // that appears at once is baked over a few frames rather than in one
@@ -230,6 +233,11 @@ function findBox<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, ax:
     baking = false;
   }
   const box: Box = m.x0 <= m.x1 ? [m.x0, m.y0, m.x1, m.y1] : [0, 0, 1, 1];
+  // texts bring ever new names: past a few thousand the measures start over
+  if (BOXES.size > 4096) {
+    BOXES.clear();
+    WANTED.clear();
+  }
   BOXES.set(name, box);
   return box;
 }
