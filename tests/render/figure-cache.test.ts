@@ -5,7 +5,7 @@
 // anything a copy cannot stand for (opacity, compositing, a turned or squashed figure, a
 // context without its transform) is drawn as vectors. Yokai bodies and floating texts go
 // through it.
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { FakeCtx, fakeSurface, type Call } from './fake-ctx';
 import * as canvas from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
@@ -210,6 +210,31 @@ describe('part', () => {
     expect(perFrame[2]).toBeGreaterThan(0);
     expect(perFrame[2]).toBeLessThan(10);
     expect(perFrame[5]).toBe(10);
+  });
+
+  it('bakes on the same frames however quickly or slowly the frames are drawn', () => {
+    // two pages drawing the same frames must show the same pixels: which frames blit a
+    // copy is told by the frames counted, never by the clock
+    c.transform(2, 0, 0, 2, 400, 300);
+    const run = (msPerCall: number): number[] => {
+      let now = 1000;
+      const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerCall));
+      try {
+        const names = Array.from({ length: 8 }, fresh);
+        return Array.from({ length: 8 }, () => {
+          nextFrame();
+          c.reset();
+          for (const n of names) discPart(n);
+          return blits().length;
+        });
+      } finally {
+        clock.mockRestore();
+      }
+    };
+    const fast = run(0);
+    expect(run(25)).toEqual(fast);
+    expect(run(0.01)).toEqual(fast);
+    expect(fast[fast.length - 1]).toBe(8);
   });
 
   it('draws nothing for a part wholly off the canvas once its extent is known', () => {
