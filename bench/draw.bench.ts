@@ -99,11 +99,9 @@ async function main(): Promise<void> {
         w.__render.errors.length = 0;
         // a chapter is run on its shipped level file, as in play
         w.__render.levelFiles(kind === 'world');
-        if (kind === 'boss') return w.__fight.boss(ch, 3);
-        if (kind === 'crowd') return w.__fight.crowd(ch, true);
-        const s = w.__render.start(ch, false, 2);
-        // warm the bakes before measuring
-        w.__render.frames(30);
+        const s = kind === 'boss' ? w.__fight.boss(ch, 3) : kind === 'crowd' ? w.__fight.crowd(ch, true) : w.__render.start(ch, false, 2);
+        // warm the bakes before measuring (a fight has run long before it is held)
+        if (kind !== 'boss') w.__render.frames(30);
         return s;
       }, sc.setup);
       let r: { ms: number[]; fps: number } = { ms: [], fps: 0 };
