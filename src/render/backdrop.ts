@@ -13,6 +13,7 @@ import { AMB, moveMote, motesWanted, RAIN_N, syncPool } from './ambient';
 import { IMG } from './art';
 import { bakeAtlas, bakeStrip } from './bake';
 import type { PaintedGround } from './bgart-bake';
+import { bakeFrame, blitCell, blitPixels } from './figure-cache';
 import { circle, glowAt, glowSprite } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
@@ -86,21 +87,46 @@ function fogLayer(ch: number): Surface {
  * zoom is still changing: a copy is made only once a size has held for a few frames,
  * so a zooming camera draws the baked strip stretched instead of re-scaling it per frame.
  */
-const stripSeen = { key: ['', ''], n: [0, 0] };
+const stripSeen = { key: ['', ''], pw: [0, 0], n: [0, 0] };
+/** Whether a copy pw wide serves for the wanted width: within a pixel, or 0.1 % on large strips. */
+const nearSize = (have: number, want: number): boolean => Math.abs(have - want) <= Math.max(1, 0.001 * want);
 function stripAt(ch: number, layer: number, pw: number, ph: number): Surface | null {
-  const key = ch + ':' + layer + ':' + pw + 'x' + ph;
-  const c = stripCache.get(key);
+  const base = ch + ':' + layer + ':';
+  const c = stripCache.get(base + pw + 'x' + ph);
   if (c) return c;
+  // a settling zoom wobbles the size by a pixel now and then: a copy that close serves
+  for (const [k, cv] of stripCache) if (k.startsWith(base) && nearSize(cv.width, pw) && nearSize(cv.height, ph)) return cv;
   const L = layer ? 1 : 0;
-  if (stripSeen.key[L] !== key) {
-    stripSeen.key[L] = key;
+  if (stripSeen.key[L] !== base || !nearSize(stripSeen.pw[L], pw)) {
+    stripSeen.key[L] = base;
+    stripSeen.pw[L] = pw;
     stripSeen.n[L] = 0;
   }
   if (++stripSeen.n[L] < 8 + 6 * L) return null; // the two layers bake on different frames
   if (stripCache.size >= 8) stripCache.delete(stripCache.keys().next().value as string);
   const { cv, g } = makeSurface(pw, ph);
+  g.globalAlpha = stripAlpha(layer);
   g.drawImage(bakeStrip(ch, layer), 0, 0, pw, ph);
-  stripCache.set(key, cv);
+  stripCache.set(base + pw + 'x' + ph, cv);
+  return cv;
+}
+
+/** The far layer is drawn at 0.9. */
+const stripAlpha = (layer: number): number => (layer === 0 ? 0.9 : 1);
+
+// The baked strips with the layer's opacity already applied, for drawing stretched while
+// the zoom moves: a blit at full opacity rasterises faster than one at a fraction.
+const fadedStrips = new Map<string, Surface>();
+function stripFaded(ch: number, layer: number): Surface {
+  const img = bakeStrip(ch, layer);
+  if (stripAlpha(layer) === 1) return img;
+  const key = ch + ':' + layer;
+  const have = fadedStrips.get(key);
+  if (have) return have;
+  const { cv, g } = makeSurface(img.width, img.height);
+  g.globalAlpha = stripAlpha(layer);
+  g.drawImage(img, 0, 0);
+  fadedStrips.set(key, cv);
   return cv;
 }
 
@@ -123,7 +149,7 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
   cx.save();
   const art = chapterArt(ch);
   const hasArt = !!art && art.width > 0 && art.height > 0;
-  cx.drawImage(skyLayer(ch, !hasArt), 0, 0, W, H);
+  blitPixels(skyLayer(ch, !hasArt), 0, 0, W, H);
   if (art && hasArt) {
     const sc = 1.12 * Math.max(W / art.width, H / art.height);
     const dw = art.width * sc,
@@ -142,26 +168,27 @@ export function drawBackground(ch: number, camx: number, camy: number, z: number
     if (late.postfx.ready) late.postfx.api.postfxLight(0.72 * W, 0.22 * H, 0.7);
   }
   const s = Math.max(0.6, z);
+  cx.globalAlpha = 1;
   for (let layer = 0; layer < 2; layer++) {
     const par = layer === 0 ? 0.18 : 0.42;
     const pw = Math.max(1, Math.round(1600 * s * 0.9 * DPR)),
       ph = Math.max(1, Math.round(800 * s * 0.9 * DPR));
-    const sw = pw / DPR,
-      sh = ph / DPR;
     const fit = stripAt(ch, layer, pw, ph);
-    const img = fit ?? bakeStrip(ch, layer);
+    // a fitted copy is drawn 1:1 at its own size, which may be a pixel off the wanted one
+    const sw = (fit ? fit.width : pw) / DPR,
+      sh = (fit ? fit.height : ph) / DPR;
+    const img = fit ?? stripFaded(ch, layer);
     const off = -mod(camx * par * s, sw);
     const top = snap(H - sh + (layer === 0 ? -0.05 * H : 0.05 * H) - (camy - 400) * par * 0.3 * s);
-    cx.globalAlpha = layer === 0 ? 0.9 : 1;
-    // while the zoom moves, the flat silhouettes are stretched without filtering: much
-    // cheaper to rasterise, and their hard edges show no difference worth the cost
-    cx.imageSmoothingEnabled = !!fit;
-    for (let x = snap(off - sw); x < W; x += sw) cx.drawImage(img, x, top, sw, sh);
-    cx.imageSmoothingEnabled = true;
+    // both copies carry the layer's opacity
+    // a fitted copy lands on whole device pixels; while the zoom moves, the flat silhouettes
+    // are stretched without filtering: much cheaper to rasterise, and their hard edges show
+    // no difference worth the cost
+    for (let x = snap(off - sw); x < W; x += sw) blitPixels(img, x, top, sw, sh);
   }
   cx.globalAlpha = 1;
   const fog = fogLayer(ch);
-  cx.drawImage(fog, 0, snap(0.45 * H), fog.width / DPR, fog.height / DPR);
+  blitPixels(fog, 0, snap(0.45 * H), fog.width / DPR, fog.height / DPR);
   cx.restore();
 }
 
@@ -202,6 +229,8 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
   const gates = byCell<GateCell>(L.gates, L.w);
   const tiles = L.tiles;
   cx.save();
+  const fit = !G && !tex ? fittedCells(ch, atlas) : null;
+  let onDevice = false;
   for (let r = r0; r <= r1; r++) {
     for (let c = c0; c <= c1; c++) {
       const code = tiles[r * L.w + c];
@@ -213,8 +242,20 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
         if (G) continue;
         const top = r === 0 || tiles[(r - 1) * L.w + c] !== T.SOLID;
         if (tex) drawTexCell(tex, texName, X, Y, top);
-        else cx.drawImage(atlas, (top ? 3 + v : v) * 80, 0, 80, 80, X, Y, 40.6, 40.6);
-      } else if (code === T.ONEWAY) {
+        else if (fit) {
+          // a cell of the fitted copy, unscaled, at the nearest device pixel
+          if (!onDevice) cx.setTransform(1, 0, 0, 1, 0, 0);
+          onDevice = true;
+          const n = fit.n;
+          blitCell(fit.cv, (top ? 3 + v : v) * n, 0, n, Math.round(fit.k * X + fit.e), Math.round(fit.k * Y + fit.f));
+        } else cx.drawImage(atlas, (top ? 3 + v : v) * 80, 0, 80, 80, X, Y, 40.6, 40.6);
+        continue;
+      }
+      if (onDevice && fit) {
+        cx.setTransform(fit.k, 0, 0, fit.k, fit.e, fit.f);
+        onDevice = false;
+      }
+      if (code === T.ONEWAY) {
         const cr = crumbles.get(r * L.w + c);
         if (cr && cr.t >= 0) {
           cx.globalAlpha = Math.max(0, 1 - cr.t / 0.6);
@@ -254,6 +295,37 @@ export function drawTiles(ch: number, x0: number, y0: number, x1: number, y1: nu
     }
   }
   cx.restore();
+}
+
+// The six ground cells of the atlas stretched once to the size a solid tile covers on the
+// device (40.6 world px, rounded up to whole pixels), so that each tile is an unscaled blit
+// at the nearest device pixel, far cheaper to rasterise than a stretched one. Made for a
+// plain zoom; the copy follows the zoom a step behind, up to one per frame.
+interface FittedCells {
+  cv: Surface;
+  n: number;
+  k: number;
+  e: number;
+  f: number;
+}
+const fitted = new Map<number, { n: number; cv: Surface }>();
+let fittedFrame = -1;
+function fittedCells(ch: number, atlas: Surface): FittedCells | null {
+  if (typeof cx.getTransform !== 'function') return null;
+  const m = cx.getTransform();
+  const k = m.d;
+  if (m.a !== k || m.b !== 0 || m.c !== 0 || !(k > 0)) return null;
+  const n = Math.ceil(40.6 * k);
+  let have = fitted.get(ch);
+  if (!have || have.n !== n) {
+    const f = bakeFrame();
+    if (f === fittedFrame) return null;
+    fittedFrame = f;
+    const { cv, g } = makeSurface(6 * n, n);
+    for (let i = 0; i < 6; i++) g.drawImage(atlas, i * 80, 0, 80, 80, i * n, 0, n, n);
+    fitted.set(ch, (have = { n, cv }));
+  }
+  return { cv: have.cv, n, k, e: m.e, f: m.f };
 }
 
 /** A solid tile from the painted ground texture, 1.6 texture px per world px, wrapping. */

@@ -4,6 +4,7 @@
 
 import { cx, DPR, W, H } from '../runtime/canvas';
 import { mulberry32, rand } from '../runtime/math';
+import { blitPixels } from './figure-cache';
 import { INK } from './ink';
 import { late } from './late';
 import { makeSurface, type Surface } from './surface';
@@ -174,49 +175,9 @@ export function bakeStrip(ch: number, layer: number): Surface {
       }
       break;
     }
-    case 'village': {
-      let x = 0;
-      while (x < SW) {
-        const w = 120 + next() * 140;
-        const h = far ? 260 + next() * 160 : 180 + next() * 160;
-        const top = SH - h;
-        g.fillStyle = col;
-        g.fillRect(x, top, w, h);
-        g.beginPath();
-        g.moveTo(x - 24, top);
-        g.quadraticCurveTo(x + w / 2, top - 60, x + w + 24, top);
-        g.lineTo(x + w + 10, top + 16);
-        g.lineTo(x - 10, top + 16);
-        g.closePath();
-        g.fill();
-        if (!far) {
-          g.fillStyle = 'rgba(255,150,70,0.55)';
-          for (let k = 0; k < 3; k++) {
-            const wx = x + 20 + next() * (w - 40),
-              wy = top + 40 + next() * 60;
-            g.beginPath();
-            g.ellipse(wx, wy, 9, 12, 0, 0, Math.PI * 2);
-            g.fill();
-          }
-        }
-        x += w + 20 + next() * 60;
-      }
-      if (!far) {
-        g.strokeStyle = 'rgba(10,6,12,0.7)';
-        g.lineWidth = 2;
-        g.beginPath();
-        g.moveTo(0, 170);
-        for (let lx = 80; lx <= SW; lx += 80) g.quadraticCurveTo(lx - 40, 200, lx, 170);
-        g.stroke();
-        g.fillStyle = 'rgba(255,120,60,0.7)';
-        for (let lx = 30; lx < SW; lx += 80) {
-          g.beginPath();
-          g.ellipse(lx, 196, 9, 12, 0, 0, Math.PI * 2);
-          g.fill();
-        }
-      }
+    case 'village':
+      paintVillage(g, next, far, col, SW, SH);
       break;
-    }
     case 'frozen': {
       g.beginPath();
       g.moveTo(0, SH);
@@ -299,6 +260,50 @@ export function bakeStrip(ch: number, layer: number): Surface {
   return cv;
 }
 
+/** The village roofs of a strip: houses with lit windows, and near ones a line of lanterns. */
+function paintVillage(g: CanvasRenderingContext2D, next: () => number, far: boolean, col: string, SW: number, SH: number): void {
+  let x = 0;
+  while (x < SW) {
+    const w = 120 + next() * 140;
+    const h = far ? 260 + next() * 160 : 180 + next() * 160;
+    const top = SH - h;
+    g.fillStyle = col;
+    g.fillRect(x, top, w, h);
+    g.beginPath();
+    g.moveTo(x - 24, top);
+    g.quadraticCurveTo(x + w / 2, top - 60, x + w + 24, top);
+    g.lineTo(x + w + 10, top + 16);
+    g.lineTo(x - 10, top + 16);
+    g.closePath();
+    g.fill();
+    if (!far) {
+      g.fillStyle = 'rgba(255,150,70,0.55)';
+      for (let k = 0; k < 3; k++) {
+        const wx = x + 20 + next() * (w - 40),
+          wy = top + 40 + next() * 60;
+        g.beginPath();
+        g.ellipse(wx, wy, 9, 12, 0, 0, Math.PI * 2);
+        g.fill();
+      }
+    }
+    x += w + 20 + next() * 60;
+  }
+  if (!far) {
+    g.strokeStyle = 'rgba(10,6,12,0.7)';
+    g.lineWidth = 2;
+    g.beginPath();
+    g.moveTo(0, 170);
+    for (let lx = 80; lx <= SW; lx += 80) g.quadraticCurveTo(lx - 40, 200, lx, 170);
+    g.stroke();
+    g.fillStyle = 'rgba(255,120,60,0.7)';
+    for (let lx = 30; lx < SW; lx += 80) {
+      g.beginPath();
+      g.ellipse(lx, 196, 9, 12, 0, 0, Math.PI * 2);
+      g.fill();
+    }
+  }
+}
+
 export function bakeGrain(): Surface {
   const { cv, g } = makeSurface(256, 256);
   const img = g.createImageData(256, 256);
@@ -332,14 +337,16 @@ export function vignette(): Surface {
   return cv;
 }
 
-// The vignette stretched once to the device pixel size of the screen: blitting it
-// 1:1 each frame is far cheaper to rasterise than stretching the half-size image.
+// The vignette stretched once to the device pixel size of the screen, at the opacity it
+// is shown at: blitting that 1:1 at full opacity each frame is far cheaper to rasterise
+// than stretching the half-size image, or blitting at a fraction of full opacity.
 let vignFull: { key: string; cv: Surface } | null = null;
-function vignetteFull(): Surface {
+function vignetteFull(alpha: number): Surface {
   const v = vignette();
-  const key = VIGN_KEY + '@' + DPR;
+  const key = VIGN_KEY + '@' + DPR + '@' + alpha;
   if (vignFull && vignFull.key === key) return vignFull.cv;
   const { cv, g } = makeSurface(Math.ceil(W * DPR), Math.ceil(H * DPR));
+  g.globalAlpha = alpha;
   g.drawImage(v, 0, 0, cv.width, cv.height);
   vignFull = { key, cv };
   return cv;
@@ -350,9 +357,9 @@ export function drawFilmFX(alpha = 1): void {
   const grain = GRAIN ?? bakeGrain();
   cx.save();
   if (!(late.postfx.ready && late.postfx.api.pfxActive())) {
-    cx.globalAlpha = 0.55 * alpha;
-    const v = vignetteFull();
-    cx.drawImage(v, 0, 0, v.width / DPR, v.height / DPR);
+    cx.globalAlpha = 1;
+    const v = vignetteFull(0.55 * alpha);
+    blitPixels(v, 0, 0, v.width / DPR, v.height / DPR);
   }
   cx.globalAlpha = 0.5 * alpha;
   const ox = Math.floor(rand() * 256),

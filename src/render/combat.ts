@@ -9,6 +9,7 @@ import { ENEMIES } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import type { EnemyBullet, Hazard, Shot, Zone } from '../simulation/types';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
+import { part } from './figure-cache';
 import { circle, ellipse, fillOL, glowAt, INK, strokeLine } from './ink';
 import { drawEnemy } from './yokai';
 
@@ -155,13 +156,9 @@ export function drawEBullet(b: EnemyBullet, T: number): void {
     cx.closePath();
     fillOL(pink ? '#ff5ec8' : '#8b1d1d', 1.6);
   } else {
+    // the orb with its glow holds still: it is blitted from a copy per colour and size
+    part('orb|' + b.col + '|' + b.r, orbBody, b.col, b.r);
     const r = b.r;
-    glowAt(0, 0, 2.6 * r, b.col, 0.55);
-    circle(0, 0, r);
-    fillOL(b.col, 2);
-    circle(-0.3 * r, -0.3 * r, 0.35 * r);
-    cx.fillStyle = 'rgba(255,255,255,0.85)';
-    cx.fill();
     if (pink) {
       circle(0, 0, r + 3 + 2 * Math.sin(14 * T));
       cx.strokeStyle = '#ffffff';
@@ -170,6 +167,15 @@ export function drawEBullet(b: EnemyBullet, T: number): void {
     }
   }
   cx.restore();
+}
+
+function orbBody(col: string, r: number): void {
+  glowAt(0, 0, 2.6 * r, col, 0.55);
+  circle(0, 0, r);
+  fillOL(col, 2);
+  circle(-0.3 * r, -0.3 * r, 0.35 * r);
+  cx.fillStyle = 'rgba(255,255,255,0.85)';
+  cx.fill();
 }
 
 /** A hazard's phase at its age: warning with progress k, striking, or done. */

@@ -4,6 +4,7 @@
 import { cx } from '../runtime/canvas';
 import { clamp, ease, lerp, rrect, TAU } from '../runtime/math';
 import { HEROES } from '../simulation/data/index';
+import { part } from './figure-cache';
 import { circle, ellipse, eye, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import type { HeroPose } from './pose';
@@ -77,7 +78,7 @@ export function drawHero(hero: string, palIdx: number, x: number, y: number, s: 
   const flash = (A.hurt ?? 0) > 0 && Math.floor(30 * t) % 2 === 0;
 
   if (fig === 'gonta') {
-    drawGonta(pal, t, legPh, air, A, flash);
+    drawGonta(pal, t, legPh, air, A, flash, hero + (palIdx | 0));
   } else {
     drawBackHair(fig, pal, t, run, air, vy, !!A.awakened);
     for (const k of [-1, 1]) {
@@ -90,40 +91,72 @@ export function drawHero(hero: string, palIdx: number, x: number, y: number, s: 
       fillOL('#2a1a14', 1.6);
       cx.restore();
     }
-    const robe = flash ? WHITE : pal.robe;
-    cx.beginPath();
-    cx.moveTo(-11, -36);
-    cx.lineTo(11, -36);
-    cx.lineTo(14, -12);
-    cx.quadraticCurveTo(0, -6, -14, -12);
-    cx.closePath();
-    fillOL(robe);
-    cx.beginPath();
-    cx.moveTo(-8, -36);
-    cx.lineTo(0, -24);
-    cx.lineTo(8, -36);
-    cx.strokeStyle = pal.robe2;
-    cx.lineWidth = 3.5;
-    cx.lineCap = 'round';
-    cx.stroke();
-    cx.beginPath();
-    cx.rect(-13, -24, 26, 4);
-    fillOL(pal.accent, 1.6);
-    if (fig === 'hotaru') {
-      cx.beginPath();
-      cx.moveTo(-6, -36);
-      cx.quadraticCurveTo(-19, -30, -16, -15);
-      cx.lineTo(-8, -21);
-      cx.closePath();
-      fillOL(pal.robe2, 2);
-    }
-    ellipse(-9, -28, 4, 7, 0.3);
-    fillOL(robe, 2);
+    // the robe and the head hold still between frames: each look is blitted from a copy
+    const look = hero + (palIdx | 0) + (flash ? 'f' : '');
+    FIG.fig = fig;
+    FIG.pal = pal;
+    FIG.flash = flash;
+    FIG.t = t;
+    FIG.A = A;
+    part('robe|' + look, drawRobe, FIG, 0);
     drawWeapon(fig, pal, A, t);
-    drawHead(fig, pal, t, A, flash);
+    const mouth = (A.atk ?? 0) > 0 || (A.hurt ?? 0) > 0;
+    const head = look + (blinking(t) ? 'b' : '') + (lookingDown(A) ? 'd' : '') + (mouth ? 'm' : '') + (A.awakened ? 'a' : '');
+    part('head|' + head, drawHeadOf, FIG, 0);
   }
   cx.restore();
 }
+
+/** The hero figure being drawn through its parts. */
+const FIG: { fig: string; pal: HeroPal; flash: boolean; t: number; A: HeroPose } = {
+  fig: '',
+  pal: {} as HeroPal,
+  flash: false,
+  t: 0,
+  A: {},
+};
+
+function drawRobe(f: typeof FIG): void {
+  const { fig, pal } = f;
+  const robe = f.flash ? WHITE : pal.robe;
+  cx.beginPath();
+  cx.moveTo(-11, -36);
+  cx.lineTo(11, -36);
+  cx.lineTo(14, -12);
+  cx.quadraticCurveTo(0, -6, -14, -12);
+  cx.closePath();
+  fillOL(robe);
+  cx.beginPath();
+  cx.moveTo(-8, -36);
+  cx.lineTo(0, -24);
+  cx.lineTo(8, -36);
+  cx.strokeStyle = pal.robe2;
+  cx.lineWidth = 3.5;
+  cx.lineCap = 'round';
+  cx.stroke();
+  cx.beginPath();
+  cx.rect(-13, -24, 26, 4);
+  fillOL(pal.accent, 1.6);
+  if (fig === 'hotaru') {
+    cx.beginPath();
+    cx.moveTo(-6, -36);
+    cx.quadraticCurveTo(-19, -30, -16, -15);
+    cx.lineTo(-8, -21);
+    cx.closePath();
+    fillOL(pal.robe2, 2);
+  }
+  ellipse(-9, -28, 4, 7, 0.3);
+  fillOL(robe, 2);
+}
+
+function drawHeadOf(f: typeof FIG): void {
+  drawHead(f.fig, f.pal, f.t, f.A, f.flash);
+}
+
+/** The eyes close for a moment every 3.7 s. */
+const blinking = (t: number): boolean => t % 3.7 > 3.55;
+/** The eyes look down while falling fast. */
+const lookingDown = (A: HeroPose): boolean => (A.vy ?? 0) > 300;
 
 function drawBackHair(fig: string, pal: HeroPal, t: number, run: number, air: boolean, vy: number, aw: boolean): void {
   if (fig === 'akane') {
@@ -294,8 +327,8 @@ export function drawHead(hero: string, pal: HeroPal, t: number, A: HeroPose, fla
     cx.closePath();
     fillOL('#1a1428', 2);
   }
-  const blink = t % 3.7 > 3.55 ? 1 : 0;
-  const lookY = (A.vy ?? 0) > 300 ? 0.6 : 0;
+  const blink = blinking(t) ? 1 : 0;
+  const lookY = lookingDown(A) ? 0.6 : 0;
   eye(3, -47, 3.3, 4.6, 0.6, lookY, blink);
   eye(10, -47, 3, 4.3, 0.6, lookY, blink);
   cx.fillStyle = 'rgba(255,110,120,0.45)';
@@ -316,11 +349,13 @@ export function drawHead(hero: string, pal: HeroPal, t: number, A: HeroPose, fla
   }
 }
 
-/** Gonta the tanuki monk, whole, in the current figure frame. */
-export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, A: HeroPose, flash: boolean): void {
+/**
+ * Gonta the tanuki monk, whole, in the current figure frame. look names the outfit for the
+ * copies of his body and head (the tail, legs, mallet and leaf move and are drawn afresh).
+ */
+export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, A: HeroPose, flash: boolean, look = ''): void {
   const fur = flash ? WHITE : (pal.fur ?? pal.robe);
   const mask = pal.mask ?? INK;
-  const belly = pal.belly ?? pal.skin;
   cx.save();
   cx.translate(-16, -18);
   cx.rotate(-0.6 + Math.sin(4 * t) * 0.15);
@@ -340,6 +375,52 @@ export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, 
     fillOL(mask, 2.2);
     cx.restore();
   }
+  GONTA.pal = pal;
+  GONTA.flash = flash;
+  GONTA.blink = t % 4.1 > 3.95;
+  GONTA.down = (A.vy ?? 0) > 300;
+  const key = look ? look + (flash ? 'f' : '') : '';
+  if (key) part('gonta-body|' + key, gontaBody, GONTA, 0);
+  else gontaBody(GONTA);
+  let ang = -1.9 + Math.sin(2 * t) * 0.05;
+  if (A.pound) ang = 1.3;
+  else if ((A.atk ?? 0) > 0) {
+    const e = ease.outCubic(clamp(1 - (A.atk ?? 0) / 0.18, 0, 1));
+    ang = (A.atkDir ?? 0) < 0 ? lerp(-0.4, -2.8, e) : lerp(-2.6, 0.5, e);
+  }
+  cx.save();
+  cx.translate(10, -30);
+  cx.rotate(ang);
+  rrect(cx, 0, -2.5, 34, 5, 2);
+  fillOL('#7a5230', 2);
+  rrect(cx, 30, -12, 16, 24, 4);
+  fillOL(A.awakened ? '#ffd84a' : pal.weapon, 2.6);
+  cx.restore();
+  if (key) part('gonta-head|' + key + (GONTA.blink ? 'b' : '') + (GONTA.down ? 'd' : ''), gontaHead, GONTA, 0);
+  else gontaHead(GONTA);
+  if (A.glide) {
+    cx.save();
+    cx.translate(0, -80);
+    cx.rotate(Math.sin(5 * t) * 0.1);
+    ellipse(0, 0, 30, 9);
+    fillOL('#6fbf3f', 2);
+    cx.beginPath();
+    cx.moveTo(-27, 0);
+    cx.lineTo(27, 0);
+    cx.strokeStyle = '#3f7a2c';
+    cx.lineWidth = 1.6;
+    cx.stroke();
+    cx.restore();
+  }
+}
+
+/** Gonta being drawn through his parts. */
+const GONTA = { pal: {} as HeroPal, flash: false, blink: false, down: false };
+
+function gontaBody(g: typeof GONTA): void {
+  const pal = g.pal;
+  const fur = g.flash ? WHITE : (pal.fur ?? pal.robe);
+  const belly = pal.belly ?? pal.skin;
   ellipse(0, -26, 20, 19);
   fillOL(fur, 2.8);
   circle(2, -22, 13);
@@ -359,20 +440,13 @@ export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, 
     circle(-12 + 24 * u, -41 + 5 * Math.sin(Math.PI * u), 2.2);
     fillOL('#6b3b1b', 1);
   }
-  let ang = -1.9 + Math.sin(2 * t) * 0.05;
-  if (A.pound) ang = 1.3;
-  else if ((A.atk ?? 0) > 0) {
-    const e = ease.outCubic(clamp(1 - (A.atk ?? 0) / 0.18, 0, 1));
-    ang = (A.atkDir ?? 0) < 0 ? lerp(-0.4, -2.8, e) : lerp(-2.6, 0.5, e);
-  }
-  cx.save();
-  cx.translate(10, -30);
-  cx.rotate(ang);
-  rrect(cx, 0, -2.5, 34, 5, 2);
-  fillOL('#7a5230', 2);
-  rrect(cx, 30, -12, 16, 24, 4);
-  fillOL(A.awakened ? '#ffd84a' : pal.weapon, 2.6);
-  cx.restore();
+}
+
+function gontaHead(g: typeof GONTA): void {
+  const pal = g.pal;
+  const fur = g.flash ? WHITE : (pal.fur ?? pal.robe);
+  const mask = pal.mask ?? INK;
+  const belly = pal.belly ?? pal.skin;
   circle(12, -30, 5);
   fillOL(fur, 2);
   for (const k of [-1, 1]) {
@@ -391,8 +465,8 @@ export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, 
   ellipse(13, -45.5, 2.2, 1.6);
   cx.fillStyle = INK;
   cx.fill();
-  const blink = t % 4.1 > 3.95 ? 1 : 0;
-  const lookY = (A.vy ?? 0) > 300 ? 0.6 : 0;
+  const blink = g.blink ? 1 : 0;
+  const lookY = g.down ? 0.6 : 0;
   eye(0, -50, 2.8, 3.6, 0.6, lookY, blink);
   eye(10, -50, 2.6, 3.4, 0.6, lookY, blink);
   cx.beginPath();
@@ -410,20 +484,6 @@ export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, 
     cx.lineTo(-18 + 6 * i, -58.5);
   }
   cx.stroke();
-  if (A.glide) {
-    cx.save();
-    cx.translate(0, -80);
-    cx.rotate(Math.sin(5 * t) * 0.1);
-    ellipse(0, 0, 30, 9);
-    fillOL('#6fbf3f', 2);
-    cx.beginPath();
-    cx.moveTo(-27, 0);
-    cx.lineTo(27, 0);
-    cx.strokeStyle = '#3f7a2c';
-    cx.lineWidth = 1.6;
-    cx.stroke();
-    cx.restore();
-  }
 }
 
 /** Tsuki the moon-fox, centred at (x, y), always facing right. */

@@ -5,6 +5,7 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, rrect, TAU } from '../runtime/math';
+import { bakeFrame, blitPixels, mayBake } from './figure-cache';
 import { makeSurface, type Surface } from './surface';
 
 export const INK = '#140c18';
@@ -69,6 +70,113 @@ export function circle(x: number, y: number, r: number): void {
   cx.arc(x, y, Math.abs(r), 0, TAU);
 }
 
+// A stretched sprite costs several times more to rasterise than an unscaled blit at whole
+// device pixels, and the screen is rasterised in software on many machines. So a glow
+// drawn through a transform that keeps it round (moves, uniform scales, turns and
+// mirrors) is blitted unscaled from a copy of its sprite stretched once to its size on
+// screen, its centre on the nearest device pixel. Sizes above 64 px snap to steps of
+// about 2 %, so a zooming camera bakes a new copy now and then, not every frame; the
+// copies live in a cache of bounded size that drops the longest unused first.
+interface SizedGlow {
+  cv: Surface;
+  used: number;
+}
+const SIZED = new Map<string, Map<number, SizedGlow>>();
+let sizedPx = 0;
+let useClock = 0;
+const SIZED_BUDGET = 4_000_000;
+const SIZED_MAX = 1400;
+const SIZED_MIN = 6;
+
+/** The device size a glow of device diameter d is blitted at: whole pixels up to 64, then steps of 2^(1/36). */
+export function glowBlitSize(d: number): number {
+  if (d <= 64) return Math.round(d);
+  return Math.round(64 * Math.pow(2, Math.round(36 * Math.log2(d / 64)) / 36));
+}
+
+// A copy costs about as much to bake as one stretched draw, and the frame that bakes it
+// pays: a size is baked once it has been asked for over three frames (six for a large
+// one), so sizes that a zooming camera passes through are drawn stretched and never made,
+// and the bakes of a frame share a budget.
+/** The frames a size not yet baked was first and last asked for in a row. */
+const asked = new Map<string, { first: number; last: number }>();
+const BAKE_SOON = 128;
+
+function sizedGlow(col: string, n: number): Surface | null {
+  let bySize = SIZED.get(col);
+  if (!bySize) SIZED.set(col, (bySize = new Map<number, SizedGlow>()));
+  const have = bySize.get(n);
+  if (have) {
+    have.used = ++useClock;
+    return have.cv;
+  }
+  const f = bakeFrame();
+  const key = col + '@' + n;
+  let q = asked.get(key);
+  if (!q || f - q.last > 1) {
+    if (!q && asked.size > 512) asked.clear();
+    asked.set(key, (q = { first: f, last: f }));
+  }
+  q.last = f;
+  if (f - q.first < (n > BAKE_SOON ? 9 : 5) || !mayBake(n * n)) return null;
+  asked.delete(key);
+  while (sizedPx + n * n > SIZED_BUDGET && dropOldestGlow()) {
+    // drop until the new copy fits
+  }
+  const { cv, g } = makeSurface(n, n);
+  g.drawImage(glowSprite(col), 0, 0, n, n);
+  bySize.set(n, { cv, used: ++useClock });
+  sizedPx += n * n;
+  return cv;
+}
+
+function dropOldestGlow(): boolean {
+  let best: Map<number, SizedGlow> | null = null,
+    bestN = 0,
+    bestUsed = Infinity;
+  for (const bySize of SIZED.values())
+    for (const [n, e] of bySize)
+      if (e.used < bestUsed) {
+        best = bySize;
+        bestN = n;
+        bestUsed = e.used;
+      }
+  if (!best) return false;
+  best.delete(bestN);
+  sizedPx -= bestN * bestN;
+  return true;
+}
+
+/** Draws the glow unscaled at device pixels when the transform keeps it round; false when it does not. */
+function blitGlow(x: number, y: number, r: number, col: string): boolean {
+  if (typeof cx.getTransform !== 'function') return false;
+  const m = cx.getTransform();
+  const s = Math.hypot(m.a, m.b);
+  if (!(s > 0) || Math.abs(Math.hypot(m.c, m.d) - s) > 1e-4 * s || Math.abs(m.a * m.c + m.b * m.d) > 1e-4 * s * s) return false;
+  const n = glowBlitSize(2 * r * s);
+  if (n < SIZED_MIN || n > SIZED_MAX) return false;
+  const px = m.a * x + m.c * y + m.e,
+    py = m.b * x + m.d * y + m.f;
+  const left = Math.round(px - n / 2),
+    top = Math.round(py - n / 2);
+  const cw = cx.canvas?.width ?? Infinity,
+    ch = cx.canvas?.height ?? Infinity;
+  // wholly off the canvas: nothing to draw or bake
+  if (left >= cw || top >= ch || left + n <= 0 || top + n <= 0) return true;
+  const img = sizedGlow(col, n);
+  if (!img) return false;
+  if (m.b === 0 && m.c === 0) {
+    // drawn through the current transform onto the device square (left, top, n, n): a
+    // change of transform around each blit would cost several times the blit
+    blitPixels(img, (left + (m.a < 0 ? n : 0) - m.e) / m.a, (top + (m.d < 0 ? n : 0) - m.f) / m.d, n / Math.abs(m.a), n / Math.abs(m.d));
+    return true;
+  }
+  cx.setTransform(1, 0, 0, 1, 0, 0);
+  blitPixels(img, left, top);
+  cx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+  return true;
+}
+
 /**
  * A soft light: the cached sprite of col over the square of side 2r about (x, y), at the
  * caller's opacity times a. The caller's opacity is in force again afterwards.
@@ -78,7 +186,7 @@ export function glowAt(x: number, y: number, r: number, col: string, a = 1): voi
   const k = prev * a;
   if (k <= 0 || r <= 0) return;
   cx.globalAlpha = k;
-  cx.drawImage(glowSprite(col), x - r, y - r, 2 * r, 2 * r);
+  if (!blitGlow(x, y, r, col)) cx.drawImage(glowSprite(col), x - r, y - r, 2 * r, 2 * r);
   cx.globalAlpha = prev;
 }
 

@@ -6,6 +6,7 @@ import { F_TITLE } from '../runtime/ui-text';
 import { rand } from '../runtime/math';
 import { FX, TEXTS, releaseParticle, releaseText } from '../simulation/effects';
 import type { FloatText, Particle } from '../simulation/types';
+import { part } from './figure-cache';
 import { circle, ellipse, glowAt, INK } from './ink';
 import { late } from './late';
 
@@ -211,6 +212,7 @@ export function drawTexts(): void {
   cx.lineJoin = 'round';
   cx.strokeStyle = INK;
   cx.lineWidth = 4;
+  const bake = fontsSettled();
   for (let i = 0; i < TEXTS.length; i++) {
     const t = TEXTS[i];
     const k = t.max > 0 ? t.life / t.max : 0;
@@ -218,9 +220,57 @@ export function drawTexts(): void {
     cx.globalAlpha = a0 * Math.min(1, 2 * k);
     cx.font = textPx(t) + 'px ' + F_TITLE;
     const s = String(t.txt);
+    // past its pop a text keeps its size: its stroke and its fill are blitted from copies
+    // (each a single paint, so they fade exactly as drawn)
+    if (bake && k <= 0.8) {
+      LABEL.s = s;
+      LABEL.font = cx.font;
+      LABEL.col = t.col;
+      LABEL.x = t.x;
+      LABEL.y = t.y;
+      const name = 'text' + fontGen + '|' + LABEL.font + '|' + s;
+      part(name, labelInk, LABEL, 0, true, t.x, t.y);
+      part(name + '|' + t.col, labelFill, LABEL, 0, true, t.x, t.y);
+      continue;
+    }
     cx.strokeText(s, t.x, t.y);
     cx.fillStyle = t.col;
     cx.fillText(s, t.x, t.y);
   }
   cx.restore();
+}
+
+/** The floating text being drawn through the parts below. */
+const LABEL = { s: '', font: '', col: '', x: 0, y: 0 };
+
+function labelInk(l: typeof LABEL): void {
+  cx.font = l.font;
+  cx.textAlign = 'center';
+  cx.textBaseline = 'middle';
+  cx.lineJoin = 'round';
+  cx.strokeStyle = INK;
+  cx.lineWidth = 4;
+  cx.strokeText(l.s, l.x, l.y);
+}
+
+function labelFill(l: typeof LABEL): void {
+  cx.font = l.font;
+  cx.textAlign = 'center';
+  cx.textBaseline = 'middle';
+  cx.fillStyle = l.col;
+  cx.fillText(l.s, l.x, l.y);
+}
+
+// Copies of text are made only while no font is loading, and a finished load starts a
+// new generation of them, so a copy never keeps a stand-in font.
+let fontGen = 0;
+let fontsWatched = false;
+function fontsSettled(): boolean {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts) return false;
+  if (!fontsWatched) {
+    fontsWatched = true;
+    fonts.addEventListener?.('loadingdone', () => fontGen++);
+  }
+  return fonts.status === 'loaded';
 }

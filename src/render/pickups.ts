@@ -3,6 +3,7 @@
 
 import { cx } from '../runtime/canvas';
 import { world } from '../simulation/state';
+import { part } from './figure-cache';
 import { circle, drawHeartShape, glowAt, inkStroke } from './ink';
 
 export function drawPickups(x0: number, x1: number): void {
@@ -12,10 +13,7 @@ export function drawPickups(x0: number, x1: number): void {
   for (const o of S.L.orbs) {
     if (o.x < x0 - 30 || o.x > x1 + 30) continue;
     const y = o.y + 3 * Math.sin(3 * t + 0.05 * o.x);
-    glowAt(o.x, y, 16, '#7fe6ff', 0.8);
-    circle(o.x, y, 4.5);
-    cx.fillStyle = '#e8fbff';
-    cx.fill();
+    soulOrb(o.x, y, 16, 4.5);
   }
   for (const sh of S.L.shards) {
     if (sh.x < x0 - 60 || sh.x > x1 + 60) continue;
@@ -37,10 +35,7 @@ export function drawPickups(x0: number, x1: number): void {
   for (const p of S.pickups) {
     if (p.dead) continue;
     if (p.kind === 'orb') {
-      glowAt(p.x, p.y, 14, '#7fe6ff', 0.8);
-      circle(p.x, p.y, 4);
-      cx.fillStyle = '#e8fbff';
-      cx.fill();
+      soulOrb(p.x, p.y, 14, 4);
     } else if (p.kind === 'heart') {
       const y = p.y + 2 * Math.sin(5 * t);
       glowAt(p.x, y, 24, '#ff6070', 0.6);
@@ -66,4 +61,23 @@ export function drawPickups(x0: number, x1: number): void {
       }
     }
   }
+}
+
+/** A soul orb at (x, y): a glow of radius g and a core of radius r, blitted from a copy per size. */
+function soulOrb(x: number, y: number, g: number, r: number): void {
+  ORB.x = x;
+  ORB.y = y;
+  ORB.g = g;
+  ORB.r = r;
+  part(g === 16 ? 'soul-orb' : 'soul-orb|' + g + '|' + r, soulOrbBody, ORB, 0, false, x, y);
+}
+
+/** The orb being drawn through its part. */
+const ORB = { x: 0, y: 0, g: 0, r: 0 };
+
+function soulOrbBody(o: typeof ORB): void {
+  glowAt(o.x, o.y, o.g, '#7fe6ff', 0.8);
+  circle(o.x, o.y, o.r);
+  cx.fillStyle = '#e8fbff';
+  cx.fill();
 }

@@ -9,6 +9,7 @@ import { world } from '../simulation/state';
 import type { World } from '../simulation/types';
 import { drawAmbient, drawBackground, drawTiles } from './backdrop';
 import { drawFilmFX } from './bake';
+import { nextBakeFrame } from './figure-cache';
 import { drawBossExtra, drawExtraScreen, drawParryMarks } from './boss-layer';
 import { drawBoss } from './bosses';
 import { drawEBullets, drawHazards, drawShots, drawZones } from './combat';
@@ -55,6 +56,7 @@ export function hollowVeil(S: World): boolean {
 export function drawWorld(dtReal: number): void {
   const S = world.S;
   if (!S) return;
+  nextBakeFrame();
   const cam = S.cam;
   const z = cam.z > 0 ? cam.z : 1;
   const s = S.shake > 0 ? S.shake : 0;

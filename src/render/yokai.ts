@@ -9,6 +9,7 @@ import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, drawMiniBar, ellipse, eye, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
 import { flashOver, sized } from './painted';
+import { part } from './figure-cache';
 
 /** What the yokai drawing reads of an enemy record (a made-up fox bullet has no more). */
 export interface YokaiView {
@@ -28,7 +29,7 @@ export interface YokaiView {
   maxHp?: number;
   tele?: boolean;
   elite?: boolean;
-  [key: string]: unknown;
+  onGround?: boolean;
 }
 
 /** Facing of a figure: the sign of dir, right for 0. */
@@ -256,6 +257,11 @@ function mirror(dir: number): void {
   cx.scale(faceOf(dir), 1);
 }
 
+// The parts of a figure that hold still from frame to frame are drawn through part(): in
+// play each is blitted from a copy baked once per look (the name says which), and only
+// what moves (tongues, tails, legs, wings, blades, flickering flames) is drawn afresh.
+const fx = (fl: boolean): string => (fl ? 'f' : '');
+
 export const FIGURES: Record<string, Figure> = {
   wisp(e, fl, t) {
     glowAt(0, 0, 40, '#7fd6ff', 0.6);
@@ -277,32 +283,7 @@ export const FIGURES: Record<string, Figure> = {
   },
   kasa(e, fl, t) {
     mirror(e.dir);
-    const q = inAir(e) ? 1.1 : 1;
-    cx.beginPath();
-    cx.moveTo(0, 10);
-    cx.lineTo(0, 22);
-    inkStroke(3);
-    cx.stroke();
-    rrect(cx, -6, 16, 12, 4, 2);
-    fillOL('#7a4a2a', 1.6);
-    const rim = 20 / q;
-    cx.beginPath();
-    cx.moveTo(0, -30 * q);
-    cx.quadraticCurveTo(rim * 0.9, -20 * q, rim, 10);
-    cx.quadraticCurveTo(0, 4, -rim, 10);
-    cx.quadraticCurveTo(-rim * 0.9, -20 * q, 0, -30 * q);
-    cx.closePath();
-    fillOL(F(fl, '#d8403f'), 2.6);
-    cx.beginPath();
-    for (let i = 0; i < 5; i++) {
-      const x = -rim + (2 * rim * (i + 0.5)) / 5;
-      cx.moveTo(0, -18);
-      cx.lineTo(x, 9);
-    }
-    cx.strokeStyle = 'rgba(60,10,14,0.7)';
-    cx.lineWidth = 1.4;
-    cx.stroke();
-    eye(3, -4, 6, 7, 0.5, 0.4);
+    part('kasa' + (inAir(e) ? 'a' : '') + fx(fl), kasaBody, e, fl);
     cx.beginPath();
     cx.moveTo(6, 6);
     cx.quadraticCurveTo(10 + 3 * Math.sin(8 * t), 12, 10, 18);
@@ -315,25 +296,7 @@ export const FIGURES: Record<string, Figure> = {
     mirror(e.dir);
     const fuse = e.st === 'fuse';
     glowAt(0, 0, 44, '#ff9b3d', fuse ? 0.9 : 0.45);
-    rrect(cx, -8, -24, 16, 5, 2);
-    fillOL('#2c2024', 1.6);
-    rrect(cx, -8, 14, 16, 5, 2);
-    fillOL('#2c2024', 1.6);
-    ellipse(0, 0, 16, 18);
-    fillOL(F(fl, lanternPale(e.st, t) ? '#fff0c9' : '#ff9b3d'), 2.6);
-    cx.beginPath();
-    for (let y = -12; y <= 12; y += 6) {
-      const hw = 16 * Math.sqrt(Math.max(0, 1 - (y / 18) ** 2));
-      cx.moveTo(-hw, y);
-      cx.lineTo(hw, y);
-    }
-    cx.strokeStyle = 'rgba(20,12,24,0.45)';
-    cx.lineWidth = 1.2;
-    cx.stroke();
-    eye(4, -5, 3.6, 4.2, 0.5);
-    ellipse(3, 5, 5, 3);
-    cx.fillStyle = '#6a1014';
-    cx.fill();
+    part('lantern' + (lanternPale(e.st, t) ? 'p' : '') + fx(fl), lanternBody, e, fl);
     cx.beginPath();
     cx.moveTo(4, 10);
     cx.quadraticCurveTo(2 + 3 * Math.sin(10 * t), 18, 0, 26);
@@ -344,25 +307,7 @@ export const FIGURES: Record<string, Figure> = {
   },
   kappa(e, fl) {
     mirror(e.dir);
-    ellipse(-6, 0, 14, 16);
-    fillOL(F(fl, '#7a5a3a'), 2.4);
-    ellipse(2, 2, 13, 15);
-    fillOL(F(fl, '#5fae6a'), 2.4);
-    for (const sx of [-7, 7]) {
-      ellipse(sx, 15, 5, 3);
-      fillOL('#cfe8a8', 1.6);
-    }
-    circle(4, -16, 12);
-    fillOL(F(fl, '#6fbf78'), 2.4);
-    ellipse(4, -27, 8, 3);
-    fillOL('#9fe6ff', 1.8);
-    cx.beginPath();
-    cx.moveTo(12, -18);
-    cx.lineTo(22, -14);
-    cx.lineTo(12, -11);
-    cx.closePath();
-    fillOL('#ffd35a', 1.8);
-    eye(6, -18, 3.2, 3.8, 0.5);
+    part('kappa' + fx(fl), kappaBody, e, fl);
     if (e.tele) glowAt(18, -14, 20, '#58e6ff', 0.8);
   },
   fox(e, fl, t) {
@@ -386,29 +331,7 @@ export const FIGURES: Record<string, Figure> = {
       fillOL(F(fl, '#f2d09a'), 2);
       cx.restore();
     }
-    ellipse(0, 0, 16, 11);
-    fillOL(F(fl, '#ffe2b0'), 2.4);
-    cx.beginPath();
-    cx.moveTo(6, -14);
-    cx.lineTo(9, -26);
-    cx.lineTo(14, -16);
-    cx.moveTo(14, -16);
-    cx.lineTo(19, -26);
-    cx.lineTo(21, -13);
-    fillOL(F(fl, '#ffe2b0'), 2);
-    cx.beginPath();
-    cx.arc(14, -8, 10, 0, TAU);
-    cx.moveTo(20, -12);
-    cx.lineTo(28, -6);
-    cx.lineTo(19, -2);
-    fillOL(F(fl, '#fff0d8'), 2.4);
-    cx.beginPath();
-    cx.moveTo(8, -11);
-    cx.lineTo(24, -7);
-    cx.strokeStyle = '#e0303a';
-    cx.lineWidth = 2;
-    cx.stroke();
-    eye(16, -9, 2.8, 3.2, 0.6);
+    part('fox' + fx(fl), foxBody, e, fl);
   },
   tengu(e, fl, t) {
     cx.scale(tenguFace(e.vx), 1);
@@ -428,76 +351,12 @@ export const FIGURES: Record<string, Figure> = {
       fillOL(F(fl, '#24263a'), 2.2);
       cx.restore();
     }
-    ellipse(0, 2, 13, 15);
-    fillOL(F(fl, '#2c2f48'), 2.4);
-    circle(6, -14, 10);
-    fillOL(F(fl, '#343858'), 2.4);
-    cx.beginPath();
-    cx.moveTo(13, -17);
-    cx.lineTo(26, -12);
-    cx.lineTo(13, -9);
-    cx.closePath();
-    fillOL('#ff8a2a', 1.8);
-    rrect(cx, -1.5, -25, 9, 3, 1.5);
-    fillOL('#e0303a', 1.2);
-    eye(9, -16, 3, 3.4, 0.6);
+    part('tengu' + fx(fl), tenguBody, e, fl);
   },
   oni(e, fl) {
     mirror(e.dir);
-    const club = e.st === 'tele' ? -2.4 : e.st === 'slam' ? 1.2 : -0.6;
     if (e.st === 'tele') glowAt(0, -10, 60, '#ffd35a', 0.5);
-    for (const lx of [-12, 12]) {
-      rrect(cx, lx - 7, 18, 14, 16, 4);
-      fillOL(F(fl, '#a82a24'), 2.6);
-    }
-    ellipse(0, 4, 30, 26);
-    fillOL(F(fl, '#c8362f'), 3);
-    rrect(cx, -26, 14, 52, 12, 3);
-    fillOL('#ffd35a', 2);
-    cx.beginPath();
-    for (let x = -20; x < 26; x += 9) {
-      cx.moveTo(x, 15);
-      cx.lineTo(x, 25);
-    }
-    inkStroke(1.6);
-    cx.stroke();
-    // horns
-    cx.beginPath();
-    cx.moveTo(-12, -40);
-    cx.lineTo(-14, -58);
-    cx.lineTo(-4, -44);
-    cx.moveTo(12, -42);
-    cx.lineTo(14, -58);
-    cx.lineTo(20, -40);
-    fillOL('#f3e2c0', 2);
-    circle(4, -26, 20);
-    fillOL(F(fl, '#d8463a'), 3);
-    cx.beginPath();
-    cx.arc(4, -28, 20, Math.PI * 1.05, Math.PI * 1.95);
-    cx.quadraticCurveTo(4, -38, -15, -32);
-    cx.closePath();
-    cx.fillStyle = '#140c18';
-    cx.fill();
-    eye(0, -28, 4.5, 5, 0.5);
-    eye(12, -28, 4.5, 5, 0.5);
-    cx.beginPath();
-    cx.moveTo(-5, -35);
-    cx.lineTo(17, -35);
-    inkStroke(2.6);
-    cx.stroke();
-    rrect(cx, -7, -20, 22, 8, 3);
-    fillOL('#ffffff', 1.6);
-    cx.save();
-    cx.translate(18, -18);
-    cx.rotate(club);
-    rrect(cx, 0, -6, 50, 12, 5);
-    fillOL(F(fl, '#7a4a2a'), 2.6);
-    cx.fillStyle = '#d8d0c0';
-    for (let x = 16; x <= 44; x += 9) {
-      circle(x, 0, 2.4);
-      cx.fill();
-    }
-    cx.restore();
+    part('oni' + (e.st === 'tele' ? 't' : e.st === 'slam' ? 's' : '') + fx(fl), oniBody, e, fl);
     // undo the mirror so the bar always fills from its left end
     mirror(e.dir);
     drawMiniBar(0, -70, 60, hpFrac(e), '#ff3048');
@@ -505,20 +364,7 @@ export const FIGURES: Record<string, Figure> = {
   snowimp(e, fl, t) {
     mirror(e.dir);
     cx.translate(0, -2 * Math.abs(Math.sin(12 * t)));
-    circle(0, 0, 15);
-    fillOL(F(fl, '#f4fbff'), 2.4);
-    rrect(cx, -12, 4, 24, 4, 2);
-    fillOL('#7ab8ff', 1.4);
-    cx.beginPath();
-    cx.moveTo(-18, -12);
-    cx.quadraticCurveTo(0, -48, 18, -12);
-    cx.closePath();
-    fillOL('#d9b46a', 2);
-    eye(-3, -3, 2.8, 3.4, 0.5);
-    eye(6, -3, 2.8, 3.4, 0.5);
-    cx.fillStyle = 'rgba(255,140,170,0.6)';
-    circle(10, 1, 2.6);
-    cx.fill();
+    part('snowimp' + fx(fl), snowimpBody, e, fl);
   },
   icewraith(e, fl, t) {
     glowAt(0, 0, 50, '#bfe8ff', 0.5);
@@ -532,18 +378,7 @@ export const FIGURES: Record<string, Figure> = {
     cx.lineTo(-16, 10);
     cx.closePath();
     fillOL(F(fl, '#f4fbff'), 2.4);
-    cx.beginPath();
-    for (let k = -2; k <= 2; k++) {
-      const x = 6 * k,
-        tip = 38 - 3 * Math.abs(k);
-      cx.moveTo(x - 3, -24);
-      cx.lineTo(x, -tip);
-      cx.lineTo(x + 3, -24);
-    }
-    fillOL('#cfefff', 1.6);
-    const lx = 0.3 * faceOf(e.dir);
-    eye(-5, -10, 3.5, 5, lx);
-    eye(5, -10, 3.5, 5, lx);
+    part(faceOf(e.dir) < 0 ? 'icewraith<' : 'icewraith', icewraithCrown, e, fl);
   },
   hone(e, fl, t) {
     skeleton(e, fl, t, true);
@@ -556,48 +391,296 @@ export const FIGURES: Record<string, Figure> = {
     const a0 = cx.globalAlpha;
     if (e.st === 'out') cx.globalAlpha = a0 * 0.3;
     if (e.st === 'tele') glowAt(0, -6, 50, '#ff3a6a', 0.7);
-    cx.beginPath();
-    cx.moveTo(0, -34);
-    cx.quadraticCurveTo(20, -30, 18, 20);
-    for (let i = 0; i < 6; i++) cx.lineTo(18 - 6 * (i + 0.5), i % 2 ? 20 : 13);
-    cx.lineTo(-18, 20);
-    cx.quadraticCurveTo(-20, -30, 0, -34);
-    cx.closePath();
-    fillOL(F(fl, '#1a1030'), 2.4);
-    circle(4, -16, 10);
-    fillOL('#efe6dc', 2);
-    dotEye(1, -18, 2, 2.4, '#ff3a6a');
-    dotEye(8, -18, 2, 2.4, '#ff3a6a');
-    cx.beginPath();
-    cx.arc(4, -14, 4, 0.3, Math.PI - 0.3);
-    cx.strokeStyle = '#ff3a6a';
-    cx.lineWidth = 1.6;
-    cx.stroke();
+    part('shade' + fx(fl), shadeBody, e, fl);
     cx.globalAlpha = a0;
   },
   mukade(e, fl, t) {
     mirror(e.dir);
     for (let k = 3; k >= 0; k--) {
-      const x = -9 * k,
-        lift = 2 * Math.sin(16 * t + k);
-      cx.beginPath();
-      cx.moveTo(x - 3, lift);
-      cx.lineTo(x - 3, lift + 11);
-      cx.moveTo(x + 3, lift);
-      cx.lineTo(x + 3, lift + 11);
-      cx.strokeStyle = '#ffcf5a';
-      cx.lineWidth = 2;
-      cx.stroke();
-      ellipse(x, lift, 7, 6);
-      fillOL(F(fl, k === 0 ? '#c42e24' : '#8e1f1f'), 1.8);
+      SEG.x = -9 * k;
+      SEG.lift = 2 * Math.sin(16 * t + k);
+      SEG.fl = fl;
+      // the eye rides on the head, the last segment drawn
+      if (k === 0) part('mukade.head' + fx(fl), mukadeHead, SEG, 0, false, SEG.x, SEG.lift);
+      else part('mukade' + fx(fl), mukadeSegment, SEG, false, false, SEG.x, SEG.lift);
     }
-    eye(4, -2 + 2 * Math.sin(16 * t), 2.4, 2.4, 0.5);
   },
 };
 
+function kasaBody(e: YokaiView, fl: boolean): void {
+  const q = inAir(e) ? 1.1 : 1;
+  cx.beginPath();
+  cx.moveTo(0, 10);
+  cx.lineTo(0, 22);
+  inkStroke(3);
+  cx.stroke();
+  rrect(cx, -6, 16, 12, 4, 2);
+  fillOL('#7a4a2a', 1.6);
+  const rim = 20 / q;
+  cx.beginPath();
+  cx.moveTo(0, -30 * q);
+  cx.quadraticCurveTo(rim * 0.9, -20 * q, rim, 10);
+  cx.quadraticCurveTo(0, 4, -rim, 10);
+  cx.quadraticCurveTo(-rim * 0.9, -20 * q, 0, -30 * q);
+  cx.closePath();
+  fillOL(F(fl, '#d8403f'), 2.6);
+  cx.beginPath();
+  for (let i = 0; i < 5; i++) {
+    const x = -rim + (2 * rim * (i + 0.5)) / 5;
+    cx.moveTo(0, -18);
+    cx.lineTo(x, 9);
+  }
+  cx.strokeStyle = 'rgba(60,10,14,0.7)';
+  cx.lineWidth = 1.4;
+  cx.stroke();
+  eye(3, -4, 6, 7, 0.5, 0.4);
+}
+
+function lanternBody(e: YokaiView, fl: boolean): void {
+  rrect(cx, -8, -24, 16, 5, 2);
+  fillOL('#2c2024', 1.6);
+  rrect(cx, -8, 14, 16, 5, 2);
+  fillOL('#2c2024', 1.6);
+  ellipse(0, 0, 16, 18);
+  fillOL(F(fl, lanternPale(e.st, e.t) ? '#fff0c9' : '#ff9b3d'), 2.6);
+  cx.beginPath();
+  for (let y = -12; y <= 12; y += 6) {
+    const hw = 16 * Math.sqrt(Math.max(0, 1 - (y / 18) ** 2));
+    cx.moveTo(-hw, y);
+    cx.lineTo(hw, y);
+  }
+  cx.strokeStyle = 'rgba(20,12,24,0.45)';
+  cx.lineWidth = 1.2;
+  cx.stroke();
+  eye(4, -5, 3.6, 4.2, 0.5);
+  ellipse(3, 5, 5, 3);
+  cx.fillStyle = '#6a1014';
+  cx.fill();
+}
+
+function kappaBody(_e: YokaiView, fl: boolean): void {
+  ellipse(-6, 0, 14, 16);
+  fillOL(F(fl, '#7a5a3a'), 2.4);
+  ellipse(2, 2, 13, 15);
+  fillOL(F(fl, '#5fae6a'), 2.4);
+  for (const sx of [-7, 7]) {
+    ellipse(sx, 15, 5, 3);
+    fillOL('#cfe8a8', 1.6);
+  }
+  circle(4, -16, 12);
+  fillOL(F(fl, '#6fbf78'), 2.4);
+  ellipse(4, -27, 8, 3);
+  fillOL('#9fe6ff', 1.8);
+  cx.beginPath();
+  cx.moveTo(12, -18);
+  cx.lineTo(22, -14);
+  cx.lineTo(12, -11);
+  cx.closePath();
+  fillOL('#ffd35a', 1.8);
+  eye(6, -18, 3.2, 3.8, 0.5);
+}
+
+function foxBody(_e: YokaiView, fl: boolean): void {
+  ellipse(0, 0, 16, 11);
+  fillOL(F(fl, '#ffe2b0'), 2.4);
+  cx.beginPath();
+  cx.moveTo(6, -14);
+  cx.lineTo(9, -26);
+  cx.lineTo(14, -16);
+  cx.moveTo(14, -16);
+  cx.lineTo(19, -26);
+  cx.lineTo(21, -13);
+  fillOL(F(fl, '#ffe2b0'), 2);
+  cx.beginPath();
+  cx.arc(14, -8, 10, 0, TAU);
+  cx.moveTo(20, -12);
+  cx.lineTo(28, -6);
+  cx.lineTo(19, -2);
+  fillOL(F(fl, '#fff0d8'), 2.4);
+  cx.beginPath();
+  cx.moveTo(8, -11);
+  cx.lineTo(24, -7);
+  cx.strokeStyle = '#e0303a';
+  cx.lineWidth = 2;
+  cx.stroke();
+  eye(16, -9, 2.8, 3.2, 0.6);
+}
+
+function tenguBody(_e: YokaiView, fl: boolean): void {
+  ellipse(0, 2, 13, 15);
+  fillOL(F(fl, '#2c2f48'), 2.4);
+  circle(6, -14, 10);
+  fillOL(F(fl, '#343858'), 2.4);
+  cx.beginPath();
+  cx.moveTo(13, -17);
+  cx.lineTo(26, -12);
+  cx.lineTo(13, -9);
+  cx.closePath();
+  fillOL('#ff8a2a', 1.8);
+  rrect(cx, -1.5, -25, 9, 3, 1.5);
+  fillOL('#e0303a', 1.2);
+  eye(9, -16, 3, 3.4, 0.6);
+}
+
+function oniBody(e: YokaiView, fl: boolean): void {
+  const club = e.st === 'tele' ? -2.4 : e.st === 'slam' ? 1.2 : -0.6;
+  for (const lx of [-12, 12]) {
+    rrect(cx, lx - 7, 18, 14, 16, 4);
+    fillOL(F(fl, '#a82a24'), 2.6);
+  }
+  ellipse(0, 4, 30, 26);
+  fillOL(F(fl, '#c8362f'), 3);
+  rrect(cx, -26, 14, 52, 12, 3);
+  fillOL('#ffd35a', 2);
+  cx.beginPath();
+  for (let x = -20; x < 26; x += 9) {
+    cx.moveTo(x, 15);
+    cx.lineTo(x, 25);
+  }
+  inkStroke(1.6);
+  cx.stroke();
+  // horns
+  cx.beginPath();
+  cx.moveTo(-12, -40);
+  cx.lineTo(-14, -58);
+  cx.lineTo(-4, -44);
+  cx.moveTo(12, -42);
+  cx.lineTo(14, -58);
+  cx.lineTo(20, -40);
+  fillOL('#f3e2c0', 2);
+  circle(4, -26, 20);
+  fillOL(F(fl, '#d8463a'), 3);
+  cx.beginPath();
+  cx.arc(4, -28, 20, Math.PI * 1.05, Math.PI * 1.95);
+  cx.quadraticCurveTo(4, -38, -15, -32);
+  cx.closePath();
+  cx.fillStyle = '#140c18';
+  cx.fill();
+  eye(0, -28, 4.5, 5, 0.5);
+  eye(12, -28, 4.5, 5, 0.5);
+  cx.beginPath();
+  cx.moveTo(-5, -35);
+  cx.lineTo(17, -35);
+  inkStroke(2.6);
+  cx.stroke();
+  rrect(cx, -7, -20, 22, 8, 3);
+  fillOL('#ffffff', 1.6);
+  cx.save();
+  cx.translate(18, -18);
+  cx.rotate(club);
+  rrect(cx, 0, -6, 50, 12, 5);
+  fillOL(F(fl, '#7a4a2a'), 2.6);
+  cx.fillStyle = '#d8d0c0';
+  for (let x = 16; x <= 44; x += 9) {
+    circle(x, 0, 2.4);
+    cx.fill();
+  }
+  cx.restore();
+}
+
+function snowimpBody(_e: YokaiView, fl: boolean): void {
+  circle(0, 0, 15);
+  fillOL(F(fl, '#f4fbff'), 2.4);
+  rrect(cx, -12, 4, 24, 4, 2);
+  fillOL('#7ab8ff', 1.4);
+  cx.beginPath();
+  cx.moveTo(-18, -12);
+  cx.quadraticCurveTo(0, -48, 18, -12);
+  cx.closePath();
+  fillOL('#d9b46a', 2);
+  eye(-3, -3, 2.8, 3.4, 0.5);
+  eye(6, -3, 2.8, 3.4, 0.5);
+  cx.fillStyle = 'rgba(255,140,170,0.6)';
+  circle(10, 1, 2.6);
+  cx.fill();
+}
+
+function icewraithCrown(e: YokaiView): void {
+  cx.beginPath();
+  for (let k = -2; k <= 2; k++) {
+    const x = 6 * k,
+      tip = 38 - 3 * Math.abs(k);
+    cx.moveTo(x - 3, -24);
+    cx.lineTo(x, -tip);
+    cx.lineTo(x + 3, -24);
+  }
+  fillOL('#cfefff', 1.6);
+  const lx = 0.3 * faceOf(e.dir);
+  eye(-5, -10, 3.5, 5, lx);
+  eye(5, -10, 3.5, 5, lx);
+}
+
+function shadeBody(_e: YokaiView, fl: boolean): void {
+  cx.beginPath();
+  cx.moveTo(0, -34);
+  cx.quadraticCurveTo(20, -30, 18, 20);
+  for (let i = 0; i < 6; i++) cx.lineTo(18 - 6 * (i + 0.5), i % 2 ? 20 : 13);
+  cx.lineTo(-18, 20);
+  cx.quadraticCurveTo(-20, -30, 0, -34);
+  cx.closePath();
+  fillOL(F(fl, '#1a1030'), 2.4);
+  circle(4, -16, 10);
+  fillOL('#efe6dc', 2);
+  dotEye(1, -18, 2, 2.4, '#ff3a6a');
+  dotEye(8, -18, 2, 2.4, '#ff3a6a');
+  cx.beginPath();
+  cx.arc(4, -14, 4, 0.3, Math.PI - 0.3);
+  cx.strokeStyle = '#ff3a6a';
+  cx.lineWidth = 1.6;
+  cx.stroke();
+}
+
+/** The centipede segment being drawn: its centre and the hit flash. */
+const SEG = { x: 0, lift: 0, fl: false };
+
+function mukadeSegment(g: typeof SEG, head: boolean): void {
+  const { x, lift } = g;
+  cx.beginPath();
+  cx.moveTo(x - 3, lift);
+  cx.lineTo(x - 3, lift + 11);
+  cx.moveTo(x + 3, lift);
+  cx.lineTo(x + 3, lift + 11);
+  cx.strokeStyle = '#ffcf5a';
+  cx.lineWidth = 2;
+  cx.lineCap = 'round';
+  cx.stroke();
+  ellipse(x, lift, 7, 6);
+  fillOL(F(g.fl, head ? '#c42e24' : '#8e1f1f'), 1.8);
+}
+
+function mukadeHead(g: typeof SEG): void {
+  mukadeSegment(g, true);
+  eye(4, -2 + g.lift, 2.4, 2.4, 0.5);
+}
+
 function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
   mirror(e.dir);
-  const sw = sword ? 0.5 * Math.sin(10 * t) : 0;
+  if (sword) {
+    skeletonLegs(fl, 0.5 * Math.sin(10 * t));
+    part('skeleton' + fx(fl), skeletonBody, e, fl);
+    cx.save();
+    cx.translate(10, -6);
+    cx.rotate(-0.8 + 0.3 * Math.sin(6 * t));
+    rrect(cx, 0, -2, 26, 4, 1.5);
+    fillOL('#cfd8e8', 1.6);
+    cx.restore();
+  } else {
+    // the archer's legs keep still, so they are part of its body
+    part('archer' + fx(fl), archerBody, e, fl);
+    if (e.tele) glowAt(12, -8, 18, '#fff4d8', 0.9);
+    cx.beginPath();
+    cx.arc(12, -8, 16, -1.3, 1.3);
+    inkStroke(3);
+    cx.stroke();
+    cx.beginPath();
+    cx.arc(12, -8, 16, -1.3, 1.3);
+    cx.strokeStyle = '#8b5a2b';
+    cx.lineWidth = 1.6;
+    cx.stroke();
+  }
+}
+
+function skeletonLegs(fl: boolean, sw: number): void {
   for (const [lx, a] of [
     [-5, sw],
     [5, -sw],
@@ -609,6 +692,14 @@ function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
     fillOL(F(fl, '#e9e3cf'), 1.6);
     cx.restore();
   }
+}
+
+function archerBody(e: YokaiView, fl: boolean): void {
+  skeletonLegs(fl, 0);
+  skeletonBody(e, fl);
+}
+
+function skeletonBody(_e: YokaiView, fl: boolean): void {
   rrect(cx, -10, -12, 20, 20, 5);
   fillOL(F(fl, '#5a1a1a'), 2.2);
   cx.beginPath();
@@ -647,23 +738,4 @@ function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
   cx.strokeStyle = '#ffd35a';
   cx.lineWidth = 2.4;
   cx.stroke();
-  if (sword) {
-    cx.save();
-    cx.translate(10, -6);
-    cx.rotate(-0.8 + 0.3 * Math.sin(6 * t));
-    rrect(cx, 0, -2, 26, 4, 1.5);
-    fillOL('#cfd8e8', 1.6);
-    cx.restore();
-  } else {
-    if (e.tele) glowAt(12, -8, 18, '#fff4d8', 0.9);
-    cx.beginPath();
-    cx.arc(12, -8, 16, -1.3, 1.3);
-    inkStroke(3);
-    cx.stroke();
-    cx.beginPath();
-    cx.arc(12, -8, 16, -1.3, 1.3);
-    cx.strokeStyle = '#8b5a2b';
-    cx.lineWidth = 1.6;
-    cx.stroke();
-  }
 }
