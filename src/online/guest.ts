@@ -201,10 +201,8 @@ function lobbyUpdate(net: NetView, k: Keys): void {
     const dir = k.left ? -1 : 1;
     const order = HERO_ORDER;
     const other = lob.slots[0]?.hero;
-    let at = Math.max(
-      0,
-      order.findIndex((h) => h === s.hero),
-    );
+    const from = order.findIndex((h) => h === s.hero);
+    let at = Math.max(0, from);
     for (let n = 0; n < 5; n++) {
       at = (at + dir + order.length) % order.length;
       const h = order[at];

@@ -21,12 +21,15 @@ import {
   toTenths,
   toThousandths,
   toWhole,
+  type BossSnap,
+  type HazardSnap,
   type Snapshot,
+  type WireValue,
 } from './wire';
 
 // ---------------------------------------------------------------- packing
 
-function packPlayer(p: Player): unknown[] {
+function packPlayer(p: Player): WireValue[] {
   const b = p.bubble;
   const em = p.emote;
   const wh = p.wheel;
@@ -72,7 +75,7 @@ function packPlayer(p: Player): unknown[] {
   ];
 }
 
-function packEnemy(e: Enemy): unknown[] {
+function packEnemy(e: Enemy): WireValue[] {
   return [
     e.id,
     ETYPES.findIndex((k) => k === e.type),
@@ -91,17 +94,15 @@ function packEnemy(e: Enemy): unknown[] {
   ];
 }
 
-function packHazard(h: Hazard): Record<string, unknown> {
-  const o: Record<string, unknown> = { kind: h.kind, x: toWhole(h.x), y: toWhole(h.y) };
-  for (const k of HAZARD_NUMS) if (h[k] !== undefined) o[k] = h[k];
-  o.t = toHundredths(h.t);
-  o.warn = h.warn;
-  o.hot = h.hot;
-  for (const k of HAZARD_FLAGS) if (h[k] !== undefined) o[k] = h[k];
-  return o;
+function packHazard(h: Hazard): HazardSnap {
+  const nums: Partial<Pick<HazardSnap, (typeof HAZARD_NUMS)[number]>> = {};
+  for (const k of HAZARD_NUMS) if (h[k] !== undefined) nums[k] = h[k];
+  const flags: Partial<Pick<HazardSnap, (typeof HAZARD_FLAGS)[number]>> = {};
+  for (const k of HAZARD_FLAGS) if (h[k] !== undefined) flags[k] = h[k];
+  return { kind: h.kind, x: toWhole(h.x), y: toWhole(h.y), ...nums, t: toHundredths(h.t), warn: h.warn, hot: h.hot, ...flags };
 }
 
-function packBoss(B: Boss): Record<string, unknown> {
+function packBoss(B: Boss): BossSnap {
   const fin = B.fin;
   const wu = B.windup;
   return {

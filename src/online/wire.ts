@@ -3,7 +3,9 @@
 // the position of every field in the tuples of players, yokai, shots, bullets, pickups and zones.
 
 import { ENEMY_KEYS, type EnemyKind } from '../simulation/data/index';
-import type { ShotKind } from '../simulation/types';
+import type { GMField } from '../simulation/gimmicks';
+import type { DraftChoice } from '../simulation/pickups';
+import type { Banner, Hazard, OverState, ShotKind, World, WorldEvent } from '../simulation/types';
 
 /** The nearest whole number, a half going up. */
 export const toWhole = (v: number): number => Math.floor((v || 0) + 0.5);
@@ -114,4 +116,124 @@ export const ZONE_FIELD_COUNT = 9;
 export const HAZARD_NUMS = ['w', 'h', 'r', 'a', 'len', 'wid'] as const;
 export const HAZARD_FLAGS = ['spear', 'icicle', 'tail', 'spike', 'moon', 'arrow', 'shadow'] as const;
 
-export type Snapshot = Record<string, unknown> & { t: 'snap'; q?: number };
+/** One entry of a body's tuple. */
+export type WireValue = number | string;
+
+/** A hazard as it travels: its shape's sizes and its look flags only where it has them. */
+export interface HazardSnap {
+  kind: Hazard['kind'];
+  x: number;
+  y: number;
+  w?: number;
+  h?: number;
+  r?: number;
+  a?: number;
+  len?: number;
+  wid?: number;
+  t: number;
+  warn: number;
+  hot: number;
+  spear?: unknown;
+  icicle?: unknown;
+  tail?: unknown;
+  spike?: unknown;
+  moon?: unknown;
+  arrow?: unknown;
+  shadow?: unknown;
+}
+
+/** The boss as it travels. */
+export interface BossSnap {
+  id: string;
+  hp: number;
+  mh: number;
+  x: number;
+  y: number;
+  ph: number;
+  fl: 0 | 1;
+  hd: 0 | 1;
+  an: number;
+  pat: string | null;
+  bx: number | null;
+  dy: 0 | 1;
+  t: number;
+  ar: number;
+  /** Finisher: stage, the two presses, clock. */
+  fn: number[] | null;
+  /** Wind-up: clock, length, colour. */
+  wu: WireValue[] | null;
+  iv: 0 | 1;
+  /** Each part: x, y, r, buried. */
+  parts: number[][];
+  /** Each hand: x, y, state, side. */
+  hands: WireValue[][] | null;
+}
+
+/** The states of the level's objects by position, and the counts of orbs and moon shards. */
+export interface LevelSnap {
+  g: number[];
+  c: number[];
+  i: number[][];
+  cp: (0 | 1)[];
+  pl: (0 | 1)[];
+  lk: (0 | 1)[];
+  ch: (0 | 1)[];
+  dr: number[];
+  on: number;
+  sn: number;
+}
+
+/** The host's world snapshot; `q`, its sequence number, is given as it is sent. */
+export interface Snapshot {
+  t: 'snap';
+  q?: number;
+  ch: number;
+  boss: 0 | 1;
+  st: number;
+  lv: number;
+  xp: number;
+  xn: number;
+  bm: number;
+  fr: number;
+  ft: number;
+  sv: number;
+  fl: number;
+  sh: number;
+  bi: number;
+  cc: number;
+  wx: number;
+  fz: number;
+  cb: number;
+  ctm: number;
+  bn: Banner | null;
+  ov: { kind: OverState['kind']; t: number } | null;
+  bond: Record<string, number>;
+  mode: World['mode'];
+  rr: number;
+  ts: number;
+  tg: number;
+  dr: { c: DraftChoice[]; s: number; d: boolean }[] | null;
+  dq: number;
+  aw: World['awakenFx'] | null;
+  rf: World['resoFx'];
+  rb: number;
+  rbm: number;
+  /** The high five: buff, cooldown, flash. */
+  hf: number[] | null;
+  ms: number;
+  P: WireValue[][];
+  E: WireValue[][];
+  S: WireValue[][];
+  B: WireValue[][];
+  K: WireValue[][];
+  Z: WireValue[][];
+  H: HazardSnap[];
+  TK: number[] | null;
+  LV: LevelSnap;
+  ev: WorldEvent[];
+  /** Orb and moon shard positions, only when their counts changed. */
+  LO?: number[][];
+  LS?: number[][];
+  BO?: BossSnap;
+  GM?: GMField | null;
+}
