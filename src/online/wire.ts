@@ -3,7 +3,7 @@
 // the position of every field in the tuples of players, yokai, shots, bullets, pickups and zones.
 
 import { ENEMY_KEYS, type EnemyKind } from '../simulation/data/index';
-import type { GMField } from '../simulation/gimmicks';
+import type { GMField } from '../simulation/gimmick-sync';
 import type { DraftChoice } from '../simulation/pickups';
 import type { Banner, Hazard, OverState, ShotKind, World, WorldEvent } from '../simulation/types';
 
