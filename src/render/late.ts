@@ -9,6 +9,7 @@ import type { ArtImage } from './art-loader';
 import type { EnemyLike, SheetFrame } from './anim';
 import type { PaintedGround } from './bgart-bake';
 import type { HeroPose } from './pose';
+import { fxStore, pageFxEnv, pfxDecide, type FxMode } from './postfx-level';
 
 /** The painted art as the vector drawings call it; each draw returns whether it drew. */
 export interface PaintedArt {
@@ -34,9 +35,6 @@ export interface PaintedArt {
   bgDrawGround(G: PaintedGround, x0: number, y0: number, x1: number, y1: number): void;
   bgWorldLights(x0: number, x1: number): void;
 }
-
-/** The level of the post-processing pass: the whole pass, the lighter one, or none. */
-export type FxMode = 'high' | 'low' | 'off';
 
 /** The post-processing pass as the world frame, the backdrops, the film effects and the settings row call it. */
 export interface PostFx {
@@ -66,3 +64,14 @@ export const NOT_READY: Entry<never> = { ready: false };
 
 /** The entries of the two units; each unit's install sets its own. */
 export const late: { painted: Entry<PaintedArt>; postfx: Entry<PostFx> } = { painted: NOT_READY, postfx: NOT_READY };
+
+/** The effects level post-processing asks for: the pass's own once it has loaded, else the one its start-up will take. */
+export function effectsWanted(): FxMode {
+  return late.postfx.ready ? late.postfx.api.want() : pfxDecide(pageFxEnv()).mode;
+}
+
+/** Hands a chosen effects level to post-processing, which stores it (and applies it once the pass has loaded). */
+export function chooseEffects(mode: FxMode): void {
+  if (late.postfx.ready) late.postfx.api.pfxSet(mode);
+  else fxStore(mode);
+}

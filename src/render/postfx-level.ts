@@ -4,7 +4,9 @@
 
 import { AUTOMATED, IS_TOUCH, QS, type PageOptions } from '../runtime/options';
 import { persist, SAVE } from '../runtime/save';
-import type { FxMode } from './late';
+
+/** The level of the post-processing pass: the whole pass, the lighter one, or none. */
+export type FxMode = 'high' | 'low' | 'off';
 
 /** What the level decision reads; the page's own flags unless a test replaces them. */
 export interface PfxEnv {

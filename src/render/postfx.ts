@@ -7,8 +7,8 @@ import { cv, W, H } from '../runtime/canvas';
 import { registerHooks } from '../runtime/hooks';
 import { platform } from '../runtime/platform/index';
 import { SAVE } from '../runtime/save';
-import { late, type FxMode, type PostFx } from './late';
-import { fxStore, isFxMode, pageFxEnv, pfxDecide, type PfxEnv } from './postfx-level';
+import { late, type PostFx } from './late';
+import { fxStore, isFxMode, pageFxEnv, pfxDecide, type FxMode, type PfxEnv } from './postfx-level';
 import { PFX_FS, PFX_GRADES, PFX_VS } from './postfx-shaders';
 
 type GL = WebGLRenderingContext;

@@ -8,7 +8,8 @@ import { IS_TOUCH } from '../runtime/options';
 import { world } from '../simulation/state';
 import type { Level } from '../simulation/levels/types';
 import { T } from '../simulation/levels/tiles';
-import { late, type FxMode } from './late';
+import { late } from './late';
+import type { FxMode } from './postfx-level';
 
 export type RGB = readonly [number, number, number];
 

@@ -15,8 +15,8 @@ import { hotAt, tapBtn, type HotZone } from '../runtime/ui-tap';
 import { menuBackdrop, sceneTitle, backHint } from '../runtime/ui-backdrop';
 import { txt } from '../runtime/ui-text';
 import { syncSky } from '../simulation/sky';
-import { late, type FxMode } from '../render/late';
-import { fxStore, fxStored, pageFxEnv, pfxDecide } from '../render/postfx-level';
+import { chooseEffects, effectsWanted, late } from '../render/late';
+import { fxStored, type FxMode } from '../render/postfx-level';
 import { HERO_ORDER } from '../simulation/data/index';
 import { TOUCHY } from './hud';
 import { nextShake, shakeLabel } from './play';
@@ -75,22 +75,11 @@ export function volBar(v: unknown): string {
   return '▮'.repeat(n) + '▯'.repeat(10 - n);
 }
 
-/** The effects level post-processing asks for: the pass's own once it has loaded, else the one its start-up will take. */
-function fxWant(): FxMode {
-  return late.postfx.ready ? late.postfx.api.want() : pfxDecide(pageFxEnv()).mode;
-}
-
 /** The effects mode a press chooses: high to low to off to high, automatic counting as its own mode. */
 export function nextFx(fx: FxMode | undefined, auto: FxMode): FxMode {
   if (fx === 'high' || (fx === undefined && auto === 'high')) return 'low';
   if (fx === 'low') return 'off';
   return 'high';
-}
-
-/** Hands a chosen effects level to post-processing, which stores it (and applies it once the pass has loaded). */
-function pfxSet(mode: FxMode): void {
-  if (late.postfx.ready) late.postfx.api.pfxSet(mode);
-  else fxStore(mode);
 }
 
 /**
@@ -103,7 +92,7 @@ function fxFallback(mode: FxMode): boolean {
 
 export function fxLabel(): string {
   const fx = fxStored();
-  const mode = fx ?? fxWant();
+  const mode = fx ?? effectsWanted();
   return 'Effects: ' + mode.toUpperCase() + (fx === undefined ? ' (auto)' : '') + (fxFallback(mode) ? ' · fallback' : '');
 }
 
@@ -152,7 +141,7 @@ export function settingsRows(): SettingsRow[] {
     {
       label: fxLabel(),
       sub: 'Bloom, light shafts and colour grade. LOW is lighter, OFF is plain 2D',
-      press: () => pfxSet(nextFx(fxStored(), fxWant())),
+      press: () => chooseEffects(nextFx(fxStored(), effectsWanted())),
     },
     {
       label: 'Damage numbers: ' + onOff(st.dmgNums === true),

@@ -20,7 +20,7 @@ import { hurtPlayer, reviveSecs } from '../../src/simulation/damage';
 import { gameSpeed, threadCol } from '../../src/screens/assist';
 import { useFakeCtx } from '../render/fake-ctx';
 import { FULLSCREEN, fxLabel, nextFx, settingsRows, volBar } from '../../src/screens/settings';
-import type { FxMode } from '../../src/render/late';
+import type { FxMode } from '../../src/render/postfx-level';
 import { PFX, POSTFX } from '../../src/render/postfx';
 import { late } from '../../src/render/late';
 import { paintedWith, resetLate } from '../render/late-units';
