@@ -28,7 +28,7 @@ export interface YokaiView {
   maxHp?: number;
   tele?: boolean;
   elite?: boolean;
-  [key: string]: unknown;
+  onGround?: boolean;
 }
 
 /** Facing of a figure: the sign of dir, right for 0. */

@@ -51,7 +51,6 @@ export interface Zip {
   who?: Player;
   t: number;
   hit?: number[];
-  [key: string]: unknown;
 }
 
 export interface Bubble {
@@ -214,7 +213,6 @@ export interface TsukiSpot {
   y: number;
   obj: unknown;
   kind: string;
-  [key: string]: unknown;
 }
 
 export interface Companion {
@@ -226,7 +224,6 @@ export interface Companion {
   t: number;
   plate: Plate | null;
   spot: TsukiSpot | null;
-  [key: string]: unknown;
 }
 
 export interface Enemy {
@@ -258,7 +255,9 @@ export interface Enemy {
   fly: boolean;
   homeX: number;
   homeY: number;
-  [key: string]: unknown;
+  /** A guest's mirror: the place the host last sent, eased toward. */
+  tx?: number;
+  ty?: number;
 }
 
 export type ShotKind = 'arrow' | 'wave' | 'talisman' | 'firefly' | 'spark' | 'quake' | 'petal' | 'lash';
@@ -288,7 +287,6 @@ export interface Shot {
   ground?: boolean;
   bind: number;
   dead?: boolean;
-  [key: string]: unknown;
 }
 
 /** What a new shot may set besides its place, speed, damage and kind. */
@@ -323,7 +321,6 @@ export interface Zone {
   owner?: number;
   fn?: () => void;
   done?: boolean;
-  [key: string]: unknown;
 }
 
 export interface EnemyBullet {
@@ -345,7 +342,6 @@ export interface EnemyBullet {
   arrow?: boolean;
   kind: 'orb' | 'bone' | 'fox';
   dead?: boolean;
-  [key: string]: unknown;
 }
 
 export interface Hazard {
@@ -363,7 +359,16 @@ export interface Hazard {
   len?: number;
   wid?: number;
   onFire?: (h: Hazard) => void;
-  [key: string]: unknown;
+  /** A harmless warning box; arrow is the side it points from (sign). */
+  mark?: boolean;
+  arrow?: number;
+  // how the strike is drawn
+  spear?: boolean;
+  icicle?: boolean;
+  tail?: boolean;
+  spike?: boolean;
+  moon?: boolean;
+  shadow?: boolean;
 }
 
 export interface BossHand {
@@ -374,7 +379,6 @@ export interface BossHand {
   st: 'idle' | 'hover' | 'rest' | 'sweep';
   side: number;
   tx: number;
-  [key: string]: unknown;
 }
 
 export interface BossPart {
@@ -436,7 +440,9 @@ export interface Boss {
   bdir?: number;
   beamX?: number | null;
   slamSide?: number;
-  [key: string]: unknown;
+  /** A guest's mirror: the place the host last sent, eased toward. */
+  tx?: number;
+  ty?: number;
 }
 
 export type PickupKind = 'orb' | 'heart' | 'dango';
@@ -451,7 +457,6 @@ export interface Pickup {
   val: number;
   t: number;
   dead?: boolean;
-  [key: string]: unknown;
 }
 
 export type ParticleKind = 'spark' | 'star' | 'puff' | 'ring' | 'ring2' | 'flash' | 'slash' | 'lash' | 'bolt' | 'petal' | 'ghost';
@@ -509,7 +514,10 @@ export interface Camera {
 export interface OverState {
   kind: 'exit' | 'bossfail' | 'trialend' | 'bosswin';
   t: number;
-  [key: string]: unknown;
+  /** A failed boss fight: the share of the boss's health taken. */
+  prog?: number;
+  /** The screen has routed on from this end. */
+  done?: boolean;
 }
 
 export interface RunStats {
