@@ -3,7 +3,7 @@
 // the lobby follow. Skipped when no gamepad is connected.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { Devices, type Action, type Device } from '../runtime/device';
 import { audioEngine } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
@@ -445,9 +445,9 @@ export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: numb
   }
 }
 
-export const controllersScene: SceneHandler = {
+export const controllersScene: SceneHandler<SceneDataMap['controllers']> = {
   enter(data): void {
-    const st = data.starter as Device | null | undefined;
+    const st = data.starter;
     CTRL.slots = [(st ?? lastDevice()).id, null];
     CTRL.ready = [false, false];
     CTRL.t = 0;

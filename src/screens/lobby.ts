@@ -2,7 +2,7 @@
 // player drops in, and once everyone present is ready the run starts from here.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { Devices, type Device } from '../runtime/device';
 import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -440,11 +440,11 @@ function drawLobby(): void {
     txt('Solo? Tsuki the moon-fox holds the other end of your thread.', W / 2, H - U(14), U(13), '#bfb0a0', 'center', 'body', false);
 }
 
-export const lobbyScene: SceneHandler = {
+export const lobbyScene: SceneHandler<SceneDataMap['lobby']> = {
   enter(data): void {
     LOBBY.ready = 0;
     if (!LOBBY.online && !data.keep) {
-      const st = data.starter as Device | null | undefined;
+      const st = data.starter;
       const lh = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
       LOBBY.slots = [
         { dev: st?.id ?? 'kb1', hero: typeof lh[0] === 'string' && lh[0] ? lh[0] : 'akane', pal: 0, ready: false, justJoined: 0 },

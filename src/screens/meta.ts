@@ -3,7 +3,7 @@
 // between the controllers screen and the lobby) and the ending credits.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { Devices } from '../runtime/device';
 import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -235,8 +235,11 @@ export const HOWTO_HOT: GuideZone[] = [];
 export const GUIDE = { page: 0 };
 const PAGES = 3;
 
-function guideData(d: SceneData = Scene.data): { guide: boolean; next: (() => void) | null } {
-  return { guide: d.guide === true, next: typeof d.next === 'function' ? (d.next as () => void) : null };
+/** What the guide was entered with (checked as read: the harness hands in any record). */
+let guideIn: SceneDataMap['howto'] = {};
+
+function guideData(d = guideIn): { guide: boolean; next: (() => void) | null } {
+  return { guide: d.guide === true, next: typeof d.next === 'function' ? d.next : null };
 }
 
 function forward(): boolean {
@@ -406,8 +409,9 @@ function drawGuide(): void {
   backHint();
 }
 
-export const howtoScene: SceneHandler = {
-  enter(): void {
+export const howtoScene: SceneHandler<SceneDataMap['howto']> = {
+  enter(data): void {
+    guideIn = data;
     GUIDE.page = 0;
   },
   update(): void {

@@ -2,7 +2,7 @@
 // without the chapter's build, a Moon Trial stage, attract mode; and the chapter map scene.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { SCENES, go, type SceneData, type SceneDataMap, type SceneHandler, type SceneName, type StoryPanel } from '../runtime/scene';
 import { hooks, track } from '../runtime/hooks';
 import { QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
@@ -38,14 +38,6 @@ import { bakeStrip } from '../render/bake';
 import { glowAt } from '../render/ink';
 import { LOBBY, RUN } from './state';
 import { pinTrial, unpinTrial } from './trial';
-
-/** One panel handed to the story scene. */
-export interface StoryPanel {
-  art: string;
-  text: string;
-  title?: string;
-  portrait?: string;
-}
 
 const CHAPTER_COUNT = 5;
 /** Seconds of the chapter title card. */
@@ -101,7 +93,7 @@ function devKind(id: string | undefined): string {
 }
 
 /** A pass-through screen (story panels, boss tips): shown when present, else its continuation runs at once. */
-function through(scene: string, data: SceneData, next: () => void): void {
+function through<N extends SceneName>(scene: N, data: SceneDataMap[N], next: () => void): void {
   if (SCENES[scene]) go(scene, { ...data, next });
   else next();
 }

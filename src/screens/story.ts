@@ -3,7 +3,7 @@
 // boss tip card before every boss fight. Both run a continuation given by the caller.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler, type StoryPanel } from '../runtime/scene';
 import { audioEngine } from '../runtime/audio';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, KeysPressed, MenuIn, Mouse, Touch } from '../runtime/input';
@@ -12,7 +12,6 @@ import { BOSSES, BOSS_TIPS, CHAPTERS, HEROES, TSUKI, type HeroId } from '../simu
 import { snd } from '../simulation/effects';
 import { drawHero, drawTsuki } from '../render/heroes';
 import { IMG } from '../render/art';
-import type { StoryPanel } from './run';
 
 export const STORY_HOT: HotZone[] = [];
 
@@ -25,11 +24,14 @@ function sfx(name: string, pitch = 1): void {
   audioEngine.sfx(name, { pitch });
 }
 
-function storyData(): { panels: StoryPanel[]; next: (() => void) | null; skip: boolean } {
-  const d = Scene.data;
+/** What the story scene was entered with (checked as read: the harness hands in any record). */
+let storyIn: SceneDataMap['story'] = {};
+
+function storyData(): { panels: readonly StoryPanel[]; next: (() => void) | null; skip: boolean } {
+  const d = storyIn;
   return {
-    panels: Array.isArray(d.panels) ? (d.panels as StoryPanel[]) : [],
-    next: typeof d.next === 'function' ? (d.next as () => void) : null,
+    panels: Array.isArray(d.panels) ? d.panels : [],
+    next: typeof d.next === 'function' ? d.next : null,
     skip: d.skip === true,
   };
 }
@@ -186,8 +188,9 @@ function drawStory(): void {
   );
 }
 
-export const storyScene: SceneHandler = {
-  enter(): void {
+export const storyScene: SceneHandler<SceneDataMap['story']> = {
+  enter(data): void {
+    storyIn = data;
     STORY.i = 0;
     STORY.tt = 0;
     STORY.hold = 0;
@@ -203,9 +206,12 @@ export const storyScene: SceneHandler = {
 
 // ---------------------------------------------------------------- boss tips
 
-function tipsData(d: SceneData = Scene.data): { ch: number; next: (() => void) | null; retry: boolean } {
+/** What the boss tips were entered with (checked as read, as the story's). */
+let tipsIn: SceneDataMap['bosstips'] = {};
+
+function tipsData(d = tipsIn): { ch: number; next: (() => void) | null; retry: boolean } {
   const ch = typeof d.ch === 'number' && d.ch >= 0 && d.ch <= 4 ? Math.floor(d.ch) : 0;
-  return { ch, next: typeof d.next === 'function' ? (d.next as () => void) : null, retry: d.retry === true };
+  return { ch, next: typeof d.next === 'function' ? d.next : null, retry: d.retry === true };
 }
 
 export function bossTipsUpdate(): void {
@@ -226,7 +232,7 @@ export function bossTipsUpdate(): void {
 
 function drawBossTips(): void {
   const { ch, retry } = tipsData();
-  const C = CHAPTERS[ch as 0];
+  const C = CHAPTERS[ch];
   const bossId = C.boss;
   const B = BOSSES[bossId];
   const tip = BOSS_TIPS[bossId];
@@ -289,8 +295,9 @@ function drawBossTips(): void {
   cx.restore();
 }
 
-export const bossTipsScene: SceneHandler = {
-  enter(): void {
+export const bossTipsScene: SceneHandler<SceneDataMap['bosstips']> = {
+  enter(data): void {
+    tipsIn = data;
     audioEngine.music('bgm_boss');
   },
   update(): void {

@@ -35,7 +35,7 @@ let events: [string, Record<string, unknown>][];
 beforeEach(() => {
   installPlatform(memoryPlatform());
   const fresh = DEFAULT_SAVE();
-  for (const k of Object.keys(SAVE)) delete (SAVE as Record<string, unknown>)[k];
+  for (const k of Object.keys(SAVE)) Reflect.deleteProperty(SAVE, k);
   Object.assign(SAVE, fresh);
   Object.assign(LOBBY, { mode: 'story', online: false, ready: 0, slots: [slot('akane'), null] });
   Scene.cur = 'lobby';

@@ -18,8 +18,8 @@ import {
   startDemo,
   startTrialBoss,
   trialCh,
-  type StoryPanel,
 } from '../../src/screens/run';
+import type { StoryPanel } from '../../src/runtime/scene';
 import '../../src/screens/play';
 import { mapLayout } from '../../src/screens/run';
 import { CHAPTERS } from '../../src/simulation/data/index';
