@@ -99,7 +99,7 @@ export function wrapOrvo(): boolean {
 }
 
 function defaultPage(): SteamPage {
-  const g = globalThis as { document?: Document; addEventListener?: (t: string, f: () => void) => void };
+  const g: { document?: Document; addEventListener?: (t: string, f: () => void) => void } = globalThis;
   return {
     root: g.document?.documentElement ?? null,
     onLoad: (fn) => {

@@ -134,11 +134,6 @@ export const shrineScene = titleMenuScene(drawShrine);
 
 // ---------------------------------------------------------------- heroes gallery
 
-interface Sized {
-  width: number;
-  height: number;
-}
-
 /** The mastery bar's fill for a hero: XP toward the next level, full at level 5. */
 export function masteryFill(hero: string): number {
   const lvl = masteryLevel(hero);
@@ -162,7 +157,7 @@ function drawHeroes(): void {
   const id = HERO_ORDER[sel];
   const hd = HEROES[id];
   const t = Scene.t;
-  const img = IMG.get('hero_' + id) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get('hero_' + id);
   // beside the text where the text column keeps its width, else the figure above the text
   const stacked = W * 0.42 < U(360) && H > W;
   const figX = stacked ? W / 2 : W * 0.28;

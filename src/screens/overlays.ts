@@ -27,7 +27,7 @@ interface Sized {
 }
 
 function art(name: string): (CanvasImageSource & Sized) | null {
-  const im = IMG.get(name) as (CanvasImageSource & Sized) | undefined;
+  const im = IMG.get(name);
   return im && im.width > 0 ? im : null;
 }
 
@@ -134,11 +134,6 @@ export function drawBossCard(): void {
 export const AWAKEN_SECS = 1.8;
 export const RESO_SECS = 1.4;
 
-interface ResoFx {
-  t: number;
-  heroes?: string[];
-}
-
 /** Advances both cinematics by dt (the awakening stands still while a draft is open). */
 export function advanceCinematics(S: World, dt: number): void {
   const a = S.awakenFx;
@@ -146,7 +141,7 @@ export function advanceCinematics(S: World, dt: number): void {
     if (!draftOf(S)) a.t += dt;
     if (a.t >= AWAKEN_SECS) S.awakenFx = null;
   }
-  const r = S.resoFx as ResoFx | null | undefined;
+  const r = S.resoFx;
   if (r) {
     r.t += dt;
     if (r.t >= RESO_SECS) S.resoFx = null;
@@ -159,7 +154,7 @@ export function drawCinematics(dt: number): void {
   advanceCinematics(S, dt);
   const a = S.awakenFx;
   if (a) drawAwakening(a.t, a.hero);
-  const r = S.resoFx as ResoFx | null | undefined;
+  const r = S.resoFx;
   if (r) drawResonance(r.t);
 }
 

@@ -11,7 +11,7 @@ import { hooks, track } from '../runtime/hooks';
 import { clamp, localDateKey, rrect } from '../runtime/math';
 import { platform } from '../runtime/platform/index';
 import { beginMenu, button, menuBackdrop, menuNav, panel, sceneTitle, txt, INK } from '../runtime/ui';
-import { BOSSES, CHAPTERS, CH_OUTRO, HERO_ORDER, HEROES, SLOT_COLORS, type HeroId } from '../simulation/data/index';
+import { BOSSES, CHAPTERS, CH_OUTRO, HERO_IDS, SLOT_COLORS, heroById } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import { masteryLevel } from '../simulation/helpers';
 import { heroUnlocked } from '../simulation/damage';
@@ -147,7 +147,7 @@ export function cycleRunHero(i: number): void {
   const rp = RUN.players[i];
   if (!rp) return;
   const other = RUN.players[1 - i];
-  const opts = (HERO_ORDER as readonly string[]).filter((h) => heroUnlocked(h) && h !== other?.hero);
+  const opts = HERO_IDS.filter((h) => heroUnlocked(h) && h !== other?.hero);
   if (opts.length < 2) return;
   const from = rp.hero;
   const at = opts.indexOf(from);
@@ -166,7 +166,7 @@ export function cycleRunHero(i: number): void {
 // ---------------------------------------------------------------- fail card
 
 function plainHeroName(id: string): string {
-  return (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id]?.name ?? id;
+  return heroById(id)?.name ?? id;
 }
 
 function heroName(id: string): string {

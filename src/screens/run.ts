@@ -62,7 +62,7 @@ export function chapterIndex(v: unknown): number {
 
 /** The chapter of trial stage n: the day's boss order at n mod 5. */
 export function trialCh(n: number): number {
-  const daily = hooks.trialDaily?.() as { order?: unknown } | null | undefined;
+  const daily = hooks.trialDaily?.();
   const k = ((Math.trunc(n) % CHAPTER_COUNT) + CHAPTER_COUNT) % CHAPTER_COUNT;
   const order = daily && Array.isArray(daily.order) ? daily.order : null;
   return order ? chapterIndex(order[k]) : k;
@@ -281,7 +281,7 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   cx.save();
   rrect(cx, ax, ay, aw, ah, U(10));
   cx.clip();
-  const img = IMG.get(ch.art) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get(ch.art);
   if (img && img.width > 0) drawCover(img, ax, ay, aw, ah);
   else {
     const th = THEMES[i];

@@ -8,7 +8,7 @@ import { audioEngine } from '../runtime/audio';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, KeysPressed, MenuIn, Mouse, Touch } from '../runtime/input';
 import { hotAt, menuBackdrop, panel, paragraph, tapBtn, txt, wrapText, type HotZone } from '../runtime/ui';
-import { BOSSES, BOSS_TIPS, CHAPTERS, HEROES, TSUKI, type HeroId } from '../simulation/data/index';
+import { BOSSES, BOSS_TIPS, CHAPTERS, TSUKI, heroById } from '../simulation/data/index';
 import { snd } from '../simulation/effects';
 import { drawHero, drawTsuki } from '../render/heroes';
 import { IMG } from '../render/art';
@@ -92,14 +92,9 @@ export function storyUpdate(dt: number): void {
   } else STORY.hold = 0;
 }
 
-interface Sized {
-  width: number;
-  height: number;
-}
-
 function drawPortrait(id: string, x: number, y: number, r: number): void {
   const isTsuki = id === 'tsuki';
-  const hero = (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id];
+  const hero = heroById(id);
   const col = isTsuki ? TSUKI.color : (hero?.color ?? '#fff');
   cx.save();
   cx.beginPath();
@@ -107,7 +102,7 @@ function drawPortrait(id: string, x: number, y: number, r: number): void {
   cx.fillStyle = '#1a1024';
   cx.fill();
   cx.clip();
-  const img = IMG.get('hero_' + id) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get('hero_' + id);
   if (img && img.width > 0) {
     const k = (2.2 * r) / Math.min(img.width, img.height);
     cx.drawImage(img, x - (img.width * k) / 2, y - 1.05 * r, img.width * k, img.height * k);
@@ -161,7 +156,7 @@ function drawStory(): void {
     const r = U(80);
     const pcx = bx + U(30) + r;
     drawPortrait(p.portrait, pcx, by - U(10), r);
-    const hero = (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[p.portrait];
+    const hero = heroById(p.portrait);
     const name = p.portrait === 'tsuki' ? 'TSUKI' : (hero?.name ?? p.portrait).toUpperCase();
     const col = p.portrait === 'tsuki' ? TSUKI.color : (hero?.color ?? '#fff');
     tx = pcx + r + U(20);
@@ -252,7 +247,7 @@ function drawBossTips(): void {
   const ax = x + U(22);
   const ay = y + U(22);
   const ah = stacked ? Math.min(U(200), chh * 0.26) : chh - U(44);
-  const img = IMG.get(B.art) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get(B.art);
   if (img && img.width > 0) {
     cx.save();
     rrect(cx, ax, ay, colW, ah, U(14));

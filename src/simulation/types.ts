@@ -178,7 +178,8 @@ export interface Player {
   onRail?: unknown;
   railDrop?: number;
   rFeet?: number;
-  cranes?: unknown;
+  /** Paper cranes the hero has folded (a kit's charges). */
+  cranes?: number;
   elem?: number;
   echoN?: number;
   craneT?: number;
@@ -520,6 +521,12 @@ export interface OverState {
   done?: boolean;
 }
 
+/** The resonance cinematic: its clock and the heroes it shows. */
+export interface ResoFx {
+  t: number;
+  heroes?: string[];
+}
+
 export interface RunStats {
   dmg: [number, number];
   kills: [number, number];
@@ -587,11 +594,12 @@ export interface World {
   gm?: GimmickState;
   twinT?: number;
   pounceT?: number;
-  resoFx?: unknown;
+  resoFx?: ResoFx | null;
   rebirthT?: number;
   rebirthMax?: number;
   awakenFx?: { p: number; t: number; hero: string } | null;
-  lastWard?: unknown;
+  /** World time of the last ward a kit raised. */
+  lastWard?: number;
   /** The high five; a guest's snapshot may clear it (null). */
   hf?: HighFiveState | null;
   demo?: boolean;
