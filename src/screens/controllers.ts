@@ -101,7 +101,8 @@ export function ctrlDone(): void {
   LOBBY.online = false;
   LOBBY.ready = 0;
   const slots = ids.slice(0, 2).map((dev, i) => ({ dev, hero: heroes[i], pal: 0, ready: false, justJoined: 0 }));
-  LOBBY.slots = [slots[0] ?? null, slots[1] ?? null] as typeof LOBBY.slots;
+  const pair: typeof LOBBY.slots = [slots[0] ?? null, slots[1] ?? null];
+  LOBBY.slots = pair;
   go('howto', { guide: true, next: () => go('lobby', { keep: true }) });
 }
 
@@ -378,7 +379,7 @@ export const KEY_DIAGRAM_TWO_COLS = 400;
 
 /** A player slot's card with its name, lit in the slot colour once someone holds it. */
 export function slotFrame(i: number, held: boolean, x: number, y: number, w: number, h: number): (typeof SLOT_COLORS)[0 | 1] {
-  const sc = SLOT_COLORS[i as 0 | 1];
+  const sc = SLOT_COLORS[i];
   panel(x, y, w, h, 'rgba(18,12,26,0.9)', held ? sc.main : '#666', U(16), 3);
   txt(sc.name, x + U(22), y + U(26), U(26), held ? sc.main : '#888', 'left', 'title');
   return sc;

@@ -140,7 +140,7 @@ export function masteryFill(hero: string): number {
   if (lvl >= 5) return 1;
   const v = SAVE.mastery?.[hero];
   const xp = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  return clamp(xp / (MASTERY_XP[lvl + 1] as number), 0, 1);
+  return clamp(xp / MASTERY_XP[lvl + 1], 0, 1);
 }
 
 function drawHeroes(): void {

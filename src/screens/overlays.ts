@@ -291,13 +291,6 @@ export function drawRebirthOverlay(): void {
 
 export const onboardingHint = { txt: '', t: 0 };
 
-interface HintClocks {
-  hintHold?: number;
-  hookHintT?: number;
-  plHintT?: number;
-  skHintT?: number;
-}
-
 function seen(k: string): boolean {
   return (SAVE.seenHints?.[k] ?? 0) >= 1;
 }
@@ -325,7 +318,7 @@ export function hintsHeld(S: World): boolean {
 
 /** The hint candidate of this frame for player 1 (advancing the per-hint clocks and the seen marks). */
 export function hintCandidate(S: World, p: Player, ts: number): string {
-  const c = S as World & HintClocks;
+  const c = S;
   const d = Devices[p.dev] ?? null;
   const b = (a: Parameters<typeof btnName>[1]): string => btnName(d, a);
   let out = '';
@@ -380,7 +373,7 @@ export function drawHints(): void {
     return;
   }
   if (S.isBoss || S.over) return;
-  const c = S as World & HintClocks;
+  const c = S;
   if (hintsHeld(S)) {
     c.hintHold = (c.hintHold ?? 0) + 1 / 60;
     if (onboardingHint.t > 0) onboardingHint.t = 0;

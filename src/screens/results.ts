@@ -357,7 +357,7 @@ function drawResults(): void {
     const sc = SLOT_COLORS[p.slot === 1 ? 1 : 0];
     txt(plainHeroName(p.hero) + (i === mvp ? '  ★ MVP' : ''), tx, ty, U(18), sc.main, 'left', 'title');
     txt(
-      Math.floor(S?.stats.dmg[p.slot as 0 | 1] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills',
+      Math.floor(S?.stats.dmg[p.slot] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills',
       tx,
       ty + U(24),
       U(13),

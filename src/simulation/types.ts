@@ -606,6 +606,11 @@ export interface World {
   chapterCard?: number;
   assistN?: number;
   guest?: boolean;
+  // the onboarding hints' clocks (s): how long the current hint has been up, and how long each has shown
+  hintHold?: number;
+  hookHintT?: number;
+  plHintT?: number;
+  skHintT?: number;
 }
 
 /** The running chase: its record, the chasing front's x, whether it still runs, its clock, its kind. */
