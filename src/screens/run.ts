@@ -288,7 +288,7 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
     cx.fillStyle = th ? th.sky[1] : '#2a1030';
     cx.fillRect(ax, ay, aw, ah);
     try {
-      const strip = bakeStrip(i, 2) as unknown as CanvasImageSource & Sized;
+      const strip = bakeStrip(i, 2);
       const sh = (strip.height * aw * 2.2) / strip.width;
       cx.drawImage(strip, ax - aw * 0.3, ay + ah - sh * 0.7, aw * 2.2, sh);
     } catch {
