@@ -4,7 +4,7 @@
 import { addGameMembers, GAME } from '../runtime/harness';
 import { go } from '../runtime/scene';
 import { botify } from './bots';
-import type { Boss, Player, PlayerCfg, World, WorldCfg } from '../simulation/types';
+import type { Boss, Mode, Player, PlayerCfg, World, WorldCfg } from '../simulation/types';
 
 /** The run setup as the harness writes it. */
 export interface HarnessRun {
@@ -39,7 +39,7 @@ export interface StartOptions {
   heroes?: string[];
   bots?: boolean;
   pals?: number[];
-  mode?: string;
+  mode?: Mode;
   boss?: boolean;
 }
 
@@ -75,7 +75,8 @@ function groups(): { need: boolean; members: object }[] {
       need: !!(d.world && d.newWorld && d.RUN && d.enterBoss),
       members: {
         start(ch = 0, o: StartOptions = {}): boolean {
-          const run = d.RUN as HarnessRun;
+          const run = d.RUN;
+          if (!run) return false;
           const n = o.players ?? 2;
           const heroes = o.heroes ?? ['akane', 'hotaru'];
           if (heroes.length < n) throw new Error(`__game.start: ${n} players need ${n} heroes`);
@@ -85,11 +86,12 @@ function groups(): { need: boolean; members: object }[] {
             players.push({ hero: heroes[i], dev, pal: o.pals?.[i] ?? 0, net: false });
           }
           run.players = players;
-          run.mode = o.mode ?? 'story';
+          const mode = o.mode ?? 'story';
+          run.mode = mode;
           run.chapter = ch;
           if (o.boss) d.enterBoss?.(false);
           else {
-            d.newWorld?.({ mode: run.mode as WorldCfg['mode'], chapter: ch, boss: false, players });
+            d.newWorld?.({ mode, chapter: ch, boss: false, players });
             go('play', {});
           }
           return true;
@@ -102,7 +104,7 @@ function groups(): { need: boolean; members: object }[] {
         /** Hands every local player of the run and of the world to the AI bot of its slot; gives how many. */
         bots(): number {
           let n = 0;
-          (d.RUN as HarnessRun).players.forEach((p, i) => {
+          d.RUN?.players.forEach((p, i) => {
             if (!p.net) p.dev = botify(i);
           });
           for (const p of S()?.players ?? []) {

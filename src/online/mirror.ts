@@ -218,7 +218,8 @@ function unpackHazard(v: unknown): Hazard | null {
   if (k !== 'rect' && k !== 'circle' && k !== 'line') return null;
   const h: Hazard = { kind: k, x: pos(v.x), y: pos(v.y), t: num(v.t), warn: num(v.warn), hot: num(v.hot), fired: false };
   for (const n of HAZARD_NUMS) if (fin(v[n])) h[n] = n === 'a' ? v[n] : size(v[n]);
-  for (const f of HAZARD_FLAGS) if (v[f] !== undefined && v[f] !== null && typeof v[f] !== 'object') h[f] = v[f];
+  for (const f of HAZARD_FLAGS) if (f !== 'arrow' && v[f] !== undefined && v[f] !== null && typeof v[f] !== 'object') h[f] = !!v[f];
+  if (fin(v.arrow)) h.arrow = v.arrow;
   return h;
 }
 

@@ -5,7 +5,7 @@ import { cx } from '../runtime/canvas';
 import { clamp, TAU } from '../runtime/math';
 import { SAVE } from '../runtime/save';
 import { Scene } from '../runtime/scene';
-import { HEROES } from '../simulation/data/index';
+import { heroById } from '../simulation/data/index';
 import { artImage, artJson, artOpt, artWarn, asRecord, type ArtImage } from './art-loader';
 import { glowAt } from './ink';
 import type { HeroPose } from './pose';
@@ -58,18 +58,33 @@ export interface AnimDbg {
   v: number;
 }
 
-export const ANIM = {
+/** The loaded sheets and images, each figure's clip state, and what the debug view reads. */
+interface AnimRegistry {
+  meta: Map<string, SheetMeta>;
+  img: Map<string, ImgState>;
+  st: Map<string, AnimState>;
+  fetching: Set<string>;
+  readonly VAR: readonly ['', '_p1', '_p2', '_aw'];
+  readonly HEROES: readonly ['akane', 'hotaru', 'gonta', 'yuki', 'tsuki', 'lantern', 'kasa', 'wisp'];
+  forceMode: string | undefined;
+  dbg: Record<string, AnimDbg>;
+  last: AnimDbg | null;
+  lastEnemy: { type: string; clip: string; fi: number } | null;
+  enemySeen: Record<string, string>;
+}
+
+export const ANIM: AnimRegistry = {
   meta: new Map<string, SheetMeta>(),
   img: new Map<string, ImgState>(),
   st: new Map<string, AnimState>(),
   fetching: new Set<string>(),
   VAR: ['', '_p1', '_p2', '_aw'] as const,
   HEROES: ['akane', 'hotaru', 'gonta', 'yuki', 'tsuki', 'lantern', 'kasa', 'wisp'] as const,
-  forceMode: undefined as string | undefined,
-  dbg: {} as Record<string, AnimDbg>,
-  last: null as AnimDbg | null,
-  lastEnemy: null as { type: string; clip: string; fi: number } | null,
-  enemySeen: {} as Record<string, string>,
+  forceMode: undefined,
+  dbg: {},
+  last: null,
+  lastEnemy: null,
+  enemySeen: {},
 };
 
 export const ANIM_HERO4: readonly string[] = ['akane', 'hotaru', 'gonta', 'yuki'];
@@ -93,18 +108,14 @@ export function parseSheetMeta(name: string, raw: unknown): SheetMeta | null {
   for (const [cn, cv] of Object.entries(clipsIn)) {
     const c = asRecord(cv);
     const frames: SheetFrame[] = [];
-    const list = Array.isArray(c?.frames) ? (c.frames as unknown[]) : [];
+    const given = c?.frames;
+    const list: unknown[] = Array.isArray(given) ? given : [];
     for (const fv of list) {
       const f = asRecord(fv);
-      if (!f || ![f.x, f.y, f.w, f.h, f.ox, f.oy].every(isNum) || (f.w as number) <= 0 || (f.h as number) <= 0) continue;
-      const fr: SheetFrame = {
-        x: f.x as number,
-        y: f.y as number,
-        w: f.w as number,
-        h: f.h as number,
-        ox: f.ox as number,
-        oy: f.oy as number,
-      };
+      if (!f) continue;
+      const { x, y, w, h, ox, oy } = f;
+      if (!isNum(x) || !isNum(y) || !isNum(w) || !isNum(h) || !isNum(ox) || !isNum(oy) || w <= 0 || h <= 0) continue;
+      const fr: SheetFrame = { x, y, w, h, ox, oy };
       const tip = pair(f.tip);
       if (tip) fr.tip = tip;
       frames.push(fr);
@@ -281,7 +292,7 @@ export function frameIndex(pk: ClipPick, fps: number, n: number): number {
   return Math.max(0, Math.min(n - 1, Math.floor((pk.p ?? 0) * n)));
 }
 
-const heroColor = (h: string): string => (HEROES as unknown as Record<string, { color?: string } | undefined>)[h]?.color ?? '#ffffff';
+const heroColor = (h: string): string => heroById(h)?.color ?? '#ffffff';
 
 /** Draws the hero from its sheet with its feet at (x, y); false, drawing nothing, when the sheet cannot be used. */
 export function drawSheetHero(hero: string, palIdx: number, x: number, y: number, s: number, facing: number, A: HeroPose): boolean {

@@ -70,8 +70,9 @@ export function seamlessLoop(channels: readonly Float32Array[], sr: number): Flo
 /** Decodes through the promise form where there is one, else the callback form. */
 function decode(ctx: AudioContextLike, data: ArrayBuffer): Promise<AudioBuffer> {
   return new Promise((resolve, reject) => {
-    const r = ctx.decodeAudioData(data, resolve, reject) as Promise<AudioBuffer> | undefined;
-    if (r && typeof r.then === 'function') r.then(resolve, reject);
+    // older engines answer nothing and only call back
+    const r: Promise<AudioBuffer> | null | undefined = ctx.decodeAudioData(data, resolve, reject);
+    if (r !== undefined && r !== null && typeof r.then === 'function') r.then(resolve, reject);
   });
 }
 
@@ -284,13 +285,14 @@ export class AudioEngine implements SeqHost, Voices {
   music(name: string, force = false): void {
     this.wantMusic = name;
     const ctx = this.ctx;
-    if (!this.ok || !ctx) return;
+    const master = this.master;
+    if (!this.ok || !ctx || !master) return;
     if (name === this.curName && !force) return;
     this.curName = name;
     if (!this.streamBus) {
       const sb = ctx.createGain();
       sb.gain.value = this.volume('music');
-      sb.connect(this.master as GainNode);
+      sb.connect(master);
       this.streamBus = sb;
     }
     const tr = this.tracks[name];
@@ -318,7 +320,9 @@ export class AudioEngine implements SeqHost, Voices {
   }
 
   private startLoop(tr: Track, buf: AudioBuffer): void {
-    const ctx = this.ctx as AudioContextLike;
+    const ctx = this.ctx;
+    const bus = this.streamBus;
+    if (!ctx || !bus) return;
     const now = ctx.currentTime;
     const source = ctx.createBufferSource();
     source.buffer = buf;
@@ -327,7 +331,7 @@ export class AudioEngine implements SeqHost, Voices {
     gain.gain.setValueAtTime(0.0001, now);
     gain.gain.exponentialRampToValueAtTime(Math.max(0.0001, 0.8 * tr.vol), now + FADE_S);
     source.connect(gain);
-    gain.connect(this.streamBus as GainNode);
+    gain.connect(bus);
     source.start(now);
     this.playing = { source, gain, name: tr.name };
   }

@@ -80,21 +80,27 @@ export const PAD_DEFAULT: Readonly<Record<PlayAction, readonly PadButtonName[]>>
 export const PAD_BUTTONS: readonly PadButtonName[] = ['A', 'B', 'X', 'Y', 'LB', 'RB', 'LT', 'RT', 'BACK'];
 
 function isKbAction(a: string): a is KbAction {
-  return (KB_ACTIONS as readonly string[]).includes(a);
+  return KB_ACTIONS.some((k) => k === a);
 }
 function isPadAction(a: string): a is PlayAction {
-  return (PAD_ACTIONS as readonly string[]).includes(a);
+  return PAD_ACTIONS.some((k) => k === a);
 }
 function isPadButton(b: unknown): b is PadButtonName {
-  return typeof b === 'string' && (PAD_BUTTONS as readonly string[]).includes(b);
+  return PAD_BUTTONS.some((k) => k === b);
+}
+function isFixedAction(a: string): a is FlowAction | MenuAction {
+  return Object.prototype.hasOwnProperty.call(KB_FIXED.kb1, a);
 }
 
+/** A stored record (the stored settings are outside input: any field may be of another shape). */
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
 function storedKeys(half: KbHalf, action: KbAction): string[] | null {
-  const km = (SAVE.settings as { keymap?: unknown }).keymap;
-  if (!km || typeof km !== 'object') return null;
-  const h = (km as Record<string, unknown>)[half];
-  if (!h || typeof h !== 'object') return null;
-  const list = (h as Record<string, unknown>)[action];
+  const km: unknown = SAVE.settings.keymap;
+  if (!isRecord(km)) return null;
+  const h = km[half];
+  if (!isRecord(h)) return null;
+  const list = h[action];
   if (!Array.isArray(list)) return null;
   const codes = list.filter((c): c is string => typeof c === 'string' && c.length > 0);
   return codes.length ? codes : null;
@@ -102,7 +108,7 @@ function storedKeys(half: KbHalf, action: KbAction): string[] | null {
 
 /** The effective key list of an action on one keyboard half. */
 export function keyboardKeys(half: KbHalf, action: Action): readonly string[] {
-  if (!isKbAction(action)) return KB_FIXED[half][action as FlowAction | MenuAction] ?? [];
+  if (!isKbAction(action)) return isFixedAction(action) ? KB_FIXED[half][action] : [];
   return storedKeys(half, action) ?? KB_DEFAULT[half][action];
 }
 
@@ -114,8 +120,8 @@ export function kbOverridden(half: KbHalf, action: KbAction): boolean {
 /** The effective button list of a gamepad action (one stored button replaces the defaults). */
 export function padc(action: Action): readonly PadButtonName[] {
   if (!isPadAction(action)) return [];
-  const pm = (SAVE.settings as { padmap?: unknown }).padmap;
-  const b = pm && typeof pm === 'object' ? (pm as Record<string, unknown>)[action] : undefined;
+  const pm: unknown = SAVE.settings.padmap;
+  const b = isRecord(pm) ? pm[action] : undefined;
   return isPadButton(b) ? [b] : PAD_DEFAULT[action];
 }
 

@@ -6,7 +6,7 @@ import { hooks, type Hooks } from './hooks';
 import { QA } from './qa';
 import { SAVE } from './save';
 import { LOOP } from './loop';
-import { ARRIVING, Scene, go, type SceneData } from './scene';
+import { ARRIVING, Scene, goOutside, type SceneData } from './scene';
 
 export type GameHarness = Record<string, unknown>;
 
@@ -54,7 +54,7 @@ const CORE_MEMBERS = {
   },
   /** Switches scene; to a scene whose unit loads on first use, answers the wait for the switch. */
   go(s: string, d?: SceneData): Promise<void> | undefined {
-    go(s, d ?? {});
+    goOutside(s, d ?? {});
     return ARRIVING.switch ?? undefined;
   },
   get save(): typeof SAVE {

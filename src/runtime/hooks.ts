@@ -88,7 +88,11 @@ export interface Hooks {
   /** Starts the attract-mode run (the boot scene calls it in attract mode). */
   startDemo?: (ch?: number, boss?: boolean) => void;
   /** Today's Moon Trial record; the world folds its modifier into trial runs. */
-  trialDaily?: () => { mod?: { fx?: Record<string, number> } | null } | null;
+  /** The day's Moon Trial: its modifier (id, name, description, effects) and boss order. */
+  trialDaily?: () => {
+    mod?: { id?: string; name?: string; d?: string; fx?: Record<string, number> } | null;
+    order?: readonly unknown[];
+  } | null;
   /** A hero reborn in play: the run setup's entry for this slot takes the hero and outfit 0. */
   rebirthSlot?: (slot: number, hero: string) => void;
   // The input poll reaching the bots.

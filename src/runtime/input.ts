@@ -1,6 +1,18 @@
 // Raw key, mouse, touch and gamepad state, the per-frame device poll with latched
 // presses, the merged menu input with key repeat, and button prompt texts.
-import { Device, Devices, PAD_SLOTS, PLAY_ACTIONS, type Action, type ActionState, type PadReading, type PlayAction } from './device';
+import {
+  ACTIONS,
+  Device,
+  Devices,
+  FLOW_ACTIONS,
+  MENU_ACTIONS,
+  PAD_SLOTS,
+  PLAY_ACTIONS,
+  type Action,
+  type ActionState,
+  type PadReading,
+  type PlayAction,
+} from './device';
 import { KB_FIXED, KB_ACTIONS, keyboardKeys, kbOverridden, padc, padHas, type KbHalf } from './bindings';
 import { platform, type PadState } from './platform';
 import { hooks } from './hooks';
@@ -24,18 +36,34 @@ export interface TouchHold {
   id: number;
   pressed: true;
 }
-export const Touch = {
-  stick: null as number | null,
+/** The touch screen's state: the stick's touch and where it started and is, the held buttons, the last tap. */
+export interface TouchState {
+  stick: number | null;
+  sx: number;
+  sy: number;
+  x: number;
+  y: number;
+  buttons: Record<string, TouchHold | null>;
+  tapped: boolean;
+  tapX: number;
+  tapY: number;
+  used: boolean;
+}
+export const Touch: TouchState = {
+  stick: null,
   sx: 0,
   sy: 0,
   x: 0,
   y: 0,
-  buttons: {} as Record<string, TouchHold | null>,
+  buttons: {},
   tapped: false,
   tapX: 0,
   tapY: 0,
   used: false,
 };
+
+/** The actions with keys of their own on each keyboard half, which no remap changes. */
+const FIXED_ACTIONS = [...FLOW_ACTIONS, ...MENU_ACTIONS];
 
 /** Set by the frame loop while a player-network panel covers the canvas. */
 export const inputGate = { panelOpen: false };
@@ -159,10 +187,9 @@ function touchStart(t: TouchPoint): void {
 }
 
 function isEditable(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el.tagName !== 'string') return false;
-  const tag = el.tagName.toUpperCase();
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
+  if (!target || !('tagName' in target) || typeof target.tagName !== 'string') return false;
+  const tag = target.tagName.toUpperCase();
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || ('isContentEditable' in target && target.isContentEditable === true);
 }
 
 let installed = false;
@@ -343,7 +370,7 @@ function pollPad(d: Device, pad: PadState | null | undefined, now: number): void
   for (const a of PLAY_ACTIONS) st[a] = padHas(r, a);
   d.st = st;
   let active = Math.hypot(mx, my) > 0.3;
-  for (const k in st) if (st[k as Action]) active = true;
+  for (const v of Object.values(st)) if (v) active = true;
   if (active) {
     d.lastActive = now;
     lastInputKind = 'pad';
@@ -365,7 +392,7 @@ function pollKeyboard(d: Device, half: KbHalf, upJump: boolean): void {
   for (const a of KB_ACTIONS) st[a] = keyHeld(...keyboardKeys(half, a));
   if (upJump && st.up) st.jump = true;
   const fixed = KB_FIXED[half];
-  for (const a of Object.keys(fixed) as (keyof typeof fixed)[]) st[a] = keyHeld(...fixed[a]);
+  for (const a of FIXED_ACTIONS) st[a] = keyHeld(...fixed[a]);
   d.st = st;
   d.mx = (st.right ? 1 : 0) - (st.left ? 1 : 0);
   d.my = (st.down ? 1 : 0) - (st.up ? 1 : 0);
@@ -397,7 +424,7 @@ function pollTouch(d: Device): void {
 
 /** Once per frame: every device's held state and vectors, then latch every rising edge. */
 export function pollInput(): void {
-  const upJump = (SAVE.settings as { upJump?: unknown }).upJump === true;
+  const upJump = SAVE.settings.upJump === true;
   const kb1 = Devices.kb1;
   const kb2 = Devices.kb2;
   if (kb1) pollKeyboard(kb1, 'kb1', upJump);
@@ -412,10 +439,7 @@ export function pollInput(): void {
   }
   hooks.updateBots?.();
   for (const d of Object.values(Devices)) {
-    for (const k in d.st) {
-      const a = k as Action;
-      if (d.st[a] && !d.prev[a]) d.latch[a] = true;
-    }
+    for (const a of ACTIONS) if (d.st[a] && !d.prev[a]) d.latch[a] = true;
   }
 }
 
@@ -554,13 +578,13 @@ export function hasKeys(device: Device | null | undefined): boolean {
 export function btnName(device: Device | null | undefined, action: Action): string {
   const kind = device ? device.kind : lastInputKind === 'pad' ? 'pad' : 'kb';
   if (kind === 'pad') {
-    if ((PLAY_ACTIONS as readonly string[]).includes(action)) return padc(action)[0] ?? action;
+    if (PLAY_ACTIONS.some((a) => a === action)) return padc(action)[0] ?? action;
     return PAD_FIXED_NAMES[action] ?? action;
   }
   if (kind === 'touch') return TOUCH_NAMES[action] ?? action;
   const half: KbHalf = device?.id === 'kb2' ? 'kb2' : 'kb1';
-  const upJump = (SAVE.settings as { upJump?: unknown }).upJump === true;
-  const remappable = (KB_ACTIONS as readonly string[]).includes(action);
+  const upJump = SAVE.settings.upJump === true;
+  const remappable = KB_ACTIONS.some((a) => a === action);
   if (remappable && !(action === 'jump' && upJump && !kbOverridden(half, 'jump'))) {
     return keyLabel(keyboardKeys(half, action)[0]);
   }

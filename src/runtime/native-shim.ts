@@ -42,6 +42,11 @@ type Dispatcher = { dispatchEvent(ev: Event): boolean };
 type Suspendable = { suspend?(): unknown; resume?(): unknown };
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const canDispatch = (v: unknown): v is Dispatcher =>
+  typeof v === 'object' && v !== null && 'dispatchEvent' in v && typeof v.dispatchEvent === 'function';
+/** An answer that can fail later (a context's resume or suspend): its failure is caught. */
+const canFail = (v: unknown): v is { catch(f: () => void): unknown } =>
+  (typeof v === 'object' || typeof v === 'function') && v !== null && 'catch' in v && typeof v.catch === 'function';
 
 /** The slot index a wrapper call names (a number or its text), or -1 when it names none. */
 function slotOf(v: unknown): number {
@@ -62,7 +67,7 @@ export function installShim(host: ShimHost): boolean {
 
   const slots: (ShimPad | null)[] = [];
   const contexts = new Set<Suspendable>();
-  const nav = host.navigator as { getGamepads?: () => unknown };
+  const nav = host.navigator;
   const now = (): number => (host.performance ? host.performance.now() : Date.now());
   // The wrapper reports every frame, so each kind of unusable call is warned about once.
   const warned = new Set<string>();
@@ -157,13 +162,12 @@ export function installShim(host: ShimHost): boolean {
     const focused = doc?.activeElement;
     let target: unknown = focused && focused !== doc?.body ? focused : null;
     if (!target) target = doc?.querySelector?.('canvas') ?? doc?.body ?? host;
-    const t = target as Dispatcher;
     for (const type of ['keydown', 'keyup']) {
       const init = { key: 'Escape', code: 'Escape', keyCode: 27, which: 27, bubbles: true, cancelable: true };
       const ev = host.KeyboardEvent ? new host.KeyboardEvent(type, init) : withField(new host.Event(type, init), 'key', 'Escape');
-      if ((ev as { code?: string }).code !== 'Escape') withField(ev, 'code', 'Escape');
-      if ((ev as { keyCode?: number }).keyCode !== 27) withField(ev, 'keyCode', 27);
-      if (typeof t.dispatchEvent === 'function') t.dispatchEvent(ev);
+      if (!('code' in ev) || ev.code !== 'Escape') withField(ev, 'code', 'Escape');
+      if (!('keyCode' in ev) || ev.keyCode !== 27) withField(ev, 'keyCode', 27);
+      if (canDispatch(target)) target.dispatchEvent(ev);
     }
     return 'ok';
   };
@@ -174,7 +178,7 @@ export function installShim(host: ShimHost): boolean {
     if (typeof Ctor !== 'function') continue;
     host[name] = new Proxy(Ctor, {
       construct(target, args, newTarget) {
-        const ctx = Reflect.construct(target as new (...a: unknown[]) => object, args, newTarget) as Suspendable;
+        const ctx = Reflect.construct(target, args, newTarget) as Suspendable;
         contexts.add(ctx);
         return ctx;
       },
@@ -185,7 +189,7 @@ export function installShim(host: ShimHost): boolean {
     for (const ctx of contexts) {
       try {
         const r = on ? ctx.resume?.() : ctx.suspend?.();
-        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+        if (canFail(r)) r.catch(() => undefined);
       } catch {
         /* a closed context cannot change state */
       }

@@ -45,7 +45,6 @@ export interface Settings {
   fx?: 'high' | 'low' | 'off';
   /** Hero art mode; absent means "auto". */
   heroArt?: string;
-  [k: string]: unknown;
 }
 
 export interface MgWins {
@@ -64,7 +63,6 @@ export interface MgBlock {
   day: string;
   dayShards: number;
   first?: boolean;
-  [k: string]: unknown;
 }
 
 export interface DailyBonusRecord {
@@ -99,7 +97,6 @@ export interface SaveData {
   name: string;
   dailyBonus?: DailyBonusRecord;
   chFrag?: Record<string, number>;
-  [k: string]: unknown;
 }
 
 export function DEFAULT_SETTINGS(): Settings {
@@ -179,9 +176,77 @@ function kindOf(v: unknown): Kind | null {
   return null;
 }
 
-/** Fields whose default does not tell their kind, or that the defaults lack. */
-const EXTRA_KINDS: Record<string, Kind> = { sky: 'recordOrNull', dailyBonus: 'record', chFrag: 'record' };
-const SETTING_EXTRA_KINDS: Record<string, Kind> = { fx: 'string', heroArt: 'string' };
+/** The kind of every field a record declares (the compiler holds each table to its record). */
+type Kinds<T> = { readonly [K in keyof T]-?: Kind };
+
+/** The kinds of the stored record's fields; every number of the record itself is a count
+ *  (shards, runs, chapters cleared, best scores...). */
+const SAVE_KINDS: Readonly<Record<string, Kind>> = {
+  shards: 'count',
+  totalShards: 'count',
+  shrine: 'record',
+  mastery: 'record',
+  heroesUnlocked: 'strings',
+  chapterCleared: 'count',
+  bestTrial: 'count',
+  bestTrialDay: 'string',
+  trialDay: 'string',
+  trialBestToday: 'count',
+  runs: 'count',
+  kills: 'count',
+  seenPrologue: 'boolean',
+  seenHints: 'record',
+  streak: 'count',
+  lastDay: 'string',
+  lastHero: 'strings',
+  palette: 'record',
+  settings: 'record',
+  mg: 'record',
+  sky: 'recordOrNull',
+  name: 'string',
+  dailyBonus: 'record',
+  chFrag: 'record',
+} satisfies Kinds<SaveData>;
+
+const SETTING_KINDS: Readonly<Record<string, Kind>> = {
+  music: 'number',
+  sfx: 'number',
+  shake: 'number',
+  dmgNums: 'boolean',
+  flashes: 'boolean',
+  autoAttack: 'boolean',
+  skySync: 'boolean',
+  cbMode: 'boolean',
+  analytics: 'boolean',
+  upJump: 'boolean',
+  assist: 'boolean',
+  infHearts: 'boolean',
+  gameSpeed: 'number',
+  subtitles: 'boolean',
+  voice: 'boolean',
+  cbThread: 'number',
+  keymap: 'record',
+  padmap: 'record',
+  fx: 'string',
+  heroArt: 'string',
+} satisfies Kinds<Settings>;
+
+const hasOwn = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
+
+/** An own field of a record, read by name. */
+const ownField = (o: object, key: string): unknown => Object.getOwnPropertyDescriptor(o, key)?.value;
+
+/** Writes a stored field into a record of the save by name: the kind table has vouched for a
+ *  field it knows, and a field it lacks is kept as it came. */
+function setField(rec: object, key: string, v: unknown): void {
+  Reflect.set(rec, key, v);
+}
+
+/** Empties a record of the save in place, then copies the fields of from into it. */
+function refill(rec: object, from: object): void {
+  for (const k of Object.keys(rec)) Reflect.deleteProperty(rec, k);
+  Object.assign(rec, from);
+}
 
 /** What the merge checks beyond the kinds: the game's hero ids, handed in by the page before loading (none: not checked). */
 export const saveRules: { heroIds: readonly string[] | null } = { heroIds: null };
@@ -211,21 +276,23 @@ function countMap(v: Record<string, unknown>, where: string, heroKeys: boolean):
 function refine(path: string, v: unknown): unknown {
   switch (path) {
     case 'heroesUnlocked': {
-      const list = v as string[];
+      if (!Array.isArray(v)) return v;
+      const list: unknown[] = v;
       for (const h of list) if (!knownHero(h)) saveLog.warn(`save: ${path} ${JSON.stringify(h)} ignored (unknown hero)`);
       return list.filter(knownHero);
     }
     case 'lastHero':
-      return (v as string[]).every(knownHero) ? v : SKIP;
+      return Array.isArray(v) && !v.every(knownHero) ? SKIP : v;
     case 'shrine':
     case 'chFrag':
     case 'mg.played':
-      return countMap(v as Record<string, unknown>, path, false);
+      return isRecord(v) ? countMap(v, path, false) : v;
     case 'mastery':
-      return countMap(v as Record<string, unknown>, path, true);
+      return isRecord(v) ? countMap(v, path, true) : v;
     case 'mg.wins': {
+      if (!isRecord(v)) return v;
       const out: Record<string, unknown> = {};
-      for (const [id, w] of Object.entries(v as Record<string, unknown>)) {
+      for (const [id, w] of Object.entries(v)) {
         if (isRecord(w)) out[id] = countMap(w, path + '.' + id, false);
         else saveLog.warn(`save: ${path}.${id} ignored (unexpected value)`);
       }
@@ -254,25 +321,23 @@ function fits(kind: Kind, v: unknown): boolean {
 }
 
 /**
- * Copies the fields of src over dst, one level deep. A field the defaults know
- * must have the default's kind (a finite number, a text, a flag, a record, a
- * list of texts); a field that does not fit is skipped with a warning. Fields
- * the defaults lack are kept as they are.
+ * Copies the fields of src over dst, one level deep. A field the kind table knows
+ * must have its kind (a finite number, a text, a flag, a record, a list of texts);
+ * a field that does not fit is skipped with a warning. Fields the table lacks are
+ * kept as they are.
  */
-function copyFields(
-  dst: Record<string, unknown>,
+function copyFields<T extends object>(
+  dst: T,
   src: Record<string, unknown>,
-  defaults: Record<string, unknown>,
-  extra: Record<string, Kind>,
+  defaults: T,
+  kinds: Readonly<Record<string, Kind>>,
   where: string,
 ): void {
   for (const key of Object.keys(src)) {
     // Names of the object machinery (__proto__, constructor, toString...) are never data.
     if (key in Object.prototype || key === 'prototype') continue;
     let v = src[key];
-    let kind = extra[key] ?? (Object.prototype.hasOwnProperty.call(defaults, key) ? kindOf(defaults[key]) : null);
-    // every number of the record itself is a count (shards, runs, chapters cleared, best scores...)
-    if (kind === 'number' && where === '') kind = 'count';
+    const kind = hasOwn(kinds, key) ? kinds[key] : null;
     if (kind && !fits(kind, v)) {
       saveLog.warn(`save: ${where}${key} ignored (unexpected value)`);
       continue;
@@ -282,10 +347,10 @@ function copyFields(
       saveLog.warn(`save: ${key} ignored (unknown hero)`);
       continue;
     }
-    const def = Object.prototype.hasOwnProperty.call(defaults, key) ? defaults[key] : undefined;
+    const def = ownField(defaults, key);
     // A top-level block with fields of its own (the duel records) is merged over its defaults,
     // so a partial or older block still has every field the game reads.
-    dst[key] = where === '' && isBlock(def) && isRecord(v) ? mergeBlock(def, v, key + '.') : v;
+    setField(dst, key, where === '' && isBlock(def) && isRecord(v) ? mergeBlock(def, v, key + '.') : v);
   }
 }
 
@@ -294,7 +359,8 @@ const isBlock = (v: unknown): v is Record<string, unknown> => isRecord(v) && Obj
 
 /** src merged over a copy of the default block def, field by field and block by block. */
 function mergeBlock(def: Record<string, unknown>, src: Record<string, unknown>, where: string): Record<string, unknown> {
-  const out: Record<string, unknown> = JSON.parse(JSON.stringify(def)) as Record<string, unknown>;
+  const copy: unknown = JSON.parse(JSON.stringify(def));
+  const out: Record<string, unknown> = isRecord(copy) ? copy : {};
   for (const key of Object.keys(src)) {
     if (key in Object.prototype || key === 'prototype') continue;
     const d = Object.prototype.hasOwnProperty.call(def, key) ? def[key] : undefined;
@@ -319,12 +385,10 @@ function mergeBlock(def: Record<string, unknown>, src: Record<string, unknown>, 
 export function mergeSave(stored: unknown): SaveData {
   const out = DEFAULT_SAVE();
   if (!isRecord(stored)) return out;
-  const base = DEFAULT_SAVE() as unknown as Record<string, unknown>;
-  const rec = out as unknown as Record<string, unknown>;
   const { settings, ...rest } = stored;
-  copyFields(rec, rest, base, EXTRA_KINDS, '');
+  copyFields(out, rest, DEFAULT_SAVE(), SAVE_KINDS, '');
   const st = DEFAULT_SETTINGS();
-  if (isRecord(settings)) copyFields(st, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
+  if (isRecord(settings)) copyFields(st, settings, DEFAULT_SETTINGS(), SETTING_KINDS, 'settings.');
   else if (settings !== undefined) saveLog.warn('save: settings ignored (unexpected value)');
   out.settings = st;
   return out;
@@ -332,17 +396,14 @@ export function mergeSave(stored: unknown): SaveData {
 
 /** Replaces the contents of SAVE in place with rec. */
 function fillSave(rec: SaveData): void {
-  const live = SAVE as Record<string, unknown>;
-  for (const k of Object.keys(live)) delete live[k];
-  Object.assign(live, rec);
+  refill(SAVE, rec);
 }
 
 // ---- the desktop bridge ----------------------------------------------------
 
-interface SaveBridge {
-  saveRead(): unknown;
-  saveWrite?(text: string): unknown;
-}
+type SaveBridge = DesktopBridge & { saveRead(): unknown };
+
+const readsSaves = (b: DesktopBridge | null): b is SaveBridge => !!b && typeof b.saveRead === 'function';
 
 function saveBridge(): SaveBridge | null {
   let b: DesktopBridge | null = null;
@@ -351,8 +412,7 @@ function saveBridge(): SaveBridge | null {
   } catch {
     return null;
   }
-  if (!b || typeof b.saveRead !== 'function') return null;
-  return b as unknown as SaveBridge;
+  return readsSaves(b) ? b : null;
 }
 
 // ---- loading -----------------------------------------------------------------
@@ -512,11 +572,10 @@ export function persist(): void {
 
 /** Puts a copy of an earlier record back into SAVE, keeping the live settings object. */
 function restoreSave(rec: SaveData): void {
-  const settings = SAVE.settings as Record<string, unknown>;
+  const settings = SAVE.settings;
   fillSave(rec);
-  for (const k of Object.keys(settings)) delete settings[k];
-  Object.assign(settings, rec.settings);
-  SAVE.settings = settings as Settings;
+  refill(settings, rec.settings);
+  SAVE.settings = settings;
 }
 
 /**
@@ -539,8 +598,8 @@ export function putSave(d: unknown): boolean {
     return false;
   }
   const { settings, ...rest } = d;
-  copyFields(SAVE, rest, DEFAULT_SAVE(), EXTRA_KINDS, '');
-  if (isRecord(settings)) copyFields(SAVE.settings, settings, DEFAULT_SETTINGS(), SETTING_EXTRA_KINDS, 'settings.');
+  copyFields(SAVE, rest, DEFAULT_SAVE(), SAVE_KINDS, '');
+  if (isRecord(settings)) copyFields(SAVE.settings, settings, DEFAULT_SETTINGS(), SETTING_KINDS, 'settings.');
   let r: { stored: boolean; failure: unknown };
   try {
     r = writeStores(JSON.stringify(SAVE));

@@ -4,10 +4,85 @@
 // The start scene "boot" is in boot-scene (it reads the input, which reads the current scene).
 
 import { hooks, track } from './hooks';
+import type { Device } from './device';
+
+/** Any scene's data, as the wire and the harness see it. */
+export type SceneData = Record<string, unknown>;
+
+/** What a scene's caller hands it besides its own fields: the menu entry to select first. */
+type MenuData = { sel?: number };
+type Next = () => void;
+
+/** One panel handed to the story scene. */
+export interface StoryPanel {
+  art: string;
+  text: string;
+  title?: string;
+  portrait?: string;
+}
+
+/** What each scene is handed on entry (a field a caller leaves out takes the scene's own default). */
+export type SceneDataMap = {
+  boot: MenuData;
+  title: MenuData;
+  controllers: MenuData & { starter?: Device | null; mode?: 'story' | 'trial' };
+  lobby: MenuData & { starter?: Device | null; keep?: boolean };
+  chapters: MenuData;
+  bosstips: MenuData & { ch?: number; next?: Next; retry?: boolean };
+  story: MenuData & { panels?: readonly StoryPanel[]; next?: Next; skip?: boolean };
+  play: MenuData;
+  trialboard: MenuData & { score?: number; stages?: number };
+  failcard: MenuData & { prog?: number };
+  results: MenuData & { win?: boolean; trial?: boolean };
+  ending: MenuData;
+  shrine: MenuData;
+  heroes: MenuData;
+  settings: MenuData & { from?: string };
+  howto: MenuData & { guide?: boolean; next?: Next };
+  online: MenuData;
+  access: MenuData;
+  remap: MenuData & { tab?: number };
+  guest: MenuData;
+  mgmenu: MenuData & { from?: string };
+  mgrules: MenuData & { id?: string; from?: string; setup?: unknown };
+  mgplay: MenuData & { id?: string };
+};
+
+/** Every scene of the game, by name. */
+export type SceneName = keyof SceneDataMap;
+
+const NAMES: { readonly [N in SceneName]: true } = {
+  boot: true,
+  title: true,
+  controllers: true,
+  lobby: true,
+  chapters: true,
+  bosstips: true,
+  story: true,
+  play: true,
+  trialboard: true,
+  failcard: true,
+  results: true,
+  ending: true,
+  shrine: true,
+  heroes: true,
+  settings: true,
+  howto: true,
+  online: true,
+  access: true,
+  remap: true,
+  guest: true,
+  mgmenu: true,
+  mgrules: true,
+  mgplay: true,
+};
+
+/** A name from outside the program (a test, a stored entry) that is a scene's. */
+export const isSceneName = (v: unknown): v is SceneName => typeof v === 'string' && Object.prototype.hasOwnProperty.call(NAMES, v);
 
 /** One scene's operations (all optional) and whatever screen state it keeps on itself. */
-export interface SceneHandler {
-  enter?(data: SceneData): void;
+export interface SceneHandler<D = SceneData> {
+  enter?(data: D): void;
   update?(dt: number): void;
   draw?(dt: number): void;
   /** The play scene's pause flag; the frame loop does not step the world while it is true. */
@@ -17,21 +92,18 @@ export interface SceneHandler {
    * replaces the stand-in; it settles either way (a failed load has said so already).
    */
   load?: () => Promise<unknown>;
-  [k: string]: unknown;
 }
 
-export type SceneData = Record<string, unknown>;
-
 export interface SceneState {
-  cur: string;
-  prev: string;
+  cur: SceneName;
+  prev: SceneName | '';
   t: number;
   data: SceneData;
   fade: number;
-  go(name: string, data?: SceneData): void;
+  go<N extends SceneName>(name: N, data?: SceneDataMap[N]): void;
 }
 
-export const SCENES: Record<string, SceneHandler> = {};
+export const SCENES: { [N in SceneName]?: SceneHandler<SceneDataMap[N]> } = {};
 
 /**
  * What a switch does to the screen toolkit's menu: the selection becomes sel and the item
@@ -50,7 +122,7 @@ export const Scene: SceneState = {
 };
 
 /** The switch that waits for its scene's unit to load, while there is one: the scene it goes to, and the wait (the test harness waits on it). */
-export const ARRIVING: { to: string; switch: Promise<void> | null } = { to: '', switch: null };
+export const ARRIVING: { to: SceneName | ''; switch: Promise<void> | null } = { to: '', switch: null };
 
 /** Counts the switches, so that a switch waiting for its unit is dropped when another came first. */
 let switches = 0;
@@ -59,7 +131,27 @@ let switches = 0;
  * Switches to a scene. A scene whose unit has not loaded yet is switched to once it has: the
  * current scene stays up and running meanwhile, and stays on when the load fails.
  */
-export function go(name: string, data: SceneData = {}): void {
+export function go<N extends SceneName>(name: N, data: SceneDataMap[N] = {}): void {
+  switchTo(name, data);
+}
+
+const isRecord = (v: unknown): v is SceneData => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A switch asked for from outside the program (the test harness): a name that is no scene's is
+ * refused with a warning, and data that is no record is taken as none. The scenes check the
+ * fields they read, so data of another shape only takes their defaults.
+ */
+export function goOutside(name: unknown, data: unknown): boolean {
+  if (!isSceneName(name)) {
+    console.warn('scene: ignored a switch to an unknown scene', name);
+    return false;
+  }
+  switchTo(name, isRecord(data) ? data : {});
+  return true;
+}
+
+function switchTo(name: SceneName, data: SceneData): void {
   switches += 1;
   const stand = SCENES[name];
   if (stand?.load) {
@@ -67,7 +159,7 @@ export function go(name: string, data: SceneData = {}): void {
     const arrive = stand.load().then(() => {
       if (ARRIVING.switch === arrive) Object.assign(ARRIVING, { to: '', switch: null });
       const h = SCENES[name];
-      if (at === switches && h && !h.load) go(name, data);
+      if (at === switches && h && !h.load) switchTo(name, data);
     });
     Object.assign(ARRIVING, { to: name, switch: arrive });
     return;
@@ -84,7 +176,8 @@ export function go(name: string, data: SceneData = {}): void {
   const sel = typeof data.sel === 'number' && Number.isFinite(data.sel) ? data.sel : 0;
   sceneMenu.reset(sel);
   Scene.fade = 1;
-  const h = SCENES[name];
+  // each handler reads its own data's fields and checks them as it reads
+  const h: SceneHandler | undefined = SCENES[name];
   if (h && h.enter) h.enter(data);
   const net = hooks.net;
   if (net && net.role === 'host') net.sendScene(name, data);

@@ -48,11 +48,11 @@ export function achName(id: unknown): string {
   );
 }
 
-function bridgeCall(name: string, ...args: unknown[]): unknown {
-  const b = platform.bridge();
-  const fn = b?.[name];
-  return typeof fn === 'function' ? (fn as (...a: unknown[]) => unknown).apply(b, args) : undefined;
-}
+/** An answer of the wrapper that can fail later (its failure is caught, never left unhandled). */
+const canFail = (v: unknown): v is { catch(f: () => void): unknown } =>
+  (typeof v === 'object' || typeof v === 'function') && v !== null && 'catch' in v && typeof v.catch === 'function';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const Steam: SteamLayer = {
   on: false,
@@ -64,8 +64,10 @@ export const Steam: SteamLayer = {
     if (this.got.has(name)) return;
     this.got.add(name);
     try {
-      const r = bridgeCall('achievement', name);
-      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+      // the wrapper is outside code: an operation it lacks is skipped
+      const b = platform.bridge();
+      const r = typeof b?.achievement === 'function' ? b.achievement(name) : undefined;
+      if (canFail(r)) r.catch(() => undefined);
     } catch {
       /* a failed unlock is not retried this session */
     }
@@ -97,7 +99,7 @@ export function wrapOrvo(): boolean {
 }
 
 function defaultPage(): SteamPage {
-  const g = globalThis as { document?: Document; addEventListener?: (t: string, f: () => void) => void };
+  const g: { document?: Document; addEventListener?: (t: string, f: () => void) => void } = globalThis;
   return {
     root: g.document?.documentElement ?? null,
     onLoad: (fn) => {
@@ -116,14 +118,13 @@ export function initSteam(page: SteamPage = defaultPage()): SteamLayer {
   // not a record is set aside with a warning.
   if (typeof b?.info === 'function') {
     try {
-      const r = bridgeCall('info') as Promise<unknown> | undefined;
-      Promise.resolve(r)
+      Promise.resolve(b.info())
         .then((rec) => {
-          if (!rec || typeof rec !== 'object' || Array.isArray(rec)) {
+          if (!isRecord(rec)) {
             console.warn('steam: ignored a device info answer that is not a record', rec);
             return;
           }
-          Steam.info = rec as Record<string, unknown>;
+          Steam.info = rec;
           if (Steam.info.deck === true) page.root?.classList.add('steamdeck');
         })
         .catch(() => undefined);

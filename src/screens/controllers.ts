@@ -3,7 +3,7 @@
 // the lobby follow. Skipped when no gamepad is connected.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { Devices, type Action, type Device } from '../runtime/device';
 import { audioEngine } from '../runtime/audio';
 import { SAVE } from '../runtime/save';
@@ -105,7 +105,8 @@ export function ctrlDone(): void {
   LOBBY.online = false;
   LOBBY.ready = 0;
   const slots = ids.slice(0, 2).map((dev, i) => ({ dev, hero: heroes[i], pal: 0, ready: false, justJoined: 0 }));
-  LOBBY.slots = [slots[0] ?? null, slots[1] ?? null] as typeof LOBBY.slots;
+  const pair: typeof LOBBY.slots = [slots[0] ?? null, slots[1] ?? null];
+  LOBBY.slots = pair;
   go('howto', { guide: true, next: () => go('lobby', { keep: true }) });
 }
 
@@ -382,7 +383,7 @@ export const KEY_DIAGRAM_TWO_COLS = 400;
 
 /** A player slot's card with its name, lit in the slot colour once someone holds it. */
 export function slotFrame(i: number, held: boolean, x: number, y: number, w: number, h: number): (typeof SLOT_COLORS)[0 | 1] {
-  const sc = SLOT_COLORS[i as 0 | 1];
+  const sc = SLOT_COLORS[i];
   panel(x, y, w, h, 'rgba(18,12,26,0.9)', held ? sc.main : '#666', U(16), 3);
   txt(sc.name, x + U(22), y + U(26), U(26), held ? sc.main : '#888', 'left', 'title');
   return sc;
@@ -449,9 +450,9 @@ export function drawCtrlSlot(i: number, x: number, y: number, w: number, h: numb
   }
 }
 
-export const controllersScene: SceneHandler = {
+export const controllersScene: SceneHandler<SceneDataMap['controllers']> = {
   enter(data): void {
-    const st = data.starter as Device | null | undefined;
+    const st = data.starter;
     CTRL.slots = [(st ?? lastDevice()).id, null];
     CTRL.ready = [false, false];
     CTRL.t = 0;

@@ -49,9 +49,12 @@ export const DRAFT_IFRAMES = 0.8;
 /** The cards drawn last frame, for the pointer of this frame. */
 export const DRAFT_HOT: DraftHot[] = [];
 
+/** The world's open draft (the world keeps it opaque; a guest's comes from the host). */
+const isDraft = (v: unknown): v is DraftState => typeof v === 'object' && v !== null && 'picks' in v && Array.isArray(v.picks);
+
 export function draftOf(S: World | null): DraftState | null {
-  const d = S?.draft as DraftState | null | undefined;
-  return d && Array.isArray(d.picks) ? d : null;
+  const d = S?.draft;
+  return isDraft(d) ? d : null;
 }
 
 /**

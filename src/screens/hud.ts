@@ -89,11 +89,6 @@ function slotCol(slot: number): string {
   return (SLOT_COLORS[slot] ?? SLOT_COLORS[0]).main;
 }
 
-interface Sized {
-  width: number;
-  height: number;
-}
-
 export function drawPlayerPanel(p: Player, x: number, y: number, w: number, right: boolean): void {
   const S = world.S;
   const k = plateK();
@@ -120,7 +115,7 @@ export function drawPlayerPanel(p: Player, x: number, y: number, w: number, righ
   cx.fillStyle = '#21152c';
   cx.fill();
   cx.clip();
-  const im = IMG.get('hero_' + p.hero) as (CanvasImageSource & Sized) | undefined;
+  const im = IMG.get('hero_' + p.hero);
   if (im && im.width > 0) {
     const iw = 2.2 * pr;
     const ih = (im.height * iw) / im.width;

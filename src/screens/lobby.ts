@@ -2,7 +2,7 @@
 // player drops in, and once everyone present is ready the run starts from here.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { Devices, type Device } from '../runtime/device';
 import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -14,7 +14,7 @@ import { drawGlyph } from '../runtime/ui-icons';
 import { menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
 import { paragraph, txt } from '../runtime/ui-text';
 import { tapBtn, type HotZone } from '../runtime/ui-tap';
-import { HERO_ORDER, HEROES, PROLOGUE, STAT_LABELS, outfitOpen, type HeroId } from '../simulation/data/index';
+import { HERO_IDS, PROLOGUE, STAT_LABELS, heroById, outfitOpen } from '../simulation/data/index';
 import { masteryLevel } from '../simulation/helpers';
 import { heroUnlocked } from '../simulation/damage';
 import { snd } from '../simulation/effects';
@@ -53,14 +53,14 @@ function sfx(name: string, pitch = 1): void {
 }
 
 function heroDef(id: string) {
-  return (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id];
+  return heroById(id);
 }
 
 /** One hero step of a slot in direction dir, passing over the other slot's hero. */
 function stepHero(s: LobbySlot, i: number, dir: number): void {
   const other = LOBBY.slots[1 - i];
   const both = !!LOBBY.slots[0] && !!LOBBY.slots[1];
-  const order = HERO_ORDER as readonly string[];
+  const order = HERO_IDS;
   let at = Math.max(0, order.indexOf(s.hero));
   for (let n = 0; n < 5; n++) {
     at = (at + dir + order.length) % order.length;
@@ -120,7 +120,7 @@ export function lobbyInput(s: LobbySlot, i: number, k: LobbyKeys): void {
 export function dropInHero(p1Hero: string): string {
   const second = Array.isArray(SAVE.lastHero) ? SAVE.lastHero[1] : undefined;
   if (typeof second === 'string' && second && second !== p1Hero) return second;
-  return (HERO_ORDER as readonly string[]).find((h) => h !== p1Hero && heroUnlocked(h)) ?? 'kuro';
+  return HERO_IDS.find((h) => h !== p1Hero && heroUnlocked(h)) ?? 'kuro';
 }
 
 /** One frame of the lobby's rules. */
@@ -191,7 +191,7 @@ export function lobbyStart(): void {
     RUN.mode = 'trial';
     RUN.trialStage = 0;
     RUN.trialScore = 0;
-    const d = hooks.trialDaily?.() as { mod?: { id?: string } | null } | null | undefined;
+    const d = hooks.trialDaily?.();
     track('trial_started', { mod: d?.mod?.id ?? '', players: filled.length });
     go('bosstips', { ch: trialCh(0), next: () => startTrialBoss(true) });
     return;
@@ -214,11 +214,6 @@ function pips(x: number, y: number, n: number, col: string): void {
     cx.fillStyle = j < n ? col : 'rgba(255,255,255,0.15)';
     cx.fill();
   }
-}
-
-interface Sized {
-  width: number;
-  height: number;
 }
 
 export function drawLobbySlot(i: number, x: number, y: number, w: number, h: number): void {
@@ -252,7 +247,7 @@ export function drawLobbySlot(i: number, x: number, y: number, w: number, h: num
   const ay = y + U(50);
   const aw = w - U(80);
   const ah = h / 2;
-  const img = IMG.get('hero_' + s.hero) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get('hero_' + s.hero);
   cx.save();
   rrect(cx, ax, ay, aw, ah, U(14));
   cx.clip();
@@ -398,7 +393,7 @@ export function lobbyLayout(
 function drawLobby(): void {
   menuBackdrop(0.6);
   if (LOBBY.mode === 'trial') {
-    const d = hooks.trialDaily?.() as { mod?: { name?: string; d?: string } | null } | null | undefined;
+    const d = hooks.trialDaily?.();
     sceneTitle('MOON TRIAL', 'Today: ' + (d?.mod?.name ?? '') + ' — ' + (d?.mod?.d ?? '') + ' · same seed for everyone');
   } else {
     sceneTitle(LOBBY.online ? 'ONLINE CO-OP' : 'CHOOSE YOUR SOULS', 'Two souls, one red thread. Player 2 can join any time.');
@@ -444,11 +439,11 @@ function drawLobby(): void {
     txt('Solo? Tsuki the moon-fox holds the other end of your thread.', W / 2, H - U(14), U(13), '#bfb0a0', 'center', 'body', false);
 }
 
-export const lobbyScene: SceneHandler = {
+export const lobbyScene: SceneHandler<SceneDataMap['lobby']> = {
   enter(data): void {
     LOBBY.ready = 0;
     if (!LOBBY.online && !data.keep) {
-      const st = data.starter as Device | null | undefined;
+      const st = data.starter;
       const lh = Array.isArray(SAVE.lastHero) ? SAVE.lastHero : [];
       LOBBY.slots = [
         { dev: st?.id ?? 'kb1', hero: typeof lh[0] === 'string' && lh[0] ? lh[0] : 'akane', pal: 0, ready: false, justJoined: 0 },

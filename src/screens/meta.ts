@@ -3,7 +3,7 @@
 // between the controllers screen and the lobby) and the ending credits.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { Devices } from '../runtime/device';
 import { audioEngine } from '../runtime/audio';
 import { SAVE, persist } from '../runtime/save';
@@ -125,18 +125,13 @@ export const shrineScene = titleMenuScene(drawShrine);
 
 // ---------------------------------------------------------------- heroes gallery
 
-interface Sized {
-  width: number;
-  height: number;
-}
-
 /** The mastery bar's fill for a hero: XP toward the next level, full at level 5. */
 export function masteryFill(hero: string): number {
   const lvl = masteryLevel(hero);
   if (lvl >= 5) return 1;
   const v = SAVE.mastery?.[hero];
   const xp = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  return clamp(xp / (MASTERY_XP[lvl + 1] as number), 0, 1);
+  return clamp(xp / MASTERY_XP[lvl + 1], 0, 1);
 }
 
 function drawHeroes(): void {
@@ -153,7 +148,7 @@ function drawHeroes(): void {
   const id = HERO_ORDER[sel];
   const hd = HEROES[id];
   const t = Scene.t;
-  const img = IMG.get('hero_' + id) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get('hero_' + id);
   // beside the text where the text column keeps its width, else the figure above the text
   const stacked = W * 0.42 < U(360) && H > W;
   const figX = stacked ? W / 2 : W * 0.28;
@@ -226,8 +221,11 @@ export const HOWTO_HOT: GuideZone[] = [];
 export const GUIDE = { page: 0 };
 const PAGES = 3;
 
-function guideData(d: SceneData = Scene.data): { guide: boolean; next: (() => void) | null } {
-  return { guide: d.guide === true, next: typeof d.next === 'function' ? (d.next as () => void) : null };
+/** What the guide was entered with (checked as read: the harness hands in any record). */
+let guideIn: SceneDataMap['howto'] = {};
+
+function guideData(d = guideIn): { guide: boolean; next: (() => void) | null } {
+  return { guide: d.guide === true, next: typeof d.next === 'function' ? d.next : null };
 }
 
 function forward(): boolean {
@@ -397,8 +395,9 @@ function drawGuide(): void {
   backHint();
 }
 
-export const howtoScene: SceneHandler = {
-  enter(): void {
+export const howtoScene: SceneHandler<SceneDataMap['howto']> = {
+  enter(data): void {
+    guideIn = data;
     GUIDE.page = 0;
   },
   update(): void {

@@ -28,7 +28,7 @@ interface Sized {
 }
 
 function art(name: string): (CanvasImageSource & Sized) | null {
-  const im = IMG.get(name) as (CanvasImageSource & Sized) | undefined;
+  const im = IMG.get(name);
   return im && im.width > 0 ? im : null;
 }
 
@@ -135,11 +135,6 @@ export function drawBossCard(): void {
 export const AWAKEN_SECS = 1.8;
 export const RESO_SECS = 1.4;
 
-interface ResoFx {
-  t: number;
-  heroes?: string[];
-}
-
 /** Advances both cinematics by dt (the awakening stands still while a draft is open). */
 export function advanceCinematics(S: World, dt: number): void {
   const a = S.awakenFx;
@@ -147,7 +142,7 @@ export function advanceCinematics(S: World, dt: number): void {
     if (!draftOf(S)) a.t += dt;
     if (a.t >= AWAKEN_SECS) S.awakenFx = null;
   }
-  const r = S.resoFx as ResoFx | null | undefined;
+  const r = S.resoFx;
   if (r) {
     r.t += dt;
     if (r.t >= RESO_SECS) S.resoFx = null;
@@ -160,7 +155,7 @@ export function drawCinematics(dt: number): void {
   advanceCinematics(S, dt);
   const a = S.awakenFx;
   if (a) drawAwakening(a.t, a.hero);
-  const r = S.resoFx as ResoFx | null | undefined;
+  const r = S.resoFx;
   if (r) drawResonance(r.t);
 }
 
@@ -297,13 +292,6 @@ export function drawRebirthOverlay(): void {
 
 export const onboardingHint = { txt: '', t: 0 };
 
-interface HintClocks {
-  hintHold?: number;
-  hookHintT?: number;
-  plHintT?: number;
-  skHintT?: number;
-}
-
 function seen(k: string): boolean {
   return (SAVE.seenHints?.[k] ?? 0) >= 1;
 }
@@ -331,7 +319,7 @@ export function hintsHeld(S: World): boolean {
 
 /** The hint candidate of this frame for player 1 (advancing the per-hint clocks and the seen marks). */
 export function hintCandidate(S: World, p: Player, ts: number): string {
-  const c = S as World & HintClocks;
+  const c = S;
   const d = Devices[p.dev] ?? null;
   const b = (a: Parameters<typeof btnName>[1]): string => btnName(d, a);
   let out = '';
@@ -386,7 +374,7 @@ export function drawHints(): void {
     return;
   }
   if (S.isBoss || S.over) return;
-  const c = S as World & HintClocks;
+  const c = S;
   if (hintsHeld(S)) {
     c.hintHold = (c.hintHold ?? 0) + 1 / 60;
     if (onboardingHint.t > 0) onboardingHint.t = 0;

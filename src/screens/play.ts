@@ -3,7 +3,7 @@
 // draw lays the world, the HUD and every overlay. Also the pause menu and auto-pause.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { SCENES, Scene, go, type SceneHandler, type SceneData } from '../runtime/scene';
+import { SCENES, Scene, go, type SceneHandler, type SceneDataMap, type SceneName } from '../runtime/scene';
 import { hooks, track } from '../runtime/hooks';
 import { AUTOMATED, QS } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
@@ -158,13 +158,13 @@ export function dropInP2(device: Device): void {
 // End states
 
 /** A routed screen when it exists, else the chapter map on the run's chapter. */
-function routeTo(scene: string, data: SceneData): void {
+function routeTo<N extends SceneName>(scene: N, data: SceneDataMap[N]): void {
   if (SCENES[scene]) go(scene, data);
   else go('chapters', { sel: RUN.chapter });
 }
 
 /** A pass-through screen when it exists, else its continuation at once. */
-function through(scene: string, data: SceneData, next: () => void): void {
+function through<N extends SceneName>(scene: N, data: SceneDataMap[N], next: () => void): void {
   if (SCENES[scene]) go(scene, { ...data, next });
   else next();
 }

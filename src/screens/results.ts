@@ -3,7 +3,7 @@
 // an ended Moon Trial. Rewards, mastery, unlocks and records reach the save here.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler } from '../runtime/scene';
 import { audioEngine } from '../runtime/audio';
 import { DEMO } from '../runtime/options';
 import { SAVE, persist } from '../runtime/save';
@@ -14,7 +14,7 @@ import { beginMenu, menuNav } from '../runtime/ui-menu';
 import { button, panel } from '../runtime/ui-button';
 import { menuBackdrop, sceneTitle } from '../runtime/ui-backdrop';
 import { txt, INK } from '../runtime/ui-text';
-import { BOSSES, CHAPTERS, CH_OUTRO, HERO_ORDER, HEROES, SLOT_COLORS, type HeroId } from '../simulation/data/index';
+import { BOSSES, CHAPTERS, CH_OUTRO, HERO_IDS, SLOT_COLORS, heroById } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import { masteryLevel } from '../simulation/helpers';
 import { heroUnlocked } from '../simulation/damage';
@@ -150,7 +150,7 @@ export function cycleRunHero(i: number): void {
   const rp = RUN.players[i];
   if (!rp) return;
   const other = RUN.players[1 - i];
-  const opts = (HERO_ORDER as readonly string[]).filter((h) => heroUnlocked(h) && h !== other?.hero);
+  const opts = HERO_IDS.filter((h) => heroUnlocked(h) && h !== other?.hero);
   if (opts.length < 2) return;
   const from = rp.hero;
   const at = opts.indexOf(from);
@@ -169,7 +169,7 @@ export function cycleRunHero(i: number): void {
 // ---------------------------------------------------------------- fail card
 
 function plainHeroName(id: string): string {
-  return (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id]?.name ?? id;
+  return heroById(id)?.name ?? id;
 }
 
 function heroName(id: string): string {
@@ -181,8 +181,8 @@ export const HERO_SPACING = 34;
 
 function drawFailCard(dt: number): void {
   const S = world.S;
-  const h0 = SCENES.failcard as { prog?: number; reward?: number };
-  const prog = h0.prog ?? 0;
+  const h0 = failcardScene;
+  const prog = h0.prog;
   if (S) {
     try {
       drawWorld(1 / 60);
@@ -214,7 +214,7 @@ function drawFailCard(dt: number): void {
   cx.fillStyle = 'rgba(90,60,20,0.25)';
   for (let n = 0; n < 40; n++) cx.fillRect(x + ((97 * n) % cw), y + ((53 * n) % ch), 2, 2);
   txt('THE THREAD FRAYED…', W / 2, y + U(50), U(34), '#a3202a', 'center', 'title', false);
-  const boss = BOSSES[CHAPTERS[clamp(RUN.chapter, 0, 4) as 0].boss];
+  const boss = BOSSES[CHAPTERS[clamp(RUN.chapter, 0, 4)].boss];
   txt(boss.name, W / 2, y + U(90), U(18), INK, 'center', 'title', false);
   const ly = y + U(160);
   const l0 = x + U(60);
@@ -248,7 +248,7 @@ function drawFailCard(dt: number): void {
     drawHero(rp.hero, rp.pal, at + dx, ly - 4 - 10 * i, 0.9, 1, { t: Scene.t, run: 1 });
   });
   txt(Math.round(prog * 100) + '% of the way there!', W / 2, ly + U(36), U(16), INK, 'center', 'body', false);
-  txt('+' + (h0.reward ?? 0) + ' ◆ Moon Shards  ·  +Mastery for the attempt', W / 2, ly + U(58), U(13), '#8a5a00', 'center', 'body', false);
+  txt('+' + h0.reward + ' ◆ Moon Shards  ·  +Mastery for the attempt', W / 2, ly + U(58), U(13), '#8a5a00', 'center', 'body', false);
   beginMenu();
   const by = y + ch - U(96);
   button('retry', 'RETRY', W / 2 - U(230), by, U(220), U(56), {
@@ -268,12 +268,18 @@ function drawFailCard(dt: number): void {
   cx.restore();
 }
 
-export const failcardScene: SceneHandler = {
+/** The fail card's own state: the share of the boss's health taken, and the shards it granted. */
+interface FailCardState {
+  prog: number;
+  reward: number;
+}
+
+export const failcardScene: SceneHandler<SceneDataMap['failcard']> & FailCardState = {
   prog: 0,
   reward: 0,
-  enter(data: SceneData): void {
+  enter(data): void {
     const raw = typeof data.prog === 'number' ? data.prog : 0;
-    const h = SCENES.failcard as { prog: number; reward: number };
+    const h = failcardScene;
     h.prog = clamp(Number.isFinite(raw) ? raw : 0, 0, 1);
     h.reward = grantFail(world.S, h.prog);
   },
@@ -293,12 +299,12 @@ function goalLine(ch: number): string | null {
       ? 'NEXT GOAL: Chapter 2 · Frozen Temple secrets'
       : 'NEXT GOAL: clear Chapter 2 to earn YUKI, Onmyōji of the Stars';
   }
-  if (ch >= 1 && ch <= 3) return 'NEXT GOAL: Chapter ' + (ch + 2) + ' · ' + CHAPTERS[(ch + 1) as 0].name;
+  if (ch >= 1 && ch <= 3) return 'NEXT GOAL: Chapter ' + (ch + 2) + ' · ' + CHAPTERS[ch + 1].name;
   return null;
 }
 
 function resultsContinue(): void {
-  const h = SCENES.results as { trial?: boolean; win?: boolean };
+  const h = resultsScene;
   if (h.trial) {
     go('trialboard', { score: RUN.trialScore, stages: RUN.trialStage });
     return;
@@ -306,22 +312,22 @@ function resultsContinue(): void {
   const ch = clamp(RUN.chapter, 0, 4);
   const last = ch === 4;
   go('story', {
-    panels: [{ art: CHAPTERS[ch as 0].art, text: CH_OUTRO[ch as 0], title: last ? 'EPILOGUE' : undefined }],
+    panels: [{ art: CHAPTERS[ch].art, text: CH_OUTRO[ch], title: last ? 'EPILOGUE' : undefined }],
     next: () => (last ? go('ending') : go('chapters', { sel: Math.min(ch + 1, 4) })),
   });
 }
 
 function drawResults(): void {
   const S = world.S;
-  const h = SCENES.results as { shards?: number; newUnlock?: string | null; trial?: boolean; win?: boolean };
+  const h = resultsScene;
   const ch = clamp(RUN.chapter, 0, 4);
-  menuBackdrop(0.5, CHAPTERS[ch as 0].art);
+  menuBackdrop(0.5, CHAPTERS[ch].art);
   if (h.trial)
     sceneTitle(
       'TRIAL COMPLETE',
       'Bosses sealed: ' + RUN.trialStage + ' · Score ' + RUN.trialScore + " · Today's best " + SAVE.trialBestToday,
     );
-  else sceneTitle('CHAPTER CLEAR!', CHAPTERS[ch as 0].name);
+  else sceneTitle('CHAPTER CLEAR!', CHAPTERS[ch].name);
   const pw = Math.min(W - 60, U(760));
   const px = (W - pw) / 2;
   const py = H * 0.2;
@@ -354,7 +360,7 @@ function drawResults(): void {
     const sc = SLOT_COLORS[p.slot === 1 ? 1 : 0];
     txt(plainHeroName(p.hero) + (i === mvp ? '  ★ MVP' : ''), tx, ty, U(18), sc.main, 'left', 'title');
     txt(
-      Math.floor(S?.stats.dmg[p.slot as 0 | 1] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills',
+      Math.floor(S?.stats.dmg[p.slot] ?? 0) + ' dmg · ' + (p.kills || 0) + ' kills',
       tx,
       ty + U(24),
       U(13),
@@ -380,13 +386,21 @@ function drawResults(): void {
   button('continue', 'CONTINUE', W / 2 - U(150), H - U(110), U(300), U(60), { hero: true, act: resultsContinue });
 }
 
-export const resultsScene: SceneHandler = {
+/** The results screen's own state: what the run granted and how it ended. */
+interface ResultsState {
+  shards: number;
+  newUnlock: string | null;
+  win: boolean;
+  trial: boolean;
+}
+
+export const resultsScene: SceneHandler<SceneDataMap['results']> & ResultsState = {
   shards: 0,
   newUnlock: null,
   win: false,
   trial: false,
-  enter(data: SceneData): void {
-    const h = SCENES.results as { shards: number; newUnlock: string | null; win: boolean; trial: boolean };
+  enter(data): void {
+    const h = resultsScene;
     h.trial = data.trial === true;
     h.win = !h.trial && data.win === true;
     const g = grantResults(world.S, { win: h.win, trial: h.trial });

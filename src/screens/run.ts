@@ -2,7 +2,7 @@
 // without the chapter's build, a Moon Trial stage, attract mode; and the chapter map scene.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { SCENES, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { SCENES, go, type SceneData, type SceneDataMap, type SceneHandler, type SceneName, type StoryPanel } from '../runtime/scene';
 import { hooks, track } from '../runtime/hooks';
 import { QS } from '../runtime/options';
 import { SAVE } from '../runtime/save';
@@ -28,14 +28,6 @@ import { glowAt } from '../render/ink';
 import { LOBBY, RUN } from './state';
 import { pinTrial, unpinTrial } from './trial';
 
-/** One panel handed to the story scene. */
-export interface StoryPanel {
-  art: string;
-  text: string;
-  title?: string;
-  portrait?: string;
-}
-
 const CHAPTER_COUNT = 5;
 /** Seconds of the chapter title card. */
 export const CHAPTER_CARD_SECS = 3;
@@ -59,7 +51,7 @@ export function chapterIndex(v: unknown): number {
 
 /** The chapter of trial stage n: the day's boss order at n mod 5. */
 export function trialCh(n: number): number {
-  const daily = hooks.trialDaily?.() as { order?: unknown } | null | undefined;
+  const daily = hooks.trialDaily?.();
   const k = ((Math.trunc(n) % CHAPTER_COUNT) + CHAPTER_COUNT) % CHAPTER_COUNT;
   const order = daily && Array.isArray(daily.order) ? daily.order : null;
   return order ? chapterIndex(order[k]) : k;
@@ -90,7 +82,7 @@ function devKind(id: string | undefined): string {
 }
 
 /** A pass-through screen (story panels, boss tips): shown when present, else its continuation runs at once. */
-function through(scene: string, data: SceneData, next: () => void): void {
+function through<N extends SceneName>(scene: N, data: SceneDataMap[N], next: () => void): void {
   if (SCENES[scene]) go(scene, { ...data, next });
   else next();
 }
@@ -278,14 +270,14 @@ function drawChapterCardFace(i: number, x: number, y: number, w: number, h: numb
   cx.save();
   rrect(cx, ax, ay, aw, ah, U(10));
   cx.clip();
-  const img = IMG.get(ch.art) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get(ch.art);
   if (img && img.width > 0) drawCover(img, ax, ay, aw, ah);
   else {
     const th = THEMES[i];
     cx.fillStyle = th ? th.sky[1] : '#2a1030';
     cx.fillRect(ax, ay, aw, ah);
     try {
-      const strip = bakeStrip(i, 2) as unknown as CanvasImageSource & Sized;
+      const strip = bakeStrip(i, 2);
       const sh = (strip.height * aw * 2.2) / strip.width;
       cx.drawImage(strip, ax - aw * 0.3, ay + ah - sh * 0.7, aw * 2.2, sh);
     } catch {

@@ -3,7 +3,7 @@
 // fullscreen), each stored at once, and the way on to the assist and remap screens.
 
 import { W, H, U } from '../runtime/canvas';
-import { Scene, SCENES, go, type SceneHandler } from '../runtime/scene';
+import { Scene, SCENES, go, isSceneName, type SceneHandler } from '../runtime/scene';
 import { SAVE, DEFAULT_SETTINGS, persist } from '../runtime/save';
 import { track } from '../runtime/hooks';
 import { audioEngine } from '../runtime/audio';
@@ -199,7 +199,7 @@ export const SETTINGS_HOT: HotZone[] = [];
 function settingsBack(): void {
   persist();
   const from = Scene.data.from;
-  go(typeof from === 'string' && from !== 'settings' && SCENES[from] ? from : 'title');
+  go(isSceneName(from) && from !== 'settings' && SCENES[from] ? from : 'title');
 }
 
 export function settingsUpdate(): void {

@@ -3,7 +3,7 @@
 // boss tip card before every boss fight. Both run a continuation given by the caller.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, go, type SceneData, type SceneHandler } from '../runtime/scene';
+import { Scene, go, type SceneDataMap, type SceneHandler, type StoryPanel } from '../runtime/scene';
 import { audioEngine } from '../runtime/audio';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
 import { btnName, deviceList, KeysPressed, MenuIn, Mouse, Touch } from '../runtime/input';
@@ -11,11 +11,10 @@ import { hotAt, tapBtn, type HotZone } from '../runtime/ui-tap';
 import { menuBackdrop } from '../runtime/ui-backdrop';
 import { panel } from '../runtime/ui-button';
 import { paragraph, txt, wrapText } from '../runtime/ui-text';
-import { BOSSES, BOSS_TIPS, CHAPTERS, HEROES, TSUKI, type HeroId } from '../simulation/data/index';
+import { BOSSES, BOSS_TIPS, CHAPTERS, TSUKI, heroById } from '../simulation/data/index';
 import { snd } from '../simulation/effects';
 import { drawHero, drawTsuki } from '../render/heroes';
 import { IMG } from '../render/art';
-import type { StoryPanel } from './run';
 
 export const STORY_HOT: HotZone[] = [];
 
@@ -28,11 +27,14 @@ function sfx(name: string, pitch = 1): void {
   audioEngine.sfx(name, { pitch });
 }
 
-function storyData(): { panels: StoryPanel[]; next: (() => void) | null; skip: boolean } {
-  const d = Scene.data;
+/** What the story scene was entered with (checked as read: the harness hands in any record). */
+let storyIn: SceneDataMap['story'] = {};
+
+function storyData(): { panels: readonly StoryPanel[]; next: (() => void) | null; skip: boolean } {
+  const d = storyIn;
   return {
-    panels: Array.isArray(d.panels) ? (d.panels as StoryPanel[]) : [],
-    next: typeof d.next === 'function' ? (d.next as () => void) : null,
+    panels: Array.isArray(d.panels) ? d.panels : [],
+    next: typeof d.next === 'function' ? d.next : null,
     skip: d.skip === true,
   };
 }
@@ -93,14 +95,9 @@ export function storyUpdate(dt: number): void {
   } else STORY.hold = 0;
 }
 
-interface Sized {
-  width: number;
-  height: number;
-}
-
 function drawPortrait(id: string, x: number, y: number, r: number): void {
   const isTsuki = id === 'tsuki';
-  const hero = (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[id];
+  const hero = heroById(id);
   const col = isTsuki ? TSUKI.color : (hero?.color ?? '#fff');
   cx.save();
   cx.beginPath();
@@ -108,7 +105,7 @@ function drawPortrait(id: string, x: number, y: number, r: number): void {
   cx.fillStyle = '#1a1024';
   cx.fill();
   cx.clip();
-  const img = IMG.get('hero_' + id) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get('hero_' + id);
   if (img && img.width > 0) {
     const k = (2.2 * r) / Math.min(img.width, img.height);
     cx.drawImage(img, x - (img.width * k) / 2, y - 1.05 * r, img.width * k, img.height * k);
@@ -162,7 +159,7 @@ function drawStory(): void {
     const r = U(80);
     const pcx = bx + U(30) + r;
     drawPortrait(p.portrait, pcx, by - U(10), r);
-    const hero = (HEROES as Record<string, (typeof HEROES)[HeroId] | undefined>)[p.portrait];
+    const hero = heroById(p.portrait);
     const name = p.portrait === 'tsuki' ? 'TSUKI' : (hero?.name ?? p.portrait).toUpperCase();
     const col = p.portrait === 'tsuki' ? TSUKI.color : (hero?.color ?? '#fff');
     tx = pcx + r + U(20);
@@ -189,8 +186,9 @@ function drawStory(): void {
   );
 }
 
-export const storyScene: SceneHandler = {
-  enter(): void {
+export const storyScene: SceneHandler<SceneDataMap['story']> = {
+  enter(data): void {
+    storyIn = data;
     STORY.i = 0;
     STORY.tt = 0;
     STORY.hold = 0;
@@ -206,9 +204,12 @@ export const storyScene: SceneHandler = {
 
 // ---------------------------------------------------------------- boss tips
 
-function tipsData(d: SceneData = Scene.data): { ch: number; next: (() => void) | null; retry: boolean } {
+/** What the boss tips were entered with (checked as read, as the story's). */
+let tipsIn: SceneDataMap['bosstips'] = {};
+
+function tipsData(d = tipsIn): { ch: number; next: (() => void) | null; retry: boolean } {
   const ch = typeof d.ch === 'number' && d.ch >= 0 && d.ch <= 4 ? Math.floor(d.ch) : 0;
-  return { ch, next: typeof d.next === 'function' ? (d.next as () => void) : null, retry: d.retry === true };
+  return { ch, next: typeof d.next === 'function' ? d.next : null, retry: d.retry === true };
 }
 
 export function bossTipsUpdate(): void {
@@ -229,7 +230,7 @@ export function bossTipsUpdate(): void {
 
 function drawBossTips(): void {
   const { ch, retry } = tipsData();
-  const C = CHAPTERS[ch as 0];
+  const C = CHAPTERS[ch];
   const bossId = C.boss;
   const B = BOSSES[bossId];
   const tip = BOSS_TIPS[bossId];
@@ -249,7 +250,7 @@ function drawBossTips(): void {
   const ax = x + U(22);
   const ay = y + U(22);
   const ah = stacked ? Math.min(U(200), chh * 0.26) : chh - U(44);
-  const img = IMG.get(B.art) as (CanvasImageSource & Sized) | undefined;
+  const img = IMG.get(B.art);
   if (img && img.width > 0) {
     cx.save();
     rrect(cx, ax, ay, colW, ah, U(14));
@@ -292,8 +293,9 @@ function drawBossTips(): void {
   cx.restore();
 }
 
-export const bossTipsScene: SceneHandler = {
-  enter(): void {
+export const bossTipsScene: SceneHandler<SceneDataMap['bosstips']> = {
+  enter(data): void {
+    tipsIn = data;
     audioEngine.music('bgm_boss');
   },
   update(): void {

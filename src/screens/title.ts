@@ -119,8 +119,9 @@ export function blessingPending(today: string = localDateKey()): boolean {
 
 /** Marks today's blessing seen once the title has shown it for 5.5 s. */
 export function markBlessingSeen(sceneName: string, sceneT: number): void {
-  if (sceneName !== 'title' || sceneT <= 5.5 || !blessingPending()) return;
-  (SAVE.dailyBonus as NonNullable<typeof SAVE.dailyBonus>).shown = true;
+  const b = SAVE.dailyBonus;
+  if (sceneName !== 'title' || sceneT <= 5.5 || !b || !blessingPending()) return;
+  b.shown = true;
   persist();
 }
 
@@ -245,7 +246,7 @@ function starter() {
 }
 
 function trialModName(): string {
-  const d = hooks.trialDaily?.() as { mod?: { name?: string } | null } | null | undefined;
+  const d = hooks.trialDaily?.();
   return d?.mod?.name ?? '';
 }
 
@@ -304,7 +305,11 @@ const LOGO_DOWN = 112;
  * that last opened another screen, whose focus a return from that screen restores; whether the
  * title keeps the profile chip hidden under the blessing toast.
  */
-const TITLE = { menuH: 0, opened: null as { scene: string; sel: number } | null, chipHidden: false };
+const TITLE: { menuH: number; opened: { scene: string; sel: number } | null; chipHidden: boolean } = {
+  menuH: 0,
+  opened: null,
+  chipHidden: false,
+};
 
 /** A box in screen pixels. */
 interface Box {

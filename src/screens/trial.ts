@@ -104,7 +104,7 @@ export function lbUrlFrom(env: Readonly<Record<string, unknown>>): string {
  * outside page can send a player's scores elsewhere.
  */
 export function pageLbUrl(global: unknown, trusted: boolean): string | null {
-  const v = (global as { __LB_URL?: unknown } | null)?.__LB_URL;
+  const v = typeof global === 'object' && global !== null && '__LB_URL' in global ? global.__LB_URL : undefined;
   if (v === undefined) return null;
   if (trusted && isLoopbackUrl(v)) return v;
   console.warn('leaderboard: the page board address is ignored here');
@@ -157,10 +157,12 @@ function reachable(): boolean {
   return false;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** A service row as the board draws it, or null when it has no usable name or score. */
 export function coerceRow(r: unknown): LeaderboardRow | null {
-  if (typeof r !== 'object' || r === null || Array.isArray(r)) return null;
-  const o = r as Record<string, unknown>;
+  if (!isRecord(r)) return null;
+  const o = r;
   const name = typeof o.name === 'string' ? Array.from(o.name).slice(0, 3).join('') : null;
   const score = typeof o.score === 'number' || typeof o.score === 'string' ? Number(o.score) : NaN;
   if (name === null || o.score === '' || !Number.isFinite(score)) return null;
@@ -355,7 +357,7 @@ const GREEN = '#7dff9a';
 
 function drawBoard(): void {
   const t = BOARD.trial;
-  menuBackdrop(0.55, CHAPTERS[(t.order[0] ?? 0) as 0].art);
+  menuBackdrop(0.55, CHAPTERS[t.order[0] ?? 0].art);
   sceneTitle('MOON BOARD', BOARD.day + ' · ' + t.mod.name + ' — ' + t.mod.d);
   const bw = Math.min(W - U(40), U(900));
   const bh = Math.min(H * 0.62, U(440));

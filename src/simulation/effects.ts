@@ -6,7 +6,7 @@ import { pick, rand, TAU } from '../runtime/math';
 import { hooks } from '../runtime/hooks';
 import { platform } from '../runtime/platform/index';
 import { SAVE } from '../runtime/save';
-import { HEROES } from './data/index';
+import { heroById } from './data/index';
 import { world, liveWorld } from './state';
 import type { FloatText, FxArg, Particle, ParticleKind, Player } from './types';
 
@@ -107,7 +107,7 @@ export function ghost(pl: Player, life: number, col?: string): void {
   let n = 0;
   for (let i = 0; i < FX.length; i++) if (FX[i].kind === 'ghost') n++;
   if (n > GHOST_CAP) return;
-  const hero = HEROES[pl.hero as keyof typeof HEROES] as { color: string; h: number } | undefined;
+  const hero = heroById(pl.hero);
   const p = FREE_FX.pop() ?? blankParticle();
   p.kind = 'ghost';
   p.x = pl.x;

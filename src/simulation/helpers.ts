@@ -4,7 +4,7 @@
 import { hooks } from '../runtime/hooks';
 import { Devices, type Device } from '../runtime/device';
 import { SAVE } from '../runtime/save';
-import { HEROES, CARD_BY_ID, masteryLevelFor } from './data/index';
+import { HEROES, CARD_BY_ID, heroById, isCardId, masteryLevelFor } from './data/index';
 import { world } from './state';
 import { fx, snd, floatText } from './effects';
 import type { Player } from './types';
@@ -30,7 +30,7 @@ export function masteryLevel(hero: string): number {
 }
 
 export function cardRank(p: Player, id: string): number {
-  const def = (CARD_BY_ID as Record<string, { bond?: boolean } | undefined>)[id];
+  const def = isCardId(id) ? CARD_BY_ID[id] : undefined;
   const S = world.S;
   const v = def && def.bond ? (S ? S.bond[id] : 0) : p.cards[id];
   return v || 0;
@@ -54,8 +54,7 @@ export function devOf(p: Player): Device {
 
 type HeroRec = { color: string; hearts: number; spd: number; atkRate: number; dmg: number; w: number; h: number; skill: { cd: number } };
 export function heroDef(id: string): HeroRec {
-  const h = (HEROES as Record<string, HeroRec | undefined>)[id];
-  return h ?? HEROES.akane;
+  return heroById(id) ?? HEROES.akane;
 }
 
 export function healP(p: Player, n: number): void {

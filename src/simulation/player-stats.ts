@@ -3,7 +3,7 @@
 
 import { track } from '../runtime/hooks';
 import { SAVE } from '../runtime/save';
-import { SIGNATURE_CARD } from './data/index';
+import { SIGNATURE_CARD, isHeroId } from './data/index';
 import { world } from './state';
 import { fx, snd, shake, hitstop } from './effects';
 import { JUMP_V } from './physics';
@@ -127,7 +127,7 @@ export function makePlayer(slot: number, cfg: PlayerCfg): Player {
     ty: undefined,
   };
   if (masteryLevel(cfg.hero) >= 3) {
-    const sig = (SIGNATURE_CARD as Record<string, string | undefined>)[cfg.hero];
+    const sig = isHeroId(cfg.hero) ? SIGNATURE_CARD[cfg.hero] : undefined;
     if (sig) p.cards[sig] = 1;
   }
   recalc(p);

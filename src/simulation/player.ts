@@ -307,7 +307,7 @@ export function moveAndCollide(p: Player, dt: number): void {
         }
       }
     }
-    let mover = null as Player['onMover'];
+    let mover: Player['onMover'] = null;
     if (!dropping) {
       for (let mi = 0; mi < L.movers.length; mi++) {
         const m = L.movers[mi];

@@ -147,7 +147,7 @@ function updatePreview(S: World, dt: number): void {
     if (pv.done || !anyUpPast(S, pv.x)) continue;
     pv.done = 1;
     gm.preview = { t: 0, boss: pv.boss, x: pv.x, n: 0 };
-    const ch = CHAPTERS[S.chapter as 0 | 1 | 2 | 3 | 4] ?? CHAPTERS[0];
+    const ch = CHAPTERS[S.chapter] ?? CHAPTERS[0];
     banner(BOSSES[ch.boss].name, 'stirs in the dark\u2026 learn its telegraphs', '#ffe8a8', 3);
     snd('roar');
     shake(14);

@@ -238,7 +238,8 @@ export function fetchT(url: string, ms: number = SKY_TIMEOUT_MS): Promise<unknow
         finish(() => {
           if (!res || !res.ok) return reject(new Error('status ' + (res ? res.status : '?') + ': ' + url));
           try {
-            resolve(JSON.parse(res.text) as unknown);
+            const answer: unknown = JSON.parse(res.text);
+            resolve(answer);
           } catch (e) {
             reject(asError(e));
           }
@@ -333,7 +334,8 @@ async function syncHoliday(): Promise<void> {
     if (stored !== null) {
       let cached: Holiday | null = null;
       try {
-        cached = readHoliday(JSON.parse(stored) as unknown, ['date', 'local', 'name']);
+        const kept: unknown = JSON.parse(stored);
+        cached = readHoliday(kept, ['date', 'local', 'name']);
       } catch {
         cached = null;
       }

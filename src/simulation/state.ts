@@ -3,7 +3,7 @@
 
 import type { World } from './types';
 
-export const world = { S: null as World | null };
+export const world: { S: World | null } = { S: null };
 
 /**
  * The world of the run in progress, for the steps that only run inside one. Asking outside a

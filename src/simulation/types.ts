@@ -51,7 +51,6 @@ export interface Zip {
   who?: Player;
   t: number;
   hit?: number[];
-  [key: string]: unknown;
 }
 
 export interface Bubble {
@@ -179,7 +178,8 @@ export interface Player {
   onRail?: unknown;
   railDrop?: number;
   rFeet?: number;
-  cranes?: unknown;
+  /** Paper cranes the hero has folded (a kit's charges). */
+  cranes?: number;
   elem?: number;
   echoN?: number;
   craneT?: number;
@@ -214,7 +214,6 @@ export interface TsukiSpot {
   y: number;
   obj: unknown;
   kind: string;
-  [key: string]: unknown;
 }
 
 export interface Companion {
@@ -226,7 +225,6 @@ export interface Companion {
   t: number;
   plate: Plate | null;
   spot: TsukiSpot | null;
-  [key: string]: unknown;
 }
 
 export interface Enemy {
@@ -258,7 +256,9 @@ export interface Enemy {
   fly: boolean;
   homeX: number;
   homeY: number;
-  [key: string]: unknown;
+  /** A guest's mirror: the place the host last sent, eased toward. */
+  tx?: number;
+  ty?: number;
 }
 
 export type ShotKind = 'arrow' | 'wave' | 'talisman' | 'firefly' | 'spark' | 'quake' | 'petal' | 'lash';
@@ -288,7 +288,6 @@ export interface Shot {
   ground?: boolean;
   bind: number;
   dead?: boolean;
-  [key: string]: unknown;
 }
 
 /** What a new shot may set besides its place, speed, damage and kind. */
@@ -323,7 +322,6 @@ export interface Zone {
   owner?: number;
   fn?: () => void;
   done?: boolean;
-  [key: string]: unknown;
 }
 
 export interface EnemyBullet {
@@ -345,7 +343,6 @@ export interface EnemyBullet {
   arrow?: boolean;
   kind: 'orb' | 'bone' | 'fox';
   dead?: boolean;
-  [key: string]: unknown;
 }
 
 export interface Hazard {
@@ -363,7 +360,16 @@ export interface Hazard {
   len?: number;
   wid?: number;
   onFire?: (h: Hazard) => void;
-  [key: string]: unknown;
+  /** A harmless warning box; arrow is the side it points from (sign). */
+  mark?: boolean;
+  arrow?: number;
+  // how the strike is drawn
+  spear?: boolean;
+  icicle?: boolean;
+  tail?: boolean;
+  spike?: boolean;
+  moon?: boolean;
+  shadow?: boolean;
 }
 
 export interface BossHand {
@@ -374,7 +380,6 @@ export interface BossHand {
   st: 'idle' | 'hover' | 'rest' | 'sweep';
   side: number;
   tx: number;
-  [key: string]: unknown;
 }
 
 export interface BossPart {
@@ -436,7 +441,9 @@ export interface Boss {
   bdir?: number;
   beamX?: number | null;
   slamSide?: number;
-  [key: string]: unknown;
+  /** A guest's mirror: the place the host last sent, eased toward. */
+  tx?: number;
+  ty?: number;
 }
 
 export type PickupKind = 'orb' | 'heart' | 'dango';
@@ -451,7 +458,6 @@ export interface Pickup {
   val: number;
   t: number;
   dead?: boolean;
-  [key: string]: unknown;
 }
 
 export type ParticleKind = 'spark' | 'star' | 'puff' | 'ring' | 'ring2' | 'flash' | 'slash' | 'lash' | 'bolt' | 'petal' | 'ghost';
@@ -509,7 +515,16 @@ export interface Camera {
 export interface OverState {
   kind: 'exit' | 'bossfail' | 'trialend' | 'bosswin';
   t: number;
-  [key: string]: unknown;
+  /** A failed boss fight: the share of the boss's health taken. */
+  prog?: number;
+  /** The screen has routed on from this end. */
+  done?: boolean;
+}
+
+/** The resonance cinematic: its clock and the heroes it shows. */
+export interface ResoFx {
+  t: number;
+  heroes?: string[];
 }
 
 export interface RunStats {
@@ -579,17 +594,23 @@ export interface World {
   gm?: GimmickState;
   twinT?: number;
   pounceT?: number;
-  resoFx?: unknown;
+  resoFx?: ResoFx | null;
   rebirthT?: number;
   rebirthMax?: number;
   awakenFx?: { p: number; t: number; hero: string } | null;
-  lastWard?: unknown;
+  /** World time of the last ward a kit raised. */
+  lastWard?: number;
   /** The high five; a guest's snapshot may clear it (null). */
   hf?: HighFiveState | null;
   demo?: boolean;
   chapterCard?: number;
   assistN?: number;
   guest?: boolean;
+  // the onboarding hints' clocks (s): how long the current hint has been up, and how long each has shown
+  hintHold?: number;
+  hookHintT?: number;
+  plHintT?: number;
+  skHintT?: number;
 }
 
 /** The running chase: its record, the chasing front's x, whether it still runs, its clock, its kind. */

@@ -18,7 +18,7 @@ export const MG_SHRINE_GAME = ['lantern', 'tug', 'kite', 'mochi', 'moon'] as con
 
 /** Page switches of the spot; the page global `__noMgShrine` leaves every level built after it without one. */
 export const shrineOptions = {
-  off: (): boolean => !!(globalThis as { __noMgShrine?: unknown }).__noMgShrine,
+  off: (): boolean => !!Reflect.get(globalThis, '__noMgShrine'),
 };
 
 const MARGIN = 120;
@@ -74,14 +74,18 @@ export function spotOf(L: ShrineLevel | null | undefined): ShrineSpot | null {
   return m && typeof m.x === 'number' ? m : null;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
 /** The world x ranges the shrine's centre may not lie strictly inside. */
 export function forbiddenRanges(L: ShrineLevel): [number, number][] {
   const out: [number, number][] = [];
   for (const key of KEEP_OUT) {
-    const list = (L as unknown as Record<string, unknown>)[key];
+    // the level's other lists, read by name (the placer's view of a level names only what it sets)
+    const list: unknown = Object.getOwnPropertyDescriptor(L, key)?.value;
     if (!Array.isArray(list)) continue;
-    for (const o of list as Record<string, unknown>[]) {
-      if (!o || typeof o !== 'object') continue;
+    const items: unknown[] = list;
+    for (const o of items) {
+      if (!isRecord(o)) continue;
       let lo = Infinity,
         hi = -Infinity;
       for (const f of X_FIELDS) {
@@ -135,7 +139,7 @@ export function mgPlaceShrine(L: ShrineLevel, ch: number): void {
 function duelChapter(id: string): number {
   const d = DUELS.link?.defs[id];
   if (d && typeof d.ch === 'number') return d.ch;
-  return (MG_SHRINE_GAME as readonly string[]).indexOf(id);
+  return MG_SHRINE_GAME.findIndex((g) => g === id);
 }
 
 /** The duel's title as the duel table names it; its id in capitals while that table is not loaded. */

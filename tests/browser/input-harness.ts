@@ -104,7 +104,7 @@ const BUTTONS = [
 ] as const;
 const counts: Record<string, number> = Object.fromEntries(BUTTONS.map((b) => [b.id, 0]));
 
-SCENES.toolkit = {
+SCENES.howto = {
   update(): void {
     menuNav();
   },
@@ -149,7 +149,7 @@ SCENES.toolkit = {
 
 // The title music is asked for before any gesture; the engine starts it at unlock.
 audioEngine.music('bgm_title');
-go('toolkit');
+go('howto');
 boot();
 
 // ---------------------------------------------------------------- the view

@@ -16,11 +16,12 @@ import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
 import { startService, type FakeService } from './fake-service';
 
 /** Every known field has the kind of its default (settings one level deeper); no swapped prototypes. */
-function shapeProblems(rec: Record<string, unknown>): string[] {
+function shapeProblems(rec: object): string[] {
   const out = fieldKindProblems(rec);
-  if (!isRecord(rec.settings)) out.push('settings');
+  const settings: unknown = Object.getOwnPropertyDescriptor(rec, 'settings')?.value;
+  if (!isRecord(settings)) out.push('settings');
   if (Object.getPrototypeOf(rec) !== Object.prototype) out.push('(prototype)');
-  if (isRecord(rec.settings) && Object.getPrototypeOf(rec.settings) !== Object.prototype) out.push('(settings prototype)');
+  if (isRecord(settings) && Object.getPrototypeOf(settings) !== Object.prototype) out.push('(settings prototype)');
   if (({} as Record<string, unknown>).polluted !== undefined) out.push('(Object.prototype polluted)');
   return out;
 }

@@ -13,7 +13,7 @@ installPlatform(memoryPlatform());
 describe('online co-op before it loads', () => {
   it('has a stand-in menu and hooks that answer for no session, then the unit in their places', async () => {
     install({ automated: true });
-    expect(SCENES.online.load).toBe(ONLINE_UNIT.load);
+    expect(SCENES.online!.load).toBe(ONLINE_UNIT.load);
     expect(SCENES.guest).toBeUndefined();
     const stub = hooks.net;
     expect(stub?.role).toBeNull();
@@ -27,7 +27,7 @@ describe('online co-op before it loads', () => {
 
     const unit = await ONLINE_UNIT.load();
     expect(unit?.Net.role).toBeNull();
-    expect(SCENES.online.load).toBeUndefined();
+    expect(SCENES.online!.load).toBeUndefined();
     expect(typeof SCENES.guest?.draw).toBe('function');
     expect(hooks.net).not.toBe(stub);
     const { netGuard } = await import('../../src/online/config');

@@ -208,7 +208,7 @@ describe('messages from the host, valid and malformed', () => {
           for (const e of S.enemies) expect(ETYPES).toContain(e.type);
           expect(() => guestSmooth(1 / 60)).not.toThrow();
         }
-        expect(() => SCENES.guest.draw?.(1 / 60)).not.toThrow();
+        expect(() => SCENES.guest!.draw?.(1 / 60)).not.toThrow();
       }),
       { numRuns: 150, seed: 12 },
     );

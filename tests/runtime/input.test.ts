@@ -206,7 +206,7 @@ describe('keyboard halves and bindings', () => {
     ['non-text codes are dropped', { kb1: { jump: [3, null, 'KeyY'] } }, 'kb1', ['KeyY']],
     ['a malformed keymap is ignored', 'nonsense', 'kb1', ['Space']],
   ])('keyboardKeys: %s', (_n, keymap, half, want) => {
-    (SAVE.settings as Record<string, unknown>).keymap = keymap;
+    Object.assign(SAVE.settings, { keymap });
     expect(keyboardKeys(half as 'kb1' | 'kb2', 'jump')).toEqual(want);
   });
 
@@ -229,7 +229,7 @@ describe('keyboard halves and bindings', () => {
     [{ attack: 'START' }, 'attack', ['X', 'RT']], // not a bindable button
     [{ attack: 7 }, 'attack', ['X', 'RT']],
   ])('padc with padmap %j', (padmap, action, want) => {
-    (SAVE.settings as Record<string, unknown>).padmap = padmap;
+    Object.assign(SAVE.settings, { padmap });
     expect(padc(action as Action)).toEqual(want);
   });
 

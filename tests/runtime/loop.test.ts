@@ -224,7 +224,7 @@ describe('the latch rule', () => {
 
 describe('no owed time survives a stop', () => {
   const stops: [string, (r: Rig) => () => void][] = [
-    ['the pause menu', () => ((SCENES.play.paused = true), () => (SCENES.play.paused = false))],
+    ['the pause menu', () => ((SCENES.play!.paused = true), () => (SCENES.play!.paused = false))],
     ['the paused hook', () => (registerHooks({ playPaused: () => true }), () => registerHooks({ playPaused: () => false }))],
     ['an open draft', (r) => ((r.w.draft = {}), () => delete r.w.draft)],
     ['a network panel', () => (orvoConfig().onPanel(true), () => orvoConfig().onPanel(false))],
@@ -287,7 +287,7 @@ describe('guards', () => {
       },
       ['scene draw'],
     ],
-    ['an unknown scene', () => (Scene.cur = 'nowhere'), ['scene update', 'scene draw']],
+    ['a scene without a handler', () => (Scene.cur = 'ending'), ['scene update', 'scene draw']],
     [
       'a throwing sample tick',
       () =>
@@ -425,7 +425,7 @@ describe('one frame', () => {
     registerHooks({
       orvo: { earn: () => {}, active: () => void active++, hideChip: (h) => void calls.push(h), achievement: () => {} },
     });
-    for (const name of ['title', 'title', 'lobby', 'lobby', 'title']) {
+    for (const name of ['title', 'title', 'lobby', 'lobby', 'title'] as const) {
       SCENES[name] = SCENES[name] ?? {};
       Scene.cur = name;
       r.tick(frameMs(60));

@@ -41,7 +41,7 @@ beforeEach(() => {
   toasts = [];
   entered = [];
   registerHooks({ toast: (t) => void toasts.push(t) });
-  for (const name of ['title', 'play']) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
+  for (const name of ['title', 'play'] as const) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
   Object.assign(Scene, { cur: 'title', prev: '', t: 2, data: {}, fade: 0 });
   Object.assign(ARRIVING, { to: '', switch: null });
   LOADING.n = 0;
@@ -123,72 +123,72 @@ describe('after the first frame', () => {
 });
 
 describe('a switch to a scene whose unit loads on first use', () => {
-  /** Stands in for "duel" until the unit's install puts its handler there. */
+  /** Stands in for "mgplay" until the unit's install puts its handler there. */
   function standIn(): ReturnType<typeof handFetch<void>> {
     const f = handFetch<void>();
     const unit = new OnDemand('the duels', () =>
       f.fetch().then(() => {
-        SCENES.duel = { enter: (d) => void entered.push(['duel', d]) };
+        SCENES.mgplay = { enter: (d) => void entered.push(['mgplay', d]) };
       }),
     );
-    SCENES.duel = { load: unit.load };
+    SCENES.mgplay = { load: unit.load };
     return f;
   }
 
   it('keeps the current scene up until the unit is there, then switches with its data', async () => {
     const f = standIn();
-    go('duel', { id: 'kite' });
+    go('mgplay', { id: 'kite' });
     expect([Scene.cur, Scene.t, entered]).toEqual(['title', 2, []]);
     const wait = ARRIVING.switch;
     expect(wait).toBeInstanceOf(Promise);
-    expect(ARRIVING.to).toBe('duel');
+    expect(ARRIVING.to).toBe('mgplay');
     f.ok();
     await wait;
-    expect([Scene.cur, Scene.prev, Scene.data, entered]).toEqual(['duel', 'title', { id: 'kite' }, [['duel', { id: 'kite' }]]]);
+    expect([Scene.cur, Scene.prev, Scene.data, entered]).toEqual(['mgplay', 'title', { id: 'kite' }, [['mgplay', { id: 'kite' }]]]);
     expect([ARRIVING.to, ARRIVING.switch]).toEqual(['', null]);
     // once there, a switch is at once
     go('title');
-    go('duel', { id: 'tug' });
-    expect(Scene.cur).toBe('duel');
+    go('mgplay', { id: 'tug' });
+    expect(Scene.cur).toBe('mgplay');
   });
 
   it('is dropped when another switch comes while it loads; the unit still arrives', async () => {
     const f = standIn();
-    go('duel');
+    go('mgplay');
     go('play');
     expect(ARRIVING.switch).toBeNull();
     f.ok();
     await flush();
     expect([Scene.cur, entered.map((e) => e[0])]).toEqual(['play', ['play']]);
-    expect(SCENES.duel.load).toBeUndefined();
+    expect(SCENES.mgplay!.load).toBeUndefined();
   });
 
   it('asked twice while loading switches once', async () => {
     const f = standIn();
-    go('duel', { n: 1 });
-    go('duel', { n: 2 });
+    go('mgplay', { id: 'kite' });
+    go('mgplay', { id: 'tug' });
     f.ok();
     await flush();
-    expect(entered).toEqual([['duel', { n: 2 }]]);
+    expect(entered).toEqual([['mgplay', { id: 'tug' }]]);
   });
 
   it('whose load fails leaves the player on the current scene, told why', async () => {
     const f = standIn();
-    go('duel');
+    go('mgplay');
     f.fail(new Error('404'));
     await flush();
     expect([Scene.cur, entered, ARRIVING.switch]).toEqual(['title', [], null]);
     expect(toasts).toEqual(['Could not load the duels — check the connection']);
-    expect(SCENES.duel.load).toBeInstanceOf(Function);
+    expect(SCENES.mgplay!.load).toBeInstanceOf(Function);
   });
 
   it('can be waited for through the harness', async () => {
     const f = standIn();
-    const wait = (GAME.go as (s: string) => Promise<void> | undefined)('duel');
+    const wait = (GAME.go as (s: string) => Promise<void> | undefined)('mgplay');
     expect(wait).toBeInstanceOf(Promise);
     f.ok();
     await wait;
-    expect(Scene.cur).toBe('duel');
+    expect(Scene.cur).toBe('mgplay');
     expect((GAME.go as (s: string) => unknown)('title')).toBeUndefined();
   });
 });

@@ -18,7 +18,7 @@ import {
 import { fieldKindProblems, isRecord } from '../fixtures/save-shape';
 
 /** Every known field has the kind of its default; the record serialises. */
-function usableProblems(rec: Record<string, unknown>): string[] {
+function usableProblems(rec: object): string[] {
   const out = fieldKindProblems(rec);
   try {
     JSON.parse(JSON.stringify(rec));

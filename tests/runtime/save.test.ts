@@ -93,7 +93,7 @@ describe('mergeSave', () => {
       withDefaults((d) => {
         d.mg.unlocked = { lantern: true };
         d.mg.tally.p1 = 2;
-        d.mg.later = 1;
+        Object.assign(d.mg, { later: 1 });
       }),
     ],
     [
@@ -112,7 +112,7 @@ describe('mergeSave', () => {
       withDefaults((d) => {
         d.chFrag = { 0: 3 };
         d.dailyBonus = { day: '2026-01-15', bonus: 10, streak: 1, shown: true };
-        d.later = [1];
+        Object.assign(d, { later: [1] });
       }),
     ],
     [
@@ -346,9 +346,9 @@ describe('persist', () => {
     loadSave();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    SAVE.cyclic = cyclic;
+    Object.assign(SAVE, { cyclic });
     expect(() => persist()).not.toThrow();
-    delete SAVE.cyclic;
+    Reflect.deleteProperty(SAVE, 'cyclic');
   });
 });
 

@@ -4,7 +4,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld } from '../../src/runtime/hooks';
-import { Scene, SCENES, go, sceneMenu } from '../../src/runtime/scene';
+import { Scene, SCENES, go, goOutside, sceneMenu } from '../../src/runtime/scene';
 import { bootScene } from '../../src/runtime/boot-scene';
 import { keyDown, endInputFrame, startInput } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
@@ -27,32 +27,32 @@ beforeEach(() => {
   registerHooks({ track: (e, p) => void events.push([e, p]), loopWorld: () => w });
   sceneMenu.reset = (sel) => void menuSel.push(sel);
   SCENES.boot = bootScene;
-  for (const name of ['a', 'b']) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
-  Object.assign(Scene, { cur: 'a', prev: '', t: 3, data: {}, fade: 0 });
+  for (const name of ['title', 'chapters'] as const) SCENES[name] = { enter: (d) => void entered.push([name, d]) };
+  Object.assign(Scene, { cur: 'title', prev: '', t: 3, data: {}, fade: 0 });
 });
 
 describe('go', () => {
   it('switches, resets the scene clock, fades, enters and tells telemetry where from', () => {
-    go('b', { x: 1 });
-    expect([Scene.cur, Scene.prev, Scene.t, Scene.fade, Scene.data]).toEqual(['b', 'a', 0, 1, { x: 1 }]);
-    expect(entered).toEqual([['b', { x: 1 }]]);
-    expect(events).toEqual([['scene_view', { scene: 'b', from: 'a' }]]);
+    go('chapters', { sel: 1 });
+    expect([Scene.cur, Scene.prev, Scene.t, Scene.fade, Scene.data]).toEqual(['chapters', 'title', 0, 1, { sel: 1 }]);
+    expect(entered).toEqual([['chapters', { sel: 1 }]]);
+    expect(events).toEqual([['scene_view', { scene: 'chapters', from: 'title' }]]);
   });
 
   it('a switch to the current scene is a full re-entry without telemetry', () => {
     Scene.fade = 0.3;
-    go('a');
-    expect(entered).toEqual([['a', {}]]);
+    go('title');
+    expect(entered).toEqual([['title', {}]]);
     expect(Scene.fade).toBe(1);
     expect(events).toEqual([]);
   });
 
   it('sends no telemetry while an attract-mode world is current', () => {
     w = { demo: true };
-    go('b');
+    go('chapters');
     expect(events).toEqual([]);
     w = { demo: false };
-    go('a');
+    go('title');
     expect(events.length).toBe(1);
   });
 
@@ -61,15 +61,15 @@ describe('go', () => {
     [{}, 0],
     [{ sel: 'x' }, 0],
   ])('with data %j the menu starts at item %i', (data, sel) => {
-    go('b', data);
+    goOutside('chapters', data);
     expect(menuSel).toEqual([sel]);
   });
 
   it('two switches in one frame: both enter, the second wins', () => {
-    go('b');
-    go('a');
-    expect(entered.map((e) => e[0])).toEqual(['b', 'a']);
-    expect(Scene.cur).toBe('a');
+    go('chapters');
+    go('title');
+    expect(entered.map((e) => e[0])).toEqual(['chapters', 'title']);
+    expect(Scene.cur).toBe('title');
     expect(events.length).toBe(2);
   });
 
@@ -81,8 +81,8 @@ describe('go', () => {
     registerHooks({
       net: { role, guestInput: () => {}, hostTick: () => {}, sendScene: (s, d) => void sent.push([s, d]), leave: () => {} },
     });
-    go('b', { prog: 1 });
-    go('b');
+    go('chapters', { sel: 1 });
+    go('chapters');
     expect(sent.length).toBe(n);
   });
 
@@ -91,26 +91,31 @@ describe('go', () => {
     registerHooks({
       net: { role: 'host', guestInput: () => {}, hostTick: () => {}, sendScene: (s) => void order.push('send ' + s), leave: () => {} },
     });
-    SCENES.b = {
+    SCENES.chapters = {
       enter: () => void order.push(`enter ${Scene.cur} t=${Scene.t} fade=${Scene.fade} menu=${menuSel.join()}`),
     };
-    go('b', { sel: 2 });
-    expect(order).toEqual(['enter b t=0 fade=1 menu=2', 'send b']);
+    go('chapters', { sel: 2 });
+    expect(order).toEqual(['enter chapters t=0 fade=1 menu=2', 'send chapters']);
   });
 
   it('an exception from enter reaches the caller after the switch has happened', () => {
-    SCENES.b = {
+    SCENES.chapters = {
       enter: () => {
         throw new Error('broken screen');
       },
     };
-    expect(() => go('b')).toThrow('broken screen');
-    expect([Scene.cur, Scene.t, Scene.fade]).toEqual(['b', 0, 1]);
+    expect(() => go('chapters')).toThrow('broken screen');
+    expect([Scene.cur, Scene.t, Scene.fade]).toEqual(['chapters', 0, 1]);
   });
 
-  it('a name without a handler still becomes current', () => {
-    go('nowhere');
-    expect(Scene.cur).toBe('nowhere');
+  it('a scene without a handler still becomes current', () => {
+    go('ending');
+    expect(Scene.cur).toBe('ending');
+  });
+
+  it('a switch from outside to a name that is no scene is refused', () => {
+    expect(goOutside('nowhere', {})).toBe(false);
+    expect(Scene.cur).toBe('title');
   });
 });
 
@@ -127,7 +132,7 @@ describe('the start scene', () => {
   ])('a key at %d s leads to %s', (t, next) => {
     Scene.t = t;
     keyDown('KeyQ');
-    SCENES.boot.update!(1 / 60);
+    SCENES.boot!.update!(1 / 60);
     endInputFrame();
     expect(Scene.cur).toBe(next);
     if (next === 'title') expect(audioEngine.wantMusic).toBe('bgm_title');

@@ -33,7 +33,7 @@ async function load(bridge: FakeBridge | null) {
   const platformMod = await import('../../src/runtime/platform');
   const { memoryPlatform } = await import('../../src/runtime/platform/memory');
   const mem = memoryPlatform();
-  platformMod.installPlatform({ ...mem, bridge: () => bridge as never });
+  platformMod.installPlatform({ ...mem, bridge: () => bridge });
   const hooksMod = await import('../../src/runtime/hooks');
   const sceneMod = await import('../../src/runtime/scene');
   const steam: SteamMod = await import('../../src/runtime/steam');

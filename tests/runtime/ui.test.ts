@@ -196,9 +196,9 @@ describe('menuNav on the live input', () => {
     sceneMenu.reset = resetMenu;
     beginMenu();
     button('a', 'A', 0, 0, 10, 10);
-    go('nowhere', { sel: 3 });
+    go('ending', { sel: 3 });
     expect([MENU.items.length, MENU.sel]).toEqual([0, 3]);
-    go('nowhere');
+    go('ending');
     expect(MENU.sel).toBe(0);
   });
 });

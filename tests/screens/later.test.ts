@@ -18,8 +18,8 @@ installPlatform(page);
 describe('the later screens', () => {
   it('stand in until the first frame is drawn, then load and take every place', async () => {
     install({ lbAutomated: true, lbSend: false });
-    for (const name of LATER_SCENES) expect(SCENES[name].load, name).toBe(LATER_SCREENS.load);
-    for (const name of ['boot', 'title', 'play', 'controllers', 'chapters']) expect(SCENES[name].load, name).toBeUndefined();
+    for (const name of LATER_SCENES) expect(SCENES[name]!.load, name).toBe(LATER_SCREENS.load);
+    for (const name of ['boot', 'title', 'play', 'controllers', 'chapters'] as const) expect(SCENES[name]!.load, name).toBeUndefined();
     expect(LATER_SCREENS.unit).toBeNull();
     firstFrameDrawn();
     page.clock.advance(0);
@@ -27,7 +27,7 @@ describe('the later screens', () => {
     await LATER_SCREENS.load();
     const stands = Object.entries(SCENES).filter(([, h]) => h.load);
     expect(stands.map(([n]) => n)).toEqual([]);
-    for (const name of LATER_SCENES) expect(typeof SCENES[name].draw, name).toBe('function');
+    for (const name of LATER_SCENES) expect(typeof SCENES[name]!.draw, name).toBe('function');
     expect([AROUND_HOT.lobby, AROUND_HOT.story, AROUND_HOT.howto]).toEqual([LOBBY_HOT, STORY_HOT, HOWTO_HOT]);
   });
 });

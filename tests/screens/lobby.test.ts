@@ -35,7 +35,7 @@ let events: [string, Record<string, unknown>][];
 beforeEach(() => {
   installPlatform(memoryPlatform());
   const fresh = DEFAULT_SAVE();
-  for (const k of Object.keys(SAVE)) delete (SAVE as Record<string, unknown>)[k];
+  for (const k of Object.keys(SAVE)) Reflect.deleteProperty(SAVE, k);
   Object.assign(SAVE, fresh);
   Object.assign(LOBBY, { mode: 'story', online: false, ready: 0, slots: [slot('akane'), null] });
   Scene.cur = 'lobby';
@@ -182,7 +182,7 @@ describe('the start', () => {
   });
 
   it('a trial start resets stage and score and opens the tip card of the day first boss', () => {
-    registerHooks({ trialDaily: () => ({ order: [3, 1, 0, 2, 4], mod: { id: 'glass', fx: {} } }) as never });
+    registerHooks({ trialDaily: () => ({ order: [3, 1, 0, 2, 4], mod: { id: 'glass', fx: {} } }) });
     Object.assign(RUN, { trialStage: 4, trialScore: 999 });
     LOBBY.mode = 'trial';
     readyAll();

@@ -78,7 +78,7 @@ beforeEach(() => {
   clearInput();
   events.length = 0;
   entered.length = 0;
-  for (const s of ['results', 'failcard', 'bosstips']) SCENES[s] = stub(s);
+  for (const s of ['results', 'failcard', 'bosstips'] as const) SCENES[s] = stub(s);
   registerHooks({ net: undefined, trialDaily: undefined });
   Object.assign(RUN, { mode: 'story', chapter: 0, trialStage: 0, trialScore: 0 });
   pad1.connected = false;

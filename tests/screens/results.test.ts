@@ -29,7 +29,7 @@ let achievements: string[];
 
 function resetSave(): void {
   const fresh = DEFAULT_SAVE();
-  for (const k of Object.keys(SAVE)) delete (SAVE as Record<string, unknown>)[k];
+  for (const k of Object.keys(SAVE)) Reflect.deleteProperty(SAVE, k);
   Object.assign(SAVE, fresh);
 }
 
@@ -235,7 +235,7 @@ describe('the results rows', () => {
     const c = useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     world.S = S;
-    SCENES.results.draw?.(1 / 60);
+    SCENES.results!.draw?.(1 / 60);
     return c.named('fillText').map((call) => String(call.args[0]));
   }
 
@@ -281,7 +281,7 @@ describe('the fail card', () => {
     ];
     const card = SCENES.failcard as { prog: number; reward: number };
     card.prog = 0.5;
-    SCENES.failcard.draw?.(1 / 60);
+    SCENES.failcard!.draw?.(1 / 60);
     // each hero figure is drawn at scale 0.9 from where it stands
     const at = c
       .named('scale')

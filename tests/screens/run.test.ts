@@ -18,8 +18,8 @@ import {
   startDemo,
   startTrialBoss,
   trialCh,
-  type StoryPanel,
 } from '../../src/screens/run';
+import type { StoryPanel } from '../../src/runtime/scene';
 import '../../src/screens/play';
 import { mapLayout } from '../../src/screens/run';
 import { CHAPTERS } from '../../src/simulation/data/index';
@@ -144,7 +144,7 @@ describe('boss fights', () => {
   it('trial stages: level 4 with three drafts first, then two more drafts on the carried build', () => {
     duo();
     RUN.mode = 'trial';
-    registerHooks({ trialDaily: () => ({ order: [3, 1, 4, 0, 2], mod: null }) as never });
+    registerHooks({ trialDaily: () => ({ order: [3, 1, 4, 0, 2], mod: null }) });
     startTrialBoss(true);
     const A = world.S!;
     expect([RUN.chapter, A.mode, A.isBoss, A.level, A.xpNeed, A.draftQueue]).toEqual([3, 'trial', true, 4, 45, 3]);
@@ -162,7 +162,7 @@ describe('boss fights', () => {
     [5, 3],
     [7, 4],
   ])('trial stage %s plays chapter %s of the day', (n, ch) => {
-    registerHooks({ trialDaily: () => ({ order: [3, 1, 4, 0, 2], mod: null }) as never });
+    registerHooks({ trialDaily: () => ({ order: [3, 1, 4, 0, 2], mod: null }) });
     expect(trialCh(n)).toBe(ch);
   });
 });

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { SAVE, SAVE_KEY, DEFAULT_SAVE } from '../../src/runtime/save';
-import { SCENES, Scene, go, sceneMenu } from '../../src/runtime/scene';
+import { SCENES, Scene, go, goOutside, sceneMenu } from '../../src/runtime/scene';
 import { resize } from '../../src/runtime/canvas';
 import { Devices, type PadReading } from '../../src/runtime/device';
 import {
@@ -88,7 +88,7 @@ describe('remapKey', () => {
   });
 
   it('mends a stored keymap that is not a record', () => {
-    (SAVE.settings as Record<string, unknown>).keymap = 'broken';
+    Object.assign(SAVE.settings, { keymap: 'broken' });
     remapKey('kb2', 'emote', 'KeyN');
     expect(SAVE.settings.keymap).toEqual({ kb1: {}, kb2: { emote: ['KeyN'] } });
   });
@@ -136,7 +136,7 @@ const texts = (): string[] => ctx.calls.filter((c) => c.name === 'fillText').map
 
 function openRemap(tab: number): void {
   go('remap', { tab });
-  SCENES.remap.draw?.(1 / 60);
+  SCENES.remap!.draw?.(1 / 60);
   Scene.t = 1;
 }
 
@@ -273,7 +273,7 @@ describe('remap screen', () => {
     [7, 2],
     ['x', 0],
   ])('entered with tab %s opens tab %i', (tab, want) => {
-    go('remap', tab === undefined ? {} : { tab });
+    goOutside('remap', tab === undefined ? {} : { tab });
     expect(REMAP_SCENE.tab).toBe(want);
     expect(bindingText(want, 'jump')).not.toBe('…');
   });

@@ -7,8 +7,8 @@ import { FakeAudioContext, type FakeNode } from '../fixtures/fake-audio-context'
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type MemoryStore } from '../../src/runtime/platform/memory';
 import { registerHooks } from '../../src/runtime/hooks';
-import { SAVE, SAVE_KEY } from '../../src/runtime/save';
-import { SCENES, Scene, go, sceneMenu } from '../../src/runtime/scene';
+import { SAVE, SAVE_KEY, type Settings } from '../../src/runtime/save';
+import { SCENES, Scene, go, sceneMenu, type SceneDataMap, type SceneName } from '../../src/runtime/scene';
 import { resize } from '../../src/runtime/canvas';
 import { audioEngine } from '../../src/runtime/audio';
 import { Devices } from '../../src/runtime/device';
@@ -69,7 +69,7 @@ const pressAccess = (i: number): void => accessRows()[i].press();
 const label = (i: number): string => settingsRows()[i].label;
 
 describe('settings buttons: stored values, one press at a time', () => {
-  it.each([
+  it.each<[number, keyof Settings, unknown[], string[]]>([
     [2, 'shake', [0.5, 0, 1], ['Screen shake: HALF', 'Screen shake: OFF', 'Screen shake: FULL']],
     [3, 'flashes', [false, true], ['Screen flashes: REDUCED', 'Screen flashes: ON']],
     [5, 'dmgNums', [false, true], ['Damage numbers: OFF', 'Damage numbers: ON']],
@@ -136,7 +136,7 @@ describe('settings buttons: stored values, one press at a time', () => {
     expect(fxLabel()).toBe('Effects: LOW');
     press(4);
     expect(fxLabel()).toBe('Effects: OFF');
-    (SAVE.settings as Record<string, unknown>).fx = 'ultra';
+    Object.assign(SAVE.settings, { fx: 'ultra' });
     expect(fxLabel()).toBe('Effects: HIGH (auto)');
     const was = { active: PFX.active, reason: PFX.reason };
     late.postfx = { ready: true, api: POSTFX };
@@ -251,7 +251,7 @@ describe('settings buttons: stored values, one press at a time', () => {
 });
 
 describe('assist buttons: stored values and their effect where the game reads them', () => {
-  it.each<[number, string, unknown[], () => unknown, unknown[]]>([
+  it.each<[number, keyof Settings, unknown[], () => unknown, unknown[]]>([
     [0, 'assist', [true, false], () => reviveSecs(), [8, 20]],
     [2, 'gameSpeed', [0.85, 0.7, 1], () => gameSpeed(), [0.85, 0.7, 1]],
     [3, 'subtitles', [false, true], () => SAVE.settings.subtitles, [false, true]],
@@ -343,16 +343,16 @@ describe('assist buttons: stored values and their effect where the game reads th
 });
 
 /** One frame of a screen: its update with the given menu input, then its draw. */
-function frame(name: string, input: Partial<typeof MenuIn> = {}): void {
+function frame(name: SceneName, input: Partial<typeof MenuIn> = {}): void {
   Object.assign(MenuIn, { up: false, down: false, left: false, right: false, confirm: false, back: false }, input);
-  SCENES[name].update?.(1 / 60);
+  SCENES[name]?.update?.(1 / 60);
   Object.assign(MenuIn, { up: false, down: false, left: false, right: false, confirm: false, back: false });
   SCENES[Scene.cur]?.draw?.(1 / 60);
 }
 
-function open(name: string, data: Record<string, unknown> = {}): void {
+function open<N extends SceneName>(name: N, data: SceneDataMap[N] = {}): void {
   go(name, data);
-  SCENES[name].draw?.(1 / 60);
+  SCENES[name]?.draw?.(1 / 60);
   Scene.t = 1;
 }
 
@@ -421,7 +421,7 @@ describe('settings navigation', () => {
 
   it('input is ignored for a moment after a screen opens', () => {
     go('settings');
-    SCENES.settings.draw?.(1 / 60);
+    SCENES.settings!.draw?.(1 / 60);
     Scene.t = 0.1;
     frame('settings', { back: true });
     expect(Scene.cur).toBe('settings');

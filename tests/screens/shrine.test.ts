@@ -39,7 +39,7 @@ beforeEach(() => {
   store = p.storage;
   installPlatform(p);
   const fresh = DEFAULT_SAVE();
-  for (const k of Object.keys(SAVE)) delete (SAVE as Record<string, unknown>)[k];
+  for (const k of Object.keys(SAVE)) Reflect.deleteProperty(SAVE, k);
   Object.assign(SAVE, fresh);
   events = [];
   registerHooks({ track: (e, props) => events.push([e, props]) });
@@ -220,7 +220,7 @@ describe('ending', () => {
     go('ending');
     Scene.t = t;
     MenuIn.confirm = true;
-    SCENES.ending.update!(1 / 60);
+    SCENES.ending!.update!(1 / 60);
     MenuIn.confirm = false;
     expect(Scene.cur).toBe(want);
   });

@@ -125,7 +125,7 @@ describe('story drawing', () => {
     useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('story', { panels, next, skip: true });
-    SCENES.story.draw!(1 / 60);
+    SCENES.story!.draw!(1 / 60);
     const z = STORY_HOT[0];
     Touch.tapped = true;
     Touch.tapX = onSkip ? z.x + z.w / 2 : 640;
@@ -145,7 +145,7 @@ describe('story drawing', () => {
     const c = useFakeCtx();
     resize({ w: 1280 * ui, h: 720 * ui, dpr: 1, touch: false });
     go('story', { panels: [{ art: 'key_art', text: 'hi', portrait: who }], next });
-    SCENES.story.draw!(1 / 60);
+    SCENES.story!.draw!(1 / 60);
     const scales = c.named('scale').map((call) => call.args);
     expect(scales).toContainEqual([want, want]);
   });
@@ -158,7 +158,7 @@ describe('story drawing', () => {
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('bosstips', { ch: 1, next, retry });
     Scene.t = 1;
-    SCENES.bosstips.draw!(1 / 60);
+    SCENES.bosstips!.draw!(1 / 60);
     const texts = c.named('fillText').map((call) => String(call.args[0]));
     expect(texts).toContain(head);
     expect(texts).toContain('★ WEAKNESS');

@@ -8,7 +8,7 @@ import { localDateKey } from '../../src/runtime/math';
 import { Sky } from '../../src/simulation/sky';
 import { WEATHER_EFFECTS } from '../../src/simulation/data/index';
 import { resize } from '../../src/runtime/canvas';
-import { SCENES, Scene, go } from '../../src/runtime/scene';
+import { SCENES, Scene, go, type SceneName } from '../../src/runtime/scene';
 import { audioEngine } from '../../src/runtime/audio';
 import { MenuIn } from '../../src/runtime/input';
 import { MENU } from '../../src/runtime/ui-menu';
@@ -85,14 +85,14 @@ describe('title drawing', () => {
   });
 
   it.each([
-    ['without the optional screens', [] as string[], ['play', 'shrine', 'heroes', 'guide']],
+    ['without the optional screens', [] as SceneName[], ['play', 'shrine', 'heroes', 'guide']],
     ['with every screen', [...STUBS], ['play', 'online', 'trial', 'shrine', 'heroes', 'guide', 'settings', 'mg']],
   ])('%s the menu runs in order %j', (_n, present, want) => {
     for (const s of present) SCENES[s] = {};
     useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('title');
-    SCENES.title.draw!(1 / 60);
+    SCENES.title!.draw!(1 / 60);
     expect(MENU.items.map((it) => it.id)).toEqual(want);
   });
 
@@ -105,7 +105,7 @@ describe('title drawing', () => {
     const c = useFakeCtx();
     resize({ w: 1280, h: 720, dpr: 1, touch: false });
     go('title');
-    SCENES.title.draw!(1 / 60);
+    SCENES.title!.draw!(1 / 60);
     const trial = MENU.items.find((it) => it.id === 'trial')!;
     expect(trial.disabled).toBe(disabled);
     expect(texts(c)).toContain(sub);
@@ -113,7 +113,7 @@ describe('title drawing', () => {
       const sfx = vi.spyOn(audioEngine, 'sfx');
       MENU.sel = MENU.items.indexOf(trial);
       MenuIn.confirm = true;
-      SCENES.title.update!(1 / 60);
+      SCENES.title!.update!(1 / 60);
       MenuIn.confirm = false;
       expect(sfx.mock.calls.map((a) => a[0])).toEqual(['uiback']);
       expect(Scene.cur).toBe('title');

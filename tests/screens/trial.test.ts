@@ -197,11 +197,11 @@ describe('a trial that runs past midnight', () => {
     expect(worldBuffs().enemyHp).toBeCloseTo(1.25);
 
     // the board after the run shows and posts to the day the trial was played on
-    SCENES.trialboard.enter?.({ score: 100, stages: 1 });
+    SCENES.trialboard!.enter?.({ score: 100, stages: 1 });
     expect(BOARD.day).toBe('2026-01-16');
     expect(BOARD.trial.mod.id).toBe('iron');
 
-    SCENES.title.enter?.({});
+    SCENES.title!.enter?.({});
     expect(RUN.trial).toBeNull();
     expect(currentTrial().day).toBe('2026-01-17');
     await vi.waitFor(() => expect(BOARD.status).not.toBe(LOADING), WAIT);
@@ -392,7 +392,7 @@ describe('the Moon Board against a loopback server', () => {
   /** One drawn frame: its texts with the fill colour they were written in. */
   function frame(): { text: string; fill: unknown }[] {
     ctx.calls.length = 0;
-    SCENES.trialboard.draw?.(1 / 60);
+    SCENES.trialboard!.draw?.(1 / 60);
     return ctx.named('fillText').map((c) => ({ text: String(c.args[0]), fill: c.fill }));
   }
 
@@ -610,7 +610,7 @@ describe('the Moon Board against a loopback server', () => {
     if (how === 'TITLE') MENU.items.find((i) => i.id === 'title')?.act?.();
     else {
       MenuIn.back = true;
-      SCENES.trialboard.update?.(1 / 60);
+      SCENES.trialboard!.update?.(1 / 60);
       MenuIn.back = false;
     }
     expect(Scene.cur).toBe('title');

@@ -9,7 +9,7 @@ import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { nodeFileRead } from '../../src/runtime/platform/node';
 import { hooks, registerHooks } from '../../src/runtime/hooks';
 import { SAVE } from '../../src/runtime/save';
-import { SCENES, Scene } from '../../src/runtime/scene';
+import { SCENES, Scene, type SceneName } from '../../src/runtime/scene';
 import { botify } from '../../src/bots/bots';
 import { buildLevel } from '../../src/simulation/levels/builder';
 import { levelShell } from '../../src/simulation/levels/legend';
@@ -221,7 +221,7 @@ describe('standing on the spot', () => {
     expect(ms.prog).toBe(0);
     return { S, ms };
   }
-  const fakeScene = (name: string): void => {
+  const fakeScene = (name: SceneName): void => {
     SCENES[name] = { enter: (d: Record<string, unknown>) => void scenes.push([name, d]) };
   };
 

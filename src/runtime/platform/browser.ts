@@ -89,16 +89,23 @@ function loadImage(url: string): Promise<DecodedImage | null> {
 function pads(): (PadState | null)[] {
   try {
     const list = navigator.getGamepads ? navigator.getGamepads() : [];
-    return Array.from(list ?? [], (g) => (g ? (g as unknown as PadState) : null));
+    return Array.from(list ?? [], (g): PadState | null => g ?? null);
   } catch {
     return [];
   }
 }
 
+/** What the page's window may offer besides the standard: the older audio constructor, the desktop wrapper's bridge. */
+interface PageGlobals {
+  AudioContext?: typeof AudioContext;
+  webkitAudioContext?: typeof AudioContext;
+  SteamBridge?: DesktopBridge;
+}
+
 let audioCtx: AudioContextLike | null = null;
 function audioContext(): AudioContextLike | null {
   if (audioCtx) return audioCtx;
-  const w = window as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const w: PageGlobals = window;
   const Ctor = w.AudioContext ?? w.webkitAudioContext;
   if (!Ctor) return null;
   try {
@@ -116,9 +123,9 @@ export function browserPlatform(): Platform {
       now: () => performance.now(),
       wall: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-      clearTimeout: (h) => window.clearTimeout(h as number),
+      clearTimeout: (h) => window.clearTimeout(typeof h === 'number' ? h : undefined),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
-      clearInterval: (h) => window.clearInterval(h as number),
+      clearInterval: (h) => window.clearInterval(typeof h === 'number' ? h : undefined),
       requestFrame: (fn) => {
         window.requestAnimationFrame(fn);
       },
@@ -138,7 +145,10 @@ export function browserPlatform(): Platform {
     },
     audioContext,
     gamepads: { list: pads },
-    bridge: () => (window as unknown as { SteamBridge?: DesktopBridge }).SteamBridge ?? null,
+    bridge: () => {
+      const w: PageGlobals = window;
+      return w.SteamBridge ?? null;
+    },
     loadImage,
   };
 }

@@ -7,7 +7,7 @@ export class MemoryStore implements KeyValueStore {
   /** The most the store holds, in characters of keys and values as a browser counts them; a write past it is refused. */
   quota = Infinity;
   get(key: string): string | null {
-    return this.data.has(key) ? (this.data.get(key) as string) : null;
+    return this.data.get(key) ?? null;
   }
   set(key: string, value: string): void {
     if (this.failWrites) throw new Error('storage full');

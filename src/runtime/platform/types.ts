@@ -71,13 +71,14 @@ export interface Gamepads {
 
 /** The desktop wrapper's bridge object, when the page runs inside it. */
 export interface DesktopBridge {
+  /** "steam" when running on Steam. */
   platform?: string;
-  isSteamDeck?: boolean | (() => boolean);
-  unlockAchievement?(name: string): unknown;
-  getDeviceInfo?(): unknown;
+  /** Unlocks the Steam achievement of that API name. */
+  achievement?(name: string): unknown;
+  /** Answers later with a record; its `deck` is true on a Steam Deck. */
+  info?(): unknown;
   saveRead?(): unknown;
   saveWrite?(text: string): unknown;
-  [k: string]: unknown;
 }
 
 /** A decoded image the 2D surface can draw (an image element on the page). */

@@ -118,7 +118,7 @@ export function isEnemyKind(k: unknown): k is EnemyKind {
 
 /** A kind's number on the wire; -1 for an unknown kind. */
 export function enemyIndex(k: string): number {
-  return (ENEMY_KEYS as readonly string[]).indexOf(k);
+  return ENEMY_KEYS.findIndex((e) => e === k);
 }
 
 /** The kind with wire number i, or null when there is none. */

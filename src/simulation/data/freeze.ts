@@ -5,7 +5,7 @@
 export function deepFreeze<T>(v: T): T {
   if (v !== null && typeof v === 'object' && !Object.isFrozen(v)) {
     Object.freeze(v);
-    for (const k of Object.keys(v)) deepFreeze((v as Record<string, unknown>)[k]);
+    for (const inner of Object.values(v)) deepFreeze(inner);
   }
   return v;
 }

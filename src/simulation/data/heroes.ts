@@ -228,13 +228,21 @@ export const HEROES: Readonly<Record<HeroId, HeroDef>> = deepFreeze({
   },
 });
 
+/** The hero ids as plain texts, for lookups by an id that may be no hero's. */
+export const HERO_IDS: readonly string[] = HERO_ORDER;
+
 export function isHeroId(id: unknown): id is HeroId {
-  return typeof id === 'string' && (HERO_ORDER as readonly string[]).includes(id);
+  return typeof id === 'string' && HERO_IDS.includes(id);
+}
+
+/** The hero of that id; undefined for anything that is no hero. */
+export function heroById(id: unknown): HeroDef | undefined {
+  return isHeroId(id) ? HEROES[id] : undefined;
 }
 
 /** A hero's number on the wire; -1 for anything that is not a hero. */
 export function heroIndex(id: string | null | undefined): number {
-  return id == null ? -1 : (HERO_ORDER as readonly string[]).indexOf(id);
+  return id == null ? -1 : HERO_IDS.indexOf(id);
 }
 
 /** The hero with wire number i, or null for -1 and anything out of range. */
@@ -247,7 +255,7 @@ export const OUTFIT_MASTERY = deepFreeze([0, 2, 4, 0] as const);
 
 /** Whether outfit i may be worn by a hero at the given mastery level. */
 export function outfitOpen(i: number, masteryLevel: number): boolean {
-  const need = Number.isInteger(i) ? OUTFIT_MASTERY[i as 0 | 1 | 2 | 3] : undefined;
+  const need: number | undefined = Number.isInteger(i) ? OUTFIT_MASTERY[i] : undefined;
   return need !== undefined && masteryLevel >= need;
 }
 

@@ -11,8 +11,9 @@ type Run = readonly [ch: string, rows: string, cols: string];
 function span(s: string): number[] {
   const out: number[] = [];
   for (const part of s.split(',')) {
-    const [a, b] = part.split('-').map((v) => parseInt(v, 10)) as [number, number | undefined];
-    for (let i = a; i <= (b ?? a); i++) out.push(i);
+    // "16-19" is a range, "3" one number (no second end)
+    const [a, b = a] = part.split('-').map((v) => parseInt(v, 10));
+    for (let i = a; i <= b; i++) out.push(i);
   }
   return out;
 }

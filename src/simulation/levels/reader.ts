@@ -33,7 +33,8 @@ export function loadLevelJson(ch: number): unknown {
   }
   if (typeof text !== 'string' || text.trim() === '') return null;
   try {
-    LEVEL_JSON.set(ch, JSON.parse(text) as unknown);
+    const file: unknown = JSON.parse(text);
+    LEVEL_JSON.set(ch, file);
   } catch (e) {
     console.warn('level file ' + path + ' is not JSON, using chunks', e);
   }

@@ -6,7 +6,7 @@ import { hurtPlayer } from '../../../src/simulation/damage';
 import { spawnEnemy } from '../../../src/simulation/combat/yokai';
 import { bossActiveParts, bossCircleHit, bossParts, damageBoss, updateBoss } from '../../../src/simulation/boss/framework';
 import { updateEBullets } from '../../../src/simulation/combat/bullets';
-import type { Boss, Enemy, Player, World } from '../../../src/simulation/types';
+import type { Boss, Enemy, Hazard, Player, World } from '../../../src/simulation/types';
 
 const CH: Record<string, number> = { mukade: 0, kitsune: 1, yukionna: 2, gasha: 3, hollow: 4 };
 const SPEED = [1, 1, 1.1, 1.25];
@@ -249,7 +249,7 @@ describe('sizes, speeds and warnings of each pattern', () => {
     len?: number;
     wid?: number;
     hot: number;
-    flag: string;
+    flag: keyof Hazard | '';
     warns: number[];
   }
 

@@ -216,7 +216,7 @@ describe('rewards, cap and records', () => {
   });
 
   it('a partial stored block is made whole before recording', () => {
-    (SAVE as Record<string, unknown>).mg = { unlocked: { tug: true }, wins: { lantern: 3 } };
+    Object.assign(SAVE, { mg: { unlocked: { tug: true }, wins: { lantern: 3 } } });
     finishWith(solo, 5, 1);
     expect(SAVE.mg.solo.you).toBe(1);
     expect(SAVE.mg.unlocked.tug).toBe(true);
@@ -282,7 +282,7 @@ describe('exit', () => {
   it('the scene without a duel goes to the title', () => {
     MG.game = null;
     Scene.cur = 'mgplay';
-    SCENES.mgplay.update?.(1 / 60);
+    SCENES.mgplay!.update?.(1 / 60);
     expect(Scene.cur).toBe('title');
   });
 });

@@ -26,7 +26,7 @@ function flatLevel(): Parameters<NonNullable<typeof hooks.placeShrine>>[0] {
 describe('the duels before they load', () => {
   it('stand in the scene table, and a level that gets a spot loads them for its emblem and name', async () => {
     install();
-    for (const name of ['mgplay', 'mgmenu', 'mgrules']) expect(SCENES[name].load, name).toBe(DUEL_UNIT.load);
+    for (const name of ['mgplay', 'mgmenu', 'mgrules'] as const) expect(SCENES[name]!.load, name).toBe(DUEL_UNIT.load);
     expect([DUEL_UNIT.unit, DUELS.link]).toEqual([null, null]);
     // a level without a spot asks for nothing
     SHRINE_HOOKS.placeShrine?.({ w: 1, h: 1, tiles: [0], checkpoints: [], gates: [] }, 0);
@@ -37,7 +37,7 @@ describe('the duels before they load', () => {
     expect(LOADING.n).toBe(1);
     await DUEL_UNIT.load();
     expect(DUELS.link?.defs.tug.name).toBe('Thread Tug Sumo');
-    for (const name of ['mgplay', 'mgmenu', 'mgrules']) expect(SCENES[name].load, name).toBeUndefined();
+    for (const name of ['mgplay', 'mgmenu', 'mgrules'] as const) expect(SCENES[name]!.load, name).toBeUndefined();
   });
 
   it('answer the harness once loaded: minigame gives the live duel, mg reads it', async () => {

@@ -115,7 +115,7 @@ describe('the duel list', () => {
     expect([Scene.cur, Scene.data.id, Scene.data.from]).toEqual(['mgrules', 'kite', 'title']);
   });
 
-  it.each([
+  it.each<['mgmenu' | 'mgrules', { id?: string; from: string }, string]>([
     ['mgmenu', { from: 'title' }, 'title'],
     ['mgmenu', { from: 'play' }, 'play'],
     ['mgrules', { id: 'tug', from: 'title' }, 'mgmenu'],
