@@ -348,6 +348,9 @@ export function phaseFor(frac: number): number {
   return frac > 0.66 ? 1 : frac > 0.33 ? 2 : 3;
 }
 
+/** The point of the last boss hit, handed to the combo. */
+const HIT_AT = { x: 0, y: 0 };
+
 export function damageBoss(dmg: number, x: number, y: number, src: string, mult = 1, p: Player | null = null): void {
   const S = world.S;
   const B = S?.boss;
@@ -376,7 +379,11 @@ export function damageBoss(dmg: number, x: number, y: number, src: string, mult 
   }
   addBond(d * 0.00055);
   const quiet = src === 'thread' || src === 'zap';
-  if (!quiet) comboHit(x, y);
+  if (!quiet) {
+    HIT_AT.x = x;
+    HIT_AT.y = y;
+    comboHit(HIT_AT);
+  }
   floatText(x + rand(-12, 12), y - 30, Math.round(d), crit ? '#ffdd55' : mult < 1 ? '#bbbbbb' : '#ffffff', crit ? 22 : 15, 0.6);
   if (!quiet) {
     snd(crit ? 'crit' : 'hit', 0.8);

@@ -117,7 +117,7 @@ function hitEnemy(
     if (p.slot === 0 || p.slot === 1) st[p.slot] += dmg;
   }
   if (src !== 'burn' && src !== 'thread' && src !== 'zap') {
-    comboHit(e.x, e.y);
+    comboHit(e);
     if (crit) juiceHit(0.03, 3);
   }
   const soul = S.bond.t_soul || 0;
@@ -185,8 +185,11 @@ export function dropOrbs(e: { x: number; y: number }, xp: number): void {
   for (let i = 0; i < n; i++) dropPickup('orb', e.x, e.y, xp / n);
 }
 
-/** One hit of the players' shared combo, with its milestones. */
-export function comboHit(x: number, y: number): void {
+/**
+ * One hit of the players' shared combo, with its milestones at the point hit (a record, not two
+ * numbers: numbers handed to a call that is not inlined are boxed, at every hit).
+ */
+export function comboHit(at: { readonly x: number; readonly y: number }): void {
   const S = liveWorld();
   S.combo++;
   S.comboT = COMBO_WINDOW;
@@ -194,6 +197,8 @@ export function comboHit(x: number, y: number): void {
   if (S.combo > S.comboBest) S.comboBest = S.combo;
   for (let m = 0; m < COMBO_MILESTONES.length; m++) {
     if (S.combo !== COMBO_MILESTONES[m][0]) continue;
+    const x = at.x,
+      y = at.y;
     const [n, text, bond, orbs] = COMBO_MILESTONES[m];
     floatText(x, y - 70, n + ' HITS · ' + text, GOLD, 26, 1.4);
     addBond(bond);
