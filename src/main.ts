@@ -68,7 +68,7 @@ const Analytics = startTelemetry();
 
 // 4. The simulation as the frame loop sees it (sky sync asks no service in attract mode or
 // under automation; the page global __noLevelJson builds chapter levels from the chunks).
-levelOptions.noLevelJson = () => !!(window as unknown as { __noLevelJson?: unknown }).__noLevelJson;
+levelOptions.noLevelJson = () => '__noLevelJson' in window && !!window.__noLevelJson;
 skyConfig.services = skyServicesFrom(import.meta.env);
 skyConfig.demo = DEMO;
 skyConfig.quiet = AUTOMATED && !skyServicesLocal(skyConfig.services);

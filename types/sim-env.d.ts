@@ -1,6 +1,6 @@
 // The little of the host environment the simulation may use when it is type-checked
-// without the DOM library: console output, and the audio context only as an opaque type
-// (the platform record mentions it; the simulation never calls it).
+// without the DOM library: console output, and the audio context and a drawable image only as
+// opaque types (the platform and hook records mention them; the simulation never uses them).
 interface Console {
   log(...data: unknown[]): void;
   warn(...data: unknown[]): void;
@@ -11,3 +11,4 @@ interface Console {
 declare var console: Console;
 interface BaseAudioContext {}
 interface AudioBuffer {}
+interface CanvasImageSource {}

@@ -13,10 +13,8 @@ import { addFeedbackButton } from './feedback-button';
 import type { FeedbackCfg, FeedbackEnv } from './orvo-feedback';
 import { ANALYTICS, createAnalytics, eventUrl, forcedOn, refHost, type AnalyticsClient } from './analytics';
 
-type OrvoPage = { ORVO?: OrvoClient & { __v?: string }; ORVO_API?: unknown; ORVO_PORTAL?: unknown; __orvoTest?: unknown };
-
 function installClient(): OrvoClient | null {
-  const w = window as unknown as OrvoPage;
+  const w = window;
   // A second load of the unit (or another of the studio's games on the page) keeps the first client.
   if (w.ORVO && w.ORVO.__v) return null;
   const portal = portalMode({ global: w.ORVO_PORTAL, option: QS.get('portal'), hostname: location.hostname });
@@ -57,7 +55,7 @@ function installClient(): OrvoClient | null {
  * the page from the start; the form loads when the button (or `ORVOFeedback.open`) first opens it.
  */
 function installFeedback(): void {
-  const w = window as unknown as OrvoPage & { ORVOFeedback?: unknown };
+  const w = window;
   if (w.ORVOFeedback) return;
   const portal = portalMode({
     global: w.ORVO_PORTAL,
@@ -127,8 +125,6 @@ function addressSetting(v: unknown, fallback: string): string {
  */
 export function startTelemetry(): AnalyticsClient {
   const env = import.meta.env;
-  const nav = navigator as Navigator & { doNotTrack?: string | null };
-  const w = window as unknown as { doNotTrack?: string | null };
   const a = createAnalytics({
     storage: platform.storage,
     clock: platform.clock,
@@ -138,7 +134,7 @@ export function startTelemetry(): AnalyticsClient {
     posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
     posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
     forced: forcedOn(QS.get('analytics'), DEV_HOST, AUTOMATED),
-    dnt: nav.doNotTrack === '1' || w.doNotTrack === '1',
+    dnt: navigator.doNotTrack === '1' || window.doNotTrack === '1',
     automated: AUTOMATED && !LIVE_SERVICES,
     demo: DEMO,
     noanalytics: QS.get('noanalytics') === '1',

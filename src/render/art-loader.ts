@@ -29,7 +29,7 @@ export async function artJson(url: string): Promise<unknown> {
   try {
     const r = await platform.http.request(url, { noCache: true });
     if (!r.ok) return null;
-    return JSON.parse(r.text) as unknown;
+    return JSON.parse(r.text);
   } catch {
     artWarn(url + ' is not readable JSON');
     return null;
@@ -49,9 +49,11 @@ export async function artImage(url: string): Promise<ArtImage | null> {
   }
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** A plain object read from outside input, else null. */
 export function asRecord(v: unknown): Record<string, unknown> | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /** A finite number field, else the default. */

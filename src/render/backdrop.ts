@@ -16,6 +16,7 @@ import type { PaintedGround } from './bgart-bake';
 import { bakeFrame, blitCell, blitPixels } from './figure-cache';
 import { circle, glowAt, glowSprite } from './ink';
 import { late } from './late';
+import { hasSize } from './painted';
 import { makeSurface, type Surface } from './surface';
 import { rainingNow } from './sky-view';
 import { themeOf } from './themes';
@@ -103,7 +104,10 @@ function stripAt(ch: number, layer: number, pw: number, ph: number): Surface | n
     stripSeen.n[L] = 0;
   }
   if (++stripSeen.n[L] < 8 + 6 * L) return null; // the two layers bake on different frames
-  if (stripCache.size >= 8) stripCache.delete(stripCache.keys().next().value as string);
+  if (stripCache.size >= 8) {
+    const [oldest] = stripCache.keys();
+    stripCache.delete(oldest);
+  }
   const { cv, g } = makeSurface(pw, ph);
   g.globalAlpha = stripAlpha(layer);
   g.drawImage(bakeStrip(ch, layer), 0, 0, pw, ph);
@@ -136,7 +140,7 @@ const snap = (x: number): number => Math.round(x * DPR) / DPR;
 const mod = (a: number, m: number): number => ((a % m) + m) % m;
 
 function chapterArt(ch: number): HTMLImageElement | undefined {
-  const c = (CHAPTERS as readonly { art?: string }[])[ch];
+  const c: { readonly art: string } | undefined = CHAPTERS[ch];
   return c?.art ? IMG.get(c.art) : undefined;
 }
 
@@ -330,8 +334,9 @@ function fittedCells(ch: number, atlas: Surface): FittedCells | null {
 
 /** A solid tile from the painted ground texture, 1.6 texture px per world px, wrapping. */
 function drawTexCell(tex: CanvasImageSource, name: string, X: number, Y: number, top: boolean): void {
-  const tw = (tex as { width: number }).width,
-    th = (tex as { height: number }).height;
+  if (!hasSize(tex)) return;
+  const tw = tex.width,
+    th = tex.height;
   const cap = Math.min(th - 1, (late.painted.ready ? late.painted.api.spriteCap(name) : undefined) ?? 140);
   if (tw <= 0 || th <= cap) return;
   const sx = mod(1.6 * X, tw);

@@ -27,13 +27,23 @@ export const BG_PAL: readonly { mist: readonly [number, number, number]; lights:
   { mist: [205, 190, 255], lights: ['#ffe9a0', '#c9a8ff'] },
 ];
 
-export const backdropCache = {
-  base: null as Surface | null,
+/** The baked backdrop pieces: the base and haze with the keys they were baked for, the moons and mists by chapter. */
+interface BackdropCache {
+  base: Surface | null;
+  baseKey: string;
+  haze: Surface | null;
+  hazeKey: string;
+  moon: (Surface | undefined)[];
+  mist: (Surface | undefined)[];
+}
+
+export const backdropCache: BackdropCache = {
+  base: null,
   baseKey: '',
-  haze: null as Surface | null,
+  haze: null,
   hazeKey: '',
-  moon: [] as (Surface | undefined)[],
-  mist: [] as (Surface | undefined)[],
+  moon: [],
+  mist: [],
 };
 
 export const chOf = (ch: number): number => Math.max(0, Math.min(4, ch | 0));

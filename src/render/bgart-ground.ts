@@ -199,9 +199,9 @@ export function bgBakeBody(ch: number, im: Img): Surface {
   const u = mulberry32(ch * 313 + 7);
   const { cv, g } = makeSurface(512, 512);
   const filt = canFilter(g);
-  if (filt) (g as unknown as { filter: string }).filter = 'brightness(2.3) contrast(1.2) saturate(1.25)';
+  if (filt) g.filter = 'brightness(2.3) contrast(1.2) saturate(1.25)';
   g.drawImage(im, 0, 0, 512, 512);
-  if (filt) (g as unknown as { filter: string }).filter = 'none';
+  if (filt) g.filter = 'none';
   g.globalCompositeOperation = 'lighter';
   g.fillStyle = rgba(themeOf(c).cap2, 0.1882);
   g.fillRect(0, 0, 512, 512);

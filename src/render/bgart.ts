@@ -31,7 +31,7 @@ export interface ChapterArt {
   ground?: PaintedGround;
 }
 
-export const BGART = { ch: [] as (ChapterArt | undefined)[] };
+export const BGART: { ch: (ChapterArt | undefined)[] } = { ch: [] };
 
 const DEF: Record<LayerKind, { par: number; h: number; a: number }> = {
   sky: { par: 0.02, h: 1.05, a: 1 },
@@ -127,7 +127,7 @@ export function bgDrawBackground(ch: number, camx: number, camy: number, z: numb
   const art = BGART.ch[ch];
   if (!art) return false;
   const sky = firstLoaded(art, 'sky');
-  const bands = art.layers.filter((l) => l.kind === 'band' && l.ok && l.im);
+  const bands = art.layers.filter((l): l is ArtLayer & { im: ArtImage } => l.kind === 'band' && l.ok && !!l.im);
   if (!sky && !bands.length) return false;
   const t = world.S ? world.S.t : 0;
   cx.save();
@@ -154,7 +154,7 @@ export function bgDrawBackground(ch: number, camx: number, camy: number, z: numb
     late.postfx.api.postfxLight(mx, my, ch === 3 ? 1.0 : 0.85);
   }
   bands.forEach((b, i) => {
-    const im = b.im as ArtImage;
+    const im = b.im;
     const dh = H * b.h,
       dw = (dh * im.width) / im.height;
     const vs = clamp((camy - 480) * b.par * z * 0.35, -0.07 * dh, 0.07 * dh);

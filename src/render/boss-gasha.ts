@@ -6,7 +6,7 @@ import { clamp, rrect, TAU } from '../runtime/math';
 import { FLOOR_Y } from '../simulation/boss/timing';
 import type { Boss, BossHand } from '../simulation/types';
 import { circle, ellipse, fillOL, glowAt, INK } from './ink';
-import { drawImgC, type Img } from './painted';
+import { drawImgC } from './painted';
 import { F, WHITE, type PaintedLook } from './boss-shared';
 
 /** How far the skull's jaw hangs open. */
@@ -237,7 +237,7 @@ function gashaPass(B: Boss, w: boolean): void {
 /** The painted skeleton: the torso, the skull with its eyes, the hands, and the breath band. */
 export function drawGashaPainted(B: Boss, look: PaintedLook): void {
   const { ims, f, t, part } = look;
-  const [skull, handImg] = ims as [Img, Img];
+  const [skull, handImg] = ims;
   drawGashaBody(B, f, t);
   const jaw = (B.pat === 'breath' ? 10 : 0) + 3 * Math.sin(3 * t);
   part(() => drawImgC(skull, B.x, B.y + 0.3 * jaw, 210, 0.03 * Math.sin(1.2 * t)));

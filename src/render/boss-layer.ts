@@ -216,7 +216,7 @@ export function drawExtraScreen(): void {
   if (pv) {
     const p = pv.t,
       a = previewAlpha(p);
-    const boss = CHAPTERS[S.chapter as 0]?.boss ?? pv.boss;
+    const boss = CHAPTERS[S.chapter]?.boss ?? pv.boss;
     const bx = W * (0.78 - 0.02 * p),
       by = 0.38 * H;
     cx.fillStyle = '#07040c';

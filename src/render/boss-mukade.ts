@@ -6,7 +6,7 @@ import { rrect } from '../runtime/math';
 import { FLOOR_Y } from '../simulation/boss/timing';
 import type { Boss, BossPart } from '../simulation/types';
 import { circle, fillOL, glowAt, INK, inkStroke } from './ink';
-import { drawImgC, type Img } from './painted';
+import { drawImgC } from './painted';
 import { BURY, partBuried, WHITE, type PaintedLook } from './boss-shared';
 
 /** The armoured centipede from the boss's parts; with f a white pass at 0.35 over it. */
@@ -250,7 +250,7 @@ function mukadeHead(w: boolean): void {
 /** The painted mukade: the segments from the tail up, then the head. */
 export function drawMukadePainted(B: Boss, look: PaintedLook): void {
   const { ims, part } = look;
-  const [head, seg] = ims as [Img, Img];
+  const [head, seg] = ims;
   const P = B.parts;
   for (let i = P.length - 1; i >= 1; i--) {
     const p = P[i],

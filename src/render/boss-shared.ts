@@ -19,7 +19,7 @@ export const spr = (n: string): Img | undefined => (late.painted.ready ? sized(l
 /** What a painted look is drawn with: the boss's images in its sprite-list order, the hit flash,
  *  the clock, the hidden fade, the frame's alpha, and `part`, which draws a piece with its flash. */
 export interface PaintedLook {
-  ims: (Img | undefined)[];
+  ims: Img[];
   f: boolean;
   t: number;
   al: number;

@@ -52,7 +52,7 @@ export function drawYukionna(B: Boss, f: boolean, t: number): void {
 /** The painted snow woman, her figure swaying in slices. */
 export function drawYukionnaPainted(B: Boss, look: PaintedLook): void {
   const { ims, f, t, al, a0 } = look;
-  const body = ims[0]!;
+  const body = ims[0];
   const x = B.x,
     y = B.y + 10 * Math.sin(1.6 * t),
     h = 240,

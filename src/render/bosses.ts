@@ -53,8 +53,8 @@ export function drawBoss(): void {
 export function drawSpriteBoss(B: Boss): boolean {
   const need = BOSS_SPRITES[B.id];
   if (!need) return false;
-  const ims = need.map(spr);
-  if (ims.some((i) => !i)) return false;
+  const ims = need.map(spr).filter((i) => i !== undefined);
+  if (ims.length < need.length) return false;
   const f = B.flash > 0,
     t = B.anim;
   const al = B.hidden && (B.id === 'kitsune' || B.id === 'yukionna' || B.id === 'hollow') ? 0.15 : 1;

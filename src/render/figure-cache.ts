@@ -13,7 +13,7 @@
 // the copy of a nearby size, stretched, or as vectors. The copies live in a cache of
 // bounded size that drops the longest unused first.
 
-import { bindCanvas, cv, cx } from '../runtime/canvas';
+import { bindCanvas, cv, cx, type CanvasLike } from '../runtime/canvas';
 import { makeSurface, type Surface } from './surface';
 
 /** A part's extent in its own px: left, top, right, bottom. */
@@ -242,7 +242,7 @@ function findBox<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, ax:
   return box;
 }
 
-const MEASURE_EL = { width: 1, height: 1, style: { width: '', height: '' } } as unknown as HTMLCanvasElement;
+const MEASURE_EL: CanvasLike = { width: 1, height: 1, style: { width: '', height: '' } };
 
 /**
  * A stand-in drawing context that draws nothing and gathers the extent of what would be
@@ -360,9 +360,8 @@ class Measure {
     this.rect(x, y, w, h);
     this.stroke();
   }
-  drawImage(img: unknown, ...r: number[]): void {
-    const [x, y, w, h] =
-      r.length >= 8 ? r.slice(4) : r.length >= 4 ? r : [r[0], r[1], (img as { width: number }).width, (img as { height: number }).height];
+  drawImage(img: { readonly width: number; readonly height: number }, ...r: number[]): void {
+    const [x, y, w, h] = r.length >= 8 ? r.slice(4) : r.length >= 4 ? r : [r[0], r[1], img.width, img.height];
     this.fillRect(x, y, w, h);
   }
   save(): void {

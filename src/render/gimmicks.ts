@@ -400,7 +400,7 @@ export function drawSecret(sc: SecretView): void {
   const S = world.S;
   sc.fade = approach(sc.fade ?? 1, sc.found ? 0 : 1, 1 / 40);
   if (sc.fade <= 0 || !S) return;
-  const g = CHAPTERS[S.chapter as 0]?.ground ?? CHAPTERS[0].ground;
+  const g = CHAPTERS[S.chapter]?.ground ?? CHAPTERS[0].ground;
   const a0 = cx.globalAlpha;
   cx.save();
   cx.globalAlpha = a0 * sc.fade;

@@ -27,8 +27,11 @@ interface HeroLook {
   pal: readonly HeroPal[];
 }
 
+/** The heroes by any name a caller holds; an unknown name finds none. */
+const LOOKS: Readonly<Partial<Record<string, HeroLook>>> = HEROES;
+
 function heroLook(hero: string): HeroLook | undefined {
-  return (HEROES as unknown as Record<string, HeroLook | undefined>)[hero];
+  return LOOKS[hero];
 }
 
 const WHITE = '#ffffff';
@@ -107,10 +110,10 @@ export function drawHero(hero: string, palIdx: number, x: number, y: number, s: 
   cx.restore();
 }
 
-/** The hero figure being drawn through its parts. */
+/** The hero figure being drawn through its parts (each draw sets it first). */
 const FIG: { fig: string; pal: HeroPal; flash: boolean; t: number; A: HeroPose } = {
   fig: '',
-  pal: {} as HeroPal,
+  pal: HEROES.akane.pal[0],
   flash: false,
   t: 0,
   A: {},
@@ -414,8 +417,13 @@ export function drawGonta(pal: HeroPal, t: number, legPh: number, air: boolean, 
   }
 }
 
-/** Gonta being drawn through his parts. */
-const GONTA = { pal: {} as HeroPal, flash: false, blink: false, down: false };
+/** Gonta being drawn through his parts (each draw sets it first). */
+const GONTA: { pal: HeroPal; flash: boolean; blink: boolean; down: boolean } = {
+  pal: HEROES.gonta.pal[0],
+  flash: false,
+  blink: false,
+  down: false,
+};
 
 function gontaBody(g: typeof GONTA): void {
   const pal = g.pal;

@@ -11,6 +11,7 @@ import { moverRect } from '../simulation/physics';
 import { F_BODY, wrapText } from '../runtime/ui-text';
 import { circle, ellipse, fillOL, glowAt, INK, inkStroke } from './ink';
 import { late } from './late';
+import { hasSize } from './painted';
 import { themeOf } from './themes';
 
 /** The zip reach within which a living player lights a hook's ring. */
@@ -218,9 +219,9 @@ export function drawShrineLantern(x: number, y: number, lit: boolean, t: number)
 export function drawMiko(cp: CheckpointView, t: number): void {
   const img = paintedSprite('n_miko');
   const S = world.S;
-  if (!img || !S) return;
-  const iw = (img as { width: number }).width,
-    ih = (img as { height: number }).height;
+  if (!img || !S || !hasSize(img)) return;
+  const iw = img.width,
+    ih = img.height;
   const h = 76,
     w = ih > 0 ? (h * iw) / ih : h;
   const mx = cp.x + 62,

@@ -5,10 +5,14 @@ import { cx } from '../runtime/canvas';
 
 export type Img = CanvasImageSource & { width: number; height: number };
 
+/** Whether a drawable reports its size in pixels (an image, a canvas or a bitmap). */
+export function hasSize(im: CanvasImageSource): im is Img {
+  return 'width' in im && typeof im.width === 'number' && typeof im.height === 'number';
+}
+
 /** A loaded image with a size, else undefined. */
-export function sized(im: unknown): Img | undefined {
-  const i = im as Img | undefined;
-  return i && i.width > 0 && i.height > 0 ? i : undefined;
+export function sized(im: CanvasImageSource | undefined): Img | undefined {
+  return im && hasSize(im) && im.width > 0 && im.height > 0 ? im : undefined;
 }
 
 /** Draws img centred on (x, y) at height h, aspect kept, turned and mirrored as asked. */

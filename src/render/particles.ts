@@ -9,6 +9,7 @@ import type { FloatText, Particle } from '../simulation/types';
 import { part } from './figure-cache';
 import { circle, ellipse, glowAt, INK } from './ink';
 import { late } from './late';
+import { hasSize } from './painted';
 
 /**
  * Advances both lists by dt seconds (frame time, also while paused) and drops what expired,
@@ -157,9 +158,9 @@ function drawParticle(p: Particle, k: number, a0: number): void {
       const painted = late.painted;
       const img = p.hero && painted.ready ? painted.api.ghostImage(p.hero, !!p.aw) : undefined;
       const dh = p.hero && painted.ready ? painted.api.rigDispH(p.hero) : undefined;
-      if (img && dh) {
-        const iw = (img as { width: number }).width,
-          ih = (img as { height: number }).height;
+      if (img && dh && hasSize(img)) {
+        const iw = img.width,
+          ih = img.height;
         const h = dh * (p.s ?? 1),
           w = ih > 0 ? (h * iw) / ih : h;
         cx.save();

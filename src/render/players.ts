@@ -23,7 +23,9 @@ interface HeroInfo {
   color: string;
   h: number;
 }
-const heroInfo = (id: string): HeroInfo | undefined => (HEROES as unknown as Record<string, HeroInfo | undefined>)[id];
+/** The heroes by any name a caller holds; an unknown name finds none. */
+const HERO_INFO: Readonly<Partial<Record<string, HeroInfo>>> = HEROES;
+const heroInfo = (id: string): HeroInfo | undefined => HERO_INFO[id];
 const slotOf = (slot: number): { main: string; name: string; shape: string } => SLOT_COLORS[slot] ?? SLOT_COLORS[0];
 
 export function threadCol(a?: number): string {
@@ -111,7 +113,7 @@ export function drawPlayer(p: Player): void {
     cx.stroke();
   }
   const n = Math.max(0, Math.floor(Number(p.cranes) || 0));
-  const craneT = Number((p as { craneT?: unknown }).craneT) || 0;
+  const craneT = Number(p.craneT) || 0;
   for (let i = 0; i < n; i++) {
     const a = craneT + (TAU * i) / n;
     drawCrane(p.x + 75 * Math.cos(a), p.y + 60 * Math.sin(a), a);

@@ -139,7 +139,9 @@ export function weaponAngle(R: Rig, A: HeroPose, t: number, atk: number): Weapon
   return { ang, smearFrom };
 }
 
-const heroColor = (h: string): string => (HEROES as unknown as Record<string, { color?: string } | undefined>)[h]?.color ?? '#ffffff';
+/** The heroes by any name a caller holds; an unknown name finds none. */
+const HERO_COLORS: Readonly<Partial<Record<string, { readonly color?: string }>>> = HEROES;
+const heroColor = (h: string): string => HERO_COLORS[h]?.color ?? '#ffffff';
 
 /** Whether the hero can be drawn from painted art: its rig's body image, or its frame sheet. */
 export function heroSpriteReady(hero: string): boolean {

@@ -190,7 +190,7 @@ export function loadSprites(): void {
 
 /** Whether a 2D surface applies colour filters; tests may replace the check. */
 export let canFilter = (g: CanvasRenderingContext2D): boolean => {
-  const f = g as unknown as { filter?: unknown };
+  const f: Partial<CanvasFilters> = g;
   if (typeof f.filter !== 'string') return false;
   f.filter = 'grayscale(1)';
   const ok = f.filter === 'grayscale(1)';
@@ -218,7 +218,7 @@ export function tinted(name: string, pal: number | undefined, hero?: string): Ar
       SPR_TINT.set(key, null);
       return img;
     }
-    (g as unknown as { filter: string }).filter = heroF ?? PAL_FILTER[p] ?? 'none';
+    g.filter = heroF ?? PAL_FILTER[p] ?? 'none';
     g.drawImage(img, 0, 0);
     SPR_TINT.set(key, cv);
     return cv;

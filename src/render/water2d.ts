@@ -198,11 +198,11 @@ export function tglWater(x: number, y: number, w: number, h: number, t: number, 
   cx.globalAlpha = a0;
 }
 
-const PIT_CACHE = new WeakMap<Level, PitRun[]>();
+const PIT_CACHE = new WeakMap<Pick<Level, 'w' | 'h' | 'tiles'>, PitRun[]>();
 
 /** The bottomless pits of a level, worked out once per level. */
 export function pitRuns(L: Pick<Level, 'w' | 'h' | 'tiles'>): PitRun[] {
-  const key = L as Level;
+  const key = L;
   const hit = PIT_CACHE.get(key);
   if (hit) return hit;
   const runs: PitRun[] = [];

@@ -23,8 +23,9 @@ export interface ViewInfo {
 
 export const DPR_CAP = 1.75;
 
-export let cv: HTMLCanvasElement = null as unknown as HTMLCanvasElement;
-export let cx: CanvasRenderingContext2D = null as unknown as CanvasRenderingContext2D;
+/** The game canvas and its context: bound by bindCanvas before anything draws. */
+export let cv!: HTMLCanvasElement;
+export let cx!: CanvasRenderingContext2D;
 export let W = 0;
 export let H = 0;
 export let DPR = 1;

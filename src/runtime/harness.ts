@@ -2,7 +2,7 @@
 // world, the save record and the frame timings, and a few operations. Its
 // members only ever grow: other units' installs add theirs with addGameMembers.
 
-import { hooks, type Hooks } from './hooks';
+import { hooks } from './hooks';
 import { QA } from './qa';
 import { SAVE } from './save';
 import { LOOP } from './loop';
@@ -74,7 +74,7 @@ export const GAME: GameHarness = Object.defineProperties({}, fixedMembers(CORE_M
 
 /** Puts `__game` on the page (or on whatever global object is given). */
 export function publishGame(target: object = globalThis): void {
-  (target as { __game?: GameHarness }).__game = GAME;
+  Object.assign(target, { __game: GAME });
 }
 
 /**
@@ -83,7 +83,7 @@ export function publishGame(target: object = globalThis): void {
  */
 export function publishHookNames(target: object = globalThis): void {
   Object.defineProperty(target, '__hooks', {
-    get: (): string[] => Object.keys(hooks).filter((k) => hooks[k as keyof Hooks] !== undefined),
+    get: (): string[] => Object.entries(hooks).flatMap(([k, v]) => (v !== undefined ? [k] : [])),
     configurable: true,
   });
 }

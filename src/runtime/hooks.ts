@@ -61,6 +61,12 @@ export interface ShrineLevel {
   mgShrine?: unknown;
 }
 
+/**
+ * An image or canvas the 2D surface can draw. The DOM-free side of the program is type-checked
+ * without the page's types and sees only an opaque drawable.
+ */
+export type PageImage = CanvasImageSource & { readonly width: number; readonly height: number };
+
 /** Every slot is a free function (property syntax): callers may read one out and call it later. */
 export interface Hooks {
   // The frame loop and boot reaching the simulation (wired by main.ts), rendering and the screens.
@@ -109,14 +115,13 @@ export interface Hooks {
   // Rendering reaching the screens' assist settings.
   /** The thread colour of the assist settings: "#rrggbb" without a, an "rgba(...)" text with it. */
   threadCol?: (a?: number) => string;
-  // The screen toolkit borrowing rendering's art and the screens' pad model (images and
-  // canvases pass as opaque values: the DOM-free side of the program sees this record too).
+  // The screen toolkit borrowing rendering's art and the screens' pad model.
   /** A loaded art image by name (rendering's IMG), or nothing while it is missing. */
-  artImage?: (name: string) => unknown;
+  artImage?: (name: string) => PageImage | null;
   /** Rendering's cached glow sprite of a "#rrggbb" colour over the square of side 2r. */
   glowAt?: (x: number, y: number, r: number, col: string, a?: number) => void;
   /** Rendering's baked parallax silhouette strip (a canvas) of a chapter and layer. */
-  bakeStrip?: (ch: number, layer: number) => unknown;
+  bakeStrip?: (ch: number, layer: number) => PageImage;
   /** The screens' model description of a gamepad device. */
   padInfo?: (dev: import('./device').Device) => { name: string; std: boolean };
   // The page's side of the DOM-free modules (the simulation and the save record may not import it).

@@ -123,9 +123,14 @@ function env(g: GainNode, v: number, t: number, len: number): void {
   g.gain.exponentialRampToValueAtTime(0.0001, t + len);
 }
 
-function playNote(h: SeqHost, n: SeqNote, t: number): void {
-  const ctx = h.ctx as AudioContextLike;
-  const bus = h.musBus as AudioNode;
+/** A host whose audio context and music bus exist. */
+type LiveHost = SeqHost & { ctx: AudioContextLike; musBus: AudioNode };
+
+const live = (h: SeqHost): h is LiveHost => !!h.ctx && !!h.musBus;
+
+function playNote(h: LiveHost, n: SeqNote, t: number): void {
+  const ctx = h.ctx;
+  const bus = h.musBus;
   const g = ctx.createGain();
   g.connect(bus);
   if (n.voice === 'drum') {
@@ -207,7 +212,7 @@ function playNote(h: SeqHost, n: SeqNote, t: number): void {
 
 /** Schedules every step that falls inside the look-ahead window. */
 export function procTick(h: SeqHost, pm: ProcMusic): void {
-  if (h.procMusic !== pm || !h.ctx) return;
+  if (h.procMusic !== pm || !live(h)) return;
   const now = h.ctx.currentTime;
   // After a stall longer than the look-ahead the missed steps are skipped, not
   // crammed into the past where they would all sound at once.

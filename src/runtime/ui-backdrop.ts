@@ -7,14 +7,9 @@ import { btnName } from './input';
 import { EDGE, fitPx, txt } from './ui-text';
 import { drawnBox } from './ui-menu';
 
-interface Sized {
-  width: number;
-  height: number;
-}
-
 export function menuBackdrop(dim = 0.55, artName = 'key_art'): void {
   const t = Scene.t;
-  const img = hooks.artImage?.(artName) as (CanvasImageSource & Sized) | null | undefined;
+  const img = hooks.artImage?.(artName);
   if (img && img.width > 0 && img.height > 0) {
     const s = Math.max(W / img.width, H / img.height) * 1.06;
     const dw = img.width * s;
@@ -27,7 +22,7 @@ export function menuBackdrop(dim = 0.55, artName = 'key_art'): void {
     g.addColorStop(1, '#5a1a22');
     cx.fillStyle = g;
     cx.fillRect(0, 0, W, H);
-    const strip = hooks.bakeStrip?.(0, 1) as (CanvasImageSource & Sized) | null | undefined;
+    const strip = hooks.bakeStrip?.(0, 1);
     if (strip && strip.width > 0) {
       const sw = 1.2 * W;
       const sh = (strip.height * sw) / strip.width;
