@@ -11,6 +11,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           exclude: ['tests/browser/**', 'node_modules/**'],
+          setupFiles: ['tests/fixtures/route-planner.ts'],
           // the whole-level bot runs and the fuzzers take seconds of work each; on a loaded machine
           // the 5 s default cuts them short
           testTimeout: 30_000,

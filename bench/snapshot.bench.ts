@@ -20,11 +20,13 @@ import type { World } from '../src/simulation/types';
 import { packSnap } from '../src/online/snapshot';
 import { unpackSnap } from '../src/online/unpack';
 import { guestWorld, replayEvents } from '../src/online/guest';
-import { botify, install as installBots } from '../src/bots/bots';
+import { botify, install as installBots, usePlanner } from '../src/bots/bots';
+import { PLANNER } from '../src/bots/planner';
 import { hooks } from '../src/runtime/hooks';
 
 install();
 installBots();
+usePlanner(PLANNER);
 installPlatform({ readFile: nodeFileRead(join(process.cwd(), 'public')) });
 setRandomSource(mulberry32(77));
 Devices.b0 = new Device('b0', 'bot', 'Bench 1');

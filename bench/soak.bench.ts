@@ -4,7 +4,8 @@
 // Run: npx tsx bench/soak.bench.ts [simulated seconds, default 3600]
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { botify, install as installBots } from '../src/bots/bots';
+import { botify, install as installBots, usePlanner } from '../src/bots/bots';
+import { PLANNER } from '../src/bots/planner';
 import { pollInput, clearLatches } from '../src/runtime/input';
 import { Scene } from '../src/runtime/scene';
 import { setRandomSource, mulberry32 } from '../src/runtime/math';
@@ -73,6 +74,7 @@ export async function loadSimulation(): Promise<void> {
   const { wholeStep } = await import('./whole-step');
   wholeStep();
   installBots();
+  usePlanner(PLANNER);
 }
 
 export function runSoak(totalS = 3600): SoakFigures {

@@ -14,8 +14,8 @@ import { ARENA_W } from '../simulation/boss/timing';
 import type { World, Player } from '../simulation/types';
 import type { Pulley } from '../simulation/levels/types';
 import { isBotRun } from '../simulation/gimmick-state';
-import { clearLine, picture } from './reach';
-import { type Goal, type Pilot, dropRoute, newPilot, notePoll, pilotPoll, spotGoal } from './pilot';
+import { type Goal, type Pilot, dropRoute, newPilot, notePoll, spotGoal } from './pilot-state';
+import type { Planner } from './planner';
 
 /** Bot timers step by one frame's worth per poll, not by real time. */
 export const BOT_DT = 1 / 60;
@@ -76,8 +76,36 @@ export class BotDevice extends Device {
   }
 }
 
+/**
+ * The route planner, once it is there: the page loads it when the first bot is made (the bot
+ * drives by its running rules until then); in Node usePlanner installs it at once.
+ */
+const planner: { api: Planner | null; loading: boolean } = { api: null, loading: false };
+
+/** Installs the route planner at once (Node, where worlds are stepped with bots synchronously). */
+export function usePlanner(p: Planner): void {
+  planner.api = p;
+}
+
+/** Starts loading the route planner unless it is there or on its way (a failed load is tried again by the next bot). */
+function askPlanner(): void {
+  if (planner.api || planner.loading) return;
+  planner.loading = true;
+  import('./planner').then(
+    (m) => {
+      planner.api ??= m.PLANNER;
+      planner.loading = false;
+    },
+    (e: unknown) => {
+      planner.loading = false;
+      console.warn("could not load the bots' route planner", e);
+    },
+  );
+}
+
 /** Makes the bot device of a slot exist once and answers its id. */
 export function botify(slot: number): string {
+  askPlanner();
   const id = 'bot' + slot;
   if (!(Devices[id] instanceof BotDevice)) Devices[id] = new BotDevice(id);
   return id;
@@ -253,7 +281,9 @@ function headless(d: BotDevice, now: number, left: number): boolean {
   return now - d.aheadT > STALL_T && now >= d.calmT;
 }
 
+/** Follows a planned route from the next poll on (once the route planner is there). */
 function startRoute(d: BotDevice, goal: Goal | null): void {
+  if (!planner.api) return;
   d.routeMode = true;
   d.routeGoal = goal;
   dropRoute(d.pilot);
@@ -398,8 +428,9 @@ function levelPoll(S: World, p: Player, d: BotDevice, st: ActionState, tgt: Targ
   if (back && now >= d.calmT && !(d.routeMode && sameGoal(back, d.routeGoal))) startRoute(d, back);
   const duty = rescue || back ? null : (plate ?? dutyLock(S, p));
   const goal = back ?? (duty ? pointGoal(duty) : null);
-  if (d.routeMode && !rescue && sameGoal(goal, d.routeGoal)) {
-    const ans = pilotPoll(S, p, d, st, d.pilot, goal, mateTakingOff(p, mate));
+  const P = planner.api;
+  if (d.routeMode && P && !rescue && sameGoal(goal, d.routeGoal)) {
+    const ans = P.pilotPoll(S, p, d, st, d.pilot, goal, mateTakingOff(p, mate));
     if (ans === 'drive' || ans === 'air') {
       attackNear(st, d, p, tgt, false);
       d.lastX = p.x;
@@ -425,7 +456,7 @@ function levelPoll(S: World, p: Player, d: BotDevice, st: ActionState, tgt: Targ
     if (b.y < p.y - 50 && p.onGround && !was.jump) st.jump = true;
     else if (was.jump && p.vy < 0) st.jump = true;
     // the reel pulls the bubble straight in: not through a wall
-    if (zipReady(p) && !was.pull && clearLine(picture(S), b.x, b.y, p.x, p.y)) st.pull = true;
+    if (zipReady(p) && !was.pull && P && P.clearLine(P.picture(S), b.x, b.y, p.x, p.y)) st.pull = true;
     return;
   }
   if (duty) {

@@ -3,13 +3,11 @@
 // and dash the move needs, standing still for a fling or a lift, and planning again from
 // wherever the hero comes down when a move goes wrong.
 import type { ActionState, Device } from '../runtime/device';
-import { STEP } from '../simulation/physics';
 import type { Player, World } from '../simulation/types';
 import type { Pole } from '../simulation/levels/types';
 import { TILE } from '../simulation/levels/tiles';
 import {
   clearLine,
-  type Flight,
   type Move,
   type Picture,
   type Spot,
@@ -24,6 +22,7 @@ import {
   steerMove,
 } from './reach';
 import { type Edge, edgeKey, findRoute } from './route';
+import type { Goal, Pilot } from './pilot-state';
 
 /** Columns behind and ahead of the bot that a route may use. */
 export const ROUTE_BACK = 20;
@@ -35,64 +34,6 @@ const FAIL_MEMORY = 15;
 const LEASH = 300;
 /** Longest wait for the partner to come nearer, in seconds of world time. */
 const MATE_WAIT = 4;
-
-/** What a bot keeps between polls while it follows a route. */
-export interface Pilot {
-  route: Edge[] | null;
-  leg: number;
-  /** The current move's flight once it took off. */
-  flight: Flight | null;
-  /** World time when the current leg began. */
-  legT: number;
-  /** World time of the previous poll, and the world steps a poll has been lasting. */
-  lastT: number;
-  poll: number;
-  /** Failed tries per move and the world time of the last, forgotten when the bot gets on or after a while. */
-  fails: Map<number, { n: number; t: number }>;
-  /** Plans that found nothing since the last progress. */
-  misses: number;
-  /** World time the bot began waiting for its partner to come nearer, and when it may wait again. */
-  waitT: number;
-  waitAgain: number;
-  /** World time the bot began holding a move back while its partner is off its feet (or about to be). */
-  holdT: number;
-  /** World time the partner was first seen dangling below this bot. */
-  hangT: number;
-  /** In a pole's fling, from the launch until it stands again. */
-  flung: boolean;
-  /** World time the bot stopped to fight a yokai in its way, and when it may stop again. */
-  fightT: number;
-  fightAgain: number;
-}
-
-export function newPilot(): Pilot {
-  return {
-    route: null,
-    leg: 0,
-    flight: null,
-    legT: 0,
-    lastT: NaN,
-    poll: 1,
-    fails: new Map(),
-    misses: 0,
-    waitT: NaN,
-    waitAgain: -Infinity,
-    holdT: NaN,
-    hangT: NaN,
-    flung: false,
-    fightT: NaN,
-    fightAgain: -Infinity,
-  };
-}
-
-/** Measures how many world steps the polls last (1 at 60 frames a second and speed 1). */
-export function notePoll(pl: Pilot, now: number): void {
-  if (Number.isFinite(pl.lastT) && now > pl.lastT) {
-    const n = Math.round((now - pl.lastT) / STEP);
-    if (n >= 1 && n <= 16) pl.poll = n;
-  }
-  pl.lastT = now;
-}
 
 /**
  * The spot a hero stands on: on the level's cells, or near a raised pulley lift, where a bot run
@@ -153,18 +94,6 @@ function legAt(route: Edge[], from: number, k: number): number {
 }
 
 /** Plans from the spot the hero stands on; false when no spot ahead can be reached. */
-/** Where a route leads when not simply as far ahead as it can: `id` tells goals apart, `col` is a column by it. */
-export interface Goal {
-  id: string;
-  col: number;
-  at(s: Spot): boolean;
-}
-
-/** The goal of standing on one spot (a plate, a lock). */
-export function spotGoal(s: Spot): Goal {
-  return { id: 'spot ' + s.c + ' ' + s.r, col: s.c, at: (o) => o.c === s.c && o.r === s.r };
-}
-
 function plan(S: World, p: Player, pl: Pilot, pic: Picture, goal: Goal | null): boolean {
   const sp = standingSpot(pic, p);
   pl.route = null;
@@ -307,11 +236,6 @@ function failLeg(pl: Pilot, now: number): void {
     const f = pl.fails.get(edgeKey(e));
     pl.fails.set(edgeKey(e), { n: f && now - f.t < FAIL_MEMORY ? f.n + 1 : 1, t: now });
   }
-  pl.route = null;
-  pl.flight = null;
-}
-
-export function dropRoute(pl: Pilot): void {
   pl.route = null;
   pl.flight = null;
 }

@@ -1,11 +1,10 @@
 // The screens' start: every screen joins the scene table (the boot splash and title, the run
-// setup's chapter map, play with its HUD, overlays and draft, the controllers, the Moon Board),
-// the core's hooks into them, the page listeners of auto-pause and the harness members; and the
-// harness services the start-up hands to `__game`. The screens that neither the first frame nor
-// the title draws (later.ts: the lobby, the stories and boss tips, the fail card and results,
-// shrine, heroes, guide and ending, settings, assist and remap) load right after the first
-// frame, their scenes standing in until then.
-
+// setup's chapter map, play with its HUD, overlays and draft, the Moon Board), the core's hooks
+// into them, the page listeners of auto-pause and the harness members; and the harness services
+// the start-up hands to `__game`. The screens that neither the first frame nor the title draws
+// (later.ts: the controllers, the lobby, the stories and boss tips, the fail card and results,
+// shrine, heroes, guide and ending, settings, assist and remap) load right after the first frame,
+// their scenes standing in until then.
 import { registerHooks, type Hooks } from '../runtime/hooks';
 import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
 import { SCENES, type SceneHandler } from '../runtime/scene';
@@ -19,7 +18,7 @@ import { PLAY, gatePause, installPlayListeners, playPaused, type PageEvents } fr
 import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
 import { splashScene, titleScene } from './title';
-import { controllersScene, padInfo } from './controllers';
+import { padInfo } from './controllers';
 import { TRIAL_MEMBERS, currentTrial, lbConfig, trialBoardScene } from './trial';
 import { UI_MEMBERS } from './around';
 
@@ -42,6 +41,7 @@ export const LATER_SCREENS = new OnDemand('the game screens', async () => {
 
 /** The scenes of those screens. */
 export const LATER_SCENES = [
+  'controllers',
   'lobby',
   'story',
   'bosstips',
@@ -95,7 +95,6 @@ const PAGE_EVENTS: PageEvents = {
 export function install(s: ScreenSettings): void {
   SCENES.boot = splashScene;
   SCENES.title = titleScene;
-  SCENES.controllers = controllersScene;
   SCENES.chapters = chaptersScene;
   SCENES.play = PLAY;
   SCENES.trialboard = trialBoardScene;

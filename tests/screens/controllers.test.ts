@@ -8,11 +8,11 @@ import { SAVE, DEFAULT_SAVE } from '../../src/runtime/save';
 import { Device, Devices } from '../../src/runtime/device';
 import { SCENES, Scene, go } from '../../src/runtime/scene';
 import { LOBBY } from '../../src/screens/state';
-import { CTRL, CTRL_HOT, ctrlUpdate, goControllers, padInfo } from '../../src/screens/controllers';
+import { CTRL, CTRL_HOT, goControllers, padInfo } from '../../src/screens/controllers';
 import { audioEngine } from '../../src/runtime/audio';
 import { resize } from '../../src/runtime/canvas';
 import { Mouse, Touch } from '../../src/runtime/input';
-import { controllersScene } from '../../src/screens/controllers';
+import { controllersScene, ctrlUpdate } from '../../src/screens/controllers-scene';
 
 // The scenes these tests pass through (the screens' install registers every one).
 SCENES.controllers = controllersScene;

@@ -19,7 +19,7 @@ describe('the later screens', () => {
   it('stand in until the first frame is drawn, then load and take every place', async () => {
     install({ lbAutomated: true, lbSend: false });
     for (const name of LATER_SCENES) expect(SCENES[name]!.load, name).toBe(LATER_SCREENS.load);
-    for (const name of ['boot', 'title', 'play', 'controllers', 'chapters'] as const) expect(SCENES[name]!.load, name).toBeUndefined();
+    for (const name of ['boot', 'title', 'play', 'chapters'] as const) expect(SCENES[name]!.load, name).toBeUndefined();
     expect(LATER_SCREENS.unit).toBeNull();
     firstFrameDrawn();
     page.clock.advance(0);
