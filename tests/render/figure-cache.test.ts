@@ -84,11 +84,11 @@ function discPart(name: string): FakeCtx[] {
 
 /** Draws the disc part in frames of their own until it is baked; returns the copies made. */
 function warmDisc(name: string, frames = 3): FakeCtx[] {
-  let copies: FakeCtx[] = [];
+  const copies: FakeCtx[] = [];
   for (let i = 0; i < frames; i++) {
     nextFrame();
     c.reset();
-    copies = discPart(name);
+    copies.push(...discPart(name));
   }
   return copies;
 }
@@ -130,6 +130,37 @@ describe('part', () => {
     expect(unscaled(d[0])).toBe(true);
     expect(c.named('fill')).toHaveLength(0);
     expect(c.m).toEqual([1.67, 0, 0, 1.67, 300.3, 200.8]);
+  });
+
+  it('paints a copy in the frame before the one that shows it, rasterised between the two on a page', () => {
+    const g = globalThis as unknown as { window?: unknown };
+    const had = g.window;
+    const tasks: (() => void)[] = [];
+    g.window = { setTimeout: (f: () => void) => tasks.push(f) };
+    try {
+      c.transform(2, 0, 0, 2, 400, 300);
+      const name = fresh();
+      const frame = (): [FakeCtx[], number, number] => {
+        nextFrame();
+        c.reset();
+        // the copy's own context (its extent is measured on another first)
+        const made = discPart(name).filter((g) => g instanceof FakeCtx);
+        return [made, c.named('fill').length, blits().length];
+      };
+      expect(frame()).toEqual([[], 1, 0]);
+      const [made, fills, shown] = frame();
+      expect([made.length, fills, shown]).toEqual([1, 1, 0]);
+      const read = vi.fn();
+      (made[0] as unknown as { getImageData: () => void }).getImageData = read;
+      expect(tasks).toHaveLength(1);
+      tasks[0]();
+      expect(read).toHaveBeenCalledTimes(1);
+      const [again, fills3, shown3] = frame();
+      expect([again.length, fills3, shown3]).toEqual([0, 0, 1]);
+      expect((blits()[0].args[0] as { getContext(): unknown }).getContext()).toBe(made[0]);
+    } finally {
+      g.window = had;
+    }
   });
 
   it('sizes the copy to what the part covers and then only blits it', () => {
