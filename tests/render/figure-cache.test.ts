@@ -375,6 +375,20 @@ describe('floating texts', () => {
     expect(c.stack).toHaveLength(0);
   });
 
+  it('draws every text in its own size where copies, texts drawn as vectors and popping texts mix', () => {
+    const fonts: string[] = [];
+    const g = c as unknown as { strokeText: (...a: unknown[]) => void };
+    const stroke = g.strokeText.bind(c);
+    g.strokeText = (...a: unknown[]): void => {
+      fonts.push(c.font);
+      stroke(...a);
+    };
+    // a popping text, a new one past its pop (drawn as vectors until its copies are made), a popping one again
+    TEXTS.push(text(0.95), { ...text(0.3), size: 30 }, text(0.95));
+    frame();
+    expect(fonts.map((f) => parseInt(f))).toEqual([23, 30, 23]);
+  });
+
   it('while it pops, or while a font is loading, draws the text itself', () => {
     TEXTS.push(text(0.95));
     frame();
