@@ -27,16 +27,32 @@ export function drawParryMarks(): void {
     cx.strokeStyle = '#ff9ae0';
     cx.lineWidth = 2.4;
     cx.stroke();
-    cx.setLineDash([5, 5]);
-    cx.lineDashOffset = -30 * S.t;
-    circle(b.x, b.y, pr + 5);
+    dashedCircle(b.x, b.y, pr + 5, 5, -30 * S.t);
     cx.strokeStyle = '#ff2d4a';
     cx.lineWidth = 1.6;
     cx.stroke();
-    cx.setLineDash([]);
-    cx.lineDashOffset = 0;
     cx.restore();
     glowAt(b.x, b.y, 3.2 * b.r, '#ff5ec8', 0.4);
+  }
+}
+
+/**
+ * The path of a circle dashed as a line dash of dashes and gaps of length d with the dash
+ * offset off would be, begun at angle 0: one arc per dash, which the rasteriser strokes
+ * at a fraction of what dashing the whole circle costs it.
+ */
+function dashedCircle(x: number, y: number, r: number, d: number, off: number): void {
+  const len = 2 * Math.PI * r;
+  cx.beginPath();
+  if (!(len > 0)) return;
+  // where along the circle the first dash at or before its start begins
+  let s = -(((off % (2 * d)) + 2 * d) % (2 * d));
+  for (; s < len; s += 2 * d) {
+    const a = Math.max(0, s),
+      b = Math.min(len, s + d);
+    if (b <= a) continue;
+    cx.moveTo(x + r * Math.cos(a / r), y + r * Math.sin(a / r));
+    cx.arc(x, y, r, a / r, b / r);
   }
 }
 

@@ -10,8 +10,10 @@
 // opacity and normal compositing; anything
 // else draws the part as vectors, as does a context that cannot report its transform.
 // A few copies are baked per frame at most; until a part's copy exists it is drawn from
-// the copy of a nearby size, stretched, or as vectors. The copies live in a cache of
-// bounded size that drops the longest unused first.
+// the copy of a nearby size, stretched, or as vectors. A copy is painted in the frame
+// before the one that first shows it, and the page rasterises it between the two frames
+// (else the frame that shows it does). The copies live in a cache of bounded size that
+// drops the longest unused first.
 
 import { bindCanvas, cv, cx, type CanvasLike } from '../runtime/canvas';
 import { makeSurface, type Surface } from './surface';
@@ -26,6 +28,8 @@ interface Baked {
   oy: number;
   step: number;
   used: number;
+  /** The first frame that may show the copy. */
+  from: number;
 }
 
 const STEPS = 36;
@@ -45,16 +49,23 @@ let bakedPx = 0;
 let clock = 0;
 let baking = false;
 
-// A bake costs about what drawing the part once as vectors does, but it is paid inside the
-// frame's own drawing time (the copy is rasterised when first drawn), so the bakes of a
-// frame are few: a count and a budget of device pixels. The world frame counts the frames;
-// drawing outside it bakes only until the budget of the frame it last counted is spent.
+// A bake costs about what drawing the part once as vectors does, most of it in rasterising
+// the copy, which a canvas does when the copy is first drawn from. So a copy is painted in
+// the frame before the one that shows it, and between the two frames the page is asked to
+// rasterise what was painted, outside either frame's own time; where that has not run, the
+// frame showing the copy pays. The bakes of a frame are few all the same: a count and a
+// budget of device pixels. The world frame counts the frames, so which frame shows a copy
+// never depends on the clock; drawing outside it bakes only until the budget of the frame
+// it last counted is spent.
 let frame = 0;
 let frameSpent = 0;
 let frameBakes = 0;
 let frameBig = false;
 const FRAME_PX = 160_000;
 const FRAME_BAKES = 3;
+/** The copies painted in the current frame, not yet rasterised. */
+const painted: CanvasRenderingContext2D[] = [];
+let rasterAsked = false;
 
 /** Starts a new frame for the bake budget and for telling sizes that hold from passing ones. */
 export function nextBakeFrame(): void {
@@ -62,6 +73,26 @@ export function nextBakeFrame(): void {
   frameSpent = 0;
   frameBakes = 0;
   frameBig = false;
+  painted.length = 0;
+}
+
+/**
+ * Hands a copy painted in this frame over to be rasterised before the next one, in a task
+ * of its own, on a page (elsewhere nothing is asked: the copy is rasterised when drawn).
+ */
+export function rasteriseSoon(g: CanvasRenderingContext2D): void {
+  if (typeof window === 'undefined' || typeof window.setTimeout !== 'function') return;
+  painted.push(g);
+  if (rasterAsked) return;
+  rasterAsked = true;
+  window.setTimeout(rasterisePainted, 0);
+}
+
+function rasterisePainted(): void {
+  rasterAsked = false;
+  // reading one pixel back makes the canvas carry out what was painted into it
+  for (const g of painted) g.getImageData?.(0, 0, 1, 1);
+  painted.length = 0;
 }
 
 /** The number of the current frame. */
@@ -142,15 +173,20 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
   let list = BAKED.get(name);
   let got: Baked | undefined;
   let near: Baked | undefined;
+  const f = bakeFrame();
+  // a copy painted in this frame is shown from the next
+  let coming = false,
+    shown = 0;
   if (list)
     for (const e of list) {
-      if (e.step === step) got = e;
+      if (e.from > f) coming ||= e.step === step;
+      else if (e.step === step) got = e;
       else if (Math.abs(e.step - step) <= NEAR && (!near || Math.abs(e.step - step) < Math.abs(near.step - step))) near = e;
+      if (e.from <= f) shown++;
     }
-  if (!got) {
+  if (!got && !coming) {
     // while the zoom moves, a copy of a nearby size stands in; a size is baked once it has
     // been asked for over some frames in a row, sooner when nothing stands in
-    const f = bakeFrame();
     let want = WANTED.get(name);
     if (!want || want.step !== step || f - want.last > 1) {
       if (!want && WANTED.size > 4096) WANTED.clear();
@@ -159,11 +195,10 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
     want.last = f;
     // a part seen for the first time waits a couple of frames too (as vectors), so a crowd
     // that appears at once is baked over a few frames rather than in one
-    const wait = near ? HOLD : list?.length ? 1 : 2;
-    if (f - want.since >= wait && mayBake(bakeCost(name, step))) {
-      got = bake(name, step, draw, a, b, ax, ay);
+    const wait = near ? HOLD : shown ? 1 : 2;
+    if (f + 1 - want.since >= wait && mayBake(bakeCost(name, step))) {
       if (!list) BAKED.set(name, (list = []));
-      list.push(got);
+      list.push(bake(name, step, draw, a, b, ax, ay, f + 1));
     }
   }
   const use = got ?? near;
@@ -201,7 +236,7 @@ function offCanvas(box: Box, sx: number, k: number, ex: number, ey: number): boo
   return Math.min(xa, xb) - PAD >= cw || Math.max(xa, xb) + PAD <= 0 || ey + k * box[1] - PAD >= ch || ey + k * box[3] + PAD <= 0;
 }
 
-function bake<A, B>(name: string, step: number, draw: (a: A, b: B) => void, a: A, b: B, ax: number, ay: number): Baked {
+function bake<A, B>(name: string, step: number, draw: (a: A, b: B) => void, a: A, b: B, ax: number, ay: number, from: number): Baked {
   const k = stepScale(step);
   const [x0, y0, x1, y1] = BOXES.get(name) ?? findBox(name, draw, a, b, ax, ay);
   const ox = Math.ceil(-x0 * k) + PAD,
@@ -210,12 +245,13 @@ function bake<A, B>(name: string, step: number, draw: (a: A, b: B) => void, a: A
     h = oy + Math.ceil(y1 * k) + PAD;
   const { cv: out, g } = makeSurface(w, h);
   paint(g, out, k, k, ox - k * ax, oy - k * ay, draw, a, b);
+  rasteriseSoon(g);
   const px = out.width * out.height;
   while (bakedPx + px > BUDGET && dropOldest()) {
     // drop until the new copy fits
   }
   bakedPx += px;
-  return { cv: out, ox, oy, step, used: ++clock };
+  return { cv: out, ox, oy, step, used: ++clock, from };
 }
 
 /** A part's extent in its own px about its anchor, found by running draw through a context that only measures. */

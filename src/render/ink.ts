@@ -5,7 +5,7 @@
 
 import { cx } from '../runtime/canvas';
 import { clamp, rrect, TAU } from '../runtime/math';
-import { bakeFrame, blitPixels, mayBake } from './figure-cache';
+import { bakeFrame, blitPixels, mayBake, rasteriseSoon } from './figure-cache';
 import { makeSurface, type Surface } from './surface';
 
 export const INK = '#140c18';
@@ -80,6 +80,8 @@ export function circle(x: number, y: number, r: number): void {
 interface SizedGlow {
   cv: Surface;
   used: number;
+  /** The first frame that may show the copy (it is baked in the frame before). */
+  from: number;
 }
 const SIZED = new Map<string, Map<number, SizedGlow>>();
 let sizedPx = 0;
@@ -94,10 +96,11 @@ export function glowBlitSize(d: number): number {
   return Math.round(64 * Math.pow(2, Math.round(36 * Math.log2(d / 64)) / 36));
 }
 
-// A copy costs about as much to bake as one stretched draw, and the frame that bakes it
-// pays: a size is baked once it has been asked for over three frames (six for a large
-// one), so sizes that a zooming camera passes through are drawn stretched and never made,
-// and the bakes of a frame share a budget.
+// A copy costs about as much to bake as one stretched draw: a size is baked once it has
+// been asked for over three frames (six for a large one), so sizes that a zooming camera
+// passes through are drawn stretched and never made, and the bakes of a frame share a
+// budget. As with the figures' copies, a copy is painted in the frame before the one that
+// first shows it and rasterised between the two where the page allows.
 /** The frames a size not yet baked was first and last asked for in a row. */
 const asked = new Map<string, { first: number; last: number }>();
 const BAKE_SOON = 128;
@@ -106,11 +109,12 @@ function sizedGlow(col: string, n: number): Surface | null {
   let bySize = SIZED.get(col);
   if (!bySize) SIZED.set(col, (bySize = new Map<number, SizedGlow>()));
   const have = bySize.get(n);
+  const f = bakeFrame();
   if (have) {
+    if (have.from > f) return null;
     have.used = ++useClock;
     return have.cv;
   }
-  const f = bakeFrame();
   const key = col + '@' + n;
   let q = asked.get(key);
   if (!q || f - q.last > 1) {
@@ -118,16 +122,17 @@ function sizedGlow(col: string, n: number): Surface | null {
     asked.set(key, (q = { first: f, last: f }));
   }
   q.last = f;
-  if (f - q.first < (n > BAKE_SOON ? 9 : 5) || !mayBake(n * n)) return null;
+  if (f + 1 - q.first < (n > BAKE_SOON ? 9 : 5) || !mayBake(n * n)) return null;
   asked.delete(key);
   while (sizedPx + n * n > SIZED_BUDGET && dropOldestGlow()) {
     // drop until the new copy fits
   }
   const { cv, g } = makeSurface(n, n);
   g.drawImage(glowSprite(col), 0, 0, n, n);
-  bySize.set(n, { cv, used: ++useClock });
+  rasteriseSoon(g);
+  bySize.set(n, { cv, used: ++useClock, from: f + 1 });
   sizedPx += n * n;
-  return cv;
+  return null;
 }
 
 function dropOldestGlow(): boolean {

@@ -214,26 +214,31 @@ export function drawTexts(): void {
   cx.strokeStyle = INK;
   cx.lineWidth = 4;
   const bake = fontsSettled();
+  // setting the font is costly, and a copy needs none set here: it is set only to change it
+  let font = '';
   for (let i = 0; i < TEXTS.length; i++) {
     const t = TEXTS[i];
     const k = t.max > 0 ? t.life / t.max : 0;
     if (k <= 0) continue;
     cx.globalAlpha = a0 * Math.min(1, 2 * k);
-    cx.font = textPx(t) + 'px ' + F_TITLE;
+    const f = textPx(t) + 'px ' + F_TITLE;
     const s = String(t.txt);
     // past its pop a text keeps its size: its stroke and its fill are blitted from copies
     // (each a single paint, so they fade exactly as drawn)
     if (bake && k <= 0.8) {
       LABEL.s = s;
-      LABEL.font = cx.font;
+      LABEL.font = f;
       LABEL.col = t.col;
       LABEL.x = t.x;
       LABEL.y = t.y;
       const name = 'text' + fontGen + '|' + LABEL.font + '|' + s;
       part(name, labelInk, LABEL, 0, true, t.x, t.y);
       part(name + '|' + t.col, labelFill, LABEL, 0, true, t.x, t.y);
+      // drawn as vectors, a part sets the font itself
+      font = '';
       continue;
     }
+    if (f !== font) cx.font = font = f;
     cx.strokeText(s, t.x, t.y);
     cx.fillStyle = t.col;
     cx.fillText(s, t.x, t.y);

@@ -157,12 +157,54 @@ describe('parry rings', () => {
     t: 0,
     kind: 'orb',
   });
+  /** The arcs [radius, from, to] of each stroke drawn, in order. */
+  const strokedArcs = (): number[][][] => {
+    const out: number[][][] = [];
+    let arcs: number[][] = [];
+    for (const k of c.calls) {
+      if (k.name === 'arc') arcs.push([k.args[2], k.args[3], k.args[4]] as number[]);
+      else if (k.name === 'beginPath') arcs = [];
+      else if (k.name === 'stroke') out.push(arcs);
+    }
+    return out;
+  };
   it('rings only the parryable bullets, with travelling dashes', () => {
     S.ebul.push(eb(true), eb(false), eb(true));
     drawParryMarks();
     expect(c.named('stroke')).toHaveLength(4);
-    expect(c.named('setLineDash').filter((k) => (k.args[0] as number[]).length)).toHaveLength(2);
+    // each ring is a whole circle with a ring of dashes around it
+    const rings = strokedArcs();
+    expect(rings.map((r) => r.length > 1)).toEqual([false, true, false, true]);
     expect(c.stack.length).toBe(0);
+  });
+  it('dashes the outer ring in 5 px dashes and gaps that travel along it', () => {
+    const dashes = (t: number): number[][] => {
+      c.reset();
+      S.t = t;
+      S.ebul.length = 0;
+      S.ebul.push(eb(true));
+      drawParryMarks();
+      return strokedArcs()[1];
+    };
+    const at0 = dashes(0);
+    const r = at0[0][0];
+    expect(r).toBeGreaterThan(20);
+    for (const [rr, a, b] of at0) {
+      expect(rr).toBe(r);
+      expect(b - a).toBeGreaterThan(0);
+      expect(r * (b - a)).toBeLessThanOrEqual(5 + 1e-9);
+    }
+    // whole dashes but for the ends where the circle begins, every gap 5 px
+    for (let i = 1; i < at0.length; i++) expect(r * (at0[i][1] - at0[i - 1][2])).toBeCloseTo(5, 9);
+    const covered = at0.reduce((n, [, a, b]) => n + r * (b - a), 0);
+    expect(Math.abs(covered - Math.PI * r)).toBeLessThanOrEqual(5);
+    expect(at0[0][1]).toBe(0);
+    expect(at0[at0.length - 1][2]).toBeLessThanOrEqual(2 * Math.PI + 1e-9);
+    // a tenth of a second on, the dashes have moved 3 px along (the ring also breathes)
+    const later = dashes(0.1);
+    const r2 = later[0][0];
+    const starts = later.filter(([, a]) => a > 0).map(([, a]) => r2 * a);
+    expect(((starts[0] % 10) + 10) % 10).toBeCloseTo(3, 9);
   });
   it('draws no boss layer itself (the frame draws that first)', () => {
     bossRec('kitsune', { windup: { t: 0.3, dur: 0.6, col: '#ff5a6e' } });

@@ -10,7 +10,8 @@ import { FakeCtx, fakeSurface, type Call } from './fake-ctx';
 import * as canvas from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
 import { nextBakeFrame, part, stepOf, stepScale } from '../../src/render/figure-cache';
-import { drawEnemy, type YokaiView } from '../../src/render/yokai';
+import { drawEnemy } from '../../src/render/yokai';
+import type { YokaiView } from '../../src/render/yokai-look';
 import { ENEMY_KEYS } from '../../src/simulation/data/index';
 import { drawTexts } from '../../src/render/particles';
 import { TEXTS } from '../../src/simulation/effects';
@@ -84,11 +85,11 @@ function discPart(name: string): FakeCtx[] {
 
 /** Draws the disc part in frames of their own until it is baked; returns the copies made. */
 function warmDisc(name: string, frames = 3): FakeCtx[] {
-  let copies: FakeCtx[] = [];
+  const copies: FakeCtx[] = [];
   for (let i = 0; i < frames; i++) {
     nextFrame();
     c.reset();
-    copies = discPart(name);
+    copies.push(...discPart(name));
   }
   return copies;
 }
@@ -130,6 +131,37 @@ describe('part', () => {
     expect(unscaled(d[0])).toBe(true);
     expect(c.named('fill')).toHaveLength(0);
     expect(c.m).toEqual([1.67, 0, 0, 1.67, 300.3, 200.8]);
+  });
+
+  it('paints a copy in the frame before the one that shows it, rasterised between the two on a page', () => {
+    const g = globalThis as unknown as { window?: unknown };
+    const had = g.window;
+    const tasks: (() => void)[] = [];
+    g.window = { setTimeout: (f: () => void) => tasks.push(f) };
+    try {
+      c.transform(2, 0, 0, 2, 400, 300);
+      const name = fresh();
+      const frame = (): [FakeCtx[], number, number] => {
+        nextFrame();
+        c.reset();
+        // the copy's own context (its extent is measured on another first)
+        const made = discPart(name).filter((g) => g instanceof FakeCtx);
+        return [made, c.named('fill').length, blits().length];
+      };
+      expect(frame()).toEqual([[], 1, 0]);
+      const [made, fills, shown] = frame();
+      expect([made.length, fills, shown]).toEqual([1, 1, 0]);
+      const read = vi.fn();
+      (made[0] as unknown as { getImageData: () => void }).getImageData = read;
+      expect(tasks).toHaveLength(1);
+      tasks[0]();
+      expect(read).toHaveBeenCalledTimes(1);
+      const [again, fills3, shown3] = frame();
+      expect([again.length, fills3, shown3]).toEqual([0, 0, 1]);
+      expect((blits()[0].args[0] as { getContext(): unknown }).getContext()).toBe(made[0]);
+    } finally {
+      g.window = had;
+    }
   });
 
   it('sizes the copy to what the part covers and then only blits it', () => {
@@ -341,6 +373,20 @@ describe('floating texts', () => {
     for (const k of d) expect(k.alpha).toBeCloseTo(0.6, 9);
     expect(c.named('strokeText')).toHaveLength(0);
     expect(c.stack).toHaveLength(0);
+  });
+
+  it('draws every text in its own size where copies, texts drawn as vectors and popping texts mix', () => {
+    const fonts: string[] = [];
+    const g = c as unknown as { strokeText: (...a: unknown[]) => void };
+    const stroke = g.strokeText.bind(c);
+    g.strokeText = (...a: unknown[]): void => {
+      fonts.push(c.font);
+      stroke(...a);
+    };
+    // a popping text, a new one past its pop (drawn as vectors until its copies are made), a popping one again
+    TEXTS.push(text(0.95), { ...text(0.3), size: 30 }, text(0.95));
+    frame();
+    expect(fonts.map((f) => parseInt(f))).toEqual([23, 30, 23]);
   });
 
   it('while it pops, or while a font is loading, draws the text itself', () => {

@@ -4,7 +4,9 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
 import { pens, soloWorld } from './fight-helpers';
-import { drawEnemy, FIGURES, hpFrac, lanternPale, paintedShape, type YokaiView } from '../../src/render/yokai';
+import { drawEnemy, FIGURES } from '../../src/render/yokai';
+import { hpFrac, lanternPale, type YokaiView } from '../../src/render/yokai-look';
+import { paintedShape } from '../../src/render/yokai-painted';
 import { paintedWith, resetLate } from './late-units';
 import { ENEMY_KEYS } from '../../src/simulation/data/index';
 import { FX } from '../../src/simulation/effects';
