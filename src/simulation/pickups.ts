@@ -30,6 +30,15 @@ export function dropPickup(kind: PickupKind, x: number, y: number, val = 1): Pic
   return k;
 }
 
+/**
+ * Whether a hero this far off reaches a moon fragment (hypot at most 40). A hero well beyond it is
+ * told by the squares alone: every step asks for every fragment, and hypot, where the optimizer
+ * leaves it a call, boxes its numbers each time.
+ */
+function nearShard(dx: number, dy: number): boolean {
+  return dx * dx + dy * dy <= 1700 && hypot(dx, dy) <= 40;
+}
+
 /** The "pickup" note climbs with the run's orb count and starts over every eighth orb. */
 const orbPitch = (n: number): number => 1 + (n % 8) * 0.06;
 
@@ -64,7 +73,7 @@ export function updatePickups(dt: number): void {
   for (let i = L.shards.length - 1; i >= 0; i--) {
     const f = L.shards[i];
     let near = false;
-    for (let j = 0; j < ps.length && !near; j++) near = !ps[j].down && hypot(f.x - ps[j].x, f.y - ps[j].y) <= 40;
+    for (let j = 0; j < ps.length && !near; j++) near = !ps[j].down && nearShard(f.x - ps[j].x, f.y - ps[j].y);
     if (!near) continue;
     S.fragments += 1;
     fx('shard', f.x, f.y);

@@ -59,8 +59,14 @@ export type WorldHead = Pick<World, 'mode' | 'chapter' | 'isBoss' | 'net' | 'gue
  * mirror both start from it, so a field added to the world is started in one place.
  */
 export function blankWorld(head: WorldHead, L: Level): World {
+  // every field written out (no spread of head), so that each world is made from one literal
+  // with one shape that the code compiled for the last world finds again
   return {
-    ...head,
+    mode: head.mode,
+    chapter: head.chapter,
+    isBoss: head.isBoss,
+    net: head.net,
+    guest: head.guest,
     t: 0,
     time: 0,
     L,
@@ -128,6 +134,10 @@ export function blankWorld(head: WorldHead, L: Level): World {
     demo: undefined,
     chapterCard: undefined,
     assistN: undefined,
+    hintHold: undefined,
+    hookHintT: undefined,
+    plHintT: undefined,
+    skHintT: undefined,
   };
 }
 
