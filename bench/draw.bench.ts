@@ -1,7 +1,8 @@
 // Drawing benchmark in headless Chromium at 1280x720, device pixel ratio 1, 600 displayed
 // frames per scene: an attract-like world (two bots running a chapter), each boss fight
-// held in phase 3 with its hazards, telegraphs and bullets, and a crowded scene (every
-// yokai kind four times over with shots, zones and 60 bullets). Prints the median and
+// held in phase 3 with its hazards, telegraphs and bullets, and a crowded scene (64 yokai of
+// every kind and 200 enemy bullets held alive around two heroes who attack without killing,
+// after two seconds of warm-up; the counts drawn are printed with its figures). Prints the median and
 // 95th percentile of the frame's own time (step plus drawing), the frames the page
 // actually showed per second, and the page's main thread busy time per frame (script plus
 // the software rasterising of the canvas, from a trace: on a shared machine it moves less
@@ -15,9 +16,10 @@ import { openHarness } from '../tests/browser/render-page';
 
 const FRAMES = 600;
 
-/** The crowded scene's goals, and its figures on the build before the drawing caches. */
+/** The crowded scene's goals. */
 const CROWD_GOAL = { p95: 4, fps: 58 };
-const CROWD_BEFORE = 'p95 5.4-5.5 ms, 46-49 frames shown a second, chapter 1 showing 59';
+/** Frames the crowded scene is held before it is measured. */
+const CROWD_WARM = 120;
 
 function pct(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -32,7 +34,17 @@ interface Page {
     errors: string[];
     levelFiles(on: boolean): void;
   };
-  __fight: { boss(ch: number, ph: number): string; crowd(ch: number, many: boolean): string };
+  __fight: { boss(ch: number, ph: number): string };
+  __crowd: {
+    start(ch: number, warm: number): string;
+    bench(n: number): Promise<{ ms: number[]; fps: number; seen: Seen }>;
+  };
+}
+interface Seen {
+  frames: number;
+  yokai: number[];
+  bullets: number[];
+  particles: number;
 }
 type Scene = { name: string; setup: [kind: 'world' | 'boss' | 'crowd', ch: number] };
 interface Result {
@@ -86,7 +98,7 @@ async function busyDuring(cdp: CDPSession | null, f: () => Promise<void>): Promi
 }
 
 async function main(): Promise<void> {
-  const h = await openHarness(1280, 720, undefined, 'tests/browser/render2.html');
+  const h = await openHarness(1280, 720, undefined, 'bench/draw.html');
   const cdp = await h.page
     .context()
     .newCDPSession(h.page)
@@ -94,19 +106,27 @@ async function main(): Promise<void> {
   const results = new Map<string, Result>();
   try {
     for (const sc of scenes(process.argv[2])) {
-      const info = await h.page.evaluate(([kind, ch]) => {
-        const w = window as never as Page;
-        w.__render.errors.length = 0;
-        // a chapter is run on its shipped level file, as in play
-        w.__render.levelFiles(kind === 'world');
-        const s = kind === 'boss' ? w.__fight.boss(ch, 3) : kind === 'crowd' ? w.__fight.crowd(ch, true) : w.__render.start(ch, false, 2);
-        // warm the bakes before measuring (a fight has run long before it is held)
-        if (kind !== 'boss') w.__render.frames(30);
-        return s;
-      }, sc.setup);
-      let r: { ms: number[]; fps: number } = { ms: [], fps: 0 };
+      const info = await h.page.evaluate(
+        ([kind, ch, warm]) => {
+          const w = window as never as Page;
+          w.__render.errors.length = 0;
+          // a chapter is run on its shipped level file, as in play
+          w.__render.levelFiles(kind === 'world');
+          // the crowd is held through its warm-up; a chapter warms its bakes before measuring
+          // (a fight has run long before it is held)
+          if (kind === 'crowd') return w.__crowd.start(ch, warm);
+          const s = kind === 'boss' ? w.__fight.boss(ch, 3) : w.__render.start(ch, false, 2);
+          if (kind !== 'boss') w.__render.frames(30);
+          return s;
+        },
+        [...sc.setup, CROWD_WARM] as const,
+      );
+      let r: { ms: number[]; fps: number; seen?: Seen } = { ms: [], fps: 0 };
       const busy = await busyDuring(cdp, async () => {
-        r = await h.page.evaluate((n) => (window as never as Page).__render.bench(n), FRAMES);
+        r = await h.page.evaluate(
+          ([n, crowd]) => (crowd ? (window as never as Page).__crowd.bench(n) : (window as never as Page).__render.bench(n)),
+          [FRAMES, sc.setup[0] === 'crowd'] as const,
+        );
       });
       const errs = await h.page.evaluate(() => (window as never as Page).__render.errors.length);
       const res: Result = { median: pct(r.ms, 0.5), p95: pct(r.ms, 0.95), fps: r.fps, busy: busy === null ? null : busy / r.ms.length };
@@ -117,6 +137,12 @@ async function main(): Promise<void> {
       );
       const busyText = res.busy === null ? '' : `  main thread busy ${res.busy.toFixed(2)} ms a frame`;
       console.log(`  frames shown per second ${r.fps.toFixed(1)}${busyText}${errs ? `  errors ${errs}` : ''}`);
+      const seen = r.seen;
+      if (seen) {
+        const span = (xs: number[]): string => (xs[0] === xs[1] ? `${xs[0]}` : `${xs[0]}-${xs[1]}`);
+        const fx = Math.round(seen.particles / Math.max(1, seen.frames));
+        console.log(`  drawn with ${span(seen.yokai)} yokai, ${span(seen.bullets)} enemy bullets, ${fx} particles a frame on average`);
+      }
       if (process.env.BENCH_SLOW)
         console.log(
           '  slow frames',
@@ -139,7 +165,6 @@ async function main(): Promise<void> {
         `  frames shown ${crowd.fps.toFixed(1)}/s (goal at least ${CROWD_GOAL.fps}: ${mark(crowd.fps >= CROWD_GOAL.fps)}); chapter 1 ${ch1.fps.toFixed(1)}/s`,
       );
       if (crowd.busy !== null) console.log(`  crowded scene${busy(crowd).slice(1)}; chapter 1${busy(ch1).slice(1)}`);
-      console.log(`  before the drawing caches: ${CROWD_BEFORE}`);
     }
   } finally {
     await h.close();

@@ -9,6 +9,7 @@ import { CHAPTERS } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import { T } from '../simulation/levels/tiles';
 import type { Boss, World } from '../simulation/types';
+import { part } from './figure-cache';
 import { circle, ellipse, glowAt, inkStroke, xtxt } from './ink';
 
 const TILE = 40;
@@ -17,23 +18,35 @@ const TILE = 40;
 export function drawParryMarks(): void {
   const S = world.S;
   if (!S) return;
-  const a0 = cx.globalAlpha;
+  // the mark is blitted whole from a copy per bullet size, ring size (whole pixels) and dash
+  // offset (whole pixels along the ring)
+  const off = Math.round((((-30 * S.t) % 10) + 10) % 10) % 10;
   for (const b of S.ebul) {
     if (!b.pink) continue;
-    const pr = b.r + 12 + 3 * Math.sin(10 * S.t + b.x);
+    const ring = Math.round(12 + 3 * Math.sin(10 * S.t + b.x));
     cx.save();
-    cx.globalAlpha = a0 * 0.75;
-    circle(b.x, b.y, pr);
-    cx.strokeStyle = '#ff9ae0';
-    cx.lineWidth = 2.4;
-    cx.stroke();
-    dashedCircle(b.x, b.y, pr + 5, 5, -30 * S.t);
-    cx.strokeStyle = '#ff2d4a';
-    cx.lineWidth = 1.6;
-    cx.stroke();
+    cx.translate(b.x, b.y);
+    part('parry|' + b.r + '|' + ring + '|' + off, parryMark, b.r, ring * 10 + off);
     cx.restore();
-    glowAt(b.x, b.y, 3.2 * b.r, '#ff5ec8', 0.4);
   }
+}
+
+/** One parry mark about the origin for a bullet of radius r; look holds the ring's reach past r times ten plus the dash offset. */
+function parryMark(r: number, look: number): void {
+  const pr = r + Math.floor(look / 10);
+  const a0 = cx.globalAlpha;
+  cx.globalAlpha = a0 * 0.75;
+  cx.lineCap = 'butt';
+  circle(0, 0, pr);
+  cx.strokeStyle = '#ff9ae0';
+  cx.lineWidth = 2.4;
+  cx.stroke();
+  dashedCircle(0, 0, pr + 5, 5, look % 10);
+  cx.strokeStyle = '#ff2d4a';
+  cx.lineWidth = 1.6;
+  cx.stroke();
+  cx.globalAlpha = a0;
+  glowAt(0, 0, 3.2 * r, '#ff5ec8', 0.4);
 }
 
 /**

@@ -156,17 +156,28 @@ export function drawEBullet(b: EnemyBullet, T: number): void {
     cx.closePath();
     fillOL(pink ? '#ff5ec8' : '#8b1d1d', 1.6);
   } else {
-    // the orb with its glow holds still: it is blitted from a copy per colour and size
-    part('orb|' + b.col + '|' + b.r, orbBody, b.col, b.r);
-    const r = b.r;
+    // the orb with its glow holds still: it is blitted from a copy per colour and size; a
+    // parryable one with its breathing white ring, a copy per half pixel of the ring's reach
     if (pink) {
-      circle(0, 0, r + 3 + 2 * Math.sin(14 * T));
-      cx.strokeStyle = '#ffffff';
-      cx.lineWidth = 1.5;
-      cx.stroke();
-    }
+      const reach = Math.round(2 * (3 + 2 * Math.sin(14 * T))) / 2;
+      const name = 'orbp|' + b.col + '|' + b.r + '|' + reach;
+      let look = PINK_ORBS.get(name);
+      if (!look) PINK_ORBS.set(name, (look = { col: b.col, r: b.r, reach }));
+      part(name, pinkOrbBody, look, 0);
+    } else part('orb|' + b.col + '|' + b.r, orbBody, b.col, b.r);
   }
   cx.restore();
+}
+
+/** The looks of parryable orbs by their copy's name. */
+const PINK_ORBS = new Map<string, { col: string; r: number; reach: number }>();
+
+function pinkOrbBody(o: { col: string; r: number; reach: number }): void {
+  orbBody(o.col, o.r);
+  circle(0, 0, o.r + o.reach);
+  cx.strokeStyle = '#ffffff';
+  cx.lineWidth = 1.5;
+  cx.stroke();
 }
 
 function orbBody(col: string, r: number): void {
