@@ -9,6 +9,7 @@ import { fx, snd, shake } from '../effects';
 import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
 import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
+import type { Point } from '../levels/types';
 import { bossAimPoint, bossCircleHit, bossSegHit, bossShotHit } from '../boss/framework';
 import { damageEnemy, strikeEnemy, type DamageOpts } from './yokai-damage';
 
@@ -137,7 +138,13 @@ export function addShot(
 
 const TARGET: ShotTarget = { x: 0, y: 0, boss: false, e: null };
 
-export function nearestTarget(x: number, y: number, range: number): ShotTarget | null {
+/**
+ * The nearest foe within range of a point. The point comes as a record: numbers handed to a call
+ * the optimizer does not inline are boxed, for every homing shot at every step.
+ */
+export function nearestTarget(at: Readonly<Point>, range: number): ShotTarget | null {
+  const x = at.x,
+    y = at.y;
   const S = liveWorld();
   let best: Enemy | null = null;
   let bd = range * range;
@@ -206,7 +213,7 @@ export function updateShots(dt: number): void {
 function stepShot(S: World, s: Shot, dt: number): boolean {
   s.t += dt;
   if (s.home > 0) {
-    const tg = nearestTarget(s.x, s.y, HOMING_RANGE);
+    const tg = nearestTarget(s, HOMING_RANGE);
     if (tg) {
       const sp = hypot(s.vx, s.vy);
       const a = Math.atan2(s.vy, s.vx);
@@ -251,7 +258,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     const dy = e.y - s.y;
     if (dx * dx + dy * dy >= rr * rr || s.hit.includes(e.id)) continue;
     s.hit.push(e.id);
-    onShotHit(s, e.x, e.y);
+    onShotHit(s, e);
     const fire = s.elem === 'fire';
     strikeEnemy(
       e,
@@ -278,7 +285,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
 
   const B = S.boss;
   if (B && B.hp > 0 && bossShotHit(s)) {
-    onShotHit(s, s.x, s.y);
+    onShotHit(s, s);
     if (!((s.kind === 'wave' || s.ground) && s.pierce > 0)) return true;
   }
   return false;
@@ -288,8 +295,10 @@ const SPLIT_ANGLES = [-0.4, 0.4] as const;
 const ZAP: DamageOpts = { src: 'zap' };
 const SPLIT_ARROW: ShotOpts = { life: 0.5 };
 
-/** The side effects of a hit at (x, y): explosion, splash, split. */
-export function onShotHit(s: Shot, x: number, y: number): void {
+/** The side effects of a hit at a point: explosion, splash, split (a record: no numbers boxed at every hit). */
+export function onShotHit(s: Shot, at: Readonly<Point>): void {
+  const x = at.x,
+    y = at.y;
   const S = liveWorld();
   if (s.boom > 0) shotExplode(s);
   if (s.splash > 0) {
