@@ -210,28 +210,37 @@ export function updateShots(dt: number): void {
 }
 
 /** One step of one shot; true when it ends. */
+// The turns and speed-ups of a shot's flight, in calls of their own that answer no number: stepShot
+// is too big to have its math helpers compiled in, and a helper left as a call answers boxed.
+
+/** A homing shot turns toward the nearest target, by at most its turn rate. */
+function homeIn(s: Shot, dt: number): void {
+  const tg = nearestTarget(s, HOMING_RANGE);
+  if (tg) {
+    const sp = hypot(s.vx, s.vy);
+    const a = Math.atan2(s.vy, s.vx);
+    const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
+    s.vx = Math.cos(a + turn) * sp;
+    s.vy = Math.sin(a + turn) * sp;
+  }
+}
+
+/** A firefly speeds up as it flies, up to 720 px/s. */
+function speedUp(s: Shot, dt: number): void {
+  const k = 1 + 0.8 * dt;
+  s.vx *= k;
+  s.vy *= k;
+  const sp = hypot(s.vx, s.vy);
+  if (sp > 720) {
+    s.vx *= 720 / sp;
+    s.vy *= 720 / sp;
+  }
+}
+
 function stepShot(S: World, s: Shot, dt: number): boolean {
   s.t += dt;
-  if (s.home > 0) {
-    const tg = nearestTarget(s, HOMING_RANGE);
-    if (tg) {
-      const sp = hypot(s.vx, s.vy);
-      const a = Math.atan2(s.vy, s.vx);
-      const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
-      s.vx = Math.cos(a + turn) * sp;
-      s.vy = Math.sin(a + turn) * sp;
-    }
-  }
-  if (s.kind === 'firefly') {
-    const k = 1 + 0.8 * dt;
-    s.vx *= k;
-    s.vy *= k;
-    const sp = hypot(s.vx, s.vy);
-    if (sp > 720) {
-      s.vx *= 720 / sp;
-      s.vy *= 720 / sp;
-    }
-  }
+  if (s.home > 0) homeIn(s, dt);
+  if (s.kind === 'firefly') speedUp(s, dt);
   s.x += s.vx * dt;
   s.y += s.vy * dt;
   if (s.t > s.life) return true;
