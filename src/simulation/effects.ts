@@ -57,7 +57,7 @@ function trimParticles(): void {
 }
 
 /** Scratch for the random draws of one particle, in the order the particle uses them. */
-const DRAWS = new Float64Array(6);
+const DRAWS = new Float64Array(8);
 
 /**
  * The next n random draws, in DRAWS. The optimizer cannot inline a seeded source at every one of
@@ -254,8 +254,20 @@ export const FX_KINDS: Record<string, Spawner> = {
   },
   fire(x, y) {
     for (let i = 0; i < 3; i++) {
-      const col = pick(FIRE_COLS);
-      spawnParticle('puff', x + rand(-8, 8), y + rand(-8, 8), rand(-30, 30), rand(-120, -40), rand(0.25, 0.45), rand(4, 8), col, -100);
+      // pick of the colour, then rand(a, b) of each range, from seven draws in that order
+      const r = draw(7);
+      const col = FIRE_COLS[Math.floor(r[0] * FIRE_COLS.length)];
+      spawnParticle(
+        'puff',
+        x + (-8 + r[1] * 16),
+        y + (-8 + r[2] * 16),
+        -30 + r[3] * 60,
+        -120 + r[4] * 80,
+        0.25 + r[5] * (0.45 - 0.25),
+        4 + r[6] * 4,
+        col,
+        -100,
+      );
     }
   },
   ice(x, y) {

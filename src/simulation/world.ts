@@ -61,7 +61,7 @@ export type WorldHead = Pick<World, 'mode' | 'chapter' | 'isBoss' | 'net' | 'gue
 export function blankWorld(head: WorldHead, L: Level): World {
   // every field written out (no spread of head), so that each world is made from one literal
   // with one shape that the code compiled for the last world finds again
-  return {
+  const S: World = {
     mode: head.mode,
     chapter: head.chapter,
     isBoss: head.isBoss,
@@ -69,7 +69,10 @@ export function blankWorld(head: WorldHead, L: Level): World {
     guest: head.guest,
     t: 0,
     time: 0,
-    L,
+    // the level, the camera and the checkpoint are stored after the literal: V8 widens the kind
+    // of record a literal's computed field holds when it runs the literal a second time (the
+    // second world), which threw every compiled tile lookup and camera step back to unoptimized code
+    L: null as never,
     players: [],
     tsuki: null,
     enemies: [],
@@ -86,14 +89,14 @@ export function blankWorld(head: WorldHead, L: Level): World {
     bond: {},
     draftQueue: 0,
     draft: null,
-    cam: { x: 0, y: 0, z: 1, la: 0 },
+    cam: null as never,
     shake: 0,
     hitstop: 0,
     slow: 1,
     banner: null,
     events: [],
     flash: 0,
-    checkpoint: { x: 0, y: 0 },
+    checkpoint: null as never,
     fragments: 0,
     fragTotal: 0,
     orbsGot: 0,
@@ -139,6 +142,10 @@ export function blankWorld(head: WorldHead, L: Level): World {
     plHintT: undefined,
     skHintT: undefined,
   };
+  S.L = L;
+  S.cam = { x: 0, y: 0, z: 1, la: 0 };
+  S.checkpoint = { x: 0, y: 0 };
+  return S;
 }
 
 export function newWorld(cfg: WorldCfg): World {

@@ -522,7 +522,7 @@ function hotaruFireflies(p: Player, dt: number): void {
   p.ffT = (p.ffT ?? 0) - dt;
   if (p.ffT > 0) return;
   p.ffT = 0.55;
-  const tg = nearestTarget(p.x, p.y, 520);
+  const tg = nearestTarget(p, 520);
   if (!tg) return;
   const i = Math.min(3, Math.floor(rand(4)));
   const a = p.craneT + (i / 4) * TAU;

@@ -9,6 +9,7 @@ import { fx, snd, shake } from '../effects';
 import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
 import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
+import type { Point } from '../levels/types';
 import { bossAimPoint, bossCircleHit, bossSegHit, bossShotHit } from '../boss/framework';
 import { damageEnemy, strikeEnemy, type DamageOpts } from './yokai-damage';
 
@@ -137,7 +138,13 @@ export function addShot(
 
 const TARGET: ShotTarget = { x: 0, y: 0, boss: false, e: null };
 
-export function nearestTarget(x: number, y: number, range: number): ShotTarget | null {
+/**
+ * The nearest foe within range of a point. The point comes as a record: numbers handed to a call
+ * the optimizer does not inline are boxed, for every homing shot at every step.
+ */
+export function nearestTarget(at: Readonly<Point>, range: number): ShotTarget | null {
+  const x = at.x,
+    y = at.y;
   const S = liveWorld();
   let best: Enemy | null = null;
   let bd = range * range;
@@ -203,28 +210,37 @@ export function updateShots(dt: number): void {
 }
 
 /** One step of one shot; true when it ends. */
+// The turns and speed-ups of a shot's flight, in calls of their own that answer no number: stepShot
+// is too big to have its math helpers compiled in, and a helper left as a call answers boxed.
+
+/** A homing shot turns toward the nearest target, by at most its turn rate. */
+function homeIn(s: Shot, dt: number): void {
+  const tg = nearestTarget(s, HOMING_RANGE);
+  if (tg) {
+    const sp = hypot(s.vx, s.vy);
+    const a = Math.atan2(s.vy, s.vx);
+    const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
+    s.vx = Math.cos(a + turn) * sp;
+    s.vy = Math.sin(a + turn) * sp;
+  }
+}
+
+/** A firefly speeds up as it flies, up to 720 px/s. */
+function speedUp(s: Shot, dt: number): void {
+  const k = 1 + 0.8 * dt;
+  s.vx *= k;
+  s.vy *= k;
+  const sp = hypot(s.vx, s.vy);
+  if (sp > 720) {
+    s.vx *= 720 / sp;
+    s.vy *= 720 / sp;
+  }
+}
+
 function stepShot(S: World, s: Shot, dt: number): boolean {
   s.t += dt;
-  if (s.home > 0) {
-    const tg = nearestTarget(s.x, s.y, HOMING_RANGE);
-    if (tg) {
-      const sp = hypot(s.vx, s.vy);
-      const a = Math.atan2(s.vy, s.vx);
-      const turn = clamp(angDiff(a, Math.atan2(tg.y - s.y, tg.x - s.x)), -s.home * dt, s.home * dt);
-      s.vx = Math.cos(a + turn) * sp;
-      s.vy = Math.sin(a + turn) * sp;
-    }
-  }
-  if (s.kind === 'firefly') {
-    const k = 1 + 0.8 * dt;
-    s.vx *= k;
-    s.vy *= k;
-    const sp = hypot(s.vx, s.vy);
-    if (sp > 720) {
-      s.vx *= 720 / sp;
-      s.vy *= 720 / sp;
-    }
-  }
+  if (s.home > 0) homeIn(s, dt);
+  if (s.kind === 'firefly') speedUp(s, dt);
   s.x += s.vx * dt;
   s.y += s.vy * dt;
   if (s.t > s.life) return true;
@@ -251,7 +267,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     const dy = e.y - s.y;
     if (dx * dx + dy * dy >= rr * rr || s.hit.includes(e.id)) continue;
     s.hit.push(e.id);
-    onShotHit(s, e.x, e.y);
+    onShotHit(s, e);
     const fire = s.elem === 'fire';
     strikeEnemy(
       e,
@@ -278,7 +294,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
 
   const B = S.boss;
   if (B && B.hp > 0 && bossShotHit(s)) {
-    onShotHit(s, s.x, s.y);
+    onShotHit(s, s);
     if (!((s.kind === 'wave' || s.ground) && s.pierce > 0)) return true;
   }
   return false;
@@ -288,8 +304,10 @@ const SPLIT_ANGLES = [-0.4, 0.4] as const;
 const ZAP: DamageOpts = { src: 'zap' };
 const SPLIT_ARROW: ShotOpts = { life: 0.5 };
 
-/** The side effects of a hit at (x, y): explosion, splash, split. */
-export function onShotHit(s: Shot, x: number, y: number): void {
+/** The side effects of a hit at a point: explosion, splash, split (a record: no numbers boxed at every hit). */
+export function onShotHit(s: Shot, at: Readonly<Point>): void {
+  const x = at.x,
+    y = at.y;
   const S = liveWorld();
   if (s.boom > 0) shotExplode(s);
   if (s.splash > 0) {

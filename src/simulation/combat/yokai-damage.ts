@@ -88,7 +88,7 @@ function hitEnemy(
 ): void {
   if (e.dead) return;
   const S = liveWorld();
-  if (p && rand() < p.st.crit) {
+  if (p && critRoll(p)) {
     dmg *= p.st.critMul;
     crit = true;
   }
@@ -108,7 +108,7 @@ function hitEnemy(
     floatText(e.x + (rand() < 0.5 ? -8 : 8), e.y - e.r - 6, Math.round(dmg), crit ? GOLD : '#ffffff', crit ? 22 : 15, 0.6);
     if (src !== 'thread') {
       fx('hit', e.x, e.y, crit ? GOLD : 0);
-      snd(crit ? 'crit' : 'hit', rand(0.9, 1.15));
+      hitSound(crit);
     }
   }
   if (p) {
@@ -146,6 +146,19 @@ function hitEnemy(
     }
   }
   if (e.hp <= 0 && !e.dead) killEnemy(e, src, p);
+}
+
+// Two draws of a hit in calls of their own that answer no number: hitEnemy is too big for the
+// optimizer to inline every draw into it, and a draw left as a call comes back boxed.
+
+/** Whether p's hit is a critical one. */
+function critRoll(p: Player): boolean {
+  return rand() < p.st.crit;
+}
+
+/** The sound of a hit, at a random pitch. */
+function hitSound(crit: boolean): void {
+  snd(crit ? 'crit' : 'hit', rand(0.9, 1.15));
 }
 
 export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): void {

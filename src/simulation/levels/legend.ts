@@ -31,13 +31,16 @@ export function levelRng(chIdx: number): () => number {
 
 /** An empty level of w x h tiles. */
 export function levelShell(w: number, h: number, offsets: number[] = []): Level {
-  return {
+  const L: Level = {
     w,
     h,
     pw: w * TILE,
     ph: h * TILE,
-    tiles: new Uint8Array(w * h),
-    start: { x: 120, y: 560 },
+    // the grid and the start are stored after the literal: V8 widens the kind of record a
+    // literal's computed field holds when it runs the literal a second time (the second level),
+    // which threw every compiled tile lookup back to unoptimized code
+    tiles: null as never,
+    start: null as never,
     exit: null,
     gateLinks: [],
     enemies: [],
@@ -69,6 +72,9 @@ export function levelShell(w: number, h: number, offsets: number[] = []): Level 
     source: 'chunks',
     chunkStarts: offsets.slice(),
   };
+  L.tiles = new Uint8Array(w * h);
+  L.start = { x: 120, y: 560 };
+  return L;
 }
 
 function inGrid(L: Level, c: number, r: number): boolean {

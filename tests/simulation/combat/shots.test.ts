@@ -216,7 +216,7 @@ describe('homing', () => {
     const S = combatWorld();
     dummy(600, Y);
     fakeBoss(S, 500 + bx, Y);
-    const t = nearestTarget(500, Y, 460)!;
+    const t = nearestTarget({ x: 500, y: Y }, 460)!;
     expect(t.boss).toBe(boss);
   });
 
