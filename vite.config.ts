@@ -11,6 +11,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

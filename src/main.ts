@@ -6,7 +6,7 @@
 // units that the first frame does without load later through their installs: the duels, online
 // co-op and the feedback form at their first use, the painted art only when an art manifest
 // ships, and the post-processing pass, the later screens and the network panel once the first
-// frame is drawn.
+// frame is drawn; telemetry and the feedback button start then too.
 
 import './runtime/platform/install-browser';
 import '@fontsource/luckiest-guy/400.css';
@@ -25,7 +25,7 @@ import { levelOptions } from './simulation/levels/reader';
 import { SCREEN_HARNESS_DEPS, install as installScreens } from './screens/index';
 import { ONLINE_UNIT, install as installOnline } from './online/lazy';
 import { install as installRender, stepParticles, RENDER_HARNESS_DEPS } from './render/index';
-import { install as installNetwork, startTelemetry } from './network/index';
+import { TELEMETRY, install as installNetwork, startTelemetry } from './network/index';
 import { initSteam } from './runtime/steam';
 import { sendEmote } from './social/social';
 import { install as installSocial } from './social/index';
@@ -63,8 +63,9 @@ installRuntime({
   fontsReady,
 });
 
-// 3. Telemetry, once the record is loaded (it records "session_start" with the record's counts).
-const Analytics = startTelemetry();
+// 3. Telemetry, once the record is loaded (it records "session_start" with the record's counts;
+// the client starts after the first frame, and what is tracked until then waits for it).
+startTelemetry();
 
 // 4. The simulation as the frame loop sees it (sky sync asks no service in attract mode or
 // under automation; the page global __noLevelJson builds chapter levels from the chunks).
@@ -95,7 +96,7 @@ installScreens({ lbAutomated: AUTOMATED && !LIVE_SERVICES, lbSend: QS.get('lb') 
 installOnline({ automated: AUTOMATED });
 
 // 8. The player-network client (its chip and panel after the first frame) and the feedback
-// button, before the desktop layer that wraps its achievement reports.
+// button (after the first frame too), before the desktop layer that wraps its achievement reports.
 const orvo = installNetwork();
 
 // 9. The desktop layer (achievement mirroring; the save file is read by the save loader).
@@ -126,7 +127,7 @@ installGameMembers({
   sky: () => Sky,
   sendEmote,
   net: () => ONLINE_UNIT.unit?.Net,
-  analytics: () => Analytics,
+  analytics: () => TELEMETRY.client,
   ...SCREEN_HARNESS_DEPS,
   ...MG_HARNESS_DEPS,
   ...RENDER_HARNESS_DEPS,

@@ -2,8 +2,8 @@
 // they arrive while the script loads instead of being asked for after it has run. The files are
 // those of the built style sheets' @font-face rules that the fonts of BOOT_FONTS load for their
 // texts (the family and weight, and a unicode-range holding the text). The page's body then
-// measures the fonts of BOOT_WARM once each in a scratch canvas as their files come, while the
-// main thread would otherwise wait for the script to compile.
+// measures the texts of BOOT_WARM once each in a scratch canvas, at the sizes of the window's UI
+// scale, as their files come, while the main thread would otherwise wait for the script to compile.
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { BOOT_FONTS, BOOT_WARM } from '../src/runtime/boot-fonts.ts';
@@ -57,11 +57,20 @@ export function bootFontFiles(css: string, fonts: readonly (readonly [string, st
   return [...out];
 }
 
-/** The page's inline script that measures each font's text once in a scratch canvas when the font has loaded. */
+/**
+ * The page's inline script that measures each text once in a scratch canvas when its font has
+ * loaded. A font's size counts units of the 1280 x 720 layout: the script scales it, rounded, by
+ * the UI scale that the canvas sets for this window (a touch screen's larger one included), so
+ * the text is measured at the size the first frame draws it; without a window it stays as given.
+ */
 export function warmScript(fonts: readonly (readonly [string, string])[] = BOOT_WARM): string {
   return (
     `(()=>{const f=document.fonts,c=document.createElement('canvas').getContext('2d');if(!f||!c)return;` +
-    `for(const[a,b]of ${JSON.stringify(fonts).replace(/</g, '\\u003c')})f.load(a,b).then(()=>{c.font=a;c.measureText(b)},()=>{})})()`
+    `const g=globalThis;let u=1;if(typeof g.innerWidth==='number'){const r=Math.min(g.innerWidth/1280,g.innerHeight/720),` +
+    `t=('ontouchstart' in g||(g.navigator?.maxTouchPoints??0)>0)&&!!g.matchMedia?.('(pointer: coarse)').matches;` +
+    `u=t?Math.min(2.2,Math.max(.76,r*1.22)):Math.min(2.2,Math.max(.45,r))}` +
+    `for(const[x,b]of ${JSON.stringify(fonts).replace(/</g, '\\u003c')}){const a=x.replace(/([\\d.]+)px/,(_,n)=>Math.round(n*u)+'px');` +
+    `f.load(a,b).then(()=>{c.font=a;c.measureText(b)},()=>{})}})()`
   );
 }
 

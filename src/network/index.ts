@@ -1,7 +1,8 @@
 // The page's player-network unit: its install builds the client ORVO over the browser platform
 // (registered as the `orvo` hook, published as the page global ORVO), whose chip and panel load
-// after the first frame (the boot splash shows no chip), and the feedback form; startTelemetry
-// starts telemetry earlier in the start-up.
+// after the first frame (the boot splash shows no chip), and the feedback form, whose button
+// follows the first frame too; startTelemetry, earlier in the start-up, starts telemetry right
+// after the first frame.
 import { platform } from '../runtime/platform/index';
 import { registerHooks } from '../runtime/hooks';
 import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
@@ -51,8 +52,9 @@ function installClient(): OrvoClient | null {
 }
 
 /**
- * The feedback form keeps its own copies of the API base and the quiet rules. Its button is on
- * the page from the start; the form loads when the button (or `ORVOFeedback.open`) first opens it.
+ * The feedback form keeps its own copies of the API base and the quiet rules. Its button joins
+ * the page right after the first frame; the form loads when the button (or `ORVOFeedback.open`)
+ * first opens it.
  */
 function installFeedback(): void {
   const w = window;
@@ -97,8 +99,10 @@ function installFeedback(): void {
   const add = (): void => {
     button ??= addFeedbackButton(document, open);
   };
-  if (document.body) add();
-  else document.addEventListener('DOMContentLoaded', add, { once: true });
+  afterFirstFrame(() => {
+    if (document.body) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  });
 }
 
 /**
@@ -118,37 +122,20 @@ function addressSetting(v: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The telemetry client once it has started, right after the first frame (the harness reads it). */
+export const TELEMETRY: { client: AnalyticsClient | null } = { client: null };
+
 /**
- * Starts telemetry once the save record is loaded: registers `track`, hooks the page's hide
- * events and records "session_start". The page option "analytics=1" forces it on only on a
- * local development host or under automation, never over a player's switch or Do-Not-Track.
+ * Starts telemetry once the save record is loaded: "session_start" takes the record's counts
+ * now, and what is tracked from now on waits; right after the first frame the client starts,
+ * registers `track`, records "session_start" and then what waited, in order. The page's hide
+ * events are hooked at once. The page option "analytics=1" forces it on only on a local
+ * development host or under automation, never over a player's switch or Do-Not-Track.
  */
-export function startTelemetry(): AnalyticsClient {
-  const env = import.meta.env;
-  const a = createAnalytics({
-    storage: platform.storage,
-    clock: platform.clock,
-    http: platform.http,
-    random: () => platform.random(),
-    url: addressSetting(env.VITE_ANALYTICS_URL, eventUrl(apiBase(undefined, env.VITE_ORVO_API))),
-    posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
-    posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
-    forced: forcedOn(QS.get('analytics'), DEV_HOST, AUTOMATED),
-    dnt: navigator.doNotTrack === '1' || window.doNotTrack === '1',
-    automated: AUTOMATED && !LIVE_SERVICES,
-    demo: DEMO,
-    noanalytics: QS.get('noanalytics') === '1',
-    settingOn: () => SAVE.settings.analytics !== false,
-    hostname: location.hostname || '',
-    touch: IS_TOUCH,
-    pads: () => platform.gamepads.list().filter((p) => !!p && p.connected).length,
-  });
-  registerHooks({ track: (event, props) => a.track(event, props) });
-  document.addEventListener('visibilitychange', () => {
-    if (document.hidden) a.hidden();
-  });
-  window.addEventListener('pagehide', () => a.flush(true));
-  a.track('session_start', {
+export function startTelemetry(): void {
+  const waiting: [event: string, props: Record<string, unknown>][] = [];
+  registerHooks({ track: (event, props) => void waiting.push([event, props]) });
+  const session = {
     ref: refHost(document.referrer || ''),
     lang: (navigator.language || '').slice(0, 8),
     vw: window.innerWidth,
@@ -156,6 +143,36 @@ export function startTelemetry(): AnalyticsClient {
     returning: (SAVE.runs || 0) >= 1 ? 1 : 0,
     cleared: SAVE.chapterCleared || 0,
     streak: SAVE.streak || 0,
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) return;
+    if (TELEMETRY.client) TELEMETRY.client.hidden();
+    else waiting.push(['session_hidden', {}]);
   });
-  return a;
+  window.addEventListener('pagehide', () => TELEMETRY.client?.flush(true));
+  afterFirstFrame(() => {
+    const env = import.meta.env;
+    const a = createAnalytics({
+      storage: platform.storage,
+      clock: platform.clock,
+      http: platform.http,
+      random: () => platform.random(),
+      url: addressSetting(env.VITE_ANALYTICS_URL, eventUrl(apiBase(undefined, env.VITE_ORVO_API))),
+      posthogKey: typeof env.VITE_POSTHOG_KEY === 'string' ? env.VITE_POSTHOG_KEY.trim() : ANALYTICS.posthogKey,
+      posthogHost: addressSetting(env.VITE_POSTHOG_HOST, ANALYTICS.posthogHost),
+      forced: forcedOn(QS.get('analytics'), DEV_HOST, AUTOMATED),
+      dnt: navigator.doNotTrack === '1' || window.doNotTrack === '1',
+      automated: AUTOMATED && !LIVE_SERVICES,
+      demo: DEMO,
+      noanalytics: QS.get('noanalytics') === '1',
+      settingOn: () => SAVE.settings.analytics !== false,
+      hostname: location.hostname || '',
+      touch: IS_TOUCH,
+      pads: () => platform.gamepads.list().filter((p) => !!p && p.connected).length,
+    });
+    TELEMETRY.client = a;
+    registerHooks({ track: (event, props) => a.track(event, props) });
+    a.track('session_start', session);
+    for (const [event, props] of waiting.splice(0)) a.track(event, props);
+  });
 }

@@ -1,9 +1,9 @@
 // The screens' start: every screen joins the scene table (the boot splash and title, the run
-// setup's chapter map, play with its HUD, overlays and draft, the Moon Board), the core's hooks
-// into them, the page listeners of auto-pause and the harness members; and the harness services
-// the start-up hands to `__game`. The screens that neither the first frame nor the title draws
-// (later.ts: the controllers, the lobby, the stories and boss tips, the fail card and results,
-// shrine, heroes, guide and ending, settings, assist and remap) load right after the first frame,
+// setup's chapter map, play with its HUD, overlays and draft), the core's hooks into them, the
+// page listeners of auto-pause and the harness members; and the harness services the start-up
+// hands to `__game`. The screens that neither the first frame nor the title draws (later.ts: the
+// controllers, the lobby, the stories and boss tips, the fail card and results, shrine, heroes,
+// guide and ending, settings, assist and remap, the Moon Board) load right after the first frame,
 // their scenes standing in until then.
 import { registerHooks, type Hooks } from '../runtime/hooks';
 import { OnDemand, afterFirstFrame } from '../runtime/on-demand';
@@ -19,7 +19,7 @@ import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
 import { splashScene, titleScene } from './title';
 import { padInfo } from './controllers';
-import { TRIAL_MEMBERS, currentTrial, lbConfig, trialBoardScene } from './trial';
+import { TRIAL_MEMBERS, currentTrial, lbConfig } from './trial';
 import { UI_MEMBERS } from './around';
 
 export { RUN, enterBoss, startChapter, startDemo, startTrialBoss };
@@ -54,6 +54,7 @@ export const LATER_SCENES = [
   'settings',
   'access',
   'remap',
+  'trialboard',
 ] as const;
 
 /** The core's hooks into the screens. */
@@ -97,7 +98,6 @@ export function install(s: ScreenSettings): void {
   SCENES.title = titleScene;
   SCENES.chapters = chaptersScene;
   SCENES.play = PLAY;
-  SCENES.trialboard = trialBoardScene;
   const stand: SceneHandler = { load: LATER_SCREENS.load };
   for (const name of LATER_SCENES) SCENES[name] = stand;
   afterFirstFrame(() => void LATER_SCREENS.load());

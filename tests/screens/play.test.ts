@@ -28,7 +28,7 @@ import {
 } from '../../src/screens/play';
 import { draftOf } from '../../src/screens/draft';
 import { chaptersScene } from '../../src/screens/run';
-import { trialBoardScene } from '../../src/screens/trial';
+import { trialBoardScene } from '../../src/screens/trial-board';
 
 // The scenes these tests pass through (the screens' install registers every one).
 SCENES.play = PLAY;

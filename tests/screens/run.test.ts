@@ -25,7 +25,7 @@ import { mapLayout } from '../../src/screens/run';
 import { CHAPTERS } from '../../src/simulation/data/index';
 import { chaptersScene } from '../../src/screens/run';
 import { PLAY } from '../../src/screens/play';
-import { trialBoardScene } from '../../src/screens/trial';
+import { trialBoardScene } from '../../src/screens/trial-board';
 
 // The scenes these tests pass through (the screens' install registers every one).
 SCENES.play = PLAY;

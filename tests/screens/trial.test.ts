@@ -23,8 +23,9 @@ import { RUN } from '../../src/screens/state';
 import { startTrialBoss, trialCh } from '../../src/screens/run';
 import { handleOver } from '../../src/screens/play';
 import { grantResults } from '../../src/screens/results';
+import { BOARD, currentTrial, initialsFrom, lbConfig, trialCache, trialDaily, trialForDate } from '../../src/screens/trial';
+import { TRIAL_MEMBERS } from '../../src/screens/trial';
 import {
-  BOARD,
   EMPTY,
   LB,
   LB_PATH,
@@ -32,9 +33,6 @@ import {
   OFFLINE,
   POST_FAILED,
   coerceRow,
-  currentTrial,
-  initialsFrom,
-  lbConfig,
   lbFetch,
   lbSubmit,
   lbUrlFrom,
@@ -42,11 +40,8 @@ import {
   parseBoard,
   stepLetter,
   submitScore,
-  trialCache,
-  trialDaily,
-  trialForDate,
-} from '../../src/screens/trial';
-import { TRIAL_MEMBERS, trialBoardScene } from '../../src/screens/trial';
+  trialBoardScene,
+} from '../../src/screens/trial-board';
 import { addGameMembers } from '../../src/runtime/harness';
 import { titleScene } from '../../src/screens/title';
 import { PLAY } from '../../src/screens/play';

@@ -3,6 +3,11 @@
 import { runInNewContext } from 'node:vm';
 import { describe, it, expect } from 'vitest';
 import { bootFontFiles, fontFaces, shorthandFace, warmScript } from '../../tools/preload-fonts';
+import { BOOT_WARM } from '../../src/runtime/boot-fonts';
+import { resize } from '../../src/runtime/canvas';
+import { Scene } from '../../src/runtime/scene';
+import { splashScene } from '../../src/screens/title';
+import { useFakeCtx } from '../render/fake-ctx';
 
 const SHEET = [
   '@font-face{font-family:Luckiest Guy;font-style:normal;font-weight:400;src:url(./lg-ext.woff2)format("woff2"),url(./lg-ext.woff)format("woff");unicode-range:U+100-2BA}',
@@ -45,8 +50,8 @@ describe('the fonts the start waits for', () => {
 });
 
 describe("the page's warm-up of the splash fonts", () => {
-  /** Runs the page's script against a stand-in document whose font loads settle as told. */
-  async function run(fonts: [string, string][], fails: string[] = [], withFonts = true): Promise<string[]> {
+  /** Runs the page's script against a stand-in document whose font loads settle as told (in a stand-in window when given). */
+  async function run(fonts: readonly (readonly [string, string])[], fails: string[] = [], withFonts = true, win = {}): Promise<string[]> {
     const seen: string[] = [];
     const ctx = {
       font: '',
@@ -60,7 +65,7 @@ describe("the page's warm-up of the splash fonts", () => {
         : undefined,
       createElement: () => ({ getContext: () => ctx }),
     };
-    runInNewContext(warmScript(fonts), { document: doc });
+    runInNewContext(warmScript(fonts), { ...win, document: doc });
     await new Promise((ok) => setTimeout(ok, 0));
     return seen;
   }
@@ -78,5 +83,23 @@ describe("the page's warm-up of the splash fonts", () => {
     expect(await run([['20px X', 'a']], [], false)).toEqual([]);
     expect(warmScript([['20px X', '</script>']])).not.toContain('</script>');
     expect(await run([['20px X', '</script>']])).toEqual(['20px X | </script>']);
+  });
+
+  it.each([
+    [1280, 720, false],
+    [1920, 1080, false],
+    [900, 700, false],
+    [1024, 768, true],
+  ])("measures the splash's texts at the sizes its first frame draws them on a %ix%i window (touch %s)", async (w, h, touch) => {
+    const win = { innerWidth: w, innerHeight: h, navigator: { maxTouchPoints: touch ? 5 : 0 }, matchMedia: () => ({ matches: touch }) };
+    const seen = await run(BOOT_WARM, [], true, win);
+    const ctx = useFakeCtx();
+    const drawn: string[] = [];
+    Object.assign(ctx, { fillText: (t: string): void => void drawn.push(`${ctx.font} | ${t}`) });
+    resize({ w, h, dpr: 1, touch });
+    Scene.t = 0;
+    splashScene.draw!(1 / 60);
+    expect(drawn).toHaveLength(4);
+    for (const line of drawn) expect(seen).toContain(line);
   });
 });

@@ -27,22 +27,35 @@ function piece(width: number, runs: readonly Run[]): readonly string[] {
   return Object.freeze(grid.map((row) => row.join('')));
 }
 
-export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  start: piece(28, [
+/** A piece drawn at its first use and kept. */
+function drawLater(width: number, runs: readonly Run[]): () => readonly string[] {
+  let rows: readonly string[] | null = null;
+  return () => (rows ??= piece(width, runs));
+}
+
+/** The table of the pieces by name; reading a piece draws it the first time. */
+function pieceTable(pieces: Readonly<Record<string, () => readonly string[]>>): Readonly<Record<string, readonly string[]>> {
+  const table: Record<string, readonly string[]> = {};
+  for (const [name, rows] of Object.entries(pieces)) Object.defineProperty(table, name, { enumerable: true, get: rows });
+  return Object.freeze(table);
+}
+
+export const CHUNKS: Readonly<Record<string, readonly string[]>> = pieceTable({
+  start: drawLater(28, [
     ['#', '16-19', '0-27'],
     ['=', '11', '15-19'],
     ['P', '15', '3'],
     ['o', '10', '16-18'],
     ['o', '15', '8,11,14,24,26'],
   ]),
-  flat: piece(30, [
+  flat: drawLater(30, [
     ['#', '16-19', '0-29'],
     ['=', '10', '18-24'],
     ['o', '9', '19,21,23'],
     ['o', '15', '5,26,28'],
     ['e', '15', '9,19'],
   ]),
-  gap: piece(26, [
+  gap: drawLater(26, [
     ['#', '16-19', '0-8,14-25'],
     ['o', '10', '11-13'],
     ['o', '11', '10,14'],
@@ -50,7 +63,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['e', '15', '6'],
     ['f', '15', '19'],
   ]),
-  stairs: piece(32, [
+  stairs: drawLater(32, [
     ['#', '9-10', '14-20'],
     ['#', '11-12', '10-30'],
     ['#', '13-15', '5-26'],
@@ -60,7 +73,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '12', '5'],
     ['e', '15', '2,29'],
   ]),
-  spikes: piece(32, [
+  spikes: drawLater(32, [
     ['#', '16', '0-4,27-31'],
     ['#', '17-19', '0-31'],
     ['=', '10', '11-15'],
@@ -71,13 +84,13 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '15', '24'],
     ['f', '13', '14'],
   ]),
-  hookgap: piece(30, [
+  hookgap: drawLater(30, [
     ['#', '16-19', '0-6,20-29'],
     ['H', '9', '14'],
     ['o', '7', '10,18'],
     ['o', '15', '4,26'],
   ]),
-  drum: piece(30, [
+  drum: drawLater(30, [
     ['#', '16-19', '0-29'],
     ['=', '4', '9-13'],
     ['=', '9', '16-20'],
@@ -87,7 +100,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '8', '17,19'],
     ['e', '15', '25'],
   ]),
-  coop: piece(38, [
+  coop: drawLater(38, [
     ['#', '0-12', '18'],
     ['#', '16-19', '0-37'],
     ['=', '12', '6-10'],
@@ -97,7 +110,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '9', '3,5,7,29,31'],
     ['e', '15', '34'],
   ]),
-  walls: piece(34, [
+  walls: drawLater(34, [
     ['#', '16-19', '0-33'],
     ['=', '4', '13-17'],
     ['=', '7', '8-11,22-25'],
@@ -108,7 +121,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['e', '15', '3,30'],
     ['f', '15', '14'],
   ]),
-  movers: piece(34, [
+  movers: drawLater(34, [
     ['#', '16-19', '0-5,28-33'],
     ['M', '13', '10'],
     ['V', '13', '22'],
@@ -116,7 +129,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '12', '11,22'],
     ['o', '15', '3'],
   ]),
-  crumble: piece(32, [
+  crumble: drawLater(32, [
     ['#', '16-17', '0-5,26-31'],
     ['#', '18-19', '0-31'],
     ['^', '17', '6-25'],
@@ -124,7 +137,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '11', '9,15,21'],
     ['o', '15', '4,27'],
   ]),
-  icicles: piece(32, [
+  icicles: drawLater(32, [
     ['#', '0-5', '0-31'],
     ['#', '6', '0-3,28-31'],
     ['#', '16-19', '0-31'],
@@ -132,7 +145,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '15', '2,6,12,17,24,28'],
     ['e', '15', '9,20'],
   ]),
-  arena: piece(40, [
+  arena: drawLater(40, [
     ['#', '16-19', '0-39'],
     ['=', '11', '8-12,31-35'],
     ['e', '15', '4,36'],
@@ -140,7 +153,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['g', '15', '30'],
     ['B', '15', '15'],
   ]),
-  highroad: piece(40, [
+  highroad: drawLater(40, [
     ['#', '16-19', '0-39'],
     ['=', '6', '29-33'],
     ['=', '7', '9-27'],
@@ -150,13 +163,13 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['e', '15', '10,28,36'],
     ['g', '15', '18'],
   ]),
-  checkpoint: piece(22, [
+  checkpoint: drawLater(22, [
     ['#', '16-19', '0-21'],
     ['C', '15', '8'],
     ['Q', '15', '12'],
     ['o', '15', '4,18'],
   ]),
-  pillars: piece(34, [
+  pillars: drawLater(34, [
     ['#', '10', '18-20'],
     ['#', '11', '9-11,18-20'],
     ['#', '12-15', '9-11,18-20,27-29'],
@@ -168,7 +181,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['f', '13', '14'],
     ['g', '14', '32'],
   ]),
-  hooks: piece(44, [
+  hooks: drawLater(44, [
     ['#', '16-19', '0-6,37-43'],
     ['H', '9', '12,21,30'],
     ['*', '8', '37'],
@@ -176,7 +189,7 @@ export const CHUNKS: Readonly<Record<string, readonly string[]>> = Object.freeze
     ['o', '14', '4'],
     ['f', '15', '15,35'],
   ]),
-  finale: piece(34, [
+  finale: drawLater(34, [
     ['#', '16-19', '0-33'],
     ['E', '15', '20'],
     ['o', '15', '4,6,8,10,12'],
