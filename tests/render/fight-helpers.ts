@@ -1,10 +1,31 @@
-// Shared fixtures of the fight drawing tests: a world, a boss record, and a log of the
-// stroke and fill styles in force at each stroke and fill of the recording context.
+// Shared fixtures of the fight drawing tests: a world, a boss record, a yokai as the drawing
+// sees it, and a log of the stroke and fill styles in force at each stroke and fill of the
+// recording context.
 import type { FakeCtx } from './fake-ctx';
 import { world } from '../../src/simulation/state';
 import { newWorld } from '../../src/simulation/world';
 import { blankBoss } from '../../src/simulation/boss/framework';
 import type { Boss, World } from '../../src/simulation/types';
+import type { YokaiView } from '../../src/render/yokai-look';
+
+/** A walking yokai of the given type as the drawing sees it, with any fields replaced. */
+export const yk = (type: string, o: Partial<YokaiView> = {}): YokaiView => ({
+  type,
+  x: 500,
+  y: 300,
+  t: 0.4,
+  dir: 1,
+  st: 'walk',
+  flash: 0,
+  stun: 0,
+  burn: 0,
+  r: 16,
+  vx: 0,
+  vy: 0,
+  hp: 10,
+  maxHp: 10,
+  ...o,
+});
 
 export interface Pen {
   name: 'stroke' | 'fill';

@@ -12,6 +12,7 @@ import { installSurfaceFactory } from '../../src/render/surface';
 import { nextBakeFrame, part, stepOf, stepScale } from '../../src/render/figure-cache';
 import { drawEnemy } from '../../src/render/yokai';
 import type { YokaiView } from '../../src/render/yokai-look';
+import { yk } from './fight-helpers';
 import { ENEMY_KEYS } from '../../src/simulation/data/index';
 import { drawTexts } from '../../src/render/particles';
 import { TEXTS } from '../../src/simulation/effects';
@@ -283,23 +284,6 @@ describe('part', () => {
 });
 
 describe('yokai bodies', () => {
-  const yk = (type: string, o: Partial<YokaiView> = {}): YokaiView => ({
-    type,
-    x: 500,
-    y: 300,
-    t: 0.4,
-    dir: 1,
-    st: 'walk',
-    flash: 0,
-    stun: 0,
-    burn: 0,
-    r: 16,
-    vx: 0,
-    vy: 0,
-    hp: 10,
-    maxHp: 10,
-    ...o,
-  });
   /** The images drawn for one yokai in a frame of its own. */
   const drawn = (e: YokaiView): unknown[] => {
     nextFrame();

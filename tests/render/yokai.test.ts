@@ -3,7 +3,7 @@
 // screens, and the painted sprite taking over once loaded.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { useFakeCtx, type FakeCtx } from './fake-ctx';
-import { pens, soloWorld } from './fight-helpers';
+import { pens, soloWorld, yk } from './fight-helpers';
 import { drawEnemy, FIGURES } from '../../src/render/yokai';
 import { hpFrac, lanternPale, type YokaiView } from '../../src/render/yokai-look';
 import { paintedShape } from '../../src/render/yokai-painted';
@@ -15,23 +15,6 @@ import type { World } from '../../src/simulation/types';
 
 let c: FakeCtx;
 let S: World;
-const yk = (type: string, o: Partial<YokaiView> = {}): YokaiView => ({
-  type,
-  x: 500,
-  y: 300,
-  t: 0.4,
-  dir: 1,
-  st: 'walk',
-  flash: 0,
-  stun: 0,
-  burn: 0,
-  r: 16,
-  vx: 0,
-  vy: 0,
-  hp: 10,
-  maxHp: 10,
-  ...o,
-});
 
 beforeEach(() => {
   c = useFakeCtx();
