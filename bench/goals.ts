@@ -105,6 +105,14 @@ export const GOALS: Goal[] = [
     met: (x) => x <= 1,
   },
   {
+    what: 'the same without the compiled code',
+    goal: 'flat, within 1 MB',
+    bench: 'soak.bench.ts',
+    read: num(/heap without compiled code from the second lap on: ([\d.]+) MB/),
+    unit: 'MB',
+    met: (x) => x <= 1,
+  },
+  {
     what: 'crowded scene drawing, frame time p95',
     goal: 'at most 4 ms',
     bench: 'draw.bench.ts',

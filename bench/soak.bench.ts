@@ -1,8 +1,9 @@
 // Soak: two bots play the chunk-built chapter 1 and then a boss fight, lap after lap, headless
 // and at full speed; prints simulated seconds per wall second, steps per second and the heap
-// after a full collection at each lap.
+// after a full collection at each lap, with the part of it that is the engine's compiled code
+// (machine code and bytecode with their tables) told apart from the rest, the game's objects.
 // Run: npx tsx bench/soak.bench.ts [simulated seconds, default 3600]
-import { setFlagsFromString } from 'node:v8';
+import { getHeapCodeStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { botify, install as installBots, usePlanner } from '../src/bots/bots';
 import { PLANNER } from '../src/bots/planner';
@@ -27,6 +28,8 @@ export interface SoakFigures {
   heapStartMB: number;
   /** After each lap's boss fight, after a full collection; from the second lap on it stays flat. */
   heapLapsMB: number[];
+  /** Of each lap's figure, the engine's compiled code and bytecode with their tables. */
+  codeLapsMB: number[];
   simSeconds: number;
   wallMs: number;
 }
@@ -45,12 +48,17 @@ function collector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
-/** The heap in use after a full collection (twice: the first may leave what weak references free). */
-function heapMB(): number {
+/**
+ * The heap in use after a full collection (twice: the first may leave what weak references free),
+ * and the part of it that is compiled code: the engine keeps compiling paths the bots reach for
+ * the first time in later laps, which grows the heap for a while without any game data in it.
+ */
+function heapMB(): { used: number; code: number } {
   const gc = collector();
   gc();
   gc();
-  return process.memoryUsage().heapUsed / 2 ** 20;
+  const c = getHeapCodeStatistics();
+  return { used: process.memoryUsage().heapUsed / 2 ** 20, code: (c.code_and_metadata_size + c.bytecode_and_metadata_size) / 2 ** 20 };
 }
 
 /** How far the heap moved from the second lap on: the highest minus the lowest figure. */
@@ -84,8 +92,9 @@ export function runSoak(totalS = 3600): SoakFigures {
     { hero: 'akane', dev: botify(0) },
     { hero: 'hotaru', dev: botify(1) },
   ];
-  const heapStartMB = heapMB();
+  const heapStartMB = heapMB().used;
   const heapLapsMB: number[] = [];
+  const codeLapsMB: number[] = [];
   const phases: PhaseFigures[] = [];
   let sim = 0;
   const t0 = performance.now();
@@ -96,9 +105,11 @@ export function runSoak(totalS = 3600): SoakFigures {
     const bf = play(`lap ${lap} boss`, newWorld({ mode: 'story', chapter: 0, boss: true, players, carry: true }), BOSS_CAP_S);
     phases.push(bf);
     sim += bf.simSeconds;
-    heapLapsMB.push(heapMB());
+    const heap = heapMB();
+    heapLapsMB.push(heap.used);
+    codeLapsMB.push(heap.code);
   }
-  return { phases, heapStartMB, heapLapsMB, simSeconds: sim, wallMs: performance.now() - t0 };
+  return { phases, heapStartMB, heapLapsMB, codeLapsMB, simSeconds: sim, wallMs: performance.now() - t0 };
 }
 
 function report(f: SoakFigures): void {
@@ -113,8 +124,14 @@ function report(f: SoakFigures): void {
   console.log('(target: at least 200x real time for the level)');
   const laps = f.heapLapsMB.map((mb, i) => `${i + 1}: ${mb.toFixed(1)}`).join('  ');
   console.log(`heap after a full collection, MB: start ${f.heapStartMB.toFixed(1)}, after each lap  ${laps}`);
+  console.log(`of it compiled code and bytecode, MB: ${f.codeLapsMB.map((mb, i) => `${i + 1}: ${mb.toFixed(1)}`).join('  ')}`);
+  const objects = f.heapLapsMB.map((mb, i) => mb - f.codeLapsMB[i]);
   console.log(
-    `heap from the second lap on: ${heapSpreadMB(f.heapLapsMB).toFixed(2)} MB between its lowest and highest lap (goal: flat, within 1 MB)`,
+    `heap from the second lap on: ${heapSpreadMB(f.heapLapsMB).toFixed(2)} MB between its lowest and highest lap (goal: flat, within 1 MB); ` +
+      `compiled code ${heapSpreadMB(f.codeLapsMB).toFixed(2)} MB of it`,
+  );
+  console.log(
+    `heap without compiled code from the second lap on: ${heapSpreadMB(objects).toFixed(2)} MB between its lowest and highest lap`,
   );
 }
 

@@ -14,7 +14,10 @@ const CROWD = [
   'the whole simStep, crowded fight (chapter 1, awakened Hotaru and Yuki, shot list held at its cap), 12000 steps',
   '  median 264.4 µs   p99 482.0 µs   max 6707.8 µs   (goal: median < 250 µs, p99 ≤ 500 µs, max ≤ 2000 µs)',
 ].join('\n');
-const SOAK = 'heap from the second lap on: 0.42 MB between its lowest and highest lap (goal: flat, within 1 MB)';
+const SOAK = [
+  'heap from the second lap on: 1.42 MB between its lowest and highest lap (goal: flat, within 1 MB); compiled code 1.10 MB of it',
+  'heap without compiled code from the second lap on: 0.32 MB between its lowest and highest lap',
+].join('\n');
 const DRAW = [
   'draw bench chapter 1 (x), 300 frames at 1280x720 DPR 1',
   '  frameMs median 2.00  p95 3.00  max 9.00  (target p95 < 8, budget 16.7)',
@@ -47,7 +50,8 @@ describe('the goals summary', () => {
     expect.soft(figure('crowded fight with the shot list at its cap, p99')).toBe('482 µs   (goal: at most 500 µs, met)');
     expect.soft(figure('crowded fight with the shot list at its cap, max')).toBe('6707.8 µs   (goal: at most 2000 µs, NOT met)');
     expect.soft(figure('bytes allocated per step')).toMatch(/2000 B .*NOT met\)$/);
-    expect.soft(figure('soak heap')).toMatch(/0\.42 MB .*, met\)$/);
+    expect.soft(figure('soak heap')).toMatch(/1\.42 MB .*, NOT met\)$/);
+    expect.soft(figure('the same without the compiled code')).toMatch(/0\.32 MB .*, met\)$/);
     expect.soft(figure('crowded scene drawing, frame time p95')).toBe('6.5 ms   (goal: at most 4 ms, NOT met)');
     expect.soft(figure('crowded scene drawing, frames shown per second')).toBe('57.5 fps   (goal: at least 58 fps, NOT met)');
   });
