@@ -9,7 +9,7 @@ import { ENEMIES } from '../simulation/data/index';
 import { world } from '../simulation/state';
 import type { EnemyBullet, Hazard, Shot, Zone } from '../simulation/types';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
-import { part } from './figure-cache';
+import { part, turnedPart } from './figure-cache';
 import { circle, ellipse, fillOL, glowAt, INK, strokeLine } from './ink';
 import { drawEnemy } from './yokai';
 
@@ -135,27 +135,11 @@ export function drawEBullet(b: EnemyBullet, T: number): void {
   cx.save();
   cx.translate(b.x, b.y);
   cx.lineCap = 'round';
-  if (b.kind === 'bone') {
-    cx.rotate(8 * b.t);
-    const col = pink ? '#ff5ec8' : '#efe6cf';
-    cx.beginPath();
-    rrect(cx, -14, -3, 28, 6, 3);
-    cx.moveTo(-14 + 4, -3);
-    cx.arc(-14, -3, 4, 0, TAU);
-    cx.moveTo(14 + 4, 3);
-    cx.arc(14, 3, 4, 0, TAU);
-    fillOL(col, 2);
-  } else if (b.arrow) {
-    cx.rotate(Math.atan2(b.vy, b.vx));
-    strokeLine(-16, 0, 10, 0, INK, 4);
-    strokeLine(-16, 0, 10, 0, pink ? '#ff5ec8' : '#c9b890', 2);
-    cx.beginPath();
-    cx.moveTo(8, -5);
-    cx.lineTo(16, 0);
-    cx.lineTo(8, 5);
-    cx.closePath();
-    fillOL(pink ? '#ff5ec8' : '#8b1d1d', 1.6);
-  } else {
+  // a spinning bone and an arrow along its flight are blitted from a copy per angle step
+  // (a bone looks the same half a turn on, so its angle is taken over half a turn)
+  if (b.kind === 'bone') turnedPart(pink ? 'bone|p' : 'bone', boneBody, pink, (8 * b.t) % Math.PI);
+  else if (b.arrow) turnedPart(pink ? 'arrow|p' : 'arrow', arrowBody, pink, Math.atan2(b.vy, b.vx));
+  else {
     // the orb with its glow holds still: it is blitted from a copy per colour and size; a
     // parryable one with its breathing white ring, a copy per half pixel of the ring's reach
     if (pink) {
@@ -166,6 +150,37 @@ export function drawEBullet(b: EnemyBullet, T: number): void {
       part(name, pinkOrbBody, look, 0);
     } else part('orb|' + b.col + '|' + b.r, orbBody, b.col, b.r);
   }
+  cx.restore();
+}
+
+function boneBody(pink: boolean, q: number): void {
+  cx.save();
+  cx.rotate(q);
+  cx.lineCap = 'round';
+  cx.beginPath();
+  rrect(cx, -14, -3, 28, 6, 3);
+  cx.moveTo(-14 + 4, -3);
+  cx.arc(-14, -3, 4, 0, TAU);
+  cx.moveTo(14 + 4, 3);
+  cx.arc(14, 3, 4, 0, TAU);
+  fillOL(pink ? '#ff5ec8' : '#efe6cf', 2);
+  cx.restore();
+}
+
+function arrowBody(pink: boolean, q: number): void {
+  cx.save();
+  cx.rotate(q);
+  cx.lineCap = 'round';
+  // a straight line has no corners: a round join only keeps the copy's measured box tight
+  cx.lineJoin = 'round';
+  strokeLine(-16, 0, 10, 0, INK, 4);
+  strokeLine(-16, 0, 10, 0, pink ? '#ff5ec8' : '#c9b890', 2);
+  cx.beginPath();
+  cx.moveTo(8, -5);
+  cx.lineTo(16, 0);
+  cx.lineTo(8, 5);
+  cx.closePath();
+  fillOL(pink ? '#ff5ec8' : '#8b1d1d', 1.6);
   cx.restore();
 }
 

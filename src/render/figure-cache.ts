@@ -33,7 +33,7 @@ interface Baked {
 }
 
 const STEPS = 36;
-const BUDGET = 6_000_000;
+const BUDGET = 12_000_000;
 /** How far off a stretched stand-in may be, in steps. */
 const NEAR = 8;
 /** Frames in a row a size must be asked for before it is baked while a stand-in serves. */
@@ -156,6 +156,42 @@ export const stepScale = (step: number): number => Math.pow(2, step / STEPS);
  */
 export function part<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat = false, ax = 0, ay = 0): void {
   if (!blitPart(name, draw, a, b, oneCoat, ax, ay)) draw(a, b);
+}
+
+/** The steps of a whole turn a turned part is drawn at. */
+export const TURN_STEPS = 128;
+/** The names of a turned part's copies by its name and angle step. */
+const TURNED = new Map<string, string[]>();
+
+/**
+ * Draws a part turned by angle about the origin, from the copy of its nearest of
+ * TURN_STEPS angles (off by at most 1.4 degrees either way): draw(a, q)
+ * turns by q itself before it paints. A copy cannot be blitted turned at any cost near
+ * that of an unturned blit, so each angle step is a look of its own, and the part is drawn
+ * at the stepped angle as vectors too, so it looks the same either way.
+ */
+export function turnedPart<A>(name: string, draw: (a: A, q: number) => void, a: A, angle: number): void {
+  const n = ((Math.round((angle * TURN_STEPS) / (2 * Math.PI)) % TURN_STEPS) + TURN_STEPS) % TURN_STEPS;
+  let names = TURNED.get(name);
+  if (!names) TURNED.set(name, (names = []));
+  part((names[n] ??= name + '@' + n), draw, a, (n * 2 * Math.PI) / TURN_STEPS);
+}
+
+/** The names of a stepped part's copies by its name and step. */
+const STEPPED = new Map<string, Map<number, string>>();
+
+/**
+ * Draws a part whose one moving measure v (an offset in px) is taken to the nearest
+ * multiple of step: each multiple is a look of its own, drawn by draw(a, v at that
+ * multiple) from its copy, or as vectors at that multiple.
+ */
+export function steppedPart<A>(name: string, draw: (a: A, v: number) => void, a: A, v: number, step: number): void {
+  const n = Math.round(v / step);
+  let names = STEPPED.get(name);
+  if (!names) STEPPED.set(name, (names = new Map<number, string>()));
+  let id = names.get(n);
+  if (id === undefined) names.set(n, (id = name + '#' + n));
+  part(id, draw, a, n * step);
 }
 
 function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, oneCoat: boolean, ax: number, ay: number): boolean {

@@ -6,7 +6,7 @@ import { cx } from '../runtime/canvas';
 import { rrect, TAU } from '../runtime/math';
 import { drawFx, drawRoll, drawSpread } from './draw-fx';
 import { circle, drawMiniBar, ellipse, eye, fillOL, glowAt, INK, inkStroke } from './ink';
-import { part } from './figure-cache';
+import { part, steppedPart, turnedPart } from './figure-cache';
 import { faceOf, hpFrac, inAir, lanternPale, stunDots, tenguFace, type YokaiView } from './yokai-look';
 import { drawSpriteEnemy } from './yokai-painted';
 
@@ -56,34 +56,21 @@ export const FIGURES: Record<string, Figure> = {
     cx.quadraticCurveTo(10, -10, 12, 4);
     cx.closePath();
     fillOL(F(fl, '#bfeaff'), 2.4);
-    const lx = 0.2 * faceOf(e.dir);
-    eye(-4, 2, 3, 4, lx, 0.2);
-    eye(4, 2, 3, 4, lx, 0.2);
     cx.restore();
+    // the eyes turn with the body, from a copy per angle step
+    turnedPart(faceOf(e.dir) < 0 ? 'wisp.eyes<' : 'wisp.eyes', wispEyes, e, 0.2 * Math.atan2(e.vy || 0, -(e.vx || 0)));
   },
   kasa(e, fl, t) {
     mirror(e.dir);
     part('kasa' + (inAir(e) ? 'a' : '') + fx(fl), kasaBody, e, fl);
-    cx.beginPath();
-    cx.moveTo(6, 6);
-    cx.quadraticCurveTo(10 + 3 * Math.sin(8 * t), 12, 10, 18);
-    cx.strokeStyle = '#ff7aa0';
-    cx.lineWidth = 4;
-    cx.lineCap = 'round';
-    cx.stroke();
+    steppedPart('kasa.tongue', kasaTongue, 0, 3 * Math.sin(8 * t), TONGUE_STEP);
   },
   lantern(e, fl, t) {
     mirror(e.dir);
     const fuse = e.st === 'fuse';
     glowAt(0, 0, 44, '#ff9b3d', fuse ? 0.9 : 0.45);
     part('lantern' + (lanternPale(e.st, t) ? 'p' : '') + fx(fl), lanternBody, e, fl);
-    cx.beginPath();
-    cx.moveTo(4, 10);
-    cx.quadraticCurveTo(2 + 3 * Math.sin(10 * t), 18, 0, 26);
-    cx.strokeStyle = '#ff7aa0';
-    cx.lineWidth = 4;
-    cx.lineCap = 'round';
-    cx.stroke();
+    steppedPart('lantern.tongue', lanternTongue, 0, 3 * Math.sin(10 * t), TONGUE_STEP);
   },
   kappa(e, fl) {
     mirror(e.dir);
@@ -92,45 +79,25 @@ export const FIGURES: Record<string, Figure> = {
   },
   fox(e, fl, t) {
     mirror(e.dir);
-    cx.save();
+    // the tail and the legs swing: each is blitted from a copy per angle step
     cx.translate(-14, -4);
-    cx.rotate(-0.5 + 0.2 * Math.sin(8 * t));
-    ellipse(-12, 0, 12, 6);
-    fillOL(F(fl, '#ffe2b0'), 2);
-    glowAt(-24, 0, 16, '#58c9ff', 0.9);
-    cx.restore();
+    turnedPart('fox.tail' + fx(fl), foxTail, fl, -0.5 + 0.2 * Math.sin(8 * t));
     const sw = e.st === 'run' ? 0.6 * Math.sin(20 * t) : 0;
-    for (const [lx, a] of [
-      [-8, sw],
-      [8, -sw],
-    ] as const) {
-      cx.save();
-      cx.translate(lx, 6);
-      cx.rotate(a);
-      ellipse(0, 4, 5, 9);
-      fillOL(F(fl, '#f2d09a'), 2);
-      cx.restore();
-    }
+    cx.translate(14 - 8, 4 + 6);
+    turnedPart('fox.leg' + fx(fl), foxLeg, fl, sw);
+    cx.translate(16, 0);
+    turnedPart('fox.leg' + fx(fl), foxLeg, fl, -sw);
+    cx.translate(-8, -6);
     part('fox' + fx(fl), foxBody, e, fl);
   },
   tengu(e, fl, t) {
     cx.scale(tenguFace(e.vx), 1);
     const f = Math.sin(t * (e.st === 'dive' ? 30 : 14));
     if (e.st === 'tele') glowAt(0, -4, 36, '#ff7a3a', 0.8);
-    for (const s of [1, -1]) {
-      cx.save();
-      cx.translate(-2, -4);
-      cx.rotate(s * (0.4 + 0.6 * f) - 0.2);
-      cx.beginPath();
-      cx.moveTo(0, 0);
-      cx.quadraticCurveTo(-18, -14, -34, -4);
-      cx.lineTo(-26, 2);
-      cx.lineTo(-30, 8);
-      cx.quadraticCurveTo(-14, 8, 0, 4);
-      cx.closePath();
-      fillOL(F(fl, '#24263a'), 2.2);
-      cx.restore();
-    }
+    // the wings beat: each is blitted from a copy per angle step
+    cx.translate(-2, -4);
+    for (const s of [1, -1]) turnedPart('tengu.wing' + fx(fl), tenguWing, fl, s * (0.4 + 0.6 * f) - 0.2);
+    cx.translate(2, 4);
     part('tengu' + fx(fl), tenguBody, e, fl);
   },
   oni(e, fl) {
@@ -149,15 +116,10 @@ export const FIGURES: Record<string, Figure> = {
   icewraith(e, fl, t) {
     glowAt(0, 0, 50, '#bfe8ff', 0.5);
     if (e.tele) glowAt(0, -6, 40, '#ffffff', 0.9);
-    cx.beginPath();
-    cx.arc(0, -10, 16, Math.PI, 0);
-    cx.lineTo(16, 10);
-    cx.lineTo(10 + 4 * Math.sin(5 * t), 26);
-    cx.lineTo(2, 14);
-    cx.lineTo(-8 + 4 * Math.sin(6 * t), 28);
-    cx.lineTo(-16, 10);
-    cx.closePath();
-    fillOL(F(fl, '#f4fbff'), 2.4);
+    // the robe's two tails sway: each half pixel of either makes a look of its own
+    WRAITH.fl = fl;
+    WRAITH.b = WRAITH_STEP * Math.round((4 * Math.sin(6 * t)) / WRAITH_STEP);
+    steppedPart(WRAITH_NAMES[Math.round(WRAITH.b / WRAITH_STEP) + 8] + fx(fl), icewraithRobe, WRAITH, 4 * Math.sin(5 * t), WRAITH_STEP);
     part(faceOf(e.dir) < 0 ? 'icewraith<' : 'icewraith', icewraithCrown, e, fl);
   },
   hone(e, fl, t) {
@@ -186,6 +148,90 @@ export const FIGURES: Record<string, Figure> = {
     }
   },
 };
+
+/** The steps, in px, a tongue's sway is drawn at. */
+const TONGUE_STEP = 0.25;
+
+function kasaTongue(_: number, sway: number): void {
+  cx.beginPath();
+  cx.moveTo(6, 6);
+  cx.quadraticCurveTo(10 + sway, 12, 10, 18);
+  cx.strokeStyle = '#ff7aa0';
+  cx.lineWidth = 4;
+  cx.lineCap = 'round';
+  // one curve has no corners: a round join only keeps the copy's measured box tight
+  cx.lineJoin = 'round';
+  cx.stroke();
+}
+
+function lanternTongue(_: number, sway: number): void {
+  cx.beginPath();
+  cx.moveTo(4, 10);
+  cx.quadraticCurveTo(2 + sway, 18, 0, 26);
+  cx.strokeStyle = '#ff7aa0';
+  cx.lineWidth = 4;
+  cx.lineCap = 'round';
+  // one curve has no corners: a round join only keeps the copy's measured box tight
+  cx.lineJoin = 'round';
+  cx.stroke();
+}
+
+function wispEyes(e: YokaiView, q: number): void {
+  cx.save();
+  cx.rotate(q);
+  const lx = 0.2 * faceOf(e.dir);
+  eye(-4, 2, 3, 4, lx, 0.2);
+  eye(4, 2, 3, 4, lx, 0.2);
+  cx.restore();
+}
+
+function foxTail(fl: boolean, a: number): void {
+  cx.save();
+  cx.rotate(a);
+  ellipse(-12, 0, 12, 6);
+  fillOL(F(fl, '#ffe2b0'), 2);
+  glowAt(-24, 0, 16, '#58c9ff', 0.9);
+  cx.restore();
+}
+
+function foxLeg(fl: boolean, a: number): void {
+  cx.save();
+  cx.rotate(a);
+  ellipse(0, 4, 5, 9);
+  fillOL(F(fl, '#f2d09a'), 2);
+  cx.restore();
+}
+
+function tenguWing(fl: boolean, a: number): void {
+  cx.save();
+  cx.rotate(a);
+  cx.beginPath();
+  cx.moveTo(0, 0);
+  cx.quadraticCurveTo(-18, -14, -34, -4);
+  cx.lineTo(-26, 2);
+  cx.lineTo(-30, 8);
+  cx.quadraticCurveTo(-14, 8, 0, 4);
+  cx.closePath();
+  fillOL(F(fl, '#24263a'), 2.2);
+  cx.restore();
+}
+
+/** The steps, in px, the ice wraith's robe tails sway at, and the robe being drawn. */
+const WRAITH_STEP = 0.5;
+const WRAITH = { fl: false, b: 0 };
+const WRAITH_NAMES = Array.from({ length: 17 }, (_, i) => 'icewraith.robe|' + (i - 8));
+
+function icewraithRobe(w: typeof WRAITH, a: number): void {
+  cx.beginPath();
+  cx.arc(0, -10, 16, Math.PI, 0);
+  cx.lineTo(16, 10);
+  cx.lineTo(10 + a, 26);
+  cx.lineTo(2, 14);
+  cx.lineTo(-8 + w.b, 28);
+  cx.lineTo(-16, 10);
+  cx.closePath();
+  fillOL(F(w.fl, '#f4fbff'), 2.4);
+}
 
 function kasaBody(e: YokaiView, fl: boolean): void {
   const q = inAir(e) ? 1.1 : 1;
@@ -436,27 +482,22 @@ function mukadeHead(g: typeof SEG): void {
 function skeleton(e: YokaiView, fl: boolean, t: number, sword: boolean): void {
   mirror(e.dir);
   if (sword) {
-    skeletonLegs(fl, 0.5 * Math.sin(10 * t));
+    // the legs and the sword swing: each is blitted from a copy per angle step
+    const sw = 0.5 * Math.sin(10 * t);
+    cx.translate(-5, 6);
+    turnedPart('skeleton.leg' + fx(fl), skeletonLeg, fl, sw);
+    cx.translate(10, 0);
+    turnedPart('skeleton.leg' + fx(fl), skeletonLeg, fl, -sw);
+    cx.translate(-5, -6);
     part('skeleton' + fx(fl), skeletonBody, e, fl);
-    cx.save();
     cx.translate(10, -6);
-    cx.rotate(-0.8 + 0.3 * Math.sin(6 * t));
-    rrect(cx, 0, -2, 26, 4, 1.5);
-    fillOL('#cfd8e8', 1.6);
-    cx.restore();
+    turnedPart('skeleton.sword', skeletonSword, 0, -0.8 + 0.3 * Math.sin(6 * t));
+    cx.translate(-10, 6);
   } else {
     // the archer's legs keep still, so they are part of its body
     part('archer' + fx(fl), archerBody, e, fl);
     if (e.tele) glowAt(12, -8, 18, '#fff4d8', 0.9);
-    cx.beginPath();
-    cx.arc(12, -8, 16, -1.3, 1.3);
-    inkStroke(3);
-    cx.stroke();
-    cx.beginPath();
-    cx.arc(12, -8, 16, -1.3, 1.3);
-    cx.strokeStyle = '#8b5a2b';
-    cx.lineWidth = 1.6;
-    cx.stroke();
+    part('archer.bow', archerBow, 0, 0);
   }
 }
 
@@ -472,6 +513,34 @@ function skeletonLegs(fl: boolean, sw: number): void {
     fillOL(F(fl, '#e9e3cf'), 1.6);
     cx.restore();
   }
+}
+
+function archerBow(): void {
+  cx.beginPath();
+  cx.arc(12, -8, 16, -1.3, 1.3);
+  inkStroke(3);
+  cx.stroke();
+  cx.beginPath();
+  cx.arc(12, -8, 16, -1.3, 1.3);
+  cx.strokeStyle = '#8b5a2b';
+  cx.lineWidth = 1.6;
+  cx.stroke();
+}
+
+function skeletonLeg(fl: boolean, a: number): void {
+  cx.save();
+  cx.rotate(a);
+  rrect(cx, -2, 0, 4, 12, 2);
+  fillOL(F(fl, '#e9e3cf'), 1.6);
+  cx.restore();
+}
+
+function skeletonSword(_: number, a: number): void {
+  cx.save();
+  cx.rotate(a);
+  rrect(cx, 0, -2, 26, 4, 1.5);
+  fillOL('#cfd8e8', 1.6);
+  cx.restore();
 }
 
 function archerBody(e: YokaiView, fl: boolean): void {

@@ -9,7 +9,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { FakeCtx, fakeSurface, type Call } from './fake-ctx';
 import * as canvas from '../../src/runtime/canvas';
 import { installSurfaceFactory } from '../../src/render/surface';
-import { nextBakeFrame, part, stepOf, stepScale } from '../../src/render/figure-cache';
+import { nextBakeFrame, part, stepOf, stepScale, steppedPart, TURN_STEPS, turnedPart } from '../../src/render/figure-cache';
 import { drawEnemy } from '../../src/render/yokai';
 import type { YokaiView } from '../../src/render/yokai-look';
 import { yk } from './fight-helpers';
@@ -280,6 +280,55 @@ describe('part', () => {
     expect(discPart(name)).toHaveLength(0);
     expect(blits()).toHaveLength(0);
     expect(c.named('fill')).toHaveLength(0);
+  });
+});
+
+describe('turned and stepped parts', () => {
+  const STEP = (2 * Math.PI) / TURN_STEPS;
+  /** Paints a bar on whichever context is drawn on: the screen's, or a copy's. */
+  const bar = (): void => (canvas.cx as unknown as { fillRect(x: number, y: number, w: number, h: number): void }).fillRect(0, 0, 20, 4);
+  /** Draws a part in frames of its own until it is blitted; returns the values its drawing was handed and the copy blitted. */
+  const warm = (draw: (got: number[]) => void): { got: number[]; copy: unknown } => {
+    const got: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      nextFrame();
+      c.reset();
+      draw(got);
+    }
+    return { got, copy: blits()[0]?.args[0] };
+  };
+  const drawTurned = (name: string, angle: number) => (got: number[]) =>
+    turnedPart(name, (_: number, q: number) => (got.push(q), bar()), 0, angle);
+
+  it.each([
+    ['just under half a step', 0.49 * STEP, 0],
+    ['just over half a step', 0.51 * STEP, STEP],
+    ['a whole turn on', 2 * Math.PI + 3 * STEP, 3 * STEP],
+    ['a negative angle', -STEP, (TURN_STEPS - 1) * STEP],
+  ])('draws an angle %s at its nearest step, as vectors and in its copy', (_n, angle, want) => {
+    const { got, copy } = warm(drawTurned(fresh(), angle));
+    expect(got.length).toBeGreaterThan(0);
+    for (const q of got) expect(q).toBeCloseTo(want, 9);
+    expect(copy).toBeDefined();
+  });
+
+  it('angles on one step share a copy, the next step has its own', () => {
+    const name = fresh();
+    const a = warm(drawTurned(name, 5 * STEP)).copy;
+    const b = warm(drawTurned(name, 5.3 * STEP)).copy;
+    const d = warm(drawTurned(name, 6 * STEP)).copy;
+    expect(b).toBe(a);
+    expect(d).not.toBe(a);
+  });
+
+  it('takes a sway to the nearest multiple of its step', () => {
+    const name = fresh();
+    const got: number[] = [];
+    const draw = (v: number) => () => steppedPart(name, (_: number, s: number) => (got.push(s), bar()), 0, v, 0.25);
+    const a = warm(draw(1.1)).copy;
+    const b = warm(draw(1.05)).copy;
+    expect(got.every((s) => Math.abs(s - 1) < 1e-9)).toBe(true);
+    expect(b).toBe(a);
   });
 });
 
