@@ -5,7 +5,7 @@
 import { clamp, dropDead, segDist2, hypot } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
-import { fx, snd, floatText, hitstop } from '../effects';
+import { fxAt, snd, floatText, hitstop } from '../effects';
 import { isSolidAt } from '../physics';
 import { devOf } from '../helpers';
 import { addBond } from '../bond';
@@ -35,8 +35,8 @@ export function parry(p: Player, b: EnemyBullet): void {
   S.parries++;
   snd('bell', 1.8);
   snd('crit');
-  fx('ring', b.x, b.y, 60, 0.3, PINK);
-  fx('hit', b.x, b.y, PINK);
+  fxAt('ring', b, 60, 0.3, PINK);
+  fxAt('hit', b, PINK);
   addBond(0.22);
   floatText(b.x, b.y - 20, 'PARRY!', PINK, 20);
   hitstop(0.05);
@@ -72,7 +72,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
   const L = S.L;
   if (b.t > b.life || b.x < -200 || b.x > L.pw + 200 || b.y > L.ph + 200 || b.y < -600) return true;
   if (!b.ground && !b.pass && b.t > 0.1 && isSolidAt(Math.floor(b.x / TILE), Math.floor(b.y / TILE))) {
-    fx('hit', b.x, b.y, b.col);
+    fxAt('hit', b, b.col);
     return true;
   }
   const reach = b.r + PARRY_REACH;

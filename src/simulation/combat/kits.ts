@@ -5,7 +5,7 @@
 import { rand, removeAt, segDist2, TAU, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
-import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
+import { fx, fxAt, snd, shake, hitstop, juiceHit, ghost } from '../effects';
 import { tileAt, rectSolid } from '../physics';
 import { cardRank, heroDef, partnerOf, healP } from '../helpers';
 import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
@@ -69,7 +69,7 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
     removeAt(bl, i);
     n++;
     if (b.pink) parry(p, b);
-    else fx('hit', b.x, b.y, b.col);
+    else fxAt('hit', b, b.col);
     releaseBullet(b);
   }
   return n;

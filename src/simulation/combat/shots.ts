@@ -5,7 +5,7 @@
 import { angDiff, clamp, dropDead, lerp, rand, segDist2, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world, liveWorld } from '../state';
-import { fx, snd, shake } from '../effects';
+import { fx, fxZap, fxAt, snd, shake } from '../effects';
 import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
 import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
@@ -252,7 +252,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     if (rand() < 0.5) fx('dust', s.x, s.y + 14);
   } else if (s.kind !== 'wave' && s.kind !== 'firefly' && isSolidAt(c, r)) {
     if (s.boom > 0) shotExplode(s);
-    else fx('hit', s.x, s.y, '#ffffff');
+    else fxAt('hit', s, '#ffffff');
     return true;
   }
 
@@ -320,9 +320,9 @@ export function onShotHit(s: Shot, at: Readonly<Point>): void {
         dy = e.y - y;
       if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, s.dmg / 2, owner, dx < 0 ? -1 : 1, 0.2);
     }
-    if (s.elem === 'ice') fx('ice', x, y, R);
-    else if (s.elem === 'fire') fx('boom', x, y, 0, R);
-    else fx('hit', x, y, 0, R);
+    if (s.elem === 'ice') fxAt('ice', at, R);
+    else if (s.elem === 'fire') fxAt('boom', at, 0, R);
+    else fxAt('hit', at, 0, R);
   }
   if (s.split && !s.didSplit) {
     s.didSplit = true;
@@ -341,7 +341,7 @@ export function shotExplode(s: Shot): void {
   const R = s.boom;
   if (R <= 0) return;
   const owner = ownerOf(S, s);
-  fx('boom', s.x, s.y, 0, R);
+  fxAt('boom', s, 0, R);
   snd('fire');
   for (const e of S.enemies) {
     if (e.dead) continue;
@@ -376,7 +376,7 @@ export function chainZap(from: Enemy, dmg: number, n: number): void {
       }
     }
     if (!next) break;
-    fx('zap', cur.x, cur.y, next.x, next.y);
+    fxZap(cur, next);
     damageEnemy(next, dmg, ZAP);
     hit.push(next.id);
     cur = next;

@@ -6,7 +6,7 @@ import { rand, TAU } from '../../runtime/math';
 import { ENEMIES } from '../data/index';
 import type { EnemyDef } from '../data/index';
 import { liveWorld } from '../state';
-import { fx, snd, floatText, shake, hitstop, juiceHit } from '../effects';
+import { fxAt, snd, floatText, shake, hitstop, juiceHit } from '../effects';
 import { cardRank } from '../helpers';
 import { addBond } from '../bond';
 import { dropPickup } from '../pickups';
@@ -107,7 +107,7 @@ function hitEnemy(
   if (!silent) {
     floatText(e.x + (rand() < 0.5 ? -8 : 8), e.y - e.r - 6, Math.round(dmg), crit ? GOLD : '#ffffff', crit ? 22 : 15, 0.6);
     if (src !== 'thread') {
-      fx('hit', e.x, e.y, crit ? GOLD : 0);
+      fxAt('hit', e, crit ? GOLD : 0);
       hitSound(crit);
     }
   }
@@ -127,7 +127,7 @@ function hitEnemy(
   if (p && p.hero === 'akane') {
     const k = Math.min(3, cardRank(p, 'a_petal'));
     if (k >= 1 && src !== 'petal' && rand() < PETAL_CHANCE[k]) {
-      fx('petal', e.x, e.y);
+      fxAt('petal', e);
       const n = k >= 2 ? 5 : 3;
       for (let i = 0; i < n; i++) {
         const a = rand(TAU);
@@ -142,7 +142,7 @@ function hitEnemy(
           ddy = q.y - e.y;
         if (ddx * ddx + ddy * ddy < 130 * 130) damageEnemy(q, 0.4 * dmg, { p, src: 'iai' });
       }
-      fx('slash', e.x, e.y, rand(TAU), 120, GOLD);
+      fxAt('slash', e, rand(TAU), 120, GOLD);
     }
   }
   if (e.hp <= 0 && !e.dead) killEnemy(e, src, p);
@@ -171,13 +171,13 @@ export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): 
     if (p.slot === 0 || p.slot === 1) S.stats.kills[p.slot]++;
   }
   const col = D.col2 || D.col;
-  fx('die', e.x, e.y, col);
+  fxAt('die', e, col);
   snd('die', rand(0.8, 1.2));
   if (!e.elite && src !== 'thread' && src !== 'zap' && src !== 'burn') juiceHit(0.025, 2);
   if (e.elite) {
     shake(10);
     hitstop(0.08);
-    fx('boom', e.x, e.y, col, 120);
+    fxAt('boom', e, col, 120);
     snd('boom');
     dropPickup('heart', e.x, e.y);
   }

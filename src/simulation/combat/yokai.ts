@@ -5,7 +5,7 @@
 import { clamp, rand, removeAt, hypot } from '../../runtime/math';
 import { ENEMIES, isEnemyKind } from '../data/index';
 import { world, view, liveWorld } from '../state';
-import { fx, snd } from '../effects';
+import { fx, fxAt, snd } from '../effects';
 import { nextId } from '../helpers';
 import { addBond } from '../bond';
 import { hurtPlayer } from '../damage';
@@ -78,7 +78,7 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number, decoys: boolean)
     if (e.burnT <= 0) {
       e.burnT = 0.4;
       damageEnemy(e, 5 + 2 * S.chapter, BURN_TICK);
-      fx('fire', e.x, e.y);
+      fxAt('fire', e);
       if (e.dead) return;
     }
   }
