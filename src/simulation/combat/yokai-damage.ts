@@ -49,10 +49,22 @@ export function defOf(e: Enemy): EnemyDef {
 
 const NO_OPTS: DamageOpts = {};
 
+/**
+ * A blow's numbers on their way into hitEnemy: damage, knockback, its direction, stun and slow.
+ * hitEnemy is too big to be compiled into its callers, and numbers handed to it were boxed at
+ * every hit; it reads them from here first thing, before anything it calls can strike again.
+ */
+const BLOW = new Float64Array(5);
+
 export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): void {
   // a small door in front of the damage model: where the optimizer inlines it, the options
   // literal of the caller is read on the spot and never made
-  hitEnemy(e, dmg, o.p ?? null, o.src, !!o.crit, o.kb ?? 0, o.nx ?? 0, o.stun ?? 0, o.slow ?? 0, !!o.burn, !!o.silent);
+  BLOW[0] = dmg;
+  BLOW[1] = o.kb ?? 0;
+  BLOW[2] = o.nx ?? 0;
+  BLOW[3] = o.stun ?? 0;
+  BLOW[4] = o.slow ?? 0;
+  hitEnemy(e, o.p ?? null, o.src, !!o.crit, !!o.burn, !!o.silent);
 }
 
 /**
@@ -70,22 +82,21 @@ export function strikeEnemy(
   burn = false,
   src?: string,
 ): void {
-  hitEnemy(e, dmg, p, src, false, kb, nx, stun, slow, burn, false);
+  BLOW[0] = dmg;
+  BLOW[1] = kb;
+  BLOW[2] = nx;
+  BLOW[3] = stun;
+  BLOW[4] = slow;
+  hitEnemy(e, p, src, false, burn, false);
 }
 
-function hitEnemy(
-  e: Enemy,
-  dmg: number,
-  p: Player | null,
-  src: string | undefined,
-  crit: boolean,
-  kb: number,
-  nx: number,
-  stun: number,
-  slow: number,
-  burn: boolean,
-  silent: boolean,
-): void {
+/** One blow on a yokai, its numbers in BLOW. */
+function hitEnemy(e: Enemy, p: Player | null, src: string | undefined, crit: boolean, burn: boolean, silent: boolean): void {
+  let dmg = BLOW[0];
+  const kb = BLOW[1],
+    nx = BLOW[2],
+    stun = BLOW[3],
+    slow = BLOW[4];
   if (e.dead) return;
   const S = liveWorld();
   if (p && critRoll(p)) {
