@@ -2,14 +2,14 @@
 // bullets, hurting heroes) and the hazards' warning, firing and active time.
 // Bullets and hazards are made with ebullet and hazard, shared with the boss patterns.
 
-import { clamp, dropDead, segDist2, hypot } from '../../runtime/math';
+import { clamp, dropDead, removeAt, segDist2, hypot } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
 import { fxAt, snd, floatText, hitstop } from '../effects';
 import { isSolidAt } from '../physics';
 import { devOf } from '../helpers';
 import { addBond } from '../bond';
-import { hurtPlayer } from '../damage';
+import { hurtPlayer, hurtPlayerBy } from '../damage';
 import { bossAimPoint } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
@@ -90,7 +90,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
       return true;
     }
     if (d2 < b.r * b.r) {
-      const hurt = hurtPlayer(p, b.x);
+      const hurt = hurtPlayerBy(p, b);
       if (hurt) return !b.big;
     }
   }
@@ -146,7 +146,7 @@ function updateHazards(S: World, dt: number): void {
     if (h.t > h.warn + h.hot + HAZARD_LINGER) {
       // an action may have changed the list: remove this very record
       const j = S.hazards === hs && hs[i] === h ? i : S.hazards.indexOf(h);
-      if (j >= 0) S.hazards.splice(j, 1);
+      if (j >= 0) removeAt(S.hazards, j);
     }
   }
 }

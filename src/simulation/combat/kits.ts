@@ -28,6 +28,8 @@ export const ATTACK_POSE = 0.18;
 export const CHAIN_GRACE = 0.35;
 const ELEMENTS = ['fire', 'ice', 'thunder'] as const;
 const VOLLEY_EXTRA = [0, 1, 2, 4] as const;
+const ARROW_PIERCE = [0, 1, 3, 99] as const;
+const ARROW_BOOM = [0, 48, 70, 70] as const;
 
 /** Whether a circle (centre, radius) overlaps the box. */
 export function inBox(box: Box, x: number, y: number, r: number): boolean {
@@ -207,8 +209,8 @@ function hotaruAttack(p: Player, ax: number, ay: number): void {
     dy = ay / len;
   const base = Math.atan2(dy, dx);
   const spd = 1050 * (pr >= 1 ? 1.2 : 1);
-  const pierce = [0, 1, 3, 99][pr];
-  const boom = [0, 48, 70, 70][br];
+  const pierce = ARROW_PIERCE[pr];
+  const boom = ARROW_BOOM[br];
   const D = baseDmg(p);
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.13;

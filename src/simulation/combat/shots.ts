@@ -2,7 +2,7 @@
 // each yokai once with pierce, explosions, splash, split arrows, elements and lash echoes, the
 // boss hits, chain lightning, and the zones that tick, pull, detonate or run a delayed action.
 
-import { angDiff, clamp, dropDead, lerp, rand, segDist2, hypot } from '../../runtime/math';
+import { angDiff, clamp, dropDead, lerp, rand, removeAt, segDist2, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world, liveWorld } from '../state';
 import { fx, fxZap, fxAt, snd, shake } from '../effects';
@@ -357,29 +357,42 @@ export function shotExplode(s: Shot): void {
   s.boom = 0;
 }
 
+/** The ids a chain of lightning has struck, kept for the next chain (one runs at a time). */
+const ZAPPED: number[] = [];
+let zapping = false;
+
 /** Lightning from `from` to up to n further yokai, each the nearest unhit one within 220 px. */
 export function chainZap(from: Enemy, dmg: number, n: number): void {
   const S = liveWorld();
-  const hit: number[] = [from.id];
-  let cur = from;
-  for (let k = 0; k < n; k++) {
-    let next: Enemy | null = null;
-    let bd = ZAP_RANGE * ZAP_RANGE;
-    for (const e of S.enemies) {
-      if (e.dead || hit.includes(e.id)) continue;
-      const dx = e.x - cur.x,
-        dy = e.y - cur.y,
-        d = dx * dx + dy * dy;
-      if (d < bd) {
-        bd = d;
-        next = e;
+  // a chain set off by a hit of this one (none is today) gets a list of its own
+  const outer = !zapping;
+  const hit: number[] = outer ? ZAPPED : [];
+  while (hit.length) hit.pop();
+  hit.push(from.id);
+  zapping = true;
+  try {
+    let cur = from;
+    for (let k = 0; k < n; k++) {
+      let next: Enemy | null = null;
+      let bd = ZAP_RANGE * ZAP_RANGE;
+      for (const e of S.enemies) {
+        if (e.dead || hit.includes(e.id)) continue;
+        const dx = e.x - cur.x,
+          dy = e.y - cur.y,
+          d = dx * dx + dy * dy;
+        if (d < bd) {
+          bd = d;
+          next = e;
+        }
       }
+      if (!next) break;
+      fxZap(cur, next);
+      damageEnemy(next, dmg, ZAP);
+      hit.push(next.id);
+      cur = next;
     }
-    if (!next) break;
-    fxZap(cur, next);
-    damageEnemy(next, dmg, ZAP);
-    hit.push(next.id);
-    cur = next;
+  } finally {
+    if (outer) zapping = false;
   }
   snd('zap');
 }
@@ -398,7 +411,7 @@ export function updateZones(dt: number): void {
     const end = z.kind === 'scar' ? z.life + 0.1 : z.life + 0.05;
     if (z.t > end) {
       const j = S.zones === zs && zs[i] === z ? i : S.zones.indexOf(z);
-      if (j >= 0) S.zones.splice(j, 1);
+      if (j >= 0) removeAt(S.zones, j);
     }
   }
 }

@@ -172,6 +172,11 @@ function hitSound(crit: boolean): void {
   snd(crit ? 'crit' : 'hit', rand(0.9, 1.15));
 }
 
+/** The sound of a kill, at a random pitch (a call of its own for the same reason). */
+function dieSound(): void {
+  snd('die', rand(0.8, 1.2));
+}
+
 export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): void {
   const S = liveWorld();
   const D = defOf(e);
@@ -183,7 +188,7 @@ export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): 
   }
   const col = D.col2 || D.col;
   fxAt('die', e, col);
-  snd('die', rand(0.8, 1.2));
+  dieSound();
   if (!e.elite && src !== 'thread' && src !== 'zap' && src !== 'burn') juiceHit(0.025, 2);
   if (e.elite) {
     shake(10);
