@@ -43,21 +43,8 @@ export function heroUnlocked(h: string): boolean {
 // ---------------------------------------------------------------------------
 // Hits
 
-/** The side a hit comes from, for hurtPlayer's hand-over to hurtPlayerBy. */
-const FROM = { x: 0 };
-
 /** One hit on a hero; true when it landed. A forced hit (pits, spikes) skips every escape. */
 export function hurtPlayer(p: Player, fromX: number, force = false): boolean {
-  FROM.x = fromX;
-  return hurtPlayerBy(p, FROM, force);
-}
-
-/**
- * hurtPlayer by a thing at hand (a bullet, a yokai), its x read from the record: an x handed over
- * as a number was boxed at every touch, a touch being asked of every bullet near a hero.
- */
-export function hurtPlayerBy(p: Player, by: { readonly x: number }, force = false): boolean {
-  const fromX = by.x;
   const S = world.S;
   if (!S || p.down || S.over) return false;
   if (!force) {

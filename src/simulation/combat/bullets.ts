@@ -9,7 +9,7 @@ import { fxAt, snd, floatText, hitstop } from '../effects';
 import { isSolidAt } from '../physics';
 import { devOf } from '../helpers';
 import { addBond } from '../bond';
-import { hurtPlayer, hurtPlayerBy } from '../damage';
+import { hurtPlayer } from '../damage';
 import { bossAimPoint } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
@@ -90,7 +90,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
       return true;
     }
     if (d2 < b.r * b.r) {
-      const hurt = hurtPlayerBy(p, b);
+      const hurt = hurtPlayer(p, b.x);
       if (hurt) return !b.big;
     }
   }

@@ -8,7 +8,7 @@ import { TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
 import { fx, fxAt, snd, shake } from '../effects';
 import { isSolidAt } from '../physics';
-import { hurtPlayerBy } from '../damage';
+import { hurtPlayer } from '../damage';
 import type { Enemy, World } from '../types';
 import { ebullet, type BulletOpts } from '../boss/timing';
 import { rectOverlapCircle } from './geometry';
@@ -219,7 +219,7 @@ export function stepBlink(S: World, e: Enemy, tg: EnemyTarget | null, v: Sight, 
       const rx = e.dir > 0 ? e.x : e.x - 100;
       for (let i = 0; i < S.players.length; i++) {
         const p = S.players[i];
-        if (!p.down && rectOverlapCircle(rx, e.y - 45, 100, 90, p.x, p.y, p.w / 2)) hurtPlayerBy(p, e);
+        if (!p.down && rectOverlapCircle(rx, e.y - 45, 100, 90, p.x, p.y, p.w / 2)) hurtPlayer(p, e.x);
       }
     }
   } else if (e.stT <= 0) {
@@ -289,7 +289,7 @@ export function oniSlam(e: Enemy): void {
     if (p.down) continue;
     const ddx = p.x - px,
       ddy = p.y - (fy - 20);
-    if (ddx * ddx + ddy * ddy < 95 * 95) hurtPlayerBy(p, e);
+    if (ddx * ddx + ddy * ddy < 95 * 95) hurtPlayer(p, e.x);
   }
   for (let s = -1; s <= 1; s += 2) ebullet(e.x + s * 40, fy - 14, s * 360, 0, 14, GOLD, SHOCKWAVE);
 }
@@ -305,7 +305,7 @@ export function explodeEnemy(e: Enemy): void {
     if (p.down) continue;
     const ddx = p.x - e.x,
       ddy = p.y - e.y;
-    if (ddx * ddx + ddy * ddy < 90 * 90) hurtPlayerBy(p, e);
+    if (ddx * ddx + ddy * ddy < 90 * 90) hurtPlayer(p, e.x);
   }
   for (const o of S.enemies) {
     if (o === e || o.dead) continue;
