@@ -45,6 +45,13 @@ export function heroUnlocked(h: string): boolean {
 
 /** One hit on a hero; true when it landed. A forced hit (pits, spikes) skips every escape. */
 export function hurtPlayer(p: Player, fromX: number, force = false): boolean {
+  // a small door: where it is compiled into a busy touch test, a hero who cannot be hurt just now
+  // costs no call, and no boxed x for one
+  if (!force && (p.iframes > 0 || p.dashT > 0 || p.zip)) return false;
+  return landHit(p, fromX, force);
+}
+
+function landHit(p: Player, fromX: number, force: boolean): boolean {
   const S = world.S;
   if (!S || p.down || S.over) return false;
   if (!force) {
