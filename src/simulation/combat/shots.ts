@@ -351,10 +351,39 @@ export function shotExplode(s: Shot): void {
     if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, 0.6 * s.dmg, owner, dx < 0 ? -1 : 1, 0.5);
   }
   if (S.boss) bossCircleHit(owner, s.x, s.y, R, 0.5 * s.dmg);
-  if (s.ember) {
-    S.zones.push({ kind: 'ember', x: s.x, y: s.y, r: 40, t: 0, life: 1.6, dmg: 0.8 * s.dmg, tick: 0, owner: s.owner });
-  }
+  if (s.ember) S.zones.push(emberZone(s));
   s.boom = 0;
+}
+
+/** Ember zones that left the list, kept for reuse: an exploding arrow may leave one at every blast. */
+const FREE_EMBERS: Zone[] = [];
+const FREE_EMBERS_CAP = 64;
+/** The ember zones made here (only these go back for reuse, every one with the same fields). */
+const EMBERS = new WeakSet<Zone>();
+
+/** The burning patch a shot's blast leaves; a reused record gets every one of its fields anew. */
+function emberZone(s: Shot): Zone {
+  const z = FREE_EMBERS.pop();
+  if (!z) {
+    const made: Zone = { kind: 'ember', x: s.x, y: s.y, r: 40, t: 0, life: 1.6, dmg: 0.8 * s.dmg, tick: 0, owner: s.owner };
+    EMBERS.add(made);
+    return made;
+  }
+  z.kind = 'ember';
+  z.x = s.x;
+  z.y = s.y;
+  z.r = 40;
+  z.t = 0;
+  z.life = 1.6;
+  z.dmg = 0.8 * s.dmg;
+  z.tick = 0;
+  z.owner = s.owner;
+  return z;
+}
+
+/** A zone that left the list goes back for reuse when it is one of the ember zones made here. */
+function releaseZone(z: Zone): void {
+  if (EMBERS.has(z) && FREE_EMBERS.length < FREE_EMBERS_CAP) FREE_EMBERS.push(z);
 }
 
 /** The ids a chain of lightning has struck, kept for the next chain (one runs at a time). */
@@ -411,7 +440,10 @@ export function updateZones(dt: number): void {
     const end = z.kind === 'scar' ? z.life + 0.1 : z.life + 0.05;
     if (z.t > end) {
       const j = S.zones === zs && zs[i] === z ? i : S.zones.indexOf(z);
-      if (j >= 0) removeAt(S.zones, j);
+      if (j >= 0) {
+        removeAt(S.zones, j);
+        releaseZone(z);
+      }
     }
   }
 }
