@@ -47,8 +47,16 @@ export function heroUnlocked(h: string): boolean {
 export function hurtPlayer(p: Player, fromX: number, force = false): boolean {
   // a small door: where it is compiled into a busy touch test, a hero who cannot be hurt just now
   // costs no call, and no boxed x for one
-  if (!force && (p.iframes > 0 || p.dashT > 0 || p.zip)) return false;
+  if (!force && !hurtable(p)) return false;
   return landHit(p, fromX, force);
+}
+
+/**
+ * Whether a touch may hurt the hero just now (no invulnerability, dash or zip line): the busy touch
+ * tests ask this before handing hurtPlayer the toucher's x, a number boxed for the call.
+ */
+export function hurtable(p: Player): boolean {
+  return !(p.iframes > 0 || p.dashT > 0 || p.zip);
 }
 
 function landHit(p: Player, fromX: number, force: boolean): boolean {

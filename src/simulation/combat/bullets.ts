@@ -9,7 +9,7 @@ import { fxAt, snd, floatText, hitstop } from '../effects';
 import { isSolidAt } from '../physics';
 import { devOf } from '../helpers';
 import { addBond } from '../bond';
-import { hurtPlayer } from '../damage';
+import { hurtPlayer, hurtable } from '../damage';
 import { bossAimPoint } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
@@ -89,7 +89,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
       parry(p, b);
       return true;
     }
-    if (d2 < b.r * b.r) {
+    if (d2 < b.r * b.r && hurtable(p)) {
       const hurt = hurtPlayer(p, b.x);
       if (hurt) return !b.big;
     }

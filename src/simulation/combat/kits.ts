@@ -31,6 +31,8 @@ const VOLLEY_EXTRA = [0, 1, 2, 4] as const;
 const ARROW_PIERCE = [0, 1, 3, 99] as const;
 const ARROW_BOOM = [0, 48, 70, 70] as const;
 const SWARM_EXTRA = [0, 4, 4, 10] as const;
+/** Hotaru's volley options, set anew for each volley. */
+const ARROW_OPTS: { pierce: number; boom: number; ember: boolean; split: boolean } = { pierce: 0, boom: 0, ember: false, split: false };
 const CRANES = [0, 1, 2, 4] as const;
 
 /** Whether a circle (centre, radius) overlaps the box. */
@@ -214,14 +216,15 @@ function hotaruAttack(p: Player, ax: number, ay: number): void {
   const pierce = ARROW_PIERCE[pr];
   const boom = ARROW_BOOM[br];
   const D = baseDmg(p);
+  // one options record for the volley (addShot reads it at once and keeps none of it)
+  const o = ARROW_OPTS;
+  o.pierce = pierce;
+  o.boom = boom;
+  o.ember = br >= 3;
+  o.split = p.awakened;
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.13;
-    addShot(p, p.x + 20 * dx, p.y - 6 + 20 * dy, Math.cos(a) * spd, Math.sin(a) * spd, D, 'arrow', {
-      pierce,
-      boom,
-      ember: br >= 3,
-      split: p.awakened,
-    });
+    addShot(p, p.x + 20 * dx, p.y - 6 + 20 * dy, Math.cos(a) * spd, Math.sin(a) * spd, D, 'arrow', o);
   }
   volleySound('arrow');
   p.vx -= 30 * dx;

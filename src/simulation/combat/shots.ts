@@ -93,6 +93,13 @@ function blankShot(): Shot {
   };
 }
 
+/**
+ * A new shot's numbers on their way into makeShot: x, y, vx, vy and damage. makeShot is too big to
+ * be compiled into every caller, and numbers handed to it were boxed for every shot of a volley.
+ */
+const SHOT_NUMS = new Float64Array(5);
+const NO_SHOT_OPTS: ShotOpts = {};
+
 export function addShot(
   p: Player | null,
   x: number,
@@ -101,17 +108,27 @@ export function addShot(
   vy: number,
   dmg: number,
   kind: ShotKind,
-  o: ShotOpts = {},
+  o: ShotOpts = NO_SHOT_OPTS,
 ): Shot | null {
+  SHOT_NUMS[0] = x;
+  SHOT_NUMS[1] = y;
+  SHOT_NUMS[2] = vx;
+  SHOT_NUMS[3] = vy;
+  SHOT_NUMS[4] = dmg;
+  return makeShot(p, kind, o);
+}
+
+/** One shot, its numbers in SHOT_NUMS. */
+function makeShot(p: Player | null, kind: ShotKind, o: ShotOpts): Shot | null {
   const S = world.S;
   if (!S) return null;
   const s = FREE.pop() ?? blankShot();
   s.id = nextId();
-  s.x = x;
-  s.y = y;
-  s.vx = vx;
-  s.vy = vy;
-  s.dmg = dmg;
+  s.x = SHOT_NUMS[0];
+  s.y = SHOT_NUMS[1];
+  s.vx = SHOT_NUMS[2];
+  s.vy = SHOT_NUMS[3];
+  s.dmg = SHOT_NUMS[4];
   s.kind = kind;
   s.owner = p ? p.slot : 0;
   s.r = o.r ?? defaultRadius(kind);

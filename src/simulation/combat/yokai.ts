@@ -8,7 +8,7 @@ import { world, view, liveWorld } from '../state';
 import { fx, fxAt, snd } from '../effects';
 import { nextId } from '../helpers';
 import { addBond } from '../bond';
-import { hurtPlayer } from '../damage';
+import { hurtPlayer, hurtable } from '../damage';
 import type { Enemy, World } from '../types';
 import { SIGHT, applyEnemyGravity, enemyTarget } from './yokai-sight';
 import { brute, charge, fly, fuse, hop, stepBlink, swoop, turret, walk } from './yokai-moves';
@@ -163,7 +163,7 @@ function touchAndStomp(S: World, e: Enemy): void {
       snd('hit', 0.7);
       fx('ring', e.x, e.y - e.r, 40, 0.2, '#ffffff');
       addBond(0.01);
-    } else if (p.dashT <= 0 && !p.zip) hurtPlayer(p, e.x);
+    } else if (p.dashT <= 0 && !p.zip && hurtable(p)) hurtPlayer(p, e.x);
     if (e.dead) break;
   }
 }
