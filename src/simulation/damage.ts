@@ -45,6 +45,21 @@ export function heroUnlocked(h: string): boolean {
 
 /** One hit on a hero; true when it landed. A forced hit (pits, spikes) skips every escape. */
 export function hurtPlayer(p: Player, fromX: number, force = false): boolean {
+  // a small door: where it is compiled into a busy touch test, a hero who cannot be hurt just now
+  // costs no call, and no boxed x for one
+  if (!force && !hurtable(p)) return false;
+  return landHit(p, fromX, force);
+}
+
+/**
+ * Whether a touch may hurt the hero just now (no invulnerability, dash or zip line): the busy touch
+ * tests ask this before handing hurtPlayer the toucher's x, a number boxed for the call.
+ */
+export function hurtable(p: Player): boolean {
+  return !(p.iframes > 0 || p.dashT > 0 || p.zip);
+}
+
+function landHit(p: Player, fromX: number, force: boolean): boolean {
   const S = world.S;
   if (!S || p.down || S.over) return false;
   if (!force) {

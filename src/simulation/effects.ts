@@ -9,6 +9,7 @@ import { SAVE } from '../runtime/save';
 import { heroById } from './data/index';
 import { world, liveWorld } from './state';
 import type { FloatText, FxArg, Particle, ParticleKind, Player } from './types';
+import type { Point } from './levels/types';
 
 /** Live particles, oldest first; advanced and drawn by rendering. */
 export const FX: Particle[] = [];
@@ -127,12 +128,17 @@ export function ghost(pl: Player, life: number, col?: string): void {
   FX.push(p);
 }
 
-/** A particle burst at random angles with a speed in [s0, s1). */
+/**
+ * Where the next burst happens, set by its maker. A maker is handed its point as a record of one
+ * of a few kinds, and reads it where its own few kinds are known; read in burst, which every maker
+ * calls, the record could be of any kind, and such a read answers a boxed number.
+ */
+const HERE = new Float64Array(2);
+
+/** A particle burst at HERE, at random angles with a speed in [s0, s1). */
 function burst(
   n: number,
   kind: ParticleKind,
-  x: number,
-  y: number,
   s0: number,
   s1: number,
   l0: number,
@@ -145,6 +151,8 @@ function burst(
 ): void {
   // the angle, then the speed, life and size where each has a range: rand(a, b) of each draw
   const k = 1 + (s1 > s0 ? 1 : 0) + (l1 > l0 ? 1 : 0) + (z1 > z0 ? 1 : 0);
+  const x = HERE[0],
+    y = HERE[1];
   for (let i = 0; i < n; i++) {
     const r = draw(k);
     let j = 1;
@@ -164,27 +172,58 @@ const num = (v: FxArg | undefined, d: number): number => (v ? Number(v) : d);
 const FIRE_COLS = ['#ff9b3d', '#ffcf5a', '#ff5a3a'] as const;
 const RESO_COLS = ['#ff2d4a', '#ffe88a', '#ffffff'] as const;
 
-type Spawner = (x: number, y: number, a: FxArg, b: FxArg, c: FxArg) => void;
+/**
+ * An effect's maker. The point comes as a record (the one AT at hand): numbers handed to the
+ * makers, which are called through this table and so never compiled into their callers, are boxed.
+ */
+type Spawner = (at: Readonly<Point>, a: FxArg, b: FxArg, c: FxArg) => void;
 
 /** The named effects; an unknown kind creates nothing. */
 export const FX_KINDS: Record<string, Spawner> = {
-  hit(x, y, a) {
-    burst(7, 'spark', x, y, 120, 380, 0.15, 0.3, 2, 4, str(a, '#fff4c8'));
+  hit(at, a) {
+    const x = at.x,
+      y = at.y;
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(7, 'spark', 120, 380, 0.15, 0.3, 2, 4, str(a, '#fff4c8'));
     spawnParticle('ring', x, y, 0, 0, 0.18, 26, str(a, '#ffffff'));
   },
-  slash(x, y, a, b, c) {
+  slash(at, a, b, c) {
+    const x = at.x,
+      y = at.y;
     spawnParticle('slash', x, y, num(a, 0), 0, 0.16, num(b, 70), str(c, '#ffffff'));
   },
-  die(x, y, a) {
-    burst(14, 'puff', x, y, 80, 320, 0.3, 0.6, 5, 11, str(a, '#d8d0ff'), -200, 60);
+  die(at, a) {
+    const x = at.x,
+      y = at.y;
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(14, 'puff', 80, 320, 0.3, 0.6, 5, 11, str(a, '#d8d0ff'), -200, 60);
     spawnParticle('ring', x, y, 0, 0, 0.3, 50, '#ffffff');
   },
-  dust(x, y, a) {
+  dust(at, a) {
+    const x = at.x,
+      y = at.y;
     const col = str(a, 'rgba(230,220,200,0.8)');
-    for (let i = 0; i < 6; i++)
-      spawnParticle('puff', x + rand(-10, 10), y, rand(-120, 120), rand(-80, -10), rand(0.2, 0.4), rand(4, 8), col, 100);
+    for (let i = 0; i < 6; i++) {
+      // rand(a, b) of each range, from five draws in that order
+      const r = draw(5);
+      spawnParticle(
+        'puff',
+        x + (-10 + r[0] * (10 - -10)),
+        y,
+        -120 + r[1] * (120 - -120),
+        -80 + r[2] * (-10 - -80),
+        0.2 + r[3] * (0.4 - 0.2),
+        4 + r[4] * (8 - 4),
+        col,
+        100,
+      );
+    }
   },
-  land(x, y) {
+  land(at) {
+    const x = at.x,
+      y = at.y;
     for (let i = 0; i < 8; i++) {
       const dir = i < 4 ? -1 : 1;
       spawnParticle(
@@ -200,24 +239,38 @@ export const FX_KINDS: Record<string, Spawner> = {
       );
     }
   },
-  boom(x, y, a, b) {
+  boom(at, a, b) {
+    const x = at.x,
+      y = at.y;
     const r = num(b, 90);
-    burst(22, 'spark', x, y, 100, 520, 0.25, 0.55, 3, 6, str(a, '#ffb347'));
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(22, 'spark', 100, 520, 0.25, 0.55, 3, 6, str(a, '#ffb347'));
     spawnParticle('ring', x, y, 0, 0, 0.35, r, str(a, '#ffd27a'));
     spawnParticle('flash', x, y, 0, 0, 0.12, 1.4 * r, '#fff6e0');
   },
-  orb(x, y, a) {
-    burst(5, 'spark', x, y, 120, 120, 0.3, 0.3, 2.5, 2.5, str(a, '#9ff3ff'));
+  orb(at, a) {
+    HERE[0] = at.x;
+    HERE[1] = at.y;
+    burst(5, 'spark', 120, 120, 0.3, 0.3, 2.5, 2.5, str(a, '#9ff3ff'));
   },
-  heal(x, y) {
+  heal(at) {
+    const x = at.x,
+      y = at.y;
     for (let i = 0; i < 12; i++)
       spawnParticle('spark', x + rand(-20, 20), y + rand(-30, 10), rand(-30, 30), rand(-160, -60), rand(0.4, 0.8), rand(2, 4), '#8dffb0');
   },
-  shard(x, y) {
-    burst(20, 'star', x, y, 80, 300, 0.4, 0.8, 3, 6, '#ffe88a');
+  shard(at) {
+    const x = at.x,
+      y = at.y;
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(20, 'star', 80, 300, 0.4, 0.8, 3, 6, '#ffe88a');
     spawnParticle('ring', x, y, 0, 0, 0.5, 80, '#fff2b0');
   },
-  lash(x, y, a, b, c) {
+  lash(at, a, b, c) {
+    const x = at.x,
+      y = at.y;
     const ang = num(a, 0),
       len = num(b, 240);
     spawnParticle('lash', x, y, ang, 0, 0.2, len, str(c, '#ff5a8a'));
@@ -236,23 +289,37 @@ export const FX_KINDS: Record<string, Spawner> = {
       );
     }
   },
-  knot(x, y, a) {
-    burst(10, 'spark', x, y, 60, 200, 0.3, 0.5, 2, 3.5, '#ff5a8a');
+  knot(at, a) {
+    const x = at.x,
+      y = at.y;
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(10, 'spark', 60, 200, 0.3, 0.5, 2, 3.5, '#ff5a8a');
     spawnParticle('ring', x, y, 0, 0, 0.3, num(a, 60), '#ffd0e0');
   },
-  thread(x, y) {
+  thread(at) {
+    const x = at.x,
+      y = at.y;
     spawnParticle('spark', x, y, rand(-60, 60), rand(-60, 60), 0.25, 2.5, '#ff5570');
   },
-  zap(x, y, a, b) {
+  zap(at, a, b) {
+    const x = at.x,
+      y = at.y;
     spawnParticle('bolt', x, y, num(a, 0), num(b, 0), 0.18, 3, '#bfe8ff');
   },
-  ring(x, y, a, b, c) {
+  ring(at, a, b, c) {
+    const x = at.x,
+      y = at.y;
     spawnParticle('ring', x, y, 0, 0, num(b, 0.4), num(a, 120), str(c, '#ffffff'));
   },
-  petal(x, y) {
+  petal(at) {
+    const x = at.x,
+      y = at.y;
     for (let i = 0; i < 6; i++) spawnParticle('petal', x, y, rand(-160, 160), rand(-200, 0), rand(0.5, 0.9), rand(4, 6), '#ffb7d0', 250);
   },
-  fire(x, y) {
+  fire(at) {
+    const x = at.x,
+      y = at.y;
     for (let i = 0; i < 3; i++) {
       // pick of the colour, then rand(a, b) of each range, from seven draws in that order
       const r = draw(7);
@@ -270,22 +337,36 @@ export const FX_KINDS: Record<string, Spawner> = {
       );
     }
   },
-  ice(x, y) {
-    burst(8, 'spark', x, y, 200, 200, 0.35, 0.35, 3, 3, '#cdefff');
+  ice(at) {
+    HERE[0] = at.x;
+    HERE[1] = at.y;
+    burst(8, 'spark', 200, 200, 0.35, 0.35, 3, 3, '#cdefff');
   },
-  awaken(x, y, a) {
-    burst(60, 'star', x, y, 150, 700, 0.6, 1.3, 3, 7, str(a, '#ffe88a'));
+  awaken(at, a) {
+    const x = at.x,
+      y = at.y;
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(60, 'star', 150, 700, 0.6, 1.3, 3, 7, str(a, '#ffe88a'));
     spawnParticle('ring', x, y, 0, 0, 0.8, 260, str(a, '#fff2b0'));
     spawnParticle('flash', x, y, 0, 0, 0.3, 400, '#ffffff');
   },
-  bubble(x, y) {
-    burst(16, 'spark', x, y, 80, 260, 0.4, 0.4, 3, 3, '#e0f4ff');
+  bubble(at) {
+    const x = at.x,
+      y = at.y;
+    HERE[0] = x;
+    HERE[1] = y;
+    burst(16, 'spark', 80, 260, 0.4, 0.4, 3, 3, '#e0f4ff');
     spawnParticle('ring', x, y, 0, 0, 0.35, 70, '#ffffff');
   },
-  jump(x, y) {
+  jump(at) {
+    const x = at.x,
+      y = at.y;
     spawnParticle('ring2', x, y, 0, 0, 0.25, 30, 'rgba(255,255,255,0.7)');
   },
-  reso(x, y) {
+  reso(at) {
+    const x = at.x,
+      y = at.y;
     for (let i = 0; i < 90; i++) {
       const a = rand(TAU),
         sp = rand(200, 1200);
@@ -293,23 +374,52 @@ export const FX_KINDS: Record<string, Spawner> = {
     }
     spawnParticle('flash', x, y, 0, 0, 0.4, 1600, '#fff0f0');
   },
-  telefx(x, y, a) {
+  telefx(at, a) {
+    const x = at.x,
+      y = at.y;
     spawnParticle('ring', x, y, 0, 0, 0.3, num(a, 60), '#ff4060');
   },
-  snow(x, y) {
+  snow(at) {
+    const x = at.x,
+      y = at.y;
     for (let i = 0; i < 6; i++) spawnParticle('spark', x + rand(-20, 20), y, rand(-60, 60), rand(-120, -20), 0.4, 2.5, '#ffffff', 200);
   },
 };
 
+/** The point of the effect being made, for the makers: set just before each is called. */
+const AT: Point = { x: 0, y: 0 };
+
+function spawnAt(kind: string, at: Readonly<Point>, a: FxArg, b: FxArg, c: FxArg): void {
+  const f = Object.prototype.hasOwnProperty.call(FX_KINDS, kind) ? FX_KINDS[kind] : undefined;
+  if (f) f(at, a, b, c);
+}
+
 /** Creates the particles of one named effect locally (also the guest's replay). */
 export function spawnFx(kind: string, x: number, y: number, a: FxArg = 0, b: FxArg = 0, c: FxArg = 0): void {
-  const f = Object.prototype.hasOwnProperty.call(FX_KINDS, kind) ? FX_KINDS[kind] : undefined;
-  if (f) f(x, y, a, b, c);
+  AT.x = x;
+  AT.y = y;
+  spawnAt(kind, AT, a, b, c);
 }
 
 export function fx(kind: string, x: number, y: number, a: FxArg = 0, b: FxArg = 0, c: FxArg = 0): void {
-  spawnFx(kind, x, y, a, b, c);
-  if (isHost()) liveWorld().events.push([1, kind, Math.round(x), Math.round(y), a, b, c]);
+  AT.x = x;
+  AT.y = y;
+  fxAt(kind, AT, a, b, c);
+}
+
+/**
+ * fx at a point given as a record (a yokai, a shot, a bullet): the way for the busy paths, since
+ * numbers handed to a call the optimizer does not inline are boxed, at every hit.
+ */
+export function fxAt(kind: string, at: Readonly<Point>, a: FxArg = 0, b: FxArg = 0, c: FxArg = 0): void {
+  spawnAt(kind, at, a, b, c);
+  if (isHost()) liveWorld().events.push([1, kind, Math.round(at.x), Math.round(at.y), a, b, c]);
+}
+
+/** fx('zap') from one point to another, both given as records. */
+export function fxZap(from: Readonly<Point>, to: Readonly<Point>): void {
+  spawnParticle('bolt', from.x, from.y, to.x || 0, to.y || 0, 0.18, 3, '#bfe8ff');
+  if (isHost()) liveWorld().events.push([1, 'zap', Math.round(from.x), Math.round(from.y), to.x, to.y, 0]);
 }
 
 export function snd(name: string, pitch = 1): void {

@@ -6,7 +6,7 @@ import { rand, hypot, removeAt } from '../runtime/math';
 import { CARDS, CARD_BY_ID, awakenLevel, isCardId } from './data/index';
 import type { CardDef } from './data/index';
 import { world, liveWorld } from './state';
-import { fx, snd, floatText, banner } from './effects';
+import { fx, fxAt, snd, floatText, banner } from './effects';
 import { cardRank, healP, masteryLevel, nextId, partnerOf, xpNeed } from './helpers';
 import { groundBelow, rectSolid } from './physics';
 import { awakenP, recalc } from './player-stats';
@@ -58,7 +58,7 @@ export function updatePickups(dt: number): void {
       if (d2 < 34 * 34) {
         gainXP(1);
         S.orbsGot += 1;
-        fx('orb', o.x, o.y);
+        fxAt('orb', o);
         snd('pickup', orbPitch(S.orbsGot));
         removeAt(L.orbs, i);
         break;
@@ -76,7 +76,7 @@ export function updatePickups(dt: number): void {
     for (let j = 0; j < ps.length && !near; j++) near = !ps[j].down && nearShard(f.x - ps[j].x, f.y - ps[j].y);
     if (!near) continue;
     S.fragments += 1;
-    fx('shard', f.x, f.y);
+    fxAt('shard', f);
     snd('shard');
     snd('levelup');
     banner('MOON FRAGMENT', S.fragments + ' / ' + S.fragTotal, '#ffe88a', 1.6);
@@ -135,7 +135,7 @@ function collect(k: Pickup, p: Player): void {
     gainXP(k.val);
     S.orbsGot += 1;
     snd('pickup', orbPitch(S.orbsGot));
-    fx('orb', k.x, k.y);
+    fxAt('orb', k);
   } else if (k.kind === 'heart') {
     const q = partnerOf(p);
     if (p.hearts < p.maxHearts) healP(p, 1);

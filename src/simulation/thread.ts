@@ -7,7 +7,7 @@ import { SAVE } from '../runtime/save';
 import { rand, segDist2, hypot } from '../runtime/math';
 import { SLOT_COLORS } from './data/index';
 import { world, view } from './state';
-import { fx, snd, floatText, shake, hitstop, ghost } from './effects';
+import { fx, fxAt, fxZap, snd, floatText, shake, hitstop, ghost } from './effects';
 import { healP, heroDef, partnerOf } from './helpers';
 import { rectSolid } from './physics';
 import { addBond, bondRank, threadEnds, threadLen, threadThick } from './bond';
@@ -152,7 +152,7 @@ export function updateThread(dt: number): void {
       if (segDist2(e.x, e.y, a.x, a.y, b.x, b.y) >= r * r) continue;
       damageEnemy(e, dmg, THREAD_CUT);
       if (burn >= 1) e.burn = Math.max(e.burn, 2);
-      if (rand() < 0.3) fx('thread', e.x, e.y);
+      if (rand() < 0.3) fxAt('thread', e);
     }
     if (S.boss) bossThreadHit(a, b, thick, dmg);
   }
@@ -343,7 +343,7 @@ export function teamDashCombo(p: Player): void {
   }
   if (!target) return;
   S.pounceT = now;
-  fx('zap', ts.x, ts.y, target.x, target.y);
+  fxZap(ts, target);
   ts.x = target.x;
   ts.y = target.y - 20;
   damageEnemy(target, 45 * (1 + 0.4 * S.chapter), { src: 'tsuki', kb: 1 });

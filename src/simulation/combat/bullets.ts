@@ -2,14 +2,14 @@
 // bullets, hurting heroes) and the hazards' warning, firing and active time.
 // Bullets and hazards are made with ebullet and hazard, shared with the boss patterns.
 
-import { clamp, dropDead, segDist2, hypot } from '../../runtime/math';
+import { clamp, dropDead, removeAt, segDist2, hypot } from '../../runtime/math';
 import { TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
-import { fx, snd, floatText, hitstop } from '../effects';
+import { fxAt, snd, floatText, hitstop } from '../effects';
 import { isSolidAt } from '../physics';
 import { devOf } from '../helpers';
 import { addBond } from '../bond';
-import { hurtPlayer } from '../damage';
+import { hurtPlayer, hurtable } from '../damage';
 import { bossAimPoint } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { EnemyBullet, Hazard, Player, World } from '../types';
@@ -35,8 +35,8 @@ export function parry(p: Player, b: EnemyBullet): void {
   S.parries++;
   snd('bell', 1.8);
   snd('crit');
-  fx('ring', b.x, b.y, 60, 0.3, PINK);
-  fx('hit', b.x, b.y, PINK);
+  fxAt('ring', b, 60, 0.3, PINK);
+  fxAt('hit', b, PINK);
   addBond(0.22);
   floatText(b.x, b.y - 20, 'PARRY!', PINK, 20);
   hitstop(0.05);
@@ -72,7 +72,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
   const L = S.L;
   if (b.t > b.life || b.x < -200 || b.x > L.pw + 200 || b.y > L.ph + 200 || b.y < -600) return true;
   if (!b.ground && !b.pass && b.t > 0.1 && isSolidAt(Math.floor(b.x / TILE), Math.floor(b.y / TILE))) {
-    fx('hit', b.x, b.y, b.col);
+    fxAt('hit', b, b.col);
     return true;
   }
   const reach = b.r + PARRY_REACH;
@@ -89,7 +89,7 @@ function stepBullet(S: World, b: EnemyBullet, dt: number): boolean {
       parry(p, b);
       return true;
     }
-    if (d2 < b.r * b.r) {
+    if (d2 < b.r * b.r && hurtable(p)) {
       const hurt = hurtPlayer(p, b.x);
       if (hurt) return !b.big;
     }
@@ -146,7 +146,7 @@ function updateHazards(S: World, dt: number): void {
     if (h.t > h.warn + h.hot + HAZARD_LINGER) {
       // an action may have changed the list: remove this very record
       const j = S.hazards === hs && hs[i] === h ? i : S.hazards.indexOf(h);
-      if (j >= 0) S.hazards.splice(j, 1);
+      if (j >= 0) removeAt(S.hazards, j);
     }
   }
 }

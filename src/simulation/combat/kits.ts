@@ -5,7 +5,7 @@
 import { rand, removeAt, segDist2, TAU, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
-import { fx, snd, shake, hitstop, juiceHit, ghost } from '../effects';
+import { fx, fxAt, snd, shake, hitstop, juiceHit, ghost } from '../effects';
 import { tileAt, rectSolid } from '../physics';
 import { cardRank, heroDef, partnerOf, healP } from '../helpers';
 import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
@@ -28,6 +28,12 @@ export const ATTACK_POSE = 0.18;
 export const CHAIN_GRACE = 0.35;
 const ELEMENTS = ['fire', 'ice', 'thunder'] as const;
 const VOLLEY_EXTRA = [0, 1, 2, 4] as const;
+const ARROW_PIERCE = [0, 1, 3, 99] as const;
+const ARROW_BOOM = [0, 48, 70, 70] as const;
+const SWARM_EXTRA = [0, 4, 4, 10] as const;
+/** Hotaru's volley options, set anew for each volley. */
+const ARROW_OPTS: { pierce: number; boom: number; ember: boolean; split: boolean } = { pierce: 0, boom: 0, ember: false, split: false };
+const CRANES = [0, 1, 2, 4] as const;
 
 /** Whether a circle (centre, radius) overlaps the box. */
 export function inBox(box: Box, x: number, y: number, r: number): boolean {
@@ -69,7 +75,7 @@ export function meleeHit(p: Player, box: Box, dmg: number, opt: MeleeOpts = {}):
     removeAt(bl, i);
     n++;
     if (b.pink) parry(p, b);
-    else fx('hit', b.x, b.y, b.col);
+    else fxAt('hit', b, b.col);
     releaseBullet(b);
   }
   return n;
@@ -207,19 +213,20 @@ function hotaruAttack(p: Player, ax: number, ay: number): void {
     dy = ay / len;
   const base = Math.atan2(dy, dx);
   const spd = 1050 * (pr >= 1 ? 1.2 : 1);
-  const pierce = [0, 1, 3, 99][pr];
-  const boom = [0, 48, 70, 70][br];
+  const pierce = ARROW_PIERCE[pr];
+  const boom = ARROW_BOOM[br];
   const D = baseDmg(p);
+  // one options record for the volley (addShot reads it at once and keeps none of it)
+  const o = ARROW_OPTS;
+  o.pierce = pierce;
+  o.boom = boom;
+  o.ember = br >= 3;
+  o.split = p.awakened;
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.13;
-    addShot(p, p.x + 20 * dx, p.y - 6 + 20 * dy, Math.cos(a) * spd, Math.sin(a) * spd, D, 'arrow', {
-      pierce,
-      boom,
-      ember: br >= 3,
-      split: p.awakened,
-    });
+    addShot(p, p.x + 20 * dx, p.y - 6 + 20 * dy, Math.cos(a) * spd, Math.sin(a) * spd, D, 'arrow', o);
   }
-  snd('arrow', 1 + rand(-0.05, 0.05));
+  volleySound('arrow');
   p.vx -= 30 * dx;
 }
 
@@ -266,7 +273,7 @@ function yukiAttack(p: Player, ax: number, ay: number): void {
       life: 1.2,
     });
   }
-  snd('talisman', 1 + rand(-0.05, 0.05));
+  volleySound('talisman');
 }
 
 function kuroAttack(p: Player, ax: number, ay: number): void {
@@ -357,7 +364,7 @@ function crescentDash(p: Player, ax: number, ay: number): void {
 
 function fireflySwarm(p: Player): void {
   const r = rank(p, 'h_swarm');
-  const n = 8 + [0, 4, 4, 10][r];
+  const n = 8 + SWARM_EXTRA[r];
   for (let i = 0; i < n; i++) {
     const a = (i / n) * TAU,
       c = Math.cos(a),
@@ -389,8 +396,19 @@ function bellyDrum(p: Player): void {
   }
 }
 
-/** Where a placed skill lands: the nearest yokai within 380 px, else the boss, else ahead of the hero. */
-export function skillTarget(p: Player, ahead: number): { x: number; y: number } {
+/** A volley's sound, its pitch a draw in a call of its own: left to the big attack, the draw came back boxed. */
+function volleySound(name: string): void {
+  snd(name, 1 + rand(-0.05, 0.05));
+}
+
+/** skillTarget's answer: one shared record, valid until the next call. */
+const SKILL_AT = { x: 0, y: 0 };
+
+/**
+ * Where a placed skill lands: the nearest yokai within 380 px, else the boss, else ahead of the
+ * hero (in a shared record, read at once).
+ */
+export function skillTarget(p: Player, ahead: number): { readonly x: number; readonly y: number } {
   const S = liveWorld();
   let bx = 0,
     by = 0,
@@ -408,9 +426,15 @@ export function skillTarget(p: Player, ahead: number): { x: number; y: number } 
       found = true;
     }
   }
-  if (found) return { x: bx, y: by };
-  if (bossAlive(S)) return { x: S.boss!.x, y: S.boss!.y };
-  return { x: p.x + p.facing * ahead, y: p.y + p.h / 2 - 10 };
+  if (found) return place(bx, by);
+  if (bossAlive(S)) return place(S.boss!.x, S.boss!.y);
+  return place(p.x + p.facing * ahead, p.y + p.h / 2 - 10);
+}
+
+function place(x: number, y: number): { readonly x: number; readonly y: number } {
+  SKILL_AT.x = x;
+  SKILL_AT.y = y;
+  return SKILL_AT;
 }
 
 function loomSnare(p: Player): void {
@@ -433,7 +457,7 @@ function loomSnare(p: Player): void {
     owner: p.slot,
   });
   snd('gong', 1.4);
-  fx('ring', t.x, t.y, r, 0.45, '#ff7ab8');
+  fxAt('ring', t, r, 0.45, '#ff7ab8');
   const ox = p.x,
     oy = p.y - 8;
   fx('lash', ox, oy, Math.atan2(t.y - oy, t.x - ox), Math.min(420, hypot(t.x - ox, t.y - oy)));
@@ -457,7 +481,7 @@ function sealCircle(p: Player): void {
     owner: p.slot,
   });
   snd('gong');
-  fx('ring', t.x, t.y, rad, 0.5, '#b58cff');
+  fxAt('ring', t, rad, 0.5, '#b58cff');
   const w = rank(p, 'y_ward');
   if (w >= 1) for (const q of S.players) if (!q.down) q.shield = Math.max(q.shield, 1);
   if (w >= 2) {
@@ -485,7 +509,7 @@ export function heroPassives(p: Player, dt: number): void {
 function yukiPassives(p: Player, dt: number): void {
   const S = liveWorld();
   const cr = rank(p, 'y_crane');
-  const n = [0, 1, 2, 4][cr] * (p.awakened ? 2 : 1);
+  const n = CRANES[cr] * (p.awakened ? 2 : 1);
   p.cranes = n;
   p.craneT = (p.craneT ?? 0) + (cr >= 2 ? 3.4 : 2.6) * dt;
   p.tickT = (p.tickT ?? 0) - dt;

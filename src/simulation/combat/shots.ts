@@ -2,10 +2,10 @@
 // each yokai once with pierce, explosions, splash, split arrows, elements and lash echoes, the
 // boss hits, chain lightning, and the zones that tick, pull, detonate or run a delayed action.
 
-import { angDiff, clamp, dropDead, lerp, rand, segDist2, hypot } from '../../runtime/math';
+import { angDiff, clamp, dropDead, lerp, rand, removeAt, segDist2, hypot } from '../../runtime/math';
 import { T, TILE } from '../levels/tiles';
 import { world, liveWorld } from '../state';
-import { fx, snd, shake } from '../effects';
+import { fx, fxZap, fxAt, snd, shake } from '../effects';
 import { nextId, cardRank } from '../helpers';
 import { isSolidAt, tileAt } from '../physics';
 import type { Enemy, Player, Shot, ShotKind, ShotOpts, World, Zone } from '../types';
@@ -93,6 +93,13 @@ function blankShot(): Shot {
   };
 }
 
+/**
+ * A new shot's numbers on their way into makeShot: x, y, vx, vy and damage. makeShot is too big to
+ * be compiled into every caller, and numbers handed to it were boxed for every shot of a volley.
+ */
+const SHOT_NUMS = new Float64Array(5);
+const NO_SHOT_OPTS: ShotOpts = {};
+
 export function addShot(
   p: Player | null,
   x: number,
@@ -101,17 +108,27 @@ export function addShot(
   vy: number,
   dmg: number,
   kind: ShotKind,
-  o: ShotOpts = {},
+  o: ShotOpts = NO_SHOT_OPTS,
 ): Shot | null {
+  SHOT_NUMS[0] = x;
+  SHOT_NUMS[1] = y;
+  SHOT_NUMS[2] = vx;
+  SHOT_NUMS[3] = vy;
+  SHOT_NUMS[4] = dmg;
+  return makeShot(p, kind, o);
+}
+
+/** One shot, its numbers in SHOT_NUMS. */
+function makeShot(p: Player | null, kind: ShotKind, o: ShotOpts): Shot | null {
   const S = world.S;
   if (!S) return null;
   const s = FREE.pop() ?? blankShot();
   s.id = nextId();
-  s.x = x;
-  s.y = y;
-  s.vx = vx;
-  s.vy = vy;
-  s.dmg = dmg;
+  s.x = SHOT_NUMS[0];
+  s.y = SHOT_NUMS[1];
+  s.vx = SHOT_NUMS[2];
+  s.vy = SHOT_NUMS[3];
+  s.dmg = SHOT_NUMS[4];
   s.kind = kind;
   s.owner = p ? p.slot : 0;
   s.r = o.r ?? defaultRadius(kind);
@@ -252,7 +269,7 @@ function stepShot(S: World, s: Shot, dt: number): boolean {
     if (rand() < 0.5) fx('dust', s.x, s.y + 14);
   } else if (s.kind !== 'wave' && s.kind !== 'firefly' && isSolidAt(c, r)) {
     if (s.boom > 0) shotExplode(s);
-    else fx('hit', s.x, s.y, '#ffffff');
+    else fxAt('hit', s, '#ffffff');
     return true;
   }
 
@@ -320,9 +337,9 @@ export function onShotHit(s: Shot, at: Readonly<Point>): void {
         dy = e.y - y;
       if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, s.dmg / 2, owner, dx < 0 ? -1 : 1, 0.2);
     }
-    if (s.elem === 'ice') fx('ice', x, y, R);
-    else if (s.elem === 'fire') fx('boom', x, y, 0, R);
-    else fx('hit', x, y, 0, R);
+    if (s.elem === 'ice') fxAt('ice', at, R);
+    else if (s.elem === 'fire') fxAt('boom', at, 0, R);
+    else fxAt('hit', at, 0, R);
   }
   if (s.split && !s.didSplit) {
     s.didSplit = true;
@@ -341,7 +358,7 @@ export function shotExplode(s: Shot): void {
   const R = s.boom;
   if (R <= 0) return;
   const owner = ownerOf(S, s);
-  fx('boom', s.x, s.y, 0, R);
+  fxAt('boom', s, 0, R);
   snd('fire');
   for (const e of S.enemies) {
     if (e.dead) continue;
@@ -351,35 +368,77 @@ export function shotExplode(s: Shot): void {
     if (dx * dx + dy * dy < rr * rr) strikeEnemy(e, 0.6 * s.dmg, owner, dx < 0 ? -1 : 1, 0.5);
   }
   if (S.boss) bossCircleHit(owner, s.x, s.y, R, 0.5 * s.dmg);
-  if (s.ember) {
-    S.zones.push({ kind: 'ember', x: s.x, y: s.y, r: 40, t: 0, life: 1.6, dmg: 0.8 * s.dmg, tick: 0, owner: s.owner });
-  }
+  if (s.ember) S.zones.push(emberZone(s));
   s.boom = 0;
 }
+
+/** Ember zones that left the list, kept for reuse: an exploding arrow may leave one at every blast. */
+const FREE_EMBERS: Zone[] = [];
+const FREE_EMBERS_CAP = 64;
+/** The ember zones made here (only these go back for reuse, every one with the same fields). */
+const EMBERS = new WeakSet<Zone>();
+
+/** The burning patch a shot's blast leaves; a reused record gets every one of its fields anew. */
+function emberZone(s: Shot): Zone {
+  const z = FREE_EMBERS.pop();
+  if (!z) {
+    const made: Zone = { kind: 'ember', x: s.x, y: s.y, r: 40, t: 0, life: 1.6, dmg: 0.8 * s.dmg, tick: 0, owner: s.owner };
+    EMBERS.add(made);
+    return made;
+  }
+  z.kind = 'ember';
+  z.x = s.x;
+  z.y = s.y;
+  z.r = 40;
+  z.t = 0;
+  z.life = 1.6;
+  z.dmg = 0.8 * s.dmg;
+  z.tick = 0;
+  z.owner = s.owner;
+  return z;
+}
+
+/** A zone that left the list goes back for reuse when it is one of the ember zones made here. */
+function releaseZone(z: Zone): void {
+  if (EMBERS.has(z) && FREE_EMBERS.length < FREE_EMBERS_CAP) FREE_EMBERS.push(z);
+}
+
+/** The ids a chain of lightning has struck, kept for the next chain (one runs at a time). */
+const ZAPPED: number[] = [];
+let zapping = false;
 
 /** Lightning from `from` to up to n further yokai, each the nearest unhit one within 220 px. */
 export function chainZap(from: Enemy, dmg: number, n: number): void {
   const S = liveWorld();
-  const hit: number[] = [from.id];
-  let cur = from;
-  for (let k = 0; k < n; k++) {
-    let next: Enemy | null = null;
-    let bd = ZAP_RANGE * ZAP_RANGE;
-    for (const e of S.enemies) {
-      if (e.dead || hit.includes(e.id)) continue;
-      const dx = e.x - cur.x,
-        dy = e.y - cur.y,
-        d = dx * dx + dy * dy;
-      if (d < bd) {
-        bd = d;
-        next = e;
+  // a chain set off by a hit of this one (none is today) gets a list of its own
+  const outer = !zapping;
+  const hit: number[] = outer ? ZAPPED : [];
+  while (hit.length) hit.pop();
+  hit.push(from.id);
+  zapping = true;
+  try {
+    let cur = from;
+    for (let k = 0; k < n; k++) {
+      let next: Enemy | null = null;
+      let bd = ZAP_RANGE * ZAP_RANGE;
+      for (const e of S.enemies) {
+        if (e.dead || hit.includes(e.id)) continue;
+        const dx = e.x - cur.x,
+          dy = e.y - cur.y,
+          d = dx * dx + dy * dy;
+        if (d < bd) {
+          bd = d;
+          next = e;
+        }
       }
+      if (!next) break;
+      fxZap(cur, next);
+      damageEnemy(next, dmg, ZAP);
+      hit.push(next.id);
+      cur = next;
     }
-    if (!next) break;
-    fx('zap', cur.x, cur.y, next.x, next.y);
-    damageEnemy(next, dmg, ZAP);
-    hit.push(next.id);
-    cur = next;
+  } finally {
+    if (outer) zapping = false;
   }
   snd('zap');
 }
@@ -398,7 +457,10 @@ export function updateZones(dt: number): void {
     const end = z.kind === 'scar' ? z.life + 0.1 : z.life + 0.05;
     if (z.t > end) {
       const j = S.zones === zs && zs[i] === z ? i : S.zones.indexOf(z);
-      if (j >= 0) S.zones.splice(j, 1);
+      if (j >= 0) {
+        removeAt(S.zones, j);
+        releaseZone(z);
+      }
     }
   }
 }

@@ -6,7 +6,7 @@ import { rand, TAU } from '../../runtime/math';
 import { ENEMIES } from '../data/index';
 import type { EnemyDef } from '../data/index';
 import { liveWorld } from '../state';
-import { fx, snd, floatText, shake, hitstop, juiceHit } from '../effects';
+import { fxAt, snd, floatText, shake, hitstop, juiceHit } from '../effects';
 import { cardRank } from '../helpers';
 import { addBond } from '../bond';
 import { dropPickup } from '../pickups';
@@ -49,10 +49,22 @@ export function defOf(e: Enemy): EnemyDef {
 
 const NO_OPTS: DamageOpts = {};
 
+/**
+ * A blow's numbers on their way into hitEnemy: damage, knockback, its direction, stun and slow.
+ * hitEnemy is too big to be compiled into its callers, and numbers handed to it were boxed at
+ * every hit; it reads them from here first thing, before anything it calls can strike again.
+ */
+const BLOW = new Float64Array(5);
+
 export function damageEnemy(e: Enemy, dmg: number, o: DamageOpts = NO_OPTS): void {
   // a small door in front of the damage model: where the optimizer inlines it, the options
   // literal of the caller is read on the spot and never made
-  hitEnemy(e, dmg, o.p ?? null, o.src, !!o.crit, o.kb ?? 0, o.nx ?? 0, o.stun ?? 0, o.slow ?? 0, !!o.burn, !!o.silent);
+  BLOW[0] = dmg;
+  BLOW[1] = o.kb ?? 0;
+  BLOW[2] = o.nx ?? 0;
+  BLOW[3] = o.stun ?? 0;
+  BLOW[4] = o.slow ?? 0;
+  hitEnemy(e, o.p ?? null, o.src, !!o.crit, !!o.burn, !!o.silent);
 }
 
 /**
@@ -70,22 +82,21 @@ export function strikeEnemy(
   burn = false,
   src?: string,
 ): void {
-  hitEnemy(e, dmg, p, src, false, kb, nx, stun, slow, burn, false);
+  BLOW[0] = dmg;
+  BLOW[1] = kb;
+  BLOW[2] = nx;
+  BLOW[3] = stun;
+  BLOW[4] = slow;
+  hitEnemy(e, p, src, false, burn, false);
 }
 
-function hitEnemy(
-  e: Enemy,
-  dmg: number,
-  p: Player | null,
-  src: string | undefined,
-  crit: boolean,
-  kb: number,
-  nx: number,
-  stun: number,
-  slow: number,
-  burn: boolean,
-  silent: boolean,
-): void {
+/** One blow on a yokai, its numbers in BLOW. */
+function hitEnemy(e: Enemy, p: Player | null, src: string | undefined, crit: boolean, burn: boolean, silent: boolean): void {
+  let dmg = BLOW[0];
+  const kb = BLOW[1],
+    nx = BLOW[2],
+    stun = BLOW[3],
+    slow = BLOW[4];
   if (e.dead) return;
   const S = liveWorld();
   if (p && critRoll(p)) {
@@ -107,7 +118,7 @@ function hitEnemy(
   if (!silent) {
     floatText(e.x + (rand() < 0.5 ? -8 : 8), e.y - e.r - 6, Math.round(dmg), crit ? GOLD : '#ffffff', crit ? 22 : 15, 0.6);
     if (src !== 'thread') {
-      fx('hit', e.x, e.y, crit ? GOLD : 0);
+      fxAt('hit', e, crit ? GOLD : 0);
       hitSound(crit);
     }
   }
@@ -127,7 +138,7 @@ function hitEnemy(
   if (p && p.hero === 'akane') {
     const k = Math.min(3, cardRank(p, 'a_petal'));
     if (k >= 1 && src !== 'petal' && rand() < PETAL_CHANCE[k]) {
-      fx('petal', e.x, e.y);
+      fxAt('petal', e);
       const n = k >= 2 ? 5 : 3;
       for (let i = 0; i < n; i++) {
         const a = rand(TAU);
@@ -142,7 +153,7 @@ function hitEnemy(
           ddy = q.y - e.y;
         if (ddx * ddx + ddy * ddy < 130 * 130) damageEnemy(q, 0.4 * dmg, { p, src: 'iai' });
       }
-      fx('slash', e.x, e.y, rand(TAU), 120, GOLD);
+      fxAt('slash', e, rand(TAU), 120, GOLD);
     }
   }
   if (e.hp <= 0 && !e.dead) killEnemy(e, src, p);
@@ -161,6 +172,11 @@ function hitSound(crit: boolean): void {
   snd(crit ? 'crit' : 'hit', rand(0.9, 1.15));
 }
 
+/** The sound of a kill, at a random pitch (a call of its own for the same reason). */
+function dieSound(): void {
+  snd('die', rand(0.8, 1.2));
+}
+
 export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): void {
   const S = liveWorld();
   const D = defOf(e);
@@ -171,13 +187,13 @@ export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): 
     if (p.slot === 0 || p.slot === 1) S.stats.kills[p.slot]++;
   }
   const col = D.col2 || D.col;
-  fx('die', e.x, e.y, col);
-  snd('die', rand(0.8, 1.2));
+  fxAt('die', e, col);
+  dieSound();
   if (!e.elite && src !== 'thread' && src !== 'zap' && src !== 'burn') juiceHit(0.025, 2);
   if (e.elite) {
     shake(10);
     hitstop(0.08);
-    fx('boom', e.x, e.y, col, 120);
+    fxAt('boom', e, col, 120);
     snd('boom');
     dropPickup('heart', e.x, e.y);
   }

@@ -6,7 +6,7 @@ import { clamp, rand } from '../../runtime/math';
 import type { EnemyDef } from '../data/index';
 import { TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
-import { fx, snd, shake } from '../effects';
+import { fx, fxAt, snd, shake } from '../effects';
 import { isSolidAt } from '../physics';
 import { hurtPlayer } from '../damage';
 import type { Enemy, World } from '../types';
@@ -207,7 +207,7 @@ export function stepBlink(S: World, e: Enemy, tg: EnemyTarget | null, v: Sight, 
       e.dir = -side;
       e.st = 'tele';
       e.stT = 0.45;
-      fx('die', e.x, e.y, '#ff3a4a');
+      fxAt('die', e, '#ff3a4a');
       snd('telegraph');
     }
   } else if (e.st === 'tele') {
@@ -298,7 +298,7 @@ export function oniSlam(e: Enemy): void {
 export function explodeEnemy(e: Enemy): void {
   const S = liveWorld();
   e.dead = true;
-  fx('boom', e.x, e.y, '#ff9b3d', 90);
+  fxAt('boom', e, '#ff9b3d', 90);
   snd('boom');
   shake(7);
   for (const p of S.players) {

@@ -5,10 +5,10 @@
 import { clamp, rand, removeAt, hypot } from '../../runtime/math';
 import { ENEMIES, isEnemyKind } from '../data/index';
 import { world, view, liveWorld } from '../state';
-import { fx, snd } from '../effects';
+import { fx, fxAt, snd } from '../effects';
 import { nextId } from '../helpers';
 import { addBond } from '../bond';
-import { hurtPlayer } from '../damage';
+import { hurtPlayer, hurtable } from '../damage';
 import type { Enemy, World } from '../types';
 import { SIGHT, applyEnemyGravity, enemyTarget } from './yokai-sight';
 import { brute, charge, fly, fuse, hop, stepBlink, swoop, turret, walk } from './yokai-moves';
@@ -78,7 +78,7 @@ function stepEnemy(S: World, e: Enemy, dt: number, spf: number, decoys: boolean)
     if (e.burnT <= 0) {
       e.burnT = 0.4;
       damageEnemy(e, 5 + 2 * S.chapter, BURN_TICK);
-      fx('fire', e.x, e.y);
+      fxAt('fire', e);
       if (e.dead) return;
     }
   }
@@ -163,7 +163,7 @@ function touchAndStomp(S: World, e: Enemy): void {
       snd('hit', 0.7);
       fx('ring', e.x, e.y - e.r, 40, 0.2, '#ffffff');
       addBond(0.01);
-    } else if (p.dashT <= 0 && !p.zip) hurtPlayer(p, e.x);
+    } else if (p.dashT <= 0 && !p.zip && hurtable(p)) hurtPlayer(p, e.x);
     if (e.dead) break;
   }
 }

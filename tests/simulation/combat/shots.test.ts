@@ -96,6 +96,24 @@ describe('hits', () => {
     expect(z.y).toBeGreaterThanOrEqual(FLOOR);
   });
 
+  it('an ember zone made after an old one burned out starts afresh', () => {
+    const S = combatWorld();
+    addShot(p0(S), 150, FLOOR - 20, 0, 900, 10, 'arrow', { boom: 48, ember: true });
+    step(10);
+    const first = S.zones.find((q) => q.kind === 'ember')!;
+    first.tick = 0.2;
+    // long past its 1.6 s, and gone from the list
+    step(150);
+    expect(S.zones).not.toContain(first);
+    addShot(p0(S), 300, FLOOR - 20, 0, 900, 24, 'arrow', { boom: 48, ember: true });
+    step(10);
+    const z = S.zones.find((q) => q.kind === 'ember')!;
+    expect(Object.keys(z)).toEqual(['kind', 'x', 'y', 'r', 't', 'life', 'dmg', 'tick', 'owner']);
+    expect(z).toMatchObject({ kind: 'ember', x: 300, r: 40, life: 1.6, dmg: 0.8 * 24, owner: p0(S).slot });
+    expect(z.y).toBeGreaterThanOrEqual(FLOOR);
+    expect(z.t).toBeLessThan(0.2);
+  });
+
   it('a split arrow splits once; its two arrows neither split nor explode', () => {
     const S = combatWorld();
     dummy(600, Y);
