@@ -17,7 +17,8 @@ import { chaptersScene, enterBoss, startChapter, startDemo, startTrialBoss } fro
 import { PLAY, gatePause, installPlayListeners, playPaused, type PageEvents } from './play';
 import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
-import { splashScene, titleScene } from './title';
+import { titleScene } from './title';
+import { splashScene } from './splash';
 import { padInfo } from './controllers';
 import { TRIAL_MEMBERS, currentTrial, lbConfig } from './trial';
 import { UI_MEMBERS } from './around';
