@@ -1,14 +1,15 @@
 // The boot splash, the first frame's screen: tonight's moon over the studio's name and what to
-// press, waiting for the first input.
-// Also the moon drawing the other screens borrow.
+// press, waiting for the first input (the title comes once the rest of the game has started).
+// Also the moon drawing the other screens borrow. It starts with the core, ahead of the rest of
+// the screens, so it draws the first frame on its own.
 
 import { cx, W, H, U } from '../runtime/canvas';
-import { Scene, type SceneHandler } from '../runtime/scene';
+import { Scene, SCENES, type SceneHandler } from '../runtime/scene';
 import { bootUpdate } from '../runtime/boot-scene';
 import { DEMO, IS_TOUCH } from '../runtime/options';
 import { clamp, TAU } from '../runtime/math';
 import { txt } from '../runtime/ui-text';
-import { Sky } from '../simulation/sky';
+import { Sky, skyLocal } from '../simulation/sky';
 import { glowAt } from '../render/ink';
 
 // ---------------------------------------------------------------- the moon
@@ -86,3 +87,9 @@ export const splashScene: SceneHandler = {
     );
   },
 };
+
+/** Puts the splash in front; it reads tonight's moon from the clock first, as it draws it from the first frame. */
+export function install(): void {
+  skyLocal();
+  SCENES.boot = splashScene;
+}
