@@ -244,7 +244,8 @@ export interface BootOptions {
   demo?: boolean;
   /**
    * Loads the units past the splash when they come after the start: the frames begin without
-   * them, and the sky sync and attract mode's two bots wait until unitsStarted is called too.
+   * them, and the sky sync, the daily streak and attract mode's two bots wait until
+   * unitsStarted is called too.
    */
   loadUnits?: () => void;
 }
@@ -258,11 +259,13 @@ export function boot(opts: BootOptions = {}): void {
   LATER_UNITS.load = opts.loadUnits ?? nothing;
   let started = false;
   let rested = false;
-  // The sky sync and the bots ask the units past the splash: once the fonts and those are there.
+  // The sky sync, the streak (its bonus is reported to the network client and telemetry) and
+  // the bots ask the units past the splash: once the fonts and those are there.
   const rest = (): void => {
     if (!started || !LATER_UNITS.started || rested) return;
     rested = true;
     startSkySync();
+    advanceStreak(new Date(clock.wall()), demo);
     if (demo) {
       loopDeps.botify(0);
       loopDeps.botify(1);
@@ -273,7 +276,6 @@ export function boot(opts: BootOptions = {}): void {
     if (started) return;
     started = true;
     rest();
-    advanceStreak(new Date(clock.wall()), demo);
     clock.requestFrame((t) => {
       LOOP.lastT = t;
       frame(t);

@@ -570,26 +570,34 @@ describe('boot', () => {
   });
 
   it.each([
-    ['before the font wait ends', true],
-    ['after it', false],
+    ['before the font wait ends', true, false],
+    ['after it', false, false],
+    ['after it, in attract mode', false, true],
   ])(
-    'with the units loading later, the frames start after the fonts; the sky sync and the bots wait for the units, %s',
-    (_label, early) => {
+    'with the units loading later, the frames start after the fonts; the sky sync, the streak and the bots wait for the units, started %s',
+    (_label, early, demo) => {
       const r = rig();
       loadSave();
       const done: string[] = [];
       setLoopDeps({ botify: (s) => done.push(`bot ${s}`) });
-      registerHooks({ syncSky: () => (done.push('sky'), Promise.resolve()) });
+      registerHooks({
+        syncSky: () => (done.push('sky'), Promise.resolve()),
+        orvo: { earn: (_k, n) => void done.push(`earn ${n}`), active: () => {}, hideChip: () => {}, achievement: () => {} },
+        track: (e) => void done.push(e),
+      });
+      const streak = SAVE.streak;
       let asked = 0;
-      boot({ demo: true, loadUnits: () => void asked++ });
+      boot({ demo, loadUnits: () => void asked++ });
       if (early) unitsStarted();
       r.clock.advance(1500);
       expect(r.clock.frames.length).toBe(1);
+      const all = demo ? ['sky', 'bot 0', 'bot 1'] : ['sky', 'earn 10', 'daily_bonus'];
+      expect(done).toEqual(early ? all : []);
+      expect(SAVE.streak).toBe(early ? 1 : streak);
+      unitsStarted();
+      unitsStarted();
+      expect(done).toEqual(all);
       expect(SAVE.streak).toBe(1);
-      expect(done).toEqual(early ? ['sky', 'bot 0', 'bot 1'] : []);
-      unitsStarted();
-      unitsStarted();
-      expect(done).toEqual(['sky', 'bot 0', 'bot 1']);
       LATER_UNITS.load();
       expect(asked).toBe(1);
     },
