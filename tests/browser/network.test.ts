@@ -278,6 +278,7 @@ describe('the profile chip and the panel', () => {
     await g.page.reload();
     await gameStarted(g.page);
     expect(await g.page.evaluate(() => __game.save.shards)).toBe(10); // the first day's bonus only
+    await g.page.locator('#orvo-chip').waitFor({ state: 'attached' }); // the panel loads after the first frame
     await g.page.evaluate(() => ORVO.open('cloud'));
     const [chooser] = await Promise.all([
       g.page.waitForEvent('filechooser'),
