@@ -1,7 +1,8 @@
 // The shape of src: the simulation stays free of the page (it imports only its own modules and
 // the DOM-free runtime modules, directly or through them, and names no page object); no module
 // imports another that imports it back, type-only imports included; and no layer imports a
-// higher one (runtime < simulation < render, bots < screens, online, social, network < main);
+// higher one (runtime < simulation < render, bots < screens, online, social, network < the
+// start's second stage < main);
 // and the modules of the units that start through install() only declare at load.
 import { describe, it, expect } from 'vitest';
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
@@ -78,7 +79,8 @@ const LAYERS: readonly (readonly [unit: string, layer: number])[] = [
   ['src/online/', 3],
   ['src/social/', 3],
   ['src/network/', 3],
-  ['src/main.ts', 4],
+  ['src/stage-two/', 4],
+  ['src/main.ts', 5],
 ];
 const TOP = 3;
 
@@ -283,6 +285,7 @@ const DECLARE_ONLY = [
   'src/online/',
   'src/social/',
   'src/network/',
+  'src/stage-two/',
 ];
 
 /** Entries that run at load by design: the browser platform, installed before any other module, and the Android shim's own script. */

@@ -8,9 +8,11 @@ import { cx, W, H, U } from './canvas';
 import { startInput } from './input';
 import { audioEngine } from './audio';
 import { Scene, SCENES, go, type SceneHandler } from './scene';
+import { LATER_UNITS } from './loop';
 
 /** The start screen's update: attract mode starts its run, otherwise the first key,
- *  click, tap or pad press unlocks the audio and opens the title menu once it exists. */
+ *  click, tap or pad press unlocks the audio and opens the title menu once it exists. Both
+ *  wait until the rest of the game has started. */
 export function bootUpdate(): void {
   if (DEMO) {
     if (Scene.t > 0.2) hooks.startDemo?.();
@@ -18,11 +20,12 @@ export function bootUpdate(): void {
   }
   if (Scene.t > 0.3 && startInput()) {
     audioEngine.unlock();
-    // The title menu arrives with the screens; until then the splash stays up.
+    // The title menu arrives with the screens; until then the splash stays up (and asks for
+    // them again when their load failed).
     if (SCENES.title) {
       audioEngine.music('bgm_title');
       go('title');
-    }
+    } else LATER_UNITS.load();
   }
 }
 

@@ -1,6 +1,7 @@
 // The test-harness object `__game` on the page: its own live views of the scene, the
 // world, the save record and the frame timings, and a few operations. Its
-// members only ever grow: other units' installs add theirs with addGameMembers.
+// members only ever grow: other units' installs add theirs with addGameMembers, and
+// `ready` says when the units that load after the entry script have all added theirs.
 
 import { hooks } from './hooks';
 import { QA } from './qa';
@@ -30,6 +31,14 @@ export function addGameMembers(obj: object): void {
     }
     Object.defineProperty(GAME, name, desc);
   }
+}
+
+/** Whether the units past the splash have started and added their members. */
+const UNITS = { ready: false };
+
+/** The start-up's call once the units past the splash have started: `__game.ready` turns true. */
+export function harnessReady(): void {
+  UNITS.ready = true;
 }
 
 /** The record's own members, which it starts with. */
@@ -70,7 +79,13 @@ const CORE_MEMBERS = {
   },
 };
 
-export const GAME: GameHarness = Object.defineProperties({}, fixedMembers(CORE_MEMBERS));
+/**
+ * `ready`: true once every unit has started and added its members (the first frame may come
+ * before). The harness's own signal, not one of the game's members: it stays out of their list.
+ */
+const READY: PropertyDescriptorMap = { ready: { get: (): boolean => UNITS.ready, enumerable: false, configurable: false } };
+
+export const GAME: GameHarness = Object.defineProperties({}, { ...fixedMembers(CORE_MEMBERS), ...READY });
 
 /** Puts `__game` on the page (or on whatever global object is given). */
 export function publishGame(target: object = globalThis): void {

@@ -225,21 +225,57 @@ function startSkySync(): void {
   }
 }
 
+/**
+ * The units past the splash when they load after the start (boot's loadUnits): whether they
+ * have started, their loader (a key on the splash asks again after a failed load) and what
+ * waits for them.
+ */
+export const LATER_UNITS = { started: true, load: nothing, waiting: nothing };
+
+/** The start-up's call once the units past the splash have started: what waits for them runs. */
+export function unitsStarted(): void {
+  LATER_UNITS.started = true;
+  const fn = LATER_UNITS.waiting;
+  LATER_UNITS.waiting = nothing;
+  fn();
+}
+
+export interface BootOptions {
+  demo?: boolean;
+  /**
+   * Loads the units past the splash when they come after the start: the frames begin without
+   * them, and the sky sync, the daily streak and attract mode's two bots wait until
+   * unitsStarted is called too.
+   */
+  loadUnits?: () => void;
+}
+
 /** Runs once at the end of start-up; returns at once, the rest follows the font wait. */
-export function boot(opts: { demo?: boolean } = {}): void {
+export function boot(opts: BootOptions = {}): void {
   const demo = opts.demo ?? DEMO;
   const clock = platform.clock;
   LOOP.lastT = clock.now();
+  LATER_UNITS.started = !opts.loadUnits;
+  LATER_UNITS.load = opts.loadUnits ?? nothing;
   let started = false;
-  const afterFonts = (): void => {
-    if (started) return;
-    started = true;
+  let rested = false;
+  // The sky sync, the streak (its bonus is reported to the network client and telemetry) and
+  // the bots ask the units past the splash: once the fonts and those are there.
+  const rest = (): void => {
+    if (!started || !LATER_UNITS.started || rested) return;
+    rested = true;
     startSkySync();
     advanceStreak(new Date(clock.wall()), demo);
     if (demo) {
       loopDeps.botify(0);
       loopDeps.botify(1);
     }
+  };
+  LATER_UNITS.waiting = rest;
+  const afterFonts = (): void => {
+    if (started) return;
+    started = true;
+    rest();
     clock.requestFrame((t) => {
       LOOP.lastT = t;
       frame(t);

@@ -1,5 +1,6 @@
-// The screens' start: every screen joins the scene table (the boot splash and title, the run
-// setup's chapter map, play with its HUD, overlays and draft), the core's hooks into them, the
+// The screens' start: every screen joins the scene table (the title, the run setup's chapter
+// map, play with its HUD, overlays and draft; the boot splash starts on its own, with the core,
+// in splash.ts), the core's hooks into them, the
 // page listeners of auto-pause and the harness members; and the harness services the start-up
 // hands to `__game`. The screens that neither the first frame nor the title draws (later.ts: the
 // controllers, the lobby, the stories and boss tips, the fail card and results, shrine, heroes,
@@ -17,7 +18,7 @@ import { chaptersScene, enterBoss, startChapter, startDemo, startTrialBoss } fro
 import { PLAY, gatePause, installPlayListeners, playPaused, type PageEvents } from './play';
 import { drawPortraitGate, portraitGateUp } from './overlays';
 import { gameSpeed, threadCol } from './assist';
-import { splashScene, titleScene } from './title';
+import { titleScene } from './title';
 import { padInfo } from './controllers';
 import { TRIAL_MEMBERS, currentTrial, lbConfig } from './trial';
 import { UI_MEMBERS } from './around';
@@ -94,7 +95,6 @@ const PAGE_EVENTS: PageEvents = {
 };
 
 export function install(s: ScreenSettings): void {
-  SCENES.boot = splashScene;
   SCENES.title = titleScene;
   SCENES.chapters = chaptersScene;
   SCENES.play = PLAY;

@@ -35,7 +35,7 @@ import { drawHero } from '../render/heroes';
 import { glowAt } from '../render/ink';
 import { IMG } from '../render/art';
 import { LOBBY } from './state';
-import { drawMoonPhase } from './title';
+import { drawMoonPhase } from './splash';
 
 /** A menu screen reached from the title: Back returns there, the rest is its own menu. */
 function titleMenuScene(draw: () => void): SceneHandler {

@@ -4,8 +4,8 @@
 import { platform } from '../runtime/platform/index';
 import { hashStr, localDateKey, mulberry32 } from '../runtime/math';
 import { SAVE, persist } from '../runtime/save';
-import { OMIKUJI, WEATHER_EFFECTS, festivalOn, moonBandFor } from './data/index';
-import type { FestivalDef, FxRecord, MoonBand, OmikujiDef, WeatherDef, WeatherKey } from './data/index';
+import { OMIKUJI, WEATHER_EFFECTS, festivalOn, moonBandFor } from './data/modifiers';
+import type { FestivalDef, FxRecord, MoonBand, OmikujiDef, WeatherDef, WeatherKey } from './data/modifiers';
 
 /** Days of one synodic month. */
 export const SYNODIC = 29.530588853;

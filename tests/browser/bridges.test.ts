@@ -2,7 +2,7 @@
 // page's scripts, and the Android entry points called from the test, so the real code paths run.
 import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, collectErrors, useBrowser } from './launch';
+import { gameStarted, gameUrl, collectErrors, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 
@@ -25,7 +25,7 @@ async function open(init?: { fn: (arg: Record<string, string>) => void; arg: Rec
   await page.goto(gameUrl() + (query ? '?' + query : ''));
   const count = (): Promise<number> =>
     page.evaluate(() => (window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0);
-  await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
+  await gameStarted(page);
   return {
     page,
     errors,

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { gameUrl, launchBrowser } from './launch';
+import { gameStarted, gameUrl, launchBrowser } from './launch';
 import { startService, type FakeService } from '../network/fake-service';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
@@ -66,7 +66,7 @@ async function open(o: { test?: boolean } = {}): Promise<Opened> {
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
   await page.goto(gameUrl());
-  await page.waitForFunction(() => ((window as unknown as { __game?: GameView }).__game?.perf.frames ?? 0) > 0);
+  await gameStarted(page);
   await page.evaluate(() => __game.go('title'));
   await page.waitForFunction(() => __game.scene === 'title');
   return { context, page, errors, outside };

@@ -8,7 +8,7 @@
 import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, gameUrl, launchBrowser, SHOTS_DIR, useBrowser, type GamePage } from './launch';
+import { collectErrors, gameStarted, gameUrl, launchBrowser, SHOTS_DIR, useBrowser, type GamePage } from './launch';
 
 interface Box {
   x: number;
@@ -102,7 +102,7 @@ async function open(o: OpenOptions = {}): Promise<GamePage & { warnings: string[
     if (m.type() === 'warning') warnings.push(m.text());
   });
   await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
-  await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+  await gameStarted(page);
   return {
     context,
     page,

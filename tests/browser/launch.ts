@@ -117,11 +117,23 @@ export async function openGame(browser: Browser, o: OpenOptions = {}): Promise<G
     close: () => context.close(),
   };
   if (o.waitFirstFrame !== false) {
-    await page.waitForFunction(() => ((window as unknown as { __game?: { perf: { frames: number } } }).__game?.perf.frames ?? 0) > 0);
+    await gameStarted(page);
     // the post-processing pass loads right after the first frame: wait for it too
     await page.waitForFunction(() => (window as unknown as { __game: { postfx: unknown } }).__game.postfx !== null);
   }
   return game;
+}
+
+/**
+ * Waits until the page has drawn more than `frames` frames and every unit has started: the
+ * splash's first frame comes before the rest of the game has loaded, and `__game.ready` says
+ * when that is there with all its members.
+ */
+export async function gameStarted(page: Page, frames = 0): Promise<void> {
+  await page.waitForFunction((n) => {
+    const g = (window as unknown as { __game?: { perf: { frames: number }; ready: boolean } }).__game;
+    return (g?.perf.frames ?? 0) > n && g?.ready === true;
+  }, frames);
 }
 
 /** Launches Chromium and opens the game; closing the page closes the browser too. */

@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, useBrowser } from './launch';
+import { gameStarted, gameUrl, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -57,7 +57,7 @@ async function open(size: (typeof SIZES)[number]): Promise<{ page: Page; errors:
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(gameUrl());
-  await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+  await gameStarted(page);
   return { page, errors, close: () => context.close() };
 }
 

@@ -1,10 +1,11 @@
 // The units that the first frame does without, on the built page: the first load asks for the
-// entry script alone (with the fonts the start waits for), the post-processing pass, the later
-// screens and the network panel come right after the first frame, and the shrine duels, online
-// co-op and the feedback form at their first use; the painted art only on the art harness, where
-// the fixture art ships. Each one opened once with its file held back a while: the screen in
-// front stays up and drawn, then the unit's screen comes. Each one whose file fails: the game
-// says so and runs on. Screenshots in shots/lazy-*.png.
+// entry script and the script of the rest of the game (the second stage of the start, with the
+// fonts the start waits for), the post-processing pass, the later screens and the network panel
+// come right after the first frame, and the shrine duels, online co-op and the feedback form at
+// their first use; the painted art only on the art harness, where the fixture art ships. Each
+// one opened once with its file held back a while: the screen in front stays up and drawn, then
+// the unit's screen comes. Each one whose file fails: the game says so and runs on. Screenshots
+// in shots/lazy-*.png.
 import { describe, it, expect, afterAll } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { artPublic } from './art-public';
 
 interface Game {
   scene: string;
+  ready: boolean;
   perf: { frames: number };
   S: { players: unknown[] } | null;
   mg: { id: string; phase: string } | undefined;
@@ -43,11 +45,18 @@ interface Opened {
   errors: string[];
   /** Every address asked for, with the page clock when asked. */
   asked: { url: string; at: number }[];
+  /** The console's warnings from the start on. */
+  warned: string[];
   frames(n: number): Promise<void>;
 }
 
-/** The game in a fresh context, with routes set before its scripts run; waits for the first frame. */
-async function open(o: { query?: string; routes?: [RegExp, (r: Route) => Promise<void>][]; save?: boolean } = {}): Promise<Opened> {
+/**
+ * The game in a fresh context, with routes set before its scripts run; waits for the first frame
+ * and, unless `started` is false, for every unit to have started.
+ */
+async function open(
+  o: { query?: string; routes?: [RegExp, (r: Route) => Promise<void>][]; save?: boolean; started?: boolean } = {},
+): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
   await context.addInitScript(
     ([key, save]) => {
@@ -70,16 +79,21 @@ async function open(o: { query?: string; routes?: [RegExp, (r: Route) => Promise
   const page = await context.newPage();
   for (const [re, fn] of o.routes ?? []) await page.route(re, fn);
   const errors = collectErrors(page);
+  const warned: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warned.push(m.text());
+  });
   const asked: { url: string; at: number }[] = [];
   const t0 = Date.now();
   page.on('request', (r) => asked.push({ url: r.url(), at: Date.now() - t0 }));
   await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
   await page.waitForFunction(() => (window as unknown as { __firstFrame: number }).__firstFrame > 0);
+  if (o.started !== false) await page.waitForFunction(() => __game.ready);
   const frames = async (n: number): Promise<void> => {
     const start = await page.evaluate(() => __game.perf.frames);
     await page.waitForFunction((t) => __game.perf.frames >= t, start + n);
   };
-  return { context, page, errors, asked, frames };
+  return { context, page, errors, asked, warned, frames };
 }
 
 /** How many colours the game surface shows on a coarse grid: a blank frame shows one. */
@@ -128,7 +142,7 @@ const shot = (p: Page, name: string): Promise<Buffer> => p.screenshot({ path: jo
 const unscripted = (errors: string[]): string[] => errors.filter((e) => !/^404 |Failed to load resource/.test(e));
 
 describe('the first load', () => {
-  it('asks for the entry script and the start fonts first, the late units after the first frame, the rest never', async () => {
+  it('asks for the two scripts of the start and the start fonts first, the late units after the first frame, the rest never', async () => {
     const g = await open({ save: false });
     await g.page.waitForFunction(() => __game.postfx !== null);
     await g.frames(30);
@@ -141,7 +155,7 @@ describe('the first load', () => {
     const name = (u: string): string => (u.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '');
     const early = js.filter((s) => s.start < ff.at).map((s) => name(s.name));
     const after = js.filter((s) => s.start >= ff.at).map((s) => name(s.name));
-    expect(early).toEqual(['index']);
+    expect(early).toEqual(['index', 'stage-two']);
     expect(after.sort()).toEqual(['later', 'lobby', 'orvo-panel', 'postfx']);
     // the four font files the start waits for are asked for by the page's head
     expect(ff.preloads.map((u) => (u.split('/').pop() ?? '').replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
@@ -160,6 +174,36 @@ describe('the first load', () => {
 });
 
 describe('each unit at its first use, its file held back', () => {
+  it('the rest of the game: the splash stays up and drawn, a key on it waits, then a key opens the title', async () => {
+    const g = await open({ routes: [[chunk('stage-two'), late(1500)]], started: false });
+    expect(await g.page.evaluate(() => [__game.scene, __game.ready])).toEqual(['boot', false]);
+    await sleep(350); // the splash takes input after 0.3 s
+    await g.page.keyboard.press('KeyX');
+    await holdsTheScreen(g, 'boot', 300);
+    expect(await g.page.evaluate(() => __game.ready)).toBe(false);
+    await shot(g.page, 'stage-two-loading');
+    await g.page.waitForFunction(() => __game.ready, undefined, { timeout: 10_000 });
+    await g.frames(5);
+    expect(await g.page.evaluate(() => __game.scene)).toBe('boot');
+    await g.page.keyboard.press('KeyX');
+    await g.page.waitForFunction(() => __game.scene === 'title');
+    await g.frames(10);
+    expect(await colours(g.page)).toBeGreaterThan(20);
+    expect(g.errors).toEqual([]);
+    await g.context.close();
+  });
+
+  it('the rest of the game in attract mode: the splash stays up until it is there, then the run starts', async () => {
+    const g = await open({ query: 'demo=1', routes: [[chunk('stage-two'), late(900)]], started: false });
+    await holdsTheScreen(g, 'boot', 450);
+    await g.page.waitForFunction(() => __game.scene === 'play' && !!__game.S, undefined, { timeout: 10_000 });
+    await g.frames(20);
+    expect(await g.page.evaluate(() => __game.S?.players.length)).toBe(2);
+    expect(await colours(g.page)).toBeGreaterThan(20);
+    expect(g.errors).toEqual([]);
+    await g.context.close();
+  });
+
   it('the shrine duels: the title stays up and drawn, then the duel menu, and a duel from it', async () => {
     const g = await open({ routes: [[chunk('minigames'), late(700)]] });
     await g.page.evaluate(() => __game.go('title'));
@@ -255,6 +299,31 @@ describe('a unit whose file fails', () => {
     await g.page.evaluate(() => __game.start(0, { players: 1, heroes: ['akane'] }));
     await g.page.waitForFunction(() => __game.scene === 'play' && !!__game.S);
     await g.frames(20);
+    expect(await colours(g.page)).toBeGreaterThan(20);
+    expect(unscripted(g.errors)).toEqual([]);
+    await g.context.close();
+  });
+
+  it('the rest of the game: the splash stays up, the game says it could not load the game and runs on; a key asks again', async () => {
+    let refusals = 1; // the first answer fails, the next comes through
+    const once = (r: Route): Promise<void> => (refusals-- > 0 ? missing(r) : r.continue());
+    const g = await open({ routes: [[chunk('stage-two'), once]], started: false });
+    await g.frames(30);
+    expect(await g.page.evaluate(() => [__game.scene, __game.ready])).toEqual(['boot', false]);
+    expect(g.warned.some((w) => w.startsWith('could not load the game'))).toBe(true);
+    await shot(g.page, 'failed-stage-two');
+    expect(await colours(g.page)).toBeGreaterThan(20);
+    // a key on the splash asks again: the splash stays up until the game is there, the next key opens the title
+    const asked = (): number => g.asked.filter((a) => chunk('stage-two').test(a.url)).length;
+    expect(asked()).toBe(1);
+    await g.page.keyboard.press('KeyX');
+    await g.page.waitForFunction(() => __game.ready, undefined, { timeout: 10_000 });
+    expect(asked()).toBe(2);
+    await g.frames(5);
+    expect(await g.page.evaluate(() => __game.scene)).toBe('boot');
+    await g.page.keyboard.press('KeyX');
+    await g.page.waitForFunction(() => __game.scene === 'title');
+    await g.frames(10);
     expect(await colours(g.page)).toBeGreaterThan(20);
     expect(unscripted(g.errors)).toEqual([]);
     await g.context.close();

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { gameUrl, launchBrowser } from './launch';
+import { gameStarted, gameUrl, launchBrowser } from './launch';
 import { startService, defaultProfile, type FakeService } from '../network/fake-service';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
@@ -82,7 +82,7 @@ async function open(
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
   await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
-  await page.waitForFunction(() => ((window as unknown as { __game?: GameView }).__game?.perf.frames ?? 0) > 0);
+  await gameStarted(page);
   const frames = async (n: number): Promise<void> => {
     const start = await page.evaluate(() => __game.perf.frames);
     await page.waitForFunction((t) => __game.perf.frames >= t, start + n);
@@ -276,8 +276,9 @@ describe('the profile chip and the panel', () => {
     // a reset: storage emptied, the page loaded afresh
     await g.page.evaluate(() => localStorage.clear());
     await g.page.reload();
-    await g.page.waitForFunction(() => ((window as unknown as { __game?: GameView }).__game?.perf.frames ?? 0) > 0);
+    await gameStarted(g.page);
     expect(await g.page.evaluate(() => __game.save.shards)).toBe(10); // the first day's bonus only
+    await g.page.locator('#orvo-chip').waitFor({ state: 'attached' }); // the panel loads after the first frame
     await g.page.evaluate(() => ORVO.open('cloud'));
     const [chooser] = await Promise.all([
       g.page.waitForEvent('filechooser'),

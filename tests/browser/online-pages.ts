@@ -8,7 +8,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { PeerServer } from 'peer';
-import { SHOTS_DIR, gameUrl, launchBrowser } from './launch';
+import { SHOTS_DIR, gameStarted, gameUrl, launchBrowser } from './launch';
 
 export const SHOTS = SHOTS_DIR + '/';
 
@@ -78,7 +78,7 @@ export async function openSide(on: Online, name: string, o: { touch?: boolean } 
   });
   page.on('pageerror', (e) => errors.push(name + ': ' + String(e?.stack ?? e)));
   await page.goto(gameUrl());
-  await page.waitForFunction(() => (typeof __game === 'undefined' ? 0 : __game.perf.frames) > 2);
+  await gameStarted(page, 2);
   await page.evaluate(() => (__game.save.seenPrologue = true));
   return { context, page, errors, warnings };
 }

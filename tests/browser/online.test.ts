@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PeerServer } from 'peer';
-import { gameUrl, launchBrowser } from './launch';
+import { gameStarted, gameUrl, launchBrowser } from './launch';
 import { hold, pause, press, waitScene } from './online-pages';
 
 const SHOTS = 'tests/browser/shots/';
@@ -101,7 +101,7 @@ async function open(name: string, config?: unknown): Promise<Side> {
   });
   page.on('pageerror', (e) => errors.push(name + ': ' + String(e?.stack ?? e)));
   await page.goto(gameUrl());
-  await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 2);
+  await gameStarted(page, 2);
   await page.evaluate(() => (__game.save.seenPrologue = true));
   return { context, page, errors };
 }

@@ -5,7 +5,7 @@
 // shrine purchase spends exactly its price and survives a reload too.
 import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, openGame, useBrowser } from './launch';
+import { gameStarted, gameUrl, openGame, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 const SHOTS = 'tests/browser/shots/';
@@ -178,7 +178,7 @@ async function mainRoad(page: Page, d: Driver, tag: string): Promise<void> {
   await waitScene(page, 'chapters');
 
   await page.reload();
-  await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 2);
+  await gameStarted(page, 2);
   const after = await page.evaluate(() => ({ scene: __game.scene, shards: __game.save.shards, cleared: __game.save.chapterCleared }));
   expect(after).toEqual({ scene: 'boot', shards: save.shards, cleared: 1 });
 }
@@ -227,7 +227,7 @@ describe('the main road', () => {
     const g = await openGame(browser, { waitFirstFrame: false });
     await g.page.addInitScript(fakePadScript);
     await g.page.reload();
-    await g.page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+    await gameStarted(g.page);
     await mainRoad(g.page, gamepad(g.page), 'pad');
     expect(g.errors).toEqual([]);
     await g.close();
@@ -244,7 +244,7 @@ describe('the main road', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(gameUrl() + '?controllers=1');
-    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+    await gameStarted(page);
     const tapMiddle = async (): Promise<void> => {
       await page.touchscreen.tap(900, 200);
       await pause(page, 150);
@@ -352,7 +352,7 @@ describe('the main road', () => {
     expect(await page.evaluate(() => ({ shards: __game.save.shards, vigor: __game.save.shrine.vigor }))).toEqual({ shards: 15, vigor: 1 });
     await page.screenshot({ path: SHOTS + 'road-shrine.png' });
     await page.reload();
-    await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 2);
+    await gameStarted(page, 2);
     expect(await page.evaluate(() => ({ shards: __game.save.shards, vigor: __game.save.shrine.vigor }))).toEqual({ shards: 15, vigor: 1 });
     expect(g.errors).toEqual([]);
     await g.close();

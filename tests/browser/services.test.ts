@@ -4,7 +4,7 @@
 // page makes is recorded, and each service says it is offline with its own text.
 import { describe, it, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gameUrl, useBrowser, SHOTS_DIR } from './launch';
+import { gameStarted, gameUrl, useBrowser, SHOTS_DIR } from './launch';
 import { join } from 'node:path';
 
 interface MenuItem {
@@ -69,7 +69,7 @@ describe('a build without service settings', () => {
     page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
     try {
       await page.goto(gameUrl() + '?services=1');
-      await page.waitForFunction(() => ((window as unknown as { __game?: GameView }).__game?.perf.frames ?? 0) > 0);
+      await gameStarted(page);
       // The switch lifted the guard: telemetry is on as on a player's page, and the network
       // client is offline only for want of an address.
       expect(await page.evaluate(() => [__game.analytics.enabled(), ORVO.api, ORVO.offline])).toEqual([true, '', true]);

@@ -8,7 +8,7 @@ import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { gameUrl, type GamePage, useBrowser } from './launch';
+import { gameStarted, gameUrl, type GamePage, useBrowser } from './launch';
 
 const SHOTS = join(fileURLToPath(new URL('.', import.meta.url)), 'shots');
 
@@ -120,7 +120,7 @@ async function open(o: { touch?: boolean; query?: string } = {}): Promise<GamePa
   });
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
   await page.goto(gameUrl() + (o.query ? '?' + o.query : ''));
-  await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+  await gameStarted(page);
   return {
     context,
     page,
@@ -211,7 +211,7 @@ describe('settings screen', () => {
       expect(holds(after, 0.72) || holds(after, 0.385)).toBe(false);
 
       await g.page.reload();
-      await g.page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+      await gameStarted(g.page);
       expect(await settings(g.page)).toMatchObject({ music: 0.4, sfx: 0.9 });
       await toTitle(g);
       const reloaded = await gainValues(g.page);

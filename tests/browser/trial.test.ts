@@ -7,7 +7,7 @@ import { describe, it, expect } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { openGame, type GamePage, useBrowser } from './launch';
+import { gameStarted, openGame, type GamePage, useBrowser } from './launch';
 
 const KEY = 'tgl.duskreave.v1';
 const SHOTS = 'tests/browser/shots/';
@@ -141,7 +141,7 @@ async function openTrialPage(lbUrl: string): Promise<GamePage> {
     (window as unknown as { __LB_URL: string }).__LB_URL = u;
   }, lbUrl);
   await g.page.reload();
-  await g.page.waitForFunction(() => (__game?.perf.frames ?? 0) > 0);
+  await gameStarted(g.page);
   return g;
 }
 
@@ -308,7 +308,7 @@ describe('the Moon Trial', () => {
       await page.screenshot({ path: SHOTS + 'trial-down-board.png' });
 
       await page.reload();
-      await page.waitForFunction(() => (__game?.perf.frames ?? 0) > 2);
+      await gameStarted(page, 2);
       const save = await page.evaluate(() => ({ best: __game.save.trialBestToday, all: __game.save.bestTrial, name: __game.save.name }));
       expect(save).toEqual({ best: b.score, all: b.score, name: 'AAA' });
       const stored = await page.evaluate((k) => JSON.parse(localStorage.getItem(k) as string) as Record<string, unknown>, KEY);

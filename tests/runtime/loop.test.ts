@@ -7,7 +7,18 @@ import { join } from 'node:path';
 import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform, type FakeClock, type MemoryStore } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld, type Hooks } from '../../src/runtime/hooks';
-import { LOOP, frame, boot, installLoop, loopDeps, loopLog, setOrvoPanel, type LoopDeps } from '../../src/runtime/loop';
+import {
+  LOOP,
+  LATER_UNITS,
+  frame,
+  boot,
+  installLoop,
+  loopDeps,
+  loopLog,
+  setOrvoPanel,
+  unitsStarted,
+  type LoopDeps,
+} from '../../src/runtime/loop';
 import { advanceStreak, dailyBonus } from '../../src/runtime/streak';
 import { orvoConfig } from '../../src/network/config';
 import * as loop from '../../src/runtime/loop';
@@ -17,7 +28,7 @@ import { bindCanvas, resize } from '../../src/runtime/canvas';
 import { SAVE, SAVE_KEY, loadSave, DEFAULT_SETTINGS } from '../../src/runtime/save';
 import { localDateKey } from '../../src/runtime/math';
 import { toastShown, gtoast } from '../../src/runtime/toast';
-import { GAME, addGameMembers } from '../../src/runtime/harness';
+import { GAME, addGameMembers, harnessReady } from '../../src/runtime/harness';
 
 /** Installs the loop with some of its calls replaced. */
 const setLoopDeps = (d: Partial<LoopDeps>): void => installLoop({ ...loopDeps, ...d });
@@ -557,6 +568,40 @@ describe('boot', () => {
     expect(SAVE.shards).toBe(0);
     expect(r.clock.frames.length).toBe(1);
   });
+
+  it.each([
+    ['before the font wait ends', true, false],
+    ['after it', false, false],
+    ['after it, in attract mode', false, true],
+  ])(
+    'with the units loading later, the frames start after the fonts; the sky sync, the streak and the bots wait for the units, started %s',
+    (_label, early, demo) => {
+      const r = rig();
+      loadSave();
+      const done: string[] = [];
+      setLoopDeps({ botify: (s) => done.push(`bot ${s}`) });
+      registerHooks({
+        syncSky: () => (done.push('sky'), Promise.resolve()),
+        orvo: { earn: (_k, n) => void done.push(`earn ${n}`), active: () => {}, hideChip: () => {}, achievement: () => {} },
+        track: (e) => void done.push(e),
+      });
+      const streak = SAVE.streak;
+      let asked = 0;
+      boot({ demo, loadUnits: () => void asked++ });
+      if (early) unitsStarted();
+      r.clock.advance(1500);
+      expect(r.clock.frames.length).toBe(1);
+      const all = demo ? ['sky', 'bot 0', 'bot 1'] : ['sky', 'earn 10', 'daily_bonus'];
+      expect(done).toEqual(early ? all : []);
+      expect(SAVE.streak).toBe(early ? 1 : streak);
+      unitsStarted();
+      unitsStarted();
+      expect(done).toEqual(all);
+      expect(SAVE.streak).toBe(1);
+      LATER_UNITS.load();
+      expect(asked).toBe(1);
+    },
+  );
 });
 
 describe('the network client configuration', () => {
@@ -633,6 +678,15 @@ describe('the harness', () => {
     GAME.speed = -1;
     expect(QA.speed).toBe(3);
     expect(Object.keys(GAME).slice(0, 9)).toEqual(['scene', 'S', 'fps', 'frameMs', 'worstMs', 'perf', 'go', 'save', 'speed']);
+  });
+
+  it('says when every unit has started, outside the member list, and keeps the meaning of ready', () => {
+    expect(GAME.ready).toBe(false);
+    addGameMembers({ ready: 'taken' });
+    expect(GAME.ready).toBe(false);
+    harnessReady();
+    expect(GAME.ready).toBe(true);
+    expect(Object.keys(GAME)).not.toContain('ready');
   });
 });
 

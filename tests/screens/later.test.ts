@@ -7,6 +7,7 @@ import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { SCENES } from '../../src/runtime/scene';
 import { LOADING, firstFrameDrawn } from '../../src/runtime/on-demand';
 import { LATER_SCENES, LATER_SCREENS, install } from '../../src/screens/index';
+import { install as installSplash } from '../../src/screens/splash';
 import { AROUND_HOT } from '../../src/screens/around';
 import { HOWTO_HOT } from '../../src/screens/meta';
 import { STORY_HOT } from '../../src/screens/story';
@@ -17,6 +18,7 @@ installPlatform(page);
 
 describe('the later screens', () => {
   it('stand in until the first frame is drawn, then load and take every place', async () => {
+    installSplash();
     install({ lbAutomated: true, lbSend: false });
     for (const name of LATER_SCENES) expect(SCENES[name]!.load, name).toBe(LATER_SCREENS.load);
     for (const name of ['boot', 'title', 'play', 'chapters'] as const) expect(SCENES[name]!.load, name).toBeUndefined();

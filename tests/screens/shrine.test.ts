@@ -21,7 +21,8 @@ import { Devices } from '../../src/runtime/device';
 import { MenuIn, Mouse } from '../../src/runtime/input';
 import { LOBBY } from '../../src/screens/state';
 import { endingScene, heroesScene, howtoScene, shrineScene } from '../../src/screens/meta';
-import { splashScene, titleScene } from '../../src/screens/title';
+import { titleScene } from '../../src/screens/title';
+import { splashScene } from '../../src/screens/splash';
 
 // The scenes these tests pass through (the screens' install registers every one).
 SCENES.boot = splashScene;

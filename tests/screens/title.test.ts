@@ -14,7 +14,8 @@ import { MenuIn } from '../../src/runtime/input';
 import { MENU } from '../../src/runtime/ui-menu';
 import { useFakeCtx, type FakeCtx } from '../render/fake-ctx';
 import { blessingHeading, blessingPending, drawStreak, markBlessingSeen, skyStatusLine, titleLayout } from '../../src/screens/title';
-import { splashScene, titleScene } from '../../src/screens/title';
+import { titleScene } from '../../src/screens/title';
+import { splashScene } from '../../src/screens/splash';
 
 // The scenes these tests pass through (the screens' install registers every one).
 SCENES.boot = splashScene;

@@ -6,7 +6,7 @@ import { bootFontFiles, fontFaces, shorthandFace, warmScript } from '../../tools
 import { BOOT_WARM } from '../../src/runtime/boot-fonts';
 import { resize } from '../../src/runtime/canvas';
 import { Scene } from '../../src/runtime/scene';
-import { splashScene } from '../../src/screens/title';
+import { splashScene } from '../../src/screens/splash';
 import { useFakeCtx } from '../render/fake-ctx';
 
 const SHEET = [
