@@ -50,7 +50,7 @@ const UNITS = new OnDemand('the game', async () => {
   startUnits(u);
   return u;
 });
-void UNITS.load();
+void UNITS.prefetch();
 
 // ---------------------------------------------------------------- the first stage
 

@@ -45,7 +45,7 @@ function installClient(): OrvoClient | null {
       }),
     );
   });
-  afterFirstFrame(() => void panel.load());
+  afterFirstFrame(() => void panel.prefetch());
   w.ORVO = ORVO;
   registerHooks({ orvo: ORVO });
   return ORVO;

@@ -72,10 +72,10 @@ export function install(deps: RenderDeps): void {
     bakeStrip,
   });
   // the pass presents from the frame after it has loaded
-  afterFirstFrame(() => void POSTFX_UNIT.load());
+  afterFirstFrame(() => void POSTFX_UNIT.prefetch());
   loadArt();
   // painted sprites, frame sheets and painted backdrops: each asks only for files that ship
-  if (paintedArtShips()) void PAINTED_UNIT.load();
+  if (paintedArtShips()) void PAINTED_UNIT.prefetch();
 }
 
 /** The harness members of rendering: the post-processing record, its pulse and its level (each once the pass is there). */

@@ -10,6 +10,9 @@ import { audioEngine } from './audio';
 import { Scene, SCENES, go, type SceneHandler } from './scene';
 import { LATER_UNITS } from './loop';
 
+/** Whether a press on the splash waits for the title menu, which comes with the rest of the game. */
+export const BOOT_PRESS = { waiting: false };
+
 /** The start screen's update: attract mode starts its run, otherwise the first key,
  *  click, tap or pad press unlocks the audio and opens the title menu once it exists. Both
  *  wait until the rest of the game has started. */
@@ -20,12 +23,15 @@ export function bootUpdate(): void {
   }
   if (Scene.t > 0.3 && startInput()) {
     audioEngine.unlock();
-    // The title menu arrives with the screens; until then the splash stays up (and asks for
-    // them again when their load failed).
-    if (SCENES.title) {
-      audioEngine.music('bgm_title');
-      go('title');
-    } else LATER_UNITS.load();
+    BOOT_PRESS.waiting = true;
+    // The title menu arrives with the screens; until then the splash stays up, says that it
+    // loads (asking again when the load failed) and the press is kept for when it is there.
+    if (!SCENES.title) LATER_UNITS.load();
+  }
+  if (BOOT_PRESS.waiting && SCENES.title) {
+    BOOT_PRESS.waiting = false;
+    audioEngine.music('bgm_title');
+    go('title');
   }
 }
 

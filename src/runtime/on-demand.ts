@@ -1,8 +1,10 @@
 // Units that load on first use. Each has one loader: it fetches the unit's code once and
-// hands it over; while any load runs the frame shows a small "Loading…" line once a frame has
-// gone by, and a failed load says so in the toast while the game goes on (the next use tries
-// again). Units that the first frame does without but the next screens want start loading
-// once the first frame is drawn.
+// hands it over; while a load that someone waits for runs, the frame shows a small "Loading…"
+// line once a frame has gone by, and a failed load says so in the toast while the game goes on
+// (the next use tries again). Units that the first frame does without but the next screens
+// want are fetched ahead (prefetch) once the first frame is drawn, or the second stage of the
+// start at once: nobody waits for those, so they show no line unless a use asks for them
+// before they are there.
 
 import { W, H, U } from './canvas';
 import { hooks } from './hooks';
@@ -40,6 +42,8 @@ export class OnDemand<T> {
   /** Failed loads so far. */
   failures = 0;
   private pending: Promise<T | null> | null = null;
+  /** Whether the running load counts in LOADING: someone waits for it. */
+  private waitedFor = false;
 
   /** what names the unit in the failure toast ("the shrine duels"); fetch imports it and starts it. */
   constructor(
@@ -47,13 +51,22 @@ export class OnDemand<T> {
     private readonly fetch: () => Promise<T>,
   ) {}
 
-  /** Settles with the unit (loading it the first time), or with null when its load failed. */
-  load = (): Promise<T | null> => {
+  /** Settles with the unit (loading it the first time), or with null when its load failed; the line shows meanwhile. */
+  load = (): Promise<T | null> => this.start(true);
+
+  /** Fetches the unit ahead of its use, with no line on the screen unless a load() comes while it runs. */
+  prefetch = (): Promise<T | null> => this.start(false);
+
+  private start(wait: boolean): Promise<T | null> {
     if (this.unit) return Promise.resolve(this.unit);
+    if (wait && !this.waitedFor) {
+      this.waitedFor = true;
+      LOADING.n += 1;
+    }
     if (this.pending) return this.pending;
-    LOADING.n += 1;
     const done = (): void => {
-      LOADING.n -= 1;
+      if (this.waitedFor) LOADING.n -= 1;
+      this.waitedFor = false;
       this.pending = null;
     };
     this.pending = this.fetch().then(
@@ -71,7 +84,7 @@ export class OnDemand<T> {
       },
     );
     return this.pending;
-  };
+  }
 }
 
 /** The "Loading…" line, drawn by the frame over every scene while a load has run for more than a frame. */

@@ -100,7 +100,7 @@ export function install(s: ScreenSettings): void {
   SCENES.play = PLAY;
   const stand: SceneHandler = { load: LATER_SCREENS.load };
   for (const name of LATER_SCENES) SCENES[name] = stand;
-  afterFirstFrame(() => void LATER_SCREENS.load());
+  afterFirstFrame(() => void LATER_SCREENS.prefetch());
   registerHooks(SCREEN_HOOKS);
   if (typeof window !== 'undefined') installPlayListeners(PAGE_EVENTS);
   addGameMembers(UI_MEMBERS);

@@ -174,7 +174,7 @@ describe('the first load', () => {
 });
 
 describe('each unit at its first use, its file held back', () => {
-  it('the rest of the game: the splash stays up and drawn, a key on it waits, then a key opens the title', async () => {
+  it('the rest of the game: the splash stays up and drawn, a key on it waits, then the title opens', async () => {
     const g = await open({ routes: [[chunk('stage-two'), late(1500)]], started: false });
     expect(await g.page.evaluate(() => [__game.scene, __game.ready])).toEqual(['boot', false]);
     await sleep(350); // the splash takes input after 0.3 s
@@ -182,10 +182,8 @@ describe('each unit at its first use, its file held back', () => {
     await holdsTheScreen(g, 'boot', 300);
     expect(await g.page.evaluate(() => __game.ready)).toBe(false);
     await shot(g.page, 'stage-two-loading');
+    // the key pressed while the game loaded is kept: the title follows without another
     await g.page.waitForFunction(() => __game.ready, undefined, { timeout: 10_000 });
-    await g.frames(5);
-    expect(await g.page.evaluate(() => __game.scene)).toBe('boot');
-    await g.page.keyboard.press('KeyX');
     await g.page.waitForFunction(() => __game.scene === 'title');
     await g.frames(10);
     expect(await colours(g.page)).toBeGreaterThan(20);
@@ -304,7 +302,7 @@ describe('a unit whose file fails', () => {
     await g.context.close();
   });
 
-  it('the rest of the game: the splash stays up, the game says it could not load the game and runs on; a key asks again', async () => {
+  it('the rest of the game: the splash stays up, the game says it could not load the game and runs on; a key asks again and opens the title', async () => {
     let refusals = 1; // the first answer fails, the next comes through
     const once = (r: Route): Promise<void> => (refusals-- > 0 ? missing(r) : r.continue());
     const g = await open({ routes: [[chunk('stage-two'), once]], started: false });
@@ -313,15 +311,12 @@ describe('a unit whose file fails', () => {
     expect(g.warned.some((w) => w.startsWith('could not load the game'))).toBe(true);
     await shot(g.page, 'failed-stage-two');
     expect(await colours(g.page)).toBeGreaterThan(20);
-    // a key on the splash asks again: the splash stays up until the game is there, the next key opens the title
+    // a key on the splash asks again: the splash stays up until the game is there, then the title opens
     const asked = (): number => g.asked.filter((a) => chunk('stage-two').test(a.url)).length;
     expect(asked()).toBe(1);
     await g.page.keyboard.press('KeyX');
     await g.page.waitForFunction(() => __game.ready, undefined, { timeout: 10_000 });
     expect(asked()).toBe(2);
-    await g.frames(5);
-    expect(await g.page.evaluate(() => __game.scene)).toBe('boot');
-    await g.page.keyboard.press('KeyX');
     await g.page.waitForFunction(() => __game.scene === 'title');
     await g.frames(10);
     expect(await colours(g.page)).toBeGreaterThan(20);

@@ -102,6 +102,38 @@ describe('a unit loaded on first use', () => {
   });
 });
 
+describe('a unit fetched ahead of its use', () => {
+  it('shows no line while nobody waits for it, and the line once a use asks before it is there', async () => {
+    const ctx: FakeCtx = useFakeCtx();
+    resize({ w: 1280, h: 720, dpr: 1, touch: false });
+    const texts = (): unknown[] => ctx.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+    const f = handFetch<string>();
+    const u = new OnDemand('the later screens', f.fetch);
+    const ahead = u.prefetch();
+    for (let i = 0; i < 4; i++) drawLoading();
+    expect([texts(), LOADING.n]).toEqual([[], 0]);
+    const asked = u.load();
+    expect([f.calls, LOADING.n]).toEqual([1, 1]);
+    for (let i = 0; i < 3; i++) drawLoading();
+    expect(texts()).toEqual(['Loading…', 'Loading…']);
+    f.ok('screens');
+    expect([await ahead, await asked, LOADING.n]).toEqual(['screens', 'screens', 0]);
+  });
+
+  it('that fails says so like any load, and the next use loads it', async () => {
+    const f = handFetch<string>();
+    const u = new OnDemand('the game', f.fetch);
+    const ahead = u.prefetch();
+    f.fail(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await ahead).toBeNull();
+    expect([toasts, LOADING.n]).toEqual([['Could not load the game — check the connection'], 0]);
+    const again = u.load();
+    expect([f.calls, LOADING.n]).toEqual([2, 1]);
+    f.ok('game');
+    expect([await again, LOADING.n]).toEqual(['game', 0]);
+  });
+});
+
 describe('after the first frame', () => {
   it('runs what waits for it once, in order, in a task after the frame; later asks run at once', () => {
     const clock = memoryPlatform().clock;

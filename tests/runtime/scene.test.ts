@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/runtime/platform/index';
 import { memoryPlatform } from '../../src/runtime/platform/memory';
 import { hooks, registerHooks, type LoopWorld } from '../../src/runtime/hooks';
 import { Scene, SCENES, go, goOutside, sceneMenu } from '../../src/runtime/scene';
-import { bootScene } from '../../src/runtime/boot-scene';
+import { BOOT_PRESS, bootScene } from '../../src/runtime/boot-scene';
 import { keyDown, endInputFrame, startInput } from '../../src/runtime/input';
 import { Devices } from '../../src/runtime/device';
 import { audioEngine } from '../../src/runtime/audio';
@@ -136,6 +136,24 @@ describe('the start scene', () => {
     endInputFrame();
     expect(Scene.cur).toBe(next);
     if (next === 'title') expect(audioEngine.wantMusic).toBe('bgm_title');
+  });
+
+  it('a key before the title has come is kept, and the title opens once it is there', () => {
+    const title = SCENES.title;
+    delete SCENES.title;
+    try {
+      Scene.t = 0.5;
+      keyDown('KeyQ');
+      SCENES.boot!.update!(1 / 60);
+      endInputFrame();
+      SCENES.boot!.update!(1 / 60);
+      expect([Scene.cur, BOOT_PRESS.waiting]).toEqual(['boot', true]);
+      SCENES.title = title;
+      SCENES.boot!.update!(1 / 60);
+      expect([Scene.cur, BOOT_PRESS.waiting, audioEngine.wantMusic]).toEqual(['title', false, 'bgm_title']);
+    } finally {
+      SCENES.title = title;
+    }
   });
 
   it('a gamepad counts only with a latched confirm, pause or jump while connected', () => {
