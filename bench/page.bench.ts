@@ -171,6 +171,9 @@ async function firstUses(browser: Browser, url: string): Promise<void> {
   console.log(`loading on first use (goal: no frame gap over ${GAP_GOAL_MS} ms; figures on this machine's current load):`);
   const after = (prefix: string): number => Math.max(0, ...fetched.filter(([n]) => n.startsWith(prefix + '-')).map(([, t]) => t - ff));
   const lateGap = await longestGap(page, ff + 1, ff + 1000);
+  // the second stage of the start is asked for with the entry: its time counts from navigation
+  const stageTwo = Math.max(0, ...fetched.filter(([n]) => n.startsWith('stage-two-')).map(([, t]) => t));
+  row('the rest of the game, from navigation', stageTwo, await longestGap(page, 0, ff + 1000));
   for (const [prefix, what] of [
     ['postfx', 'post-processing pass, after the first frame'],
     ['later', 'later screens, after the first frame'],
