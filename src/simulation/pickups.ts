@@ -22,10 +22,37 @@ export interface DraftChoice {
   awaken?: boolean;
 }
 
+/**
+ * Pickups collected or gone, kept for the next drop: a kill scatters up to eight orbs, and a new
+ * record for each was garbage at every kill. A record taken from here gets every field anew, in
+ * the order a new one has them; once a pickup has left S.pickups nothing holds it (the guest's
+ * mirror makes records of its own).
+ */
+const spare: Pickup[] = [];
+
+/** Takes pickup i out of list, keeping its record for the next drop. */
+function removePickup(list: Pickup[], i: number): void {
+  spare.push(list[i]);
+  removeAt(list, i);
+}
+
 export function dropPickup(kind: PickupKind, x: number, y: number, val = 1): Pickup | null {
   const S = world.S;
   if (!S) return null;
-  const k: Pickup = { id: nextId(), kind, x, y, vx: rand(-160, 160), vy: rand(-420, -200), val, t: 0 };
+  const id = nextId(),
+    vx = rand(-160, 160),
+    vy = rand(-420, -200);
+  let k = spare.pop();
+  if (k) {
+    k.id = id;
+    k.kind = kind;
+    k.x = x;
+    k.y = y;
+    k.vx = vx;
+    k.vy = vy;
+    k.val = val;
+    k.t = 0;
+  } else k = { id, kind, x, y, vx, vy, val, t: 0 };
   S.pickups.push(k);
   return k;
 }
@@ -107,10 +134,10 @@ export function updatePickups(dt: number): void {
     } else fall(k, dt);
     if (np && nd < 30 * 30 && k.t > COLLECT_AFTER) {
       collect(k, np);
-      removeAt(S.pickups, i);
+      removePickup(S.pickups, i);
       continue;
     }
-    if (k.t > PICKUP_LIFE || k.y > L.ph + 100) removeAt(S.pickups, i);
+    if (k.t > PICKUP_LIFE || k.y > L.ph + 100) removePickup(S.pickups, i);
   }
 }
 

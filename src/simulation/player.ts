@@ -222,11 +222,16 @@ function airMove(S: World, p: Player, dt: number, mx: number, down: boolean): vo
   // wall slide, leaf glide and star float, only while falling in the air
   let cap = FALL_MAX;
   p.onWall = 0;
+  // the sides the wall test looks at are worked out on every step, not only in a fall beside a
+  // wall: that fall is rare and often at the level's edge, where x is a whole number, and code
+  // compiled for whole numbers there was thrown away at the first fall beside any other wall
+  const left = p.x - p.w / 2 - 3,
+    right = p.x + p.w / 2;
   if (!p.onGround && p.vy > 0) {
     const top = p.y - p.h / 2 + 8,
       hh = p.h - 16;
-    if (mx < 0 && rectSolid(p.x - p.w / 2 - 3, top, 3, hh)) p.onWall = -1;
-    else if (mx > 0 && rectSolid(p.x + p.w / 2, top, 3, hh)) p.onWall = 1;
+    if (mx < 0 && rectSolid(left, top, 3, hh)) p.onWall = -1;
+    else if (mx > 0 && rectSolid(right, top, 3, hh)) p.onWall = 1;
     if (p.onWall) {
       cap = WALL_SLIDE_MAX;
       if (rand() < 0.3)

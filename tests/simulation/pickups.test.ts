@@ -133,6 +133,25 @@ describe('dropped pickups', () => {
     expect(S.xp).toBe(xp);
   });
 
+  it('a record kept from a collected orb comes back as a new drop with nothing of the old one', () => {
+    const S = world1();
+    const p = P(0);
+    setRandomSource(mulberry32(7));
+    const a = dropPickup('orb', p.x, p.y, 3)!;
+    const fresh = { ...a };
+    a.vx = 0;
+    a.vy = 0;
+    step(Math.round(0.5 / STEP));
+    expect(S.pickups).not.toContain(a);
+    setRandomSource(mulberry32(7));
+    const b = dropPickup('heart', p.x, p.y)!;
+    expect(b).toBe(a);
+    expect(Object.keys(b)).toEqual(Object.keys(fresh));
+    expect({ ...b }).toEqual({ ...fresh, id: b.id, kind: 'heart', val: 1 });
+    expect(b.id).toBeGreaterThan(fresh.id);
+    expect(S.pickups.filter((k) => k === b)).toHaveLength(1);
+  });
+
   it('dango heals every standing hero', () => {
     world1(['akane', 'hotaru']);
     P(0).hearts = 2;

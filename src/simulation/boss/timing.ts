@@ -84,6 +84,17 @@ export function ebullet(
   b.vx = vx * k;
   b.vy = vy * k;
   b.r = r;
+  dressBullet(b, col, o);
+  S.ebul.push(b);
+  return b;
+}
+
+/**
+ * The rest of a new enemy bullet, from its options: kept out of ebullet so that its small front,
+ * which takes the numbers, is compiled into the callers (numbers handed to a call that is not
+ * inlined are boxed, at every shot).
+ */
+function dressBullet(b: EnemyBullet, col: string, o: BulletOpts): void {
   b.col = o.pink ? '#ff5ec8' : col;
   b.pink = !!o.pink;
   b.g = o.g ?? 0;
@@ -96,8 +107,6 @@ export function ebullet(
   b.arrow = !!o.arrow;
   b.kind = o.kind ?? 'orb';
   b.dead = false;
-  S.ebul.push(b);
-  return b;
 }
 
 /** One telegraphed hazard: defaults, then every field of `o` over them. */

@@ -3,7 +3,7 @@
 // slam and the lantern's blast.
 
 import { clamp, rand } from '../../runtime/math';
-import type { EnemyDef } from '../data/index';
+import type { EnemyDef, EnemyShot } from '../data/index';
 import { TILE } from '../levels/tiles';
 import { liveWorld } from '../state';
 import { fx, fxAt, snd, shake } from '../effects';
@@ -252,7 +252,15 @@ function shootAt(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: nu
   if (e.shotT > 0) return;
   e.shotT = sh.cd * rand(0.85, 1.2);
   e.tele = false;
-  const pink = rand() < 0.18;
+  fireShot(e, sh, v, rand() < 0.18);
+}
+
+/**
+ * A yokai's shot leaving: apart from shootAt, which runs at every step of every shooting yokai,
+ * so that the bullet calls here are common enough to be compiled into it (called from shootAt,
+ * rarely, they were not, and their numbers were boxed at every shot).
+ */
+function fireShot(e: Enemy, sh: EnemyShot, v: Sight, pink: boolean): void {
   switch (sh.kind) {
     case 'lob': {
       const T_ = clamp(Math.abs(v.dx) / sh.spd, 0.5, 1.2);
