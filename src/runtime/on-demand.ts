@@ -51,6 +51,11 @@ export class OnDemand<T> {
     private readonly fetch: () => Promise<T>,
   ) {}
 
+  /** Whether a load of the unit runs now. */
+  get fetching(): boolean {
+    return this.pending !== null;
+  }
+
   /** Settles with the unit (loading it the first time), or with null when its load failed; the line shows meanwhile. */
   load = (): Promise<T | null> => this.start(true);
 

@@ -36,9 +36,9 @@ describe("rendering's install on a page where no art ships", () => {
     // before the pass: the plain frame's water, less on a touch screen
     expect(waterQuality(undefined, false)).toBe(0.8);
     firstFrameDrawn();
-    expect(LOADING.n).toBe(0); // the frame ends first
+    expect(POSTFX_UNIT.fetching).toBe(false); // the frame ends first
     page.clock.advance(0);
-    expect(LOADING.n).toBe(1);
+    expect([POSTFX_UNIT.fetching, LOADING.n]).toEqual([true, 0]); // fetched ahead: no loading line
     const pass = await POSTFX_UNIT.load();
     expect(pass?.PFX_ENV).toEqual({ qs, automated: true, touch: true });
     expect(late.postfx.ready).toBe(true);

@@ -25,7 +25,7 @@ describe('the later screens', () => {
     expect(LATER_SCREENS.unit).toBeNull();
     firstFrameDrawn();
     page.clock.advance(0);
-    expect(LOADING.n).toBe(1);
+    expect([LATER_SCREENS.fetching, LOADING.n]).toEqual([true, 0]); // fetched ahead: no loading line
     await LATER_SCREENS.load();
     const stands = Object.entries(SCENES).filter(([, h]) => h.load);
     expect(stands.map(([n]) => n)).toEqual([]);
