@@ -54,6 +54,18 @@ export function enemyHpMul(): number {
 export type WorldHead = Pick<World, 'mode' | 'chapter' | 'isBoss' | 'net' | 'guest'>;
 
 /**
+ * An empty list already in the shape of a list of records. An empty literal starts as a list of
+ * small whole numbers and changes its shape at its first record, so each new world's shots,
+ * bullets, drops and zones threw the compiled code of whichever call added to them first back to
+ * unoptimized code, which then boxed its numbers for a thousand steps and more.
+ */
+function recordList<R extends object>(): R[] {
+  const list: R[] = [{} as R];
+  list.pop();
+  return list;
+}
+
+/**
  * A fresh world record on level L with nothing in it yet: no players, foes or shots, every
  * clock and counter at zero and the camera at the origin. A new run and the online guest's
  * mirror both start from it, so a field added to the world is started in one place.
@@ -76,10 +88,10 @@ export function blankWorld(head: WorldHead, L: Level): World {
     players: [],
     tsuki: null,
     enemies: [],
-    shots: [],
-    ebul: [],
-    pickups: [],
-    zones: [],
+    shots: recordList(),
+    ebul: recordList(),
+    pickups: recordList(),
+    zones: recordList(),
     hazards: [],
     boss: null,
     xp: 0,
