@@ -133,7 +133,10 @@ function makeShot(p: Player | null, kind: ShotKind, o: ShotOpts): Shot | null {
   s.owner = p ? p.slot : 0;
   s.r = o.r ?? defaultRadius(kind);
   s.pierce = o.pierce ?? 0;
-  s.life = o.life ?? 1.1;
+  // a fractional option (a life of 1.2 s, a bind of 1.5) is read once the record is known to have
+  // it: `o.life ?? 1.1` joins the number read from one kind of options record with the undefined
+  // of another, and the optimizer boxed the number to join them, for every shot
+  s.life = 'life' in o ? (o.life as number) : 1.1;
   s.t = 0;
   // emptied by popping: setting the length to 0 would drop the list's storage
   while (s.hit.length) s.hit.pop();
@@ -146,7 +149,7 @@ function makeShot(p: Player | null, kind: ShotKind, o: ShotOpts): Shot | null {
   s.elem = o.elem;
   s.burn = !!o.burn;
   s.ground = !!o.ground;
-  s.bind = o.bind ?? 0;
+  s.bind = 'bind' in o ? (o.bind as number) : 0;
   s.dead = false;
   if (updating) pending.push(s);
   else pushShot(S, s);
