@@ -47,6 +47,8 @@ const BOXES = new Map<string, Box>();
 const WANTED = new Map<string, { step: number; since: number; last: number }>();
 let bakedPx = 0;
 let clock = 0;
+/** Copies made and copies dropped for room since the page started, for the drawing bench. */
+const counts = { made: 0, dropped: 0 };
 let baking = false;
 
 // A bake costs about what drawing the part once as vectors does, most of it in rasterising
@@ -93,6 +95,11 @@ function rasterisePainted(): void {
   // reading one pixel back makes the canvas carry out what was painted into it
   for (const g of painted) g.getImageData?.(0, 0, 1, 1);
   painted.length = 0;
+}
+
+/** The copies made and dropped so far, and the device pixels the cache holds now. */
+export function bakeCounts(): { made: number; dropped: number; px: number } {
+  return { ...counts, px: bakedPx };
 }
 
 /** The number of the current frame. */
@@ -287,6 +294,7 @@ function bake<A, B>(name: string, step: number, draw: (a: A, b: B) => void, a: A
     // drop until the new copy fits
   }
   bakedPx += px;
+  counts.made++;
   return { cv: out, ox, oy, step, used: ++clock, from };
 }
 
@@ -544,6 +552,7 @@ function dropOldest(): boolean {
   if (!list || bestI < 0) return false;
   const [e] = list.splice(bestI, 1);
   bakedPx -= e.cv.width * e.cv.height;
+  counts.dropped++;
   if (!list.length) BAKED.delete(bestId);
   return true;
 }
