@@ -11,6 +11,7 @@ import { ENEMY_KEYS } from '../src/simulation/data/index';
 import { FX } from '../src/simulation/effects';
 import { Device, Devices } from '../src/runtime/device';
 import { mulberry32, setRandomSource, rand } from '../src/runtime/math';
+import { bakeCounts } from '../src/render/figure-cache';
 
 interface Api {
   errors: string[];
@@ -74,8 +75,8 @@ function hold(): void {
   frame++;
 }
 
-/** The counts of the held scene, gathered over the frames measured. */
-const seen = { frames: 0, yokai: [1e9, 0], bullets: [1e9, 0], particles: 0 };
+/** The counts of the held scene, and the copies of figure parts made and dropped, gathered over the frames measured. */
+const seen = { frames: 0, yokai: [1e9, 0], bullets: [1e9, 0], particles: 0, made: 0, dropped: 0, cachePx: 0 };
 function count(): void {
   const S = world.S!;
   let y = 0;
@@ -115,14 +116,22 @@ const api = {
       seen.frames = seen.particles = 0;
       seen.yokai = [1e9, 0];
       seen.bullets = [1e9, 0];
+      const c0 = bakeCounts();
       let t0 = 0;
       const tick = (now: number): void => {
         if (!t0) t0 = now;
         hold();
         ms.push(R.frames(1));
         count();
-        if (ms.length < n) requestAnimationFrame(tick);
-        else done({ ms, fps: ((ms.length - 1) * 1000) / Math.max(1, now - t0), seen });
+        if (ms.length < n) {
+          requestAnimationFrame(tick);
+          return;
+        }
+        const c1 = bakeCounts();
+        seen.made = c1.made - c0.made;
+        seen.dropped = c1.dropped - c0.dropped;
+        seen.cachePx = c1.px;
+        done({ ms, fps: ((ms.length - 1) * 1000) / Math.max(1, now - t0), seen });
       };
       requestAnimationFrame(tick);
     }),

@@ -2,7 +2,8 @@
 // frames per scene: an attract-like world (two bots running a chapter), each boss fight
 // held in phase 3 with its hazards, telegraphs and bullets, and a crowded scene (64 yokai of
 // every kind and 200 enemy bullets held alive around two heroes who attack without killing,
-// after two seconds of warm-up; the counts drawn are printed with its figures). Prints the median and
+// after two seconds of warm-up; the counts drawn, and the copies of figure parts made and
+// dropped while it was measured, are printed with its figures). Prints the median and
 // 95th percentile of the frame's own time (step plus drawing), the frames the page
 // actually showed per second, and the page's main thread busy time per frame (script plus
 // the software rasterising of the canvas, from a trace: on a shared machine it moves less
@@ -45,6 +46,10 @@ interface Seen {
   yokai: number[];
   bullets: number[];
   particles: number;
+  /** Copies of figure parts made and dropped for room in the frames measured, and the cache's pixels at the end. */
+  made: number;
+  dropped: number;
+  cachePx: number;
 }
 type Scene = { name: string; setup: [kind: 'world' | 'boss' | 'crowd', ch: number] };
 interface Result {
@@ -142,6 +147,10 @@ async function main(): Promise<void> {
         const span = (xs: number[]): string => (xs[0] === xs[1] ? `${xs[0]}` : `${xs[0]}-${xs[1]}`);
         const fx = Math.round(seen.particles / Math.max(1, seen.frames));
         console.log(`  drawn with ${span(seen.yokai)} yokai, ${span(seen.bullets)} enemy bullets, ${fx} particles a frame on average`);
+        // a steady state makes few copies and drops fewer: many of either means the window measured copy-making
+        console.log(
+          `  copies of figure parts made while measured ${seen.made}, dropped for room ${seen.dropped}; the cache holds ${(seen.cachePx / 1e6).toFixed(1)}M px`,
+        );
       }
       if (process.env.BENCH_SLOW)
         console.log(

@@ -43,7 +43,8 @@ function skyLayer(ch: number, withMoon: boolean): Surface {
   const have = skyCache[ch];
   if (have && have.key === key) return have.cv;
   const th = themeOf(ch);
-  const { cv, g } = makeSurface(Math.ceil(W * DPR), Math.ceil(H * DPR));
+  // the gradient covers it in opaque colours: an opaque surface blits as a plain copy
+  const { cv, g } = makeSurface(Math.ceil(W * DPR), Math.ceil(H * DPR), opaqueSky(th.sky));
   g.scale(DPR, DPR);
   const gr = g.createLinearGradient(0, 0, 0, H);
   gr.addColorStop(0, th.sky[0]);
@@ -65,6 +66,11 @@ function skyLayer(ch: number, withMoon: boolean): Surface {
   }
   skyCache[ch] = { key, cv };
   return cv;
+}
+
+/** Whether every colour of a sky is opaque: written #rgb, #rrggbb or rgb(). */
+export function opaqueSky(cols: readonly string[]): boolean {
+  return cols.every((c) => /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(c) || /^rgb\(/i.test(c));
 }
 
 function fogLayer(ch: number): Surface {

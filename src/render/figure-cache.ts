@@ -12,8 +12,9 @@
 // A few copies are baked per frame at most; until a part's copy exists it is drawn from
 // the copy of a nearby size, stretched, or as vectors. A copy is painted in the frame
 // before the one that first shows it, and the page rasterises it between the two frames
-// (else the frame that shows it does). The copies live in a cache of bounded size that
-// drops the longest unused first.
+// (else the frame that shows it does), and then makes an image bitmap of it that is drawn
+// from instead once it is ready. The copies live in a cache of bounded size that drops the
+// longest unused first.
 
 import { bindCanvas, cv, cx, type CanvasLike } from '../runtime/canvas';
 import { makeSurface, type Surface } from './surface';
@@ -22,7 +23,13 @@ import { makeSurface, type Surface } from './surface';
 export type Box = readonly [number, number, number, number];
 
 interface Baked {
-  cv: Surface;
+  /** The copy: its canvas, or once the page has made one, an image bitmap of it. */
+  img: CanvasImageSource;
+  /** The bitmap once img is one (it holds its pixels until closed). */
+  bitmap: ImageBitmap | null;
+  /** The copy's size in device px. */
+  w: number;
+  h: number;
   /** The device pixel of the part's origin in the copy. */
   ox: number;
   oy: number;
@@ -30,6 +37,8 @@ interface Baked {
   used: number;
   /** The first frame that may show the copy. */
   from: number;
+  /** Dropped from the cache. */
+  gone: boolean;
 }
 
 const STEPS = 36;
@@ -47,6 +56,8 @@ const BOXES = new Map<string, Box>();
 const WANTED = new Map<string, { step: number; since: number; last: number }>();
 let bakedPx = 0;
 let clock = 0;
+/** Copies made and copies dropped for room since the page started, for the drawing bench. */
+const counts = { made: 0, dropped: 0 };
 let baking = false;
 
 // A bake costs about what drawing the part once as vectors does, most of it in rasterising
@@ -93,6 +104,32 @@ function rasterisePainted(): void {
   // reading one pixel back makes the canvas carry out what was painted into it
   for (const g of painted) g.getImageData?.(0, 0, 1, 1);
   painted.length = 0;
+  for (const e of toBitmap) void bitmapOf(e);
+  toBitmap.length = 0;
+}
+
+/** Finished copies to be turned into image bitmaps between frames. */
+const toBitmap: Baked[] = [];
+
+// A canvas drawn from costs the page a snapshot of it at every draw; an image bitmap of
+// the same pixels is fixed once made and blits for less. The bitmap replaces the canvas
+// whenever it arrives: the pixels are the same, so which frame first draws from it does
+// not matter.
+async function bitmapOf(e: Baked): Promise<void> {
+  const src = e.img;
+  if (typeof createImageBitmap !== 'function' || e.gone) return;
+  try {
+    const b = await createImageBitmap(src);
+    if (e.img === src && !e.gone) e.img = e.bitmap = b;
+    else b.close();
+  } catch {
+    // the canvas serves on
+  }
+}
+
+/** The copies made and dropped so far, and the device pixels the cache holds now. */
+export function bakeCounts(): { made: number; dropped: number; px: number } {
+  return { ...counts, px: bakedPx };
 }
 
 /** The number of the current frame. */
@@ -245,14 +282,14 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
   // the transform around each blit would cost several times the blit itself.
   const kq = stepScale(use.step);
   if (!got) {
-    cx.drawImage(use.cv, ax - use.ox / kq, ay - use.oy / kq, use.cv.width / kq, use.cv.height / kq);
+    cx.drawImage(use.img, ax - use.ox / kq, ay - use.oy / kq, use.w / kq, use.h / kq);
     return true;
   }
   // an exact copy lands unscaled with its origin on the nearest device pixel
   const face = m.a < 0 ? -1 : 1;
   const lx = (Math.round(ex) - face * use.ox - m.e) / m.a,
     ly = (Math.round(ey) - use.oy - m.f) / k;
-  blitPixels(use.cv, lx, ly, use.cv.width / k, use.cv.height / k);
+  blitPixels(use.img, lx, ly, use.w / k, use.h / k);
   return true;
 }
 
@@ -283,11 +320,16 @@ function bake<A, B>(name: string, step: number, draw: (a: A, b: B) => void, a: A
   paint(g, out, k, k, ox - k * ax, oy - k * ay, draw, a, b);
   rasteriseSoon(g);
   const px = out.width * out.height;
+  const e: Baked = { img: out, bitmap: null, w: out.width, h: out.height, ox, oy, step, used: 0, from, gone: false };
   while (bakedPx + px > BUDGET && dropOldest()) {
     // drop until the new copy fits
   }
   bakedPx += px;
-  return { cv: out, ox, oy, step, used: ++clock, from };
+  counts.made++;
+  e.used = ++clock;
+  // on a page, the task that rasterises the copy turns it into a bitmap after
+  if (painted.length) toBitmap.push(e);
+  return e;
 }
 
 /** A part's extent in its own px about its anchor, found by running draw through a context that only measures. */
@@ -543,7 +585,11 @@ function dropOldest(): boolean {
   const list = BAKED.get(bestId);
   if (!list || bestI < 0) return false;
   const [e] = list.splice(bestI, 1);
-  bakedPx -= e.cv.width * e.cv.height;
+  bakedPx -= e.w * e.h;
+  e.gone = true;
+  // a bitmap's pixels are let go at once, not when it is collected
+  e.bitmap?.close();
+  counts.dropped++;
   if (!list.length) BAKED.delete(bestId);
   return true;
 }

@@ -165,6 +165,48 @@ describe('part', () => {
     }
   });
 
+  it('on a page blits from an image bitmap of the copy once one is made, from the copy until then', async () => {
+    const g = globalThis as unknown as { window?: unknown; createImageBitmap?: unknown };
+    const had = [g.window, g.createImageBitmap];
+    const tasks: (() => void)[] = [];
+    g.window = { setTimeout: (f: () => void) => tasks.push(f) };
+    const bitmap = { width: 0, height: 0, close: vi.fn() };
+    let from: unknown = null;
+    let arrive = (): void => {};
+    g.createImageBitmap = (src: { width: number; height: number }) => {
+      from = src;
+      // the same pixels
+      bitmap.width = src.width;
+      bitmap.height = src.height;
+      return new Promise((ok) => (arrive = () => ok(bitmap)));
+    };
+    try {
+      c.transform(2, 0, 0, 2, 400, 300);
+      const name = fresh();
+      const shown = (): unknown => {
+        nextFrame();
+        c.reset();
+        discPart(name);
+        const d = blits();
+        expect(d).toHaveLength(1);
+        expect(unscaled(d[0])).toBe(true);
+        return d[0].args[0];
+      };
+      warmDisc(name, 2);
+      tasks.splice(0).forEach((f) => f());
+      const copy = shown();
+      expect(from).toBe(copy);
+      expect(shown()).toBe(copy);
+      arrive();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(shown()).toBe(bitmap);
+      expect(bitmap.close).not.toHaveBeenCalled();
+    } finally {
+      [g.window, g.createImageBitmap] = had;
+    }
+  });
+
   it('sizes the copy to what the part covers and then only blits it', () => {
     c.transform(2, 0, 0, 2, 400, 300);
     const name = fresh();

@@ -1,10 +1,11 @@
 // The backdrop's choice of form and the tile layer on a recording context: painted
 // layers, chapter art or moon, strip size at low zoom; top cells, crumbling planks and gates.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { useFakeCtx, type FakeCtx } from './fake-ctx';
+import { fakeSurface, useFakeCtx, type FakeCtx } from './fake-ctx';
+import { installSurfaceFactory } from '../../src/render/surface';
 import { resize } from '../../src/runtime/canvas';
 import { IMG } from '../../src/render/art';
-import { drawBackground, drawTiles } from '../../src/render/backdrop';
+import { drawBackground, drawTiles, opaqueSky } from '../../src/render/backdrop';
 import { paintedWith, postfxWith, resetLate } from './late-units';
 import { THEMES } from '../../src/render/themes';
 import { drawBackdropRiver } from '../../src/render/water2d';
@@ -105,6 +106,28 @@ describe('drawBackground', () => {
   afterEach(() => {
     resetLate();
     IMG.clear();
+  });
+
+  // an opaque surface starts black and shows no backdrop through it: only wholly opaque skies may use one
+  it.each([
+    [['#0b1a24', '#1d3b3a', '#3c5e48'], true],
+    [['#abc', 'rgb(10, 20, 30)', '#FFFFFF'], true],
+    [['#0b1a24', 'rgba(0,0,0,0.5)', '#3c5e48'], false],
+    [['#0b1a2480', '#1d3b3a', '#3c5e48'], false],
+    [['transparent', '#1d3b3a', '#3c5e48'], false],
+  ])('the sky %j is opaque: %s', (sky, opaque) => {
+    expect(opaqueSky(sky)).toBe(opaque);
+  });
+
+  it('paints a screen-sized sky of opaque colours into an opaque surface, and nothing else', () => {
+    const asked: [number, number, boolean][] = [];
+    installSurfaceFactory((w, h, opaque) => {
+      asked.push([w, h, !!opaque]);
+      return fakeSurface(w, h);
+    });
+    // chapter 5's sky has not been painted by the tests before
+    drawBackground(4, 500, 400, 1);
+    expect(asked.filter(([, , o]) => o)).toEqual([[1280, 720, true]]);
   });
 
   it('with a painted backdrop draws the river over it and nothing of its own', () => {
