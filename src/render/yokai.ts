@@ -63,14 +63,14 @@ export const FIGURES: Record<string, Figure> = {
   kasa(e, fl, t) {
     mirror(e.dir);
     part('kasa' + (inAir(e) ? 'a' : '') + fx(fl), kasaBody, e, fl);
-    steppedPart('kasa.tongue', kasaTongue, 0, 3 * Math.sin(8 * t), TONGUE_STEP);
+    steppedPart('kasa.tongue', tongue, KASA_TONGUE, 3 * Math.sin(8 * t), TONGUE_STEP);
   },
   lantern(e, fl, t) {
     mirror(e.dir);
     const fuse = e.st === 'fuse';
     glowAt(0, 0, 44, '#ff9b3d', fuse ? 0.9 : 0.45);
     part('lantern' + (lanternPale(e.st, t) ? 'p' : '') + fx(fl), lanternBody, e, fl);
-    steppedPart('lantern.tongue', lanternTongue, 0, 3 * Math.sin(10 * t), TONGUE_STEP);
+    steppedPart('lantern.tongue', tongue, LANTERN_TONGUE, 3 * Math.sin(10 * t), TONGUE_STEP);
   },
   kappa(e, fl) {
     mirror(e.dir);
@@ -152,22 +152,15 @@ export const FIGURES: Record<string, Figure> = {
 /** The steps, in px, a tongue's sway is drawn at. */
 const TONGUE_STEP = 0.25;
 
-function kasaTongue(_: number, sway: number): void {
-  cx.beginPath();
-  cx.moveTo(6, 6);
-  cx.quadraticCurveTo(10 + sway, 12, 10, 18);
-  cx.strokeStyle = '#ff7aa0';
-  cx.lineWidth = 4;
-  cx.lineCap = 'round';
-  // one curve has no corners: a round join only keeps the copy's measured box tight
-  cx.lineJoin = 'round';
-  cx.stroke();
-}
+/** A tongue's curve: where it starts, its control point before the sway, where it ends. */
+type TongueCurve = readonly [x0: number, y0: number, cx: number, cy: number, x1: number, y1: number];
+const KASA_TONGUE: TongueCurve = [6, 6, 10, 12, 10, 18];
+const LANTERN_TONGUE: TongueCurve = [4, 10, 2, 18, 0, 26];
 
-function lanternTongue(_: number, sway: number): void {
+function tongue(g: TongueCurve, sway: number): void {
   cx.beginPath();
-  cx.moveTo(4, 10);
-  cx.quadraticCurveTo(2 + sway, 18, 0, 26);
+  cx.moveTo(g[0], g[1]);
+  cx.quadraticCurveTo(g[2] + sway, g[3], g[4], g[5]);
   cx.strokeStyle = '#ff7aa0';
   cx.lineWidth = 4;
   cx.lineCap = 'round';
