@@ -118,7 +118,7 @@ export function makePlayer(slot: number, cfg: PlayerCfg): Player {
     elem: undefined,
     echoN: undefined,
     craneT: 0,
-    tickT: undefined,
+    tickT: 0,
     ffT: 0,
     wheel: undefined,
     cheerT: undefined,
