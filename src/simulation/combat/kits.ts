@@ -10,7 +10,7 @@ import { tileAt, rectSolid } from '../physics';
 import { cardRank, heroDef, partnerOf, healP } from '../helpers';
 import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
-import type { Player, World } from '../types';
+import type { Player, ShotOpts, World } from '../types';
 import { addShot, nearestTarget } from './shots';
 import { strikeEnemy } from './yokai-damage';
 import { parry } from './bullets';
@@ -33,6 +33,16 @@ const ARROW_BOOM = [0, 48, 70, 70] as const;
 const SWARM_EXTRA = [0, 4, 4, 10] as const;
 /** Hotaru's volley options, set anew for each volley. */
 const ARROW_OPTS: { pierce: number; boom: number; ember: boolean; split: boolean } = { pierce: 0, boom: 0, ember: false, split: false };
+/**
+ * Yuki's talisman options, one record for every volley: a record made for each talisman cost an
+ * allocation per shot, its fractional life boxed as well.
+ */
+const TALISMAN_OPTS: { home: number; splash: number; elem: ShotOpts['elem']; life: number } = {
+  home: 5,
+  splash: 44,
+  elem: undefined,
+  life: 1.2,
+};
 const CRANES = [0, 1, 2, 4] as const;
 
 /** Whether a circle (centre, radius) overlaps the box. */
@@ -264,14 +274,12 @@ function yukiAttack(p: Player, ax: number, ay: number): void {
     dy = ay / len;
   const base = Math.atan2(dy, dx);
   const D = baseDmg(p);
+  // addShot reads the options at once and keeps none of them
+  const o = TALISMAN_OPTS;
+  o.elem = elem;
   for (let i = 0; i < n; i++) {
     const a = base + (i - (n - 1) / 2) * 0.2;
-    addShot(p, p.x + 18 * dx, p.y - 10, Math.cos(a) * 700, Math.sin(a) * 700, D, 'talisman', {
-      home: 5,
-      splash: 44,
-      elem,
-      life: 1.2,
-    });
+    addShot(p, p.x + 18 * dx, p.y - 10, Math.cos(a) * 700, Math.sin(a) * 700, D, 'talisman', o);
   }
   volleySound('talisman');
 }
