@@ -224,7 +224,9 @@ export function updateShots(dt: number): void {
     if (ended) dropDead(list, releaseShot);
     if (pending.length) {
       for (const s of pending) pushShot(S, s);
-      pending.length = 0;
+      // emptied by popping: setting the length to 0 would drop the list's storage, and the next
+      // shot made during an update (a split arrow, a firefly) would allocate it anew
+      while (pending.length) pending.pop();
     }
   }
 }
