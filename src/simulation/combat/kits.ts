@@ -11,7 +11,7 @@ import { cardRank, heroDef, partnerOf, healP } from '../helpers';
 import { bossCircleHit, bossMelee, bossSegHit } from '../boss/framework';
 import { releaseBullet } from '../boss/timing';
 import type { Player, ShotOpts, World } from '../types';
-import { addShot, nearestTarget } from './shots';
+import { addShot, nearestTarget, nearestYokai } from './shots';
 import { strikeEnemy } from './yokai-damage';
 import { parry } from './bullets';
 import { rectOverlapCircle } from './geometry';
@@ -418,23 +418,9 @@ const SKILL_AT = { x: 0, y: 0 };
  */
 export function skillTarget(p: Player, ahead: number): { readonly x: number; readonly y: number } {
   const S = liveWorld();
-  let bx = 0,
-    by = 0,
-    bd = 380 * 380,
-    found = false;
-  for (const e of S.enemies) {
-    if (e.dead) continue;
-    const dx = e.x - p.x,
-      dy = e.y - p.y,
-      d = dx * dx + dy * dy;
-    if (d < bd) {
-      bd = d;
-      bx = e.x;
-      by = e.y;
-      found = true;
-    }
-  }
-  if (found) return place(bx, by);
+  // the scan is the homing shots' own, compiled long before a skill is cast
+  const e = nearestYokai(p, 380);
+  if (e) return place(e.x, e.y);
   if (bossAlive(S)) return place(S.boss!.x, S.boss!.y);
   return place(p.x + p.facing * ahead, p.y + p.h / 2 - 10);
 }

@@ -159,16 +159,15 @@ function makeShot(p: Player | null, kind: ShotKind, o: ShotOpts): Shot | null {
 const TARGET: ShotTarget = { x: 0, y: 0, boss: false, e: null };
 
 /**
- * The nearest foe within range of a point. The point comes as a record: numbers handed to a call
- * the optimizer does not inline are boxed, for every homing shot at every step.
+ * The nearest live yokai within range of a point (the first found of equals), or null. Every
+ * homing shot calls it at every step, which keeps it compiled for the rare callers too.
  */
-export function nearestTarget(at: Readonly<Point>, range: number): ShotTarget | null {
+export function nearestYokai(at: Readonly<Point>, range: number): Enemy | null {
   const x = at.x,
     y = at.y;
-  const S = liveWorld();
   let best: Enemy | null = null;
   let bd = range * range;
-  for (const e of S.enemies) {
+  for (const e of liveWorld().enemies) {
     if (e.dead) continue;
     const dx = e.x - x,
       dy = e.y - y,
@@ -177,6 +176,24 @@ export function nearestTarget(at: Readonly<Point>, range: number): ShotTarget | 
       bd = d;
       best = e;
     }
+  }
+  return best;
+}
+
+/**
+ * The nearest foe within range of a point. The point comes as a record: numbers handed to a call
+ * the optimizer does not inline are boxed, for every homing shot at every step.
+ */
+export function nearestTarget(at: Readonly<Point>, range: number): ShotTarget | null {
+  const x = at.x,
+    y = at.y;
+  const S = liveWorld();
+  const best = nearestYokai(at, range);
+  let bd = range * range;
+  if (best) {
+    const dx = best.x - x,
+      dy = best.y - y;
+    bd = dx * dx + dy * dy;
   }
   const B = S.boss;
   if (B && B.hp > 0 && !B.hidden) {
