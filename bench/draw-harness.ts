@@ -4,6 +4,7 @@
 // It exposes __crowd beside __render and __fight.
 
 import '../tests/browser/render2-harness';
+import { api as R } from '../tests/browser/render-harness';
 import { world } from '../src/simulation/state';
 import { spawnEnemy } from '../src/simulation/combat/yokai';
 import { ebullet } from '../src/simulation/boss/timing';
@@ -12,13 +13,6 @@ import { FX } from '../src/simulation/effects';
 import { Device, Devices } from '../src/runtime/device';
 import { mulberry32, setRandomSource, rand } from '../src/runtime/math';
 import { bakeCounts } from '../src/render/figure-cache';
-
-interface Api {
-  errors: string[];
-  start(ch: number, boss: boolean, n: number): string;
-  frames(n: number, step?: boolean): number;
-}
-const R = (window as unknown as { __render: Api }).__render;
 
 const YOKAI = 64;
 const BULLETS = 200;

@@ -173,7 +173,8 @@ function stats(): { mean: number; sd: number; hueSpread: number } {
   return { mean, sd: Math.sqrt(Math.max(0, s2 / n - mean * mean)), hueSpread: (rs - bs) / n };
 }
 
-const api = {
+/** The harness itself, for the pages that build on it; also published as __render. */
+export const api = {
   errors,
   /**
    * With on, chapters are built from the shipped level files (this page sits two folders

@@ -2,20 +2,13 @@
 // telegraphs, hazards and bullets; a level holding one of every gimmick; and a crowd of
 // every yokai kind with shots, zones and bullets. It exposes __fight beside __render.
 
-import './render-harness';
+import { api as R } from './render-harness';
 import { world } from '../../src/simulation/state';
 import { poleAtRest } from '../../src/simulation/levels/types';
 import { applyArena } from '../../src/simulation/boss/framework';
 import { FLOOR_Y } from '../../src/simulation/boss/timing';
 import { ENEMIES, ENEMY_KEYS } from '../../src/simulation/data/index';
 import type { Enemy, EnemyBullet, Hazard, Shot, ShotKind, World, Zone } from '../../src/simulation/types';
-
-interface Api {
-  errors: string[];
-  start(ch: number, boss: boolean, n: number): string;
-  frames(n: number, step?: boolean): number;
-}
-const R = (window as unknown as { __render: Api }).__render;
 
 let nid = 800000;
 function ebul(S: World, o: Partial<EnemyBullet>): void {
