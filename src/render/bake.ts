@@ -352,6 +352,19 @@ function vignetteFull(alpha: number): Surface {
   return cv;
 }
 
+// The grain tile with the strength it is drawn at already applied: two dozen tiles cover
+// the screen every frame, and a blit at full opacity rasterises in about half the time of
+// one at a fraction.
+let grainFaded: { src: Surface; a: number; cv: Surface } | null = null;
+function fadedGrain(grain: Surface, a: number): Surface {
+  if (grainFaded && grainFaded.src === grain && grainFaded.a === a) return grainFaded.cv;
+  const { cv, g } = makeSurface(grain.width, grain.height);
+  g.globalAlpha = a;
+  g.drawImage(grain, 0, 0);
+  grainFaded = { src: grain, a, cv };
+  return cv;
+}
+
 /** Vignette (unless post-processing draws its own), crawling grain and a rare scratch. */
 export function drawFilmFX(alpha = 1): void {
   const grain = GRAIN ?? bakeGrain();
@@ -361,10 +374,11 @@ export function drawFilmFX(alpha = 1): void {
     const v = vignetteFull(0.55 * alpha);
     blitPixels(v, 0, 0, v.width / DPR, v.height / DPR);
   }
-  cx.globalAlpha = 0.5 * alpha;
+  cx.globalAlpha = 1;
+  const tile = fadedGrain(grain, 0.5 * alpha);
   const ox = Math.floor(rand() * 256),
     oy = Math.floor(rand() * 256);
-  for (let y = -oy; y < H; y += 256) for (let x = -ox; x < W; x += 256) cx.drawImage(grain, x, y);
+  for (let y = -oy; y < H; y += 256) for (let x = -ox; x < W; x += 256) cx.drawImage(tile, x, y);
   if (rand() < 0.04) {
     cx.globalAlpha = 0.18;
     cx.fillStyle = '#fff8e0';

@@ -101,10 +101,18 @@ describe('drawFilmFX', () => {
     postfxWith({ pfxActive: () => active });
     drawFilmFX(0.8);
     expect(fullScreen()).toBe(n);
-    // the grain covers the screen in 256 px tiles at half the strength
+    // the grain covers the screen in 256 px tiles at half the strength: from a copy of the
+    // tile faded to it, blitted at full opacity
     const tiles = c.named('drawImage').filter((k) => k.args.length === 3);
     expect(tiles.length).toBeGreaterThanOrEqual(15);
-    for (const t of tiles) expect(t.alpha).toBeCloseTo(0.4, 9);
+    for (const t of tiles) expect(t.alpha).toBe(1);
+    const faded = tiles[0].args[0] as HTMLCanvasElement;
+    expect(new Set(tiles.map((t) => t.args[0]))).toEqual(new Set([faded]));
+    const made = (faded.getContext('2d') as unknown as FakeCtx).named('drawImage');
+    expect(made).toHaveLength(1);
+    expect(made[0].alpha).toBeCloseTo(0.4, 9);
+    expect(made[0].args.slice(1)).toEqual([0, 0]);
+    expect((made[0].args[0] as HTMLCanvasElement).width).toBe(256);
     expect(c.stack).toHaveLength(0);
   });
 });
