@@ -147,26 +147,35 @@ export function groundPound(p: Player): void {
 // ---------------------------------------------------------------------------
 // Attacks
 
+/** Each hero's attack, by hero. */
+const ATTACKS: Readonly<Record<string, (p: Player, ax: number, ay: number, down: boolean, third: boolean) => void>> = {
+  akane: (p, _ax, ay, _down, third) => akaneAttack(p, ay, third),
+  hotaru: hotaruAttack,
+  gonta: (p, _ax, ay, down, third) => gontaAttack(p, ay, down, third),
+  yuki: yukiAttack,
+  kuro: kuroAttack,
+};
+
+/**
+ * An attack: its clocks, its place in the chain, then the hero's own. Small on purpose, the heroes
+ * looked up in a table: with a switch over them it was too big to be compiled early, an attack
+ * being rare next to a step, and until then the chain's fractional times it read and summed were
+ * boxed at every attack; the clocks are a call of their own that the compiled code takes in.
+ */
 export function heroAttack(p: Player, ax: number, ay: number, down: boolean): void {
+  const third = startAttack(p, ay);
+  ATTACKS[p.hero]?.(p, ax, ay, down, third);
+}
+
+/** Sets an attack's clocks and counts it in the chain; true for every third blow of a chain. */
+function startAttack(p: Player, ay: number): boolean {
   p.atkCd = p.st.atkRate;
   p.atkT = ATTACK_POSE;
   p.atkDir = ay < 0 ? -1 : ay > 0 ? 1 : 0;
   if (p.comboT > 0) p.combo++;
   else p.combo = 0;
   p.comboT = p.st.atkRate + CHAIN_GRACE;
-  const third = p.combo % 3 === 2;
-  switch (p.hero) {
-    case 'akane':
-      return akaneAttack(p, ay, third);
-    case 'hotaru':
-      return hotaruAttack(p, ax, ay);
-    case 'gonta':
-      return gontaAttack(p, ay, down, third);
-    case 'yuki':
-      return yukiAttack(p, ax, ay);
-    case 'kuro':
-      return kuroAttack(p, ax, ay);
-  }
+  return p.combo % 3 === 2;
 }
 
 function akaneAttack(p: Player, ay: number, third: boolean): void {
