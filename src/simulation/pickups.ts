@@ -132,12 +132,12 @@ export function updatePickups(dt: number): void {
       k.x += k.vx * dt;
       k.y += k.vy * dt;
     } else fall(k, dt);
-    // one call takes out the collected and the lapsed alike: a call of its own for a lapse was
-    // first reached when the first pickup lapsed, 25 s into a fight, long after this step was
-    // compiled, and it could throw the compiled step out at every step from then on
-    const got = np !== null && nd < 30 * 30 && k.t > COLLECT_AFTER;
-    if (got) collect(k, np!);
-    if (got || k.t > PICKUP_LIFE || k.y > L.ph + 100) removePickup(S.pickups, i);
+    if (np && nd < 30 * 30 && k.t > COLLECT_AFTER) {
+      collect(k, np);
+      removePickup(S.pickups, i);
+      continue;
+    }
+    if (k.t > PICKUP_LIFE || k.y > L.ph + 100) removePickup(S.pickups, i);
   }
 }
 
