@@ -152,7 +152,9 @@ export function dropDead<T extends { dead?: boolean }>(list: T[], release?: (x: 
     if (!x.dead) list[w++] = x;
     else if (release) release(x);
   }
-  list.length = w;
+  // cut by popping: setting a shorter length gives back the list's storage once it is less than
+  // half used, and the list, growing again in the next steps, allocates it anew
+  while (list.length > w) list.pop();
 }
 
 /** list.splice(i, 1) without the array of removed entries that splice allocates. */

@@ -10,7 +10,7 @@ import { fx, fxAt, snd, floatText, banner } from './effects';
 import { cardRank, healP, masteryLevel, nextId, partnerOf, xpNeed } from './helpers';
 import { groundBelow, rectSolid } from './physics';
 import { awakenP, recalc } from './player-stats';
-import type { Pickup, PickupKind, Player } from './types';
+import type { Pickup, PickupKind, Player, World } from './types';
 
 export const PICKUP_LIFE = 25;
 export const COLLECT_AFTER = 0.25;
@@ -174,11 +174,19 @@ function collect(k: Pickup, p: Player): void {
   }
 }
 
-/** Adds run XP (after the XP modifier); every level gained queues one draft. */
+/**
+ * Adds run XP (after the XP modifier); every level gained queues one draft. The level-ups are a
+ * call of their own: with their loops in it, this was too big to be compiled into the pickup step
+ * and ran too rarely to be compiled alone, and each orb's fractional XP was boxed, at every orb.
+ */
 export function gainXP(n: number): void {
   const S = world.S;
   if (!S) return;
   S.xp += n * (S.world.xp ?? 1);
+  if (S.xp >= S.xpNeed) levelUps(S);
+}
+
+function levelUps(S: World): void {
   while (S.xp >= S.xpNeed) {
     S.xp -= S.xpNeed;
     S.level += 1;

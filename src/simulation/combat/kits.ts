@@ -147,26 +147,35 @@ export function groundPound(p: Player): void {
 // ---------------------------------------------------------------------------
 // Attacks
 
+/** Each hero's attack, by hero. */
+const ATTACKS: Readonly<Record<string, (p: Player, ax: number, ay: number, down: boolean, third: boolean) => void>> = {
+  akane: (p, _ax, ay, _down, third) => akaneAttack(p, ay, third),
+  hotaru: hotaruAttack,
+  gonta: (p, _ax, ay, down, third) => gontaAttack(p, ay, down, third),
+  yuki: yukiAttack,
+  kuro: kuroAttack,
+};
+
+/**
+ * An attack: its clocks, its place in the chain, then the hero's own. Small on purpose, the heroes
+ * looked up in a table: with a switch over them it was too big to be compiled early, an attack
+ * being rare next to a step, and until then the chain's fractional times it read and summed were
+ * boxed at every attack; the clocks are a call of their own that the compiled code takes in.
+ */
 export function heroAttack(p: Player, ax: number, ay: number, down: boolean): void {
+  const third = startAttack(p, ay);
+  ATTACKS[p.hero]?.(p, ax, ay, down, third);
+}
+
+/** Sets an attack's clocks and counts it in the chain; true for every third blow of a chain. */
+function startAttack(p: Player, ay: number): boolean {
   p.atkCd = p.st.atkRate;
   p.atkT = ATTACK_POSE;
   p.atkDir = ay < 0 ? -1 : ay > 0 ? 1 : 0;
   if (p.comboT > 0) p.combo++;
   else p.combo = 0;
   p.comboT = p.st.atkRate + CHAIN_GRACE;
-  const third = p.combo % 3 === 2;
-  switch (p.hero) {
-    case 'akane':
-      return akaneAttack(p, ay, third);
-    case 'hotaru':
-      return hotaruAttack(p, ax, ay);
-    case 'gonta':
-      return gontaAttack(p, ay, down, third);
-    case 'yuki':
-      return yukiAttack(p, ax, ay);
-    case 'kuro':
-      return kuroAttack(p, ax, ay);
-  }
+  return p.combo % 3 === 2;
 }
 
 function akaneAttack(p: Player, ay: number, third: boolean): void {
@@ -370,15 +379,44 @@ function crescentDash(p: Player, ax: number, ay: number): void {
   if (r >= 1) S.zones.push({ kind: 'scar', x: sx, y: sy, x2: ex, y2: ey, t: 0, life: 0.45, dmg: 0.8 * dmg, owner: p.slot });
 }
 
-function fireflySwarm(p: Player): void {
-  const r = rank(p, 'h_swarm');
+/** The firefly swarm's options, one record for every cast (addShot keeps none of it). */
+const SWARM_OPTS: { home: number; life: number; burn: boolean } = { home: 9, life: 3, burn: false };
+
+/**
+ * The swarm's ring at each rank, worked out at its first cast: for each firefly its start
+ * offset from the hero and its velocity, four numbers a firefly. The skill is cast too rarely to
+ * be compiled, and the sines, cosines and products it worked out anew were boxed, a dozen numbers
+ * for every firefly of every cast.
+ */
+const SWARM_RINGS: (Float64Array | null)[] = [null, null, null, null];
+
+function swarmRing(r: number): Float64Array {
+  const had = SWARM_RINGS[r];
+  if (had) return had;
   const n = 8 + SWARM_EXTRA[r];
+  const ring = new Float64Array(4 * n);
   for (let i = 0; i < n; i++) {
     const a = (i / n) * TAU,
       c = Math.cos(a),
       s = Math.sin(a);
-    addShot(p, p.x + 20 * c, p.y + 20 * s, 380 * c, 380 * s, 14 * p.st.dmg, 'firefly', { home: 9, life: 3, burn: r >= 2 });
+    ring[4 * i] = 20 * c;
+    ring[4 * i + 1] = 20 * s;
+    ring[4 * i + 2] = 380 * c;
+    ring[4 * i + 3] = 380 * s;
   }
+  SWARM_RINGS[r] = ring;
+  return ring;
+}
+
+function fireflySwarm(p: Player): void {
+  const r = rank(p, 'h_swarm');
+  const ring = swarmRing(r);
+  const x = p.x,
+    y = p.y,
+    dmg = 14 * p.st.dmg;
+  const o = SWARM_OPTS;
+  o.burn = r >= 2;
+  for (let k = 0; k < ring.length; k += 4) addShot(p, x + ring[k], y + ring[k + 1], ring[k + 2], ring[k + 3], dmg, 'firefly', o);
   snd('pick');
   fx('ring', p.x, p.y, 90, 0.3, '#ffe36a');
 }

@@ -11,7 +11,7 @@ import { cardRank } from '../helpers';
 import { addBond } from '../bond';
 import { dropPickup } from '../pickups';
 import { links } from '../links';
-import type { Enemy, Player } from '../types';
+import type { Enemy, Player, World } from '../types';
 
 export interface DamageOpts {
   /** The player credited with the hit (crit chance, statistics, cards). */
@@ -177,35 +177,57 @@ function dieSound(): void {
   snd('die', rand(0.8, 1.2));
 }
 
+/**
+ * A yokai's death. Kept small, its parts in calls of their own: the optimizer waits longer before
+ * compiling a bigger function, and a kill is rare next to a step, so that at its old size it still
+ * ran unoptimized half a minute into a crowded fight, boxing its numbers, and was compiled in the
+ * middle of it (the compiling itself allocates).
+ */
 export function killEnemy(e: Enemy, src: string | undefined, p: Player | null): void {
   const S = liveWorld();
   const D = defOf(e);
   e.dead = true;
   S.kills++;
-  if (p) {
-    p.kills++;
-    if (p.slot === 0 || p.slot === 1) S.stats.kills[p.slot]++;
-  }
+  if (p) countKill(S, p);
   const col = D.col2 || D.col;
   fxAt('die', e, col);
   dieSound();
-  if (!e.elite && src !== 'thread' && src !== 'zap' && src !== 'burn') juiceHit(0.025, 2);
-  if (e.elite) {
-    shake(10);
-    hitstop(0.08);
-    fxAt('boom', e, col, 120);
-    snd('boom');
-    dropPickup('heart', e.x, e.y);
-  }
-  let xp: number = D.xp;
-  if (src === 'thread') {
-    S.threadKills++;
-    const soul = S.bond.t_soul || 0;
-    if (soul >= 1) xp *= 2;
-    if (soul >= 2) addBond(0.02);
-  }
-  dropOrbs(e, xp);
+  killJolt(e, col, src);
+  dropOrbs(e, src === 'thread' ? threadKill(S, D.xp) : D.xp);
+  heartChance(e);
+}
+
+/** A plain yokai leaves a heart now and then (an elite always has). */
+function heartChance(e: Enemy): void {
   if (!e.elite && rand() < 0.035) dropPickup('heart', e.x, e.y);
+}
+
+function countKill(S: World, p: Player): void {
+  p.kills++;
+  if (p.slot === 0 || p.slot === 1) S.stats.kills[p.slot]++;
+}
+
+/** A kill's jolt: an elite's fall, else a light hit pause (none for the thread's, a zap's or a burn's kill). */
+function killJolt(e: Enemy, col: string, src: string | undefined): void {
+  if (e.elite) eliteFall(e, col);
+  else if (src !== 'thread' && src !== 'zap' && src !== 'burn') juiceHit(0.025, 2);
+}
+
+/** An elite's fall: a shake, a pause, a blast and a heart. */
+function eliteFall(e: Enemy, col: string): void {
+  shake(10);
+  hitstop(0.08);
+  fxAt('boom', e, col, 120);
+  snd('boom');
+  dropPickup('heart', e.x, e.y);
+}
+
+/** A kill by the thread: counted, and the soul card's bonus; the XP it is worth. */
+function threadKill(S: World, xp: number): number {
+  S.threadKills++;
+  const soul = S.bond.t_soul || 0;
+  if (soul >= 2) addBond(0.02);
+  return soul >= 1 ? xp * 2 : xp;
 }
 
 /** Soul orbs worth xp in all: at most eight, tossed from the yokai's centre. */

@@ -250,9 +250,7 @@ function shootAt(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: nu
   if (v.dd > sh.range) return;
   if (e.shotT < 0.4) e.tele = true;
   if (e.shotT > 0) return;
-  e.shotT = sh.cd * rand(0.85, 1.2);
-  e.tele = false;
-  fireShot(e, sh, v, rand() < 0.18);
+  fireShot(e, sh, v);
 }
 
 /**
@@ -260,7 +258,12 @@ function shootAt(e: Enemy, D: EnemyDef, tg: EnemyTarget | null, v: Sight, dt: nu
  * so that the bullet calls here are common enough to be compiled into it (called from shootAt,
  * rarely, they were not, and their numbers were boxed at every shot).
  */
-function fireShot(e: Enemy, sh: EnemyShot, v: Sight, pink: boolean): void {
+function fireShot(e: Enemy, sh: EnemyShot, v: Sight): void {
+  // the draws are made here too: the step of every yokai has no room to take them in, and a draw
+  // left as a call came back boxed, twice at every shot
+  e.shotT = sh.cd * rand(0.85, 1.2);
+  e.tele = false;
+  const pink = rand() < 0.18;
   switch (sh.kind) {
     case 'lob': {
       const T_ = clamp(Math.abs(v.dx) / sh.spd, 0.5, 1.2);

@@ -684,6 +684,21 @@ describe('kit numbers by card rank and awakening', () => {
     }
   });
 
+  it('a swarm keeps nothing of the cast before it: a rank 0 swarm after a burning rank 3 one', () => {
+    const first = ready('hotaru', { h_swarm: 3 });
+    heroSkill(first.p, 1, 0);
+    expect(first.S.shots.filter((s) => s.kind === 'firefly' && s.burn)).toHaveLength(18);
+    const { S, p } = ready('hotaru');
+    heroSkill(p, 1, 0);
+    const fs = S.shots.filter((s) => s.kind === 'firefly');
+    expect(fs).toHaveLength(8);
+    for (const [i, f] of fs.entries()) {
+      expect(f.burn).toBe(false);
+      const a = (i / 8) * Math.PI * 2;
+      expect([f.x, f.y, f.vx, f.vy]).toEqual([p.x + 20 * Math.cos(a), p.y + 20 * Math.sin(a), 380 * Math.cos(a), 380 * Math.sin(a)]);
+    }
+  });
+
   it.each([
     // Crescent Dash+ rank, dash length, damage, scar
     [0, 296, 48, false],
