@@ -257,6 +257,12 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
       else if (Math.abs(e.step - step) <= NEAR && (!near || Math.abs(e.step - step) < Math.abs(near.step - step))) near = e;
       if (e.from <= f) shown++;
     }
+  // A copy a step off (2 % in size) serves as it is, blitted at its own size: a camera
+  // settling its zoom wobbles across a step or two, and each step baked anew for every look
+  // in sight kept the cache baking through a whole crowded fight, the looks not baked yet
+  // drawn as vectors or stretched, which costs the rasteriser about three unscaled blits,
+  // for a difference of a pixel or less on a figure.
+  if (!got && near && Math.abs(near.step - step) === 1) got = near;
   if (!got && !coming) {
     // while the zoom moves, a copy of a nearby size stands in; a size is baked once it has
     // been asked for over some frames in a row, sooner when nothing stands in
@@ -285,7 +291,7 @@ function blitPart<A, B>(name: string, draw: (a: A, b: B) => void, a: A, b: B, on
     cx.drawImage(use.img, ax - use.ox / kq, ay - use.oy / kq, use.w / kq, use.h / kq);
     return true;
   }
-  // an exact copy lands unscaled with its origin on the nearest device pixel
+  // an exact copy (or one a step off) lands unscaled with its origin on the nearest device pixel
   const face = m.a < 0 ? -1 : 1;
   const lx = (Math.round(ex) - face * use.ox - m.e) / m.a,
     ly = (Math.round(ey) - use.oy - m.f) / k;

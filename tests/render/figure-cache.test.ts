@@ -273,6 +273,31 @@ describe('part', () => {
     expect(seen.indexOf('exact')).toBeGreaterThan(5);
   });
 
+  it('serves a size one step off from the copy as it is, unstretched, and bakes no copy for it', () => {
+    const name = fresh();
+    const at = (k: number): string[] => {
+      nextFrame();
+      c.reset();
+      c.setTransform(k, 0, 0, k, 400, 300);
+      discPart(name);
+      return blits().map((d) => (unscaled(d) ? 'exact' : 'stand-in'));
+    };
+    at(2);
+    at(2);
+    expect(at(2)).toEqual(['exact']);
+    const first = blits()[0].args[0];
+    // a zoom wobbling across the next steps, then held on one of them
+    const k1 = stepScale(stepOf(2) + 1),
+      k0 = stepScale(stepOf(2) - 1);
+    for (let i = 0; i < 40; i++) {
+      expect(at(i < 20 ? [k1, 2, k0][i % 3] : k1)).toEqual(['exact']);
+      expect(blits()[0].args[0]).toBe(first);
+    }
+    // the copy lands at its own size, its origin on the device pixel of the part's
+    const d = onDevice(blits()[0]);
+    expect(d.w).toBe((first as { width: number }).width);
+  });
+
   it('bakes a few parts per frame at most', () => {
     c.transform(2, 0, 0, 2, 400, 300);
     const names = Array.from({ length: 10 }, fresh);
