@@ -52,6 +52,25 @@ function onDevice(k: Call): { x: number; y: number; w: number; h: number; flip: 
     x1 = a * (x + w) + e;
   return { x: Math.min(x0, x1), y: d * y + f, w: Math.abs(x1 - x0), h: d * h, flip: x1 < x0 };
 }
+/**
+ * A fresh disc part settled on its copy at scale 2; the function returned draws it in a new
+ * frame at scale k and tells each of its blits as exact or a stretched stand-in.
+ */
+function zoomedAt2(): (k: number) => string[] {
+  const name = fresh();
+  const at = (k: number): string[] => {
+    nextFrame();
+    c.reset();
+    c.setTransform(k, 0, 0, k, 400, 300);
+    discPart(name);
+    return blits().map((d) => (unscaled(d) ? 'exact' : 'stand-in'));
+  };
+  at(2);
+  at(2);
+  expect(at(2)).toEqual(['exact']);
+  return at;
+}
+
 /** Whether a draw is an unscaled blit onto whole device pixels. */
 function unscaled(k: Call): boolean {
   const img = k.args[0] as { width: number; height: number };
@@ -255,17 +274,7 @@ describe('part', () => {
   });
 
   it('lets a nearby size stand in, stretched, while the zoom moves, and bakes the new size once it holds', () => {
-    const name = fresh();
-    const at = (k: number): string[] => {
-      nextFrame();
-      c.reset();
-      c.setTransform(k, 0, 0, k, 400, 300);
-      discPart(name);
-      return blits().map((d) => (unscaled(d) ? 'exact' : 'stand-in'));
-    };
-    at(2);
-    at(2);
-    expect(at(2)).toEqual(['exact']);
+    const at = zoomedAt2();
     const k2 = stepScale(stepOf(2) + 2);
     const seen = Array.from({ length: 12 }, () => at(k2)[0]);
     expect(seen[0]).toBe('stand-in');
@@ -274,17 +283,7 @@ describe('part', () => {
   });
 
   it('serves a size one step off from the copy as it is, unstretched, and bakes no copy for it', () => {
-    const name = fresh();
-    const at = (k: number): string[] => {
-      nextFrame();
-      c.reset();
-      c.setTransform(k, 0, 0, k, 400, 300);
-      discPart(name);
-      return blits().map((d) => (unscaled(d) ? 'exact' : 'stand-in'));
-    };
-    at(2);
-    at(2);
-    expect(at(2)).toEqual(['exact']);
+    const at = zoomedAt2();
     const first = blits()[0].args[0];
     // a zoom wobbling across the next steps, then held on one of them
     const k1 = stepScale(stepOf(2) + 1),
