@@ -70,6 +70,15 @@ export function circle(x: number, y: number, r: number): void {
   cx.arc(x, y, Math.abs(r), 0, TAU);
 }
 
+/** Saves the state, fills the disc at (x, y) of radius r with fill and clips what follows to it; the caller restores. */
+export function clipDisc(x: number, y: number, r: number, fill: string): void {
+  cx.save();
+  circle(x, y, r);
+  cx.fillStyle = fill;
+  cx.fill();
+  cx.clip();
+}
+
 // A stretched sprite costs several times more to rasterise than an unscaled blit at whole
 // device pixels, and the screen is rasterised in software on many machines. So a glow
 // drawn through a transform that keeps it round (moves, uniform scales, turns and

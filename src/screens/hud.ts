@@ -13,7 +13,7 @@ import { world } from '../simulation/state';
 import { BOSSES, HEROES, SLOT_COLORS, isBossId, isHeroId } from '../simulation/data/index';
 import type { Player, World } from '../simulation/types';
 import { IMG } from '../render/art';
-import { drawHeartShape } from '../render/ink';
+import { clipDisc, drawHeartShape } from '../render/ink';
 import { drawHero } from '../render/heroes';
 import { RUN } from './state';
 
@@ -109,12 +109,7 @@ export function drawPlayerPanel(p: Player, x: number, y: number, w: number, righ
   const pr = u(19);
   const px = right ? x + w - u(30) : x + u(30);
   const py = y + h / 2;
-  cx.save();
-  cx.beginPath();
-  cx.arc(px, py, pr, 0, TAU);
-  cx.fillStyle = '#21152c';
-  cx.fill();
-  cx.clip();
+  clipDisc(px, py, pr, '#21152c');
   const im = IMG.get('hero_' + p.hero);
   if (im && im.width > 0) {
     const iw = 2.2 * pr;

@@ -10,7 +10,7 @@ import { DEMO, IS_TOUCH } from '../runtime/options';
 import { clamp, TAU } from '../runtime/math';
 import { txt } from '../runtime/ui-text';
 import { Sky, skyLocal } from '../simulation/sky';
-import { glowAt } from '../render/ink';
+import { clipDisc, glowAt } from '../render/ink';
 
 // ---------------------------------------------------------------- the moon
 
@@ -19,12 +19,7 @@ export function drawMoonPhase(x: number, y: number, r: number, glowA = 0.5): voi
   const SYN = 29.530588853;
   const k = Math.cos((TAU * Sky.age) / SYN);
   glowAt(x, y, 3 * r, '#fff3c8', glowA * (0.4 + 0.6 * Sky.illum));
-  cx.save();
-  cx.beginPath();
-  cx.arc(x, y, r, 0, TAU);
-  cx.fillStyle = '#2a2440';
-  cx.fill();
-  cx.clip();
+  clipDisc(x, y, r, '#2a2440');
   cx.beginPath();
   if (Sky.waxing) cx.arc(x, y, r, -Math.PI / 2, Math.PI / 2);
   else cx.arc(x, y, r, Math.PI / 2, (3 * Math.PI) / 2);

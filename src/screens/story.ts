@@ -3,6 +3,7 @@
 // boss tip card before every boss fight. Both run a continuation given by the caller.
 
 import { cx, W, H, U } from '../runtime/canvas';
+import { clipDisc } from '../render/ink';
 import { Scene, go, type SceneDataMap, type SceneHandler, type StoryPanel } from '../runtime/scene';
 import { audioEngine } from '../runtime/audio';
 import { clamp, ease, rrect, TAU } from '../runtime/math';
@@ -99,12 +100,7 @@ function drawPortrait(id: string, x: number, y: number, r: number): void {
   const isTsuki = id === 'tsuki';
   const hero = heroById(id);
   const col = isTsuki ? TSUKI.color : (hero?.color ?? '#fff');
-  cx.save();
-  cx.beginPath();
-  cx.arc(x, y, r, 0, TAU);
-  cx.fillStyle = '#1a1024';
-  cx.fill();
-  cx.clip();
+  clipDisc(x, y, r, '#1a1024');
   const img = IMG.get('hero_' + id);
   if (img && img.width > 0) {
     const k = (2.2 * r) / Math.min(img.width, img.height);

@@ -49,6 +49,13 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
+/** A recording screen of 1280 x 720, and the texts filled on it so far. */
+function screenTexts(): { ctx: FakeCtx; texts: () => unknown[] } {
+  const ctx: FakeCtx = useFakeCtx();
+  resize({ w: 1280, h: 720, dpr: 1, touch: false });
+  return { ctx, texts: () => ctx.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]) };
+}
+
 describe('a unit loaded on first use', () => {
   it('is fetched once however often it is asked for, and counts as loading until it is there', async () => {
     const f = handFetch<{ id: string }>();
@@ -82,9 +89,7 @@ describe('a unit loaded on first use', () => {
   });
 
   it('shows "Loading…" from the second frame of a load until it ends', async () => {
-    const ctx: FakeCtx = useFakeCtx();
-    resize({ w: 1280, h: 720, dpr: 1, touch: false });
-    const texts = (): unknown[] => ctx.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+    const { ctx, texts } = screenTexts();
     drawLoading();
     expect(texts()).toEqual([]);
     const f = handFetch<number>();
@@ -104,9 +109,7 @@ describe('a unit loaded on first use', () => {
 
 describe('a unit fetched ahead of its use', () => {
   it('shows no line while nobody waits for it, and the line once a use asks before it is there', async () => {
-    const ctx: FakeCtx = useFakeCtx();
-    resize({ w: 1280, h: 720, dpr: 1, touch: false });
-    const texts = (): unknown[] => ctx.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+    const { texts } = screenTexts();
     const f = handFetch<string>();
     const u = new OnDemand('the later screens', f.fetch);
     const ahead = u.prefetch();
