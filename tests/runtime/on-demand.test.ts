@@ -72,20 +72,22 @@ describe('a unit loaded on first use', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('that fails says so in the toast and on the console, settles with null, and loads at the next use', async () => {
+  it.each([
+    ['used', (u: OnDemand<string>) => u.load()],
+    ['fetched ahead', (u: OnDemand<string>) => u.prefetch()],
+  ])('%s, that fails says so in the toast and on the console, settles with null, and loads at the next use', async (_n, start) => {
     const f = handFetch<string>();
     const u = new OnDemand('online co-op', f.fetch);
-    const first = u.load();
+    const first = start(u);
     f.fail(new TypeError('Failed to fetch dynamically imported module'));
     expect(await first).toBeNull();
     expect(toasts).toEqual(['Could not load online co-op — check the connection']);
     expect(console.warn).toHaveBeenCalledWith('could not load online co-op', expect.any(TypeError));
     expect([u.failures, u.unit, LOADING.n]).toEqual([1, null, 0]);
     const again = u.load();
-    expect(f.calls).toBe(2);
+    expect([f.calls, LOADING.n]).toEqual([2, 1]);
     f.ok('online');
-    expect(await again).toBe('online');
-    expect(toasts.length).toBe(1);
+    expect([await again, LOADING.n, toasts.length]).toEqual(['online', 0, 1]);
   });
 
   it('shows "Loading…" from the second frame of a load until it ends', async () => {
@@ -121,19 +123,6 @@ describe('a unit fetched ahead of its use', () => {
     expect(texts()).toEqual(['Loading…', 'Loading…']);
     f.ok('screens');
     expect([await ahead, await asked, LOADING.n]).toEqual(['screens', 'screens', 0]);
-  });
-
-  it('that fails says so like any load, and the next use loads it', async () => {
-    const f = handFetch<string>();
-    const u = new OnDemand('the game', f.fetch);
-    const ahead = u.prefetch();
-    f.fail(new TypeError('Failed to fetch dynamically imported module'));
-    expect(await ahead).toBeNull();
-    expect([toasts, LOADING.n]).toEqual([['Could not load the game — check the connection'], 0]);
-    const again = u.load();
-    expect([f.calls, LOADING.n]).toEqual([2, 1]);
-    f.ok('game');
-    expect([await again, LOADING.n]).toEqual(['game', 0]);
   });
 });
 
